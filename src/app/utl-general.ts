@@ -1,0 +1,66 @@
+import {
+  convertPrimerDiaMesAnterior,
+  convertUltimoDiaMesAnterior,
+  corregirPalabra,
+  formatDate,
+  rellenarCeros,
+  rellenarEspacios,
+} from './text-format';
+
+export type ToastColor = 'success' | 'warning' | 'danger';
+
+export const TOAST_DURATION_MS = 2500;
+export const LOADING_DURATION_MS = 3000;
+
+interface Overlay {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+}
+
+/** The part of Ionic's ToastController that is used. */
+export interface ToastFacility {
+  create(options: { message: string; duration: number; position: 'bottom'; color: string }): Promise<Overlay>;
+}
+
+/** The part of Ionic's LoadingController that is used. */
+export interface LoadingFacility {
+  create(options: { message: string; duration: number }): Promise<Overlay>;
+  getTop(): Promise<Overlay | undefined>;
+}
+
+/** Shared helpers: record filling, folding, toasts, the loading overlay and calendar helpers. */
+export class UtlGeneral {
+  readonly rellenarCeros = rellenarCeros;
+  readonly rellenarEspacios = rellenarEspacios;
+  readonly corregirPalabra = corregirPalabra;
+  readonly formatDate = formatDate;
+  readonly convertUltimoDiaMesAnterior = convertUltimoDiaMesAnterior;
+  readonly convertPrimerDiaMesAnterior = convertPrimerDiaMesAnterior;
+
+  constructor(
+    private readonly toasts: ToastFacility,
+    private readonly loadings: LoadingFacility,
+  ) {}
+
+  /** Diagnostic hook, switched off. */
+  msjLog(_tag: string, _operation: string, _message?: string): string {
+    return '';
+  }
+
+  async presentToast(message: string, color: ToastColor): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: TOAST_DURATION_MS, position: 'bottom', color });
+    await toast.present();
+  }
+
+  /** Completes once the overlay exists and its showing has started; it closes itself after 3000 ms. */
+  async loadingPresent(message: string): Promise<void> {
+    const loading = await this.loadings.create({ message, duration: LOADING_DURATION_MS });
+    void loading.present();
+  }
+
+  async loadingDismiss(): Promise<void> {
+    for (let top = await this.loadings.getTop(); top; top = await this.loadings.getTop()) {
+      await top.dismiss();
+    }
+  }
+}

@@ -1,0 +1,83 @@
+/** Platform facilities the core reaches the world through. Adapters live beside this file. */
+
+/** One entry as the Bluetooth link reports it. */
+export interface BtDevice {
+  id: string;
+  name?: string;
+}
+
+export interface ConnectionListener {
+  /** Called each time the connection is established. */
+  onConnected(): void;
+  /** Called when the connection fails or is lost later. */
+  onError(reason: unknown): void;
+}
+
+/**
+ * Bluetooth Classic serial link. Text crosses it one byte per character (ISO-8859-1):
+ * callers hand `write` text whose characters are all below U+0100, and `read` gives
+ * each received byte back as one character.
+ */
+export interface BluetoothSerial {
+  /** Resolves when Bluetooth is on, rejects when it is off. */
+  isEnabled(): Promise<void>;
+  /** Resolves once Bluetooth is on, rejects when it stays off. */
+  enable(): Promise<void>;
+  list(): Promise<BtDevice[]>;
+  /** Devices found that are not paired; the same one may appear more than once. */
+  discoverUnpaired(): Promise<BtDevice[]>;
+  connect(id: string, listener: ConnectionListener): void;
+  disconnect(): Promise<void>;
+  clear(): Promise<void>;
+  write(text: string): Promise<void>;
+  read(): Promise<string>;
+}
+
+export type AndroidPermission =
+  | 'BLUETOOTH'
+  | 'BLUETOOTH_ADMIN'
+  | 'BLUETOOTH_CONNECT'
+  | 'BLUETOOTH_SCAN'
+  | 'ACCESS_FINE_LOCATION';
+
+export interface Permissions {
+  /** Resolves with whether it is granted; rejects when the check itself fails. */
+  check(permission: AndroidPermission): Promise<boolean>;
+  requestAll(permissions: AndroidPermission[]): Promise<void>;
+  request(permission: AndroidPermission): Promise<void>;
+}
+
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+export interface ExternalBrowser {
+  /** Opens the address in the system browser, address bar shown. */
+  open(url: string): Promise<void>;
+}
+
+/** Restarts the whole user interface as at launch. */
+export interface AppReloader {
+  reload(): void;
+}
+
+export interface ConfirmOptions {
+  header: string;
+  message: string;
+  cancelText: string;
+  okText: string;
+}
+
+/** Alerts; messages may carry simple markup, so callers escape any user text they place in one. */
+export interface AlertPort {
+  /** Resolves true on the accept button, false when cancelled or dismissed. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  /** An alert with a single accept button. */
+  inform(header: string, message: string, okText: string): Promise<void>;
+}
+
+/** Text lookup by dotted key in the current language. */
+export interface Words {
+  getWord(key: string): string;
+}

@@ -1,0 +1,9 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['src/**/*.spec.ts', 'bench/**/*.spec.ts'],
+    environment: 'node',
+    pool: 'threads',
+  },
+});
