@@ -1,0 +1,17 @@
+import { InjectionToken } from '@angular/core';
+import type {
+  AlertPort,
+  AppReloader,
+  BluetoothSerial,
+  ExternalBrowser,
+  KeyValueStore,
+  Permissions,
+} from '../platform/ports';
+
+/** Injection tokens of the platform ports; the adapters are chosen once, in the application config. */
+export const BLUETOOTH_SERIAL = new InjectionToken<BluetoothSerial>('BluetoothSerial');
+export const PERMISSIONS = new InjectionToken<Permissions>('Permissions');
+export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore');
+export const EXTERNAL_BROWSER = new InjectionToken<ExternalBrowser>('ExternalBrowser');
+export const APP_RELOADER = new InjectionToken<AppReloader>('AppReloader');
+export const ALERT_PORT = new InjectionToken<AlertPort>('AlertPort');
