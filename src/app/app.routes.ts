@@ -1,3 +1,25 @@
 import { Routes } from '@angular/router';
 
-export const routes: Routes = [];
+export const routes: Routes = [
+  { path: '', redirectTo: 'home', pathMatch: 'full' },
+  { path: 'home', loadComponent: () => import('../screens/home/home.page').then((m) => m.HomePage) },
+  {
+    path: 'altadepartamento',
+    loadComponent: () => import('../screens/altadepartamento/altadepartamento.page').then((m) => m.AltadepartamentoPage),
+  },
+  { path: 'altaplu', loadComponent: () => import('../screens/altaplu/altaplu.page').then((m) => m.AltapluPage) },
+  {
+    path: 'configuracion',
+    loadComponent: () => import('../screens/configuracion/configuracion.page').then((m) => m.ConfiguracionPage),
+  },
+  {
+    path: 'departamentos',
+    loadComponent: () => import('../screens/departamentos/departamentos.page').then((m) => m.DepartamentosPage),
+  },
+  { path: 'plus', loadComponent: () => import('../screens/plus/plus.page').then((m) => m.PlusPage) },
+  {
+    path: 'estadisticas',
+    loadComponent: () => import('../screens/estadisticas/estadisticas.page').then((m) => m.EstadisticasPage),
+  },
+  { path: 'comunicacion', loadComponent: () => import('../sync/comunicacion.page').then((m) => m.ComunicacionPage) },
+];

@@ -1,0 +1,96 @@
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonApp,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenu,
+  IonRouterOutlet,
+  MenuController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, cart, home, list, settings, sync } from 'ionicons/icons';
+import { DatabaseService } from '../store/database.service';
+import { APP_SETTINGS } from './app-settings';
+import { EXTERNAL_BROWSER } from './tokens';
+import { TranslateConfigService } from './translate-config.service';
+
+interface MenuEntry {
+  /** Catalogue key, or null for a fixed text. */
+  key: string | null;
+  text?: string;
+  icon: string;
+  route: string;
+  id: string;
+}
+
+interface MenuSection {
+  heading: string | null;
+  entries: MenuEntry[];
+}
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonMenu, IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel, IonFooter, IonRouterOutlet, TranslatePipe],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+})
+export class AppComponent {
+  private readonly router = inject(Router);
+  private readonly menu = inject(MenuController);
+  private readonly browser = inject(EXTERNAL_BROWSER);
+  // Created with the root component: brings up the database before the first screen.
+  private readonly database = inject(DatabaseService);
+  private readonly translateConfig = inject(TranslateConfigService);
+
+  readonly sections: MenuSection[] = [
+    { heading: null, entries: [{ key: 'app.inicio', icon: 'home', route: 'home', id: 'irHome' }] },
+    {
+      heading: 'Datos',
+      entries: [
+        { key: 'app.agregardepto', icon: 'add', route: 'altadepartamento', id: 'irAltaDepto' },
+        { key: 'app.agregarplu', icon: 'add', route: 'altaplu', id: 'irAltaPlu' },
+      ],
+    },
+    { heading: 'Configuración', entries: [{ key: 'app.config', icon: 'settings', route: 'configuracion', id: 'irConfiguracion' }] },
+    {
+      heading: 'Consultas',
+      entries: [
+        { key: 'app.deptos', icon: 'list', route: 'departamentos', id: 'irDepto' },
+        { key: null, text: 'PLUs', icon: 'list', route: 'plus', id: 'irPlus' },
+        { key: 'app.ventas', icon: 'cart', route: 'estadisticas', id: 'irVentas' },
+      ],
+    },
+    { heading: 'Comunicación', entries: [{ key: 'app.sinc', icon: 'sync', route: 'comunicacion', id: 'irSinc' }] },
+  ];
+
+  constructor() {
+    addIcons({ home, add, settings, list, cart, sync });
+    this.translateConfig.setLanguage('es');
+  }
+
+  irHome(): Promise<void> { return this.ir('home'); }
+  irAltaDepto(): Promise<void> { return this.ir('altadepartamento'); }
+  irAltaPlu(): Promise<void> { return this.ir('altaplu'); }
+  irConfiguracion(): Promise<void> { return this.ir('configuracion'); }
+  irDepto(): Promise<void> { return this.ir('departamentos'); }
+  irPlus(): Promise<void> { return this.ir('plus'); }
+  irVentas(): Promise<void> { return this.ir('estadisticas'); }
+  irSinc(): Promise<void> { return this.ir('comunicacion'); }
+
+  /** Go forward to the route, then close the side menu. */
+  async ir(route: string): Promise<void> {
+    await this.router.navigateByUrl(`/${route}`);
+    await this.menu.close();
+  }
+
+  abrirTerminos(): void {
+    this.browser.open(APP_SETTINGS.termsUrl).catch((err: unknown) => console.error('terms page', err));
+  }
+}
