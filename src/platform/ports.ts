@@ -77,7 +77,10 @@ export interface AlertPort {
   inform(header: string, message: string, okText: string): Promise<void>;
 }
 
+/** Values filled into a text's {{name}} placeholders. */
+export type WordParams = Readonly<Record<string, string | number>>;
+
 /** Text lookup by dotted key in the current language. */
 export interface Words {
-  getWord(key: string): string;
+  getWord(key: string, params?: WordParams): string;
 }

@@ -1,0 +1,5 @@
+package com.merova.balvor;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

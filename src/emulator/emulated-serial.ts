@@ -1,0 +1,209 @@
+import type { BluetoothSerial, BtDevice, ConnectionListener } from '../platform/ports';
+import type { EmulatedScale } from './emulated-scale';
+
+/** A device the emulated link knows; only those with a scale can be connected. */
+export interface EmulatedDevice {
+  id: string;
+  name?: string;
+  scale?: EmulatedScale;
+}
+
+export type SerialOperation = 'list' | 'discoverUnpaired' | 'connect' | 'disconnect' | 'clear' | 'write' | 'read';
+
+export interface EmulatedSerialOptions {
+  paired?: EmulatedDevice[];
+  /** What a discovery finds, in order; duplicates and devices that are not scales are allowed. */
+  discoverable?: EmulatedDevice[];
+  /** Bluetooth on at the start; true unless given. */
+  enabled?: boolean;
+  /** Whether asking to switch Bluetooth on succeeds; true unless given. */
+  enableSucceeds?: boolean;
+  /** Delay before a connection is signalled or refused, in ms; 5 unless given. */
+  connectDelayMs?: number;
+  /** Delay before a discovery completes, in ms; 5 unless given. */
+  discoveryDelayMs?: number;
+}
+
+interface Connection {
+  device: EmulatedDevice & { scale: EmulatedScale };
+  listener: ConnectionListener;
+}
+
+/** A Bluetooth serial link to emulated scales; every delay is a setTimeout, so fake timers drive it. */
+export class EmulatedSerial implements BluetoothSerial {
+  paired: EmulatedDevice[];
+  discoverable: EmulatedDevice[];
+  enabled: boolean;
+  enableSucceeds: boolean;
+  connectDelayMs: number;
+  discoveryDelayMs: number;
+  /** Every text handed to write while connected, in order. */
+  readonly written: string[] = [];
+
+  private buffer = '';
+  private connection: Connection | null = null;
+  /** Bumped at each connect and disconnect so replies of an earlier connection are dropped. */
+  private generation = 0;
+  private readonly failing = new Map<SerialOperation, unknown>();
+
+  constructor(options: EmulatedSerialOptions = {}) {
+    this.paired = options.paired ?? [];
+    this.discoverable = options.discoverable ?? [];
+    this.enabled = options.enabled ?? true;
+    this.enableSucceeds = options.enableSucceeds ?? true;
+    this.connectDelayMs = options.connectDelayMs ?? 5;
+    this.discoveryDelayMs = options.discoveryDelayMs ?? 5;
+  }
+
+  // ---- test controls ----
+
+  /** Makes an operation fail with the reason until `heal` is called for it. */
+  fail(operation: SerialOperation, reason: unknown = new Error(`${operation} failed`)): void {
+    this.failing.set(operation, reason);
+  }
+
+  heal(operation: SerialOperation): void {
+    this.failing.delete(operation);
+  }
+
+  /** The scale currently connected, if any. */
+  get connectedScale(): EmulatedScale | null {
+    return this.connection?.device.scale ?? null;
+  }
+
+  get connectedId(): string | null {
+    return this.connection?.device.id ?? null;
+  }
+
+  /** What has arrived and not been read or cleared yet. */
+  get pending(): string {
+    return this.buffer;
+  }
+
+  /** Drops the connection as a scale switched off or out of range would. */
+  loseConnection(reason: unknown = new Error('Connection lost')): void {
+    const current = this.connection;
+    if (!current) return;
+    this.dropConnection();
+    current.listener.onError(reason);
+  }
+
+  /** Signals the current connection as established once more, as some links do. */
+  signalConnectedAgain(): void {
+    this.connection?.listener.onConnected();
+  }
+
+  // ---- BluetoothSerial ----
+
+  async isEnabled(): Promise<void> {
+    if (!this.enabled) throw new Error('Bluetooth is off');
+  }
+
+  async enable(): Promise<void> {
+    if (!this.enableSucceeds) throw new Error('Bluetooth stayed off');
+    this.enabled = true;
+  }
+
+  async list(): Promise<BtDevice[]> {
+    this.check('list');
+    this.requireOn();
+    return this.paired.map(describe);
+  }
+
+  discoverUnpaired(): Promise<BtDevice[]> {
+    return new Promise((resolve, reject) => {
+      setTimeout(() => {
+        try {
+          this.check('discoverUnpaired');
+          this.requireOn();
+          resolve(this.discoverable.map(describe));
+        } catch (e) {
+          reject(e);
+        }
+      }, this.discoveryDelayMs);
+    });
+  }
+
+  connect(id: string, listener: ConnectionListener): void {
+    const generation = ++this.generation;
+    setTimeout(() => {
+      if (generation !== this.generation) return;
+      const reason = this.connectRefusal(id);
+      if (reason !== null) {
+        listener.onError(reason);
+        return;
+      }
+      const device = this.findDevice(id) as Connection['device'];
+      this.connection = { device, listener };
+      this.buffer = '';
+      listener.onConnected();
+    }, this.connectDelayMs);
+  }
+
+  async disconnect(): Promise<void> {
+    this.check('disconnect');
+    this.dropConnection();
+  }
+
+  async clear(): Promise<void> {
+    this.check('clear');
+    this.buffer = '';
+  }
+
+  async write(text: string): Promise<void> {
+    this.check('write');
+    for (const ch of text) {
+      const code = ch.codePointAt(0) ?? 0;
+      if (code > 0xff) throw new Error(`Character U+${code.toString(16).toUpperCase().padStart(4, '0')} has no byte on the link`);
+    }
+    const connection = this.connection;
+    if (!connection) throw new Error('Not connected');
+    this.written.push(text);
+    const generation = this.generation;
+    for (const piece of connection.device.scale.receive(text)) {
+      setTimeout(() => {
+        if (generation === this.generation) this.buffer += piece.text;
+      }, piece.afterMs);
+    }
+  }
+
+  async read(): Promise<string> {
+    this.check('read');
+    const text = this.buffer;
+    this.buffer = '';
+    return text;
+  }
+
+  // ---- internals ----
+
+  private check(operation: SerialOperation): void {
+    if (this.failing.has(operation)) throw this.failing.get(operation);
+  }
+
+  private requireOn(): void {
+    if (!this.enabled) throw new Error('Bluetooth is off');
+  }
+
+  private findDevice(id: string): EmulatedDevice | undefined {
+    return [...this.paired, ...this.discoverable].find((d) => d.id === id);
+  }
+
+  private connectRefusal(id: string): unknown {
+    if (this.failing.has('connect')) return this.failing.get('connect');
+    if (!this.enabled) return new Error('Bluetooth is off');
+    const device = this.findDevice(id);
+    if (!device) return new Error(`No device ${id}`);
+    if (!device.scale) return new Error(`${device.name ?? id} offers no serial port`);
+    return null;
+  }
+
+  private dropConnection(): void {
+    this.generation += 1;
+    this.connection = null;
+    this.buffer = '';
+  }
+}
+
+function describe(device: EmulatedDevice): BtDevice {
+  return device.name === undefined ? { id: device.id } : { id: device.id, name: device.name };
+}

@@ -1,0 +1,93 @@
+import initSqlJs from 'sql.js';
+import type { BindParams, Database, SqlJsStatic } from 'sql.js';
+
+import { SerialSqlDatabase, type RunResult, type SqlEngine, type SqlRow, type SqlValue } from '../store/sql-database';
+import { CoalescingFileSaver, type DatabaseFileStore } from './web-sqlite-persistence';
+
+/** Runs statements on a sql.js database, synchronously; the serial database around it orders them. */
+export class SqlJsEngine implements SqlEngine {
+  constructor(readonly db: Database) {}
+
+  run(sql: string, params: readonly SqlValue[]): RunResult {
+    const statement = this.db.prepare(sql);
+    try {
+      statement.run(params as BindParams);
+    } finally {
+      statement.free();
+    }
+    return { changes: this.db.getRowsModified() };
+  }
+
+  query(sql: string, params: readonly SqlValue[]): SqlRow[] {
+    const statement = this.db.prepare(sql);
+    try {
+      statement.bind(params as BindParams);
+      const rows: SqlRow[] = [];
+      while (statement.step()) rows.push(statement.getAsObject() as SqlRow);
+      return rows;
+    } finally {
+      statement.free();
+    }
+  }
+
+  begin(): void {
+    this.db.run('BEGIN');
+  }
+
+  commit(): void {
+    this.db.run('COMMIT');
+  }
+
+  rollback(): void {
+    this.db.run('ROLLBACK');
+  }
+}
+
+export interface SqlJsLoadOptions {
+  /** Address of sql-wasm.wasm; in the browser build it is served at "assets/sqljs/sql-wasm.wasm". */
+  wasmUrl?: string;
+}
+
+let loaded: Promise<SqlJsStatic> | undefined;
+let loadedFor: string | undefined;
+
+/** Loads the sql.js module once per wasm address. */
+export function loadSqlJs(options: SqlJsLoadOptions = {}): Promise<SqlJsStatic> {
+  if (!loaded || loadedFor !== options.wasmUrl) {
+    const { wasmUrl } = options;
+    loadedFor = wasmUrl;
+    loaded = initSqlJs(wasmUrl ? { locateFile: () => wasmUrl } : undefined);
+  }
+  return loaded;
+}
+
+/** A sql.js database kept in memory only (Node tests and tools). */
+export async function openMemorySqlJsDatabase(options: SqlJsLoadOptions = {}): Promise<SerialSqlDatabase> {
+  const SQL = await loadSqlJs(options);
+  return new SerialSqlDatabase(new SqlJsEngine(new SQL.Database()));
+}
+
+export interface PersistedSqlJsOptions extends SqlJsLoadOptions {
+  /** File name, also the key in the store. */
+  name: string;
+  store: DatabaseFileStore;
+}
+
+/**
+ * A sql.js database whose file lives in a store (IndexedDB in the browser). It starts from the
+ * stored file, or empty; every write completes only once a file holding it has been saved.
+ */
+export async function openPersistedSqlJsDatabase(options: PersistedSqlJsOptions): Promise<SerialSqlDatabase> {
+  const SQL = await loadSqlJs(options);
+  const bytes = await options.store.load(options.name);
+  const sqlDb = new SQL.Database(bytes ?? undefined);
+  // export() closes and reopens the sql.js handle, so it must only run between statements,
+  // never inside a transaction: the snapshot takes its own turn in the queue.
+  let database: SerialSqlDatabase | undefined;
+  const saver = new CoalescingFileSaver(
+    () => database!.exclusive(() => sqlDb.export()),
+    (file) => options.store.save(options.name, file),
+  );
+  database = new SerialSqlDatabase(new SqlJsEngine(sqlDb), saver);
+  return database;
+}

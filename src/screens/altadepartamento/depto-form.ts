@@ -1,0 +1,183 @@
+import { signal } from '@angular/core';
+import type { TestService } from '../../app/test.service';
+import type { AlertPort, Words } from '../../platform/ports';
+import type { DeptoProvider } from '../../store/depto.provider';
+import { Departamento } from '../../store/models';
+import { escapeHtml } from '../shared/escape-html';
+import { estaVacio, leerNumero, type DebugLog, type ScreenNav, type Toaster } from '../shared/screen-ports';
+
+export const DEPTO_FOCUS_DELAY_MS = 900;
+export const NOMBRE_DEPTO_MAX = 16;
+
+export type CampoDepto = 'nroDepto' | 'nomDepto';
+
+export type ItemDepto =
+  | { kind: 'ninguno' }
+  | { kind: 'valido'; depto: Departamento }
+  | { kind: 'erroneo' };
+
+/** Reads the `item` query parameter: a department as JSON with a whole `nroDepto` and a text `nomDepto`. */
+export function parseDeptoItem(raw: string | null | undefined): ItemDepto {
+  if (raw === null || raw === undefined) return { kind: 'ninguno' };
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return { kind: 'erroneo' };
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { kind: 'erroneo' };
+  const { nroDepto, nomDepto } = value as Record<string, unknown>;
+  // Departments numbered 0 or below are never listed, so they are never edited here.
+  if (typeof nroDepto !== 'number' || !Number.isInteger(nroDepto) || nroDepto <= 0 || typeof nomDepto !== 'string') {
+    return { kind: 'erroneo' };
+  }
+  return { kind: 'valido', depto: new Departamento(nroDepto, nomDepto) };
+}
+
+export interface FalloValidacion {
+  texto: string;
+  foco: CampoDepto;
+}
+
+/** The form's checks, in order; the first that fails is returned. */
+export function validarDepto(nroDepto: unknown, nomDepto: unknown, words: Words): FalloValidacion | null {
+  const nro = leerNumero(nroDepto);
+  if (nro === null || !Number.isInteger(nro) || nro <= 0) {
+    return { texto: 'Ingrese un número de departamento válido. ', foco: 'nroDepto' };
+  }
+  if (estaVacio(nomDepto)) {
+    return { texto: 'Ingrese un monbre de departamento válido. ', foco: 'nomDepto' };
+  }
+  if ([...String(nomDepto)].length > NOMBRE_DEPTO_MAX) {
+    return { texto: words.getWord('nuevodepto.caracteres'), foco: 'nomDepto' };
+  }
+  return null;
+}
+
+export interface DeptoFormDeps {
+  deptos: Pick<DeptoProvider, 'obtenerUltimoDepto' | 'insertarDepto' | 'actualizarDepto' | 'eliminarDepto'>;
+  toast: Toaster;
+  words: Words;
+  alerts: AlertPort;
+  nav: ScreenNav;
+  log: DebugLog;
+  enfocar: (campo: CampoDepto) => void;
+  /** False only when no database could be opened: departments then go to the in-memory list. */
+  conBaseDeDatos?: boolean;
+  testService?: Pick<TestService, 'insertarDepto'>;
+}
+
+/** State and operations of the department form. */
+export class DeptoForm {
+  readonly modificaDepto = signal(false);
+  readonly nroDepto = signal<number | string | null>(null);
+  readonly nomDepto = signal<string | null>(null);
+  depto: Departamento | undefined;
+
+  private readonly conBaseDeDatos: boolean;
+
+  constructor(private readonly deps: DeptoFormDeps) {
+    this.conBaseDeDatos = deps.conBaseDeDatos ?? true;
+  }
+
+  /** Opens in edit mode for a valid `item`, otherwise in add mode; a bad `item` is reported. */
+  abrir(item: string | null | undefined): void {
+    const parsed = parseDeptoItem(item);
+    if (parsed.kind === 'erroneo') {
+      void this.deps.toast.presentToast(this.deps.words.getWord('nuevodepto.itemerroneo'), 'warning');
+    }
+    if (parsed.kind === 'valido') {
+      this.depto = parsed.depto;
+      this.nroDepto.set(parsed.depto.nroDepto);
+      this.nomDepto.set(parsed.depto.nomDepto);
+      this.modificaDepto.set(true);
+    } else {
+      this.depto = undefined;
+      this.modificaDepto.set(false);
+      this.nroDepto.set(null);
+      this.nomDepto.set(null);
+      this.ultimoNroDepto();
+    }
+    const campo: CampoDepto = this.modificaDepto() ? 'nomDepto' : 'nroDepto';
+    setTimeout(() => this.deps.enfocar(campo), DEPTO_FOCUS_DELAY_MS);
+  }
+
+  /** Proposes one above the highest stored number, or 1 for an empty table. */
+  ultimoNroDepto(): Promise<void> {
+    if (!this.conBaseDeDatos) return Promise.resolve();
+    return this.deps.deptos.obtenerUltimoDepto().then(
+      (ultimo) => this.nroDepto.set(typeof ultimo === 'number' ? ultimo + 1 : 1),
+      (err: unknown) => this.deps.log.error('obtenerUltimoDepto', err),
+    );
+  }
+
+  validate(): boolean {
+    const fallo = validarDepto(this.nroDepto(), this.nomDepto(), this.deps.words);
+    if (!fallo) return true;
+    void this.deps.toast.presentToast(fallo.texto, 'danger');
+    this.deps.enfocar(fallo.foco);
+    return false;
+  }
+
+  guardarDatos(): Promise<void> {
+    if (!this.validate()) return Promise.resolve();
+    const nombre = String(this.nomDepto());
+    if (this.modificaDepto() && this.depto) return this.updateDepto(new Departamento(this.depto.nroDepto, nombre));
+    const depto = new Departamento(leerNumero(this.nroDepto()) as number, nombre);
+    if (!this.conBaseDeDatos) {
+      this.deps.testService?.insertarDepto(depto);
+      void this.deps.toast.presentToast(`Departamento: ${escapeHtml(depto.nomDepto)} Insertado!`, 'success');
+      return Promise.resolve();
+    }
+    return this.deps.deptos.insertarDepto(depto).then(
+      () => {
+        void this.deps.toast.presentToast(`Departamento: ${escapeHtml(depto.nomDepto)} Insertado!`, 'success');
+        this.ultimoNroDepto();
+        this.nomDepto.set(null);
+        this.deps.enfocar('nomDepto');
+      },
+      (err: unknown) => {
+        this.deps.log.error('insertarDepto', err);
+        void this.deps.toast.presentToast('Error Ingreso', 'danger');
+      },
+    );
+  }
+
+  updateDepto(depto: Departamento): Promise<void> {
+    return this.deps.deptos.actualizarDepto(depto).then(
+      () => {
+        void this.deps.toast.presentToast(`Departamanto ${escapeHtml(depto.nomDepto)} Actualizado!`, 'success');
+        this.deps.nav.irA('departamentos', { reload: 'true' });
+      },
+      (err: unknown) => {
+        this.deps.log.error('actualizarDepto', err);
+        void this.deps.toast.presentToast('Error al Actualizar.', 'danger');
+      },
+    );
+  }
+
+  /** Asks first; the delete goes by the department's own number. */
+  async eliminarDepto(): Promise<void> {
+    if (!this.modificaDepto() || !this.depto) return;
+    const { words } = this.deps;
+    const aceptado = await this.deps.alerts.confirm({
+      header: `${words.getWord('botones.eliminar')} ${words.getWord('nuevodepto.departamento')}`,
+      message: `${escapeHtml(words.getWord('nuevodepto.deseaeliminar'))}: "${escapeHtml(this.nomDepto() ?? '')}" ?`,
+      cancelText: words.getWord('botones.cancelar'),
+      okText: words.getWord('botones.aceptar'),
+    });
+    if (!aceptado) return;
+    try {
+      // The store shows its own toast for a refused or a done delete.
+      await this.deps.deptos.eliminarDepto(this.depto.nroDepto);
+      this.deps.nav.irA('departamentos', { reload: 'true' });
+    } catch (err) {
+      this.deps.log.error('eliminarDepto', err);
+      void this.deps.toast.presentToast(words.getWord('nuevodepto.erroreliminar'), 'danger');
+    }
+  }
+
+  goBack(): void {
+    this.deps.nav.irA('home');
+  }
+}

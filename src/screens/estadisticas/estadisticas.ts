@@ -1,0 +1,103 @@
+import { signal } from '@angular/core';
+import { formatDate, localIsoDate } from '../../app/text-format';
+import { esTipoPesable, type TotalPlu } from '../../store/models';
+import type { TotalesProvider } from '../../store/totales.provider';
+import { formatDecimales } from '../shared/number-format';
+import type { DebugLog } from '../shared/screen-ports';
+
+/** The earliest date the range fields offer. */
+export const FECHA_MINIMA = '2017-01-01';
+
+/** A range field holds its starting instant until the user picks a calendar date. */
+export type CampoFecha = { kind: 'inicial'; instante: Date } | { kind: 'elegida'; fecha: string };
+
+/** The text the search sends: a picked date as it is, a starting instant as its UTC date. */
+export function fechaBusqueda(campo: CampoFecha): string {
+  return campo.kind === 'elegida' ? campo.fecha : formatDate(campo.instante);
+}
+
+/** The local calendar date the field shows, as YYYY-MM-DD. */
+export function fechaMostrada(campo: CampoFecha): string {
+  return campo.kind === 'elegida' ? campo.fecha : localIsoDate(campo.instante);
+}
+
+/** DD/MM/YYYY of a YYYY-MM-DD text. */
+export function fechaDDMMYYYY(iso: string): string {
+  const [y, m, d] = iso.slice(0, 10).split('-');
+  return `${d}/${m}/${y}`;
+}
+
+/** A date picked in a field: its calendar date, never before the earliest offered date. */
+export function fechaElegida(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const fecha = value.slice(0, 10);
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(fecha)) return null;
+  return fecha < FECHA_MINIMA ? FECHA_MINIMA : fecha;
+}
+
+/** A quantity on this screen: "1.750 kg. " or "7.00 u. ". */
+export function cantidadEstadistica(value: number, tipo: string): string {
+  return esTipoPesable(tipo) ? `${formatDecimales(value, 3)} kg. ` : `${formatDecimales(value, 2)} u. `;
+}
+
+export interface FilaTotales {
+  titulo: string;
+  ventas: string;
+  total: string;
+  totalPre: string;
+}
+
+/** The three lines of one row; the labels come from the catalogue. */
+export function filaTotales(t: TotalPlu, etiquetaVentas: string, etiquetaTotal: string): FilaTotales {
+  return {
+    titulo: `${t.nroPLU} - ${t.nomPLU}`,
+    ventas: `${etiquetaVentas}: ${t.cantidadVenta}`,
+    total: `${etiquetaTotal}: $${formatDecimales(t.totImporte, 2)} ---- ${cantidadEstadistica(t.totPesoUni, t.tipo)}`,
+    totalPre: `T.Pre: $${formatDecimales(t.totImportePre, 2)} ---- ${cantidadEstadistica(t.totPesoUniPre, t.tipo)}`,
+  };
+}
+
+export interface EstadisticasDeps {
+  totales: Pick<TotalesProvider, 'obtenerTotales'>;
+  log: DebugLog;
+  now?: () => Date;
+}
+
+/** The sales statistics: totals per PLU over a range of extraction days. */
+export class Estadisticas {
+  readonly dateDesde: ReturnType<typeof signal<CampoFecha>>;
+  readonly dateHasta: ReturnType<typeof signal<CampoFecha>>;
+  readonly verMensaje = signal(true);
+  readonly listTotales = signal<TotalPlu[]>([]);
+
+  constructor(private readonly deps: EstadisticasDeps) {
+    const now = deps.now?.() ?? new Date();
+    const primero = new Date(now);
+    primero.setDate(1);
+    this.dateDesde = signal<CampoFecha>({ kind: 'inicial', instante: primero });
+    this.dateHasta = signal<CampoFecha>({ kind: 'inicial', instante: new Date(now) });
+  }
+
+  elegirDesde(value: unknown): void {
+    const fecha = fechaElegida(value);
+    if (fecha) this.dateDesde.set({ kind: 'elegida', fecha });
+  }
+
+  elegirHasta(value: unknown): void {
+    const fecha = fechaElegida(value);
+    if (fecha) this.dateHasta.set({ kind: 'elegida', fecha });
+  }
+
+  obtenerTotales(): Promise<void> {
+    this.verMensaje.set(false);
+    const desde = fechaBusqueda(this.dateDesde());
+    const hasta = fechaBusqueda(this.dateHasta());
+    return this.deps.totales.obtenerTotales(desde, hasta).then(
+      (rows) => {
+        this.deps.log.log('TOTALES --> ', rows);
+        this.listTotales.set(rows);
+      },
+      (err: unknown) => this.deps.log.error('obtenerTotales', err),
+    );
+  }
+}

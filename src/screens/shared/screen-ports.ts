@@ -1,0 +1,38 @@
+import type { ToastColor } from '../../app/utl-general';
+
+/** Moving between screens; query parameters are passed as text. */
+export interface ScreenNav {
+  irA(route: string, queryParams?: Record<string, string>): void;
+  /** One screen back in the navigation history. */
+  volver(): void;
+}
+
+/** Toasts as the screens show them. */
+export interface Toaster {
+  presentToast(message: string, color: ToastColor): Promise<void>;
+}
+
+/** The loading overlay. */
+export interface Loader {
+  loadingPresent(message: string): Promise<void>;
+  loadingDismiss(): Promise<void>;
+}
+
+/** Developer console; not part of what the user sees. */
+export interface DebugLog {
+  log(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+/** Reads a form field that may hold a number typed as text; empty or not a number gives null. */
+export function leerNumero(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const n = Number(value.trim());
+  return Number.isFinite(n) ? n : null;
+}
+
+/** Empty means never typed, or cleared. */
+export function estaVacio(value: unknown): boolean {
+  return value === null || value === undefined || (typeof value === 'string' && value === '');
+}

@@ -1,0 +1,110 @@
+import type { UtlGeneral } from '../app/utl-general';
+import { decodeDepto } from '../link/record-decoders';
+import { ListFilter } from './list-filter';
+import type { Departamento } from './models';
+import type { PluProvider } from './plu.provider';
+import type { RunResult, SqlDatabase } from './sql-database';
+
+const TAG = 'depto-provider';
+
+const SQL = {
+  create: 'CREATE TABLE IF NOT EXISTS departamento (nroDepto INTEGER PRIMARY KEY, nomDepto TEXT)',
+  count: 'SELECT COUNT(*) AS n FROM departamento WHERE nroDepto = ?',
+  listAll: 'SELECT nroDepto, nomDepto FROM departamento ORDER BY nroDepto',
+  listAboveZero: 'SELECT nroDepto, nomDepto FROM departamento WHERE nroDepto > 0 ORDER BY nroDepto',
+  insert: 'INSERT INTO departamento (nroDepto, nomDepto) VALUES (?, ?)',
+  update: 'UPDATE departamento SET nomDepto = ? WHERE nroDepto = ?',
+  delete: 'DELETE FROM departamento WHERE nroDepto = ?',
+  deleteAll: 'DELETE FROM departamento',
+  max: 'SELECT MAX(nroDepto) AS ultimo FROM departamento',
+  drop: 'DROP TABLE IF EXISTS departamento',
+} as const;
+
+export const DEPTO_EN_USO = 'El Departamento esta asociado a un PLU';
+export const DEPTO_ELIMINADO = 'Departamento eliminado!';
+
+/** Owns the `departamento` table. */
+export class DeptoProvider {
+  private db?: SqlDatabase;
+
+  constructor(
+    private readonly utl: UtlGeneral,
+    private readonly pluProvider: PluProvider,
+  ) {}
+
+  setDatabase(db: SqlDatabase): void {
+    this.db = db;
+  }
+
+  private get database(): SqlDatabase {
+    if (!this.db) throw new Error('The department store has no database yet');
+    return this.db;
+  }
+
+  async createTableDepto(): Promise<void> {
+    await this.database.run(SQL.create);
+  }
+
+  async obtenerDepto(filter: ListFilter = ListFilter.Todos): Promise<Departamento[]> {
+    return this.database.query<Departamento>(filter === ListFilter.MayoresACero ? SQL.listAboveZero : SQL.listAll);
+  }
+
+  /** A plain insert: an existing number makes it fail and leaves that row as it was. */
+  async insertarDepto(depto: Departamento): Promise<RunResult> {
+    this.utl.msjLog(TAG, 'insertarDepto');
+    return this.database.run(SQL.insert, [depto.nroDepto, depto.nomDepto]);
+  }
+
+  async actualizarDepto(depto: Departamento): Promise<RunResult> {
+    this.utl.msjLog(TAG, 'actualizarDepto');
+    return this.database.run(SQL.update, [depto.nomDepto, depto.nroDepto]);
+  }
+
+  /** Deletes the department unless a PLU uses it, and says which in a toast. */
+  async eliminarDepto(nroDepto: number): Promise<void> {
+    this.utl.msjLog(TAG, 'eliminarDepto');
+    if (await this.pluProvider.existeDepto(nroDepto)) {
+      void this.utl.presentToast(DEPTO_EN_USO, 'danger');
+      return;
+    }
+    this.eliminar(nroDepto).catch(() => undefined);
+    void this.utl.presentToast(DEPTO_ELIMINADO, 'success');
+  }
+
+  /** Deletes with no usage check. */
+  async eliminar(nroDepto: number): Promise<RunResult> {
+    this.utl.msjLog(TAG, 'eliminar');
+    return this.database.run(SQL.delete, [nroDepto]);
+  }
+
+  /** Empties the table when it holds any row; does not wait for the delete. */
+  async eliminarTodosDeptos(): Promise<void> {
+    this.utl.msjLog(TAG, 'eliminarTodosDeptos');
+    const deptos = await this.obtenerDepto();
+    if (deptos.length > 0) this.database.run(SQL.deleteAll).catch(() => undefined);
+  }
+
+  async obtenerUltimoDepto(): Promise<number | undefined> {
+    const rows = await this.database.query<{ ultimo: number | null }>(SQL.max);
+    return rows[0]?.ultimo ?? undefined;
+  }
+
+  async validarExistencia(depto: Pick<Departamento, 'nroDepto'>): Promise<boolean> {
+    try {
+      const rows = await this.database.query<{ n: number }>(SQL.count, [depto.nroDepto]);
+      return rows[0]?.n === 1;
+    } catch {
+      throw this.utl.msjLog(TAG, 'validarExistencia');
+    }
+  }
+
+  async eliminarTabla(): Promise<RunResult> {
+    return this.database.run(SQL.drop);
+  }
+
+  async convertCMDleerDepto(reply: string): Promise<Departamento> {
+    const decoded = decodeDepto(reply);
+    if (!decoded.ok) throw decoded.error;
+    return decoded.value;
+  }
+}

@@ -1,0 +1,145 @@
+import type { UtlGeneral } from '../app/utl-general';
+import { decodePlu, decodeTotalPlu } from '../link/record-decoders';
+import { ListFilter } from './list-filter';
+import { Plu, PLU_COLUMNS, type TotalPlu } from './models';
+import type { RunResult, SqlDatabase, SqlValue } from './sql-database';
+
+const TAG = 'plu-provider';
+const COLUMNS = PLU_COLUMNS.join(', ');
+const PLACEHOLDERS = PLU_COLUMNS.map(() => '?').join(', ');
+
+const SQL = {
+  create: `CREATE TABLE IF NOT EXISTS plu (
+    nroPLU INTEGER PRIMARY KEY, depto NUMERIC, familia NUMERIC, nomPLU TEXT, descPLU TEXT,
+    codigoPLU NUMERIC, tipo TEXT, precio NUMERIC, valorFijo NUMERIC, precioAlternativo NUMERIC,
+    precioAnterior NUMERIC, impuestoUno NUMERIC, impuestoDos NUMERIC, tara NUMERIC,
+    taraPublica NUMERIC, codEtiqueta NUMERIC, codReceta NUMERIC, codNutricional NUMERIC,
+    fechaEnvase INTEGER, vencimiento INTEGER, codImagen NUMERIC)`,
+  // existeDepto counts PLUs by department.
+  indexDepto: 'CREATE INDEX IF NOT EXISTS idx_plu_depto ON plu (depto)',
+  count: 'SELECT COUNT(*) AS n FROM plu WHERE nroPLU = ?',
+  countDepto: 'SELECT COUNT(*) AS n FROM plu WHERE depto = ?',
+  listAll: `SELECT ${COLUMNS} FROM plu ORDER BY nroPLU`,
+  listAboveZero: `SELECT ${COLUMNS} FROM plu WHERE nroPLU > 0 ORDER BY nroPLU`,
+  insert: `INSERT INTO plu (${COLUMNS}) VALUES (${PLACEHOLDERS})`,
+  update: `UPDATE plu SET nomPLU = ?, depto = ?, tipo = ?, precio = ?, vencimiento = ?, tara = ?,
+    precioAnterior = ? WHERE nroPLU = ?`,
+  delete: 'DELETE FROM plu WHERE nroPLU = ?',
+  deleteAll: 'DELETE FROM plu',
+  max: 'SELECT MAX(nroPLU) AS ultimo FROM plu',
+  tipo: 'SELECT tipo FROM plu WHERE nroPLU = ?',
+  drop: 'DROP TABLE IF EXISTS plu',
+} as const;
+
+/** The built-in PLU that takes sales without a PLU. */
+export function pluCero(): Plu {
+  return new Plu(0, 1, 'Ventas sin PLU', 'p', 0, 0, 0, 0);
+}
+
+/** Owns the `plu` table. */
+export class PluProvider {
+  private db?: SqlDatabase;
+
+  constructor(private readonly utl: UtlGeneral) {}
+
+  setDatabase(db: SqlDatabase): void {
+    this.db = db;
+  }
+
+  private get database(): SqlDatabase {
+    if (!this.db) throw new Error('The PLU store has no database yet');
+    return this.db;
+  }
+
+  async createTablePlu(): Promise<void> {
+    const created = this.database.run(SQL.create);
+    const indexed = this.database.run(SQL.indexDepto);
+    await Promise.all([created, indexed]);
+  }
+
+  /** Start-up step: puts PLU 0 back when it is missing. Failures are dropped, as nobody acts on them. */
+  async asegurarPluCero(): Promise<void> {
+    const plu = pluCero();
+    try {
+      if (!(await this.validarExistencia(plu))) await this.insertarPlu(plu);
+    } catch {
+      // The app runs on without PLU 0.
+    }
+  }
+
+  async validarExistencia(plu: Pick<Plu, 'nroPLU'>): Promise<boolean> {
+    try {
+      const rows = await this.database.query<{ n: number }>(SQL.count, [plu.nroPLU]);
+      return rows[0]?.n === 1;
+    } catch {
+      throw this.utl.msjLog(TAG, 'validarExistencia');
+    }
+  }
+
+  async existeDepto(nroDepto: number): Promise<boolean> {
+    try {
+      const rows = await this.database.query<{ n: number }>(SQL.countDepto, [nroDepto]);
+      return (rows[0]?.n ?? 0) > 0;
+    } catch {
+      throw this.utl.msjLog(TAG, 'existeDepto');
+    }
+  }
+
+  async obtenerPlus(filter: ListFilter = ListFilter.Todos): Promise<Plu[]> {
+    return this.database.query<Plu>(filter === ListFilter.MayoresACero ? SQL.listAboveZero : SQL.listAll);
+  }
+
+  /** A plain insert: an existing number makes it fail and leaves that row as it was. */
+  async insertarPlu(plu: Plu): Promise<RunResult> {
+    this.utl.msjLog(TAG, 'insertarPlu');
+    const values: SqlValue[] = PLU_COLUMNS.map((column) => plu[column] ?? null);
+    return this.database.run(SQL.insert, values);
+  }
+
+  /** Changes the seven edited columns; description and code keep their first values. */
+  async actualizarPlu(plu: Plu): Promise<RunResult> {
+    this.utl.msjLog(TAG, 'actualizarPlu');
+    return this.database.run(SQL.update, [
+      plu.nomPLU, plu.depto, plu.tipo, plu.precio, plu.vencimiento, plu.tara ?? null, plu.precioAnterior, plu.nroPLU,
+    ]);
+  }
+
+  async eliminarPlu(nroPLU: number): Promise<RunResult> {
+    this.utl.msjLog(TAG, 'eliminarPlu');
+    return this.database.run(SQL.delete, [nroPLU]);
+  }
+
+  /** Empties the table, PLU 0 included, unless PLU 0 is all there is; does not wait for the delete. */
+  async eliminarTodosLosPlu(): Promise<void> {
+    this.utl.msjLog(TAG, 'eliminarTodosLosPlu');
+    const plus = await this.obtenerPlus(ListFilter.MayoresACero);
+    if (plus.length > 0) this.database.run(SQL.deleteAll).catch(() => undefined);
+  }
+
+  async obtenerUltimoPlu(): Promise<number | undefined> {
+    const rows = await this.database.query<{ ultimo: number | null }>(SQL.max);
+    return rows[0]?.ultimo ?? undefined;
+  }
+
+  /** The stored type of the PLU, unchanged; fails when no PLU has the number. */
+  async esPesable(nroPLU: number): Promise<string> {
+    const rows = await this.database.query<{ tipo: string | null }>(SQL.tipo, [nroPLU]);
+    const tipo = rows[0]?.tipo;
+    if (tipo === undefined || tipo === null) throw new Error(`PLU ${nroPLU} is not stored or has no type`);
+    return tipo;
+  }
+
+  async eliminarTabla(): Promise<RunResult> {
+    return this.database.run(SQL.drop);
+  }
+
+  async convertCMDleerPLU(reply: string): Promise<Plu> {
+    const decoded = decodePlu(reply);
+    if (!decoded.ok) throw decoded.error;
+    return decoded.value;
+  }
+
+  convertCMDtoTotalPLU(reply: string): Promise<TotalPlu> {
+    return decodeTotalPlu(reply, (nroPLU) => this.esPesable(nroPLU));
+  }
+}
