@@ -1,0 +1,97 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { KeyValueStore, WordParams } from '../platform/ports';
+import { LANG_KEY, TranslateConfigService, type TranslationFacility } from './translate-config.service';
+
+class MemoryStore implements KeyValueStore {
+  readonly values = new Map<string, string>();
+  failReads = false;
+  async get(key: string): Promise<string | null> {
+    if (this.failReads) throw new Error('storage unavailable');
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+}
+
+class FakeFacility implements TranslationFacility {
+  current = '';
+  fallback = '';
+  constructor(
+    private readonly device: string | undefined,
+    private readonly texts: Record<string, Record<string, string>> = {},
+  ) {}
+  use(lang: string): void {
+    this.current = lang;
+  }
+  setFallbackLang(lang: string): void {
+    this.fallback = lang;
+  }
+  getBrowserLang(): string | undefined {
+    return this.device;
+  }
+  instant(key: string, params?: WordParams): string {
+    const text = this.texts[this.current]?.[key];
+    if (text === undefined) return key;
+    return text.replace(/\{\{(\w+)\}\}/g, (_m, name: string) => String(params?.[name] ?? ''));
+  }
+}
+
+/** One run of the app: the service is created, the root selects Spanish, the first screen asks for the default. */
+async function startRun(store: MemoryStore, device: string) {
+  const facility = new FakeFacility(device, { es: { 'sincronizar.sincronizar': 'Sincronizar' } });
+  const service = new TranslateConfigService(facility, store);
+  const selected = service.setLanguage('es');
+  const defaultLang = await service.getDefaultLanguage();
+  await selected;
+  return { facility, service, defaultLang, stored: await service.getCurrentLang() };
+}
+
+describe('TranslateConfigService', () => {
+  it('keeps Spanish on screen on an English phone, while "lang" holds en after the first run and es after the second', async () => {
+    const store = new MemoryStore();
+
+    const first = await startRun(store, 'en');
+    expect(first.facility.current).toBe('es');
+    expect(first.defaultLang).toBe('en');
+    expect(first.facility.fallback).toBe('en');
+    expect(first.stored).toBe('en');
+    expect(first.service.getWord('sincronizar.sincronizar')).toBe('Sincronizar');
+
+    const second = await startRun(store, 'en');
+    expect(second.facility.current).toBe('es');
+    // The second run finds the first run's "en", then the root writes "es" again.
+    expect(second.defaultLang).toBe('en');
+    expect(second.facility.fallback).toBe('en');
+    expect(second.stored).toBe('es');
+  });
+
+  it('does not change currentLang when a language is selected', async () => {
+    const store = new MemoryStore();
+    store.values.set(LANG_KEY, 'pt');
+    const service = new TranslateConfigService(new FakeFacility('en'), store);
+    await service.ready;
+    await service.setLanguage('es');
+    expect(service.currentLang).toBe('pt');
+    expect(await service.getCurrentLang()).toBe('es');
+  });
+
+  it('fills placeholders and falls back to the key for an unknown text', () => {
+    const facility = new FakeFacility('es', { es: { 'sincronizar.progreso': '{{hechos}} de {{total}}' } });
+    facility.use('es');
+    const service = new TranslateConfigService(facility, new MemoryStore());
+    expect(service.getWord('sincronizar.progreso', { hechos: 3, total: 10 })).toBe('3 de 10');
+    expect(service.getWord('no.existe')).toBe('no.existe');
+  });
+
+  it('treats an unreadable store as nothing remembered', async () => {
+    const store = new MemoryStore();
+    store.failReads = true;
+    const console_ = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const service = new TranslateConfigService(new FakeFacility(undefined), store);
+    expect(await service.getDefaultLanguage()).toBe('');
+    expect(await service.getCurrentLang()).toBe('');
+    expect(console_).toHaveBeenCalledWith('reading "lang"', expect.any(Error));
+    console_.mockRestore();
+  });
+});
