@@ -1,11 +1,36 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideRouter } from '@angular/router';
-
+import { provideHttpClient } from '@angular/common/http';
+import { ApplicationConfig, inject, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { AlertController, IonicRouteStrategy, LoadingController, provideIonicAngular, ToastController } from '@ionic/angular';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { IonicAlertPort } from '../platform/ionic-alert';
 import { routes } from './app.routes';
+import { platformProviders } from './platform-providers';
+import { ALERT_PORT, KEY_VALUE_STORE } from './tokens';
+import { TranslateConfigService } from './translate-config.service';
+import { UtlGeneral } from './utl-general';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideRouter(routes)
-  ]
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    // Alert messages carry simple markup; every user text put in one is escaped by the caller.
+    // Browser journeys run without animations so that what they assert is settled.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: true, animated: !navigator.webdriver }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(routes),
+    provideHttpClient(),
+    provideTranslateService({
+      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      fallbackLang: 'es',
+    }),
+    { provide: UtlGeneral, useFactory: () => new UtlGeneral(inject(ToastController), inject(LoadingController)) },
+    { provide: ALERT_PORT, useFactory: () => new IonicAlertPort(inject(AlertController)) },
+    {
+      provide: TranslateConfigService,
+      useFactory: () => new TranslateConfigService(inject(TranslateService), inject(KEY_VALUE_STORE)),
+    },
+    ...platformProviders(),
+  ],
 };

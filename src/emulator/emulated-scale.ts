@@ -1,20 +1,38 @@
+import { FaultBook, type FaultSet, type ScaleFault } from './scale-faults';
 import {
   buildRecord,
   DEPARTMENT_FIELDS,
+  DEPARTMENT_LENGTH,
   type DepartmentValues,
+  type Field,
   parseRecord,
   PLU_FIELDS,
+  PLU_LENGTH,
   type PluValues,
+  type RecordValues,
   TOTAL_FIELDS,
   TOTAL_KEY_LENGTH,
   type TotalValues,
 } from './scale-records';
+import {
+  BARCODE_LENGTH,
+  type BarcodeSetup,
+  COMPANY_LENGTH,
+  type CompanyHeader,
+  DATE_LENGTH,
+  isSumCodeRecord,
+  parseBarcodeRecord,
+  parseCompanyRecord,
+  parseDateRecord,
+  type ScaleDate,
+  SUM_CODE_LENGTH,
+} from './scale-settings';
 import { STX, unwrapFrame, wrapReply } from './scale-wire';
 
 /** Status codes the scale answers with (offset 6 of a reply). */
 export const ScaleStatus = {
   ACCEPTED: '01',
-  /** A known command whose record does not have the layout the scale expects. */
+  /** A known command whose payload does not have the layout the scale expects. */
   BAD_RECORD: '10',
   UNKNOWN_COMMAND: '11',
   /** A PLU whose department the scale does not hold. */
@@ -26,31 +44,13 @@ export const ScaleStatus = {
 
 /** Every command code with the exact payload length the scale expects. */
 export const PAYLOAD_LENGTHS: ReadonlyMap<string, number> = new Map([
-  ['0001', 0], ['1040', 13], ['2003', 19], ['2005', 135], ['2015', 90], ['1090', 5], ['1070', 7],
-  ['3008', TOTAL_KEY_LENGTH], ['4003', 0], ['4005', 0], ['4008', 0], ['5003', 3], ['5005', 6], ['5008', 0],
+  ['0001', 0], ['1040', DATE_LENGTH], ['2003', DEPARTMENT_LENGTH], ['2005', PLU_LENGTH], ['2015', COMPANY_LENGTH],
+  ['1090', SUM_CODE_LENGTH], ['1070', BARCODE_LENGTH], ['3008', TOTAL_KEY_LENGTH], ['4003', 0], ['4005', 0],
+  ['4008', 0], ['5003', 3], ['5005', 6], ['5008', 0],
 ]);
 
 const READ_CODES = new Set(['5003', '5005', '5008']);
 const DELETE_CODES = new Set(['3008', '4003', '4005', '4008']);
-
-export type ScaleFault =
-  /** No reply at all; with `executes` the command still takes effect (the reply is lost). */
-  | { kind: 'silent'; executes?: boolean }
-  /** Refuses with this status and does nothing. */
-  | { kind: 'refuse'; status: string }
-  /** The reply comes after this many ms instead of the scale's usual latency. */
-  | { kind: 'late'; latencyMs: number }
-  /** The reply is cut at these character offsets; piece i arrives delaysMs[i] after the command. */
-  | { kind: 'pieces'; cuts: number[]; delaysMs: number[] }
-  /** A read hands out the record it handed out last time for this code, if any. */
-  | { kind: 'repeat' }
-  /** A delete answers "01" and keeps the data. */
-  | { kind: 'ignoreDelete' }
-  /**
-   * The record is cut to `recordLength` characters. Unframed (the default) the reply stops
-   * there, as a transmission cut short; framed it still ends with a checksum and EOT.
-   */
-  | { kind: 'truncate'; recordLength: number; framed?: boolean };
 
 export type FrameOutcome =
   | 'answered'
@@ -74,7 +74,7 @@ export interface ReceivedFrame {
   status: string | null;
 }
 
-/** One piece of a reply and how long after the command it arrives. */
+/** One piece of a reply and how long after the command it arrives (0: at once). */
 export interface ReplyPiece {
   text: string;
   afterMs: number;
@@ -83,34 +83,7 @@ export interface ReplyPiece {
 export type PluSeed = Pick<PluValues, 'nroPLU' | 'depto' | 'nomPLU' | 'tipo' | 'precio'> & Partial<PluValues>;
 export type TotalSeed = Omit<TotalValues, 'importe2' | 'pesoUni2'> & Partial<Pick<TotalValues, 'importe2' | 'pesoUni2'>>;
 
-export interface CompanyHeader {
-  nombre: string;
-  direccion: string;
-  record: string;
-}
-
-export interface BarcodeSetup {
-  codPesable: string;
-  imprimePeso: boolean;
-  codNoPesable: string;
-  imprimeUnidades: boolean;
-  formato: string;
-  record: string;
-}
-
-export interface ScaleDate {
-  day: number;
-  month: number;
-  /** Two digits, as received. */
-  year: number;
-  hour: number;
-  minute: number;
-  second: number;
-  /** 1 Sunday to 7 Saturday. */
-  weekday: number;
-}
-
-/** What the scale holds, as plain JSON-friendly data. */
+/** What the scale holds, as plain JSON-friendly data: every record as the scale keeps it. */
 export interface ScaleState {
   departments: string[];
   plus: string[];
@@ -124,16 +97,19 @@ export interface ScaleState {
 export interface EmulatedScaleOptions {
   /** The scale's two-character number. */
   numero: string;
-  /** Delay before a reply arrives, in ms; 5 unless given. */
+  /** Delay before a reply arrives, in ms; 5 unless given, 0 for at once. */
   latencyMs?: number;
   state?: ScaleState;
-  /** Called after every command that changed what the scale holds. */
+  /** Called after every command that changed what the scale holds (seeding and restoring do not call it). */
   onChange?: (scale: EmulatedScale) => void;
 }
 
-interface ActiveFault {
-  fault: ScaleFault;
-  remaining: number;
+/** A stored state that the scale cannot take; nothing of it is applied. */
+export class ScaleStateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ScaleStateError';
+  }
 }
 
 interface Outcome {
@@ -142,7 +118,14 @@ interface Outcome {
   changed: boolean;
 }
 
+type FrameParts = Pick<ReceivedFrame, 'numero' | 'code' | 'payload'>;
+
 const DEFAULT_LATENCY_MS = 5;
+
+const PLU_DEFAULTS: Omit<PluValues, 'nroPLU' | 'depto' | 'nomPLU' | 'tipo' | 'precio' | 'descPLU' | 'codigoPLU'> = {
+  familia: 0, valorFijo: 0, precioAlternativo: 0, modo: 0, impuestoUno: 0, impuestoDos: 0, tara: 0,
+  taraPublica: 0, codEtiqueta: 1, codReceta: 0, codNutricional: 0, fechaEnvase: 1, vencimiento: 0, codImagen: 0,
+};
 
 /**
  * A label scale's side of the link: parses frames, checks checksum and scale number,
@@ -151,6 +134,7 @@ const DEFAULT_LATENCY_MS = 5;
 export class EmulatedScale {
   readonly numero: string;
   latencyMs: number;
+  /** Every frame written to this scale, in order of arrival, whatever became of it. */
   readonly received: ReceivedFrame[] = [];
 
   private readonly departments = new Map<number, string>();
@@ -161,12 +145,12 @@ export class EmulatedScale {
   private barcodeRecord: string | null = null;
   private dateRecord: string | null = null;
 
-  private readonly faults = new Map<string, ActiveFault[]>();
+  private readonly faults = new FaultBook();
   private readonly lastHandedOut = new Map<string, string>();
   private readonly onChange?: (scale: EmulatedScale) => void;
 
   constructor(options: EmulatedScaleOptions) {
-    if (options.numero.length !== 2) throw new Error(`A scale number has two characters: "${options.numero}"`);
+    if (options.numero.length !== 2) throw new RangeError(`A scale number has two characters: "${options.numero}"`);
     this.numero = options.numero;
     this.latencyMs = options.latencyMs ?? DEFAULT_LATENCY_MS;
     this.onChange = options.onChange;
@@ -175,7 +159,7 @@ export class EmulatedScale {
 
   // ---- the link side ----
 
-  /** Takes one frame as written on the link and gives the reply pieces to deliver. */
+  /** Takes one frame as written on the link and gives the reply pieces to deliver (none: no reply). */
   receive(frame: string): ReplyPiece[] {
     const entry: ReceivedFrame = { at: Date.now(), frame, numero: null, code: '', payload: '', outcome: 'bad-framing', status: null };
     this.received.push(entry);
@@ -193,17 +177,17 @@ export class EmulatedScale {
     }
 
     const { code, payload } = addressed.parts;
-    const active = this.takeFaults(code);
-    const silent = active.find((f) => f.kind === 'silent');
+    const faults = this.faults.take(code);
+    const silent = faults.get('silent');
     if (silent) {
-      if (silent.executes) this.run(code, payload, active);
+      if (silent.executes && !addressed.status) this.run(code, payload, faults);
       entry.outcome = 'silenced';
       return [];
     }
-    const outcome = addressed.status ? { status: addressed.status, record: '', changed: false } : this.run(code, payload, active);
+    const outcome = addressed.status ? refused(addressed.status) : this.run(code, payload, faults);
     entry.outcome = 'answered';
     entry.status = outcome.status;
-    return this.deliver(code, outcome, active);
+    return this.deliver(code, outcome, faults);
   }
 
   /** The commands (code and payload) of every frame addressed to this scale, in order of arrival. */
@@ -213,17 +197,20 @@ export class EmulatedScale {
       .map((f) => f.code + f.payload);
   }
 
+  clearReceived(): void {
+    this.received.length = 0;
+  }
+
   // ---- faults ----
 
-  /** Makes the scale misbehave on one command code, for `times` frames (always, unless given). */
+  /** Makes the scale misbehave on one command code for the next `times` frames of it (always, unless given). */
   inject(code: string, fault: ScaleFault, times = Number.POSITIVE_INFINITY): void {
-    if (fault.kind === 'pieces' && fault.delaysMs.length !== fault.cuts.length + 1) {
-      throw new Error('A reply in pieces needs one delay more than it has cuts');
-    }
-    if (!(times > 0)) throw new Error('A fault applies at least once');
-    const list = this.faults.get(code) ?? [];
-    list.push({ fault, remaining: times });
-    this.faults.set(code, list);
+    this.faults.arm(code, fault, times);
+  }
+
+  /** Faults still armed, per command code. */
+  pendingFaults(): Map<string, { fault: ScaleFault; remaining: number }[]> {
+    return this.faults.pending();
   }
 
   clearFaults(): void {
@@ -232,31 +219,30 @@ export class EmulatedScale {
 
   // ---- seeding and inspection ----
 
+  /** Throws RecordLayoutError, keeping what was seeded before, for a value that does not fit its field. */
   seedDepartments(...departments: DepartmentValues[]): void {
     for (const d of departments) this.departments.set(d.nroDepto, buildRecord(DEPARTMENT_FIELDS, d));
   }
 
+  /** Description and PLU code default to the name and the number, the other fields to the app's defaults. */
   seedPlus(...plus: PluSeed[]): void {
     for (const p of plus) {
-      const values: PluValues = {
-        familia: 0, descPLU: p.nomPLU, codigoPLU: p.nroPLU, valorFijo: 0, precioAlternativo: 0, modo: 0,
-        impuestoUno: 0, impuestoDos: 0, tara: 0, taraPublica: 0, codEtiqueta: 1, codReceta: 0,
-        codNutricional: 0, fechaEnvase: 1, vencimiento: 0, codImagen: 0, ...p,
-      };
+      const values: PluValues = { ...PLU_DEFAULTS, descPLU: p.nomPLU, codigoPLU: p.nroPLU, ...p };
       this.plus.set(p.nroPLU, buildRecord(PLU_FIELDS, values));
     }
   }
 
+  /** Appends totals records; they are handed out in the order seeded. */
   seedTotals(...totals: TotalSeed[]): void {
     for (const t of totals) this.totals.push(buildRecord(TOTAL_FIELDS, { importe2: 0, pesoUni2: 0, ...t }));
   }
 
   listDepartments(): DepartmentValues[] {
-    return this.sortedRecords(this.departments).map((r) => parseRecord(DEPARTMENT_FIELDS, r) as DepartmentValues);
+    return sortedRecords(this.departments).map((r) => parseRecord(DEPARTMENT_FIELDS, r) as DepartmentValues);
   }
 
   listPlus(): PluValues[] {
-    return this.sortedRecords(this.plus).map((r) => parseRecord(PLU_FIELDS, r) as PluValues);
+    return sortedRecords(this.plus).map((r) => parseRecord(PLU_FIELDS, r) as PluValues);
   }
 
   /** Totals records in the order the scale hands them out. */
@@ -277,25 +263,16 @@ export class EmulatedScale {
   }
 
   get company(): CompanyHeader | null {
-    const r = this.companyRecord;
-    return r === null ? null : { nombre: r.slice(2, 36).trimEnd(), direccion: r.slice(36, 82).trimEnd(), record: r };
+    return this.companyRecord === null ? null : parseCompanyRecord(this.companyRecord);
   }
 
+  /** The sum-code record as received (five characters). */
   get sumCode(): string | null {
     return this.sumCodeRecord;
   }
 
   get barcode(): BarcodeSetup | null {
-    const r = this.barcodeRecord;
-    if (r === null) return null;
-    return {
-      codPesable: r.slice(0, 2),
-      imprimePeso: r[2] === '1',
-      codNoPesable: r.slice(3, 5),
-      imprimeUnidades: r[5] === '1',
-      formato: r.slice(6),
-      record: r,
-    };
+    return this.barcodeRecord === null ? null : parseBarcodeRecord(this.barcodeRecord);
   }
 
   /** The date record last received, as given. */
@@ -304,16 +281,13 @@ export class EmulatedScale {
   }
 
   get date(): ScaleDate | null {
-    const r = this.dateRecord;
-    if (r === null) return null;
-    const n = (from: number, width = 2) => Number(r.slice(from, from + width));
-    return { day: n(0), month: n(2), year: n(4), hour: n(6), minute: n(8), second: n(10), weekday: n(12, 1) };
+    return this.dateRecord === null ? null : parseDateRecord(this.dateRecord);
   }
 
   snapshot(): ScaleState {
     return {
-      departments: this.sortedRecords(this.departments),
-      plus: this.sortedRecords(this.plus),
+      departments: sortedRecords(this.departments),
+      plus: sortedRecords(this.plus),
       totals: [...this.totals],
       company: this.companyRecord,
       sumCode: this.sumCodeRecord,
@@ -322,24 +296,28 @@ export class EmulatedScale {
     };
   }
 
-  /** Replaces what the scale holds; throws, changing nothing, when a record has not the scale's layout. */
+  /** Replaces what the scale holds; throws ScaleStateError, changing nothing, when any part is not the scale's layout. */
   restore(state: ScaleState): void {
-    const departments = new Map<number, string>();
-    const plus = new Map<number, string>();
-    for (const r of state.departments) departments.set(this.mustParse(DEPARTMENT_FIELDS, r).nroDepto, r);
-    for (const r of state.plus) plus.set(this.mustParse(PLU_FIELDS, r).nroPLU, r);
-    for (const r of state.totals) this.mustParse(TOTAL_FIELDS, r);
-    const settings: [string | null, number][] = [
-      [state.company, 90], [state.sumCode, 5], [state.barcode, 7], [state.date, 13],
+    if (typeof state !== 'object' || state === null) throw new ScaleStateError('Stored scale state is not an object');
+    const departments = checkedRecords(state.departments, 'departments', DEPARTMENT_FIELDS);
+    const plus = checkedRecords(state.plus, 'plus', PLU_FIELDS);
+    const totals = checkedRecords(state.totals, 'totals', TOTAL_FIELDS);
+    const settings: [keyof ScaleState, unknown, (r: string) => unknown][] = [
+      ['company', state.company, parseCompanyRecord],
+      ['sumCode', state.sumCode, (r) => isSumCodeRecord(r) || null],
+      ['barcode', state.barcode, parseBarcodeRecord],
+      ['date', state.date, parseDateRecord],
     ];
-    for (const [value, length] of settings) {
-      if (value !== null && (typeof value !== 'string' || value.length !== length)) throw new Error('Stored scale settings are damaged');
+    for (const [name, value, parse] of settings) {
+      if (value !== null && (typeof value !== 'string' || parse(value) === null)) {
+        throw new ScaleStateError(`Stored scale setting ${name} is damaged: ${JSON.stringify(value)}`);
+      }
     }
     this.departments.clear();
     this.plus.clear();
-    departments.forEach((r, k) => this.departments.set(k, r));
-    plus.forEach((r, k) => this.plus.set(k, r));
-    this.totals = [...state.totals];
+    for (const d of departments) this.departments.set(d.values.nroDepto, d.record);
+    for (const p of plus) this.plus.set(p.values.nroPLU, p.record);
+    this.totals = totals.map((t) => t.record);
     this.companyRecord = state.company;
     this.sumCodeRecord = state.sumCode;
     this.barcodeRecord = state.barcode;
@@ -348,15 +326,15 @@ export class EmulatedScale {
 
   // ---- internals ----
 
+  /** Reads scale number, code and payload; a bare frame can read like a numbered one, so payload lengths settle it. */
   private address(body: string):
-    | { kind: 'mine'; parts: Pick<ReceivedFrame, 'numero' | 'code' | 'payload'>; status?: string }
-    | { kind: 'unnumbered' | 'not-mine'; parts: Pick<ReceivedFrame, 'numero' | 'code' | 'payload'> } {
-    const numbered = { numero: body.slice(1, 3), code: body.slice(3, 7), payload: body.slice(7) };
-    const bare = { numero: null, code: body.slice(1, 5), payload: body.slice(5) };
-    const exact = (p: { code: string; payload: string }) => PAYLOAD_LENGTHS.get(p.code) === p.payload.length;
+    | { kind: 'mine'; parts: FrameParts; status?: string }
+    | { kind: 'unnumbered' | 'not-mine'; parts: FrameParts } {
+    const numbered: FrameParts = { numero: body.slice(1, 3), code: body.slice(3, 7), payload: body.slice(7) };
+    const bare: FrameParts = { numero: null, code: body.slice(1, 5), payload: body.slice(5) };
+    const exact = (p: FrameParts) => PAYLOAD_LENGTHS.get(p.code) === p.payload.length;
     const mine = numbered.numero === this.numero;
 
-    // A bare frame can read like a numbered one (and the reverse); the payload length settles it.
     if (mine && exact(numbered)) return { kind: 'mine', parts: numbered };
     if (exact(bare)) return { kind: 'unnumbered', parts: bare };
     if (mine) {
@@ -366,28 +344,16 @@ export class EmulatedScale {
     return { kind: 'not-mine', parts: numbered };
   }
 
-  private takeFaults(code: string): ScaleFault[] {
-    const list = this.faults.get(code);
-    if (!list) return [];
-    const taken = list.map((a) => a.fault);
-    for (const a of list) a.remaining -= 1;
-    const left = list.filter((a) => a.remaining > 0);
-    if (left.length > 0) this.faults.set(code, left);
-    else this.faults.delete(code);
-    return taken;
-  }
+  private run(code: string, payload: string, faults: FaultSet): Outcome {
+    const refuse = faults.get('refuse');
+    if (refuse) return refused(refuse.status);
 
-  private run(code: string, payload: string, faults: ScaleFault[]): Outcome {
-    const refuse = faults.find((f) => f.kind === 'refuse');
-    if (refuse) return { status: refuse.status, record: '', changed: false };
-
-    if (READ_CODES.has(code) && faults.some((f) => f.kind === 'repeat')) {
+    if (READ_CODES.has(code) && faults.has('repeat')) {
       const previous = this.lastHandedOut.get(code);
       if (previous !== undefined) return { status: ScaleStatus.ACCEPTED, record: previous, changed: false };
     }
-    if (DELETE_CODES.has(code) && faults.some((f) => f.kind === 'ignoreDelete')) {
-      return accepted(false);
-    }
+    if (DELETE_CODES.has(code) && faults.has('ignoreDelete')) return accepted(false);
+
     const outcome = this.execute(code, payload);
     if (outcome.changed) this.onChange?.(this);
     return outcome;
@@ -398,14 +364,10 @@ export class EmulatedScale {
       case '0001':
         return accepted(false);
       case '1040':
-        if (!/^[0-9]{13}$/.test(payload)) return refused(ScaleStatus.BAD_RECORD);
-        this.dateRecord = payload;
-        return accepted(true);
+        return this.setting(parseDateRecord(payload), () => (this.dateRecord = payload));
       case '2003': {
         const d = parseRecord(DEPARTMENT_FIELDS, payload);
-        if (!d) return refused(ScaleStatus.BAD_RECORD);
-        this.departments.set(d.nroDepto, payload);
-        return accepted(true);
+        return this.setting(d, () => d && this.departments.set(d.nroDepto, payload));
       }
       case '2005': {
         const p = parseRecord(PLU_FIELDS, payload);
@@ -415,15 +377,11 @@ export class EmulatedScale {
         return accepted(true);
       }
       case '2015':
-        this.companyRecord = payload;
-        return accepted(true);
+        return this.setting(parseCompanyRecord(payload), () => (this.companyRecord = payload));
       case '1090':
-        this.sumCodeRecord = payload;
-        return accepted(true);
+        return this.setting(isSumCodeRecord(payload) || null, () => (this.sumCodeRecord = payload));
       case '1070':
-        if (!/^..[01]..[01][0-9]$/.test(payload)) return refused(ScaleStatus.BAD_RECORD);
-        this.barcodeRecord = payload;
-        return accepted(true);
+        return this.setting(parseBarcodeRecord(payload), () => (this.barcodeRecord = payload));
       case '3008': {
         if (!/^[0-9]+$/.test(payload)) return refused(ScaleStatus.BAD_RECORD);
         const at = this.totals.findIndex((r) => r.startsWith(payload));
@@ -432,14 +390,11 @@ export class EmulatedScale {
         return accepted(true);
       }
       case '4003':
-        this.departments.clear();
-        return accepted(true);
+        return this.wipe(this.departments.size > 0, () => this.departments.clear());
       case '4005':
-        this.plus.clear();
-        return accepted(true);
+        return this.wipe(this.plus.size > 0, () => this.plus.clear());
       case '4008':
-        this.totals = [];
-        return accepted(true);
+        return this.wipe(this.totals.length > 0, () => (this.totals = []));
       case '5003':
         return this.following(this.departments, payload, code);
       case '5005':
@@ -449,6 +404,17 @@ export class EmulatedScale {
       default:
         return refused(ScaleStatus.UNKNOWN_COMMAND);
     }
+  }
+
+  private setting(parsed: unknown, store: () => unknown): Outcome {
+    if (parsed === null || parsed === undefined) return refused(ScaleStatus.BAD_RECORD);
+    store();
+    return accepted(true);
+  }
+
+  private wipe(holdsSomething: boolean, clear: () => unknown): Outcome {
+    clear();
+    return accepted(holdsSomething);
   }
 
   /** The record whose number follows the given one. */
@@ -465,32 +431,22 @@ export class EmulatedScale {
     return { status: ScaleStatus.ACCEPTED, record, changed: false };
   }
 
-  private deliver(code: string, outcome: Outcome, faults: ScaleFault[]): ReplyPiece[] {
+  private deliver(code: string, outcome: Outcome, faults: FaultSet): ReplyPiece[] {
     let text = wrapReply(this.numero, code, outcome.status, outcome.record);
-    const truncate = faults.find((f) => f.kind === 'truncate');
+    const truncate = faults.get('truncate');
     if (truncate && outcome.record !== '') {
       const cut = outcome.record.slice(0, truncate.recordLength);
       text = truncate.framed
         ? wrapReply(this.numero, code, outcome.status, cut)
         : STX + 'C' + this.numero + code.slice(-2) + outcome.status + cut;
     }
-    const pieces = faults.find((f) => f.kind === 'pieces');
+    const pieces = faults.get('pieces');
     if (pieces) {
       const bounds = [0, ...pieces.cuts, text.length];
       return pieces.delaysMs.map((afterMs, i) => ({ text: text.slice(bounds[i], bounds[i + 1]), afterMs }));
     }
-    const late = faults.find((f) => f.kind === 'late');
+    const late = faults.get('late');
     return [{ text, afterMs: late ? late.latencyMs : this.latencyMs }];
-  }
-
-  private sortedRecords(records: Map<number, string>): string[] {
-    return [...records.entries()].sort(([a], [b]) => a - b).map(([, r]) => r);
-  }
-
-  private mustParse<F extends Parameters<typeof parseRecord>[0]>(fields: F, record: unknown) {
-    const values = typeof record === 'string' ? parseRecord(fields, record) : null;
-    if (!values) throw new Error(`Stored scale record is damaged: ${JSON.stringify(record)}`);
-    return values;
   }
 }
 
@@ -500,4 +456,18 @@ function accepted(changed: boolean): Outcome {
 
 function refused(status: string): Outcome {
   return { status, record: '', changed: false };
+}
+
+function sortedRecords(records: Map<number, string>): string[] {
+  return [...records.entries()].sort(([a], [b]) => a - b).map(([, r]) => r);
+}
+
+/** Checks a stored list record by record against the scale's layout. */
+function checkedRecords<F extends readonly Field[]>(list: unknown, name: string, fields: F): { record: string; values: RecordValues<F> }[] {
+  if (!Array.isArray(list)) throw new ScaleStateError(`Stored scale ${name} are not a list`);
+  return list.map((record: unknown, i) => {
+    const values = typeof record === 'string' ? parseRecord(fields, record) : null;
+    if (values === null) throw new ScaleStateError(`Stored scale ${name} record ${i} is damaged: ${JSON.stringify(record)}`);
+    return { record: record as string, values };
+  });
 }

@@ -42,6 +42,7 @@ export class EmulatedSerial implements BluetoothSerial {
 
   private buffer = '';
   private connection: Connection | null = null;
+  private lost: Connection | null = null;
   /** Bumped at each connect and disconnect so replies of an earlier connection are dropped. */
   private generation = 0;
   private readonly failing = new Map<SerialOperation, unknown>();
@@ -80,12 +81,24 @@ export class EmulatedSerial implements BluetoothSerial {
     return this.buffer;
   }
 
-  /** Drops the connection as a scale switched off or out of range would. */
+  /** Drops the connection as a scale switched off or out of range would; replies on their way are lost. */
   loseConnection(reason: unknown = new Error('Connection lost')): void {
     const current = this.connection;
     if (!current) return;
     this.dropConnection();
+    this.lost = current;
     current.listener.onError(reason);
+  }
+
+  /** Brings back the connection lost last, signalling it as established; false when there is none to bring back. */
+  restoreConnection(): boolean {
+    const lost = this.lost;
+    if (!lost || this.connection) return false;
+    this.lost = null;
+    this.generation += 1;
+    this.connection = lost;
+    lost.listener.onConnected();
+    return true;
   }
 
   /** Signals the current connection as established once more, as some links do. */
@@ -135,6 +148,7 @@ export class EmulatedSerial implements BluetoothSerial {
       }
       const device = this.findDevice(id) as Connection['device'];
       this.connection = { device, listener };
+      this.lost = null;
       this.buffer = '';
       listener.onConnected();
     }, this.connectDelayMs);
@@ -143,6 +157,7 @@ export class EmulatedSerial implements BluetoothSerial {
   async disconnect(): Promise<void> {
     this.check('disconnect');
     this.dropConnection();
+    this.lost = null;
   }
 
   async clear(): Promise<void> {
@@ -161,6 +176,10 @@ export class EmulatedSerial implements BluetoothSerial {
     this.written.push(text);
     const generation = this.generation;
     for (const piece of connection.device.scale.receive(text)) {
+      if (piece.afterMs <= 0) {
+        this.buffer += piece.text;
+        continue;
+      }
       setTimeout(() => {
         if (generation === this.generation) this.buffer += piece.text;
       }, piece.afterMs);

@@ -4,9 +4,9 @@
  * fault in either shows up when they meet.
  */
 
-type FieldKind = 'digits' | 'text' | 'type';
+export type FieldKind = 'digits' | 'text' | 'type';
 
-interface Field<K extends string, T extends FieldKind = FieldKind> {
+export interface Field<K extends string = string, T extends FieldKind = FieldKind> {
   name: K;
   width: number;
   kind: T;

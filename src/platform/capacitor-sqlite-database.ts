@@ -18,6 +18,9 @@ export interface CapacitorDbConnection {
 /** The part of the plugin's `SQLiteConnection` that is used. */
 export interface CapacitorSqliteConnection {
   checkConnectionsConsistency(): Promise<{ result?: boolean }>;
+  isDatabase(database: string): Promise<{ result?: boolean }>;
+  /** Copies the database files shipped under the app's assets/databases into the database folder. */
+  copyFromAssets(overwrite?: boolean): Promise<void>;
   isConnection(database: string, readonly: boolean): Promise<{ result?: boolean }>;
   retrieveConnection(database: string, readonly: boolean): Promise<CapacitorDbConnection>;
   createConnection(
@@ -62,8 +65,9 @@ export class CapacitorSqlEngine implements SqlEngine {
 }
 
 /**
- * Opens the named database file in the plugin's default location, creating it when absent,
- * reusing the connection when the web view was reloaded while the native side kept it.
+ * Opens the named database file in the plugin's default location. A file that does not exist yet
+ * is first looked for among the files shipped with the app, and otherwise created empty. The
+ * connection is reused when the web view was reloaded while the native side kept it.
  */
 export async function openCapacitorSqliteDatabase(
   sqlite: CapacitorSqliteConnection,
@@ -71,7 +75,13 @@ export async function openCapacitorSqliteDatabase(
 ): Promise<SerialSqlDatabase> {
   // The plugin names connections without the ".db" ending and adds its own suffix on disk.
   const name = fileName.replace(/\.db$/, '');
+  // Drops native connections that this web view no longer knows of.
   await sqlite.checkConnectionsConsistency();
+  const present = await sqlite.isDatabase(name).then((r) => r.result === true, () => false);
+  if (!present) {
+    // The app ships no file; the copy then fails and the file is created empty on open.
+    await sqlite.copyFromAssets(false).catch(() => undefined);
+  }
   const exists = (await sqlite.isConnection(name, false)).result === true;
   const connection = exists
     ? await sqlite.retrieveConnection(name, false)

@@ -4,6 +4,12 @@ import type { BindParams, Database, SqlJsStatic } from 'sql.js';
 import { SerialSqlDatabase, type RunResult, type SqlEngine, type SqlRow, type SqlValue } from '../store/sql-database';
 import { CoalescingFileSaver, type DatabaseFileStore } from './web-sqlite-persistence';
 
+const DATA_CHANGE = /^\s*(insert|update|delete|replace)\b/i;
+
+function isDataChange(sql: string): boolean {
+  return DATA_CHANGE.test(sql);
+}
+
 /** Runs statements on a sql.js database, synchronously; the serial database around it orders them. */
 export class SqlJsEngine implements SqlEngine {
   constructor(readonly db: Database) {}
@@ -15,7 +21,8 @@ export class SqlJsEngine implements SqlEngine {
     } finally {
       statement.free();
     }
-    return { changes: this.db.getRowsModified() };
+    // SQLite keeps the count of the last data change across DDL statements.
+    return { changes: isDataChange(sql) ? this.db.getRowsModified() : 0 };
   }
 
   query(sql: string, params: readonly SqlValue[]): SqlRow[] {
@@ -81,11 +88,12 @@ export async function openPersistedSqlJsDatabase(options: PersistedSqlJsOptions)
   const SQL = await loadSqlJs(options);
   const bytes = await options.store.load(options.name);
   const sqlDb = new SQL.Database(bytes ?? undefined);
-  // export() closes and reopens the sql.js handle, so it must only run between statements,
-  // never inside a transaction: the snapshot takes its own turn in the queue.
+  // export() closes and reopens the sql.js handle, so it runs in a turn of its own, never inside
+  // a transaction.
   let database: SerialSqlDatabase | undefined;
   const saver = new CoalescingFileSaver(
-    () => database!.exclusive(() => sqlDb.export()),
+    (task) => database!.exclusive(task),
+    () => sqlDb.export(),
     (file) => options.store.save(options.name, file),
   );
   database = new SerialSqlDatabase(new SqlJsEngine(sqlDb), saver);

@@ -54,6 +54,9 @@ export class IndexedDbFileStore implements DatabaseFileStore {
   }
 }
 
+/** Runs a task between two statements of the database, in the database's own turn. */
+export type ExclusiveRunner = <T>(task: () => T) => Promise<T>;
+
 /**
  * Coalesces saves of one database file: every write asks for a flush; writes asked for before the
  * next snapshot is taken share it, and each completes only once the save holding it is done.
@@ -64,29 +67,27 @@ export class CoalescingFileSaver {
   private lastSave: Promise<unknown> = Promise.resolve();
 
   /**
-   * @param snapshot takes the file's bytes in the database's own turn, between statements
+   * @param exclusive runs the snapshot between statements (never inside a transaction)
+   * @param exportFile the file's bytes as they are now
    * @param save writes the bytes to the store
    */
   constructor(
-    private readonly snapshot: () => Promise<Uint8Array>,
+    private readonly exclusive: ExclusiveRunner,
+    private readonly exportFile: () => Uint8Array,
     private readonly save: (bytes: Uint8Array) => Promise<void>,
   ) {}
 
   /** Completes once a snapshot taken after this call has been saved. */
   afterWrite(): Promise<void> {
-    if (!this.pending) {
-      const flush = this.snapshot().then((bytes) => {
-        // Later writes are not in these bytes: they need the next flush.
-        this.pending = undefined;
-        const saved = this.lastSave.then(() => this.save(bytes));
-        this.lastSave = saved.catch(() => undefined);
-        return saved;
-      });
-      this.pending = flush;
-      flush.catch(() => {
-        if (this.pending === flush) this.pending = undefined;
-      });
-    }
+    this.pending ??= this.exclusive(() => {
+      // Writes that ask from now on are not in these bytes: they need the next flush.
+      this.pending = undefined;
+      return this.exportFile();
+    }).then((bytes) => {
+      const saved = this.lastSave.then(() => this.save(bytes));
+      this.lastSave = saved.catch(() => undefined);
+      return saved;
+    });
     return this.pending;
   }
 }

@@ -3,7 +3,7 @@ import { decodeDepto } from '../link/record-decoders';
 import { ListFilter } from './list-filter';
 import type { Departamento } from './models';
 import type { PluProvider } from './plu.provider';
-import type { RunResult, SqlDatabase } from './sql-database';
+import { requireDatabase, type RunResult, type SqlDatabase } from './sql-database';
 
 const TAG = 'depto-provider';
 
@@ -37,8 +37,7 @@ export class DeptoProvider {
   }
 
   private get database(): SqlDatabase {
-    if (!this.db) throw new Error('The department store has no database yet');
-    return this.db;
+    return requireDatabase(this.db, 'department');
   }
 
   async createTableDepto(): Promise<void> {
@@ -94,7 +93,8 @@ export class DeptoProvider {
       const rows = await this.database.query<{ n: number }>(SQL.count, [depto.nroDepto]);
       return rows[0]?.n === 1;
     } catch {
-      throw this.utl.msjLog(TAG, 'validarExistencia');
+      this.utl.msjLog(TAG, 'validarExistencia');
+      throw '';
     }
   }
 
@@ -102,9 +102,8 @@ export class DeptoProvider {
     return this.database.run(SQL.drop);
   }
 
+  /** Rejects with IncompleteReplyError when the reply is shorter than a department record. */
   async convertCMDleerDepto(reply: string): Promise<Departamento> {
-    const decoded = decodeDepto(reply);
-    if (!decoded.ok) throw decoded.error;
-    return decoded.value;
+    return decodeDepto(reply);
   }
 }

@@ -2,7 +2,7 @@ import type { UtlGeneral } from '../app/utl-general';
 import { decodePlu, decodeTotalPlu } from '../link/record-decoders';
 import { ListFilter } from './list-filter';
 import { Plu, PLU_COLUMNS, type TotalPlu } from './models';
-import type { RunResult, SqlDatabase, SqlValue } from './sql-database';
+import { requireDatabase, type RunResult, type SqlDatabase, type SqlValue } from './sql-database';
 
 const TAG = 'plu-provider';
 const COLUMNS = PLU_COLUMNS.join(', ');
@@ -47,8 +47,7 @@ export class PluProvider {
   }
 
   private get database(): SqlDatabase {
-    if (!this.db) throw new Error('The PLU store has no database yet');
-    return this.db;
+    return requireDatabase(this.db, 'PLU');
   }
 
   async createTablePlu(): Promise<void> {
@@ -72,7 +71,8 @@ export class PluProvider {
       const rows = await this.database.query<{ n: number }>(SQL.count, [plu.nroPLU]);
       return rows[0]?.n === 1;
     } catch {
-      throw this.utl.msjLog(TAG, 'validarExistencia');
+      this.utl.msjLog(TAG, 'validarExistencia');
+      throw '';
     }
   }
 
@@ -81,7 +81,8 @@ export class PluProvider {
       const rows = await this.database.query<{ n: number }>(SQL.countDepto, [nroDepto]);
       return (rows[0]?.n ?? 0) > 0;
     } catch {
-      throw this.utl.msjLog(TAG, 'existeDepto');
+      this.utl.msjLog(TAG, 'existeDepto');
+      throw '';
     }
   }
 
@@ -133,13 +134,13 @@ export class PluProvider {
     return this.database.run(SQL.drop);
   }
 
+  /** Rejects with IncompleteReplyError when the reply is shorter than a PLU record. */
   async convertCMDleerPLU(reply: string): Promise<Plu> {
-    const decoded = decodePlu(reply);
-    if (!decoded.ok) throw decoded.error;
-    return decoded.value;
+    return decodePlu(reply);
   }
 
-  convertCMDtoTotalPLU(reply: string): Promise<TotalPlu> {
-    return decodeTotalPlu(reply, (nroPLU) => this.esPesable(nroPLU));
+  /** Rejects with IncompleteReplyError on a short reply, and when the PLU's type cannot be read. */
+  async convertCMDtoTotalPLU(reply: string, now?: Date): Promise<TotalPlu> {
+    return decodeTotalPlu(reply, (nroPLU) => this.esPesable(nroPLU), now);
   }
 }

@@ -138,3 +138,17 @@ export class SerialSqlDatabase implements SqlDatabase {
     return this.queue.push(task);
   }
 }
+
+/** A store was used before start-up gave it a handle, or after no database could be opened. */
+export class DatabaseUnavailableError extends Error {
+  constructor(readonly store: string) {
+    super(`The ${store} store has no database`);
+    this.name = 'DatabaseUnavailableError';
+  }
+}
+
+/** The store's handle, or the error that says it has none. */
+export function requireDatabase(db: SqlDatabase | undefined, store: string): SqlDatabase {
+  if (!db) throw new DatabaseUnavailableError(store);
+  return db;
+}

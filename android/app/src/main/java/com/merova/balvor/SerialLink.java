@@ -1,0 +1,187 @@
+package com.merova.balvor;
+
+import java.io.ByteArrayOutputStream;
+import java.io.IOException;
+import java.io.InputStream;
+import java.io.OutputStream;
+
+/**
+ * One serial connection at a time. Every received byte is kept until taken or cleared.
+ * Connections are numbered; a new attempt or a close replaces whatever came before, and only a
+ * connection that breaks on its own is reported lost.
+ */
+final class SerialLink {
+
+    interface LossListener {
+        void onLost(int connection, String message);
+    }
+
+    static final String REPLACED = "Connection attempt replaced";
+    static final String NOT_CONNECTED = "Not connected";
+
+    private final Object lock = new Object();
+    private final ByteArrayOutputStream received = new ByteArrayOutputStream();
+    private final LossListener lossListener;
+
+    // Guarded by lock.
+    private int attempts = 0;
+    private int openConnection = 0;
+    private SerialSocket socket;
+    private SerialSocket connecting;
+
+    SerialLink(LossListener lossListener) {
+        this.lossListener = lossListener;
+    }
+
+    /** Closes what is open or being opened and numbers the next connection. */
+    int beginAttempt() {
+        synchronized (lock) {
+            closeLocked();
+            return ++attempts;
+        }
+    }
+
+    /**
+     * Opens the attempt's connection, secure first and without authentication when that fails.
+     * Blocks; throws when neither opens or when the attempt was replaced meanwhile.
+     */
+    void open(int attempt, SerialSocket.Source source) throws IOException {
+        SerialSocket opened;
+        try {
+            opened = connect(attempt, source, true);
+        } catch (IOException secureFailure) {
+            if (isReplaced(attempt)) throw secureFailure;
+            opened = connect(attempt, source, false);
+        }
+        synchronized (lock) {
+            if (attempt != attempts) {
+                closeQuietly(opened);
+                throw new IOException(REPLACED);
+            }
+            socket = opened;
+            openConnection = attempt;
+            received.reset();
+        }
+        startReader(opened, attempt);
+    }
+
+    /** Closes the connection, and any attempt under way, without reporting a loss. */
+    void close() {
+        synchronized (lock) {
+            closeLocked();
+            attempts++;
+        }
+    }
+
+    void write(byte[] bytes) throws IOException {
+        SerialSocket current;
+        synchronized (lock) {
+            current = socket;
+        }
+        if (current == null) throw new IOException(NOT_CONNECTED);
+        OutputStream out = current.output();
+        out.write(bytes);
+        out.flush();
+    }
+
+    /** Everything received since the last take or clear. */
+    byte[] take() {
+        synchronized (lock) {
+            byte[] bytes = received.toByteArray();
+            received.reset();
+            return bytes;
+        }
+    }
+
+    void clear() {
+        synchronized (lock) {
+            received.reset();
+        }
+    }
+
+    boolean isOpen() {
+        synchronized (lock) {
+            return socket != null;
+        }
+    }
+
+    private SerialSocket connect(int attempt, SerialSocket.Source source, boolean secure) throws IOException {
+        SerialSocket candidate = source.create(secure);
+        synchronized (lock) {
+            if (attempt != attempts) {
+                closeQuietly(candidate);
+                throw new IOException(REPLACED);
+            }
+            connecting = candidate;
+        }
+        try {
+            candidate.connect();
+            return candidate;
+        } catch (IOException | RuntimeException e) {
+            closeQuietly(candidate);
+            throw e;
+        } finally {
+            synchronized (lock) {
+                if (connecting == candidate) connecting = null;
+            }
+        }
+    }
+
+    private boolean isReplaced(int attempt) {
+        synchronized (lock) {
+            return attempt != attempts;
+        }
+    }
+
+    private void startReader(final SerialSocket from, final int connection) {
+        Thread reader = new Thread(() -> readUntilClosed(from, connection), "BalvorSerialReader-" + connection);
+        reader.setDaemon(true);
+        reader.start();
+    }
+
+    private void readUntilClosed(SerialSocket from, int connection) {
+        byte[] chunk = new byte[1024];
+        String failure;
+        try {
+            InputStream in = from.input();
+            while (true) {
+                int count = in.read(chunk);
+                if (count < 0) throw new IOException("The device closed the connection");
+                synchronized (lock) {
+                    if (connection != openConnection) return;
+                    received.write(chunk, 0, count);
+                }
+            }
+        } catch (IOException e) {
+            failure = e.getMessage() == null ? "Connection broken" : e.getMessage();
+        }
+        boolean lost;
+        synchronized (lock) {
+            lost = connection == openConnection;
+            if (lost) {
+                socket = null;
+                openConnection = 0;
+            }
+        }
+        if (!lost) return;
+        closeQuietly(from);
+        lossListener.onLost(connection, failure);
+    }
+
+    private void closeLocked() {
+        openConnection = 0;
+        closeQuietly(socket);
+        closeQuietly(connecting);
+        socket = null;
+        connecting = null;
+    }
+
+    private static void closeQuietly(SerialSocket s) {
+        if (s == null) return;
+        try {
+            s.close();
+        } catch (IOException ignored) {
+            // Already closed or broken; nothing more to release.
+        }
+    }
+}

@@ -1,0 +1,82 @@
+import { inject, type Provider } from '@angular/core';
+import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import { SyncProvider } from '../link/sync.provider';
+import { DemoSerial } from '../platform/demo-serial';
+import { NativeAppReloader } from '../platform/native-app-reloader';
+import { NativeBluetoothSerial } from '../platform/native-bluetooth-serial';
+import { NativeExternalBrowser } from '../platform/native-browser';
+import { NativeKeyValueStore } from '../platform/native-key-value-store';
+import { NativePermissions } from '../platform/native-permissions';
+import { BalvorSerial } from '../platform/native-serial-plugin';
+import { openPersistedSqlJsDatabase } from '../platform/sqljs-database';
+import { IndexedDbFileStore } from '../platform/web-sqlite-persistence';
+import { WebAppReloader, WebExternalBrowser, WebKeyValueStore, WebPermissions } from '../platform/web-platform';
+import { ConfigProvider } from '../store/config.provider';
+import { DatabaseService, type DatabaseOpener } from '../store/database.service';
+import { DeptoProvider } from '../store/depto.provider';
+import { PluProvider } from '../store/plu.provider';
+import { TotalesProvider } from '../store/totales.provider';
+import { LinkLock } from '../sync/link-lock';
+import { APP_SETTINGS } from './app-settings';
+import { TestService } from './test.service';
+import { APP_RELOADER, BLUETOOTH_SERIAL, EXTERNAL_BROWSER, KEY_VALUE_STORE, PERMISSIONS } from './tokens';
+import { UtlGeneral } from './utl-general';
+
+/** The native plugins on a phone; in a desktop browser the web adapters and the demo scale. */
+function adapterProviders(native: boolean): Provider[] {
+  if (native) {
+    return [
+      { provide: KEY_VALUE_STORE, useFactory: () => new NativeKeyValueStore(Preferences) },
+      { provide: BLUETOOTH_SERIAL, useFactory: () => new NativeBluetoothSerial(BalvorSerial) },
+      { provide: PERMISSIONS, useFactory: () => new NativePermissions(BalvorSerial) },
+      { provide: EXTERNAL_BROWSER, useFactory: () => new NativeExternalBrowser(Browser) },
+      { provide: APP_RELOADER, useFactory: () => new NativeAppReloader(window.location) },
+    ];
+  }
+  return [
+    { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
+    { provide: BLUETOOTH_SERIAL, useFactory: () => new DemoSerial(inject(KEY_VALUE_STORE)) },
+    { provide: PERMISSIONS, useFactory: () => new WebPermissions() },
+    { provide: EXTERNAL_BROWSER, useFactory: () => new WebExternalBrowser(window) },
+    { provide: APP_RELOADER, useFactory: () => new WebAppReloader(window.location) },
+  ];
+}
+
+/** Opens the database file with the platform's SQLite. */
+function databaseOpener(native: boolean): DatabaseOpener {
+  if (native) {
+    return async (fileName) => {
+      const { createCapacitorSqliteConnection, openCapacitorSqliteDatabase } = await import('../platform/capacitor-sqlite-database');
+      return openCapacitorSqliteDatabase(await createCapacitorSqliteConnection(), fileName);
+    };
+  }
+  return (fileName) =>
+    openPersistedSqlJsDatabase({ name: fileName, store: new IndexedDbFileStore(indexedDB), wasmUrl: APP_SETTINGS.sqlWasmUrl });
+}
+
+export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
+  return [
+    ...adapterProviders(native),
+    { provide: PluProvider, useFactory: () => new PluProvider(inject(UtlGeneral)) },
+    { provide: DeptoProvider, useFactory: () => new DeptoProvider(inject(UtlGeneral), inject(PluProvider)) },
+    { provide: ConfigProvider, useFactory: () => new ConfigProvider(inject(UtlGeneral)) },
+    { provide: TotalesProvider, useFactory: () => new TotalesProvider(inject(UtlGeneral)) },
+    {
+      provide: DatabaseService,
+      useFactory: () =>
+        new DatabaseService({
+          keyValue: inject(KEY_VALUE_STORE),
+          open: databaseOpener(native),
+          plu: inject(PluProvider),
+          depto: inject(DeptoProvider),
+          config: inject(ConfigProvider),
+          totales: inject(TotalesProvider),
+        }),
+    },
+    { provide: SyncProvider, useFactory: () => new SyncProvider(inject(BLUETOOTH_SERIAL)) },
+    { provide: LinkLock, useFactory: () => new LinkLock() },
+    { provide: TestService, useFactory: () => new TestService() },
+  ];
+}

@@ -1,0 +1,217 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ConnectionListener } from '../platform/ports';
+import { EmulatedScale } from './emulated-scale';
+import { EmulatedSerial, type SerialOperation } from './emulated-serial';
+import { EOT, scaleChecksum, STX } from './scale-wire';
+
+function frame(command: string, numero = '01'): string {
+  const body = 'C' + numero + command;
+  return STX + body + scaleChecksum(STX + body) + EOT;
+}
+
+function listener() {
+  return { onConnected: vi.fn<ConnectionListener['onConnected']>(), onError: vi.fn<ConnectionListener['onError']>() };
+}
+
+function link(latencyMs = 20) {
+  const scale = new EmulatedScale({ numero: '01', latencyMs });
+  const other = new EmulatedScale({ numero: '02', latencyMs });
+  const serial = new EmulatedSerial({
+    paired: [{ id: 'AA:01', name: 'BALVOR 01', scale }, { id: 'AA:09', name: 'Auriculares' }],
+    discoverable: [{ id: 'BB:02', name: 'BALVOR 02', scale: other }, { id: 'CC:03' }, { id: 'BB:02', name: 'BALVOR 02', scale: other }],
+  });
+  return { scale, other, serial };
+}
+
+async function connected(latencyMs = 20) {
+  const parts = link(latencyMs);
+  const events = listener();
+  parts.serial.connect('AA:01', events);
+  await vi.advanceTimersByTimeAsync(5);
+  return { ...parts, events };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('EmulatedSerial devices', () => {
+  it('lists the paired devices, a nameless one without a name', async () => {
+    const { serial } = link();
+    expect(await serial.list()).toEqual([{ id: 'AA:01', name: 'BALVOR 01' }, { id: 'AA:09', name: 'Auriculares' }]);
+  });
+
+  it('finds the unpaired devices after the discovery delay, duplicates and all', async () => {
+    const { serial } = link();
+    const found = vi.fn();
+    void serial.discoverUnpaired().then(found);
+    await vi.advanceTimersByTimeAsync(4);
+    expect(found).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(found).toHaveBeenCalledWith([{ id: 'BB:02', name: 'BALVOR 02' }, { id: 'CC:03' }, { id: 'BB:02', name: 'BALVOR 02' }]);
+  });
+
+  it('switches Bluetooth on when asked, or stays off when told so', async () => {
+    const serial = new EmulatedSerial({ enabled: false, enableSucceeds: false });
+    await expect(serial.isEnabled()).rejects.toThrow();
+    await expect(serial.list()).rejects.toThrow();
+    await expect(serial.enable()).rejects.toThrow();
+    serial.enableSucceeds = true;
+    await serial.enable();
+    await expect(serial.isEnabled()).resolves.toBeUndefined();
+  });
+
+  it.each<SerialOperation>(['list', 'disconnect', 'clear', 'write', 'read'])('fails %s until healed', async (operation) => {
+    const { serial } = await connected();
+    const reason = new Error('boom');
+    serial.fail(operation, reason);
+    const calls = {
+      list: () => serial.list(),
+      disconnect: () => serial.disconnect(),
+      clear: () => serial.clear(),
+      write: () => serial.write(frame('0001')),
+      read: () => serial.read(),
+    } as Record<SerialOperation, () => Promise<unknown>>;
+    const call = calls[operation];
+    await expect(call()).rejects.toBe(reason);
+    serial.heal(operation);
+    await expect(call()).resolves.not.toThrow();
+  });
+
+  it('fails a discovery when told so', async () => {
+    const { serial } = link();
+    serial.fail('discoverUnpaired');
+    const result = serial.discoverUnpaired();
+    const settled = expect(result).rejects.toThrow('discoverUnpaired failed');
+    await vi.advanceTimersByTimeAsync(5);
+    await settled;
+  });
+});
+
+describe('EmulatedSerial connection', () => {
+  it('signals the connection after the connect delay', async () => {
+    const { serial } = link();
+    const events = listener();
+    serial.connect('AA:01', events);
+    expect(events.onConnected).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(5);
+    expect(events.onConnected).toHaveBeenCalledTimes(1);
+    expect(serial.connectedId).toBe('AA:01');
+  });
+
+  it('connects to a scale found by a discovery', async () => {
+    const { serial, other } = link();
+    serial.connect('BB:02', listener());
+    await vi.advanceTimersByTimeAsync(5);
+    expect(serial.connectedScale).toBe(other);
+  });
+
+  it.each([
+    ['an unknown device', 'ZZ:99', 'No device ZZ:99'],
+    ['a device that is not a scale', 'AA:09', 'Auriculares offers no serial port'],
+  ])('reports an error connecting to %s', async (_, id, message) => {
+    const { serial } = link();
+    const events = listener();
+    serial.connect(id, events);
+    await vi.advanceTimersByTimeAsync(5);
+    expect(events.onError).toHaveBeenCalledWith(new Error(message));
+    expect(events.onConnected).not.toHaveBeenCalled();
+    expect(serial.connectedScale).toBeNull();
+  });
+
+  it('drops a connection being made when disconnected first', async () => {
+    const { serial } = link();
+    const events = listener();
+    serial.connect('AA:01', events);
+    await serial.disconnect();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(events.onConnected).not.toHaveBeenCalled();
+  });
+
+  it('loses the connection with the replies on their way, and brings it back', async () => {
+    const { serial, events } = await connected();
+    await serial.write(frame('0001'));
+    serial.loseConnection();
+    expect(events.onError).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(await serial.read()).toBe('');
+    await expect(serial.write(frame('0001'))).rejects.toThrow('Not connected');
+
+    expect(serial.restoreConnection()).toBe(true);
+    expect(events.onConnected).toHaveBeenCalledTimes(2);
+    await serial.write(frame('0001'));
+    await vi.advanceTimersByTimeAsync(20);
+    expect((await serial.read()).slice(6, 8)).toBe('01');
+    expect(serial.restoreConnection()).toBe(false);
+  });
+
+  it('has nothing to bring back after a disconnect', async () => {
+    const { serial } = await connected();
+    serial.loseConnection();
+    await serial.disconnect();
+    expect(serial.restoreConnection()).toBe(false);
+  });
+
+  it('signals an established connection again when asked', async () => {
+    const { serial, events } = await connected();
+    serial.signalConnectedAgain();
+    expect(events.onConnected).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('EmulatedSerial receive buffer', () => {
+  it('holds a reply only once the scale latency has passed', async () => {
+    const { serial } = await connected();
+    await serial.write(frame('0001'));
+    await vi.advanceTimersByTimeAsync(19);
+    expect(serial.pending).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(serial.pending.slice(6, 8)).toBe('01');
+  });
+
+  it('holds a reply at once for a scale without latency', async () => {
+    const { serial } = await connected(0);
+    await serial.write(frame('5003000'));
+    expect((await serial.read()).slice(6, 8)).toBe('40');
+  });
+
+  it('reads what has arrived and empties the buffer', async () => {
+    const { serial, scale } = await connected();
+    scale.inject('5008', { kind: 'pieces', cuts: [5], delaysMs: [10, 300] });
+    scale.seedTotals({ nroPLU: 1, dia: 1, mes: 1, anio: 24, codHorario: 1, cantidad: 1, importe: 1, pesoUni: 1 });
+    await serial.write(frame('5008'));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await serial.read()).toBe(STX + 'C010');
+    expect(await serial.read()).toBe('');
+    await vi.advanceTimersByTimeAsync(290);
+    expect((await serial.read()).slice(1, 3)).toBe('01');
+  });
+
+  it('clears what has arrived but keeps what is still on its way', async () => {
+    const { serial } = await connected();
+    await serial.write(frame('0001'));
+    await vi.advanceTimersByTimeAsync(20);
+    await serial.write(frame('5003000'));
+    await serial.clear();
+    await vi.advanceTimersByTimeAsync(20);
+    expect((await serial.read()).slice(4, 8)).toBe('0340');
+  });
+
+  it('gets nothing back for a frame the scale does not answer', async () => {
+    const { serial } = await connected();
+    await serial.write(frame('0001', '02'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await serial.read()).toBe('');
+    expect(serial.written).toEqual([frame('0001', '02')]);
+  });
+
+  it('refuses to write a character that has no byte on the link', async () => {
+    const { serial, scale } = await connected();
+    await expect(serial.write(STX + 'C01\u01000001')).rejects.toThrow('U+0100');
+    expect(scale.received).toEqual([]);
+  });
+});

@@ -1,0 +1,237 @@
+import type { UtlGeneral } from '../app/utl-general';
+import { escapeHtml } from '../screens/shared/escape-html';
+import type {
+  AlertPort,
+  AndroidPermission,
+  AppReloader,
+  BluetoothSerial,
+  BtDevice,
+  KeyValueStore,
+  Permissions,
+  Words,
+} from '../platform/ports';
+
+/** One entry of a device list. */
+export interface Dispositivo {
+  id: string;
+  nombre: string;
+  /** True when this is the device recorded as connected; always false among found devices. */
+  estado: boolean;
+}
+
+/** Persistent key holding the id of the scale last connected. */
+export const ID_CONECTADO_KEY = 'idconectado';
+
+export const SCALE_NAME_WORD = 'BALVOR';
+
+export const RELOAD_DELAY_MS = 600;
+
+const ALL_PERMISSIONS: AndroidPermission[] = [
+  'BLUETOOTH',
+  'BLUETOOTH_ADMIN',
+  'BLUETOOTH_CONNECT',
+  'BLUETOOTH_SCAN',
+  'ACCESS_FINE_LOCATION',
+];
+
+/** Whatever holds the connected scale's number for the command frames. */
+export interface NumeroEquipoHolder {
+  NUMERO_EQUIPO: string;
+}
+
+export interface DispositivosDeps {
+  serial: BluetoothSerial;
+  permissions: Permissions;
+  store: KeyValueStore;
+  reloader: AppReloader;
+  alerts: AlertPort;
+  utl: UtlGeneral;
+  words: Words;
+  sync: NumeroEquipoHolder;
+  /** Closes the screen's floating action menu. */
+  closeFab: () => void;
+}
+
+export function esBalanza(device: BtDevice): boolean {
+  return (device.name ?? '').toUpperCase().includes(SCALE_NAME_WORD);
+}
+
+/** One entry per identifier, where it first appeared, with the name it had last. */
+export function sinDuplicados(devices: readonly BtDevice[]): BtDevice[] {
+  const byId = new Map<string, BtDevice>();
+  for (const device of devices) {
+    const first = byId.get(device.id);
+    byId.set(device.id, first ? { ...first, name: device.name } : { ...device });
+  }
+  return [...byId.values()];
+}
+
+/** The scale number is the last two characters of its Bluetooth name. */
+export function numeroDeNombre(nombre: string): string {
+  return nombre.slice(-2);
+}
+
+/** Bluetooth permissions, scan, paired list and connection of the sync screen; state lives with the screen. */
+export class Dispositivos {
+  devices: Dispositivo[] = [];
+  devicesVinculados: Dispositivo[] = [];
+  isScanning = false;
+  getScanBL = false;
+  spinnerVinculado = false;
+  btDesactivado = false;
+
+  constructor(private readonly deps: DispositivosDeps) {}
+
+  /** Permission check and first filling of the paired list. */
+  async iniciar(): Promise<void> {
+    const { permissions } = this.deps;
+    this.getScanBL = false;
+    let granted: boolean;
+    try {
+      granted = await permissions.check('BLUETOOTH_CONNECT');
+    } catch (err) {
+      console.error('checking BLUETOOTH_CONNECT', err);
+      permissions.request('BLUETOOTH_CONNECT').catch((e: unknown) => console.error('requesting BLUETOOTH_CONNECT', e));
+      return;
+    }
+    if (!granted) {
+      // The list is filled without waiting for the user's answer.
+      permissions.requestAll(ALL_PERMISSIONS).catch((e: unknown) => console.error('requesting permissions', e));
+    }
+    await this.dispositivosVinculados(false);
+  }
+
+  async scanBluetooth(): Promise<void> {
+    const { serial, utl, words } = this.deps;
+    this.deps.closeFab();
+    this.isScanning = true;
+    this.getScanBL = true;
+    if (!(await this.bluetoothOn())) {
+      try {
+        await serial.enable();
+      } catch {
+        this.isScanning = false;
+        void utl.presentToast(words.getWord('sincronizar.prenderbluetooth'), 'danger');
+        return;
+      }
+      return this.scanBluetooth();
+    }
+    let found: BtDevice[];
+    try {
+      found = await serial.discoverUnpaired();
+    } catch (err) {
+      console.error('discovering devices', err);
+      this.isScanning = false;
+      return;
+    }
+    this.devices = sinDuplicados(found)
+      .filter(esBalanza)
+      .map((d) => ({ id: d.id, nombre: d.name ?? '', estado: false }));
+    if (this.devices.length === 0) void utl.presentToast(words.getWord('sincronizar.nodisp'), 'warning');
+    this.isScanning = false;
+    await this.dispositivosVinculados(false);
+  }
+
+  /** Rebuilds the paired list, marking the scale recorded under "idconectado". */
+  async dispositivosVinculados(clearFirst: boolean): Promise<void> {
+    const { serial, utl, words, store } = this.deps;
+    if (!(await this.bluetoothOn())) {
+      try {
+        await serial.enable();
+      } catch {
+        void utl.presentToast(words.getWord('sincronizar.prenderbluetooth'), 'warning');
+        this.spinnerVinculado = true;
+        this.btDesactivado = true;
+        return;
+      }
+      return this.dispositivosVinculados(false);
+    }
+    let paired: BtDevice[];
+    try {
+      paired = await serial.list();
+    } catch (err) {
+      console.error('listing paired devices', err);
+      return;
+    }
+    if (clearFirst) {
+      this.spinnerVinculado = true;
+      this.devices = [];
+    }
+    this.devicesVinculados = [];
+    const scales = paired.filter(esBalanza);
+    if (scales.length === 0) return;
+    let conectado: string | null = null;
+    try {
+      conectado = await store.get(ID_CONECTADO_KEY);
+    } catch (err) {
+      console.error('reading "idconectado"', err);
+    }
+    // A new list each time, so refreshes that overlap never add a scale twice.
+    this.devicesVinculados = scales.map((d) => ({ id: d.id, nombre: d.name ?? '', estado: d.id === conectado }));
+    this.spinnerVinculado = false;
+  }
+
+  /** Asks for confirmation, then replaces the current connection with one to the device. */
+  async conectarDispositivo(dispositivo: Dispositivo): Promise<void> {
+    const { serial, utl, words, alerts } = this.deps;
+    this.deps.closeFab();
+    if (!(await this.bluetoothOn())) {
+      try {
+        await serial.enable();
+      } catch {
+        void utl.presentToast(words.getWord('sincronizar.prenderbluetooth'), 'danger');
+        return;
+      }
+      return this.conectarDispositivo(dispositivo);
+    }
+    const accepted = await alerts.confirm({
+      header: words.getWord('sincronizar.conectarcondisp'),
+      message: `${words.getWord('sincronizar.quieresconectarte')}${escapeHtml(dispositivo.nombre)}?`,
+      cancelText: words.getWord('botones.cancelar'),
+      okText: words.getWord('botones.aceptar'),
+    });
+    if (!accepted) return;
+    await utl.loadingPresent(words.getWord('sincronizar.conectando'));
+    try {
+      await serial.disconnect();
+    } catch (err) {
+      // No connection is started; the overlay closes by itself.
+      console.error('disconnecting', err);
+      return;
+    }
+    serial.connect(dispositivo.id, {
+      onConnected: () => void this.conectado(dispositivo),
+      onError: (reason) => console.error('connection', dispositivo.id, reason),
+    });
+    void utl.loadingDismiss();
+  }
+
+  /** Restarts the app when a scan was made during this visit. */
+  reload(): void {
+    if (this.getScanBL) this.deps.reloader.reload();
+  }
+
+  private async conectado(dispositivo: Dispositivo): Promise<void> {
+    const { utl, words, store, sync } = this.deps;
+    void utl.presentToast(words.getWord('sincronizar.dispconectado'), 'success');
+    void utl.loadingDismiss();
+    sync.NUMERO_EQUIPO = numeroDeNombre(dispositivo.nombre);
+    setTimeout(() => this.reload(), RELOAD_DELAY_MS);
+    try {
+      await store.set(ID_CONECTADO_KEY, dispositivo.id);
+    } catch (err) {
+      console.error('writing "idconectado"', err);
+    }
+    // Rebuilt once the id is stored, so the list marks this scale.
+    await this.dispositivosVinculados(true);
+  }
+
+  private async bluetoothOn(): Promise<boolean> {
+    try {
+      await this.deps.serial.isEnabled();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}

@@ -1,0 +1,92 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { scaleChecksum, unwrapFrame } from '../emulator/scale-wire';
+import { buildFrame, checksum, classifyReply, EOT, STX, toWireText } from './frame';
+
+const codeSum = (text: string) => [...text].reduce((sum, ch) => sum + (ch.codePointAt(0) ?? 0), 0);
+
+describe('checksum', () => {
+  it.each([
+    ['scale 01, test beep', `${STX}C010001`, '67'],
+    ['no scale, test beep', `${STX}C0001`, '06'],
+    ['scale 01, first department', `${STX}C015003000`, '?>'],
+    ['nothing at all', '', '00'],
+  ])('%s gives %s', (_case, text, expected) => {
+    expect(checksum(text)).toBe(expected);
+  });
+
+  it('uses the nibbles of the low byte of the code-point sum, digits 0x30 to 0x3F', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), (text) => {
+        const low = codeSum(text) & 0xff;
+        const sum = checksum(text);
+        expect(sum).toMatch(/^[0-?]{2}$/);
+        expect((sum.charCodeAt(0) - 0x30) * 16 + (sum.charCodeAt(1) - 0x30)).toBe(low);
+      }),
+    );
+  });
+});
+
+describe('buildFrame', () => {
+  it.each([
+    ['01', '0001', `${STX}C010001${'67'}${EOT}`],
+    ['', '0001', `${STX}C0001${'06'}${EOT}`],
+    ['01', '5003000', `${STX}C015003000?>${EOT}`],
+  ])('frames scale "%s" command %s byte for byte', (numero, comando, frame) => {
+    expect(buildFrame(numero, comando)).toBe(frame);
+  });
+
+  it('upper-cases and folds the command before the checksum is taken', () => {
+    const frame = buildFrame('01', '2003001Jamón cocido ñ');
+    expect(frame.slice(1, -3)).toBe('C012003001JAMON COCIDO N');
+    expect(frame.slice(-3, -1)).toBe(checksum(STX + 'C012003001JAMON COCIDO N'));
+  });
+
+  it.each([
+    ['a letter outside the folding table upper-cases within the byte range', 'ü ç', 'Ü Ç'],
+    ['a character without a byte goes out as "?"', 'Ő€', '??'],
+    ['a character beyond U+FFFF is one "?"', 'A😀B', 'A?B'],
+    ['ß keeps its byte instead of growing to SS', 'ß', 'ß'],
+    ['ÿ keeps its byte instead of leaving the range', 'ÿ', 'ÿ'],
+    ['typographic quotes fold to plain ones and a space', '\u201Cx\u201D\u2019', '"X" '],
+  ])('%s', (_case, comando, wire) => {
+    expect(toWireText(comando)).toBe(wire);
+    expect(buildFrame('', comando).slice(2, -3)).toBe(wire);
+  });
+
+  it('sends one byte per character and checksums exactly what goes out', () => {
+    fc.assert(
+      fc.property(fc.constantFrom('', '01', '07', 'ab'), fc.string({ unit: 'grapheme' }), (numero, comando) => {
+        const frame = buildFrame(numero, comando);
+        for (const ch of frame) expect(ch.codePointAt(0)).toBeLessThanOrEqual(0xff);
+        expect(frame.startsWith(STX + 'C')).toBe(true);
+        expect(frame.endsWith(EOT)).toBe(true);
+        const sent = frame.slice(0, -3);
+        expect(frame.slice(-3, -1)).toBe(checksum(sent));
+        expect(frame.slice(-3, -1)).toBe(scaleChecksum(sent));
+        expect([...frame.slice(2, -3)].length).toBe([...numero].length + [...comando].length);
+      }),
+    );
+  });
+
+  it('gives frames the emulated scale accepts', () => {
+    const unwrapped = unwrapFrame(buildFrame('07', '2003001carnes'));
+    expect(unwrapped).toEqual({ ok: true, body: 'C072003001CARNES' });
+  });
+});
+
+describe('classifyReply', () => {
+  const reply = (status: string, record = '') => `${STX}C0103${status}${record}xx${EOT}`;
+
+  it.each([
+    ['nothing', '', { kind: 'none', text: '' }],
+    ['six characters', '\u0002C0103', { kind: 'none', text: '\u0002C0103' }],
+    ['seven characters ending in 4', '\u0002C01034', { kind: 'refused', status: '4', text: '\u0002C01034' }],
+    ['status 01 with a record', reply('01', '001CARNES'), { kind: 'accepted', text: reply('01', '001CARNES') }],
+    ['status 40', reply('40'), { kind: 'end', text: reply('40') }],
+    ['status 20', reply('20'), { kind: 'refused', status: '20', text: reply('20') }],
+    ['status 01 whatever the framing and checksum', 'zzzzzz01', { kind: 'accepted', text: 'zzzzzz01' }],
+  ])('classifies %s', (_case, text, expected) => {
+    expect(classifyReply(text)).toEqual(expected);
+  });
+});

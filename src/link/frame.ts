@@ -1,0 +1,67 @@
+/** Command frames to the scale and the classes of its replies. Pure functions, no I/O. */
+import { corregirPalabra } from '../app/text-format';
+
+export const STX = '\u0002';
+export const EOT = '\u0004';
+/** Model letter, the first character after STX. */
+export const MODELO = 'C';
+/** Sent for a character that has no byte on the link. */
+export const NO_BYTE = '?';
+
+export const STATUS_ACCEPTED = '01';
+export const STATUS_END_OF_DATA = '40';
+/** Offset of the two status characters in a reply. */
+export const STATUS_OFFSET = 6;
+/** Offset where the record of a data reply begins. */
+export const RECORD_OFFSET = 8;
+/** A reply shorter than this carries no status at all. */
+const MIN_REPLY_LENGTH = 7;
+
+export type Reply =
+  | { kind: 'accepted'; text: string }
+  | { kind: 'end'; text: string }
+  | { kind: 'none'; text: string }
+  | { kind: 'refused'; status: string; text: string };
+
+/**
+ * Two characters 0x30-0x3F from the high and low nibble of the low byte of the sum of
+ * the text's code points.
+ */
+export function checksum(text: string): string {
+  let sum = 0;
+  for (const ch of text) sum += ch.codePointAt(0) ?? 0;
+  const low = sum & 0xff;
+  return String.fromCharCode(0x30 + (low >> 4), 0x30 + (low & 0x0f));
+}
+
+/**
+ * Upper-cases one character unless that would change the record's width or leave the
+ * byte range (ß stays ß, ÿ stays ÿ); what still has no byte becomes "?".
+ */
+function toWireChar(ch: string): string {
+  const upper = ch.toUpperCase();
+  const chosen = [...upper].length === 1 && (upper.codePointAt(0) ?? 0) <= 0xff ? upper : ch;
+  return (chosen.codePointAt(0) ?? 0) <= 0xff ? chosen : NO_BYTE;
+}
+
+/** The command as it goes on the wire: folded, upper-cased, one byte per character. */
+export function toWireText(comando: string): string {
+  let out = '';
+  for (const ch of corregirPalabra(comando)) out += toWireChar(ch);
+  return out;
+}
+
+/** STX, "C", the scale number (absent while none is connected), the command, checksum, EOT. */
+export function buildFrame(numeroEquipo: string, comando: string): string {
+  const head = STX + MODELO + toWireText(numeroEquipo) + toWireText(comando);
+  return head + checksum(head) + EOT;
+}
+
+/** Classifies a reply by its status only; nothing else of it is checked. */
+export function classifyReply(text: string): Reply {
+  if (text.length < MIN_REPLY_LENGTH) return { kind: 'none', text };
+  const status = text.slice(STATUS_OFFSET, STATUS_OFFSET + 2);
+  if (status === STATUS_ACCEPTED) return { kind: 'accepted', text };
+  if (status === STATUS_END_OF_DATA) return { kind: 'end', text };
+  return { kind: 'refused', status, text };
+}

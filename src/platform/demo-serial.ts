@@ -1,0 +1,177 @@
+import { EmulatedScale, type ScaleState } from '../emulator/emulated-scale';
+import { EmulatedSerial } from '../emulator/emulated-serial';
+import type { BluetoothSerial, BtDevice, ConnectionListener, KeyValueStore } from './ports';
+
+export const DEMO_PAIRED_NAME = 'BALVOR DEMO 01';
+export const DEMO_FOUND_NAME = 'BALVOR DEMO 02';
+
+const PAIRED_ID = '00:BA:17:0D:E0:01';
+const FOUND_ID = '00:BA:17:0D:E0:02';
+const HEADSET_ID = '00:1A:7D:DA:71:13';
+
+/** Key under which a demo scale's state is kept; the scale number follows. */
+export const DEMO_STATE_KEY = 'demo.balanza.';
+
+export interface DemoSerialOptions {
+  /** Shortest and longest delay before a reply arrives, in ms; [50, 150] unless given. */
+  replyDelayMs?: readonly [number, number];
+  /** Picks a point of the delay range, as Math.random does. */
+  random?: () => number;
+  /** Delay before a connection is signalled and before a discovery completes, in ms; 300 unless given. */
+  linkDelayMs?: number;
+  /** Clock that dates the sample sales; the current time unless given. */
+  now?: () => Date;
+}
+
+/** The paired demo scale's first catalogue: a few departments, weighable and unit PLUs, and a day of sales. */
+function seedShop(scale: EmulatedScale, today: Date): void {
+  scale.seedDepartments(
+    { nroDepto: 1, nomDepto: 'CARNES' },
+    { nroDepto: 2, nomDepto: 'FIAMBRES' },
+    { nroDepto: 3, nomDepto: 'VERDURAS' },
+    { nroDepto: 4, nomDepto: 'ALMACEN' },
+  );
+  scale.seedPlus(
+    { nroPLU: 1, depto: 1, nomPLU: 'ASADO DE TIRA', tipo: 'P', precio: 899000, vencimiento: 3 },
+    { nroPLU: 2, depto: 1, nomPLU: 'CARNE PICADA', tipo: 'P', precio: 650000, vencimiento: 2 },
+    { nroPLU: 3, depto: 2, nomPLU: 'JAMON COCIDO', tipo: 'P', precio: 125005, modo: 1, vencimiento: 10 },
+    { nroPLU: 4, depto: 2, nomPLU: 'QUESO DE MAQUINA', tipo: 'P', precio: 980000, vencimiento: 15 },
+    { nroPLU: 5, depto: 3, nomPLU: 'LECHUGA', tipo: 'N', precio: 120000, vencimiento: 4 },
+    { nroPLU: 6, depto: 4, nomPLU: 'AGUA MINERAL 2L', tipo: 'N', precio: 1500, modo: 2, vencimiento: 180 },
+  );
+  const day = { dia: today.getDate(), mes: today.getMonth() + 1, anio: today.getFullYear() % 100 };
+  scale.seedTotals(
+    { nroPLU: 1, ...day, codHorario: 1, cantidad: 4, importe: 2921750, pesoUni: 3250 },
+    { nroPLU: 3, ...day, codHorario: 1, cantidad: 6, importe: 2250090, pesoUni: 1800 },
+    { nroPLU: 5, ...day, codHorario: 2, cantidad: 5, importe: 600000, pesoUni: 5 },
+    { nroPLU: 6, ...day, codHorario: 2, cantidad: 2, importe: 600000, pesoUni: 4 },
+  );
+}
+
+/** The scale a discovery finds holds a bakery's one department and PLU. */
+function seedBakery(scale: EmulatedScale): void {
+  scale.seedDepartments({ nroDepto: 1, nomDepto: 'PANADERIA' });
+  scale.seedPlus({ nroPLU: 1, depto: 1, nomPLU: 'PAN FRANCES', tipo: 'P', precio: 280000, vencimiento: 1 });
+}
+
+/**
+ * The Bluetooth link of a desktop browser: an emulated scale paired as "BALVOR DEMO 01",
+ * a second one to be found by a scan, and a headset that is no scale. Each scale keeps
+ * what it holds in the key/value store, saved after every command that changes it.
+ */
+export class DemoSerial implements BluetoothSerial {
+  /** Settles once both scales hold their stored or sample state. */
+  readonly ready: Promise<void>;
+  readonly pairedScale: EmulatedScale;
+  readonly foundScale: EmulatedScale;
+
+  private readonly serial: EmulatedSerial;
+  private readonly replyDelayMs: readonly [number, number];
+  private readonly random: () => number;
+  private saving: Promise<void> = Promise.resolve();
+
+  constructor(private readonly store: KeyValueStore, options: DemoSerialOptions = {}) {
+    const [min, max] = options.replyDelayMs ?? [50, 150];
+    if (!(min >= 0 && max >= min)) throw new RangeError(`Not a delay range: ${min} to ${max} ms`);
+    this.replyDelayMs = [min, max];
+    this.random = options.random ?? Math.random;
+    const onChange = (_s: EmulatedScale) => undefined;
+    this.pairedScale = new EmulatedScale({ numero: '01', onChange });
+    this.foundScale = new EmulatedScale({ numero: '02', onChange });
+    const linkDelayMs = options.linkDelayMs ?? 300;
+    this.serial = new EmulatedSerial({
+      paired: [{ id: PAIRED_ID, name: DEMO_PAIRED_NAME, scale: this.pairedScale }],
+      discoverable: [
+        { id: FOUND_ID, name: DEMO_FOUND_NAME, scale: this.foundScale },
+        { id: HEADSET_ID, name: 'Auriculares inalambricos' },
+        { id: FOUND_ID, name: DEMO_FOUND_NAME, scale: this.foundScale },
+      ],
+      connectDelayMs: linkDelayMs,
+      discoveryDelayMs: linkDelayMs,
+    });
+    const today = (options.now ?? (() => new Date()))();
+    this.ready = Promise.all([
+      this.load(this.pairedScale, (s) => seedShop(s, today)),
+      this.load(this.foundScale, seedBakery),
+    ]).then(() => undefined);
+  }
+
+  /** Settles once every change so far has been handed to the store. */
+  get saved(): Promise<void> {
+    return this.saving;
+  }
+
+  async isEnabled(): Promise<void> {
+    return this.serial.isEnabled();
+  }
+
+  async enable(): Promise<void> {
+    return this.serial.enable();
+  }
+
+  async list(): Promise<BtDevice[]> {
+    return this.serial.list();
+  }
+
+  async discoverUnpaired(): Promise<BtDevice[]> {
+    return this.serial.discoverUnpaired();
+  }
+
+  connect(id: string, listener: ConnectionListener): void {
+    void this.ready.then(() => this.serial.connect(id, listener));
+  }
+
+  async disconnect(): Promise<void> {
+    return this.serial.disconnect();
+  }
+
+  async clear(): Promise<void> {
+    await this.ready;
+    return this.serial.clear();
+  }
+
+  async write(text: string): Promise<void> {
+    await this.ready;
+    const scale = this.serial.connectedScale;
+    if (scale) {
+      const [min, max] = this.replyDelayMs;
+      scale.latencyMs = Math.round(min + (max - min) * this.random());
+    }
+    return this.serial.write(text);
+  }
+
+  async read(): Promise<string> {
+    await this.ready;
+    return this.serial.read();
+  }
+
+  private async load(scale: EmulatedScale, seed: (scale: EmulatedScale) => void): Promise<void> {
+    const key = DEMO_STATE_KEY + scale.numero;
+    let stored: string | null = null;
+    try {
+      stored = await this.store.get(key);
+    } catch (e) {
+      console.warn(`Demo scale ${scale.numero}: its stored state could not be read; starting from the sample.`, e);
+    }
+    if (stored !== null) {
+      try {
+        scale.restore(JSON.parse(stored) as ScaleState);
+        return;
+      } catch (e) {
+        // The damaged text stays in the store until the scale's next change replaces it.
+        console.warn(`Demo scale ${scale.numero}: its stored state is damaged; starting from the sample.`, e);
+        seed(scale);
+        return;
+      }
+    }
+    seed(scale);
+    this.save(scale);
+  }
+
+  private save(scale: EmulatedScale): void {
+    const text = JSON.stringify(scale.snapshot());
+    this.saving = this.saving
+      .then(() => this.store.set(DEMO_STATE_KEY + scale.numero, text))
+      .catch((e: unknown) => console.error(`Demo scale ${scale.numero}: its state could not be saved.`, e));
+  }
+}

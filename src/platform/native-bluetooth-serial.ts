@@ -1,0 +1,115 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import { base64ToText, textToBase64 } from './native-byte-text';
+import {
+  CONNECTION_LOST_EVENT,
+  type BalvorSerialPlugin,
+  type ConnectionLostEvent,
+  type SerialDeviceInfo,
+} from './native-serial-plugin';
+import type { BluetoothSerial, BtDevice, ConnectionListener } from './ports';
+
+/** Bluetooth is off, or stayed off when the user was asked to switch it on. */
+export class BluetoothOffError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BluetoothOffError';
+  }
+}
+
+/** An open connection broke without having been asked to close. */
+export class ConnectionLostError extends Error {
+  constructor(readonly detail: string) {
+    super(detail ? `Bluetooth connection lost: ${detail}` : 'Bluetooth connection lost');
+    this.name = 'ConnectionLostError';
+  }
+}
+
+interface OpenConnection {
+  connection: number;
+  listener: ConnectionListener;
+}
+
+/**
+ * The serial link over the app's native plugin. Only the latest connection attempt reports its
+ * outcome: an attempt replaced by another connect, or by a disconnect, stays silent.
+ */
+export class NativeBluetoothSerial implements BluetoothSerial {
+  private attempt = 0;
+  private open: OpenConnection | null = null;
+  private lossWatch: Promise<PluginListenerHandle> | null = null;
+
+  constructor(private readonly plugin: BalvorSerialPlugin) {}
+
+  async isEnabled(): Promise<void> {
+    const { enabled } = await this.plugin.isEnabled();
+    if (!enabled) throw new BluetoothOffError('Bluetooth is off');
+  }
+
+  async enable(): Promise<void> {
+    const { enabled } = await this.plugin.enable();
+    if (!enabled) throw new BluetoothOffError('Bluetooth stayed off');
+  }
+
+  async list(): Promise<BtDevice[]> {
+    return toDevices((await this.plugin.list()).devices);
+  }
+
+  async discoverUnpaired(): Promise<BtDevice[]> {
+    return toDevices((await this.plugin.discoverUnpaired()).devices);
+  }
+
+  connect(id: string, listener: ConnectionListener): void {
+    const attempt = ++this.attempt;
+    this.open = null;
+    this.watchLosses();
+    this.plugin.connect({ id }).then(
+      ({ connection }) => {
+        if (attempt !== this.attempt) return;
+        this.open = { connection, listener };
+        listener.onConnected();
+      },
+      (reason: unknown) => {
+        if (attempt === this.attempt) listener.onError(reason);
+      },
+    );
+  }
+
+  async disconnect(): Promise<void> {
+    this.attempt += 1;
+    await this.plugin.disconnect();
+    this.open = null;
+  }
+
+  async clear(): Promise<void> {
+    await this.plugin.clear();
+  }
+
+  async write(text: string): Promise<void> {
+    await this.plugin.write({ data: textToBase64(text) });
+  }
+
+  async read(): Promise<string> {
+    return base64ToText((await this.plugin.read()).data);
+  }
+
+  /** Subscribes once; after a failed subscription the next connect tries again. */
+  private watchLosses(): void {
+    if (this.lossWatch) return;
+    this.lossWatch = this.plugin.addListener(CONNECTION_LOST_EVENT, (event) => this.onLost(event));
+    this.lossWatch.catch((reason: unknown) => {
+      this.lossWatch = null;
+      console.error('Bluetooth connection losses cannot be watched', reason);
+    });
+  }
+
+  private onLost(event: ConnectionLostEvent): void {
+    const current = this.open;
+    if (!current || current.connection !== event.connection) return;
+    this.open = null;
+    current.listener.onError(new ConnectionLostError(event.message));
+  }
+}
+
+function toDevices(devices: readonly SerialDeviceInfo[] | undefined): BtDevice[] {
+  return (devices ?? []).map(({ id, name }) => (name == null ? { id } : { id, name }));
+}

@@ -1,0 +1,62 @@
+import { registerPlugin, type PermissionState, type PluginListenerHandle } from '@capacitor/core';
+import type { AndroidPermission } from './ports';
+
+/** A device as the native side reports it; the name is null when the device gives none. */
+export interface SerialDeviceInfo {
+  id: string;
+  name?: string | null;
+}
+
+export interface SerialDevices {
+  devices: SerialDeviceInfo[];
+}
+
+export interface BluetoothState {
+  enabled: boolean;
+}
+
+/** Bytes as base64, one byte per character on the JavaScript side. */
+export interface SerialData {
+  data: string;
+}
+
+/** Numbers each connection the native side opens, so that a late event names its own. */
+export interface SerialConnection {
+  connection: number;
+}
+
+/** Sent when an open connection breaks without having been asked to close. */
+export interface ConnectionLostEvent extends SerialConnection {
+  message: string;
+}
+
+/** One state per permission; a permission the running Android version does not use reads "granted". */
+export type SerialPermissionStatus = Partial<Record<AndroidPermission, PermissionState>>;
+
+export const CONNECTION_LOST_EVENT = 'connectionLost';
+
+/** The JavaScript face of the app's own Bluetooth Classic serial plugin (Java side: BalvorSerialPlugin). */
+export interface BalvorSerialPlugin {
+  isEnabled(): Promise<BluetoothState>;
+  /** Asks the user to switch Bluetooth on; resolves with the state once the system dialog closes. */
+  enable(): Promise<BluetoothState>;
+  list(): Promise<SerialDevices>;
+  /** Runs one discovery to its end and gives every unpaired device found, repeats included. */
+  discoverUnpaired(): Promise<SerialDevices>;
+  /** Replaces any open connection; resolves once the serial port is open, rejects when it cannot be. */
+  connect(options: { id: string }): Promise<SerialConnection>;
+  disconnect(): Promise<void>;
+  clear(): Promise<void>;
+  write(options: SerialData): Promise<void>;
+  /** Everything received since the last read or clear. */
+  read(): Promise<SerialData>;
+  checkPermissions(): Promise<SerialPermissionStatus>;
+  /** Resolves once the user has answered, whatever the answers. */
+  requestPermissions(options: { permissions: AndroidPermission[] }): Promise<SerialPermissionStatus>;
+  addListener(
+    eventName: typeof CONNECTION_LOST_EVENT,
+    listener: (event: ConnectionLostEvent) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+export const BalvorSerial = registerPlugin<BalvorSerialPlugin>('BalvorSerial');

@@ -1,0 +1,275 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Departamento, Plu, TotalPlu } from '../../store/models';
+import { createTestStores, type TestStores } from '../../store/testing';
+import { RecordingLog, RecordingNav, ScriptedAlerts, catalogueWords, settle } from '../shared/testing';
+import { PLU_FOCUS_DELAY_MS, PluForm, modoDecimales, parsePluItem, precioCabe, validarPlu, type CampoPlu } from './plu-form';
+
+const words = catalogueWords();
+
+describe('price-decimals mode', () => {
+  it.each([
+    [9999, 0],
+    [9999.01, 1],
+    [9999.5, 1],
+    [99999, 1],
+    [99999.01, 2],
+    [999999, 2],
+  ])('price %s takes mode %s', (precio, modo) => {
+    expect(modoDecimales(precio)).toBe(modo);
+  });
+
+  it.each([
+    [9999.99, true],
+    [99999.9, true],
+    [999999, true],
+    [1000000, false],
+    [99999.96, true],
+  ])('price %s fits the scale field: %s', (precio, cabe) => {
+    expect(precioCabe(precio, modoDecimales(precio))).toBe(cabe);
+  });
+});
+
+describe('validarPlu', () => {
+  const ok = { nroPLU: 5, nomPLU: 'Manzana', precio: 10, depto: 1 };
+  it.each([
+    [{ nroPLU: '' }, 'Ingrese un número de PLU válido. '],
+    [{ nroPLU: 0 }, 'Ingrese un número de PLU válido. '],
+    [{ nroPLU: -1 }, 'Ingrese un número de PLU válido. '],
+    [{ nroPLU: 1000000 }, words.getWord('nuevoplu.numeromax')],
+    [{ nomPLU: '' }, 'Ingrese un monbre de PLU válido. '],
+    [{ nomPLU: null }, 'Ingrese un monbre de PLU válido. '],
+    [{ nomPLU: 'x'.repeat(20) }, 'Solo se permite ingresar 16 caracteres.'],
+    [{ precio: '' }, 'Ingrese un precio de PLU válido. '],
+    [{ precio: 0 }, 'Ingrese un precio de PLU válido. '],
+    [{ precio: -5 }, 'Ingrese un precio de PLU válido. '],
+    [{ precio: 1000000 }, words.getWord('nuevoplu.preciomax')],
+    [{ depto: null }, words.getWord('nuevoplu.sindepto')],
+    [{ nroPLU: 999999, nomPLU: 'x'.repeat(16), precio: 999999 }, null],
+  ])('%o gives %s', (change, texto) => {
+    expect(validarPlu({ ...ok, ...change }, words)).toBe(texto);
+  });
+});
+
+describe('parsePluItem', () => {
+  const row = JSON.stringify(new Plu(12, 2, 'Queso', 'p', 120.5, 0, 30, 0.2));
+  it('reads a whole row', () => {
+    expect(parsePluItem(row)).toEqual({ kind: 'valido', plu: new Plu(12, 2, 'Queso', 'p', 120.5, 0, 30, 0.2) });
+  });
+  it.each([
+    ['{'],
+    ['42'],
+    ['{"nroPLU":0,"depto":1,"nomPLU":"Ventas sin PLU","tipo":"p","precio":0}'],
+    ['{"nroPLU":3,"depto":"1","nomPLU":"X","tipo":"p","precio":1}'],
+    ['{"nroPLU":3,"depto":1,"nomPLU":"X","tipo":"p","precio":"1"}'],
+    ['{"nroPLU":3,"depto":1,"tipo":"p","precio":1}'],
+  ])('reports %s as erroneous', (raw) => {
+    expect(parsePluItem(raw)).toEqual({ kind: 'erroneo' });
+  });
+});
+
+describe('PluForm', () => {
+  let stores: TestStores;
+  let nav: RecordingNav;
+  let alerts: ScriptedAlerts;
+  let focus: CampoPlu[];
+
+  beforeEach(async () => {
+    stores = await createTestStores();
+    nav = new RecordingNav();
+    alerts = new ScriptedAlerts();
+    focus = [];
+    vi.useFakeTimers();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function opened(item?: string, answers?: boolean[]): Promise<PluForm> {
+    if (answers) alerts = new ScriptedAlerts(answers);
+    const f = new PluForm({
+      plus: stores.plu,
+      deptos: stores.depto,
+      totales: stores.totales,
+      toast: stores.utl,
+      words,
+      alerts,
+      nav,
+      log: new RecordingLog(),
+      enfocar: (c) => focus.push(c),
+    });
+    f.abrir(item);
+    await settle();
+    return f;
+  }
+
+  const toasts = () => stores.toasts.map((t) => [t.message, t.color]);
+  const stored = async (nro: number) => (await stores.plu.obtenerPlus()).find((p) => p.nroPLU === nro);
+
+  async function withDeptos(): Promise<void> {
+    await stores.depto.insertarDepto(new Departamento(4, 'Quesos'));
+    await stores.depto.insertarDepto(new Departamento(2, 'Frutas'));
+  }
+
+  describe('opening', () => {
+    it('proposes 1 on a fresh catalogue, chooses the lowest department and focuses the number after 600 ms', async () => {
+      await withDeptos();
+      const f = await opened();
+      expect([f.nroPLU(), f.tipo(), f.vencimiento(), f.depto()]).toEqual([1, 'p', 0, 2]);
+      expect(f.deptos().map((d) => d.nroDepto)).toEqual([2, 4]);
+      await vi.advanceTimersByTimeAsync(PLU_FOCUS_DELAY_MS - 1);
+      expect(focus).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(focus).toEqual(['nroPLU']);
+    });
+
+    it('opens a row in edit mode, keeping its department, and focuses the name', async () => {
+      await withDeptos();
+      const f = await opened(JSON.stringify(new Plu(12, 4, 'Queso', 'p', 120.5, 0, 30)));
+      expect([f.modificaPlu(), f.nroPLU(), f.depto(), f.nomPLU(), f.precio(), f.vencimiento()]).toEqual([
+        true, 12, 4, 'Queso', 120.5, 30,
+      ]);
+      await vi.advanceTimersByTimeAsync(PLU_FOCUS_DELAY_MS);
+      expect(focus).toEqual(['nomPLU']);
+    });
+
+    it('opens a bad item in add mode with a warning', async () => {
+      const f = await opened('{"nroPLU":"x"}');
+      expect(f.modificaPlu()).toBe(false);
+      expect(toasts()).toEqual([[words.getWord('nuevoplu.itemerroneo'), 'warning']]);
+    });
+  });
+
+  describe('adding', () => {
+    it('stores the PLU with its mode, resets the form and proposes the next number', async () => {
+      await withDeptos();
+      const f = await opened();
+      f.nomPLU.set('Manzana');
+      f.precio.set('99999.5');
+      f.vencimiento.set('');
+      await f.guardarDatos();
+      await settle();
+      expect(toasts()).toEqual([['PLU: Manzana Insertado!', 'success']]);
+      expect(await stored(1)).toMatchObject({ nomPLU: 'Manzana', descPLU: 'Manzana', depto: 2, tipo: 'p', precio: 99999.5, precioAnterior: 2, vencimiento: 0, tara: null, codigoPLU: 1 });
+      expect([f.nroPLU(), f.nomPLU(), f.precio(), f.depto(), f.tipo(), f.vencimiento()]).toEqual([2, null, null, null, 'p', 0]);
+      expect(focus).toEqual(['nomPLU']);
+    });
+
+    it('keeps a type letter and department the choosers do not offer', async () => {
+      await stores.plu.insertarPlu(new Plu(12, 9, 'Raro', 'x', 1, 0, 0));
+      const f = await opened(JSON.stringify(await stored(12)));
+      await f.guardarDatos();
+      expect(await stored(12)).toMatchObject({ tipo: 'x', depto: 9 });
+    });
+
+    it('saves an expiry of 300 as typed', async () => {
+      await withDeptos();
+      const f = await opened();
+      f.nomPLU.set('Pera');
+      f.precio.set(3);
+      f.vencimiento.set(300);
+      await f.guardarDatos();
+      expect((await stored(1))?.vencimiento).toBe(300);
+    });
+
+    it('refuses a save with no department chosen', async () => {
+      const f = await opened();
+      f.nomPLU.set('Pera');
+      f.precio.set(3);
+      await f.guardarDatos();
+      expect(toasts()).toEqual([['Seleccione un departamento para el PLU.', 'danger']]);
+      expect(await stored(1)).toBeUndefined();
+    });
+
+    it('reports an existing number and keeps the fields', async () => {
+      await withDeptos();
+      const f = await opened();
+      f.nroPLU.set(1);
+      await stores.plu.insertarPlu(new Plu(1, 2, 'Viejo', 'n', 1, 0, 0));
+      f.nomPLU.set('Nuevo');
+      f.precio.set(5);
+      await f.guardarDatos();
+      expect(toasts()).toEqual([['Error al Ingresar datos.', 'danger']]);
+      expect(f.nomPLU()).toBe('Nuevo');
+      expect((await stored(1))?.nomPLU).toBe('Viejo');
+    });
+  });
+
+  describe('updating', () => {
+    it('writes by its own number with an empty tare and returns to the list', async () => {
+      await withDeptos();
+      await stores.plu.insertarPlu(new Plu(12, 4, 'Queso', 'p', 120.5, 0, 30, 0.2));
+      const f = await opened(JSON.stringify(await stored(12)));
+      f.nroPLU.set(99);
+      f.nomPLU.set('Queso duro');
+      f.tipo.set('n');
+      f.precio.set(10000);
+      f.vencimiento.set(null);
+      await f.guardarDatos();
+      expect(toasts()).toEqual([['PLU Queso duro Actualizado!', 'success']]);
+      expect(nav.steps).toEqual([{ route: 'plus', queryParams: { reload: 'true' } }]);
+      expect(await stored(12)).toMatchObject({ nomPLU: 'Queso duro', tipo: 'n', precio: 10000, precioAnterior: 1, vencimiento: 0, tara: null });
+      expect(await stored(99)).toBeUndefined();
+    });
+
+    it('reports a failed update and stays', async () => {
+      const f = await opened(JSON.stringify(new Plu(12, 4, 'Queso', 'p', 1, 0, 0)));
+      await stores.db.run('DROP TABLE plu');
+      await f.guardarDatos();
+      expect(toasts()).toEqual([['Error al actualizar el PLU', 'danger']]);
+      expect(nav.steps).toEqual([]);
+    });
+  });
+
+  describe('deleting', () => {
+    it('asks with the escaped name, deletes the PLU and its totals, and returns to the list', async () => {
+      await stores.plu.insertarPlu(new Plu(12, 1, 'Queso', 'p', 1, 0, 0));
+      await stores.totales.insertarTotalPLU(new TotalPlu(12, '2026-05-01', '2026-05-01', 1, 2, 10, 1, 0, 0));
+      const f = await opened(JSON.stringify(await stored(12)));
+      f.nomPLU.set('<img src=x onerror=alert(1)>');
+      await f.eliminarPlu();
+      await settle();
+      expect(alerts.confirms[0]).toEqual({
+        header: 'Eliminar PLU',
+        message: '¿Desea eliminar el PLU?: "&lt;img src=x onerror=alert(1)&gt;" ?',
+        cancelText: 'Cancelar',
+        okText: 'Aceptar',
+      });
+      expect(toasts()).toEqual([['PLU &lt;img src=x onerror=alert(1)&gt; eliminado!', 'success']]);
+      expect(nav.steps).toEqual([{ route: 'plus', queryParams: { reload: 'true' } }]);
+      expect(await stored(12)).toBeUndefined();
+      expect(await stores.totales.obtenerTotales()).toEqual([]);
+      const rows = await stores.db.query('SELECT * FROM totalesPLU');
+      expect(rows).toEqual([]);
+    });
+
+    it('keeps everything on "Cancelar"', async () => {
+      await stores.plu.insertarPlu(new Plu(12, 1, 'Queso', 'p', 1, 0, 0));
+      const f = await opened(JSON.stringify(await stored(12)), [false]);
+      await f.eliminarPlu();
+      expect(await stored(12)).toBeDefined();
+      expect(nav.steps).toEqual([]);
+    });
+
+    it('reports a failed totals delete after the PLU is gone', async () => {
+      await stores.plu.insertarPlu(new Plu(12, 1, 'Queso', 'p', 1, 0, 0));
+      const f = await opened(JSON.stringify(await stored(12)));
+      await stores.db.run('DROP TABLE totalesPLU');
+      await f.eliminarPlu();
+      await settle();
+      expect(toasts()).toEqual([
+        ['PLU Queso eliminado!', 'success'],
+        ['Error en las ventas del PLU', 'danger'],
+      ]);
+      expect(await stored(12)).toBeUndefined();
+    });
+
+    it('reports a failed PLU delete and leaves the totals alone', async () => {
+      const f = await opened(JSON.stringify(new Plu(12, 1, 'Queso', 'p', 1, 0, 0)));
+      await stores.db.run('DROP TABLE plu');
+      await f.eliminarPlu();
+      expect(toasts()).toEqual([['Error al eliminar el PLU', 'danger']]);
+      expect(nav.steps).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,83 @@
+import { Component, OnDestroy, computed, inject } from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonModal,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  Platform,
+  type ViewDidEnter,
+  type ViewWillLeave,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { calendarOutline, search } from 'ionicons/icons';
+import { TranslateConfigService } from '../../app/translate-config.service';
+import { TotalesProvider } from '../../store/totales.provider';
+import type { TotalPlu } from '../../store/models';
+import { BACK_PRIORITY_SCREEN, BackButtonClaim, consoleLog } from '../shared/page-support';
+import { Estadisticas, FECHA_MINIMA, fechaDDMMYYYY, fechaMostrada, filaTotales } from './estadisticas';
+
+@Component({
+  selector: 'app-estadisticas',
+  host: { class: 'estadisticas-page' },
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNote,
+    IonModal, IonDatetime, IonFab, IonFabButton, IonIcon, TranslatePipe,
+  ],
+  templateUrl: './estadisticas.page.html',
+  styleUrl: './estadisticas.page.scss',
+})
+export class EstadisticasPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
+  private readonly words = inject(TranslateConfigService);
+  private readonly back = new BackButtonClaim(inject(Platform), inject(NavController), BACK_PRIORITY_SCREEN);
+  readonly estadisticas = new Estadisticas({ totales: inject(TotalesProvider), log: consoleLog });
+
+  readonly fechaMinima = FECHA_MINIMA;
+  readonly desdeIso = computed(() => fechaMostrada(this.estadisticas.dateDesde()));
+  readonly hastaIso = computed(() => fechaMostrada(this.estadisticas.dateHasta()));
+  readonly desdeTexto = computed(() => fechaDDMMYYYY(this.desdeIso()));
+  readonly hastaTexto = computed(() => fechaDDMMYYYY(this.hastaIso()));
+
+  constructor() {
+    addIcons({ search, calendarOutline });
+    void this.words.getDefaultLanguage();
+  }
+
+  ionViewDidEnter(): void {
+    this.back.claim();
+  }
+
+  ionViewWillLeave(): void {
+    this.back.release();
+  }
+
+  ngOnDestroy(): void {
+    this.back.release();
+  }
+
+  fila(total: TotalPlu) {
+    return filaTotales(total, this.words.getWord('ventas.ventas'), this.words.getWord('ventas.total'));
+  }
+
+  elegirDesde(event: Event, modal: IonModal): void {
+    this.estadisticas.elegirDesde((event as CustomEvent<{ value?: unknown }>).detail.value);
+    void modal.dismiss();
+  }
+
+  elegirHasta(event: Event, modal: IonModal): void {
+    this.estadisticas.elegirHasta((event as CustomEvent<{ value?: unknown }>).detail.value);
+    void modal.dismiss();
+  }
+}

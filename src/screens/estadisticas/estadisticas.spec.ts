@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Plu, TotalPlu } from '../../store/models';
+import { createTestStores, type TestStores } from '../../store/testing';
+import { RecordingLog } from '../shared/testing';
+import {
+  Estadisticas,
+  fechaBusqueda,
+  fechaDDMMYYYY,
+  fechaElegida,
+  fechaMostrada,
+  filaTotales,
+} from './estadisticas';
+
+describe('date fields', () => {
+  it.each([
+    ['2026-05-03', '2026-05-03'],
+    ['2026-05-03T10:20:00', '2026-05-03'],
+    ['2016-12-31', '2017-01-01'],
+    ['1999-01-01', '2017-01-01'],
+    ['mañana', null],
+    [undefined, null],
+    [20260503, null],
+  ])('a picked %s becomes %s', (value, fecha) => {
+    expect(fechaElegida(value)).toBe(fecha);
+  });
+
+  it.each([
+    ['2026-05-14', '14/05/2026'],
+    ['2017-01-01', '01/01/2017'],
+  ])('shows %s as %s', (iso, shown) => {
+    expect(fechaDDMMYYYY(iso)).toBe(shown);
+  });
+
+  it('searches a picked date as it is and a starting instant as its UTC date', () => {
+    const instante = new Date(Date.UTC(2026, 4, 15, 1, 30));
+    expect(fechaBusqueda({ kind: 'inicial', instante })).toBe('2026-05-15');
+    expect(fechaBusqueda({ kind: 'elegida', fecha: '2026-05-03' })).toBe('2026-05-03');
+    expect(fechaMostrada({ kind: 'elegida', fecha: '2026-05-03' })).toBe('2026-05-03');
+  });
+});
+
+describe('filaTotales', () => {
+  it.each([
+    [
+      new TotalPlu(12, '', '', 0, 5, 120.75, 1.75, 10, 0.25, 'Queso', 'p'),
+      { titulo: '12 - Queso', ventas: 'Ventas: 5', total: 'Total: $120.75 ---- 1.750 kg. ', totalPre: 'T.Pre: $10.00 ---- 0.250 kg. ' },
+    ],
+    [
+      new TotalPlu(3, '', '', 0, 2, 2500.5, 7, 0, 0, 'Pan', 'n'),
+      { titulo: '3 - Pan', ventas: 'Ventas: 2', total: 'Total: $2,500.50 ---- 7.00 u. ', totalPre: 'T.Pre: $0.00 ---- 0.00 u. ' },
+    ],
+  ])('lays out row %#', (t, fila) => {
+    expect(filaTotales(t, 'Ventas', 'Total')).toEqual(fila);
+  });
+});
+
+describe('Estadisticas against the totals store', () => {
+  let stores: TestStores;
+  let log: RecordingLog;
+
+  beforeEach(async () => {
+    stores = await createTestStores();
+    log = new RecordingLog();
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 4, 14, 12, 0));
+    await stores.plu.insertarPlu(new Plu(12, 1, 'Queso', 'p', 1, 0, 0));
+    await stores.plu.insertarPlu(new Plu(3, 1, 'Pan', 'n', 1, 0, 0));
+    for (const [nro, fecha, importe] of [
+      [12, '2026-05-02', 1],
+      [12, '2026-05-03', 10],
+      [12, '2026-05-05', 100],
+      [12, '2026-05-06', 1000],
+      [3, '2026-04-30', 7],
+      [3, '2026-05-14', 3],
+    ] as const) {
+      await stores.totales.insertarTotalPLU(new TotalPlu(nro, fecha, fecha, 1, 1, importe, 1, 0, 0));
+    }
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const screen = () => new Estadisticas({ totales: stores.totales, log });
+  const amounts = (e: Estadisticas) => e.listTotales().map((t) => [t.nroPLU, t.totImporte]);
+
+  it('opens on the first of the month to today, with the message and no rows', () => {
+    const e = screen();
+    expect(fechaMostrada(e.dateDesde())).toBe('2026-05-01');
+    expect(fechaMostrada(e.dateHasta())).toBe('2026-05-14');
+    expect(e.verMensaje()).toBe(true);
+    expect(e.listTotales()).toEqual([]);
+  });
+
+  it('searches the untouched range and hides the message for good', async () => {
+    const e = screen();
+    await e.obtenerTotales();
+    expect(e.verMensaje()).toBe(false);
+    expect(amounts(e)).toEqual([[3, 3], [12, 1111]]);
+    expect(log.lines.some((l) => l[0] === 'TOTALES --> ')).toBe(true);
+  });
+
+  it('sums only the days of a picked range, both ends included', async () => {
+    const e = screen();
+    e.elegirDesde('2026-05-03');
+    e.elegirHasta('2026-05-05');
+    await e.obtenerTotales();
+    expect(amounts(e)).toEqual([[12, 110]]);
+  });
+
+  it.each([
+    ['2026-05-10', '2026-05-01'],
+    ['2025-01-01', '2025-01-31'],
+  ])('shows no rows and no message for %s to %s', async (desde, hasta) => {
+    const e = screen();
+    e.elegirDesde(desde);
+    e.elegirHasta(hasta);
+    await e.obtenerTotales();
+    expect(e.listTotales()).toEqual([]);
+    expect(e.verMensaje()).toBe(false);
+  });
+
+  it('ignores a pick that is not a date', () => {
+    const e = screen();
+    e.elegirDesde('nunca');
+    expect(e.dateDesde().kind).toBe('inicial');
+  });
+
+  it('does not list totals of a PLU deleted from the catalogue', async () => {
+    await stores.plu.eliminarPlu(12);
+    const e = screen();
+    await e.obtenerTotales();
+    expect(amounts(e)).toEqual([[3, 3]]);
+  });
+
+  it('keeps the earlier rows when a search fails', async () => {
+    const e = screen();
+    await e.obtenerTotales();
+    await stores.db.run('DROP TABLE totalesPLU');
+    await e.obtenerTotales();
+    expect(amounts(e)).toEqual([[3, 3], [12, 1111]]);
+    expect(log.errors).toHaveLength(1);
+  });
+});

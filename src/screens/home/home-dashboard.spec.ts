@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Plu, TotalPlu } from '../../store/models';
+import { createTestStores, type TestStores } from '../../store/testing';
+import { RecordingLog, catalogueWords, settle } from '../shared/testing';
+import { HOME_LOAD_DELAY_MS, HomeDashboard, lineaMasVendido, mensajeAyuda, mostrarImporte } from './home-dashboard';
+
+const total = (nroPLU: number, fecha: string, importe: number, cantidad = 1) =>
+  new TotalPlu(nroPLU, fecha, fecha, 1, 1, importe, cantidad, 0, 0);
+
+describe('home amounts and best-seller lines', () => {
+  it.each([
+    [2500.5, '$2,500.50'],
+    [0.05, '$0.05'],
+    [12, '$12.00'],
+    [1234567.891, '$1,234,567.89'],
+    [0, ''],
+    [-3, ''],
+    [null, ''],
+    [undefined, ''],
+  ])('shows amount %s as "%s"', (value, shown) => {
+    expect(mostrarImporte(value)).toBe(shown);
+  });
+
+  it.each([
+    [new TotalPlu(1, '', '', 0, 0, 0, 7, 0, 0, 'Pan', 'n'), 0, '1° Pan', '7.00 u.'],
+    [new TotalPlu(2, '', '', 0, 0, 0, 2.5, 0, 0, 'Queso', 'p'), 1, '2° Queso', '2.500 kg.'],
+    [new TotalPlu(3, '', '', 0, 0, 0, 1.25, 0, 0, 'Jamón', 'P'), 2, '3° Jamón', '1.250 kg.'],
+    [new TotalPlu(4, '', '', 0, 0, 0, 1500, 0, 0, 'Sal', 'x'), 0, '1° Sal', '1,500.00 u.'],
+  ])('ranks %#: %s', (t, index, puesto, cantidad) => {
+    expect(lineaMasVendido(t, index)).toEqual({ puesto, cantidad });
+  });
+});
+
+describe('help alert', () => {
+  it('shows the four paragraphs, then the version in bold right after the colon', () => {
+    const words = catalogueWords();
+    const html = mensajeAyuda(words);
+    const paragraphs = [...html.matchAll(/<p>(.*?)<\/p>/g)].map((m) => m[1]);
+    expect(paragraphs).toHaveLength(5);
+    expect(paragraphs[0]).toBe('1. Ingrese al menú de sincronización.');
+    expect(paragraphs[1]).toMatch(/^2\. En la balanza presione &#39;2° FUNC&#39;/);
+    expect(paragraphs[3]).toBe('Para salir del modo bluetooth en la balanza presione la tecla &#39;ESC&#39;.');
+    expect(paragraphs[4]).toBe('<b>Versión:2.0</b>');
+  });
+
+  it('escapes markup coming from a catalogue text', () => {
+    const html = mensajeAyuda({ getWord: (k) => (k === 'home.ayuda1' ? '<img src=x onerror=alert(1)>' : k) });
+    expect(html).not.toContain('<img');
+    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
+  });
+});
+
+describe('HomeDashboard against the totals store', () => {
+  let stores: TestStores;
+  let log: RecordingLog;
+  // Local noon: the same calendar date in UTC for any zone within twelve hours.
+  const now = new Date(2026, 4, 14, 12, 0, 0);
+
+  beforeEach(async () => {
+    stores = await createTestStores();
+    log = new RecordingLog();
+    vi.useFakeTimers();
+    vi.setSystemTime(now);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const dashboard = () => new HomeDashboard({ totales: stores.totales, log, now: () => new Date() });
+
+  async function addPlu(nro: number, nombre: string, tipo: string): Promise<void> {
+    await stores.plu.insertarPlu(new Plu(nro, 1, nombre, tipo, 10, 0, 0));
+  }
+
+  it('shows nothing on a new install: empty amounts and no best sellers', async () => {
+    const home = dashboard();
+    home.cargaDatos();
+    await vi.advanceTimersByTimeAsync(HOME_LOAD_DELAY_MS);
+    await settle();
+    expect([home.totalMesActual(), home.totalMesAnterior(), home.totalDiaActual(), home.totalDiaAnterior()].map(mostrarImporte))
+      .toEqual(['', '', '', '']);
+    expect(home.totalesPLUs()).toEqual([]);
+  });
+
+  it('waits 900 ms before asking, then fills each figure from its own window', async () => {
+    await addPlu(1, 'Pan', 'n');
+    for (const t of [
+      total(1, '2026-05-14', 100),
+      total(1, '2026-05-13', 40),
+      total(1, '2026-05-01', 5),
+      total(1, '2026-04-15', 70),
+      total(1, '2026-03-31', 1000),
+    ]) {
+      await stores.totales.insertarTotalPLU(t);
+    }
+    const home = dashboard();
+    home.cargaDatos();
+    await vi.advanceTimersByTimeAsync(HOME_LOAD_DELAY_MS - 1);
+    await settle();
+    expect(home.totalDiaActual()).toBe(0);
+
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(home.totalDiaActual()).toBe(100);
+    expect(home.totalDiaAnterior()).toBe(40);
+    expect(home.totalMesActual()).toBe(145);
+    expect(home.totalMesAnterior()).toBe(70);
+    expect(log.lines.map((l) => l[0])).toEqual(
+      expect.arrayContaining(['TOTAL MES ACTUAL --> ', 'TOTAL MES ANTERIOR --> ', 'TOTAL DIA ACTUAL --> ', 'TOTAL DIA ANTERIOR --> ']),
+    );
+  });
+
+  it('keeps a day whose amounts sum to 0 empty', async () => {
+    await addPlu(1, 'Pan', 'n');
+    await stores.totales.insertarTotalPLU(total(1, '2026-05-14', 0));
+    const home = dashboard();
+    home.cargaDatos();
+    await vi.advanceTimersByTimeAsync(HOME_LOAD_DELAY_MS);
+    await settle();
+    expect(mostrarImporte(home.totalDiaActual())).toBe('');
+  });
+
+  it('lists at most three best sellers, largest quantity first', async () => {
+    await addPlu(1, 'Pan', 'n');
+    await addPlu(2, 'Queso', 'p');
+    await addPlu(3, 'Jamón', 'p');
+    await addPlu(4, 'Sal', 'n');
+    await stores.totales.insertarTotalPLU(total(1, '2026-05-14', 1, 7));
+    await stores.totales.insertarTotalPLU(total(2, '2026-05-10', 1, 2.5));
+    await stores.totales.insertarTotalPLU(total(3, '2026-01-10', 1, 1.25));
+    await stores.totales.insertarTotalPLU(total(4, '2026-05-14', 1, 0.5));
+    const home = dashboard();
+    home.cargaDatos();
+    await vi.advanceTimersByTimeAsync(HOME_LOAD_DELAY_MS);
+    await settle();
+    expect(home.totalesPLUs().map((t, i) => lineaMasVendido(t, i))).toEqual([
+      { puesto: '1° Pan', cantidad: '7.00 u.' },
+      { puesto: '2° Queso', cantidad: '2.500 kg.' },
+      { puesto: '3° Jamón', cantidad: '1.250 kg.' },
+    ]);
+  });
+
+  it('reloads on every showing, so totals extracted meanwhile appear', async () => {
+    await addPlu(1, 'Pan', 'n');
+    const home = dashboard();
+    home.cargaDatos();
+    await vi.advanceTimersByTimeAsync(HOME_LOAD_DELAY_MS);
+    await settle();
+    expect(mostrarImporte(home.totalDiaActual())).toBe('');
+
+    await stores.totales.insertarTotalPLU(total(1, '2026-05-14', 12));
+    home.cargaDatos();
+    await vi.advanceTimersByTimeAsync(HOME_LOAD_DELAY_MS);
+    await settle();
+    expect(mostrarImporte(home.totalDiaActual())).toBe('$12.00');
+  });
+
+  it('leaves a figure as it was when its query fails', async () => {
+    await addPlu(1, 'Pan', 'n');
+    await stores.totales.insertarTotalPLU(total(1, '2026-05-14', 12));
+    const home = dashboard();
+    home.cargaDatos();
+    await vi.advanceTimersByTimeAsync(HOME_LOAD_DELAY_MS);
+    await settle();
+    expect(home.totalDiaActual()).toBe(12);
+
+    await stores.db.run('DROP TABLE totalesPLU');
+    home.cargaDatos();
+    await vi.advanceTimersByTimeAsync(HOME_LOAD_DELAY_MS);
+    await settle();
+    expect(home.totalDiaActual()).toBe(12);
+    expect(home.totalesPLUs()).toHaveLength(1);
+    expect(log.errors.length).toBeGreaterThanOrEqual(5);
+  });
+});

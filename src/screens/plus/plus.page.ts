@@ -1,0 +1,58 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonMenuButton,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  type ViewWillEnter,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
+import { PluProvider } from '../../store/plu.provider';
+import { consoleLog, routerNav } from '../shared/page-support';
+import { PlusList, precioLista } from './plus-list';
+
+@Component({
+  selector: 'app-plus',
+  host: { class: 'plus-page' },
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonSearchbar, IonList,
+    IonItem, TranslatePipe,
+  ],
+  templateUrl: './plus.page.html',
+  styleUrl: '../shared/list-page.scss',
+})
+export class PlusPage implements OnInit, ViewWillEnter {
+  readonly list = new PlusList({
+    plus: inject(PluProvider),
+    nav: routerNav(inject(Router), inject(NavController)),
+    log: consoleLog,
+  });
+  readonly precio = precioLista;
+
+  constructor() {
+    addIcons({ add });
+  }
+
+  ngOnInit(): void {
+    void this.list.obtenerPlus();
+  }
+
+  ionViewWillEnter(): void {
+    void this.list.obtenerPlus();
+  }
+
+  buscar(event: Event): void {
+    void this.list.buscarPlus((event as CustomEvent<{ value?: string | null }>).detail.value);
+  }
+}

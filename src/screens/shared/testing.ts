@@ -1,0 +1,86 @@
+/** Test doubles of the screens' ports: the real Spanish catalogue, a recording router, scripted alerts. */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { AlertPort, ConfirmOptions, WordParams, Words } from '../../platform/ports';
+import type { DebugLog, Loader, ScreenNav } from './screen-ports';
+
+type Catalogue = Record<string, Record<string, string>>;
+
+/** Looks keys up in a catalogue file of assets/i18n, filling {{name}} placeholders. */
+export function catalogueWords(lang = 'es'): Words {
+  const path = resolve(__dirname, '../../../assets/i18n', `${lang}.json`);
+  const catalogue = JSON.parse(readFileSync(path, 'utf8')) as Catalogue;
+  return {
+    getWord(key: string, params?: WordParams): string {
+      const [section, name] = key.split('.');
+      const text = catalogue[section]?.[name];
+      if (text === undefined) return key;
+      return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (_m, p: string) => String(params?.[p] ?? ''));
+    },
+  };
+}
+
+export interface NavStep {
+  route: string;
+  queryParams?: Record<string, string>;
+}
+
+export class RecordingNav implements ScreenNav {
+  readonly steps: (NavStep | 'back')[] = [];
+
+  irA(route: string, queryParams?: Record<string, string>): void {
+    this.steps.push(queryParams ? { route, queryParams } : { route });
+  }
+
+  volver(): void {
+    this.steps.push('back');
+  }
+}
+
+/** Confirms with the scripted answers in turn (accepting when none is left) and keeps what was asked. */
+export class ScriptedAlerts implements AlertPort {
+  readonly confirms: ConfirmOptions[] = [];
+  readonly informs: { header: string; message: string; okText: string }[] = [];
+
+  constructor(private readonly answers: boolean[] = []) {}
+
+  async confirm(options: ConfirmOptions): Promise<boolean> {
+    this.confirms.push(options);
+    return this.answers.shift() ?? true;
+  }
+
+  async inform(header: string, message: string, okText: string): Promise<void> {
+    this.informs.push({ header, message, okText });
+  }
+}
+
+export class RecordingLog implements DebugLog {
+  readonly lines: unknown[][] = [];
+  readonly errors: unknown[][] = [];
+
+  log(...args: unknown[]): void {
+    this.lines.push(args);
+  }
+
+  error(...args: unknown[]): void {
+    this.errors.push(args);
+  }
+}
+
+/** Keeps the order of overlay calls. */
+export class RecordingLoader implements Loader {
+  readonly calls: string[] = [];
+
+  async loadingPresent(message: string): Promise<void> {
+    this.calls.push(`present:${message}`);
+  }
+
+  async loadingDismiss(): Promise<void> {
+    this.calls.push('dismiss');
+  }
+}
+
+/** Lets every pending promise callback run (the stores answer through promise chains only). */
+export async function settle(rounds = 100): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}

@@ -1,0 +1,208 @@
+import { describe, expect, it } from 'vitest';
+import { openMemorySqlJsDatabase } from '../platform/sqljs-database';
+import { ConfigProvider } from './config.provider';
+import { DATABASE_FILE, DatabaseService, KEY_IDCONECTADO } from './database.service';
+import { DeptoProvider } from './depto.provider';
+import { CONFIG_FACTORY, ConfigParametro, Departamento, Plu } from './models';
+import { PluProvider } from './plu.provider';
+import { DatabaseUnavailableError, type SqlDatabase } from './sql-database';
+import { createTestStores, FaultyDatabase, MemoryKeyValueStore, RecordingConsole, recordingUtl } from './testing';
+import { TotalesProvider } from './totales.provider';
+
+const FACTORY_PAIRS = CONFIG_FACTORY.map((p) => [p.claveParametro, p.valorParametro]);
+
+async function columns(db: SqlDatabase, table: string) {
+  return db.query<{ name: string; type: string; pk: number }>(
+    'SELECT name, type, pk FROM pragma_table_info(?) ORDER BY cid',
+    [table],
+  );
+}
+
+async function pairs(config: ConfigProvider) {
+  return (await config.obtenerConfig()).map((p) => [p.claveParametro, p.valorParametro]);
+}
+
+describe('DatabaseService start-up', () => {
+  it('on a new phone makes the four tables, the factory settings and PLU 0, and empties "idconectado"', async () => {
+    const keyValue = new MemoryKeyValueStore();
+    await keyValue.set(KEY_IDCONECTADO, 'AA:BB:CC');
+    const { db, service, plu, depto, totales, config, debug } = await createTestStores({ keyValue });
+
+    expect(await service.ready).toBe(true);
+    expect(service.state).toBe('open');
+    expect(await keyValue.get(KEY_IDCONECTADO)).toBe('');
+    expect(await pairs(config)).toEqual(FACTORY_PAIRS);
+    expect(await depto.obtenerDepto()).toEqual([]);
+    expect(await totales.obtenerTotales()).toEqual([]);
+    expect(await plu.obtenerPlus()).toEqual([{ ...new Plu(0, 1, 'Ventas sin PLU', 'p', 0, 0, 0, 0) }]);
+    expect((debug as RecordingConsole).texts()).toContain('Realizo los Insert de Config');
+    expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).toEqual([
+      { name: 'departamento' }, { name: 'plu' }, { name: 'sis_parametros' }, { name: 'totalesPLU' },
+    ]);
+  });
+
+  it('lays the tables out with the declared columns, types and keys', async () => {
+    const { db } = await createTestStores();
+    expect((await columns(db, 'plu')).map((c) => `${c.name} ${c.type}${c.pk ? ' PK' : ''}`)).toEqual([
+      'nroPLU INTEGER PK', 'depto NUMERIC', 'familia NUMERIC', 'nomPLU TEXT', 'descPLU TEXT', 'codigoPLU NUMERIC',
+      'tipo TEXT', 'precio NUMERIC', 'valorFijo NUMERIC', 'precioAlternativo NUMERIC', 'precioAnterior NUMERIC',
+      'impuestoUno NUMERIC', 'impuestoDos NUMERIC', 'tara NUMERIC', 'taraPublica NUMERIC', 'codEtiqueta NUMERIC',
+      'codReceta NUMERIC', 'codNutricional NUMERIC', 'fechaEnvase INTEGER', 'vencimiento INTEGER', 'codImagen NUMERIC',
+    ]);
+    expect(await columns(db, 'departamento')).toEqual([
+      { name: 'nroDepto', type: 'INTEGER', pk: 1 },
+      { name: 'nomDepto', type: 'TEXT', pk: 0 },
+    ]);
+    expect((await columns(db, 'totalesPLU')).map((c) => `${c.name} ${c.type} ${c.pk}`)).toEqual([
+      'nroPLU INTEGER 1', 'fecha DATE 2', 'fechaUltimaVenta DATE 0', 'codHorario INTEGER 0', 'cantidadVenta INTEGER 0',
+      'totImporte NUMERIC 0', 'totPesoUni NUMERIC 0', 'totImportePre NUMERIC 0', 'totPesoUniPre NUMERIC 0',
+    ]);
+    expect(await columns(db, 'sis_parametros')).toEqual([
+      { name: 'claveParametro', type: 'TEXT', pk: 1 },
+      { name: 'valorParametro', type: 'TEXT', pk: 0 },
+    ]);
+    expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name")).toEqual([
+      { name: 'idx_plu_depto' }, { name: 'idx_totalesPLU_fecha' },
+    ]);
+  });
+
+  it('keeps one totals row per PLU and day: a second row for the same day is refused, another day is not', async () => {
+    const { db } = await createTestStores();
+    const insert = 'INSERT INTO totalesPLU (nroPLU, fecha) VALUES (?, ?)';
+    await db.run(insert, [12, '2026-03-01']);
+    await db.run(insert, [12, '2026-03-02']);
+    await expect(db.run(insert, [12, '2026-03-01'])).rejects.toThrow(/UNIQUE/);
+  });
+
+  it('on a second start changes nothing and puts back only a missing PLU 0, with its default values', async () => {
+    const first = await createTestStores();
+    await first.config.actualizarConfig(new ConfigParametro('codSuma', '12345'));
+    await first.depto.insertarDepto(new Departamento(3, 'Fiambres'));
+    await first.plu.insertarPlu(new Plu(5, 3, 'Queso', 'p', 10, 0, 7));
+    await first.plu.actualizarPlu({ ...new Plu(0, 2, 'Otro nombre', 'n', 9, 0, 0), descPLU: 'x' });
+    await first.plu.eliminarPlu(0);
+
+    const debug = new RecordingConsole();
+    const second = await createTestStores({ db: first.db, debug });
+
+    expect(await pairs(second.config)).toEqual(FACTORY_PAIRS.map(([k, v]) => [k, k === 'codSuma' ? '12345' : v]));
+    expect(debug.texts()).not.toContain('Realizo los Insert de Config');
+    expect(await second.depto.obtenerDepto()).toEqual([{ nroDepto: 3, nomDepto: 'Fiambres' }]);
+    const plus = await second.plu.obtenerPlus();
+    expect(plus.map((p) => [p.nroPLU, p.nomPLU, p.depto, p.tipo])).toEqual([
+      [0, 'Ventas sin PLU', 1, 'p'],
+      [5, 'Queso', 3, 'p'],
+    ]);
+
+    const third = await createTestStores({ db: first.db });
+    expect(await third.plu.obtenerPlus()).toEqual(plus);
+  });
+
+  it('leaves a settings table that holds only some keys as it is', async () => {
+    const db = await openMemorySqlJsDatabase();
+    await db.run('CREATE TABLE sis_parametros (claveParametro TEXT PRIMARY KEY, valorParametro TEXT)');
+    for (const p of CONFIG_FACTORY.slice(0, 4)) {
+      await db.run('INSERT INTO sis_parametros VALUES (?, ?)', [p.claveParametro, p.valorParametro]);
+    }
+    const { config } = await createTestStores({ db });
+    expect(await pairs(config)).toEqual(FACTORY_PAIRS.slice(0, 4));
+  });
+
+  it('hands the handle to the PLU, department, settings and totals stores in that order, then issues the four creations back to back', async () => {
+    const db = new FaultyDatabase(await openMemorySqlJsDatabase());
+    const utl = recordingUtl();
+    const handed: string[] = [];
+    const plu = new PluProvider(utl);
+    const depto = new DeptoProvider(utl, plu);
+    const config = new ConfigProvider(utl, new RecordingConsole());
+    const totales = new TotalesProvider(utl, new RecordingConsole());
+    for (const [name, store] of Object.entries({ plu, depto, config, totales })) {
+      const set = store.setDatabase.bind(store);
+      store.setDatabase = (handle) => {
+        handed.push(name);
+        set(handle);
+      };
+    }
+    const opened: string[] = [];
+    const service = new DatabaseService({
+      keyValue: new MemoryKeyValueStore(),
+      open: async (name) => {
+        opened.push(name);
+        return db;
+      },
+      plu, depto, config, totales,
+      debug: new RecordingConsole(),
+    });
+    await service.ready;
+
+    expect(opened).toEqual([DATABASE_FILE]);
+    expect(handed).toEqual(['plu', 'depto', 'config', 'totales']);
+    const tables = db.issued.filter((sql) => sql.startsWith('CREATE TABLE')).map((sql) => sql.split(' ')[5]);
+    expect(tables).toEqual(['plu', 'sis_parametros', 'totalesPLU', 'departamento']);
+    // The creations come first, with nothing issued between them but the creations' own indexes.
+    const firstOther = db.issued.findIndex((sql) => !sql.startsWith('CREATE'));
+    expect(db.issued.slice(0, firstOther).filter((sql) => sql.startsWith('CREATE TABLE'))).toHaveLength(4);
+    // PLU 0 is checked only after the department table exists.
+    const pluCheck = db.issued.findIndex((sql) => sql.startsWith('SELECT COUNT(*) AS n FROM plu WHERE nroPLU'));
+    expect(pluCheck).toBeGreaterThan(db.issued.findIndex((sql) => sql.includes('TABLE IF NOT EXISTS departamento')));
+  });
+});
+
+describe('DatabaseService failures', () => {
+  it('when the file cannot be opened logs the reason, reports no database and leaves the stores without a handle', async () => {
+    const debug = new RecordingConsole();
+    const { service, plu, depto, totales, config } = await createTestStores({
+      debug,
+      open: () => Promise.reject(new Error('no space left')),
+    });
+    expect(await service.ready).toBe(false);
+    expect(service.state).toBe('unavailable');
+    expect(service.database).toBeUndefined();
+    expect(debug.texts()).toEqual(['ERROR!: no space left']);
+    await expect(plu.obtenerPlus()).rejects.toBeInstanceOf(DatabaseUnavailableError);
+    await expect(depto.obtenerDepto()).rejects.toBeInstanceOf(DatabaseUnavailableError);
+    await expect(totales.obtenerMasVendidos()).rejects.toBeInstanceOf(DatabaseUnavailableError);
+    await expect(config.obtenerConfig()).rejects.toBeInstanceOf(DatabaseUnavailableError);
+  });
+
+  it('when the department table cannot be made logs the reason and does not store PLU 0', async () => {
+    const db = new FaultyDatabase(await openMemorySqlJsDatabase()).failWhen(/TABLE IF NOT EXISTS departamento/, new Error('locked'));
+    const debug = new RecordingConsole();
+    const { service, plu, config } = await createTestStores({ db, debug });
+    expect(await service.ready).toBe(true);
+    expect(debug.texts().sort()).toEqual(['ERROR!: locked', 'Realizo los Insert de Config']);
+    expect(await plu.obtenerPlus()).toEqual([]);
+    expect(await pairs(config)).toEqual(FACTORY_PAIRS);
+  });
+
+  it('when the settings table cannot be made logs the reason, skips the factory fill and goes on', async () => {
+    const db = new FaultyDatabase(await openMemorySqlJsDatabase()).failWhen(/TABLE IF NOT EXISTS sis_parametros/, 'disk I/O error');
+    const debug = new RecordingConsole();
+    const { plu } = await createTestStores({ db, debug });
+    expect(debug.texts()).toEqual(['ErrorCreate table sis_parametros disk I/O error']);
+    expect(db.issued.some((sql) => sql.startsWith('INSERT INTO sis_parametros'))).toBe(false);
+    expect((await plu.obtenerPlus()).map((p) => p.nroPLU)).toEqual([0]);
+  });
+
+  it.each([
+    ['plu', /TABLE IF NOT EXISTS plu/],
+    ['totalesPLU', /TABLE IF NOT EXISTS totalesPLU/],
+  ])('when the %s table cannot be made logs nothing and goes on', async (_table, pattern) => {
+    const db = new FaultyDatabase(await openMemorySqlJsDatabase()).failWhen(pattern);
+    const debug = new RecordingConsole();
+    const { service, depto } = await createTestStores({ db, debug });
+    expect(await service.ready).toBe(true);
+    expect(debug.texts()).toEqual(['Realizo los Insert de Config']);
+    expect(await depto.obtenerDepto()).toEqual([]);
+  });
+
+  it('opens the database even when "idconectado" cannot be written', async () => {
+    const keyValue = new MemoryKeyValueStore();
+    keyValue.set = () => Promise.reject(new Error('prefs gone'));
+    const debug = new RecordingConsole();
+    const { service, plu } = await createTestStores({ keyValue, debug });
+    expect(await service.ready).toBe(true);
+    expect(debug.errors).toHaveLength(1);
+    expect((await plu.obtenerPlus()).map((p) => p.nroPLU)).toEqual([0]);
+  });
+});

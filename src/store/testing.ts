@@ -1,0 +1,166 @@
+/** Real stores on a fresh in-memory SQLite (sql.js), started as the app starts them; for tests. */
+import { UtlGeneral, type LoadingFacility, type ToastColor, type ToastFacility } from '../app/utl-general';
+import { openMemorySqlJsDatabase } from '../platform/sqljs-database';
+import type { KeyValueStore } from '../platform/ports';
+import { ConfigProvider } from './config.provider';
+import { DatabaseService, type DatabaseOpener } from './database.service';
+import type { DebugConsole } from './debug-console';
+import { DeptoProvider } from './depto.provider';
+import { PluProvider } from './plu.provider';
+import type { RunResult, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './sql-database';
+import { TotalesProvider } from './totales.provider';
+
+export interface RecordedToast {
+  message: string;
+  color: ToastColor;
+}
+
+/** A key/value store in memory. */
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly values = new Map<string, string>();
+
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+}
+
+/** A developer console that keeps every line instead of printing it. */
+export class RecordingConsole implements DebugConsole {
+  readonly lines: unknown[][] = [];
+  readonly errors: unknown[][] = [];
+
+  log(...args: unknown[]): void {
+    this.lines.push(args);
+  }
+
+  error(...args: unknown[]): void {
+    this.errors.push(args);
+  }
+
+  /** The logged lines whose first part is a text, as texts. */
+  texts(): string[] {
+    return this.lines.map((parts) => parts.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '));
+  }
+}
+
+/** A UtlGeneral whose toasts are recorded and whose overlays do nothing. */
+export function recordingUtl(toasts: RecordedToast[] = []): UtlGeneral {
+  const overlay = { present: async () => undefined, dismiss: async () => true };
+  const toastFacility: ToastFacility = {
+    create: async ({ message, color }) => {
+      toasts.push({ message, color: color as ToastColor });
+      return overlay;
+    },
+  };
+  const loadingFacility: LoadingFacility = {
+    create: async () => overlay,
+    getTop: async () => undefined,
+  };
+  return new UtlGeneral(toastFacility, loadingFacility);
+}
+
+export interface TestStoresOptions {
+  /** Starts on this database instead of a new one (a second start of the same file). */
+  db?: SqlDatabase;
+  /** Opens the database; given to make the open fail, for instance. */
+  open?: DatabaseOpener;
+  keyValue?: KeyValueStore;
+  utl?: UtlGeneral;
+  debug?: DebugConsole;
+}
+
+export interface TestStores {
+  db: SqlDatabase;
+  plu: PluProvider;
+  depto: DeptoProvider;
+  totales: TotalesProvider;
+  config: ConfigProvider;
+  service: DatabaseService;
+  /** Toasts shown through `utl`, when no `utl` was given. */
+  toasts: RecordedToast[];
+  utl: UtlGeneral;
+  keyValue: KeyValueStore;
+  debug: DebugConsole;
+}
+
+/**
+ * The four stores and the start-up service on one database, resolved once start-up has run:
+ * tables made, factory settings in, PLU 0 stored.
+ */
+export async function createTestStores(options: TestStoresOptions = {}): Promise<TestStores> {
+  const toasts: RecordedToast[] = [];
+  const utl = options.utl ?? recordingUtl(toasts);
+  const debug = options.debug ?? new RecordingConsole();
+  const keyValue = options.keyValue ?? new MemoryKeyValueStore();
+  const db = options.db ?? (await openMemorySqlJsDatabase());
+  const plu = new PluProvider(utl);
+  const depto = new DeptoProvider(utl, plu);
+  const totales = new TotalesProvider(utl, debug);
+  const config = new ConfigProvider(utl, debug);
+  const service = new DatabaseService({
+    keyValue,
+    open: options.open ?? (async () => db),
+    plu,
+    depto,
+    config,
+    totales,
+    debug,
+  });
+  await service.ready;
+  return { db, plu, depto, totales, config, service, toasts, utl, keyValue, debug };
+}
+
+/**
+ * Wraps a database: records every statement issued through it, in issue order, and fails those
+ * that match one of `failing` (without running them) with the given reason.
+ */
+export class FaultyDatabase implements SqlDatabase {
+  readonly issued: string[] = [];
+  readonly failing: { pattern: RegExp; reason: unknown }[] = [];
+
+  constructor(readonly inner: SqlDatabase) {}
+
+  /** Makes statements matching the pattern fail from now on. */
+  failWhen(pattern: RegExp, reason: unknown = new Error(`refused: ${pattern.source}`)): this {
+    this.failing.push({ pattern, reason });
+    return this;
+  }
+
+  heal(): void {
+    this.failing.length = 0;
+  }
+
+  private refusal(sql: string): { reason: unknown } | undefined {
+    this.issued.push(sql.replace(/\s+/g, ' ').trim());
+    return this.failing.find(({ pattern }) => pattern.test(sql));
+  }
+
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
+    const refused = this.refusal(sql);
+    return refused ? this.inner.query('SELECT 1').then(() => Promise.reject(refused.reason)) : this.inner.run(sql, params);
+  }
+
+  query<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
+    const refused = this.refusal(sql);
+    return refused ? this.inner.query('SELECT 1').then(() => Promise.reject(refused.reason)) : this.inner.query<T>(sql, params);
+  }
+
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.inner.transaction((tx) =>
+      work({
+        run: (sql, params) => {
+          const refused = this.refusal(sql);
+          return refused ? Promise.reject(refused.reason) : tx.run(sql, params);
+        },
+        query: <R = SqlRow>(sql: string, params?: readonly SqlValue[]) => {
+          const refused = this.refusal(sql);
+          return refused ? Promise.reject(refused.reason) : tx.query<R>(sql, params);
+        },
+      }),
+    );
+  }
+}

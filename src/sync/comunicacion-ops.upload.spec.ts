@@ -1,0 +1,346 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ToastColor } from '../app/utl-general';
+import type { ScaleFault } from '../emulator/emulated-scale';
+import { ConfigParametro, Departamento, Plu } from '../store/models';
+import { ENVIO_CORRECTO, ICON_DELETE_B, ICON_DELETE_N } from './comunicacion-ops';
+import { createHarness, type Harness } from './testing';
+
+type Faults = [code: string, fault: ScaleFault, times?: number][];
+
+const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+const depto = (n: number, name: string) => String(n).padStart(3, '0') + name.padEnd(16, ' ');
+
+let h: Harness;
+
+beforeEach(async () => {
+  h = await createHarness();
+  await h.connect();
+  vi.useFakeTimers();
+  // Wednesday 5 June 2024, 14:03:07 local time.
+  vi.setSystemTime(new Date(2024, 5, 5, 14, 3, 7));
+  h.mark();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function inject(faults: Faults): void {
+  for (const [code, fault, times] of faults) h.scale.inject(code, fault, times);
+}
+
+/** Runs an accepted beep and date, then forgets what it sent and showed. */
+async function unlock(): Promise<void> {
+  h.ops.testBalanza();
+  await run(3000);
+  expect(h.ops.btn).toBe(false);
+  h.toasts.length = 0;
+  h.scale.received.length = 0;
+  h.mark();
+}
+
+const toast = (key: string, color: ToastColor): [string, ToastColor] => [h.w(key), color];
+
+describe('testBalanza', () => {
+  const DATE = '1040' + '0506241403094';
+
+  it.each<{ name: string; faults: Faults; sent: { at: number; cmd: string }[]; toast: [string, ToastColor] | null; btn: boolean; icon: string }>([
+    { name: 'beep unanswered', faults: [['0001', { kind: 'silent' }]], sent: [{ at: 0, cmd: '0001' }], toast: ['sincronizar.dispbalanza', 'success'], btn: true, icon: ICON_DELETE_N },
+    { name: 'beep refused', faults: [['0001', { kind: 'refuse', status: '11' }]], sent: [{ at: 0, cmd: '0001' }], toast: ['sincronizar.noenviarsonido', 'danger'], btn: true, icon: ICON_DELETE_N },
+    { name: 'beep cut to six characters', faults: [['0001', { kind: 'pieces', cuts: [6], delaysMs: [5, 3000] }]], sent: [{ at: 0, cmd: '0001' }], toast: ['sincronizar.dispbalanza', 'success'], btn: true, icon: ICON_DELETE_N },
+    { name: 'date unanswered', faults: [['1040', { kind: 'silent' }]], sent: [{ at: 0, cmd: '0001' }, { at: 2000, cmd: DATE }], toast: ['sincronizar.dispbalanza', 'success'], btn: true, icon: ICON_DELETE_N },
+    { name: 'date refused', faults: [['1040', { kind: 'refuse', status: '10' }]], sent: [{ at: 0, cmd: '0001' }, { at: 2000, cmd: DATE }], toast: ['sincronizar.noenviarsonido', 'danger'], btn: true, icon: ICON_DELETE_N },
+    { name: 'beep and date accepted', faults: [], sent: [{ at: 0, cmd: '0001' }, { at: 2000, cmd: DATE }], toast: null, btn: false, icon: ICON_DELETE_B },
+  ])('$name: sends $sent.length command(s), toasts once at most and leaves btn $btn', async (c) => {
+    inject(c.faults);
+    h.ops.testBalanza();
+    expect(h.ops.syncDatos).toBe(true);
+    await run(2999);
+    expect(h.sent()).toEqual([{ at: 0, cmd: '0001' }]);
+    await run(1001);
+    expect(h.sent()).toEqual(c.sent);
+    expect(h.shown()).toEqual(c.toast ? [toast(...c.toast)] : []);
+    expect(h.ops.syncDatos).toBe(false);
+    expect(h.ops.btn).toBe(c.btn);
+    expect(h.ops.iconDelete).toBe(c.icon);
+    expect(h.lock.busy).toBe(false);
+  });
+
+  it('stores the local time at the moment the date goes out on the scale', async () => {
+    h.ops.testBalanza();
+    await run(3000);
+    expect(h.scale.date).toEqual({ day: 5, month: 6, year: 24, hour: 14, minute: 3, second: 9, weekday: 4 });
+  });
+
+  it('keeps btn cleared when a later date upload fails, and puts the inactive delete image back', async () => {
+    await unlock();
+    h.scale.inject('1040', { kind: 'refuse', status: '10' });
+    h.ops.testBalanza();
+    await run(3000);
+    expect(h.ops.btn).toBe(false);
+    expect(h.ops.iconDelete).toBe(ICON_DELETE_N);
+    expect(h.shown()).toEqual([toast('sincronizar.noenviarsonido', 'danger')]);
+  });
+
+  it('sends without a scale number before any connection, so the scale stays silent', async () => {
+    h.sync.NUMERO_EQUIPO = '';
+    h.ops.testBalanza();
+    await run(2000);
+    expect(h.serial.written[0]).toBe('\u0002C000106\u0004');
+    expect(h.shown()).toEqual([toast('sincronizar.dispbalanza', 'success')]);
+  });
+
+  it('on a failed read logs, clears isScanning, keeps the banner and frees the link', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    h.ops.bt.isScanning = true;
+    h.serial.fail('read');
+    h.ops.testBalanza();
+    await run(3000);
+    expect(h.shown()).toEqual([]);
+    expect(h.ops.isScanning).toBe(false);
+    expect(h.ops.syncDatos).toBe(true);
+    expect(h.lock.busy).toBe(false);
+  });
+});
+
+describe('catalogue upload', () => {
+  async function seedCatalogue(): Promise<Plu[]> {
+    await h.stores.depto.insertarDepto(new Departamento(1, 'CARNES'));
+    await h.stores.depto.insertarDepto(new Departamento(2, 'FIAMBRES'));
+    const plus = [new Plu(12, 1, 'JAMON COCIDO', 'p', 12.5, 0, 10), new Plu(13, 2, 'SALAME', 'n', 3, 0, 0)];
+    for (const p of plus) await h.stores.plu.insertarPlu(p);
+    return plus;
+  }
+
+  it('sends departments before PLUs, one a second, never PLU 0, and ends with the UTC timestamp', async () => {
+    const plus = await seedCatalogue();
+    await unlock();
+    void h.ops.sincronizarDeptos();
+    await run(1);
+    expect(h.ops.progreso).toEqual({ hechos: 0, total: 2 });
+    await run(1000);
+    expect(h.ops.progresoTexto).toBe('1 de 2');
+    await run(4000);
+    const t = Date.now();
+    expect(h.sent()).toEqual([
+      { at: 0, cmd: '2003' + depto(1, 'CARNES') },
+      { at: 1000, cmd: '2003' + depto(2, 'FIAMBRES') },
+      { at: 2000, cmd: '2005' + h.sync.formatPLU(plus[0]) },
+      { at: 3000, cmd: '2005' + h.sync.formatPLU(plus[1]) },
+    ]);
+    expect(h.shown()).toEqual([[`${h.w('sincronizar.datossinc')}  ${new Date(t - 1001).toISOString()}`, 'success']]);
+    expect(h.scale.listDepartments().map((d) => d.nroDepto)).toEqual([1, 2]);
+    expect(h.scale.listPlus().map((p) => [p.nroPLU, p.nomPLU])).toEqual([[12, 'JAMON COCIDO'], [13, 'SALAME']]);
+    expect(h.ops.syncDatos).toBe(false);
+    expect(h.ops.progreso).toBeNull();
+    expect(h.lock.busy).toBe(false);
+  });
+
+  it.each<{ name: string; faults: Faults; sent: string[]; toast: [string, ToastColor]; intentos: number; scaleDeptos: number[]; scalePlus: number[] }>([
+    { name: 'first department unanswered', faults: [['2003', { kind: 'silent' }]], sent: ['2003'], toast: ['sincronizar.dispbalanza', 'success'], intentos: 3, scaleDeptos: [], scalePlus: [] },
+    { name: 'second department refused', faults: [['2003', { kind: 'refuse', status: '10' }, 1], ['2003', { kind: 'late', latencyMs: 5 }, 1]], sent: ['2003'], toast: ['sincronizar.notransmitirdatos', 'warning'], intentos: 3, scaleDeptos: [], scalePlus: [] },
+    { name: 'PLU unanswered', faults: [['2005', { kind: 'silent' }]], sent: ['2003', '2003', '2005'], toast: ['sincronizar.dispbalanza', 'success'], intentos: 3, scaleDeptos: [1, 2], scalePlus: [] },
+    { name: 'PLU refused for its department', faults: [['2005', { kind: 'refuse', status: '20' }]], sent: ['2003', '2003', '2005'], toast: ['sincronizar.dispdeptos', 'warning'], intentos: 3, scaleDeptos: [1, 2], scalePlus: [] },
+    { name: 'second PLU refused otherwise', faults: [['2005', { kind: 'late', latencyMs: 5 }, 1], ['2005', { kind: 'refuse', status: '10' }]], sent: ['2003', '2003', '2005', '2005'], toast: ['sincronizar.norespsindatos', 'danger'], intentos: 2, scaleDeptos: [1, 2], scalePlus: [12] },
+  ])('$name: stops there with one toast', async (c) => {
+    await seedCatalogue();
+    await unlock();
+    inject(c.faults);
+    void h.ops.sincronizarDeptos();
+    await run(10_000);
+    expect(h.sent().map((s) => s.cmd.slice(0, 4))).toEqual(c.sent);
+    expect(h.shown()).toEqual([toast(...c.toast)]);
+    expect(h.ops.syncDatos).toBe(false);
+    expect(h.ops.intentos).toBe(c.intentos);
+    expect(h.scale.listDepartments().map((d) => d.nroDepto)).toEqual(c.scaleDeptos);
+    expect(h.scale.listPlus().map((p) => p.nroPLU)).toEqual(c.scalePlus);
+    expect(h.lock.busy).toBe(false);
+  });
+
+  it('with no department asks for one and sends nothing, not even PLUs', async () => {
+    await h.stores.plu.insertarPlu(new Plu(12, 1, 'JAMON', 'p', 1, 0, 0));
+    await unlock();
+    void h.ops.sincronizarDeptos();
+    await run(3000);
+    expect(h.sent()).toEqual([]);
+    expect(h.shown()).toEqual([toast('sincronizar.debecreardepto', 'warning')]);
+    expect(h.ops.syncDatos).toBe(false);
+  });
+
+  it('with departments and no PLU above 0 ends with the timestamped toast after the departments', async () => {
+    await h.stores.depto.insertarDepto(new Departamento(1, 'CARNES'));
+    await unlock();
+    void h.ops.sincronizarDeptos();
+    await run(2000);
+    expect(h.sent().map((s) => s.cmd.slice(0, 4))).toEqual(['2003']);
+    expect(h.toasts).toHaveLength(1);
+    expect(h.toasts[0].message).toMatch(/^Datos sincronizados! {2}\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  });
+
+  it.each([
+    { name: 'department table', table: 'departamento', sent: [] as string[], syncDatos: false },
+    { name: 'PLU table', table: 'plu', sent: ['2003', '2003'], syncDatos: true },
+  ])('when reading the $name fails it logs, shows nothing and stops', async (c) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await seedCatalogue();
+    await unlock();
+    await h.stores.db.run(`DROP TABLE ${c.table}`);
+    void h.ops.sincronizarDeptos();
+    await run(5000);
+    expect(h.sent().map((s) => s.cmd.slice(0, 4))).toEqual(c.sent);
+    expect(h.shown()).toEqual([]);
+    expect(h.ops.syncDatos).toBe(c.syncDatos);
+    expect(h.lock.busy).toBe(false);
+  });
+
+  it('on a failed read clears isScanning, keeps the banner and frees the link', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await seedCatalogue();
+    await unlock();
+    h.ops.bt.isScanning = true;
+    h.serial.fail('read');
+    void h.ops.sincronizarDeptos();
+    await run(5000);
+    expect(h.sent()).toHaveLength(1);
+    expect(h.ops.isScanning).toBe(false);
+    expect(h.ops.syncDatos).toBe(true);
+    expect(h.lock.busy).toBe(false);
+  });
+
+  it('after three refused PLUs the fourth run does nothing and only resets the counter; the fifth sends again', async () => {
+    await seedCatalogue();
+    await unlock();
+    h.scale.inject('2005', { kind: 'refuse', status: '10' }, 3);
+    for (let i = 0; i < 3; i++) {
+      void h.ops.sincronizarDeptos();
+      await run(5000);
+    }
+    expect(h.ops.intentos).toBe(0);
+    expect(h.toasts).toHaveLength(3);
+    const before = h.scale.received.length;
+    void h.ops.sincronizarDeptos();
+    await run(5000);
+    expect(h.scale.received.length).toBe(before);
+    expect(h.toasts).toHaveLength(3);
+    expect(h.ops.intentos).toBe(3);
+    void h.ops.sincronizarDeptos();
+    await run(5000);
+    expect(h.scale.listPlus().map((p) => p.nroPLU)).toEqual([12, 13]);
+  });
+
+  it('does not send a department whose name does not fit, and names it in a danger toast', async () => {
+    await h.stores.depto.insertarDepto(new Departamento(1, 'CARNES'));
+    await h.stores.depto.insertarDepto(new Departamento(2, 'UN NOMBRE DEMASIADO LARGO'));
+    await unlock();
+    void h.ops.sincronizarDeptos();
+    await run(5000);
+    expect(h.sent().map((s) => s.cmd)).toEqual(['2003' + depto(1, 'CARNES')]);
+    expect(h.shown()).toEqual([[`${h.w('sincronizar.valorlargo')}: departamento 2: nomDepto`, 'danger']]);
+    expect(h.ops.syncDatos).toBe(false);
+    expect(h.lock.busy).toBe(false);
+  });
+});
+
+describe('settings upload', () => {
+  async function setSetting(clave: string, valor: string): Promise<void> {
+    await h.stores.config.actualizarConfig(new ConfigParametro(clave, valor));
+  }
+
+  it('sends exactly three commands a second apart and shows one toast', async () => {
+    await unlock();
+    void h.ops.sincronizarConfig();
+    await run(5000);
+    expect(h.sent()).toEqual([
+      { at: 0, cmd: '2015' + '01' + 'QUELT SA'.padEnd(34) + 'CALLE PRINCIPAL NRO. 100'.padEnd(46) + '00000101' },
+      { at: 1000, cmd: '1090' + '99998' },
+      { at: 2000, cmd: '1070' + '2012511' },
+    ]);
+    expect(h.shown()).toEqual([toast('sincronizar.datossinc', 'success')]);
+    expect(h.scale.barcode?.record).toBe('2012511');
+    expect(h.ops.syncDatos).toBe(false);
+    expect(h.ops.envioConfi).toBe(true);
+  });
+
+  it.each<{ name: string; settings: [string, string][]; sumCode: string; barcode: string }>([
+    { name: 'empty sum code', settings: [['codSuma', '']], sumCode: '99998', barcode: '2012511' },
+    { name: 'format 1-4-7, both printing amounts', settings: [['codBarra', '1-4-7'], ['codPesableImprimir', 'I'], ['codNoPesableImprimir', 'I']], sumCode: '99998', barcode: '2002506' },
+    { name: 'an unknown format', settings: [['codBarra', '9-9-9']], sumCode: '99998', barcode: '2012510' },
+    { name: 'a short sum code', settings: [['codSuma', '12']], sumCode: '12   ', barcode: '2012511' },
+  ])('$name: sum code $sumCode, bar code $barcode', async (c) => {
+    for (const [k, v] of c.settings) await setSetting(k, v);
+    await unlock();
+    void h.ops.sincronizarConfig();
+    await run(5000);
+    expect(h.scale.sumCode).toBe(c.sumCode);
+    expect(h.scale.barcode?.record).toBe(c.barcode);
+  });
+
+  it.each<{ name: string; faults: Faults; sent: string[]; toast: [string, ToastColor] }>([
+    { name: 'nothing answered', faults: [['2015', { kind: 'silent' }]], sent: ['2015'], toast: ['sincronizar.dispbalanza', 'success'] },
+    { name: 'silence after an accepted command', faults: [['1090', { kind: 'silent' }]], sent: ['2015', '1090'], toast: [ENVIO_CORRECTO, 'success'] },
+    { name: 'refused', faults: [['1090', { kind: 'refuse', status: '10' }]], sent: ['2015', '1090'], toast: ['sincronizar.notransmitirdatos', 'warning'] },
+  ])('$name: stops with one toast', async (c) => {
+    await unlock();
+    inject(c.faults);
+    void h.ops.sincronizarConfig();
+    await run(5000);
+    expect(h.sent().map((s) => s.cmd.slice(0, 4))).toEqual(c.sent);
+    const [key, color] = c.toast;
+    expect(h.shown()).toEqual([[key === ENVIO_CORRECTO ? key : h.w(key), color]]);
+    expect(h.ops.syncDatos).toBe(false);
+    expect(h.lock.busy).toBe(false);
+  });
+
+  it('with an empty table says synchronised at once and sends nothing', async () => {
+    await h.stores.db.run('DELETE FROM sis_parametros');
+    await unlock();
+    void h.ops.sincronizarConfig();
+    await run(1);
+    expect(h.shown()).toEqual([toast('sincronizar.datossinc', 'success')]);
+    expect(h.sent()).toEqual([]);
+  });
+
+  it('without the bar-code rows ends after the sum code', async () => {
+    await h.stores.db.run("DELETE FROM sis_parametros WHERE claveParametro IN ('codPesable', 'codPesableImprimir', 'codNoPesable', 'codNoPesableImprimir')");
+    await unlock();
+    void h.ops.sincronizarConfig();
+    await run(5000);
+    expect(h.sent().map((s) => s.cmd.slice(0, 4))).toEqual(['2015', '1090']);
+    expect(h.shown()).toEqual([toast('sincronizar.datossinc', 'success')]);
+  });
+
+  it('does not send a sum code longer than five characters and names the setting', async () => {
+    await setSetting('codSuma', '123456');
+    await unlock();
+    void h.ops.sincronizarConfig();
+    await run(5000);
+    expect(h.sent().map((s) => s.cmd.slice(0, 4))).toEqual(['2015']);
+    expect(h.shown()).toEqual([[`${h.w('sincronizar.valorlargo')}: codSuma`, 'danger']]);
+    expect(h.scale.sumCode).toBeNull();
+    expect(h.ops.syncDatos).toBe(false);
+    expect(h.lock.busy).toBe(false);
+  });
+
+  it('when reading the settings fails it logs and sends nothing', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await h.stores.db.run('DROP TABLE sis_parametros');
+    await unlock();
+    void h.ops.sincronizarConfig();
+    await run(3000);
+    expect(h.sent()).toEqual([]);
+    expect(h.shown()).toEqual([]);
+    expect(h.lock.busy).toBe(false);
+  });
+
+  it('on a failed read clears isScanning and keeps the banner', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await unlock();
+    h.ops.bt.isScanning = true;
+    h.serial.fail('read');
+    void h.ops.sincronizarConfig();
+    await run(3000);
+    expect(h.ops.isScanning).toBe(false);
+    expect(h.ops.syncDatos).toBe(true);
+    expect(h.lock.busy).toBe(false);
+  });
+});

@@ -1,0 +1,193 @@
+/** The sync screen's operations wired to an emulated scale and real in-memory stores; for tests. */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { type ToastColor, UtlGeneral } from '../app/utl-general';
+import { EmulatedScale } from '../emulator/emulated-scale';
+import { type EmulatedDevice, EmulatedSerial } from '../emulator/emulated-serial';
+import { SyncProvider } from '../link/sync.provider';
+import type { AlertPort, AndroidPermission, ConfirmOptions, Permissions, WordParams, Words } from '../platform/ports';
+import { createTestStores, MemoryKeyValueStore, type TestStores } from '../store/testing';
+import { ComunicacionOps } from './comunicacion-ops';
+import { LinkLock } from './link-lock';
+
+type Catalogue = { [key: string]: string | Catalogue };
+
+/** Looks keys up in one of the app's catalogues and fills {{name}} placeholders. */
+export class CatalogueWords implements Words {
+  private readonly catalogue: Catalogue;
+
+  constructor(lang = 'es') {
+    const file = join(__dirname, '../../assets/i18n', `${lang}.json`);
+    this.catalogue = JSON.parse(readFileSync(file, 'utf8')) as Catalogue;
+  }
+
+  getWord(key: string, params?: WordParams): string {
+    let node: string | Catalogue | undefined = this.catalogue;
+    for (const part of key.split('.')) node = typeof node === 'object' ? node[part] : undefined;
+    if (typeof node !== 'string') return key;
+    return node.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) => (params && name in params ? String(params[name]) : whole));
+  }
+}
+
+export interface ShownToast {
+  message: string;
+  color: ToastColor;
+  /** Date.now() when it was asked for. */
+  at: number;
+}
+
+/** A UtlGeneral that records toasts and loading overlays. */
+export function recordingUtl(toasts: ShownToast[], loadings: string[]): UtlGeneral {
+  const overlay = { present: async () => undefined, dismiss: async () => true };
+  return new UtlGeneral(
+    {
+      create: async ({ message, color }) => {
+        toasts.push({ message, color: color as ToastColor, at: Date.now() });
+        return overlay;
+      },
+    },
+    {
+      create: async ({ message }) => {
+        loadings.push(message);
+        return overlay;
+      },
+      getTop: async () => undefined,
+    },
+  );
+}
+
+/** Answers confirmations from a script; records what it was asked. */
+export class ScriptedAlerts implements AlertPort {
+  readonly asked: ConfirmOptions[] = [];
+  answer = true;
+
+  async confirm(options: ConfirmOptions): Promise<boolean> {
+    this.asked.push(options);
+    return this.answer;
+  }
+
+  async inform(): Promise<void> {}
+}
+
+export class FakePermissions implements Permissions {
+  granted = true;
+  checkFails = false;
+  readonly requests: AndroidPermission[][] = [];
+
+  async check(): Promise<boolean> {
+    if (this.checkFails) throw new Error('check failed');
+    return this.granted;
+  }
+
+  async requestAll(permissions: AndroidPermission[]): Promise<void> {
+    this.requests.push([...permissions]);
+  }
+
+  async request(permission: AndroidPermission): Promise<void> {
+    this.requests.push([permission]);
+  }
+}
+
+export const SCALE_ID = '00:11:22:33:44:01';
+export const SCALE_NAME = 'BALVOR-01';
+
+export interface HarnessOptions {
+  lock?: LinkLock;
+  stores?: TestStores;
+  scale?: EmulatedScale;
+  serial?: EmulatedSerial;
+  sync?: SyncProvider;
+  paired?: EmulatedDevice[];
+}
+
+export interface Harness {
+  ops: ComunicacionOps;
+  scale: EmulatedScale;
+  serial: EmulatedSerial;
+  sync: SyncProvider;
+  stores: TestStores;
+  lock: LinkLock;
+  words: CatalogueWords;
+  toasts: ShownToast[];
+  loadings: string[];
+  alerts: ScriptedAlerts;
+  permissions: FakePermissions;
+  keyValue: MemoryKeyValueStore;
+  reloads: number[];
+  fabCloses: number[];
+  /** Connects the scale on the link and sets its number, as a connection from the screen does. */
+  connect(): Promise<void>;
+  /** From now on `sent` counts time from this instant. */
+  mark(): void;
+  /** The commands the scale received, with their time after `mark` (or after the first command). */
+  sent(): { at: number; cmd: string }[];
+  /** The toasts as [text, colour] pairs. */
+  shown(): [string, ToastColor][];
+  /** The catalogue text of a key. */
+  w(key: string, params?: WordParams): string;
+}
+
+/** One sync screen's operations on fresh stores and a scale numbered 01. Create and connect with real timers. */
+export async function createHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const stores = options.stores ?? (await createTestStores());
+  const scale = options.scale ?? new EmulatedScale({ numero: '01' });
+  const serial =
+    options.serial ?? new EmulatedSerial({ paired: options.paired ?? [{ id: SCALE_ID, name: SCALE_NAME, scale }] });
+  const sync = options.sync ?? new SyncProvider(serial);
+  const lock = options.lock ?? new LinkLock();
+  const words = new CatalogueWords('es');
+  const toasts: ShownToast[] = [];
+  const loadings: string[] = [];
+  const alerts = new ScriptedAlerts();
+  const permissions = new FakePermissions();
+  const keyValue = new MemoryKeyValueStore();
+  const reloads: number[] = [];
+  const fabCloses: number[] = [];
+  const utl = recordingUtl(toasts, loadings);
+  const ops = new ComunicacionOps({
+    serial,
+    permissions,
+    store: keyValue,
+    reloader: { reload: () => reloads.push(Date.now()) },
+    alerts,
+    utl,
+    words,
+    sync,
+    stores,
+    lock,
+  });
+  ops.fab = { close: () => fabCloses.push(Date.now()) };
+  let since: number | null = null;
+  return {
+    ops,
+    scale,
+    serial,
+    sync,
+    stores,
+    lock,
+    words,
+    toasts,
+    loadings,
+    alerts,
+    permissions,
+    keyValue,
+    reloads,
+    fabCloses,
+    async connect() {
+      serial.connect(SCALE_ID, { onConnected: () => undefined, onError: () => undefined });
+      await new Promise<void>((resolve) => setTimeout(resolve, serial.connectDelayMs + 1));
+      sync.NUMERO_EQUIPO = SCALE_NAME.slice(-2);
+    },
+    mark() {
+      since = Date.now();
+    },
+    sent() {
+      const base = since ?? scale.received[0]?.at ?? 0;
+      return scale.received.map((f) => ({ at: f.at - base, cmd: f.code + f.payload }));
+    },
+    shown() {
+      return toasts.map((t) => [t.message, t.color]);
+    },
+    w: (key, params) => words.getWord(key, params),
+  };
+}
