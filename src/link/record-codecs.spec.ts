@@ -78,9 +78,18 @@ describe('formatPLU', () => {
     expect(formatPLU(jamon())).toBe(JAMON_RECORD);
   });
 
-  it('is read back by the scale field for field', () => {
-    const parsed = parseRecord(PLU_FIELDS, formatPLU(jamon({ tara: 150 })));
-    expect(parsed).toMatchObject({ nroPLU: 12, depto: 1, nomPLU: 'JAMON COCIDO', tipo: 'P', precio: 1250, modo: 0, tara: 150, vencimiento: 10 });
+  it('puts every field where the scale reads it', () => {
+    const plu = jamon({
+      familia: 7, descPLU: 'DESC', codigoPLU: 4321, valorFijo: 1234567, precioAlternativo: 11, precioAnterior: 1,
+      impuestoUno: 21, impuestoDos: 105, tara: 150, taraPublica: 20, codEtiqueta: 3, codReceta: 12,
+      codNutricional: 34, fechaEnvase: 0, vencimiento: 250, codImagen: 9,
+    });
+    expect(parseRecord(PLU_FIELDS, formatPLU(plu))).toEqual({
+      nroPLU: 12, depto: 1, familia: 7, nomPLU: 'JAMON COCIDO', descPLU: 'DESC', codigoPLU: 4321, tipo: 'P',
+      valorFijo: 1234567, precio: 125, precioAlternativo: 11, modo: 1, impuestoUno: 21, impuestoDos: 105,
+      tara: 150, taraPublica: 20, codEtiqueta: 3, codReceta: 12, codNutricional: 34, fechaEnvase: 0,
+      vencimiento: 250, codImagen: 9,
+    });
   });
 
   it.each([
