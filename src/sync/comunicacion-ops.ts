@@ -284,7 +284,7 @@ export class ComunicacionOps {
     const head = this.listDepto[0];
     if (head && this.intentos !== 0) {
       this.syncDatos = true;
-        const comando = this.build(() => '2003' + formatDepto(head), (e) => `${e.record} ${head.nroDepto}: ${e.field}`);
+      const comando = this.build(() => '2003' + formatDepto(head), (e) => `${e.record} ${head.nroDepto}: ${e.field}`);
       if (comando === null) return;
       this.deps.sync.enviarComando(comando);
       this.after(ESPERA_MS, false, (r) => {
@@ -334,7 +334,7 @@ export class ComunicacionOps {
     if (!this.claim()) return;
     const head = this.listPlus[0];
     if (!head) {
-      this.deps.utl.presentToast(`${this.word('sincronizar.datossinc')}  ${new Date().toISOString()}`, 'success').catch(logToast);
+      this.toastText(`${this.word('sincronizar.datossinc')}  ${new Date().toISOString()}`, 'success');
       this.syncDatos = false;
       this.finish();
       return;
@@ -367,8 +367,8 @@ export class ComunicacionOps {
 
   async sincronizarConfig(): Promise<void> {
     this.onCloseFab();
-    this.envioConfi = false;
     if (!this.begin()) return;
+    this.envioConfi = false;
     try {
       this.listConfig = await this.deps.stores.config.obtenerConfig();
     } catch (err) {

@@ -55,9 +55,9 @@ describe('testBalanza', () => {
     inject(c.faults);
     h.ops.testBalanza();
     expect(h.ops.syncDatos).toBe(true);
-    await run(2999);
+    await run(1999);
     expect(h.sent()).toEqual([{ at: 0, cmd: '0001' }]);
-    await run(1001);
+    await run(2001);
     expect(h.sent()).toEqual(c.sent);
     expect(h.shown()).toEqual(c.toast ? [toast(...c.toast)] : []);
     expect(h.ops.syncDatos).toBe(false);
@@ -136,14 +136,15 @@ describe('catalogue upload', () => {
     expect(h.lock.busy).toBe(false);
   });
 
-  it.each<{ name: string; faults: Faults; sent: string[]; toast: [string, ToastColor]; intentos: number; scaleDeptos: number[]; scalePlus: number[] }>([
+  it.each<{ name: string; sql?: string; faults: Faults; sent: string[]; toast: [string, ToastColor]; intentos: number; scaleDeptos: number[]; scalePlus: number[] }>([
     { name: 'first department unanswered', faults: [['2003', { kind: 'silent' }]], sent: ['2003'], toast: ['sincronizar.dispbalanza', 'success'], intentos: 3, scaleDeptos: [], scalePlus: [] },
-    { name: 'second department refused', faults: [['2003', { kind: 'refuse', status: '10' }, 1], ['2003', { kind: 'late', latencyMs: 5 }, 1]], sent: ['2003'], toast: ['sincronizar.notransmitirdatos', 'warning'], intentos: 3, scaleDeptos: [], scalePlus: [] },
+    { name: 'first department refused', faults: [['2003', { kind: 'refuse', status: '10' }]], sent: ['2003'], toast: ['sincronizar.notransmitirdatos', 'warning'], intentos: 3, scaleDeptos: [], scalePlus: [] },
     { name: 'PLU unanswered', faults: [['2005', { kind: 'silent' }]], sent: ['2003', '2003', '2005'], toast: ['sincronizar.dispbalanza', 'success'], intentos: 3, scaleDeptos: [1, 2], scalePlus: [] },
     { name: 'PLU refused for its department', faults: [['2005', { kind: 'refuse', status: '20' }]], sent: ['2003', '2003', '2005'], toast: ['sincronizar.dispdeptos', 'warning'], intentos: 3, scaleDeptos: [1, 2], scalePlus: [] },
-    { name: 'second PLU refused otherwise', faults: [['2005', { kind: 'late', latencyMs: 5 }, 1], ['2005', { kind: 'refuse', status: '10' }]], sent: ['2003', '2003', '2005', '2005'], toast: ['sincronizar.norespsindatos', 'danger'], intentos: 2, scaleDeptos: [1, 2], scalePlus: [12] },
+    { name: 'second PLU refused otherwise (a type the scale does not take)', sql: "UPDATE plu SET tipo = 'x' WHERE nroPLU = 13", faults: [], sent: ['2003', '2003', '2005', '2005'], toast: ['sincronizar.norespsindatos', 'danger'], intentos: 2, scaleDeptos: [1, 2], scalePlus: [12] },
   ])('$name: stops there with one toast', async (c) => {
     await seedCatalogue();
+    if (c.sql) await h.stores.db.run(c.sql);
     await unlock();
     inject(c.faults);
     void h.ops.sincronizarDeptos();

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type ToastColor, UtlGeneral } from '../app/utl-general';
-import { EmulatedScale } from '../emulator/emulated-scale';
+import { EmulatedScale, type ScaleFault } from '../emulator/emulated-scale';
 import { type EmulatedDevice, EmulatedSerial } from '../emulator/emulated-serial';
 import { SyncProvider } from '../link/sync.provider';
 import type { AlertPort, AndroidPermission, ConfirmOptions, Permissions, WordParams, Words } from '../platform/ports';
@@ -119,6 +119,9 @@ export interface Harness {
   connect(): Promise<void>;
   /** From now on `sent` counts time from this instant. */
   mark(): void;
+  /** Forgets the commands and toasts so far and marks the time. */
+  forget(): void;
+  inject(faults: readonly (readonly [code: string, fault: ScaleFault, times?: number])[]): void;
   /** The commands the scale received, with their time after `mark` (or after the first command). */
   sent(): { at: number; cmd: string }[];
   /** The toasts as [text, colour] pairs. */
@@ -180,6 +183,15 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     },
     mark() {
       since = Date.now();
+    },
+    forget() {
+      toasts.length = 0;
+      loadings.length = 0;
+      scale.received.length = 0;
+      since = Date.now();
+    },
+    inject(faults) {
+      for (const [code, fault, times] of faults) scale.inject(code, fault, times);
     },
     sent() {
       const base = since ?? scale.received[0]?.at ?? 0;

@@ -1,0 +1,307 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ToastColor } from '../app/utl-general';
+import type { ScaleFault, TotalSeed } from '../emulator/emulated-scale';
+import { Departamento, Plu } from '../store/models';
+import { createHarness, type Harness } from './testing';
+
+type Faults = [code: string, fault: ScaleFault, times?: number][];
+type Toast = [key: string, color: ToastColor];
+
+const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+let h: Harness;
+
+beforeEach(async () => {
+  h = await createHarness();
+  await h.connect();
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2024, 5, 5, 10, 0, 0));
+  h.ops.testBalanza();
+  await run(3000);
+  expect(h.ops.btn).toBe(false);
+  h.forget();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const shownKeys = (...toasts: Toast[]) => toasts.map(([key, color]) => [key.startsWith('sincronizar.') ? h.w(key) : key, color]);
+const codes = () => h.sent().map((s) => s.cmd.slice(0, 4));
+
+describe('sales totals extraction', () => {
+  const sale = (nroPLU: number, cantidad: number, importe: number, pesoUni: number, codHorario = 7): TotalSeed => ({
+    nroPLU, dia: 4, mes: 6, anio: 24, codHorario, cantidad, importe, pesoUni,
+  });
+
+  async function seedLocalPlus(): Promise<void> {
+    await h.stores.plu.insertarPlu(new Plu(12, 1, 'JAMON', 'p', 10, 0, 0));
+    await h.stores.plu.insertarPlu(new Plu(13, 1, 'AGUA', 'n', 1, 0, 0));
+  }
+
+  const localTotals = () =>
+    h.stores.db.query<{ nroPLU: number; fecha: string; cantidadVenta: number; totImporte: number; totPesoUni: number }>(
+      'SELECT nroPLU, fecha, cantidadVenta, totImporte, totPesoUni FROM totalesPLU ORDER BY nroPLU',
+    );
+
+  it('takes three records, sums two of one PLU, deletes each after storing it and stops at "40"', async () => {
+    await seedLocalPlus();
+    h.scale.seedTotals(sale(12, 2, 1250, 1500), sale(13, 1, 300, 4), sale(12, 1, 250, 500, 8));
+    h.ops.syncTotalesPLU();
+    await run(2500);
+    expect(h.ops.progresoTexto).toBe('1 registros');
+    await run(5500);
+    expect(h.sent()).toEqual([
+      { at: 0, cmd: '5008' },
+      { at: 1000, cmd: '3008' + '00001204062407' },
+      { at: 2000, cmd: '5008' },
+      { at: 3000, cmd: '3008' + '00001304062407' },
+      { at: 4000, cmd: '5008' },
+      { at: 5000, cmd: '3008' + '00001204062408' },
+      { at: 6000, cmd: '5008' },
+    ]);
+    expect(h.shown()).toEqual(shownKeys(['sincronizar.ventasexitosas', 'success']));
+    expect(await localTotals()).toEqual([
+      { nroPLU: 12, fecha: '2024-06-05', cantidadVenta: 3, totImporte: 15, totPesoUni: 2 },
+      { nroPLU: 13, fecha: '2024-06-05', cantidadVenta: 1, totImporte: 3, totPesoUni: 4 },
+    ]);
+    expect(h.scale.totalRecords()).toEqual([]);
+    expect(h.ops).toMatchObject({ syncDatos: false, syncTotales: false, comandoTotales: '' });
+    expect(h.lock.busy).toBe(false);
+  });
+
+  it.each<{ name: string; seed: TotalSeed[]; sql?: string; faults: Faults; sent: string[]; toasts: Toast[]; local: number[]; scaleLeft: number; syncDatos: boolean }>([
+    { name: 'the same record handed out after its delete', seed: [sale(12, 2, 1250, 1500)], faults: [['3008', { kind: 'ignoreDelete' }]], sent: ['5008', '3008', '5008'], toasts: [['sincronizar.ventaserroneas', 'danger']], local: [2], scaleLeft: 1, syncDatos: false },
+    { name: 'a PLU the phone does not know', seed: [sale(99, 2, 1250, 1500)], faults: [], sent: ['5008'], toasts: [['sincronizar.ventaserroneas', 'danger']], local: [], scaleLeft: 1, syncDatos: false },
+    { name: 'a delete not accepted', seed: [sale(12, 2, 1250, 1500)], faults: [['3008', { kind: 'refuse', status: '30' }]], sent: ['5008', '3008'], toasts: [['sincronizar.errortotalplu', 'danger'], ['sincronizar.ventaserroneas', 'danger']], local: [2], scaleLeft: 1, syncDatos: false },
+    { name: 'a delete unanswered', seed: [sale(12, 2, 1250, 1500)], faults: [['3008', { kind: 'silent' }]], sent: ['5008', '3008'], toasts: [['sincronizar.errortotalplu', 'danger'], ['sincronizar.ventaserroneas', 'danger']], local: [2], scaleLeft: 1, syncDatos: false },
+    { name: 'no answer to the request', seed: [sale(12, 2, 1250, 1500)], faults: [['5008', { kind: 'silent' }]], sent: ['5008'], toasts: [['sincronizar.dispbalanza', 'warning']], local: [], scaleLeft: 1, syncDatos: false },
+    { name: 'a refused request', seed: [sale(12, 2, 1250, 1500)], faults: [['5008', { kind: 'refuse', status: '11' }]], sent: ['5008'], toasts: [['sincronizar.errorventas', 'danger']], local: [], scaleLeft: 1, syncDatos: false },
+    { name: 'no sales at all', seed: [], faults: [], sent: ['5008'], toasts: [['sincronizar.noventas', 'danger']], local: [], scaleLeft: 0, syncDatos: false },
+    { name: 'a record that cannot be stored here', seed: [sale(12, 2, 1250, 1500)], sql: 'DROP TABLE totalesPLU', faults: [], sent: ['5008'], toasts: [['sincronizar.ventaserroneas', 'danger']], local: [], scaleLeft: 1, syncDatos: false },
+    { name: 'a reply cut short', seed: [sale(12, 2, 1250, 1500)], faults: [['5008', { kind: 'truncate', recordLength: 40 }]], sent: ['5008'], toasts: [['sincronizar.respuestaincompleta', 'danger']], local: [], scaleLeft: 1, syncDatos: false },
+  ])('$name: ends with its toast and leaves the records where they belong', async (c) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await seedLocalPlus();
+    h.scale.seedTotals(...c.seed);
+    h.inject(c.faults);
+    if (c.sql) await h.stores.db.run(c.sql);
+    h.ops.syncTotalesPLU();
+    await run(8000);
+    expect(codes()).toEqual(c.sent);
+    expect(h.shown()).toEqual(shownKeys(...c.toasts));
+    if (!c.sql) expect((await localTotals()).map((t) => t.cantidadVenta)).toEqual(c.local);
+    expect(h.scale.totalRecords()).toHaveLength(c.scaleLeft);
+    expect(h.ops.syncDatos).toBe(c.syncDatos);
+    expect(h.ops.comandoTotales).toBe('');
+    expect(h.lock.busy).toBe(false);
+  });
+
+  it.each([
+    { name: 'request', failAt: 500, sent: ['5008'] },
+    { name: 'delete', failAt: 1500, sent: ['5008', '3008'] },
+  ])('when the read of the $name reply fails it stops silently, keeps the banner and frees the link', async (c) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await seedLocalPlus();
+    h.scale.seedTotals(sale(12, 2, 1250, 1500));
+    h.ops.syncTotalesPLU();
+    await run(c.failAt);
+    h.serial.fail('read');
+    await run(5000);
+    expect(codes()).toEqual(c.sent);
+    expect(h.shown()).toEqual([]);
+    expect(h.ops.syncDatos).toBe(true);
+    expect(h.lock.busy).toBe(false);
+  });
+
+  it('after a record taken and a run ended by silence, a later run that meets "40" at once reports success', async () => {
+    await seedLocalPlus();
+    h.scale.seedTotals(sale(12, 2, 1250, 1500));
+    h.ops.syncTotalesPLU();
+    await run(1500);
+    h.scale.inject('5008', { kind: 'silent' }, 1);
+    await run(1500);
+    expect(h.shown()).toEqual(shownKeys(['sincronizar.dispbalanza', 'warning']));
+    expect(h.ops.syncTotales).toBe(true);
+    h.forget();
+    h.ops.syncTotalesPLU();
+    await run(1000);
+    expect(h.shown()).toEqual(shownKeys(['sincronizar.ventasexitosas', 'success']));
+    expect(h.ops.syncTotales).toBe(false);
+  });
+});
+
+describe('catalogue retrieval', () => {
+  async function seedPhone(): Promise<void> {
+    await h.stores.depto.insertarDepto(new Departamento(9, 'VIEJO'));
+    await h.stores.plu.insertarPlu(new Plu(90, 9, 'VIEJO PLU', 'n', 1, 0, 0));
+    await h.stores.totales.insertarTotalPLU({
+      nroPLU: 90, fecha: '2024-06-01', fechaUltimaVenta: '2024-06-01', codHorario: 1, cantidadVenta: 1,
+      totImporte: 5, totPesoUni: 1, totImportePre: 0, totPesoUniPre: 0, nomPLU: '', tipo: '',
+    });
+  }
+
+  function seedScale(): void {
+    h.scale.seedDepartments({ nroDepto: 1, nomDepto: 'CARNES' }, { nroDepto: 7, nomDepto: 'FIAMBRES' });
+    h.scale.seedPlus(
+      { nroPLU: 12, depto: 1, nomPLU: 'JAMON', tipo: 'P', precio: 1250 },
+      { nroPLU: 15, depto: 7, nomPLU: 'SALAME', tipo: 'N', precio: 300, modo: 2 },
+      { nroPLU: 40, depto: 7, nomPLU: 'QUESO', tipo: 'P', precio: 999 },
+    );
+  }
+
+  const phoneCatalogue = async () => ({
+    deptos: (await h.stores.depto.obtenerDepto()).map((d) => d.nroDepto),
+    plus: (await h.stores.plu.obtenerPlus()).map((p) => p.nroPLU),
+  });
+
+  it('asks with the last number received, departments first, and replaces the phone catalogue', async () => {
+    await seedPhone();
+    seedScale();
+    void h.ops.obtenerDatos();
+    await run(1);
+    expect(h.alerts.asked[0]).toMatchObject({ header: h.w('sincronizar.obtenerdatos'), message: h.w('sincronizar.estaoperacioneliminara') });
+    expect(h.loadings).toEqual([h.w('sincronizar.eliminando')]);
+    expect(h.shown()).toEqual(shownKeys(['sincronizar.comenzandosinc', 'success']));
+    await run(2500);
+    expect(h.ops.progresoTexto).toBe('2 registros');
+    await run(5000);
+    expect(h.sent()).toEqual([
+      { at: 0, cmd: '5003000' },
+      { at: 1000, cmd: '5003001' },
+      { at: 2000, cmd: '5003007' },
+      { at: 3000, cmd: '5005000000' },
+      { at: 4000, cmd: '5005000012' },
+      { at: 5000, cmd: '5005000015' },
+      { at: 6000, cmd: '5005000040' },
+    ]);
+    expect(h.shown()).toEqual(shownKeys(['sincronizar.comenzandosinc', 'success'], ['sincronizar.datosexitosos', 'success']));
+    expect(await phoneCatalogue()).toEqual({ deptos: [1, 7], plus: [12, 15, 40] });
+    const salame = (await h.stores.plu.obtenerPlus()).find((p) => p.nroPLU === 15);
+    expect(salame).toMatchObject({ nomPLU: 'SALAME', depto: 7, tipo: 'n', precio: 300, precioAnterior: 2 });
+    expect(await h.stores.db.query('SELECT nroPLU, totImporte FROM totalesPLU')).toEqual([{ nroPLU: 90, totImporte: 5 }]);
+    expect(h.ops).toMatchObject({ syncDatos: false, syncDepto: false, syncPLU: false, comandoObtenerDepto: '', comandoObtenerPLU: '' });
+    expect(h.lock.busy).toBe(false);
+  });
+
+  it('changes nothing when the user cancels', async () => {
+    await seedPhone();
+    h.alerts.answer = false;
+    await h.ops.obtenerDatos();
+    await run(3000);
+    expect(h.sent()).toEqual([]);
+    expect(h.shown()).toEqual([]);
+    expect(await phoneCatalogue()).toEqual({ deptos: [9], plus: [0, 90] });
+  });
+
+  it.each<{ name: string; scale: 'full' | 'deptos' | 'empty'; sql?: string; faults: Faults; sent: string[]; toasts: Toast[]; phone: { deptos: number[]; plus: number[] } }>([
+    { name: 'PLU table not emptied', scale: 'full', sql: 'DROP TABLE plu', faults: [], sent: [], toasts: [['sincronizar.errortodosplus', 'danger']], phone: { deptos: [9], plus: [] } },
+    { name: 'department table not emptied', scale: 'full', sql: 'DROP TABLE departamento', faults: [], sent: [], toasts: [['sincronizar.errortodosdeptos', 'danger']], phone: { deptos: [], plus: [] } },
+    { name: 'departments unanswered', scale: 'full', faults: [['5003', { kind: 'silent' }]], sent: ['5003000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.dispbalanza', 'warning']], phone: { deptos: [], plus: [] } },
+    { name: 'departments refused', scale: 'full', faults: [['5003', { kind: 'refuse', status: '11' }]], sent: ['5003000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']], phone: { deptos: [], plus: [] } },
+    { name: 'a department handed out twice', scale: 'full', faults: [['5003', { kind: 'repeat' }]], sent: ['5003000', '5003001'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.deptoserroneos', 'danger']], phone: { deptos: [1], plus: [] } },
+    { name: 'a department not stored', scale: 'full', sql: "CREATE TRIGGER no7 BEFORE INSERT ON departamento WHEN NEW.nroDepto = 7 BEGIN SELECT RAISE(ABORT, 'no'); END", faults: [], sent: ['5003000', '5003001'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.deptoserroneos', 'danger']], phone: { deptos: [1], plus: [] } },
+    { name: 'a department reply cut short', scale: 'full', faults: [['5003', { kind: 'truncate', recordLength: 10 }]], sent: ['5003000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.respuestaincompleta', 'danger']], phone: { deptos: [], plus: [] } },
+    { name: 'a scale holding nothing', scale: 'empty', faults: [], sent: ['5003000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.pluserroneos', 'danger']], phone: { deptos: [], plus: [] } },
+    { name: 'PLUs unanswered', scale: 'full', faults: [['5005', { kind: 'silent' }]], sent: ['5003000', '5003001', '5003007', '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.dispbalanza', 'warning']], phone: { deptos: [1, 7], plus: [] } },
+    { name: 'PLUs refused', scale: 'full', faults: [['5005', { kind: 'refuse', status: '11' }]], sent: ['5003000', '5003001', '5003007', '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']], phone: { deptos: [1, 7], plus: [] } },
+    { name: 'a PLU handed out twice', scale: 'full', faults: [['5005', { kind: 'repeat' }]], sent: ['5003000', '5003001', '5003007', '5005000000', '5005000012'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.pluserroneos', 'danger']], phone: { deptos: [1, 7], plus: [12] } },
+    { name: 'a PLU not stored', scale: 'full', sql: "CREATE TRIGGER no15 BEFORE INSERT ON plu WHEN NEW.nroPLU = 15 BEGIN SELECT RAISE(ABORT, 'no'); END", faults: [], sent: ['5003000', '5003001', '5003007', '5005000000', '5005000012'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.pluserroneos', 'danger']], phone: { deptos: [1, 7], plus: [12] } },
+    { name: 'a PLU reply cut short', scale: 'full', faults: [['5005', { kind: 'truncate', recordLength: 100 }]], sent: ['5003000', '5003001', '5003007', '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.respuestaincompleta', 'danger']], phone: { deptos: [1, 7], plus: [] } },
+    { name: 'departments but no PLU', scale: 'deptos', faults: [], sent: ['5003000', '5003001', '5003007', '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.nodatos', 'warning']], phone: { deptos: [1, 7], plus: [] } },
+  ])('$name: ends with its toast, the phone holding what came so far', async (c) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await seedPhone();
+    if (c.scale !== 'empty') h.scale.seedDepartments({ nroDepto: 1, nomDepto: 'CARNES' }, { nroDepto: 7, nomDepto: 'FIAMBRES' });
+    if (c.scale === 'full') seedScale();
+    h.inject(c.faults);
+    if (c.sql) await h.stores.db.run(c.sql);
+    void h.ops.obtenerDatos();
+    await run(10_000);
+    expect(h.sent().map((s) => s.cmd)).toEqual(c.sent);
+    expect(h.shown()).toEqual(shownKeys(...c.toasts));
+    const deptos = c.sql?.startsWith('DROP TABLE departamento') ? [] : (await h.stores.depto.obtenerDepto()).map((d) => d.nroDepto);
+    const plus = c.sql?.startsWith('DROP TABLE plu') ? [] : (await h.stores.plu.obtenerPlus()).map((p) => p.nroPLU);
+    expect({ deptos, plus }).toEqual(c.phone);
+    expect(h.ops.syncDatos).toBe(false);
+    expect(h.ops.comandoObtenerDepto).toBe('');
+    expect(h.ops.comandoObtenerPLU).toBe('');
+    expect(h.lock.busy).toBe(false);
+  });
+
+  it('on a failed read clears isScanning, keeps the banner and frees the link', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    seedScale();
+    h.scale.seedDepartments({ nroDepto: 1, nomDepto: 'CARNES' });
+    h.ops.bt.isScanning = true;
+    void h.ops.obtenerDatos();
+    await run(1500);
+    h.serial.fail('read');
+    await run(3000);
+    expect(h.sent()).toHaveLength(2);
+    expect(h.ops.isScanning).toBe(false);
+    expect(h.ops.syncDatos).toBe(true);
+    expect(h.lock.busy).toBe(false);
+    // Only the built-in PLU 0 was there, so the PLU table kept it.
+    expect(await phoneCatalogue()).toEqual({ deptos: [1], plus: [0] });
+  });
+});
+
+describe('scale deletion chain', () => {
+  it('wipes totals, departments and PLUs five seconds apart, three success toasts, the phone untouched', async () => {
+    h.scale.seedDepartments({ nroDepto: 1, nomDepto: 'CARNES' });
+    h.scale.seedPlus({ nroPLU: 12, depto: 1, nomPLU: 'JAMON', tipo: 'P', precio: 1250 });
+    h.scale.seedTotals({ nroPLU: 12, dia: 4, mes: 6, anio: 24, codHorario: 7, cantidad: 1, importe: 100, pesoUni: 100 });
+    await h.stores.depto.insertarDepto(new Departamento(1, 'CARNES'));
+    h.ops.eliminarTotales();
+    expect(h.ops.syncDatos).toBe(false);
+    await run(15_000);
+    expect(h.sent()).toEqual([
+      { at: 0, cmd: '4008' },
+      { at: 5000, cmd: '4003' },
+      { at: 10000, cmd: '4005' },
+    ]);
+    expect(h.shown()).toEqual(shownKeys(
+      ['sincronizar.totalesplueliminados', 'success'],
+      ['sincronizar.deptoseliminados', 'success'],
+      ['PLUs eliminados correctamente.', 'success'],
+    ));
+    expect(h.toasts.map((t) => t.at - h.toasts[0].at)).toEqual([0, 5000, 10000]);
+    expect(h.loadings).toEqual([h.w('sincronizar.eliminandototales'), h.w('sincronizar.eliminandodeptos'), 'Eliminando PLUs...']);
+    expect(h.scale.snapshot()).toMatchObject({ departments: [], plus: [], totals: [] });
+    expect((await h.stores.depto.obtenerDepto()).map((d) => d.nroDepto)).toEqual([1]);
+    expect(h.lock.busy).toBe(false);
+  });
+
+  it.each<{ name: string; faults: Faults; sent: string[]; toasts: Toast[] }>([
+    { name: 'totals refused', faults: [['4008', { kind: 'refuse', status: '11' }]], sent: ['4008'], toasts: [['sincronizar.errortotalesplu', 'danger']] },
+    { name: 'totals unanswered', faults: [['4008', { kind: 'silent' }]], sent: ['4008'], toasts: [['sincronizar.errortotalesplu', 'danger']] },
+    { name: 'departments refused', faults: [['4003', { kind: 'refuse', status: '11' }]], sent: ['4008', '4003'], toasts: [['sincronizar.totalesplueliminados', 'success'], ['sincronizar.erroreliminardeptos', 'danger']] },
+    { name: 'PLUs refused', faults: [['4005', { kind: 'refuse', status: '11' }]], sent: ['4008', '4003', '4005'], toasts: [['sincronizar.totalesplueliminados', 'success'], ['sincronizar.deptoseliminados', 'success'], ['Error al eliminar PLUs. Inténtelo nuevamente.', 'danger']] },
+  ])('$name: the chain stops at the first step not accepted', async (c) => {
+    h.inject(c.faults);
+    h.ops.eliminarTotales();
+    await run(20_000);
+    expect(codes()).toEqual(c.sent);
+    expect(h.shown()).toEqual(shownKeys(...c.toasts));
+    expect(h.lock.busy).toBe(false);
+  });
+
+  it('stops silently when a read fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    h.serial.fail('read');
+    h.ops.eliminarTotales();
+    await run(20_000);
+    expect(codes()).toEqual(['4008']);
+    expect(h.shown()).toEqual([]);
+    expect(h.lock.busy).toBe(false);
+  });
+
+  it('ignores the tap before the test beep succeeded', async () => {
+    h.ops.btn = true;
+    h.ops.eliminarTotales();
+    await run(20_000);
+    expect(h.sent()).toEqual([]);
+    expect(h.shown()).toEqual([]);
+  });
+});

@@ -1,0 +1,106 @@
+import { Component, inject, OnDestroy, ViewChild } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFabList,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  Platform,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, search, trendingUp } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { ALERT_PORT, APP_RELOADER, BLUETOOTH_SERIAL, KEY_VALUE_STORE, PERMISSIONS } from '../app/tokens';
+import { TranslateConfigService } from '../app/translate-config.service';
+import { UtlGeneral } from '../app/utl-general';
+import { SyncProvider } from '../link/sync.provider';
+import { ConfigProvider } from '../store/config.provider';
+import { DeptoProvider } from '../store/depto.provider';
+import { PluProvider } from '../store/plu.provider';
+import { TotalesProvider } from '../store/totales.provider';
+import { ComunicacionOps } from './comunicacion-ops';
+import { LinkLock } from './link-lock';
+
+/** Priority of the back-button handler, above the framework's default navigation. */
+const BACK_BUTTON_PRIORITY = 10;
+
+/** The sync screen: device lists, the scale actions and the busy banner over one ComunicacionOps. */
+@Component({
+  selector: 'app-comunicacion',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonFabList,
+    IonList,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+    IonSpinner,
+    TranslatePipe,
+  ],
+  templateUrl: './comunicacion.page.html',
+  styleUrl: './comunicacion.page.scss',
+})
+export class ComunicacionPage implements OnDestroy {
+  private readonly translateConfig = inject(TranslateConfigService);
+  private readonly navCtrl = inject(NavController);
+
+  /** Every piece of the screen's state; a new screen starts afresh. */
+  readonly ops = new ComunicacionOps({
+    serial: inject(BLUETOOTH_SERIAL),
+    permissions: inject(PERMISSIONS),
+    store: inject(KEY_VALUE_STORE),
+    reloader: inject(APP_RELOADER),
+    alerts: inject(ALERT_PORT),
+    utl: inject(UtlGeneral),
+    words: this.translateConfig,
+    sync: inject(SyncProvider),
+    stores: {
+      plu: inject(PluProvider),
+      depto: inject(DeptoProvider),
+      totales: inject(TotalesProvider),
+      config: inject(ConfigProvider),
+    },
+    lock: inject(LinkLock),
+  });
+
+  private readonly backButton: Subscription;
+
+  @ViewChild(IonFab)
+  set fab(fab: IonFab | undefined) {
+    this.ops.fab = fab ? { close: () => void fab.close() } : null;
+  }
+
+  constructor() {
+    addIcons({ add, search, trendingUp });
+    this.translateConfig.getDefaultLanguage().catch((err: unknown) => console.error('default language', err));
+    this.backButton = inject(Platform).backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.navCtrl.back());
+    void this.ops.iniciar();
+  }
+
+  ngOnDestroy(): void {
+    // Running operations go on; only the back-button handler belongs to this instance.
+    this.backButton.unsubscribe();
+  }
+}

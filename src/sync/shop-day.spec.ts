@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { Departamento, Plu } from '../store/models';
+import { createHarness, type Harness } from './testing';
+
+const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+/** The frame checksum worked out here on its own: nibbles of the low byte of the code sum, from "0". */
+function frame(body: string): string {
+  const head = '\u0002' + body;
+  const low = [...head].reduce((sum, ch) => sum + (ch.codePointAt(0) ?? 0), 0) & 0xff;
+  return head + String.fromCharCode(0x30 + (low >> 4), 0x30 + (low & 0xf)) + '\u0004';
+}
+
+let h: Harness;
+
+beforeEach(async () => {
+  h = await createHarness();
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2024, 5, 5, 9, 0, 0));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+it('runs a shop day against the scale: connect, beep and date, catalogue, settings, totals, retrieval and wipe', async () => {
+  const { ops, scale, serial, stores } = h;
+  await stores.depto.insertarDepto(new Departamento(1, 'CARNES'));
+  await stores.plu.insertarPlu(new Plu(12, 1, 'JAMON COCIDO', 'p', 12.5, 0, 10));
+
+  await ops.iniciar();
+  expect(ops.devicesVinculados).toEqual([{ id: '00:11:22:33:44:01', nombre: 'BALVOR-01', estado: false }]);
+  await ops.conectarDispositivo(ops.devicesVinculados[0]);
+  await run(10);
+  expect(ops.devicesVinculados[0].estado).toBe(true);
+  expect(h.sync.NUMERO_EQUIPO).toBe('01');
+
+  ops.testBalanza();
+  await run(3000);
+  expect(serial.written[0]).toBe('\u0002C01000167\u0004');
+  expect(serial.written[1]).toBe(frame('C0110400506240900024'));
+  expect(ops.btn).toBe(false);
+
+  void ops.sincronizarDeptos();
+  await run(3000);
+  expect(serial.written[2]).toBe(frame('C012003001CARNES          '));
+  const pluRecord =
+    '000012001000' + 'JAMON COCIDO'.padEnd(26) + 'JAMON COCIDO'.padEnd(26) + '00012P0000000' + '001250' +
+    '000000'.repeat(4) + '00000' + '00000' + '01' + '0000' + '0000' + '1' + '010' + '0000';
+  expect(serial.written[3]).toBe(frame('C012005' + pluRecord));
+  expect(scale.pluRecord(12)).toBe(pluRecord);
+
+  void ops.sincronizarConfig();
+  await run(4000);
+  expect(scale.company?.nombre).toBe('QUELT SA');
+  expect(scale.sumCode).toBe('99998');
+  expect(scale.barcode?.record).toBe('2012511');
+
+  // The day's sales, as the scale accumulated them.
+  scale.seedTotals(
+    { nroPLU: 12, dia: 5, mes: 6, anio: 24, codHorario: 9, cantidad: 3, importe: 3750, pesoUni: 3000 },
+    { nroPLU: 12, dia: 5, mes: 6, anio: 24, codHorario: 10, cantidad: 1, importe: 1250, pesoUni: 1000 },
+  );
+  ops.syncTotalesPLU();
+  await run(6000);
+  expect(serial.written.slice(-5).map((f) => f.slice(4, 8))).toEqual(['5008', '3008', '5008', '3008', '5008']);
+  expect(scale.totalRecords()).toEqual([]);
+  const totals = await stores.db.query('SELECT nroPLU, fecha, cantidadVenta, totImporte, totPesoUni FROM totalesPLU');
+  expect(totals).toEqual([{ nroPLU: 12, fecha: '2024-06-05', cantidadVenta: 4, totImporte: 50, totPesoUni: 4 }]);
+
+  await ops.obtenerDatos();
+  await run(5000);
+  expect(serial.written.at(-1)).toBe(frame('C015005000012'));
+  expect(await stores.depto.obtenerDepto()).toEqual([{ nroDepto: 1, nomDepto: 'CARNES' }]);
+  const [jamon] = await stores.plu.obtenerPlus();
+  expect(jamon).toMatchObject({ nroPLU: 12, depto: 1, nomPLU: 'JAMON COCIDO', tipo: 'p', precio: 12.5, precioAnterior: 0, vencimiento: 10 });
+
+  ops.eliminarTotales();
+  await run(15_000);
+  expect(scale.snapshot()).toMatchObject({ departments: [], plus: [], totals: [] });
+  expect(await stores.db.query('SELECT COUNT(*) AS n FROM totalesPLU')).toEqual([{ n: 1 }]);
+
+  expect(h.shown()).toEqual([
+    [h.w('sincronizar.dispconectado'), 'success'],
+    [expect.stringMatching(/^Datos sincronizados! {2}2024-06-05T/), 'success'],
+    [h.w('sincronizar.datossinc'), 'success'],
+    [h.w('sincronizar.ventasexitosas'), 'success'],
+    [h.w('sincronizar.comenzandosinc'), 'success'],
+    [h.w('sincronizar.datosexitosos'), 'success'],
+    [h.w('sincronizar.totalesplueliminados'), 'success'],
+    [h.w('sincronizar.deptoseliminados'), 'success'],
+    ['PLUs eliminados correctamente.', 'success'],
+  ]);
+  expect(h.lock.busy).toBe(false);
+});
