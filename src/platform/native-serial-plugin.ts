@@ -30,7 +30,7 @@ export interface ConnectionLostEvent extends SerialConnection {
   message: string;
 }
 
-/** One state per permission; a permission the running Android version does not use reads "granted". */
+/** One state per permission; one that the running Android version does not have reads "denied". */
 export type SerialPermissionStatus = Partial<Record<AndroidPermission, PermissionState>>;
 
 export const CONNECTION_LOST_EVENT = 'connectionLost';
@@ -51,7 +51,10 @@ export interface BalvorSerialPlugin {
   /** Everything received since the last read or clear. */
   read(): Promise<SerialData>;
   checkPermissions(): Promise<SerialPermissionStatus>;
-  /** Resolves once the user has answered, whatever the answers. */
+  /**
+   * Asks for those of the permissions that the running Android version has and that are not
+   * granted yet; resolves once the user has answered, whatever the answers.
+   */
   requestPermissions(options: { permissions: AndroidPermission[] }): Promise<SerialPermissionStatus>;
   addListener(
     eventName: typeof CONNECTION_LOST_EVENT,

@@ -50,7 +50,6 @@ final class SerialLink {
         try {
             opened = connect(attempt, source, true);
         } catch (IOException secureFailure) {
-            if (isReplaced(attempt)) throw secureFailure;
             opened = connect(attempt, source, false);
         }
         synchronized (lock) {
@@ -99,12 +98,6 @@ final class SerialLink {
         }
     }
 
-    boolean isOpen() {
-        synchronized (lock) {
-            return socket != null;
-        }
-    }
-
     private SerialSocket connect(int attempt, SerialSocket.Source source, boolean secure) throws IOException {
         SerialSocket candidate = source.create(secure);
         synchronized (lock) {
@@ -124,12 +117,6 @@ final class SerialLink {
             synchronized (lock) {
                 if (connecting == candidate) connecting = null;
             }
-        }
-    }
-
-    private boolean isReplaced(int attempt) {
-        synchronized (lock) {
-            return attempt != attempts;
         }
     }
 

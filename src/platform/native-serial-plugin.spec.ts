@@ -1,0 +1,65 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { CONNECTION_LOST_EVENT, type BalvorSerialPlugin } from './native-serial-plugin';
+import type { AndroidPermission } from './ports';
+
+const javaDir = new URL('../../android/app/src/main/java/com/merova/balvor/', import.meta.url);
+const readJava = (file: string) => readFileSync(new URL(file, javaDir), 'utf8');
+const plugin = readJava('BalvorSerialPlugin.java');
+const manifest = readFileSync(new URL('../../android/app/src/main/AndroidManifest.xml', import.meta.url), 'utf8');
+
+/** Every member of the JavaScript API: true when the Java class must declare it as a plugin method. */
+const members = {
+  isEnabled: true,
+  enable: true,
+  list: true,
+  discoverUnpaired: true,
+  connect: true,
+  disconnect: true,
+  clear: true,
+  write: true,
+  read: true,
+  checkPermissions: true,
+  requestPermissions: true,
+  addListener: false,
+} satisfies Record<keyof BalvorSerialPlugin, boolean>;
+
+const permissions = {
+  BLUETOOTH: true,
+  BLUETOOTH_ADMIN: true,
+  BLUETOOTH_CONNECT: true,
+  BLUETOOTH_SCAN: true,
+  ACCESS_FINE_LOCATION: true,
+} satisfies Record<AndroidPermission, true>;
+
+describe('the native side of the serial plugin', () => {
+  it('registers under the name the JavaScript side uses', () => {
+    expect(plugin).toMatch(/@CapacitorPlugin\(\s*name = "BalvorSerial"/);
+    expect(readJava('MainActivity.java')).toContain('registerPlugin(BalvorSerialPlugin.class)');
+  });
+
+  it('declares every method the JavaScript side calls, and no other', () => {
+    const declared = [...plugin.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall \w+\)/g)].map((m) => m[1]);
+    const called = Object.entries(members).filter(([, native]) => native).map(([name]) => name);
+    expect(declared.sort()).toEqual(called.sort());
+  });
+
+  it('sends connection losses under the event name listened for', () => {
+    expect(plugin).toContain(`CONNECTION_LOST = "${CONNECTION_LOST_EVENT}"`);
+  });
+
+  it('offers one alias per permission the app asks for, each declared in the manifest', () => {
+    const aliases = readJava('BluetoothPermissions.java').match(/ALIASES = \{([^}]*)\}/)?.[1] ?? '';
+    expect(aliases.split(',').map((a) => a.trim()).sort()).toEqual(Object.keys(permissions).sort());
+    for (const name of Object.keys(permissions)) {
+      expect(plugin).toContain(`alias = BluetoothPermissions.${name}`);
+      expect(manifest).toContain(`android:name="android.permission.${name}"`);
+    }
+  });
+
+  it('keeps the permissions that Android 12 replaced to Android 11 and earlier', () => {
+    for (const name of ['BLUETOOTH', 'BLUETOOTH_ADMIN', 'ACCESS_FINE_LOCATION']) {
+      expect(manifest).toMatch(new RegExp(`android:name="android\\.permission\\.${name}"\\s+android:maxSdkVersion="30"`));
+    }
+  });
+});
