@@ -29,6 +29,9 @@ import {
 } from './scale-settings';
 import { STX, unwrapFrame, wrapReply } from './scale-wire';
 
+export type { ScaleFault } from './scale-faults';
+export type { BarcodeSetup, CompanyHeader, ScaleDate } from './scale-settings';
+
 /** Status codes the scale answers with (offset 6 of a reply). */
 export const ScaleStatus = {
   ACCEPTED: '01',

@@ -53,6 +53,10 @@ describe('record layouts', () => {
     expect(parseRecord(PLU_FIELDS, record.slice(0, 69) + tipo + record.slice(70))).toBeNull();
   });
 
+  it.each(['p', 'PN', ''])('will not build a PLU of type %j', (tipo) => {
+    expect(() => buildRecord(PLU_FIELDS, { ...plu, tipo })).toThrow(RecordLayoutError);
+  });
+
   it.each([
     ['a number wider than its field', { nroDepto: 1000, nomDepto: 'X' }, 'nroDepto'],
     ['a negative number', { nroDepto: -1, nomDepto: 'X' }, 'nroDepto'],

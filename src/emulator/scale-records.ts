@@ -80,7 +80,7 @@ export class RecordLayoutError extends Error {
   }
 }
 
-/** Builds a record; a value wider than its field, or a negative or fractional number, throws. */
+/** Builds a record; a value wider than its field, a negative or fractional number, or a type other than P or N throws. */
 export function buildRecord<F extends readonly Field<string>[]>(fields: F, values: RecordValues<F>): string {
   return fields
     .map((f) => {
@@ -91,6 +91,7 @@ export function buildRecord<F extends readonly Field<string>[]>(fields: F, value
         if (text.length > f.width) throw new RecordLayoutError(f.name, text);
         return text;
       }
+      if (f.kind === 'type' && raw !== 'P' && raw !== 'N') throw new RecordLayoutError(f.name, String(raw));
       const text = String(raw).padEnd(f.width, ' ');
       if (text.length > f.width) throw new RecordLayoutError(f.name, text);
       return text;

@@ -44,7 +44,7 @@ function seedShop(scale: EmulatedScale, today: Date): void {
     { nroPLU: 1, ...day, codHorario: 1, cantidad: 4, importe: 2921750, pesoUni: 3250 },
     { nroPLU: 3, ...day, codHorario: 1, cantidad: 6, importe: 2250090, pesoUni: 1800 },
     { nroPLU: 5, ...day, codHorario: 2, cantidad: 5, importe: 600000, pesoUni: 5 },
-    { nroPLU: 6, ...day, codHorario: 2, cantidad: 2, importe: 600000, pesoUni: 4 },
+    { nroPLU: 6, ...day, codHorario: 2, cantidad: 2, importe: 300000, pesoUni: 2 },
   );
 }
 
@@ -75,7 +75,7 @@ export class DemoSerial implements BluetoothSerial {
     if (!(min >= 0 && max >= min)) throw new RangeError(`Not a delay range: ${min} to ${max} ms`);
     this.replyDelayMs = [min, max];
     this.random = options.random ?? Math.random;
-    const onChange = (_s: EmulatedScale) => undefined;
+    const onChange = (scale: EmulatedScale) => this.save(scale);
     this.pairedScale = new EmulatedScale({ numero: '01', onChange });
     this.foundScale = new EmulatedScale({ numero: '02', onChange });
     const linkDelayMs = options.linkDelayMs ?? 300;
