@@ -185,9 +185,11 @@ describe('DatabaseService failures', () => {
   });
 
   it.each([
-    ['plu', /TABLE IF NOT EXISTS plu/],
-    ['totalesPLU', /TABLE IF NOT EXISTS totalesPLU/],
-  ])('when the %s table cannot be made logs nothing and goes on', async (_table, pattern) => {
+    ['plu table', /TABLE IF NOT EXISTS plu/],
+    ['totalesPLU table', /TABLE IF NOT EXISTS totalesPLU/],
+    ['PLU 0 check', /COUNT\(\*\) AS n FROM plu WHERE nroPLU/],
+    ['PLU 0 insert', /^INSERT INTO plu/],
+  ])('when the %s fails logs nothing and goes on', async (_table, pattern) => {
     const db = new FaultyDatabase(await openMemorySqlJsDatabase()).failWhen(pattern);
     const debug = new RecordingConsole();
     const { service, depto } = await createTestStores({ db, debug });

@@ -3,7 +3,6 @@ import { buildRecord, DEPARTMENT_FIELDS } from '../emulator/scale-records';
 import { wrapReply } from '../emulator/scale-wire';
 import { IncompleteReplyError } from '../link/record-decoders';
 import { openMemorySqlJsDatabase } from '../platform/sqljs-database';
-import { DEPTO_ELIMINADO, DEPTO_EN_USO } from './depto.provider';
 import { ListFilter } from './list-filter';
 import { Departamento, Plu } from './models';
 import { createTestStores, FaultyDatabase } from './testing';
@@ -46,7 +45,7 @@ describe('DeptoProvider', () => {
       const { depto, toasts } = await createTestStores();
       await depto.insertarDepto(new Departamento(1, 'General'));
       await depto.eliminarDepto(1);
-      expect(toasts).toEqual([{ message: DEPTO_EN_USO, color: 'danger' }]);
+      expect(toasts).toEqual([{ message: 'El Departamento esta asociado a un PLU', color: 'danger' }]);
       expect(await depto.obtenerDepto()).toEqual([{ nroDepto: 1, nomDepto: 'General' }]);
     });
 
@@ -55,9 +54,7 @@ describe('DeptoProvider', () => {
       await depto.insertarDepto(new Departamento(4, 'Libre'));
       await depto.eliminarDepto(4);
       expect(await depto.obtenerDepto()).toEqual([]);
-      await Promise.resolve();
       expect(toasts).toEqual([{ message: 'Departamento eliminado!', color: 'success' }]);
-      expect(DEPTO_ELIMINADO).toBe('Departamento eliminado!');
     });
 
     it('fails when the usage check fails and deletes nothing', async () => {

@@ -4,7 +4,7 @@ import { wrapReply } from '../emulator/scale-wire';
 import { IncompleteReplyError } from '../link/record-decoders';
 import { ListFilter } from './list-filter';
 import { Plu, TotalPlu } from './models';
-import { pluCero } from './plu.provider';
+import { pluCero, PluSinTipoError } from './plu.provider';
 import { createTestStores, FaultyDatabase, type TestStores } from './testing';
 import { openMemorySqlJsDatabase } from '../platform/sqljs-database';
 
@@ -176,12 +176,14 @@ describe('PluProvider', () => {
       expect(await plu.obtenerUltimoPlu()).toBeUndefined();
     });
 
-    it('gives the stored type unchanged, and fails for a number no PLU has', async () => {
-      const { plu } = await stores();
+    it('gives the stored type unchanged, and fails for a number no PLU has or a PLU without type', async () => {
+      const { plu, db } = await stores();
       await plu.insertarPlu(new Plu(3, 1, 'Mayus', 'P', 1, 0, 0));
       expect(await plu.esPesable(0)).toBe('p');
       expect(await plu.esPesable(3)).toBe('P');
-      await expect(plu.esPesable(404)).rejects.toThrow();
+      await expect(plu.esPesable(404)).rejects.toEqual(new PluSinTipoError(404));
+      await db.run('INSERT INTO plu (nroPLU, tipo) VALUES (?, ?)', [8, null]);
+      await expect(plu.esPesable(8)).rejects.toEqual(new PluSinTipoError(8));
     });
 
     it('drops its table without recreating it', async () => {
@@ -210,7 +212,7 @@ describe('PluProvider', () => {
 
     it('fails a totals reply of a PLU that is not stored', async () => {
       const { plu } = await stores();
-      await expect(plu.convertCMDtoTotalPLU(totalReply(404))).rejects.toBeDefined();
+      await expect(plu.convertCMDtoTotalPLU(totalReply(404))).rejects.toBeInstanceOf(PluSinTipoError);
     });
 
     it.each([

@@ -31,6 +31,14 @@ const SQL = {
   drop: 'DROP TABLE IF EXISTS plu',
 } as const;
 
+/** No stored PLU has the number, or its type is empty. */
+export class PluSinTipoError extends Error {
+  constructor(readonly nroPLU: number) {
+    super(`PLU ${nroPLU} is not stored or has no type`);
+    this.name = 'PluSinTipoError';
+  }
+}
+
 /** The built-in PLU that takes sales without a PLU. */
 export function pluCero(): Plu {
   return new Plu(0, 1, 'Ventas sin PLU', 'p', 0, 0, 0, 0);
@@ -126,7 +134,7 @@ export class PluProvider {
   async esPesable(nroPLU: number): Promise<string> {
     const rows = await this.database.query<{ tipo: string | null }>(SQL.tipo, [nroPLU]);
     const tipo = rows[0]?.tipo;
-    if (tipo === undefined || tipo === null) throw new Error(`PLU ${nroPLU} is not stored or has no type`);
+    if (tipo === undefined || tipo === null) throw new PluSinTipoError(nroPLU);
     return tipo;
   }
 

@@ -22,7 +22,8 @@ export interface SqlExecutor {
 export interface SqlDatabase extends SqlExecutor {
   /**
    * Runs `work` with the handle to itself inside one transaction: nothing issued elsewhere runs
-   * in between. Commits when `work` resolves, rolls back and rejects when it rejects.
+   * in between. Commits when `work` resolves, rolls back and rejects when it rejects. `work` issues
+   * its statements through `tx` only: one issued on the database itself waits for the end.
    */
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
 }

@@ -41,7 +41,7 @@ export class RecordingConsole implements DebugConsole {
     this.errors.push(args);
   }
 
-  /** The logged lines whose first part is a text, as texts. */
+  /** Every logged line as one text, its parts joined by spaces (objects as JSON). */
   texts(): string[] {
     return this.lines.map((parts) => parts.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '));
   }

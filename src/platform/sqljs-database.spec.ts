@@ -1,0 +1,141 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { createTestStores } from '../store/testing';
+import { Departamento } from '../store/models';
+import { openMemorySqlJsDatabase, openPersistedSqlJsDatabase } from './sqljs-database';
+import { IndexedDbFileStore, type DatabaseFileStore } from './web-sqlite-persistence';
+
+const NAME = 'MerovaBalvorData.db';
+
+/** Counts the saves that reach the IndexedDB store; `gate` holds them back while set. */
+class CountingStore implements DatabaseFileStore {
+  saves = 0;
+  gate?: Promise<void>;
+  failNext = false;
+
+  constructor(private readonly inner: DatabaseFileStore) {}
+
+  load(name: string) {
+    return this.inner.load(name);
+  }
+
+  async save(name: string, bytes: Uint8Array) {
+    this.saves++;
+    if (this.gate) await this.gate;
+    if (this.failNext) {
+      this.failNext = false;
+      throw new Error('quota exceeded');
+    }
+    return this.inner.save(name, bytes);
+  }
+}
+
+function browser() {
+  const factory = new IDBFactory();
+  return {
+    factory,
+    /** A page load: a fresh store over the same IndexedDB, and the database opened from it. */
+    async load() {
+      const store = new CountingStore(new IndexedDbFileStore(factory));
+      return { store, db: await openPersistedSqlJsDatabase({ name: NAME, store }) };
+    },
+  };
+}
+
+describe('openMemorySqlJsDatabase', () => {
+  it('reports the rows a data change touched and none for a table creation', async () => {
+    const db = await openMemorySqlJsDatabase();
+    await db.run('CREATE TABLE t (a)');
+    expect(await db.run('INSERT INTO t VALUES (1), (2)')).toMatchObject({ changes: 2 });
+    expect(await db.run('CREATE TABLE u (a)')).toMatchObject({ changes: 0 });
+    expect(await db.run('UPDATE t SET a = 3 WHERE a = 9')).toMatchObject({ changes: 0 });
+  });
+
+  it('gives every database its own file', async () => {
+    const a = await openMemorySqlJsDatabase();
+    const b = await openMemorySqlJsDatabase();
+    await a.run('CREATE TABLE t (x)');
+    expect(await b.query("SELECT name FROM sqlite_master WHERE name = 't'")).toEqual([]);
+  });
+});
+
+describe('openPersistedSqlJsDatabase', () => {
+  it('starts empty and keeps every acknowledged write across a reload', async () => {
+    const page = browser();
+    const first = await page.load();
+    expect(await first.db.query('SELECT name FROM sqlite_master')).toEqual([]);
+    await first.db.run('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+    await first.db.run('INSERT INTO t VALUES (?, ?)', [1, 'uno']);
+
+    const second = await page.load();
+    expect(await second.db.query('SELECT * FROM t')).toEqual([{ id: 1, v: 'uno' }]);
+  });
+
+  it('lets a burst of unawaited writes share saves, each completing once saved', async () => {
+    const page = browser();
+    const { db, store } = await page.load();
+    await db.run('CREATE TABLE t (id INTEGER PRIMARY KEY)');
+    store.saves = 0;
+    const writes = Array.from({ length: 300 }, (_, i) => db.run('INSERT INTO t VALUES (?)', [i]));
+    await Promise.all(writes);
+    expect(store.saves).toBeGreaterThanOrEqual(1);
+    expect(store.saves).toBeLessThan(10);
+    const reloaded = await page.load();
+    expect(await reloaded.db.query('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 300 }]);
+  });
+
+  it('holds a write back until its save is done, while reads go on', async () => {
+    const page = browser();
+    const { db, store } = await page.load();
+    await db.run('CREATE TABLE t (id INTEGER PRIMARY KEY)');
+    let open!: () => void;
+    store.gate = new Promise<void>((resolve) => (open = resolve));
+    let acknowledged = false;
+    const write = db.run('INSERT INTO t VALUES (1)').then(() => (acknowledged = true));
+    expect(await db.query('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 1 }]);
+    expect(acknowledged).toBe(false);
+    open();
+    store.gate = undefined;
+    await write;
+    expect(acknowledged).toBe(true);
+  });
+
+  it('fails the write whose save fails; its change stays in the open file and goes out with the next save', async () => {
+    const page = browser();
+    const { db, store } = await page.load();
+    await db.run('CREATE TABLE t (id INTEGER PRIMARY KEY)');
+    store.failNext = true;
+    await expect(db.run('INSERT INTO t VALUES (1)')).rejects.toThrow('quota exceeded');
+    await db.run('INSERT INTO t VALUES (2)');
+    const reloaded = await page.load();
+    expect(await reloaded.db.query('SELECT id FROM t ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
+  });
+
+  it('takes snapshots only between statements, never inside a transaction', async () => {
+    const page = browser();
+    const { db } = await page.load();
+    await db.run('CREATE TABLE t (id INTEGER PRIMARY KEY)');
+    const work = [
+      db.run('INSERT INTO t VALUES (1)'),
+      db.transaction(async (tx) => {
+        await tx.run('INSERT INTO t VALUES (2)');
+        await Promise.resolve();
+        await tx.run('INSERT INTO t VALUES (3)');
+      }),
+      db.run('INSERT INTO t VALUES (4)'),
+    ];
+    await Promise.all(work);
+    const reloaded = await page.load();
+    expect(await reloaded.db.query('SELECT id FROM t ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }]);
+  });
+
+  it('carries the app start-up: the second page load finds the first one\'s data', async () => {
+    const page = browser();
+    const first = await createTestStores({ db: (await page.load()).db });
+    await first.depto.insertarDepto(new Departamento(3, 'Fiambres'));
+    const second = await createTestStores({ db: (await page.load()).db });
+    expect(await second.depto.obtenerDepto()).toEqual([{ nroDepto: 3, nomDepto: 'Fiambres' }]);
+    expect(await second.config.obtenerConfig()).toHaveLength(8);
+    expect((await second.plu.obtenerPlus()).map((p) => p.nroPLU)).toEqual([0]);
+  });
+});
