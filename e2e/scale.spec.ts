@@ -1,0 +1,90 @@
+import type { Page } from '@playwright/test';
+import { expect, gotoApp, openMenuEntry, screenshot, test, visiblePage } from './fixtures';
+
+/** Waits for a toast whose text starts with `text`; several may be on screen at once. */
+async function expectToast(page: Page, text: string, timeout = 30_000): Promise<void> {
+  await expect(page.locator('ion-toast .toast-message', { hasText: text }).first()).toBeVisible({ timeout });
+}
+
+// Ionic marks a disabled floating button by class; it has no native disabled state.
+const DISABLED = /fab-button-disabled/;
+
+/** Opens the sync screen's floating menu and taps one of its actions. */
+async function runAction(page: Page, accion: string): Promise<void> {
+  const screen = visiblePage(page);
+  const fab = screen.locator('ion-fab');
+  if (!(await fab.evaluate((el) => el.hasAttribute('activated') || (el as HTMLElement & { activated?: boolean }).activated))) {
+    await screen.locator('[data-accion="menu"]').click();
+  }
+  const entry = screen.locator(`[data-accion="${accion}"]`);
+  await expect(entry).not.toHaveClass(DISABLED);
+  await entry.click();
+}
+
+async function expectIdle(page: Page): Promise<void> {
+  await expect(visiblePage(page).locator('.busy-banner')).toHaveCount(0, { timeout: 60_000 });
+}
+
+test('a shop day with the demo scale: connect, beep, retrieve, upload, extract, and see the figures', async ({ page }) => {
+  test.setTimeout(180_000);
+  await gotoApp(page);
+  await openMenuEntry(page, 'Sincronizar');
+  const sync = visiblePage(page);
+  await expect(sync.locator('ion-title')).toHaveText('Sincronizar');
+  await expect(sync.getByText("Pulse 'Scan' para visualizar los dispositivos.")).toBeVisible();
+
+  // Locked: only the beep is offered.
+  await sync.locator('[data-accion="menu"]').click();
+  await expect(sync.locator('[data-accion="enviardatos"]')).toHaveClass(DISABLED);
+  await expect(sync.locator('[data-accion="enviarsonido"]')).not.toHaveClass(DISABLED);
+  await screenshot(page, 'comunicacion-bloqueada');
+  await sync.locator('[data-accion="menu"]').click();
+
+  await sync.locator('[data-lista="vinculados"]', { hasText: 'BALVOR DEMO 01' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Quieres conectarte con BALVOR DEMO 01?');
+  await alert.getByRole('button', { name: 'Aceptar' }).click();
+  await expectToast(page, 'Dispositivo conectado.');
+  await expect(sync.locator('[data-lista="vinculados"]', { hasText: 'BALVOR DEMO 01' })).toContainText('Conectado');
+
+  await runAction(page, 'enviarsonido');
+  await expect(sync.locator('[data-accion="enviardatos"]')).not.toHaveClass(DISABLED, { timeout: 15_000 });
+  await expect(sync.locator('img[data-accion="eliminar"]')).toHaveAttribute('src', '../../../assets/icon/delete_b.svg');
+  await screenshot(page, 'comunicacion-lista');
+
+  await runAction(page, 'obtenerdatos');
+  await expect(alert).toContainText('Esta operación eliminará todos los datos de la aplicación. ¿Desea continuar?');
+  await alert.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(sync.locator('.busy-banner')).toContainText('Sincronizando datos...');
+  await screenshot(page, 'comunicacion-ocupada');
+  await expectToast(page, 'Los datos fueron extraídos exitosamente!', 60_000);
+  await expectIdle(page);
+
+  await runAction(page, 'enviardatos');
+  await expect(sync.locator('.busy-banner')).toContainText(/de \d+/);
+  await expectToast(page, 'Datos sincronizados!', 60_000);
+  await expectIdle(page);
+
+  await runAction(page, 'extraertotales');
+  await expectToast(page, 'Ventas extraídas exitosamente!', 60_000);
+  await expectIdle(page);
+
+  // The retrieved catalogue is the demo scale's.
+  await openMenuEntry(page, 'PLUs');
+  await expect(visiblePage(page).getByText('ASADO DE TIRA')).toBeVisible();
+  await expect(visiblePage(page).getByText('AGUA MINERAL 2L')).toBeVisible();
+
+  // The extracted sales show on the home dashboard and in the statistics.
+  await openMenuEntry(page, 'Inicio');
+  const dayTotal = visiblePage(page).locator('[data-figure="totalDiaActual"]');
+  await expect(dayTotal).toHaveText(/^\$[1-9][\d,]*\.\d{2}$/);
+  await expect(visiblePage(page).locator('.mas-vendido')).toHaveCount(3);
+  await screenshot(page, 'home-con-ventas');
+
+  await openMenuEntry(page, 'Ventas');
+  const stats = visiblePage(page);
+  await stats.locator('ion-fab-button.buscar').click();
+  await expect(stats.locator('.fila-total', { hasText: 'ASADO DE TIRA' })).toBeVisible();
+  await expect(stats.locator('.fila-total')).toHaveCount(4);
+  await screenshot(page, 'estadisticas-con-ventas');
+});
