@@ -1,4 +1,5 @@
-import { Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { Component, DestroyRef, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
@@ -23,10 +24,12 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, checkmark, trash } from 'ionicons/icons';
+import { TestService } from '../../app/test.service';
 import { ALERT_PORT } from '../../app/tokens';
 import { TranslateConfigService } from '../../app/translate-config.service';
 import { UtlGeneral } from '../../app/utl-general';
 import { DeptoProvider } from '../../store/depto.provider';
+import { DatabaseService } from '../../store/database.service';
 import { BACK_PRIORITY_FORM, BackButtonClaim, consoleLog, routerNav } from '../shared/page-support';
 import { DeptoForm, NOMBRE_DEPTO_MAX, type CampoDepto } from './depto-form';
 
@@ -42,6 +45,8 @@ import { DeptoForm, NOMBRE_DEPTO_MAX, type CampoDepto } from './depto-form';
 })
 export class AltadepartamentoPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave {
   private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly database = inject(DatabaseService);
   private readonly navCtrl = inject(NavController);
   private readonly back = new BackButtonClaim(inject(Platform), this.navCtrl, BACK_PRIORITY_FORM);
   private readonly inputNro = viewChild<IonInput>('inputNro');
@@ -56,6 +61,8 @@ export class AltadepartamentoPage implements OnInit, OnDestroy, ViewDidEnter, Vi
     nav: routerNav(inject(Router), this.navCtrl),
     log: consoleLog,
     enfocar: (campo) => this.enfocar(campo),
+    conBaseDeDatos: () => this.database.state !== 'unavailable',
+    testService: inject(TestService),
   });
 
   constructor() {
@@ -63,7 +70,12 @@ export class AltadepartamentoPage implements OnInit, OnDestroy, ViewDidEnter, Vi
   }
 
   ngOnInit(): void {
-    this.form.abrir(this.route.snapshot.queryParamMap.get('item'));
+    // The router returns to a form kept in the history instead of creating it again, so every
+    // new `item` (or its absence) opens the form afresh, once the database has started.
+    this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
+      const item = params.get('item');
+      void this.database.ready.finally(() => this.form.abrir(item));
+    });
   }
 
   ionViewDidEnter(): void {

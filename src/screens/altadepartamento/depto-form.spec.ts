@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TestService } from '../../app/test.service';
 import { Departamento, Plu } from '../../store/models';
 import { createTestStores, type TestStores } from '../../store/testing';
 import { RecordingLog, RecordingNav, ScriptedAlerts, catalogueWords, settle } from '../shared/testing';
@@ -223,6 +224,31 @@ describe('DeptoForm', () => {
       expect(toasts()).toEqual([['Error al eliminar departamento', 'danger']]);
       expect(nav.steps).toEqual([]);
     });
+  });
+
+  it('without a database proposes nothing and keeps a new department in the in-memory list', async () => {
+    const testService = new TestService();
+    const f = new DeptoForm({
+      deptos: stores.depto,
+      toast: stores.utl,
+      words,
+      alerts,
+      nav,
+      log,
+      enfocar: (c) => focus.push(c),
+      conBaseDeDatos: () => false,
+      testService,
+    });
+    f.abrir(undefined);
+    await settle();
+    expect(f.nroDepto()).toBeNull();
+    f.nroDepto.set('4');
+    f.nomDepto.set('Frutas');
+    await f.guardarDatos();
+    expect(testService.obtenerDepto()).toEqual([new Departamento(4, 'Frutas')]);
+    expect(toasts()).toEqual([['Departamento: Frutas Insertado!', 'success']]);
+    expect([f.nroDepto(), f.nomDepto()]).toEqual(['4', 'Frutas']);
+    expect(await stores.depto.obtenerDepto()).toEqual([]);
   });
 
   it('cancels to home without saving', async () => {

@@ -63,7 +63,7 @@ export interface DeptoFormDeps {
   log: DebugLog;
   enfocar: (campo: CampoDepto) => void;
   /** False only when no database could be opened: departments then go to the in-memory list. */
-  conBaseDeDatos?: boolean;
+  conBaseDeDatos?: () => boolean;
   testService?: Pick<TestService, 'insertarDepto'>;
 }
 
@@ -74,10 +74,10 @@ export class DeptoForm {
   readonly nomDepto = signal<string | null>(null);
   depto: Departamento | undefined;
 
-  private readonly conBaseDeDatos: boolean;
+  constructor(private readonly deps: DeptoFormDeps) {}
 
-  constructor(private readonly deps: DeptoFormDeps) {
-    this.conBaseDeDatos = deps.conBaseDeDatos ?? true;
+  private get conBaseDeDatos(): boolean {
+    return this.deps.conBaseDeDatos?.() ?? true;
   }
 
   /** Opens in edit mode for a valid `item`, otherwise in add mode; a bad `item` is reported. */

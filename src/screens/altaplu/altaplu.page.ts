@@ -1,4 +1,5 @@
-import { Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { Component, DestroyRef, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
@@ -31,6 +32,7 @@ import { UtlGeneral } from '../../app/utl-general';
 import { DeptoProvider } from '../../store/depto.provider';
 import { PluProvider } from '../../store/plu.provider';
 import { TotalesProvider } from '../../store/totales.provider';
+import { DatabaseService } from '../../store/database.service';
 import { BACK_PRIORITY_FORM, BackButtonClaim, consoleLog, routerNav } from '../shared/page-support';
 import { PluForm, type CampoPlu } from './plu-form';
 
@@ -49,6 +51,8 @@ export const NOMBRE_PLU_CAMPO = 26;
 })
 export class AltapluPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave {
   private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly database = inject(DatabaseService);
   private readonly navCtrl = inject(NavController);
   private readonly back = new BackButtonClaim(inject(Platform), this.navCtrl, BACK_PRIORITY_FORM);
   private readonly inputNro = viewChild<IonInput>('inputNro');
@@ -66,6 +70,7 @@ export class AltapluPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLea
     nav: routerNav(inject(Router), this.navCtrl),
     log: consoleLog,
     enfocar: (campo) => this.enfocar(campo),
+    conBaseDeDatos: () => this.database.state !== 'unavailable',
   });
 
   constructor() {
@@ -73,7 +78,12 @@ export class AltapluPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLea
   }
 
   ngOnInit(): void {
-    this.form.abrir(this.route.snapshot.queryParamMap.get('item'));
+    // The router returns to a form kept in the history instead of creating it again, so every
+    // new `item` (or its absence) opens the form afresh, once the database has started.
+    this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
+      const item = params.get('item');
+      void this.database.ready.finally(() => this.form.abrir(item));
+    });
   }
 
   ionViewDidEnter(): void {

@@ -85,7 +85,7 @@ describe('PluForm', () => {
     vi.useRealTimers();
   });
 
-  async function opened(item?: string, answers?: boolean[]): Promise<PluForm> {
+  async function opened(item?: string, answers?: boolean[], conBaseDeDatos?: () => boolean): Promise<PluForm> {
     if (answers) alerts = new ScriptedAlerts(answers);
     const f = new PluForm({
       plus: stores.plu,
@@ -97,6 +97,7 @@ describe('PluForm', () => {
       nav,
       log: new RecordingLog(),
       enfocar: (c) => focus.push(c),
+      conBaseDeDatos,
     });
     f.abrir(item);
     await settle();
@@ -218,6 +219,21 @@ describe('PluForm', () => {
       await f.guardarDatos();
       expect(toasts()).toEqual([['Error al actualizar el PLU', 'danger']]);
       expect(nav.steps).toEqual([]);
+    });
+  });
+
+  describe('without a database', () => {
+    it('proposes no number', async () => {
+      expect((await opened(undefined, undefined, () => false)).nroPLU()).toBeNull();
+    });
+
+    it.each([['update'], ['delete']])('an %s writes nothing and returns to the previous screen', async (action) => {
+      await stores.plu.insertarPlu(new Plu(12, 1, 'Queso', 'p', 1, 0, 0));
+      const f = await opened(JSON.stringify(await stored(12)), undefined, () => false);
+      f.nomPLU.set('Otro');
+      await (action === 'update' ? f.guardarDatos() : f.eliminarPlu());
+      expect(nav.steps).toEqual(['back']);
+      expect((await stored(12))?.nomPLU).toBe('Queso');
     });
   });
 

@@ -92,7 +92,7 @@ export interface PluFormDeps {
   log: DebugLog;
   enfocar: (campo: CampoPlu) => void;
   /** False only when no database could be opened. */
-  conBaseDeDatos?: boolean;
+  conBaseDeDatos?: () => boolean;
 }
 
 /** State and operations of the PLU form. */
@@ -108,10 +108,10 @@ export class PluForm {
   readonly tara = signal<number | null>(null);
   plu: Plu | undefined;
 
-  private readonly conBaseDeDatos: boolean;
+  constructor(private readonly deps: PluFormDeps) {}
 
-  constructor(private readonly deps: PluFormDeps) {
-    this.conBaseDeDatos = deps.conBaseDeDatos ?? true;
+  private get conBaseDeDatos(): boolean {
+    return this.deps.conBaseDeDatos?.() ?? true;
   }
 
   /** Opens in edit mode for a valid `item`, otherwise in add mode; a bad `item` is reported. */

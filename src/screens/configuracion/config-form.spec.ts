@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONFIG_FACTORY, ConfigParametro } from '../../store/models';
 import { createTestStores, type TestStores } from '../../store/testing';
 import { RecordingLoader, RecordingLog, ScriptedAlerts, catalogueWords, settle } from '../shared/testing';
-import { ConfigForm, RESTORE_READ_DELAY_MS, numeroInicial, textoNumero } from './config-form';
+import { ConfigForm, RESTORE_READ_DELAY_MS, codigoMostrado, numeroInicial, textoNumero } from './config-form';
 
 const words = catalogueWords();
 
@@ -15,6 +15,7 @@ describe('number texts', () => {
     ['x1', null],
   ])('reads %s as %s', (text, n) => {
     expect(numeroInicial(text)).toBe(n);
+    expect(codigoMostrado(text)).toBe(n === null ? null : String(n));
   });
 
   it.each([
@@ -54,7 +55,7 @@ describe('ConfigForm', () => {
   ];
   const storedPairs = async () => (await stores.config.obtenerConfig()).map((p) => [p.claveParametro, p.valorParametro]);
   const toasts = () => stores.toasts.map((t) => [t.message, t.color]);
-  const FACTORY_FIELDS = ['Quelt SA', 'Calle Principal Nro. 100', 99998, '2-5-5', 20, 'P', 25, 'U'];
+  const FACTORY_FIELDS = ['Quelt SA', 'Calle Principal Nro. 100', '99998', '2-5-5', '20', 'P', '25', 'U'];
 
   it('starts with the starting values and loads every stored setting', async () => {
     const f = form();
@@ -88,7 +89,7 @@ describe('ConfigForm', () => {
     ]);
     expect(toasts()).toEqual([['Configuración actualizada!', 'success']]);
     expect(loader.calls).toEqual(['present:Guardando...', 'dismiss']);
-    expect(f.codPesable()).toBe(5);
+    expect(f.codPesable()).toBe('5');
   });
 
   it('warns about a six-digit sum code only once edited, and still saves it', async () => {

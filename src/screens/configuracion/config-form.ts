@@ -22,6 +22,15 @@ export function numeroInicial(text: string): number | null {
   return Number.isNaN(n) ? null : n;
 }
 
+/**
+ * A stored code as the screen shows it: the decimal text of its leading number. Text rather than a
+ * number, so that a field showing "05" is rewritten as "5" once the save reads it back.
+ */
+export function codigoMostrado(text: string): string | null {
+  const n = numeroInicial(text);
+  return n === null ? null : String(n);
+}
+
 /** The decimal text of a number field ("05" gives "5"); null when the field holds no number. */
 export function textoNumero(value: Numero): string | null {
   const n = leerNumero(value);
@@ -126,14 +135,14 @@ export class ConfigForm {
       case 'codBarra':
         return this.codBarra.set(valor);
       case 'codSuma':
-        return this.codSuma.set(numeroInicial(valor));
+        return this.codSuma.set(codigoMostrado(valor));
       case 'codPesable':
         this.nuevosParametros.set(true);
-        return this.codPesable.set(numeroInicial(valor));
+        return this.codPesable.set(codigoMostrado(valor));
       case 'codPesableImprimir':
         return this.codPesableImprimir.set(valor);
       case 'codNoPesable':
-        return this.codNoPesable.set(numeroInicial(valor));
+        return this.codNoPesable.set(codigoMostrado(valor));
       case 'codNoPesableImprimir':
         return this.codNoPesableImprimir.set(valor);
     }

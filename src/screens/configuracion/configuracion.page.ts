@@ -33,6 +33,7 @@ import { ALERT_PORT } from '../../app/tokens';
 import { TranslateConfigService } from '../../app/translate-config.service';
 import { UtlGeneral } from '../../app/utl-general';
 import { ConfigProvider } from '../../store/config.provider';
+import { DatabaseService } from '../../store/database.service';
 import { BACK_PRIORITY_SCREEN, BackButtonClaim, consoleLog } from '../shared/page-support';
 import { ConfigForm, FORMATOS_COD_BARRA } from './config-form';
 
@@ -49,6 +50,7 @@ import { ConfigForm, FORMATOS_COD_BARRA } from './config-form';
 })
 export class ConfiguracionPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave {
   private readonly utl = inject(UtlGeneral);
+  private readonly database = inject(DatabaseService);
   private readonly back = new BackButtonClaim(inject(Platform), inject(NavController), BACK_PRIORITY_SCREEN);
   readonly formatos = FORMATOS_COD_BARRA;
   readonly form = new ConfigForm({
@@ -65,7 +67,7 @@ export class ConfiguracionPage implements OnInit, OnDestroy, ViewDidEnter, ViewW
   }
 
   ngOnInit(): void {
-    void this.form.obtenerConfiguraciones();
+    void this.database.ready.finally(() => this.form.obtenerConfiguraciones());
   }
 
   ionViewDidEnter(): void {

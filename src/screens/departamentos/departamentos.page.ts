@@ -23,6 +23,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { DeptoProvider } from '../../store/depto.provider';
+import { DatabaseService } from '../../store/database.service';
 import { BACK_PRIORITY_SCREEN, BackButtonClaim, consoleLog, routerNav } from '../shared/page-support';
 import { DeptosList } from './deptos-list';
 
@@ -38,6 +39,7 @@ import { DeptosList } from './deptos-list';
 })
 export class DepartamentosPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly navCtrl = inject(NavController);
+  private readonly database = inject(DatabaseService);
   private readonly back = new BackButtonClaim(inject(Platform), this.navCtrl, BACK_PRIORITY_SCREEN);
   readonly list = new DeptosList({ deptos: inject(DeptoProvider), nav: routerNav(inject(Router), this.navCtrl), log: consoleLog });
 
@@ -46,11 +48,11 @@ export class DepartamentosPage implements OnInit, OnDestroy, ViewWillEnter, View
   }
 
   ngOnInit(): void {
-    void this.list.obtenerDepto();
+    void this.database.ready.finally(() => this.list.obtenerDepto());
   }
 
   ionViewWillEnter(): void {
-    void this.list.obtenerDepto();
+    void this.database.ready.finally(() => this.list.obtenerDepto());
   }
 
   ionViewDidEnter(): void {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Plu } from '../../store/models';
 import { createTestStores, type TestStores } from '../../store/testing';
 import { parsePluItem } from '../altaplu/plu-form';
-import { RecordingLog, RecordingNav } from '../shared/testing';
+import { RecordingLog, RecordingNav, type NavStep } from '../shared/testing';
 import { PlusList, precioLista } from './plus-list';
 
 describe('precioLista', () => {
@@ -68,7 +68,7 @@ describe('PlusList', () => {
     list.goAddPlu();
     const [open, add] = nav.steps;
     expect(add).toEqual({ route: 'altaplu' });
-    const item = (open as { queryParams: { item: string } }).queryParams.item;
+    const item = (open as NavStep).queryParams?.['item'];
     expect(parsePluItem(item)).toMatchObject({ kind: 'valido', plu: { nroPLU: 2, nomPLU: 'MANDARINA', precio: 20 } });
   });
 });

@@ -19,6 +19,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { PluProvider } from '../../store/plu.provider';
+import { DatabaseService } from '../../store/database.service';
 import { consoleLog, routerNav } from '../shared/page-support';
 import { PlusList, precioLista } from './plus-list';
 
@@ -33,6 +34,7 @@ import { PlusList, precioLista } from './plus-list';
   styleUrl: '../shared/list-page.scss',
 })
 export class PlusPage implements OnInit, ViewWillEnter {
+  private readonly database = inject(DatabaseService);
   readonly list = new PlusList({
     plus: inject(PluProvider),
     nav: routerNav(inject(Router), inject(NavController)),
@@ -45,11 +47,11 @@ export class PlusPage implements OnInit, ViewWillEnter {
   }
 
   ngOnInit(): void {
-    void this.list.obtenerPlus();
+    void this.database.ready.finally(() => this.list.obtenerPlus());
   }
 
   ionViewWillEnter(): void {
-    void this.list.obtenerPlus();
+    void this.database.ready.finally(() => this.list.obtenerPlus());
   }
 
   buscar(event: Event): void {

@@ -1,10 +1,10 @@
-import { Router } from '@angular/router';
-import { NavController, Platform } from '@ionic/angular';
+import type { Router } from '@angular/router';
+import type { NavController, Platform } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
 import type { DebugLog, ScreenNav } from './screen-ports';
 
 /** Navigation of the screens through the router; "back" follows the navigation history. */
-export function routerNav(router: Router, navCtrl: NavController): ScreenNav {
+export function routerNav(router: Pick<Router, 'navigate'>, navCtrl: Pick<NavController, 'back'>): ScreenNav {
   return {
     irA(route, queryParams) {
       void router.navigate([`/${route}`], queryParams ? { queryParams } : {});
@@ -34,8 +34,8 @@ export class BackButtonClaim {
   private subscription?: Subscription;
 
   constructor(
-    private readonly platform: Platform,
-    private readonly navCtrl: NavController,
+    private readonly platform: Pick<Platform, 'backButton'>,
+    private readonly navCtrl: Pick<NavController, 'back'>,
     private readonly priority: number,
   ) {}
 

@@ -1,0 +1,10 @@
+import { chromium } from '@playwright/test';
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu','--disable-background-networking'] });
+const p = await b.newPage({ viewport: { width: 390, height: 844 } });
+p.on('pageerror', e => console.log('pageerror', e.message));
+await p.goto('http://127.0.0.1:4320/comunicacion');
+await p.waitForTimeout(1500);
+await p.locator('[data-accion="menu"]').click();
+await p.waitForTimeout(800);
+await p.screenshot({ path: '/tmp/smoke.png' });
+await b.close();
