@@ -33,5 +33,5 @@ export function lastToast(page: Page): Locator {
 /** Takes a screenshot kept as test output (not committed). */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
 }
