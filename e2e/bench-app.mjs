@@ -21,12 +21,17 @@ if (!browserPath) {
 const build = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-// Initial scripts are the ones index.html loads or preloads itself; lazy routes come later.
+// Initial scripts: those index.html loads, and everything they import statically; lazy routes
+// (dynamic import()) come later and are left out.
 const index = readFileSync(join(WWW, 'index.html'), 'utf8');
-const initial = [...index.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
+const initial = new Set([...index.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
+for (const file of initial) {
+  const code = readFileSync(join(WWW, file), 'utf8');
+  for (const m of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) initial.add(m[1]);
+}
 let raw = 0;
 let gzip = 0;
-for (const file of new Set(initial)) {
+for (const file of initial) {
   const bytes = readFileSync(join(WWW, file));
   raw += bytes.length;
   gzip += gzipSync(bytes, { level: 9 }).length;
@@ -58,5 +63,5 @@ try {
 
 const sorted = [...times].sort((a, b) => a - b);
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
-console.log(`initial JavaScript: ${kib(raw)} raw, ${kib(gzip)} gzip (${new Set(initial).size} files)`);
+console.log(`initial JavaScript: ${kib(raw)} raw, ${kib(gzip)} gzip (${initial.size} files)`);
 console.log(`cold load to home panels: median ${sorted[Math.floor(LOADS / 2)]} ms over ${LOADS} loads (${times.join(', ')} ms)`);
