@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ToastColor } from '../app/utl-general';
 import type { ScaleFault, TotalSeed } from '../emulator/emulated-scale';
-import { Departamento, Plu } from '../store/models';
+import { ReplyDecodeError } from '../link/record-decoders';
+import { Departamento, Plu, type TotalPlu } from '../store/models';
 import { createHarness, type Harness } from './testing';
 
 type Faults = [code: string, fault: ScaleFault, times?: number][];
@@ -25,6 +26,30 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
 });
+
+/** The reply with a letter where its record's first number starts. */
+const corrupt = (reply: string) => reply.slice(0, 8) + 'X' + reply.slice(9);
+
+type Decode<T> = (reply: string) => Promise<T>;
+type SecondDecode<T> = (reply: string, real: Decode<T>) => Promise<T>;
+
+/** The real decoder, except that its second call goes to `second`. */
+function secondCall<T>(real: Decode<T>, second: SecondDecode<T>): Decode<T> {
+  let calls = 0;
+  return (reply) => (++calls === 2 ? second(reply, real) : real(reply));
+}
+
+function onSecondTotalsDecode(second: SecondDecode<TotalPlu>): void {
+  const { plu } = h.stores;
+  const real = plu.convertCMDtoTotalPLU.bind(plu);
+  vi.spyOn(plu, 'convertCMDtoTotalPLU').mockImplementation(secondCall(real, second));
+}
+
+function onSecondDeptoDecode(second: SecondDecode<Departamento>): void {
+  const { depto } = h.stores;
+  const real = depto.convertCMDleerDepto.bind(depto);
+  vi.spyOn(depto, 'convertCMDleerDepto').mockImplementation(secondCall(real, second));
+}
 
 const shownKeys = (...toasts: Toast[]) => toasts.map(([key, color]) => [key.startsWith('sincronizar.') ? h.w(key) : key, color]);
 const codes = () => h.sent().map((s) => s.cmd.slice(0, 4));
@@ -79,7 +104,7 @@ describe('sales totals extraction', () => {
     { name: 'a refused request', seed: [sale(12, 2, 1250, 1500)], faults: [['5008', { kind: 'refuse', status: '11' }]], sent: ['5008'], toasts: [['sincronizar.errorventas', 'danger']], local: [], scaleLeft: 1, syncDatos: false },
     { name: 'no sales at all', seed: [], faults: [], sent: ['5008'], toasts: [['sincronizar.noventas', 'danger']], local: [], scaleLeft: 0, syncDatos: false },
     { name: 'a record that cannot be stored here', seed: [sale(12, 2, 1250, 1500)], sql: 'DROP TABLE totalesPLU', faults: [], sent: ['5008'], toasts: [['sincronizar.ventaserroneas', 'danger']], local: [], scaleLeft: 1, syncDatos: false },
-    { name: 'a reply cut short', seed: [sale(12, 2, 1250, 1500)], faults: [['5008', { kind: 'truncate', recordLength: 40 }]], sent: ['5008'], toasts: [['sincronizar.respuestaincompleta', 'danger']], local: [], scaleLeft: 1, syncDatos: false },
+    { name: 'a reply cut short', seed: [sale(12, 2, 1250, 1500)], faults: [['5008', { kind: 'truncate', recordLength: 40 }]], sent: ['5008'], toasts: [['sincronizar.errorventas', 'danger']], local: [], scaleLeft: 1, syncDatos: false },
   ])('$name: ends with its toast and leaves the records where they belong', async (c) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await seedLocalPlus();
@@ -111,6 +136,27 @@ describe('sales totals extraction', () => {
     expect(codes()).toEqual(c.sent);
     expect(h.shown()).toEqual([]);
     expect(h.ops.syncDatos).toBe(true);
+    expect(h.lock.busy).toBe(false);
+  });
+
+  it.each<[string, () => void]>([
+    ['a refused second request', () => h.scale.inject('5008', { kind: 'refuse', status: '11' }, 1)],
+    ['a second reply cut short', () => h.scale.inject('5008', { kind: 'truncate', recordLength: 20 }, 1)],
+    ['a second reply with a letter in a number', () => onSecondTotalsDecode((reply, real) => real(corrupt(reply)))],
+    ['a second reply its decoder cannot read', () => onSecondTotalsDecode(() => Promise.reject(new ReplyDecodeError('totalPLU', 'unreadable')))],
+  ])('%s ends as a refusal: errorventas, syncTotales kept, the unread record left on the scale', async (_name, arrange) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await seedLocalPlus();
+    h.scale.seedTotals(sale(12, 2, 1250, 1500), sale(13, 1, 300, 4));
+    h.ops.syncTotalesPLU();
+    await run(500);
+    arrange();
+    await run(5000);
+    expect(codes()).toEqual(['5008', '3008', '5008']);
+    expect(h.shown()).toEqual(shownKeys(['sincronizar.errorventas', 'danger']));
+    expect(h.ops).toMatchObject({ syncDatos: false, syncTotales: true, comandoTotales: '' });
+    expect((await localTotals()).map((t) => [t.nroPLU, t.cantidadVenta])).toEqual([[12, 2]]);
+    expect(h.scale.totalRecords()).toHaveLength(1);
     expect(h.lock.busy).toBe(false);
   });
 
@@ -201,13 +247,13 @@ describe('catalogue retrieval', () => {
     { name: 'departments refused', scale: 'full', faults: [['5003', { kind: 'refuse', status: '11' }]], sent: ['5003000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']], phone: { deptos: [], plus: [] } },
     { name: 'a department handed out twice', scale: 'full', faults: [['5003', { kind: 'repeat' }]], sent: ['5003000', '5003001'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.deptoserroneos', 'danger']], phone: { deptos: [1], plus: [] } },
     { name: 'a department not stored', scale: 'full', sql: "CREATE TRIGGER no7 BEFORE INSERT ON departamento WHEN NEW.nroDepto = 7 BEGIN SELECT RAISE(ABORT, 'no'); END", faults: [], sent: ['5003000', '5003001'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.deptoserroneos', 'danger']], phone: { deptos: [1], plus: [] } },
-    { name: 'a department reply cut short', scale: 'full', faults: [['5003', { kind: 'truncate', recordLength: 10 }]], sent: ['5003000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.respuestaincompleta', 'danger']], phone: { deptos: [], plus: [] } },
+    { name: 'a department reply cut short', scale: 'full', faults: [['5003', { kind: 'truncate', recordLength: 10 }]], sent: ['5003000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']], phone: { deptos: [], plus: [] } },
     { name: 'a scale holding nothing', scale: 'empty', faults: [], sent: ['5003000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.pluserroneos', 'danger']], phone: { deptos: [], plus: [] } },
     { name: 'PLUs unanswered', scale: 'full', faults: [['5005', { kind: 'silent' }]], sent: ['5003000', '5003001', '5003007', '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.dispbalanza', 'warning']], phone: { deptos: [1, 7], plus: [] } },
     { name: 'PLUs refused', scale: 'full', faults: [['5005', { kind: 'refuse', status: '11' }]], sent: ['5003000', '5003001', '5003007', '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']], phone: { deptos: [1, 7], plus: [] } },
     { name: 'a PLU handed out twice', scale: 'full', faults: [['5005', { kind: 'repeat' }]], sent: ['5003000', '5003001', '5003007', '5005000000', '5005000012'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.pluserroneos', 'danger']], phone: { deptos: [1, 7], plus: [12] } },
     { name: 'a PLU not stored', scale: 'full', sql: "CREATE TRIGGER no15 BEFORE INSERT ON plu WHEN NEW.nroPLU = 15 BEGIN SELECT RAISE(ABORT, 'no'); END", faults: [], sent: ['5003000', '5003001', '5003007', '5005000000', '5005000012'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.pluserroneos', 'danger']], phone: { deptos: [1, 7], plus: [12] } },
-    { name: 'a PLU reply cut short', scale: 'full', faults: [['5005', { kind: 'truncate', recordLength: 100 }]], sent: ['5003000', '5003001', '5003007', '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.respuestaincompleta', 'danger']], phone: { deptos: [1, 7], plus: [] } },
+    { name: 'a PLU reply cut short', scale: 'full', faults: [['5005', { kind: 'truncate', recordLength: 100 }]], sent: ['5003000', '5003001', '5003007', '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']], phone: { deptos: [1, 7], plus: [] } },
     { name: 'departments but no PLU', scale: 'deptos', faults: [], sent: ['5003000', '5003001', '5003007', '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.nodatos', 'warning']], phone: { deptos: [1, 7], plus: [] } },
   ])('$name: ends with its toast, the phone holding what came so far', async (c) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -226,6 +272,26 @@ describe('catalogue retrieval', () => {
     expect(h.ops.syncDatos).toBe(false);
     expect(h.ops.comandoObtenerDepto).toBe('');
     expect(h.ops.comandoObtenerPLU).toBe('');
+    expect(h.lock.busy).toBe(false);
+  });
+
+  it.each<[string, () => void]>([
+    ['a refused second request', () => h.scale.inject('5003', { kind: 'refuse', status: '11' }, 1)],
+    ['a second reply cut short', () => h.scale.inject('5003', { kind: 'truncate', recordLength: 10 }, 1)],
+    ['a second reply with a letter in a number', () => onSecondDeptoDecode((reply, real) => real(corrupt(reply)))],
+    ['a second reply its decoder cannot read', () => onSecondDeptoDecode(() => Promise.reject(new ReplyDecodeError('departamento', 'unreadable')))],
+  ])('%s ends as a refusal: errorsincplus, the first department kept, no PLU asked for', async (_name, arrange) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await seedPhone();
+    seedScale();
+    void h.ops.obtenerDatos();
+    await run(500);
+    arrange();
+    await run(5000);
+    expect(h.sent().map((s) => s.cmd)).toEqual(['5003000', '5003001']);
+    expect(h.shown()).toEqual(shownKeys(['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']));
+    expect(h.ops).toMatchObject({ syncDatos: false, syncDepto: true, comandoObtenerDepto: '' });
+    expect(await phoneCatalogue()).toEqual({ deptos: [1], plus: [] });
     expect(h.lock.busy).toBe(false);
   });
 

@@ -10,7 +10,7 @@ import {
   FORMATO_COD_BARRA,
   RecordFieldError,
 } from '../link/record-codecs';
-import { IncompleteReplyError } from '../link/record-decoders';
+import { ReplyDecodeError } from '../link/record-decoders';
 import type { AlertPort, Words } from '../platform/ports';
 import { ListFilter } from '../store/list-filter';
 import type { ConfigParametro, Departamento, Plu, TotalPlu } from '../store/models';
@@ -534,7 +534,9 @@ export class ComunicacionOps {
     try {
       total = await this.deps.stores.plu.convertCMDtoTotalPLU(r.text);
     } catch (err) {
-      return this.endTotales(err instanceof IncompleteReplyError ? 'sincronizar.respuestaincompleta' : 'sincronizar.ventaserroneas');
+      console.error('decoding a totals record', err);
+      // A reply that cannot be read as a record ends as a refused one; an unknown PLU is wrong sales.
+      return this.endTotales(err instanceof ReplyDecodeError ? 'sincronizar.errorventas' : 'sincronizar.ventaserroneas');
     }
     // The record leaves the scale only once it is stored here.
     try {
@@ -643,8 +645,9 @@ export class ComunicacionOps {
     try {
       recibido = await depto.convertCMDleerDepto(r.text);
     } catch (err) {
+      // A reply that cannot be read as a record ends as a refused one.
       console.error('decoding a department', err);
-      return this.endObtener('respuestaincompleta', 'danger', 'depto');
+      return this.endObtener('errorsincplus', 'danger', 'depto');
     }
     try {
       await depto.insertarDepto(recibido);
@@ -679,8 +682,9 @@ export class ComunicacionOps {
     try {
       recibido = await plu.convertCMDleerPLU(r.text);
     } catch (err) {
+      // A reply that cannot be read as a record ends as a refused one.
       console.error('decoding a PLU', err);
-      return this.endObtener('respuestaincompleta', 'danger', 'plu');
+      return this.endObtener('errorsincplus', 'danger', 'plu');
     }
     try {
       await plu.insertarPlu(recibido);

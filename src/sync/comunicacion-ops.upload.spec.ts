@@ -72,6 +72,16 @@ describe('testBalanza', () => {
     expect(h.scale.date).toEqual({ day: 5, month: 6, year: 24, hour: 14, minute: 3, second: 9, weekday: 4 });
   });
 
+  it('leaves the same state after two accepted runs as after one', async () => {
+    await unlock();
+    const once = { btn: h.ops.btn, syncDatos: h.ops.syncDatos, iconDelete: h.ops.iconDelete };
+    h.ops.testBalanza();
+    await run(3000);
+    expect({ btn: h.ops.btn, syncDatos: h.ops.syncDatos, iconDelete: h.ops.iconDelete }).toEqual(once);
+    expect(h.sent().map((s) => s.cmd.slice(0, 4))).toEqual(['0001', '1040']);
+    expect(h.shown()).toEqual([]);
+  });
+
   it('keeps btn cleared when a later date upload fails, and puts the inactive delete image back', async () => {
     await unlock();
     h.scale.inject('1040', { kind: 'refuse', status: '10' });
@@ -156,6 +166,21 @@ describe('catalogue upload', () => {
     expect(h.scale.listDepartments().map((d) => d.nroDepto)).toEqual(c.scaleDeptos);
     expect(h.scale.listPlus().map((p) => p.nroPLU)).toEqual(c.scalePlus);
     expect(h.lock.busy).toBe(false);
+  });
+
+  it('stops at the third department unanswered, the first two kept on the scale and no PLU sent', async () => {
+    await seedCatalogue();
+    await h.stores.depto.insertarDepto(new Departamento(3, 'QUESOS'));
+    await unlock();
+    void h.ops.sincronizarDeptos();
+    await run(1500);
+    h.scale.inject('2003', { kind: 'silent' }, 1);
+    await run(5000);
+    expect(h.sent().map((s) => s.cmd.slice(0, 7))).toEqual(['2003001', '2003002', '2003003']);
+    expect(h.shown()).toEqual([toast('sincronizar.dispbalanza', 'success')]);
+    expect(h.scale.listDepartments().map((d) => d.nroDepto)).toEqual([1, 2]);
+    expect(h.scale.listPlus()).toEqual([]);
+    expect(h.ops.syncDatos).toBe(false);
   });
 
   it('with no department asks for one and sends nothing, not even PLUs', async () => {
@@ -290,6 +315,19 @@ describe('settings upload', () => {
     expect(h.shown()).toEqual([[key === ENVIO_CORRECTO ? key : h.w(key), color]]);
     expect(h.ops.syncDatos).toBe(false);
     expect(h.lock.busy).toBe(false);
+  });
+
+  it('waits a second on a row with an unknown key, sends nothing for it, and ends on the silence that follows', async () => {
+    await h.stores.config.InsertaConfig(new ConfigParametro('otraClave', 'x'));
+    await unlock();
+    void h.ops.sincronizarConfig();
+    await run(3900);
+    expect(h.shown()).toEqual([]);
+    expect(h.ops.syncDatos).toBe(true);
+    await run(200);
+    expect(h.sent().map((s) => s.cmd.slice(0, 4))).toEqual(['2015', '1090', '1070']);
+    expect(h.shown()).toEqual([[ENVIO_CORRECTO, 'success']]);
+    expect(h.ops.syncDatos).toBe(false);
   });
 
   it('with an empty table says synchronised at once and sends nothing', async () => {
