@@ -1,21 +1,27 @@
 /**
- * Times the stores' statistics queries on a large catalogue and totals table, with and without the
- * date index, on sql.js (the engine of the browser build and the tests) and on native SQLite.
- * Run with `npm run bench:store`.
+ * Times the dashboard and statistics queries of the stores on a shop-sized database: 10,000 PLUs
+ * and 730,000 totals rows (2,000 PLUs over 365 extraction days). The project's engine (sql.js, the
+ * engine of the browser build and the tests) is timed beside native SQLite running the same
+ * statements through the same stores. Run with `npm run bench:store`.
  */
 import Database from 'better-sqlite3';
 import { performance } from 'node:perf_hooks';
 import { openMemorySqlJsDatabase } from '../src/platform/sqljs-database';
-import { Plu, TotalPlu } from '../src/store/models';
+import { ListFilter } from '../src/store/list-filter';
 import { SerialSqlDatabase, type RunResult, type SqlEngine, type SqlRow, type SqlValue } from '../src/store/sql-database';
 import { createTestStores, type TestStores } from '../src/store/testing';
 
-const PLUS = 5_000;
-const TOTAL_ROWS = 50_000;
+const PLUS = 10_000;
+const PLUS_WITH_SALES = 2_000;
 const DAYS = 365;
+const FIRST_DAY = '2026-01-01';
 const REPEATS = 15;
+/** A query the screens wait for should take less than this on the project's engine. */
+const GOAL_MS = 100;
+/** ... and at most this many times what native SQLite takes. */
+const GOAL_RATIO = 3;
 
-/** Native SQLite behind the same port, for comparison. */
+/** Native SQLite behind the same port, for reference. */
 class BetterSqliteEngine implements SqlEngine {
   constructor(private readonly db: Database.Database) {}
 
@@ -42,44 +48,32 @@ class BetterSqliteEngine implements SqlEngine {
   }
 }
 
-function isoDay(offset: number): string {
-  return new Date(Date.UTC(2026, 0, 1) + offset * 86_400_000).toISOString().slice(0, 10);
-}
+// The rows are generated inside SQLite, so loading takes seconds and every engine gets the same data.
+const FILL_PLUS = `WITH RECURSIVE n(v) AS (SELECT 1 UNION ALL SELECT v + 1 FROM n WHERE v < ?)
+  INSERT INTO plu (nroPLU, depto, familia, nomPLU, descPLU, codigoPLU, tipo, precio, valorFijo,
+    precioAlternativo, precioAnterior, impuestoUno, impuestoDos, tara, taraPublica, codEtiqueta,
+    codReceta, codNutricional, fechaEnvase, vencimiento, codImagen)
+  SELECT v, 1 + v % 20, 0, 'PLU ' || v, 'PLU ' || v, v, CASE WHEN v % 3 = 0 THEN 'n' ELSE 'p' END,
+    (v % 500) + 0.25, 0, 0, 0, 0, 0, 0, 0, 1, 0, 0, 1, v % 60, 0
+  FROM n`;
 
-/** Deterministic pseudo-random numbers, so every run loads the same data. */
-function random(seed: number): () => number {
-  // mulberry32
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t ^= t + Math.imul(t ^ (t >>> 7), 61 | t);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
+const FILL_TOTALES = `WITH RECURSIVE p(v) AS (SELECT 1 UNION ALL SELECT v + 1 FROM p WHERE v < ?),
+    d(v) AS (SELECT 0 UNION ALL SELECT v + 1 FROM d WHERE v < ? - 1)
+  INSERT INTO totalesPLU (nroPLU, fecha, fechaUltimaVenta, codHorario, cantidadVenta, totImporte,
+    totPesoUni, totImportePre, totPesoUniPre)
+  SELECT p.v, date(?, '+' || d.v || ' days'), date(?, '+' || d.v || ' days'), 1,
+    1 + (p.v * 7 + d.v * 13) % 20, (1 + (p.v * 7 + d.v * 13) % 20) * 3.25,
+    (1 + (p.v * 7 + d.v * 13) % 20) * 0.75, 0, 0
+  FROM p CROSS JOIN d`;
 
 async function load(stores: TestStores): Promise<number> {
   const started = performance.now();
-  for (let n = 1; n <= PLUS; n++) {
-    void stores.plu.insertarPlu(new Plu(n, 1 + (n % 20), `PLU ${n}`, n % 3 ? 'p' : 'n', n % 500, 0, n % 60, 0));
-  }
-  const next = random(7);
-  const seen = new Set<string>();
-  const writes: Promise<void>[] = [];
-  while (seen.size < TOTAL_ROWS) {
-    const nroPLU = Math.floor(next() * (PLUS + 1));
-    const fecha = isoDay(Math.floor(next() * DAYS));
-    const key = `${nroPLU}/${fecha}`;
-    if (seen.has(key)) continue;
-    seen.add(key);
-    const cantidad = 1 + Math.floor(next() * 20);
-    writes.push(
-      stores.totales.insertarTotalPLU(
-        new TotalPlu(nroPLU, fecha, fecha, 1, cantidad, cantidad * 3.25, cantidad * 0.75, 0, 0),
-      ),
-    );
-  }
-  await Promise.all(writes);
+  await stores.db.transaction(async (tx) => {
+    await tx.run(FILL_PLUS, [PLUS]);
+    await tx.run(FILL_TOTALES, [PLUS_WITH_SALES, DAYS, FIRST_DAY, FIRST_DAY]);
+  });
+  const [{ n }] = await stores.db.query<{ n: number }>('SELECT COUNT(*) AS n FROM totalesPLU');
+  if (n !== PLUS_WITH_SALES * DAYS) throw new Error(`Loaded ${n} totals rows, expected ${PLUS_WITH_SALES * DAYS}`);
   return performance.now() - started;
 }
 
@@ -99,46 +93,52 @@ async function time(work: () => Promise<unknown>): Promise<number> {
   return median(samples);
 }
 
+const noon = (day: string) => new Date(`${day}T12:00:00Z`);
+
 const QUERIES: [string, (s: TestStores) => Promise<unknown>][] = [
+  ['obtenerPlus, numbers above 0', (s) => s.plu.obtenerPlus(ListFilter.MayoresACero)],
   ['obtenerTotales, one month', (s) => s.totales.obtenerTotales('2026-03-01', '2026-03-31')],
-  ['obtenerTotales, one day', (s) => s.totales.obtenerTotales('2026-03-15', '2026-03-15')],
-  ['obtenerTotales, no bounds', (s) => s.totales.obtenerTotales()],
+  ['obtenerTotales, one year', (s) => s.totales.obtenerTotales('2026-01-01', '2026-12-31')],
   ['obtenerMasVendidos', (s) => s.totales.obtenerMasVendidos()],
-  ['obtenerImportesTotales, one day', (s) => s.totales.obtenerImportesTotales(new Date('2026-03-15T12:00Z'), new Date('2026-03-15T12:00Z'))],
-  ['obtenerImportesTotales, one month', (s) => s.totales.obtenerImportesTotales(new Date('2026-03-01T12:00Z'), new Date('2026-03-31T12:00Z'))],
+  ['obtenerImportesTotales, one day', (s) => s.totales.obtenerImportesTotales(noon('2026-03-15'), noon('2026-03-15'))],
+  ['obtenerImportesTotales, one month', (s) => s.totales.obtenerImportesTotales(noon('2026-03-01'), noon('2026-03-31'))],
 ];
 
-async function measure(engine: string, stores: TestStores): Promise<string[][]> {
+async function measure(stores: TestStores): Promise<{ loadMs: number; medians: number[] }> {
   const loadMs = await load(stores);
-  const withIndex: number[] = [];
-  for (const [, query] of QUERIES) withIndex.push(await time(() => query(stores)));
-  await stores.db.run('DROP INDEX IF EXISTS idx_totalesPLU_fecha');
-  const withoutIndex: number[] = [];
-  for (const [, query] of QUERIES) withoutIndex.push(await time(() => query(stores)));
-  const rows = QUERIES.map(([name], i) => [
-    engine, name, withIndex[i].toFixed(2), withoutIndex[i].toFixed(2), (withoutIndex[i] / withIndex[i]).toFixed(1),
-  ]);
-  rows.unshift([engine, `load ${PLUS} PLUs + ${TOTAL_ROWS} totals rows`, loadMs.toFixed(0), '', '']);
-  return rows;
+  const medians: number[] = [];
+  for (const [, query] of QUERIES) medians.push(await time(() => query(stores)));
+  return { loadMs, medians };
 }
 
 function printTable(rows: string[][]): void {
-  const header = ['engine', 'operation', 'ms (index)', 'ms (no index)', 'ratio'];
-  const all = [header, ...rows];
-  const widths = header.map((_, c) => Math.max(...all.map((r) => r[c].length)));
-  const line = (r: string[]) => r.map((cell, c) => (c < 2 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  ');
+  const [header] = rows;
+  const widths = header.map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+  const line = (r: string[]) => r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  ');
   console.log(line(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  for (const r of rows) console.log(line(r));
+  for (const r of rows.slice(1)) console.log(line(r));
 }
 
 async function main(): Promise<void> {
   const started = performance.now();
-  const sqlJs = await createTestStores({ db: await openMemorySqlJsDatabase() });
-  const native = await createTestStores({ db: new SerialSqlDatabase(new BetterSqliteEngine(new Database(':memory:'))) });
-  const rows = [...(await measure('sql.js', sqlJs)), ...(await measure('native', native))];
+  const project = await measure(await createTestStores({ db: await openMemorySqlJsDatabase() }));
+  const native = await measure(
+    await createTestStores({ db: new SerialSqlDatabase(new BetterSqliteEngine(new Database(':memory:'))) }),
+  );
+  const rows = [['operation', 'sql.js ms', 'native ms', 'ratio', 'goal']];
+  QUERIES.forEach(([name], i) => {
+    const ms = project.medians[i];
+    const ratio = ms / native.medians[i];
+    const met = ms < GOAL_MS && ratio <= GOAL_RATIO;
+    rows.push([name, ms.toFixed(2), native.medians[i].toFixed(2), ratio.toFixed(1), met ? 'met' : 'missed']);
+  });
+  rows.push([`load ${PLUS} PLUs + ${PLUS_WITH_SALES * DAYS} totals rows`, project.loadMs.toFixed(0), native.loadMs.toFixed(0), '', '']);
   printTable(rows);
-  console.log(`\nmedian of ${REPEATS} runs per query; total ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  console.log(
+    `\nmedian of ${REPEATS} runs per query; goal under ${GOAL_MS} ms and within ${GOAL_RATIO}x native;` +
+      ` total ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
 }
 
 main().catch((error: unknown) => {

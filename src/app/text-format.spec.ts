@@ -17,6 +17,7 @@ describe('rellenarCeros', () => {
     [0, 1, '0'],
     ['', 2, '00'],
     [123456, 5, '123456'],
+    ['\u{1F600}1', 4, '00\u{1F600}1'],
   ])('fills %o to width %i as %s', (value, width, expected) => {
     expect(rellenarCeros(value, width)).toBe(expected);
   });
@@ -27,6 +28,7 @@ describe('rellenarEspacios', () => {
     ['ABC', 5, 'ABC  '],
     ['Jamón', 6, 'Jamón '],
     ['', 3, '   '],
+    ['A\u{1F600}', 4, 'A\u{1F600}  '],
   ])('fills "%s" to width %i', (text, width, expected) => {
     expect(rellenarEspacios(text, width)).toBe(expected);
   });

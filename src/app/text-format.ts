@@ -1,13 +1,19 @@
 /** Fixed-width filling, accent folding and calendar helpers. Pure functions. */
 
-/** The value's text form with "0" in front up to the width; never cuts. */
-export function rellenarCeros(value: number | string, width: number): string {
-  return String(value).padStart(width, '0');
+/** Length in characters: a character beyond U+FFFF counts once. */
+function charLength(text: string): number {
+  return [...text].length;
 }
 
-/** The text with spaces behind it up to the width; never cuts. */
+/** The value's text form with "0" in front up to the width in characters; never cuts. */
+export function rellenarCeros(value: number | string, width: number): string {
+  const text = String(value);
+  return '0'.repeat(Math.max(0, width - charLength(text))) + text;
+}
+
+/** The text with spaces behind it up to the width in characters; never cuts. */
 export function rellenarEspacios(text: string, width: number): string {
-  return text.padEnd(width, ' ');
+  return text + ' '.repeat(Math.max(0, width - charLength(text)));
 }
 
 const FOLDING: Readonly<Record<string, string>> = {

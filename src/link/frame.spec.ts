@@ -69,6 +69,15 @@ describe('buildFrame', () => {
     );
   });
 
+  it.each([
+    ['a lower-case number', 'ab', `${STX}Cab0001`],
+    ['an accented number', 'ñ7', `${STX}Cñ70001`],
+    ['a number without a byte', '€1', `${STX}C?10001`],
+  ])('puts %s into the frame as held, neither folded nor upper-cased', (_case, numero, head) => {
+    const frame = buildFrame(numero, '0001');
+    expect(frame).toBe(head + checksum(head) + EOT);
+  });
+
   it('gives frames the emulated scale accepts', () => {
     const unwrapped = unwrapFrame(buildFrame('07', '2003001carnes'));
     expect(unwrapped).toEqual({ ok: true, body: 'C072003001CARNES' });

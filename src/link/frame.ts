@@ -51,9 +51,19 @@ export function toWireText(comando: string): string {
   return out;
 }
 
-/** STX, "C", the scale number (absent while none is connected), the command, checksum, EOT. */
+/** The text as it is, but for characters without a byte, which become "?". */
+function toWireBytes(text: string): string {
+  let out = '';
+  for (const ch of text) out += (ch.codePointAt(0) ?? 0) <= 0xff ? ch : NO_BYTE;
+  return out;
+}
+
+/**
+ * STX, "C", the scale number as held (absent while none is connected), the folded and
+ * upper-cased command, checksum, EOT.
+ */
 export function buildFrame(numeroEquipo: string, comando: string): string {
-  const head = STX + MODELO + toWireText(numeroEquipo) + toWireText(comando);
+  const head = STX + MODELO + toWireBytes(numeroEquipo) + toWireText(comando);
   return head + checksum(head) + EOT;
 }
 

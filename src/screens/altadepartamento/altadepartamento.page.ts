@@ -1,7 +1,6 @@
-import { Component, DestroyRef, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, inject, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { ActivatedRoute, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import {
   IonButtons,
   IonContent,
@@ -16,10 +15,6 @@ import {
   IonMenuButton,
   IonTitle,
   IonToolbar,
-  NavController,
-  Platform,
-  type ViewDidEnter,
-  type ViewWillLeave,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -29,8 +24,8 @@ import { ALERT_PORT } from '../../app/tokens';
 import { TranslateConfigService } from '../../app/translate-config.service';
 import { UtlGeneral } from '../../app/utl-general';
 import { DeptoProvider } from '../../store/depto.provider';
-import { DatabaseService } from '../../store/database.service';
-import { BACK_PRIORITY_FORM, BackButtonClaim, consoleLog, routerNav } from '../shared/page-support';
+import { BACK_PRIORITY_FORM, consoleLog, routerNav } from '../shared/page-support';
+import { BackButtonScreen, injectHasDatabase, openOnEveryItem } from '../shared/screen-page';
 import { DeptoForm, NOMBRE_DEPTO_MAX, type CampoDepto } from './depto-form';
 
 @Component({
@@ -43,12 +38,7 @@ import { DeptoForm, NOMBRE_DEPTO_MAX, type CampoDepto } from './depto-form';
   templateUrl: './altadepartamento.page.html',
   styleUrl: '../shared/form-page.scss',
 })
-export class AltadepartamentoPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave {
-  private readonly route = inject(ActivatedRoute);
-  private readonly destroyRef = inject(DestroyRef);
-  private readonly database = inject(DatabaseService);
-  private readonly navCtrl = inject(NavController);
-  private readonly back = new BackButtonClaim(inject(Platform), this.navCtrl, BACK_PRIORITY_FORM);
+export class AltadepartamentoPage extends BackButtonScreen {
   private readonly inputNro = viewChild<IonInput>('inputNro');
   private readonly inputNom = viewChild<IonInput>('inputNom');
 
@@ -61,33 +51,14 @@ export class AltadepartamentoPage implements OnInit, OnDestroy, ViewDidEnter, Vi
     nav: routerNav(inject(Router), this.navCtrl),
     log: consoleLog,
     enfocar: (campo) => this.enfocar(campo),
-    conBaseDeDatos: () => this.database.state !== 'unavailable',
+    conBaseDeDatos: injectHasDatabase(),
     testService: inject(TestService),
   });
 
   constructor() {
+    super(BACK_PRIORITY_FORM);
     addIcons({ add, checkmark, trash, arrowBack });
-  }
-
-  ngOnInit(): void {
-    // The router returns to a form kept in the history instead of creating it again, so every
-    // new `item` (or its absence) opens the form afresh, once the database has started.
-    this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
-      const item = params.get('item');
-      void this.database.ready.finally(() => this.form.abrir(item));
-    });
-  }
-
-  ionViewDidEnter(): void {
-    this.back.claim();
-  }
-
-  ionViewWillLeave(): void {
-    this.back.release();
-  }
-
-  ngOnDestroy(): void {
-    this.back.release();
+    openOnEveryItem((item) => this.form.abrir(item));
   }
 
   private enfocar(campo: CampoDepto): void {

@@ -104,6 +104,7 @@ describe('DeptoForm', () => {
       [null, 'Frutas', 'Ingrese un número de departamento válido. ', 'nroDepto'],
       [0, 'Frutas', 'Ingrese un número de departamento válido. ', 'nroDepto'],
       [-2, 'Frutas', 'Ingrese un número de departamento válido. ', 'nroDepto'],
+      ['0x1', 'Frutas', 'Ingrese un número de departamento válido. ', 'nroDepto'],
       [5, null, 'Ingrese un monbre de departamento válido. ', 'nomDepto'],
       [5, '', 'Ingrese un monbre de departamento válido. ', 'nomDepto'],
       [5, 'x'.repeat(17), 'Solo se permite ingresar 16 caracteres.', 'nomDepto'],

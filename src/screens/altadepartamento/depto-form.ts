@@ -3,7 +3,10 @@ import type { TestService } from '../../app/test.service';
 import type { AlertPort, Words } from '../../platform/ports';
 import type { DeptoProvider } from '../../store/depto.provider';
 import { Departamento } from '../../store/models';
-import { escapeHtml } from '../shared/escape-html';
+import { confirmarEliminar } from '../shared/confirm-delete';
+import { escapeHtml } from '../../app/escape-html';
+import { siguienteNumero } from '../shared/next-number';
+import { parseItemParam } from '../shared/record-item';
 import { estaVacio, leerNumero, type DebugLog, type ScreenNav, type Toaster } from '../shared/screen-ports';
 
 export const DEPTO_FOCUS_DELAY_MS = 900;
@@ -18,15 +21,9 @@ export type ItemDepto =
 
 /** Reads the `item` query parameter: a department as JSON with a whole `nroDepto` and a text `nomDepto`. */
 export function parseDeptoItem(raw: string | null | undefined): ItemDepto {
-  if (raw === null || raw === undefined) return { kind: 'ninguno' };
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    return { kind: 'erroneo' };
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { kind: 'erroneo' };
-  const { nroDepto, nomDepto } = value as Record<string, unknown>;
+  const item = parseItemParam(raw);
+  if (item.kind !== 'objeto') return item;
+  const { nroDepto, nomDepto } = item.campos;
   // Departments numbered 0 or below are never listed, so they are never edited here.
   if (typeof nroDepto !== 'number' || !Number.isInteger(nroDepto) || nroDepto <= 0 || typeof nomDepto !== 'string') {
     return { kind: 'erroneo' };
@@ -106,7 +103,7 @@ export class DeptoForm {
   ultimoNroDepto(): Promise<void> {
     if (!this.conBaseDeDatos) return Promise.resolve();
     return this.deps.deptos.obtenerUltimoDepto().then(
-      (ultimo) => this.nroDepto.set(typeof ultimo === 'number' ? ultimo + 1 : 1),
+      (ultimo) => this.nroDepto.set(siguienteNumero(ultimo)),
       (err: unknown) => this.deps.log.error('obtenerUltimoDepto', err),
     );
   }
@@ -126,12 +123,12 @@ export class DeptoForm {
     const depto = new Departamento(leerNumero(this.nroDepto()) as number, nombre);
     if (!this.conBaseDeDatos) {
       this.deps.testService?.insertarDepto(depto);
-      void this.deps.toast.presentToast(`Departamento: ${escapeHtml(depto.nomDepto)} Insertado!`, 'success');
+      this.avisarInsertado(depto);
       return Promise.resolve();
     }
     return this.deps.deptos.insertarDepto(depto).then(
       () => {
-        void this.deps.toast.presentToast(`Departamento: ${escapeHtml(depto.nomDepto)} Insertado!`, 'success');
+        this.avisarInsertado(depto);
         this.ultimoNroDepto();
         this.nomDepto.set(null);
         this.deps.enfocar('nomDepto');
@@ -160,12 +157,13 @@ export class DeptoForm {
   async eliminarDepto(): Promise<void> {
     if (!this.modificaDepto() || !this.depto) return;
     const { words } = this.deps;
-    const aceptado = await this.deps.alerts.confirm({
-      header: `${words.getWord('botones.eliminar')} ${words.getWord('nuevodepto.departamento')}`,
-      message: `${escapeHtml(words.getWord('nuevodepto.deseaeliminar'))}: "${escapeHtml(this.nomDepto() ?? '')}" ?`,
-      cancelText: words.getWord('botones.cancelar'),
-      okText: words.getWord('botones.aceptar'),
-    });
+    const aceptado = await confirmarEliminar(
+      this.deps.alerts,
+      words,
+      `${words.getWord('botones.eliminar')} ${words.getWord('nuevodepto.departamento')}`,
+      'nuevodepto.deseaeliminar',
+      this.nomDepto() ?? '',
+    );
     if (!aceptado) return;
     try {
       // The store shows its own toast for a refused or a done delete.
@@ -179,5 +177,9 @@ export class DeptoForm {
 
   goBack(): void {
     this.deps.nav.irA('home');
+  }
+
+  private avisarInsertado(depto: Departamento): void {
+    void this.deps.toast.presentToast(`Departamento: ${escapeHtml(depto.nomDepto)} Insertado!`, 'success');
   }
 }

@@ -4,7 +4,10 @@ import type { DeptoProvider } from '../../store/depto.provider';
 import { Departamento, Plu } from '../../store/models';
 import type { PluProvider } from '../../store/plu.provider';
 import type { TotalesProvider } from '../../store/totales.provider';
-import { escapeHtml } from '../shared/escape-html';
+import { confirmarEliminar } from '../shared/confirm-delete';
+import { escapeHtml } from '../../app/escape-html';
+import { siguienteNumero } from '../shared/next-number';
+import { parseItemParam } from '../shared/record-item';
 import { estaVacio, leerNumero, type DebugLog, type ScreenNav, type Toaster } from '../shared/screen-ports';
 
 export const PLU_FOCUS_DELAY_MS = 600;
@@ -36,16 +39,9 @@ const esNumero = (v: unknown): v is number => typeof v === 'number' && Number.is
 
 /** Reads the `item` query parameter: a whole PLU row as JSON. Anything else is reported as erroneous. */
 export function parsePluItem(raw: string | null | undefined): ItemPlu {
-  if (raw === null || raw === undefined) return { kind: 'ninguno' };
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    return { kind: 'erroneo' };
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { kind: 'erroneo' };
-  const row = value as Record<string, unknown>;
-  const { nroPLU, depto, nomPLU, tipo, precio, vencimiento, tara, precioAnterior } = row;
+  const item = parseItemParam(raw);
+  if (item.kind !== 'objeto') return item;
+  const { nroPLU, depto, nomPLU, tipo, precio, vencimiento, tara, precioAnterior } = item.campos;
   const valido =
     // PLU 0 and below are never listed, so they are never edited here.
     esEntero(nroPLU) && nroPLU > 0 &&
@@ -157,7 +153,7 @@ export class PluForm {
   ultimoNroPLU(): Promise<void> {
     if (!this.conBaseDeDatos) return Promise.resolve();
     return this.deps.plus.obtenerUltimoPlu().then(
-      (ultimo) => this.nroPLU.set(typeof ultimo === 'number' ? ultimo + 1 : 1),
+      (ultimo) => this.nroPLU.set(siguienteNumero(ultimo)),
       (err: unknown) => this.deps.log.error('obtenerUltimoPlu', err),
     );
   }
@@ -213,12 +209,13 @@ export class PluForm {
   async eliminarPlu(): Promise<void> {
     if (!this.modificaPlu() || !this.plu) return;
     const { words } = this.deps;
-    const aceptado = await this.deps.alerts.confirm({
-      header: words.getWord('nuevoplu.eliminarplu'),
-      message: `${escapeHtml(words.getWord('nuevoplu.deseaeliminar'))}: "${escapeHtml(this.nomPLU() ?? '')}" ?`,
-      cancelText: words.getWord('botones.cancelar'),
-      okText: words.getWord('botones.aceptar'),
-    });
+    const aceptado = await confirmarEliminar(
+      this.deps.alerts,
+      words,
+      words.getWord('nuevoplu.eliminarplu'),
+      'nuevoplu.deseaeliminar',
+      this.nomPLU() ?? '',
+    );
     if (!aceptado) return;
     if (!this.conBaseDeDatos) {
       this.deps.nav.volver();

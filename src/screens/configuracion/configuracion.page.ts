@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButtons,
@@ -21,10 +21,6 @@ import {
   IonSelectOption,
   IonTitle,
   IonToolbar,
-  NavController,
-  Platform,
-  type ViewDidEnter,
-  type ViewWillLeave,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -33,8 +29,8 @@ import { ALERT_PORT } from '../../app/tokens';
 import { TranslateConfigService } from '../../app/translate-config.service';
 import { UtlGeneral } from '../../app/utl-general';
 import { ConfigProvider } from '../../store/config.provider';
-import { DatabaseService } from '../../store/database.service';
-import { BACK_PRIORITY_SCREEN, BackButtonClaim, consoleLog } from '../shared/page-support';
+import { BACK_PRIORITY_SCREEN, consoleLog } from '../shared/page-support';
+import { BackButtonScreen, injectWhenStarted } from '../shared/screen-page';
 import { ConfigForm, FORMATOS_COD_BARRA } from './config-form';
 
 @Component({
@@ -48,10 +44,9 @@ import { ConfigForm, FORMATOS_COD_BARRA } from './config-form';
   templateUrl: './configuracion.page.html',
   styleUrls: ['../shared/form-page.scss', './configuracion.page.scss'],
 })
-export class ConfiguracionPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave {
+export class ConfiguracionPage extends BackButtonScreen implements OnInit {
   private readonly utl = inject(UtlGeneral);
-  private readonly database = inject(DatabaseService);
-  private readonly back = new BackButtonClaim(inject(Platform), inject(NavController), BACK_PRIORITY_SCREEN);
+  private readonly whenStarted = injectWhenStarted();
   readonly formatos = FORMATOS_COD_BARRA;
   readonly form = new ConfigForm({
     config: inject(ConfigProvider),
@@ -63,22 +58,11 @@ export class ConfiguracionPage implements OnInit, OnDestroy, ViewDidEnter, ViewW
   });
 
   constructor() {
+    super(BACK_PRIORITY_SCREEN);
     addIcons({ add, checkmark, arrowBack });
   }
 
   ngOnInit(): void {
-    void this.database.ready.finally(() => this.form.obtenerConfiguraciones());
-  }
-
-  ionViewDidEnter(): void {
-    this.back.claim();
-  }
-
-  ionViewWillLeave(): void {
-    this.back.release();
-  }
-
-  ngOnDestroy(): void {
-    this.back.release();
+    this.whenStarted(() => this.form.obtenerConfiguraciones());
   }
 }

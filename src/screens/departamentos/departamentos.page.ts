@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   IonButton,
@@ -13,18 +13,14 @@ import {
   IonSearchbar,
   IonTitle,
   IonToolbar,
-  NavController,
-  Platform,
-  type ViewDidEnter,
   type ViewWillEnter,
-  type ViewWillLeave,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { DeptoProvider } from '../../store/depto.provider';
-import { DatabaseService } from '../../store/database.service';
-import { BACK_PRIORITY_SCREEN, BackButtonClaim, consoleLog, routerNav } from '../shared/page-support';
+import { BACK_PRIORITY_SCREEN, consoleLog, routerNav } from '../shared/page-support';
+import { BackButtonScreen, injectWhenStarted, searchText } from '../shared/screen-page';
 import { DeptosList } from './deptos-list';
 
 @Component({
@@ -37,37 +33,24 @@ import { DeptosList } from './deptos-list';
   templateUrl: './departamentos.page.html',
   styleUrl: '../shared/list-page.scss',
 })
-export class DepartamentosPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter, ViewWillLeave {
-  private readonly navCtrl = inject(NavController);
-  private readonly database = inject(DatabaseService);
-  private readonly back = new BackButtonClaim(inject(Platform), this.navCtrl, BACK_PRIORITY_SCREEN);
+export class DepartamentosPage extends BackButtonScreen implements OnInit, ViewWillEnter {
+  private readonly whenStarted = injectWhenStarted();
   readonly list = new DeptosList({ deptos: inject(DeptoProvider), nav: routerNav(inject(Router), this.navCtrl), log: consoleLog });
 
   constructor() {
+    super(BACK_PRIORITY_SCREEN);
     addIcons({ add });
   }
 
   ngOnInit(): void {
-    void this.database.ready.finally(() => this.list.obtenerDepto());
+    this.whenStarted(() => this.list.obtenerDepto());
   }
 
   ionViewWillEnter(): void {
-    void this.database.ready.finally(() => this.list.obtenerDepto());
-  }
-
-  ionViewDidEnter(): void {
-    this.back.claim();
-  }
-
-  ionViewWillLeave(): void {
-    this.back.release();
-  }
-
-  ngOnDestroy(): void {
-    this.back.release();
+    this.whenStarted(() => this.list.obtenerDepto());
   }
 
   buscar(event: Event): void {
-    void this.list.buscarDeptos((event as CustomEvent<{ value?: string | null }>).detail.value);
+    void this.list.buscarDeptos(searchText(event));
   }
 }

@@ -1,8 +1,7 @@
-import { signal } from '@angular/core';
 import type { DeptoProvider } from '../../store/depto.provider';
 import { ListFilter } from '../../store/list-filter';
 import type { Departamento } from '../../store/models';
-import { esBusqueda, filtrarPorNombre } from '../shared/name-filter';
+import { NameFilteredRows } from '../shared/name-filter';
 import type { DebugLog, ScreenNav } from '../shared/screen-ports';
 
 export interface DeptosListDeps {
@@ -13,28 +12,29 @@ export interface DeptosListDeps {
 
 /** The department list: departments numbered above 0, filtered by name as the user types. */
 export class DeptosList {
-  readonly deptos = signal<Departamento[]>([]);
+  private readonly filas: NameFilteredRows<Departamento>;
+  readonly deptos;
 
-  constructor(private readonly deps: DeptosListDeps) {}
+  constructor(private readonly deps: DeptosListDeps) {
+    this.filas = new NameFilteredRows({
+      cargar: () => deps.deptos.obtenerDepto(ListFilter.MayoresACero),
+      nombre: (d) => d.nomDepto,
+      log: deps.log,
+      etiqueta: 'obtenerDepto',
+    });
+    this.deptos = this.filas.rows.asReadonly();
+  }
 
   obtenerDepto(): Promise<void> {
-    this.deptos.set([]);
-    return this.deps.deptos.obtenerDepto(ListFilter.MayoresACero).then(
-      (rows) => this.deptos.set(rows),
-      (err: unknown) => this.deps.log.error('obtenerDepto', err),
-    );
+    return this.filas.todas();
   }
 
   buscarDeptos(texto: string | null | undefined): Promise<void> {
-    return esBusqueda(texto) ? this.filtradoDeptos(texto) : this.obtenerDepto();
+    return this.filas.buscar(texto);
   }
 
   filtradoDeptos(texto: string): Promise<void> {
-    return this.deps.deptos.obtenerDepto(ListFilter.MayoresACero).then(
-      (rows) => this.deptos.set(filtrarPorNombre(rows, texto, (d) => d.nomDepto)),
-      // The rows already shown stay.
-      () => undefined,
-    );
+    return this.filas.filtradas(texto);
   }
 
   detalleDepto(depto: Departamento): void {

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, computed, inject } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import {
   IonButtons,
   IonContent,
@@ -15,10 +15,6 @@ import {
   IonNote,
   IonTitle,
   IonToolbar,
-  NavController,
-  Platform,
-  type ViewDidEnter,
-  type ViewWillLeave,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -26,7 +22,8 @@ import { calendarOutline, search } from 'ionicons/icons';
 import { TranslateConfigService } from '../../app/translate-config.service';
 import { TotalesProvider } from '../../store/totales.provider';
 import type { TotalPlu } from '../../store/models';
-import { BACK_PRIORITY_SCREEN, BackButtonClaim, consoleLog } from '../shared/page-support';
+import { BACK_PRIORITY_SCREEN, consoleLog } from '../shared/page-support';
+import { BackButtonScreen } from '../shared/screen-page';
 import { Estadisticas, FECHA_MINIMA, fechaDDMMYYYY, fechaMostrada, filaTotales } from './estadisticas';
 
 @Component({
@@ -39,9 +36,8 @@ import { Estadisticas, FECHA_MINIMA, fechaDDMMYYYY, fechaMostrada, filaTotales }
   templateUrl: './estadisticas.page.html',
   styleUrl: './estadisticas.page.scss',
 })
-export class EstadisticasPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
+export class EstadisticasPage extends BackButtonScreen {
   private readonly words = inject(TranslateConfigService);
-  private readonly back = new BackButtonClaim(inject(Platform), inject(NavController), BACK_PRIORITY_SCREEN);
   readonly estadisticas = new Estadisticas({ totales: inject(TotalesProvider), log: consoleLog });
 
   readonly fechaMinima = FECHA_MINIMA;
@@ -51,20 +47,9 @@ export class EstadisticasPage implements OnDestroy, ViewDidEnter, ViewWillLeave 
   readonly hastaTexto = computed(() => fechaDDMMYYYY(this.hastaIso()));
 
   constructor() {
+    super(BACK_PRIORITY_SCREEN);
     addIcons({ search, calendarOutline });
     void this.words.getDefaultLanguage();
-  }
-
-  ionViewDidEnter(): void {
-    this.back.claim();
-  }
-
-  ionViewWillLeave(): void {
-    this.back.release();
-  }
-
-  ngOnDestroy(): void {
-    this.back.release();
   }
 
   fila(total: TotalPlu) {

@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Plu, TotalPlu } from '../../store/models';
 import { createTestStores, type TestStores } from '../../store/testing';
@@ -111,6 +113,23 @@ describe('HomeDashboard against the totals store', () => {
     );
   });
 
+  it('does not ask before the database has started, even after 900 ms', async () => {
+    await addPlu(1, 'Pan', 'n');
+    await stores.totales.insertarTotalPLU(total(1, '2026-05-14', 12));
+    let start!: () => void;
+    const started = new Promise<void>((resolve) => (start = resolve));
+    const home = new HomeDashboard({ totales: stores.totales, log, now: () => new Date(), started });
+    home.cargaDatos();
+    await vi.advanceTimersByTimeAsync(HOME_LOAD_DELAY_MS * 3);
+    await settle();
+    expect(home.totalDiaActual()).toBe(0);
+    expect(log.lines).toEqual([]);
+
+    start();
+    await settle();
+    expect(home.totalDiaActual()).toBe(12);
+  });
+
   it('keeps a day whose amounts sum to 0 empty', async () => {
     await addPlu(1, 'Pan', 'n');
     await stores.totales.insertarTotalPLU(total(1, '2026-05-14', 0));
@@ -172,5 +191,55 @@ describe('HomeDashboard against the totals store', () => {
     expect(home.totalDiaActual()).toBe(12);
     expect(home.totalesPLUs()).toHaveLength(1);
     expect(log.errors.length).toBeGreaterThanOrEqual(5);
+  });
+});
+
+/** Worker threads keep the zone the process started with, so each zone runs in a process of its own. */
+function windowsInZone(zone: string, now: [number, number, number, number, number]): Record<string, [string, string]> {
+  const dashboard = pathToFileURL(fileURLToPath(new URL('./home-dashboard.ts', import.meta.url))).href;
+  const textFormat = pathToFileURL(fileURLToPath(new URL('../../app/text-format.ts', import.meta.url))).href;
+  const script = `
+    const d = await import(${JSON.stringify(dashboard)});
+    const t = await import(${JSON.stringify(textFormat)});
+    const { rangosDashboard } = d.rangosDashboard ? d : d.default;
+    const { formatDate } = t.formatDate ? t : t.default;
+    const out = {};
+    for (const [name, r] of Object.entries(rangosDashboard(new Date(...${JSON.stringify(now)})))) {
+      out[name] = [formatDate(r.desde), formatDate(r.hasta)];
+    }
+    process.stdout.write(JSON.stringify(out));`;
+  const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    env: { ...process.env, TZ: zone },
+    encoding: 'utf8',
+  });
+  return JSON.parse(out) as Record<string, [string, string]>;
+}
+
+describe('dashboard windows follow the UTC calendar', () => {
+  it.each([
+    {
+      when: '14 May at 22:30 at UTC-3',
+      zone: 'America/Argentina/Buenos_Aires',
+      now: [2026, 4, 14, 22, 30] as [number, number, number, number, number],
+      windows: {
+        diaActual: ['2026-05-15', '2026-05-15'],
+        diaAnterior: ['2026-05-14', '2026-05-14'],
+        mesActual: ['2026-05-02', '2026-05-15'],
+        mesAnterior: ['2026-04-01', '2026-04-30'],
+      },
+    },
+    {
+      when: '1 March 2024 at 00:30 at UTC+1',
+      zone: 'Europe/Madrid',
+      now: [2024, 2, 1, 0, 30] as [number, number, number, number, number],
+      windows: {
+        diaActual: ['2024-02-29', '2024-02-29'],
+        diaAnterior: ['2024-02-28', '2024-02-28'],
+        mesActual: ['2024-02-29', '2024-02-29'],
+        mesAnterior: ['2024-01-31', '2024-02-28'],
+      },
+    },
+  ])('on $when', ({ zone, now, windows }) => {
+    expect(windowsInZone(zone, now)).toEqual(windows);
   });
 });

@@ -3,7 +3,7 @@ import { convertPrimerDiaMesAnterior, convertUltimoDiaMesAnterior } from '../../
 import type { Words } from '../../platform/ports';
 import type { TotalPlu } from '../../store/models';
 import type { TotalesProvider } from '../../store/totales.provider';
-import { escapeHtml } from '../shared/escape-html';
+import { escapeHtml } from '../../app/escape-html';
 import { formatCantidad, formatImporte } from '../shared/number-format';
 import type { DebugLog } from '../shared/screen-ports';
 
@@ -66,6 +66,8 @@ export interface HomeDeps {
   totales: Pick<TotalesProvider, 'obtenerImportesTotales' | 'obtenerMasVendidos'>;
   log: DebugLog;
   now?: () => Date;
+  /** Completes once the database has started; the figures are asked for no earlier. */
+  started?: Promise<unknown>;
 }
 
 /** The dashboard's figures; each query sets its own figure when it answers. */
@@ -83,9 +85,12 @@ export class HomeDashboard {
     this.now = deps.now ?? (() => new Date());
   }
 
-  /** Every showing reloads the figures, after a short wait. */
+  /** Every showing reloads the figures, after a short wait (and not before the database has started). */
   cargaDatos(): void {
-    setTimeout(() => this.cargar(), HOME_LOAD_DELAY_MS);
+    setTimeout(() => {
+      if (this.deps.started) void this.deps.started.finally(() => this.cargar());
+      else this.cargar();
+    }, HOME_LOAD_DELAY_MS);
   }
 
   /** Issues the five queries in order, without waiting between them. */

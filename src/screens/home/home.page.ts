@@ -25,6 +25,7 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, podiumOutline, todayOutline } from 'ionicons/icons';
 import { ALERT_PORT } from '../../app/tokens';
 import { TranslateConfigService } from '../../app/translate-config.service';
+import { DatabaseService } from '../../store/database.service';
 import { TotalesProvider } from '../../store/totales.provider';
 import { consoleLog } from '../shared/page-support';
 import { HomeDashboard, lineaMasVendido, mensajeAyuda, mostrarImporte } from './home-dashboard';
@@ -42,7 +43,11 @@ import { HomeDashboard, lineaMasVendido, mensajeAyuda, mostrarImporte } from './
 export class HomePage implements ViewWillEnter {
   private readonly words = inject(TranslateConfigService);
   private readonly alerts = inject(ALERT_PORT);
-  readonly dashboard = new HomeDashboard({ totales: inject(TotalesProvider), log: consoleLog });
+  readonly dashboard = new HomeDashboard({
+    totales: inject(TotalesProvider),
+    log: consoleLog,
+    started: inject(DatabaseService).ready,
+  });
 
   readonly importe = mostrarImporte;
   readonly linea = lineaMasVendido;

@@ -1,8 +1,7 @@
-import { signal } from '@angular/core';
 import { ListFilter } from '../../store/list-filter';
 import type { Plu } from '../../store/models';
 import type { PluProvider } from '../../store/plu.provider';
-import { esBusqueda, filtrarPorNombre } from '../shared/name-filter';
+import { NameFilteredRows } from '../shared/name-filter';
 import { formatImporte } from '../shared/number-format';
 import type { DebugLog, ScreenNav } from '../shared/screen-ports';
 
@@ -19,28 +18,29 @@ export function precioLista(precio: number | null | undefined): string {
 
 /** The PLU list: PLUs numbered above 0, filtered by name as the user types. */
 export class PlusList {
-  readonly plus = signal<Plu[]>([]);
+  private readonly filas: NameFilteredRows<Plu>;
+  readonly plus;
 
-  constructor(private readonly deps: PlusListDeps) {}
+  constructor(private readonly deps: PlusListDeps) {
+    this.filas = new NameFilteredRows({
+      cargar: () => deps.plus.obtenerPlus(ListFilter.MayoresACero),
+      nombre: (p) => p.nomPLU,
+      log: deps.log,
+      etiqueta: 'obtenerPlus',
+    });
+    this.plus = this.filas.rows.asReadonly();
+  }
 
   obtenerPlus(): Promise<void> {
-    this.plus.set([]);
-    return this.deps.plus.obtenerPlus(ListFilter.MayoresACero).then(
-      (rows) => this.plus.set(rows),
-      (err: unknown) => this.deps.log.error('obtenerPlus', err),
-    );
+    return this.filas.todas();
   }
 
   buscarPlus(texto: string | null | undefined): Promise<void> {
-    return esBusqueda(texto) ? this.filtradoPlus(texto) : this.obtenerPlus();
+    return this.filas.buscar(texto);
   }
 
   filtradoPlus(texto: string): Promise<void> {
-    return this.deps.plus.obtenerPlus(ListFilter.MayoresACero).then(
-      (rows) => this.plus.set(filtrarPorNombre(rows, texto, (p) => p.nomPLU)),
-      // The rows already shown stay.
-      () => undefined,
-    );
+    return this.filas.filtradas(texto);
   }
 
   detallePlu(plu: Plu): void {

@@ -19,8 +19,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { PluProvider } from '../../store/plu.provider';
-import { DatabaseService } from '../../store/database.service';
 import { consoleLog, routerNav } from '../shared/page-support';
+import { injectWhenStarted, searchText } from '../shared/screen-page';
 import { PlusList, precioLista } from './plus-list';
 
 @Component({
@@ -34,7 +34,7 @@ import { PlusList, precioLista } from './plus-list';
   styleUrl: '../shared/list-page.scss',
 })
 export class PlusPage implements OnInit, ViewWillEnter {
-  private readonly database = inject(DatabaseService);
+  private readonly whenStarted = injectWhenStarted();
   readonly list = new PlusList({
     plus: inject(PluProvider),
     nav: routerNav(inject(Router), inject(NavController)),
@@ -47,14 +47,14 @@ export class PlusPage implements OnInit, ViewWillEnter {
   }
 
   ngOnInit(): void {
-    void this.database.ready.finally(() => this.list.obtenerPlus());
+    this.whenStarted(() => this.list.obtenerPlus());
   }
 
   ionViewWillEnter(): void {
-    void this.database.ready.finally(() => this.list.obtenerPlus());
+    this.whenStarted(() => this.list.obtenerPlus());
   }
 
   buscar(event: Event): void {
-    void this.list.buscarPlus((event as CustomEvent<{ value?: string | null }>).detail.value);
+    void this.list.buscarPlus(searchText(event));
   }
 }

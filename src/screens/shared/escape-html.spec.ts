@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml } from './escape-html';
+import { escapeHtml } from '../../app/escape-html';
 import { filtrarPorNombre, esBusqueda } from './name-filter';
 import { leerNumero } from './screen-ports';
 
@@ -38,6 +38,12 @@ describe('leerNumero', () => {
     [' 12.5 ', 12.5],
     ['', null],
     ['abc', null],
+    ['1e3', null],
+    ['0x10', null],
+    ['12abc', null],
+    ['-3', -3],
+    ['7.', 7],
+    ['.5', 0.5],
     [Number.NaN, null],
     [null, null],
   ])('reads %s as %s', (value, n) => {

@@ -24,12 +24,18 @@ export interface DebugLog {
   error(...args: unknown[]): void;
 }
 
-/** Reads a form field that may hold a number typed as text; empty or not a number gives null. */
+/** Plain decimal notation, as a numeric keypad types it. */
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/**
+ * Reads a form field that may hold a number typed as text; empty or not a plain decimal number
+ * (such as "1e3" or "0x10", which a text field lets through) gives null.
+ */
 export function leerNumero(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const n = Number(value.trim());
-  return Number.isFinite(n) ? n : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  return DECIMAL.test(text) ? Number(text) : null;
 }
 
 /** Empty means never typed, or cleared. */

@@ -1,0 +1,21 @@
+import type { AlertPort, Words } from '../../platform/ports';
+import { escapeHtml } from '../../app/escape-html';
+
+/**
+ * Asks before a delete: the question, a colon and the record's name in double quotes, then " ?".
+ * Alert messages render markup, so both texts are escaped.
+ */
+export function confirmarEliminar(
+  alerts: AlertPort,
+  words: Words,
+  header: string,
+  preguntaKey: string,
+  nombre: string,
+): Promise<boolean> {
+  return alerts.confirm({
+    header,
+    message: `${escapeHtml(words.getWord(preguntaKey))}: "${escapeHtml(nombre)}" ?`,
+    cancelText: words.getWord('botones.cancelar'),
+    okText: words.getWord('botones.aceptar'),
+  });
+}
