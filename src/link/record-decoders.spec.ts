@@ -4,7 +4,7 @@ import { EmulatedScale } from '../emulator/emulated-scale';
 import { wrapReply } from '../emulator/scale-wire';
 import { Departamento, Plu, TotalPlu } from '../store/models';
 import { formatDepto, formatElimiarTotalPLu, formatPLU } from './record-codecs';
-import { decodeDepto, decodePlu, decodeTotalPlu, IncompleteReplyError, MalformedReplyError } from './record-decoders';
+import { decodeDepto, decodePlu, decodeTotalPlu, IncompleteReplyError, MalformedReplyError, ReplyDecodeError } from './record-decoders';
 
 const sp = (n: number) => ' '.repeat(n);
 const reply = (code: string, record: string) => wrapReply('01', code, '01', record);
@@ -178,6 +178,65 @@ describe('decodeTotalPlu', () => {
   it('refuses an amount field without digits', async () => {
     await expect(decodeTotalPlu(reply('5008', totalRecord({ importe: 'ABCDEFGHI' })), async () => 'p', now)).rejects.toThrow(
       expect.objectContaining({ name: 'MalformedReplyError', field: 'totImporte' }),
+    );
+  });
+});
+
+describe('any bytes as a reply', () => {
+  const byte = fc.integer({ min: 0, max: 0xff }).map((code) => String.fromCharCode(code));
+  const digit = fc.integer({ min: 0x30, max: 0x39 }).map((code) => String.fromCharCode(code));
+  // Mostly digits and lengths up to past the longest record, so whole records come through as well as broken ones.
+  const replyText = fc.string({
+    unit: fc.oneof({ arbitrary: digit, weight: 20 }, { arbitrary: byte, weight: 1 }),
+    maxLength: 170,
+    size: 'max',
+  });
+
+  /** The decoded value, or the typed refusal; any other exception fails the property. */
+  async function outcome<T>(decode: () => T | Promise<T>): Promise<T | ReplyDecodeError> {
+    try {
+      return await decode();
+    } catch (error) {
+      if (error instanceof ReplyDecodeError) return error;
+      throw error;
+    }
+  }
+
+  it('decodes a department or refuses it with a reply error, nothing else', async () => {
+    await fc.assert(
+      fc.asyncProperty(replyText, async (text) => {
+        const result = await outcome(() => decodeDepto(text));
+        if (result instanceof ReplyDecodeError) return;
+        expect(Number.isInteger(result.nroDepto) && result.nroDepto >= 0 && result.nroDepto <= 999).toBe(true);
+        expect(result.nomDepto.length).toBeLessThanOrEqual(16);
+      }),
+    );
+  });
+
+  it('decodes a PLU or refuses it with a reply error, nothing else', async () => {
+    await fc.assert(
+      fc.asyncProperty(replyText, async (text) => {
+        const result = await outcome(() => decodePlu(text));
+        if (result instanceof ReplyDecodeError) return;
+        expect(Number.isInteger(result.nroPLU) && result.nroPLU <= 999_999).toBe(true);
+        expect(Number.isFinite(result.precio) && result.precio >= 0).toBe(true);
+        expect([...Array(10).keys()]).toContain(result.precioAnterior);
+        expect(result.tipo).toHaveLength(1);
+      }),
+    );
+  });
+
+  it('decodes totals or refuses them with a reply error, nothing else', async () => {
+    await fc.assert(
+      fc.asyncProperty(replyText, fc.constantFrom('p', 'n'), async (text, tipo) => {
+        const result = await outcome(() => decodeTotalPlu(text, async () => tipo, new Date(2024, 5, 10)));
+        if (result instanceof ReplyDecodeError) return;
+        for (const value of [result.cantidadVenta, result.totImporte, result.totPesoUni, result.totImportePre, result.totPesoUniPre]) {
+          expect(Number.isFinite(value) && value >= 0).toBe(true);
+        }
+        expect(result.fechaUltimaVenta).toHaveLength(10);
+        expect(formatElimiarTotalPLu(result)).toHaveLength(14);
+      }),
     );
   });
 });

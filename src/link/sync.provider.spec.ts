@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmulatedScale } from '../emulator/emulated-scale';
 import { EmulatedSerial } from '../emulator/emulated-serial';
@@ -185,6 +186,24 @@ describe('SyncProvider reply classes', () => {
   ])('gives %s read with withData %s as %o', async (_case, text, withData, expected) => {
     const sync = new SyncProvider(new ScriptedSerial(text));
     expect(await sync.respuestaDispositivo(withData)).toBe(expected);
+  });
+
+  it('classifies any bytes it reads without failing', async () => {
+    const byte = fc.integer({ min: 0, max: 0xff }).map((code) => String.fromCharCode(code));
+    await fc.assert(
+      fc.asyncProperty(fc.string({ unit: byte, maxLength: 40 }), async (text) => {
+        const sync = new SyncProvider(new ScriptedSerial(text));
+        const status = await sync.respuestaDispositivo(false);
+        const data = await sync.respuestaDispositivo(true);
+        if (text.length < 7) {
+          expect([status, data]).toEqual(['', '']);
+        } else if (text.slice(6, 8) === '01') {
+          expect([status, data]).toEqual([true, text]);
+        } else {
+          expect([status, data]).toEqual([false, text.slice(6, 8)]);
+        }
+      }),
+    );
   });
 
   it('clears and writes without waiting for the clearing', async () => {

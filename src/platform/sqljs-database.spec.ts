@@ -49,6 +49,8 @@ describe('openMemorySqlJsDatabase', () => {
     expect(await db.run('INSERT INTO t VALUES (1), (2)')).toMatchObject({ changes: 2 });
     expect(await db.run('CREATE TABLE u (a)')).toMatchObject({ changes: 0 });
     expect(await db.run('UPDATE t SET a = 3 WHERE a = 9')).toMatchObject({ changes: 0 });
+    expect(await db.run('WITH n(v) AS (SELECT 7 UNION ALL SELECT 8) INSERT INTO t SELECT v FROM n')).toMatchObject({ changes: 2 });
+    expect(await db.run('WITH n(v) AS (SELECT 1) SELECT v FROM n')).toMatchObject({ changes: 0 });
   });
 
   it('gives every database its own file', async () => {

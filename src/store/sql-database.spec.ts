@@ -193,6 +193,10 @@ describe('isWrite', () => {
     ['DROP TABLE IF EXISTS t', true],
     ['SELECT * FROM t', false],
     ['SELECT inserted FROM t', false],
+    ['WITH n(v) AS (SELECT 1) INSERT INTO t SELECT v FROM n', true],
+    ['with old AS (SELECT a FROM t) DELETE FROM t WHERE a IN old', true],
+    ['WITH n(v) AS (SELECT 1) SELECT v FROM n', false],
+    ['VACUUM', true],
   ])('%s -> %s', (sql, expected) => {
     expect(isWrite(sql)).toBe(expected);
   });

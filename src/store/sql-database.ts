@@ -58,11 +58,13 @@ export class SerialQueue {
   }
 }
 
-const WRITE_START = /^\s*(insert|update|delete|replace|create|drop|alter)\b/i;
+const WRITE_START = /^\s*(insert|update|delete|replace|create|drop|alter|vacuum|reindex)\b/i;
+/** A statement led by common table expressions writes when a data change follows them. */
+const WRITE_AFTER_WITH = /^\s*with\b[\s\S]*\b(insert|update|delete|replace)\b/i;
 
 /** Whether a statement can change the file (so a persisted database must save after it). */
 export function isWrite(sql: string): boolean {
-  return WRITE_START.test(sql);
+  return WRITE_START.test(sql) || WRITE_AFTER_WITH.test(sql);
 }
 
 export class SerialSqlDatabase implements SqlDatabase {

@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { openMemorySqlJsDatabase } from '../platform/sqljs-database';
 import { Plu, TotalPlu } from './models';
-import { createTestStores, FaultyDatabase, RecordingConsole, type TestStores } from './testing';
+import { TotalesProvider } from './totales.provider';
+import { createTestStores, FaultyDatabase, RecordingConsole, recordingUtl, type TestStores } from './testing';
 
 /** A reading of the scale: PLU, extraction day, sales, amount, quantity; the rest fixed unless given. */
 function reading(nroPLU: number, fecha: string, cantidad: number, importe: number, peso: number, more: Partial<TotalPlu> = {}) {
@@ -186,6 +187,17 @@ describe('TotalesProvider', () => {
       const total = await totales.obtenerImportesTotales(new Date('2026-03-01T00:00:00Z'), new Date('2026-03-31T23:59:59Z'));
       expect(total).toBe(60.6);
       expect(debug.texts()).toEqual(expect.arrayContaining(['DESDE: 2026-03-01', 'HASTA: 2026-03-31']));
+    });
+
+    it('reads the amounts of a range from the date index alone, without visiting the table', async () => {
+      const { db } = await createTestStores();
+      const faulty = new FaultyDatabase(db);
+      const totales = new TotalesProvider(recordingUtl(), new RecordingConsole());
+      totales.setDatabase(faulty);
+      await totales.obtenerImportesTotales(new Date('2026-03-01T12:00:00Z'), new Date('2026-03-31T12:00:00Z'));
+      const [sum] = faulty.issued;
+      const plan = await db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sum}`, ['2026-03-01', '2026-03-31']);
+      expect(plan.map((step) => step.detail)).toEqual([expect.stringMatching(/USING COVERING INDEX idx_totalesPLU_fecha/)]);
     });
 
     it('at 22:30 on a phone at UTC-3 takes the next calendar day as both bounds', async () => {

@@ -26,8 +26,8 @@ const SQL = {
     nroPLU INTEGER, fecha DATE, fechaUltimaVenta DATE, codHorario INTEGER, cantidadVenta INTEGER,
     totImporte NUMERIC, totPesoUni NUMERIC, totImportePre NUMERIC, totPesoUniPre NUMERIC,
     PRIMARY KEY (nroPLU, fecha))`,
-  // Date ranges of the statistics and of the amount sums.
-  indexFecha: 'CREATE INDEX IF NOT EXISTS idx_totalesPLU_fecha ON totalesPLU (fecha)',
+  // Date ranges of the statistics; with the amount in it the dashboard's sums read the index alone.
+  indexFecha: 'CREATE INDEX IF NOT EXISTS idx_totalesPLU_fecha ON totalesPLU (fecha, totImporte)',
   count: 'SELECT COUNT(*) AS n FROM totalesPLU WHERE nroPLU = ? AND fecha = ?',
   accumulate: `UPDATE totalesPLU SET
     cantidadVenta = cantidadVenta + ?, totImporte = ROUND(totImporte + ?, 2), totPesoUni = ROUND(totPesoUni + ?, 3),
