@@ -30,8 +30,16 @@ export class SqlJsEngine implements SqlEngine {
     const statement = this.db.prepare(sql);
     try {
       statement.bind(params as BindParams);
+      // Column names are read once; getAsObject would read them again for every row.
       const rows: SqlRow[] = [];
-      while (statement.step()) rows.push(statement.getAsObject() as SqlRow);
+      let names: string[] | undefined;
+      while (statement.step()) {
+        names ??= statement.getColumnNames();
+        const values = statement.get();
+        const row: SqlRow = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i] as SqlRow[string];
+        rows.push(row);
+      }
       return rows;
     } finally {
       statement.free();
