@@ -9,6 +9,7 @@ import {
   formatLeerPlu,
   FORMATO_COD_BARRA,
   RecordFieldError,
+  RecordFieldTooLongError,
 } from '../link/record-codecs';
 import { ReplyDecodeError } from '../link/record-decoders';
 import type { AlertPort, Words } from '../platform/ports';
@@ -549,7 +550,7 @@ export class ComunicacionOps {
     try {
       await this.eliminarTotalPLU(total);
     } catch (err) {
-      if (err instanceof RecordFieldError) return this.endTotalesText(this.valorLargo(`${err.record} ${total.nroPLU}: ${err.field}`));
+      if (err instanceof RecordFieldError) return this.endTotalesText(this.valorLargo(`${err.record} ${total.nroPLU}: ${err.field}`, err));
       return this.endTotales('sincronizar.ventaserroneas');
     }
     this.pedirTotal();
@@ -812,15 +813,17 @@ export class ComunicacionOps {
       return make();
     } catch (err) {
       if (!(err instanceof RecordFieldError)) throw err;
-      this.toastText(this.valorLargo(nombrar(err)), 'danger');
+      this.toastText(this.valorLargo(nombrar(err), err), 'danger');
       this.syncDatos = false;
       this.finish();
       return null;
     }
   }
 
-  private valorLargo(campo: string): string {
-    const text = this.word('sincronizar.valorlargo', { campo });
+  /** Names the field in the text for a value that is too long, or that the field cannot hold at all. */
+  private valorLargo(campo: string, err: RecordFieldError): string {
+    const key = err instanceof RecordFieldTooLongError ? 'sincronizar.valorlargo' : 'sincronizar.valorinvalido';
+    const text = this.word(key, { campo });
     return text.includes(campo) ? text : `${text}: ${campo}`;
   }
 

@@ -360,6 +360,17 @@ describe('settings upload', () => {
     expect(h.lock.busy).toBe(false);
   });
 
+  it('does not send a bar-code prefix that is not digits and says the value is not valid', async () => {
+    await setSetting('codPesable', '2A');
+    await unlock();
+    void h.ops.sincronizarConfig();
+    await run(5000);
+    expect(h.sent().map((s) => s.cmd.slice(0, 4))).toEqual(['2015', '1090']);
+    expect(h.shown()).toEqual([[`${h.w('sincronizar.valorinvalido')}: codPesable`, 'danger']]);
+    expect(h.scale.barcode).toBeNull();
+    expect(h.lock.busy).toBe(false);
+  });
+
   it('when reading the settings fails it logs and sends nothing', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await h.stores.db.run('DROP TABLE sis_parametros');
