@@ -19,10 +19,7 @@ export interface Loader {
 }
 
 /** Developer console; not part of what the user sees. */
-export interface DebugLog {
-  log(...args: unknown[]): void;
-  error(...args: unknown[]): void;
-}
+export type { DebugConsole as DebugLog } from '../../store/debug-console';
 
 /** Plain decimal notation, as a numeric keypad types it. */
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;

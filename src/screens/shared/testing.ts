@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { AlertPort, ConfirmOptions, WordParams, Words } from '../../platform/ports';
-import type { DebugLog, Loader, ScreenNav } from './screen-ports';
+import type { Loader, ScreenNav } from './screen-ports';
 
 type Catalogue = Record<string, Record<string, string>>;
 
@@ -54,18 +54,8 @@ export class ScriptedAlerts implements AlertPort {
   }
 }
 
-export class RecordingLog implements DebugLog {
-  readonly lines: unknown[][] = [];
-  readonly errors: unknown[][] = [];
-
-  log(...args: unknown[]): void {
-    this.lines.push(args);
-  }
-
-  error(...args: unknown[]): void {
-    this.errors.push(args);
-  }
-}
+/** Developer console lines kept instead of printed. */
+export { RecordingConsole as RecordingLog } from '../../store/testing';
 
 /** Keeps the order of overlay calls. */
 export class RecordingLoader implements Loader {
