@@ -88,3 +88,28 @@ test('a shop day with the demo scale: connect, beep, retrieve, upload, extract, 
   await expect(stats.locator('.fila-total')).toHaveCount(4);
   await screenshot(page, 'estadisticas-con-ventas');
 });
+
+test('a scan lists each found scale once, leaves out other devices, and a connection after it restarts the app', async ({ page }) => {
+  await gotoApp(page);
+  await openMenuEntry(page, 'Sincronizar');
+  const sync = visiblePage(page);
+  await sync.locator('[data-accion="scan"]').click();
+  const found = sync.locator('[data-lista="disponibles"]');
+  await expect(found).toHaveCount(1, { timeout: 15_000 });
+  await expect(found).toContainText('BALVOR DEMO 02');
+  await expect(sync.getByText('Auriculares inalambricos')).toHaveCount(0);
+  await screenshot(page, 'comunicacion-scan');
+
+  await found.click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Quieres conectarte con BALVOR DEMO 02?');
+  const reloaded = page.waitForEvent('load');
+  await alert.getByRole('button', { name: 'Aceptar' }).click();
+  await expectToast(page, 'Dispositivo conectado.');
+  await reloaded;
+
+  // The restart forgets the connection: no scale is marked connected until the next one.
+  const again = visiblePage(page);
+  await expect(again.locator('[data-lista="vinculados"]').first()).toBeVisible();
+  await expect(again.locator('[data-lista="vinculados"] p', { hasText: /^Conectado$/ })).toHaveCount(0);
+});
