@@ -21,6 +21,19 @@ async function runAction(page: Page, accion: string): Promise<void> {
   await entry.click();
 }
 
+/** Connects the paired demo scale and runs the test beep, which unlocks the scale actions. */
+async function connectAndBeep(page: Page): Promise<void> {
+  const sync = visiblePage(page);
+  await sync.locator('[data-lista="vinculados"]', { hasText: 'BALVOR DEMO 01' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Quieres conectarte con BALVOR DEMO 01?');
+  await alert.getByRole('button', { name: 'Aceptar' }).click();
+  await expectToast(page, 'Dispositivo conectado.');
+  await expect(sync.locator('[data-lista="vinculados"]', { hasText: 'BALVOR DEMO 01' })).toContainText('Conectado');
+  await runAction(page, 'enviarsonido');
+  await expect(sync.locator('[data-accion="enviardatos"]')).not.toHaveClass(DISABLED, { timeout: 15_000 });
+}
+
 async function expectIdle(page: Page): Promise<void> {
   await expect(visiblePage(page).locator('.busy-banner')).toHaveCount(0, { timeout: 60_000 });
 }
@@ -40,15 +53,8 @@ test('a shop day with the demo scale: connect, beep, retrieve, upload, extract, 
   await screenshot(page, 'comunicacion-bloqueada');
   await sync.locator('[data-accion="menu"]').click();
 
-  await sync.locator('[data-lista="vinculados"]', { hasText: 'BALVOR DEMO 01' }).click();
+  await connectAndBeep(page);
   const alert = page.locator('ion-alert');
-  await expect(alert).toContainText('Quieres conectarte con BALVOR DEMO 01?');
-  await alert.getByRole('button', { name: 'Aceptar' }).click();
-  await expectToast(page, 'Dispositivo conectado.');
-  await expect(sync.locator('[data-lista="vinculados"]', { hasText: 'BALVOR DEMO 01' })).toContainText('Conectado');
-
-  await runAction(page, 'enviarsonido');
-  await expect(sync.locator('[data-accion="enviardatos"]')).not.toHaveClass(DISABLED, { timeout: 15_000 });
   await expect(sync.locator('img[data-accion="eliminar"]')).toHaveAttribute('src', '../../../assets/icon/delete_b.svg');
   await screenshot(page, 'comunicacion-lista');
 
@@ -112,4 +118,24 @@ test('a scan lists each found scale once, leaves out other devices, and a connec
   const again = visiblePage(page);
   await expect(again.locator('[data-lista="vinculados"]').first()).toBeVisible();
   await expect(again.locator('[data-lista="vinculados"] p', { hasText: /^Conectado$/ })).toHaveCount(0);
+});
+
+test('the delete image wipes the scale step by step, and a retrieval then finds nothing', async ({ page }) => {
+  test.setTimeout(120_000);
+  await gotoApp(page);
+  await openMenuEntry(page, 'Sincronizar');
+  const sync = visiblePage(page);
+  await connectAndBeep(page);
+
+  await sync.locator('img[data-accion="eliminar"]').click();
+  await expectToast(page, 'Totales plu eliminados correctamente.');
+  // The chain does not mark the screen busy.
+  await expect(sync.locator('.busy-banner')).toHaveCount(0);
+  await expectToast(page, 'Departamentos eliminados correctamente.');
+  await expectToast(page, 'PLUs eliminados correctamente.');
+
+  await runAction(page, 'obtenerdatos');
+  await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
+  await expectToast(page, 'Los PLUs extraídas son erróneos, por favor realice - Eliminar Estadísticas y Datos -');
+  await expectIdle(page);
 });
