@@ -8,6 +8,8 @@ const config: CapacitorConfig = {
   android: {
     // The WebView loads only the bundled app; nothing is fetched over plain http.
     allowMixedContent: false,
+    // From Android 15 apps are drawn edge to edge; keep the toolbars clear of the system bars.
+    adjustMarginsForEdgeToEdge: 'auto',
   },
 };
 

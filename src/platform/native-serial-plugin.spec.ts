@@ -1,11 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { CONNECTION_LOST_EVENT, type BalvorSerialPlugin } from './native-serial-plugin';
+import {
+  CONNECTION_LOST_EVENT,
+  type BalvorSerialPlugin,
+  type BluetoothState,
+  type ConnectionLostEvent,
+  type SerialData,
+  type SerialDeviceInfo,
+  type SerialDevices,
+} from './native-serial-plugin';
 import type { AndroidPermission } from './ports';
 
 const javaDir = new URL('../../android/app/src/main/java/com/merova/balvor/', import.meta.url);
 const readJava = (file: string) => readFileSync(new URL(file, javaDir), 'utf8');
 const plugin = readJava('BalvorSerialPlugin.java');
+const discovery = readJava('DeviceDiscovery.java');
 const manifest = readFileSync(new URL('../../android/app/src/main/AndroidManifest.xml', import.meta.url), 'utf8');
 
 /** Every member of the JavaScript API: true when the Java class must declare it as a plugin method. */
@@ -42,6 +51,32 @@ describe('the native side of the serial plugin', () => {
     const declared = [...plugin.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall \w+\)/g)].map((m) => m[1]);
     const called = Object.entries(members).filter(([, native]) => native).map(([name]) => name);
     expect(declared.sort()).toEqual(called.sort());
+  });
+
+  it.each(['enabled', 'devices', 'connection', 'message', 'data'] satisfies (
+    | keyof BluetoothState
+    | keyof SerialDevices
+    | keyof ConnectionLostEvent
+    | keyof SerialData
+  )[])('puts the result key "%s" that the JavaScript side reads', (key) => {
+    expect(plugin).toContain(`put("${key}", `);
+  });
+
+  it.each(['id', 'name'] satisfies (keyof SerialDeviceInfo)[])(
+    'describes paired and found devices alike with the key "%s"',
+    (key) => {
+      expect(plugin).toContain(`put("${key}", `);
+      expect(discovery).toContain(`entry.put("${key}", `);
+    },
+  );
+
+  it.each([
+    ['connect', 'getString("id")'],
+    ['write', 'getString("data")'],
+    ['requestPermissions', 'getArray("permissions")'],
+  ] satisfies [keyof BalvorSerialPlugin, string][])('reads the options of %s under the names passed', (method, read) => {
+    const body = plugin.split(new RegExp(`public void ${method}\\(PluginCall \\w+\\)`))[1]?.split('@PluginMethod')[0] ?? '';
+    expect(body).toContain(`call.${read}`);
   });
 
   it('sends connection losses under the event name listened for', () => {

@@ -1,7 +1,7 @@
 import { registerPlugin, type PermissionState, type PluginListenerHandle } from '@capacitor/core';
 import type { AndroidPermission } from './ports';
 
-/** A device as the native side reports it; the name is null when the device gives none. */
+/** A device as the native side reports it; the name is left out when the device gives none. */
 export interface SerialDeviceInfo {
   id: string;
   name?: string | null;

@@ -34,6 +34,8 @@ import org.json.JSONException;
 /**
  * Bluetooth Classic serial link to the scale. Bytes cross to JavaScript as base64, one byte per
  * character there. Permissions are checked by Android at each call; a missing one rejects the call.
+ * Capacitor runs every plugin's methods on one shared thread, so whatever can block on the socket
+ * (connecting, writing) runs on threads of its own.
  */
 @SuppressLint("MissingPermission")
 @CapacitorPlugin(
@@ -53,6 +55,7 @@ public class BalvorSerialPlugin extends Plugin {
     private static final String BLUETOOTH_OFF = "Bluetooth is off";
 
     private final ExecutorService connector = Executors.newSingleThreadExecutor();
+    private final ExecutorService writer = Executors.newSingleThreadExecutor();
     private final List<PluginCall> discoveryCalls = new ArrayList<>();
     private SerialLink link;
     private DeviceDiscovery discovery;
@@ -68,6 +71,7 @@ public class BalvorSerialPlugin extends Plugin {
         discovery.stop();
         link.close();
         connector.shutdownNow();
+        writer.shutdownNow();
     }
 
     // ---- Bluetooth state ----
@@ -92,6 +96,8 @@ public class BalvorSerialPlugin extends Plugin {
         try {
             startActivityForResult(call, new Intent(BluetoothAdapter.ACTION_REQUEST_ENABLE), "enableAnswered");
         } catch (SecurityException | ActivityNotFoundException e) {
+            // From Android 12 the dialog needs BLUETOOTH_CONNECT; the call saved for it is dropped.
+            bridge.releaseCall(call);
             call.reject("Cannot ask to switch Bluetooth on: " + e.getMessage(), e);
         }
     }
@@ -99,6 +105,7 @@ public class BalvorSerialPlugin extends Plugin {
     @ActivityCallback
     private void enableAnswered(PluginCall call, ActivityResult result) {
         if (call == null) return;
+        bridge.releaseCall(call);
         BluetoothAdapter adapter = adapter();
         resolveState(call, result.getResultCode() == Activity.RESULT_OK || (adapter != null && adapter.isEnabled()));
     }
@@ -131,7 +138,13 @@ public class BalvorSerialPlugin extends Plugin {
             first = discoveryCalls.isEmpty();
             discoveryCalls.add(call);
         }
-        if (first) discovery.start(adapter, this::discoveryFinished);
+        if (!first) return;
+        try {
+            discovery.start(adapter, this::discoveryFinished);
+        } catch (RuntimeException e) {
+            // Uncaught here, the bridge rethrows it on the plugin thread and the app crashes.
+            discoveryFinished(null, "Discovery could not be started: " + e.getMessage());
+        }
     }
 
     private void discoveryFinished(JSArray unpaired, String failure) {
@@ -187,11 +200,12 @@ public class BalvorSerialPlugin extends Plugin {
         call.resolve();
     }
 
+    /** Heard on the reader's thread; the listeners are kept on the plugin thread, so it tells them there. */
     private void connectionLost(int connection, String message) {
         JSObject event = new JSObject();
         event.put("connection", connection);
         event.put("message", message);
-        notifyListeners(CONNECTION_LOST, event);
+        execute(() -> notifyListeners(CONNECTION_LOST, event));
     }
 
     // ---- bytes ----
@@ -203,14 +217,22 @@ public class BalvorSerialPlugin extends Plugin {
             call.reject("Nothing to write: data is missing");
             return;
         }
+        final byte[] bytes;
         try {
-            link.write(Base64.decode(data, Base64.DEFAULT));
-            call.resolve();
+            bytes = Base64.decode(data, Base64.DEFAULT);
         } catch (IllegalArgumentException e) {
             call.reject("Data to write is not base64", e);
-        } catch (IOException e) {
-            call.reject("Write failed: " + e.getMessage(), e);
+            return;
         }
+        // One writer thread keeps the writes in the order called; a socket that stalls holds only it.
+        writer.execute(() -> {
+            try {
+                link.write(bytes);
+                call.resolve();
+            } catch (IOException e) {
+                call.reject("Write failed: " + e.getMessage(), e);
+            }
+        });
     }
 
     @PluginMethod
@@ -261,6 +283,8 @@ public class BalvorSerialPlugin extends Plugin {
 
     @PermissionCallback
     private void permissionsAnswered(PluginCall call) {
+        if (call == null) return;
+        bridge.releaseCall(call);
         call.resolve(permissionStates());
     }
 

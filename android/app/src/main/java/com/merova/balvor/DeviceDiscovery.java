@@ -34,6 +34,7 @@ final class DeviceDiscovery {
     private final Runnable overdue = () -> finish(null);
 
     // Guarded by this.
+    private BluetoothAdapter adapter;
     private BroadcastReceiver receiver;
     private Listener listener;
     private JSArray found;
@@ -42,14 +43,16 @@ final class DeviceDiscovery {
         this.context = context.getApplicationContext();
     }
 
-    /** Starts a discovery; the listener hears once, when it ends or cannot start. */
+    /**
+     * Starts a discovery; the listener hears once, when it ends or cannot start.
+     *
+     * @throws RuntimeException when the system refuses the receiver; the listener then never hears
+     */
     void start(BluetoothAdapter adapter, Listener whenDone) {
         String failure = null;
         synchronized (this) {
             if (receiver != null) throw new IllegalStateException("A discovery is already running");
-            listener = whenDone;
-            found = new JSArray();
-            receiver = new BroadcastReceiver() {
+            BroadcastReceiver registered = new BroadcastReceiver() {
                 @Override
                 public void onReceive(Context c, Intent intent) {
                     handle(intent);
@@ -61,7 +64,12 @@ final class DeviceDiscovery {
             filter.addAction(BluetoothAdapter.ACTION_STATE_CHANGED);
             // Exported, so that the Bluetooth service's broadcasts also arrive before Android 13;
             // these actions are protected broadcasts that only the system can send.
-            ContextCompat.registerReceiver(context, receiver, filter, ContextCompat.RECEIVER_EXPORTED);
+            // Broadcasts reach the fields below only under this lock, so none sees them unset.
+            ContextCompat.registerReceiver(context, registered, filter, ContextCompat.RECEIVER_EXPORTED);
+            receiver = registered;
+            this.adapter = adapter;
+            listener = whenDone;
+            found = new JSArray();
             mainThread.postDelayed(overdue, LONGEST_MS);
             try {
                 // A discovery already under way (started by the system settings, say) is joined, not restarted.
@@ -73,7 +81,19 @@ final class DeviceDiscovery {
         if (failure != null) finish(failure);
     }
 
+    /** Ends a discovery under way, the adapter's included, and tells its listener. */
     void stop() {
+        BluetoothAdapter running;
+        synchronized (this) {
+            running = receiver == null ? null : adapter;
+        }
+        if (running != null) {
+            try {
+                running.cancelDiscovery();
+            } catch (SecurityException e) {
+                // Without the scan permission no discovery of ours can be running.
+            }
+        }
         finish("Discovery stopped");
     }
 
@@ -118,6 +138,7 @@ final class DeviceDiscovery {
             }
             done = listener;
             result = found;
+            adapter = null;
             receiver = null;
             listener = null;
             found = null;

@@ -6,7 +6,9 @@ import java.io.InputStream;
 import java.io.OutputStream;
 
 /**
- * One serial connection at a time. Every received byte is kept until taken or cleared.
+ * One serial connection at a time. Received bytes are kept until taken or cleared, up to a
+ * limit: once it is reached, further bytes are dropped, so that a device that talks while nobody
+ * reads cannot fill the memory, and what came first after a clear (a reply) is kept whole.
  * Connections are numbered; a new attempt or a close replaces whatever came before, and only a
  * connection that breaks on its own is reported lost.
  */
@@ -18,10 +20,13 @@ final class SerialLink {
 
     static final String REPLACED = "Connection attempt replaced";
     static final String NOT_CONNECTED = "Not connected";
+    /** Far above the longest reply of a scale, and more than a serial port delivers in seconds. */
+    static final int MAX_UNREAD = 256 * 1024;
 
     private final Object lock = new Object();
     private final ByteArrayOutputStream received = new ByteArrayOutputStream();
     private final LossListener lossListener;
+    private final int maxUnread;
 
     // Guarded by lock.
     private int attempts = 0;
@@ -30,7 +35,12 @@ final class SerialLink {
     private SerialSocket connecting;
 
     SerialLink(LossListener lossListener) {
+        this(lossListener, MAX_UNREAD);
+    }
+
+    SerialLink(LossListener lossListener, int maxUnread) {
         this.lossListener = lossListener;
+        this.maxUnread = maxUnread;
     }
 
     /** Closes what is open or being opened and numbers the next connection. */
@@ -83,7 +93,7 @@ final class SerialLink {
         out.flush();
     }
 
-    /** Everything received since the last take or clear. */
+    /** What was received since the last take or clear, up to the limit. */
     byte[] take() {
         synchronized (lock) {
             byte[] bytes = received.toByteArray();
@@ -136,7 +146,8 @@ final class SerialLink {
                 if (count < 0) throw new IOException("The device closed the connection");
                 synchronized (lock) {
                     if (connection != openConnection) return;
-                    received.write(chunk, 0, count);
+                    int room = maxUnread - received.size();
+                    if (room > 0) received.write(chunk, 0, Math.min(count, room));
                 }
             }
         } catch (IOException e) {

@@ -7,6 +7,7 @@ import java.io.OutputStream;
 import java.util.concurrent.CountDownLatch;
 import java.util.concurrent.LinkedBlockingDeque;
 import java.util.concurrent.TimeUnit;
+import java.util.concurrent.atomic.AtomicInteger;
 
 /** A socket whose far end the test plays: it sends bytes, hangs up, or keeps a connect waiting. */
 final class FakeSerialSocket implements SerialSocket {
@@ -18,6 +19,7 @@ final class FakeSerialSocket implements SerialSocket {
     final CountDownLatch connectStarted = new CountDownLatch(1);
     private final CountDownLatch closed = new CountDownLatch(1);
     private final LinkedBlockingDeque<Integer> incoming = new LinkedBlockingDeque<>();
+    private final AtomicInteger readersWaiting = new AtomicInteger();
     private final IOException connectFailure;
     private final boolean connectWaitsForClose;
 
@@ -47,10 +49,13 @@ final class FakeSerialSocket implements SerialSocket {
         incoming.add(END);
     }
 
-    /** Waits until the reader has taken every byte sent so far. */
+    /**
+     * Waits until the reader has taken every byte sent so far and is waiting for more, which it
+     * only does once it has handed on what it read before.
+     */
     void awaitTaken() throws InterruptedException {
         long until = System.currentTimeMillis() + 2000;
-        while (!incoming.isEmpty() && System.currentTimeMillis() < until) Thread.sleep(2);
+        while ((!incoming.isEmpty() || readersWaiting.get() == 0) && System.currentTimeMillis() < until) Thread.sleep(2);
     }
 
     boolean isClosed() {
@@ -113,11 +118,14 @@ final class FakeSerialSocket implements SerialSocket {
     }
 
     private Integer take() throws IOException {
+        readersWaiting.incrementAndGet();
         try {
             return incoming.take();
         } catch (InterruptedException e) {
             Thread.currentThread().interrupt();
             throw new IOException("interrupted");
+        } finally {
+            readersWaiting.decrementAndGet();
         }
     }
 }

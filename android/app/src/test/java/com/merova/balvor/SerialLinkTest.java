@@ -37,10 +37,14 @@ public class SerialLinkTest {
     }
 
     private byte[] takeAtLeast(int count) throws InterruptedException {
+        return takeAtLeast(link, count);
+    }
+
+    private static byte[] takeAtLeast(SerialLink from, int count) throws InterruptedException {
         java.io.ByteArrayOutputStream all = new java.io.ByteArrayOutputStream();
         long until = System.currentTimeMillis() + 2000;
         while (all.size() < count && System.currentTimeMillis() < until) {
-            byte[] got = link.take();
+            byte[] got = from.take();
             all.write(got, 0, got.length);
             Thread.sleep(5);
         }
@@ -73,10 +77,28 @@ public class SerialLinkTest {
         FakeSerialSocket socket = connected();
         socket.deviceSends(0x41, 0x42);
         socket.awaitTaken();
-        Thread.sleep(20);
         link.clear();
         socket.deviceSends(0x43);
         assertArrayEquals(new byte[] { 0x43 }, takeAtLeast(1));
+    }
+
+    @Test
+    public void keepsTheFirstBytesUpToTheLimitUntilTakenOrCleared() throws Exception {
+        SerialLink small = new SerialLink((connection, message) -> losses.add(message), 4);
+        FakeSerialSocket socket = FakeSerialSocket.working();
+        small.open(small.beginAttempt(), sourceOf(socket));
+
+        socket.deviceSends(0x01, 0x02, 0x03);
+        socket.deviceSends(0x04, 0x05, 0x06);
+        socket.awaitTaken();
+        assertArrayEquals(new byte[] { 0x01, 0x02, 0x03, 0x04 }, small.take());
+
+        socket.deviceSends(0x07, 0x08, 0x09, 0x0a, 0x0b);
+        socket.awaitTaken();
+        small.clear();
+        socket.deviceSends(0x0c);
+        assertArrayEquals(new byte[] { 0x0c }, takeAtLeast(small, 1));
+        assertEquals(List.of(), losses);
     }
 
     @Test
