@@ -6,7 +6,7 @@
  */
 import Database from 'better-sqlite3';
 import { performance } from 'node:perf_hooks';
-import { openMemorySqlJsDatabase } from '../src/platform/sqljs-database';
+import { loadSqlJs, SqlJsEngine } from '../src/platform/sqljs-database';
 import { ListFilter } from '../src/store/list-filter';
 import { SerialSqlDatabase, type RunResult, type SqlEngine, type SqlRow, type SqlValue } from '../src/store/sql-database';
 import { createTestStores, type TestStores } from '../src/store/testing';
@@ -49,6 +49,7 @@ class BetterSqliteEngine implements SqlEngine {
 }
 
 // The rows are generated inside SQLite, so loading takes seconds and every engine gets the same data.
+// Totals go in day after day, all PLUs of a day together, as the extraction writes them.
 const FILL_PLUS = `WITH RECURSIVE n(v) AS (SELECT 1 UNION ALL SELECT v + 1 FROM n WHERE v < ?)
   INSERT INTO plu (nroPLU, depto, familia, nomPLU, descPLU, codigoPLU, tipo, precio, valorFijo,
     precioAlternativo, precioAnterior, impuestoUno, impuestoDos, tara, taraPublica, codEtiqueta,
@@ -64,7 +65,7 @@ const FILL_TOTALES = `WITH RECURSIVE p(v) AS (SELECT 1 UNION ALL SELECT v + 1 FR
   SELECT p.v, date(?, '+' || d.v || ' days'), date(?, '+' || d.v || ' days'), 1,
     1 + (p.v * 7 + d.v * 13) % 20, (1 + (p.v * 7 + d.v * 13) % 20) * 3.25,
     (1 + (p.v * 7 + d.v * 13) % 20) * 0.75, 0, 0
-  FROM p CROSS JOIN d`;
+  FROM d CROSS JOIN p`;
 
 async function load(stores: TestStores): Promise<number> {
   const started = performance.now();
@@ -99,16 +100,25 @@ const QUERIES: [string, (s: TestStores) => Promise<unknown>][] = [
   ['obtenerPlus, numbers above 0', (s) => s.plu.obtenerPlus(ListFilter.MayoresACero)],
   ['obtenerTotales, one month', (s) => s.totales.obtenerTotales('2026-03-01', '2026-03-31')],
   ['obtenerTotales, one year', (s) => s.totales.obtenerTotales('2026-01-01', '2026-12-31')],
+  ['obtenerTotales, all days', (s) => s.totales.obtenerTotales()],
   ['obtenerMasVendidos', (s) => s.totales.obtenerMasVendidos()],
   ['obtenerImportesTotales, one day', (s) => s.totales.obtenerImportesTotales(noon('2026-03-15'), noon('2026-03-15'))],
   ['obtenerImportesTotales, one month', (s) => s.totales.obtenerImportesTotales(noon('2026-03-01'), noon('2026-03-31'))],
 ];
 
-async function measure(stores: TestStores): Promise<{ loadMs: number; medians: number[] }> {
+/** Size of the database file in MB: what the browser build saves after each write. */
+async function fileMegabytes(stores: TestStores): Promise<number> {
+  const [{ page_count }] = await stores.db.query<{ page_count: number }>('PRAGMA page_count');
+  const [{ page_size }] = await stores.db.query<{ page_size: number }>('PRAGMA page_size');
+  return (page_count * page_size) / 1e6;
+}
+
+async function measure(stores: TestStores): Promise<{ loadMs: number; fileMb: number; medians: number[] }> {
   const loadMs = await load(stores);
+  const fileMb = await fileMegabytes(stores);
   const medians: number[] = [];
   for (const [, query] of QUERIES) medians.push(await time(() => query(stores)));
-  return { loadMs, medians };
+  return { loadMs, fileMb, medians };
 }
 
 function printTable(rows: string[][]): void {
@@ -122,7 +132,11 @@ function printTable(rows: string[][]): void {
 
 async function main(): Promise<void> {
   const started = performance.now();
-  const project = await measure(await createTestStores({ db: await openMemorySqlJsDatabase() }));
+  const SQL = await loadSqlJs();
+  const sqlJs = new SQL.Database();
+  const project = await measure(await createTestStores({ db: new SerialSqlDatabase(new SqlJsEngine(sqlJs)) }));
+  // The browser build writes the whole file out after every write.
+  const exportMs = await time(async () => sqlJs.export());
   const native = await measure(
     await createTestStores({ db: new SerialSqlDatabase(new BetterSqliteEngine(new Database(':memory:'))) }),
   );
@@ -134,6 +148,8 @@ async function main(): Promise<void> {
     rows.push([name, ms.toFixed(2), native.medians[i].toFixed(2), ratio.toFixed(1), met ? 'met' : 'missed']);
   });
   rows.push([`load ${PLUS} PLUs + ${PLUS_WITH_SALES * DAYS} totals rows`, project.loadMs.toFixed(0), native.loadMs.toFixed(0), '', '']);
+  rows.push(['database file MB', project.fileMb.toFixed(1), native.fileMb.toFixed(1), '', '']);
+  rows.push(['export the whole file', exportMs.toFixed(0), '', '', '']);
   printTable(rows);
   console.log(
     `\nmedian of ${REPEATS} runs per query; goal under ${GOAL_MS} ms and within ${GOAL_RATIO}x native;` +

@@ -62,7 +62,7 @@ describe('DatabaseService start-up', () => {
       { name: 'valorParametro', type: 'TEXT', pk: 0 },
     ]);
     expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name")).toEqual([
-      { name: 'idx_plu_depto' }, { name: 'idx_totalesPLU_fecha' },
+      { name: 'idx_plu_depto' }, { name: 'idx_totalesPLU_fecha' }, { name: 'idx_totalesPLU_plu_peso' },
     ]);
   });
 

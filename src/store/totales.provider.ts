@@ -17,9 +17,11 @@ const SUMMED = `ROUND(SUM(t.cantidadVenta), 0) AS cantidadVenta, ROUND(SUM(t.tot
     ROUND(SUM(t.totPesoUni), 3) AS totPesoUni, ROUND(SUM(t.totImportePre), 2) AS totImportePre,
     ROUND(SUM(t.totPesoUniPre), 3) AS totPesoUniPre`;
 
+// PLUs drive the join, so each one's rows come in key order (nroPLU, fecha): grouping needs no sort
+// and a date range becomes one key range per PLU.
 const PER_PLU = `SELECT t.nroPLU AS nroPLU, t.fecha AS fecha, t.fechaUltimaVenta AS fechaUltimaVenta,
     t.codHorario AS codHorario, ${SUMMED}, p.nomPLU AS nomPLU, p.tipo AS tipo
-  FROM totalesPLU t JOIN plu p ON p.nroPLU = t.nroPLU`;
+  FROM plu p CROSS JOIN totalesPLU t ON t.nroPLU = p.nroPLU`;
 
 const SQL = {
   create: `CREATE TABLE IF NOT EXISTS totalesPLU (
@@ -28,6 +30,8 @@ const SQL = {
     PRIMARY KEY (nroPLU, fecha))`,
   // Date ranges of the statistics; with the amount in it the dashboard's sums read the index alone.
   indexFecha: 'CREATE INDEX IF NOT EXISTS idx_totalesPLU_fecha ON totalesPLU (fecha, totImporte)',
+  // The best sellers sum the quantities per PLU from this index without visiting the table.
+  indexPeso: 'CREATE INDEX IF NOT EXISTS idx_totalesPLU_plu_peso ON totalesPLU (nroPLU, totPesoUni)',
   count: 'SELECT COUNT(*) AS n FROM totalesPLU WHERE nroPLU = ? AND fecha = ?',
   accumulate: `UPDATE totalesPLU SET
     cantidadVenta = cantidadVenta + ?, totImporte = ROUND(totImporte + ?, 2), totPesoUni = ROUND(totPesoUni + ?, 3),
@@ -35,15 +39,21 @@ const SQL = {
     fechaUltimaVenta = ?, codHorario = ?
     WHERE nroPLU = ? AND fecha = ?`,
   insert: `INSERT INTO totalesPLU (${TOTAL_COLUMNS.join(', ')}) VALUES (${TOTAL_COLUMNS.map(() => '?').join(', ')})`,
-  totalsAll: `${PER_PLU} GROUP BY t.nroPLU ORDER BY t.nroPLU`,
-  totalsRange: `${PER_PLU} WHERE t.fecha >= ? AND t.fecha <= ? GROUP BY t.nroPLU ORDER BY t.nroPLU`,
-  // Equal quantities rank by PLU number.
+  totalsAll: `${PER_PLU} GROUP BY p.nroPLU ORDER BY p.nroPLU`,
+  totalsRange: `${PER_PLU} WHERE t.fecha >= ? AND t.fecha <= ? GROUP BY p.nroPLU ORDER BY p.nroPLU`,
+  // The quantities are summed from their own index alone; only the three chosen PLUs then read a
+  // row of theirs (the latest day's) for the other fields. Equal quantities rank by PLU number.
   bestSellers: `SELECT t.nroPLU AS nroPLU, t.fecha AS fecha, t.fechaUltimaVenta AS fechaUltimaVenta,
       t.codHorario AS codHorario, t.cantidadVenta AS cantidadVenta, t.totImporte AS totImporte,
-      ROUND(SUM(t.totPesoUni), 3) AS totPesoUni, t.totImportePre AS totImportePre,
-      t.totPesoUniPre AS totPesoUniPre, p.nomPLU AS nomPLU, p.tipo AS tipo
-    FROM totalesPLU t JOIN plu p ON p.nroPLU = t.nroPLU
-    GROUP BY t.nroPLU ORDER BY SUM(t.totPesoUni) DESC, t.nroPLU LIMIT 3`,
+      ROUND(b.totPesoUni, 3) AS totPesoUni, t.totImportePre AS totImportePre,
+      t.totPesoUniPre AS totPesoUniPre, b.nomPLU AS nomPLU, b.tipo AS tipo
+    FROM (SELECT s.nroPLU AS nroPLU, s.totPesoUni AS totPesoUni, p.nomPLU AS nomPLU, p.tipo AS tipo
+        FROM (SELECT nroPLU, SUM(totPesoUni) AS totPesoUni FROM totalesPLU GROUP BY nroPLU) s
+        JOIN plu p ON p.nroPLU = s.nroPLU
+        ORDER BY s.totPesoUni DESC, s.nroPLU LIMIT 3) b
+    JOIN totalesPLU t ON t.rowid =
+      (SELECT rowid FROM totalesPLU WHERE nroPLU = b.nroPLU ORDER BY fecha DESC LIMIT 1)
+    ORDER BY b.totPesoUni DESC, b.nroPLU`,
   amount: 'SELECT ROUND(SUM(totImporte), 2) AS total FROM totalesPLU WHERE fecha >= ? AND fecha <= ?',
   deletePlu: 'DELETE FROM totalesPLU WHERE nroPLU = ?',
   deleteAll: 'DELETE FROM totalesPLU',
@@ -77,8 +87,8 @@ export class TotalesProvider {
 
   async createTableTotalesPLU(): Promise<void> {
     const created = this.database.run(SQL.create);
-    const indexed = this.database.run(SQL.indexFecha);
-    await Promise.all([created, indexed]);
+    const indexed = [SQL.indexFecha, SQL.indexPeso].map((sql) => this.database.run(sql));
+    await Promise.all([created, ...indexed]);
   }
 
   /**
