@@ -30,6 +30,19 @@ export const ENVIO_CORRECTO = '¡¡Envio correcto!!';
 
 const INTENTOS = 3;
 
+/** The settings screen's label of each settings field: a catalogue key, or the screen's own fixed text. */
+const ETIQUETAS_AJUSTE: Readonly<Record<string, { key: string } | { texto: string }>> = {
+  nombreEmpresa: { key: 'configuracion.nombreempresa' },
+  direccionEmpresa: { key: 'configuracion.dirempresa' },
+  codSuma: { key: 'configuracion.codigosuma' },
+  codPesable: { texto: 'Inicio Pesable' },
+  codNoPesable: { texto: 'Inicio No Pesable' },
+  codPesableImprimir: { key: 'configuracion.codigobarra' },
+  codNoPesableImprimir: { key: 'configuracion.codigobarra' },
+  codBarra: { key: 'configuracion.codigobarra' },
+};
+
+
 /** The command service as the operations use it. */
 export interface ScaleCommands {
   NUMERO_EQUIPO: string;
@@ -393,8 +406,8 @@ export class ComunicacionOps {
     }
     this.syncDatos = true;
     const valor = row.valorParametro;
-    // A settings field is named by its key.
-    const ajuste = (err: RecordFieldError) => err.field;
+    // A settings field is named as the settings screen labels it.
+    const ajuste = (err: RecordFieldError) => this.etiquetaAjuste(err.field);
     let comando: string | null | undefined;
     switch (row.claveParametro) {
       case 'nombreEmpresa':
@@ -818,6 +831,12 @@ export class ComunicacionOps {
       this.finish();
       return null;
     }
+  }
+
+  private etiquetaAjuste(field: string): string {
+    const etiqueta = ETIQUETAS_AJUSTE[field];
+    if (!etiqueta) return field;
+    return 'key' in etiqueta ? this.word(etiqueta.key) : etiqueta.texto;
   }
 
   /** Names the field in the text for a value that is too long, or that the field cannot hold at all. */

@@ -354,9 +354,20 @@ describe('settings upload', () => {
     void h.ops.sincronizarConfig();
     await run(5000);
     expect(h.sent().map((s) => s.cmd.slice(0, 4))).toEqual(['2015']);
-    expect(h.shown()).toEqual([[`${h.w('sincronizar.valorlargo')}: codSuma`, 'danger']]);
+    expect(h.shown()).toEqual([[`${h.w('sincronizar.valorlargo')}: Código suma`, 'danger']]);
     expect(h.scale.sumCode).toBeNull();
     expect(h.ops.syncDatos).toBe(false);
+    expect(h.lock.busy).toBe(false);
+  });
+
+  it('does not send a company name longer than the scale takes and names it as the settings screen does', async () => {
+    await setSetting('nombreEmpresa', 'N'.repeat(35));
+    await unlock();
+    void h.ops.sincronizarConfig();
+    await run(5000);
+    expect(h.sent()).toEqual([]);
+    expect(h.shown()).toEqual([[`${h.w('sincronizar.valorlargo')}: Nombre empresa`, 'danger']]);
+    expect(h.scale.company).toBeNull();
     expect(h.lock.busy).toBe(false);
   });
 
@@ -366,7 +377,7 @@ describe('settings upload', () => {
     void h.ops.sincronizarConfig();
     await run(5000);
     expect(h.sent().map((s) => s.cmd.slice(0, 4))).toEqual(['2015', '1090']);
-    expect(h.shown()).toEqual([[`${h.w('sincronizar.valorinvalido')}: codPesable`, 'danger']]);
+    expect(h.shown()).toEqual([[`${h.w('sincronizar.valorinvalido')}: Inicio Pesable`, 'danger']]);
     expect(h.scale.barcode).toBeNull();
     expect(h.lock.busy).toBe(false);
   });
