@@ -26,8 +26,9 @@ interface MenuEntry {
   key: string | null;
   text?: string;
   icon: string;
-  route: string;
   id: string;
+  /** The navigation operation the entry runs. */
+  abrir: () => Promise<void>;
 }
 
 interface MenuSection {
@@ -50,24 +51,24 @@ export class AppComponent {
   private readonly translateConfig = inject(TranslateConfigService);
 
   readonly sections: MenuSection[] = [
-    { heading: null, entries: [{ key: 'app.inicio', icon: 'home', route: 'home', id: 'irHome' }] },
+    { heading: null, entries: [{ key: 'app.inicio', icon: 'home', id: 'irHome', abrir: () => this.irHome() }] },
     {
       heading: 'Datos',
       entries: [
-        { key: 'app.agregardepto', icon: 'add', route: 'altadepartamento', id: 'irAltaDepto' },
-        { key: 'app.agregarplu', icon: 'add', route: 'altaplu', id: 'irAltaPlu' },
+        { key: 'app.agregardepto', icon: 'add', id: 'irAltaDepto', abrir: () => this.irAltaDepto() },
+        { key: 'app.agregarplu', icon: 'add', id: 'irAltaPlu', abrir: () => this.irAltaPlu() },
       ],
     },
-    { heading: 'Configuración', entries: [{ key: 'app.config', icon: 'settings', route: 'configuracion', id: 'irConfiguracion' }] },
+    { heading: 'Configuración', entries: [{ key: 'app.config', icon: 'settings', id: 'irConfiguracion', abrir: () => this.irConfiguracion() }] },
     {
       heading: 'Consultas',
       entries: [
-        { key: 'app.deptos', icon: 'list', route: 'departamentos', id: 'irDepto' },
-        { key: null, text: 'PLUs', icon: 'list', route: 'plus', id: 'irPlus' },
-        { key: 'app.ventas', icon: 'cart', route: 'estadisticas', id: 'irVentas' },
+        { key: 'app.deptos', icon: 'list', id: 'irDepto', abrir: () => this.irDepto() },
+        { key: null, text: 'PLUs', icon: 'list', id: 'irPlus', abrir: () => this.irPlus() },
+        { key: 'app.ventas', icon: 'cart', id: 'irVentas', abrir: () => this.irVentas() },
       ],
     },
-    { heading: 'Comunicación', entries: [{ key: 'app.sinc', icon: 'sync', route: 'comunicacion', id: 'irSinc' }] },
+    { heading: 'Comunicación', entries: [{ key: 'app.sinc', icon: 'sync', id: 'irSinc', abrir: () => this.irSinc() }] },
   ];
 
   constructor() {
@@ -85,7 +86,7 @@ export class AppComponent {
   irSinc(): Promise<void> { return this.ir('comunicacion'); }
 
   /** Go forward to the route, then close the side menu. */
-  async ir(route: string): Promise<void> {
+  private async ir(route: string): Promise<void> {
     await this.router.navigateByUrl(`/${route}`);
     await this.menu.close();
   }

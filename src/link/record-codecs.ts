@@ -31,8 +31,6 @@ export const CommandCode = {
   readTotal: '5008',
 } as const;
 
-export type CommandCodeValue = (typeof CommandCode)[keyof typeof CommandCode];
-
 /** Status of a "2005" reply when the scale lacks the PLU's department. */
 export const STATUS_SIN_DEPTO = '20';
 

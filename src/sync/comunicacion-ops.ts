@@ -1,6 +1,7 @@
 import type { ToastColor, UtlGeneral } from '../app/utl-general';
 import { Dispositivos, type Dispositivo, type DispositivosDeps } from '../link/dispositivos';
 import {
+  CommandCode,
   formatCodBarra,
   formatCodSuma,
   formatDepto,
@@ -10,6 +11,7 @@ import {
   FORMATO_COD_BARRA,
   RecordFieldError,
   RecordFieldTooLongError,
+  STATUS_SIN_DEPTO,
 } from '../link/record-codecs';
 import { ReplyDecodeError } from '../link/record-decoders';
 import type { AlertPort, Words } from '../platform/ports';
@@ -105,20 +107,20 @@ interface PasoBorrado {
 
 const PASOS_BORRADO: readonly PasoBorrado[] = [
   {
-    comando: '4008',
+    comando: CommandCode.deleteTotales,
     overlay: { key: 'sincronizar.eliminandototales' },
     exito: { key: 'sincronizar.totalesplueliminados' },
     error: { key: 'sincronizar.errortotalesplu' },
   },
   {
-    comando: '4003',
+    comando: CommandCode.deleteDeptos,
     overlay: { key: 'sincronizar.eliminandodeptos' },
     exito: { key: 'sincronizar.deptoseliminados' },
     error: { key: 'sincronizar.erroreliminardeptos' },
   },
   {
     // This step's texts are fixed Spanish, whatever the language.
-    comando: '4005',
+    comando: CommandCode.deletePlus,
     overlay: { fijo: 'Eliminando PLUs...' },
     exito: { fijo: 'PLUs eliminados correctamente.' },
     error: { fijo: 'Error al eliminar PLUs. Inténtelo nuevamente.' },
@@ -246,7 +248,7 @@ export class ComunicacionOps {
     if (!this.begin()) return;
     this.fase = null;
     this.syncDatos = true;
-    this.deps.sync.enviarComando('0001');
+    this.deps.sync.enviarComando(CommandCode.beep);
     this.after(ESPERA_SONIDO_MS, false, (r) => {
       if (r.kind === 'accepted') return this.enviarFecha();
       this.syncDatos = false;
@@ -261,7 +263,7 @@ export class ComunicacionOps {
   enviarFecha(): void {
     if (!this.claim()) return;
     this.syncDatos = true;
-    this.deps.sync.enviarComando('1040' + this.deps.sync.formatFecha());
+    this.deps.sync.enviarComando(CommandCode.setFecha + this.deps.sync.formatFecha());
     this.after(ESPERA_MS, false, (r) => {
       this.syncDatos = false;
       if (r.kind === 'accepted') {
@@ -298,7 +300,7 @@ export class ComunicacionOps {
     const head = this.listDepto[0];
     if (head && this.intentos !== 0) {
       this.syncDatos = true;
-      const comando = this.build(() => '2003' + formatDepto(head), (e) => `${e.record} ${head.nroDepto}: ${e.field}`);
+      const comando = this.build(() => CommandCode.writeDepto + formatDepto(head), (e) => `${e.record} ${head.nroDepto}: ${e.field}`);
       if (comando === null) return;
       this.deps.sync.enviarComando(comando);
       this.after(ESPERA_MS, false, (r) => {
@@ -354,7 +356,7 @@ export class ComunicacionOps {
       return;
     }
     this.syncDatos = true;
-    const comando = this.build(() => '2005' + this.deps.sync.formatPLU(head), (e) => `${e.record} ${head.nroPLU}: ${e.field}`);
+    const comando = this.build(() => CommandCode.writePlu + this.deps.sync.formatPLU(head), (e) => `${e.record} ${head.nroPLU}: ${e.field}`);
     if (comando === null) return;
     this.deps.sync.enviarComando(comando);
     this.after(ESPERA_MS, true, (r) => {
@@ -365,7 +367,7 @@ export class ComunicacionOps {
       this.syncDatos = false;
       if (r.kind === 'none') {
         this.toast('sincronizar.dispbalanza', 'success');
-      } else if (r.kind === 'refused' && r.status === '20') {
+      } else if (r.kind === 'refused' && r.status === STATUS_SIN_DEPTO) {
         this.toast('sincronizar.dispdeptos', 'warning');
       } else {
         this.toast('sincronizar.norespsindatos', 'danger');
@@ -414,14 +416,14 @@ export class ComunicacionOps {
         this.nombreEmpresa = valor;
         break;
       case 'direccionEmpresa':
-        comando = this.build(() => '2015' + this.deps.sync.formatEmpresa(this.nombreEmpresa, valor), ajuste);
+        comando = this.build(() => CommandCode.writeEmpresa + this.deps.sync.formatEmpresa(this.nombreEmpresa, valor), ajuste);
         break;
       case 'codBarra':
         this.codBarra = valor;
         this.formato = FORMATO_COD_BARRA.get(valor) ?? '0';
         break;
       case 'codSuma':
-        comando = this.build(() => '1090' + formatCodSuma(valor), ajuste);
+        comando = this.build(() => CommandCode.setCodSuma + formatCodSuma(valor), ajuste);
         break;
       case 'codPesable':
         this.inicioPesable = valor;
@@ -436,7 +438,7 @@ export class ComunicacionOps {
         this.unidades = valor === 'U' ? '1' : '0';
         comando = this.build(
           () =>
-            '1070' +
+            CommandCode.setCodBarra +
             formatCodBarra({
               codPesable: this.inicioPesable ?? '',
               codPesableImprimir: this.peso === '1' ? 'P' : '',
@@ -497,7 +499,7 @@ export class ComunicacionOps {
         reject(err);
         return;
       }
-      this.deps.sync.enviarComando('3008' + clave);
+      this.deps.sync.enviarComando(CommandCode.deleteTotal + clave);
       this.after(ESPERA_MS, false, (r) => {
         if (r.kind === 'accepted') {
           resolve('');
@@ -513,7 +515,7 @@ export class ComunicacionOps {
   private pedirTotal(): void {
     this.onCloseFab();
     this.syncDatos = true;
-    this.deps.sync.enviarComando('5008');
+    this.deps.sync.enviarComando(CommandCode.readTotal);
     this.after(ESPERA_MS, true, (r) => this.recibirTotal(r), () => {
       this.syncDatos = true;
     });
@@ -623,7 +625,7 @@ export class ComunicacionOps {
     this.onCloseFab();
     if (!this.claim()) return;
     this.syncDatos = true;
-    this.deps.sync.enviarComando('5003' + ultimo);
+    this.deps.sync.enviarComando(CommandCode.readDepto + ultimo);
     this.after(ESPERA_MS, true, (r) => this.recibirDepto(r), () => {
       this.isScanning = false;
     });
@@ -634,7 +636,7 @@ export class ComunicacionOps {
     this.onCloseFab();
     if (!this.claim()) return;
     this.syncDatos = true;
-    this.deps.sync.enviarComando('5005' + ultimo);
+    this.deps.sync.enviarComando(CommandCode.readPlu + ultimo);
     this.after(ESPERA_MS, true, (r) => this.recibirPlu(r), () => {
       this.isScanning = false;
     });
