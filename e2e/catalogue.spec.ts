@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, gotoApp, lastToast, openMenuEntry, screenshot, test, visiblePage } from './fixtures';
+import { expect, formReady, gotoApp, lastToast, openMenuEntry, screenshot, test, visiblePage } from './fixtures';
 
 const field = (page: Page, name: string) => visiblePage(page).locator(`ion-input[name="${name}"] input`);
 
@@ -25,6 +25,7 @@ test('adds a department and two PLUs, finds one, edits it and deletes it', async
   await gotoApp(page);
 
   await openMenuEntry(page, 'Agregar Departamento');
+  await formReady(page, 'nroDepto');
   await expect(field(page, 'nroDepto')).toHaveValue('1');
   await field(page, 'nomDepto').fill('Frutas');
   await screenshot(page, 'catalogue-01-depto-form');
@@ -34,6 +35,7 @@ test('adds a department and two PLUs, finds one, edits it and deletes it', async
   await expect(field(page, 'nomDepto')).toHaveValue('');
 
   await openMenuEntry(page, 'Agregar PLU');
+  await formReady(page, 'nroPLU');
   await expect(field(page, 'nroPLU')).toHaveValue('1');
   await expect(visiblePage(page).locator('ion-select[name="deptoF"]')).toContainText('Frutas');
   await field(page, 'nomPLU').fill('Manzana');
@@ -126,6 +128,7 @@ test('shows a department name with markup as typed in its toast, its row and its
   const name = '<i>Té</i> & Co';
   await gotoApp(page);
   await openMenuEntry(page, 'Agregar Departamento');
+  await formReady(page, 'nroDepto');
   // Department 1 holds the built-in PLU 0, so it could not be deleted.
   await field(page, 'nroDepto').fill('2');
   await field(page, 'nomDepto').fill(name);

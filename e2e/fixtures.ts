@@ -35,3 +35,11 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
 }
+
+/**
+ * Waits until a newly opened form has put the focus on its first field, as it does a moment
+ * after opening; typing before that would land in whichever field the focus then moves to.
+ */
+export async function formReady(page: Page, firstField: string): Promise<void> {
+  await expect(visiblePage(page).locator(`ion-input[name="${firstField}"] input`)).toBeFocused();
+}

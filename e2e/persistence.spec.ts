@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, gotoApp, lastToast, openMenuEntry, screenshot, test, visiblePage } from './fixtures';
+import { expect, formReady, gotoApp, lastToast, openMenuEntry, screenshot, test, visiblePage } from './fixtures';
 
 const field = (page: Page, name: string) => visiblePage(page).locator(`ion-input[name="${name}"] input`);
 
@@ -14,12 +14,14 @@ async function save(page: Page): Promise<void> {
 test('keeps departments and PLUs across a page reload', async ({ page }) => {
   await gotoApp(page);
   await openMenuEntry(page, 'Agregar Departamento');
+  await formReady(page, 'nroDepto');
   await field(page, 'nroDepto').fill('7');
   await field(page, 'nomDepto').fill('Lácteos');
   await save(page);
   await expect(lastToast(page)).toHaveText('Departamento: Lácteos Insertado!');
 
   await openMenuEntry(page, 'Agregar PLU');
+  await formReady(page, 'nroPLU');
   await expect(visiblePage(page).locator('ion-select[name="deptoF"]')).toContainText('Lácteos');
   await field(page, 'nomPLU').fill('Queso');
   await field(page, 'precio').fill('15000');
