@@ -140,8 +140,10 @@ describe('DatabaseService start-up', () => {
     const tables = db.issued.filter((sql) => sql.startsWith('CREATE TABLE')).map((sql) => sql.split(' ')[5]);
     expect(tables).toEqual(['plu', 'sis_parametros', 'totalesPLU', 'departamento']);
     // The creations come first, with nothing issued between them but the creations' own indexes.
-    const firstOther = db.issued.findIndex((sql) => !sql.startsWith('CREATE'));
-    expect(db.issued.slice(0, firstOther).filter((sql) => sql.startsWith('CREATE TABLE'))).toHaveLength(4);
+    const firstCreate = db.issued.findIndex((sql) => sql.startsWith('CREATE'));
+    expect(db.issued.slice(0, firstCreate)).toEqual(['PRAGMA user_version']);
+    const firstOther = db.issued.findIndex((sql, i) => i > firstCreate && !sql.startsWith('CREATE'));
+    expect(db.issued.slice(firstCreate, firstOther).filter((sql) => sql.startsWith('CREATE TABLE'))).toHaveLength(4);
     // PLU 0 is checked only after the department table exists.
     const pluCheck = db.issued.findIndex((sql) => sql.startsWith('SELECT COUNT(*) AS n FROM plu WHERE nroPLU'));
     expect(pluCheck).toBeGreaterThan(db.issued.findIndex((sql) => sql.includes('TABLE IF NOT EXISTS departamento')));

@@ -3,6 +3,8 @@ import type { ConfigProvider } from './config.provider';
 import type { DebugConsole } from './debug-console';
 import type { DeptoProvider } from './depto.provider';
 import type { PluProvider } from './plu.provider';
+import { MIGRATIONS, latestVersion, migrate, readSchemaVersion, type Migration, type MigrationOutcome } from './migrations';
+import { ReadOnlyDatabase } from './read-only-database';
 import type { SqlDatabase } from './sql-database';
 import type { TotalesProvider } from './totales.provider';
 
@@ -25,6 +27,8 @@ export interface DatabaseServiceDeps {
   config: ConfigProvider;
   totales: TotalesProvider;
   debug?: DebugConsole;
+  /** The schema steps; the app's own unless a test gives others. */
+  migrations?: readonly Migration[];
 }
 
 function reasonText(reason: unknown): string {
@@ -39,6 +43,8 @@ function reasonText(reason: unknown): string {
 export class DatabaseService {
   private currentState: DatabaseState = 'opening';
   private handle?: SqlDatabase;
+  private schemaOutcome?: MigrationOutcome;
+  private migrationError?: unknown;
   /**
    * Completes once the start-up sequence has run: true when the stores hold an open database,
    * false when none could be opened (the app then runs on its in-memory lists). Never fails.
@@ -56,6 +62,16 @@ export class DatabaseService {
   /** The open handle, once there is one. */
   get database(): SqlDatabase | undefined {
     return this.handle;
+  }
+
+  /** What start-up found of the schema version, once the file is open; undefined before. */
+  get schema(): MigrationOutcome | undefined {
+    return this.schemaOutcome;
+  }
+
+  /** Why the schema steps failed at start-up (the file then keeps its old version), if they did. */
+  get migrationFailure(): unknown {
+    return this.migrationError;
   }
 
   private get debug(): DebugConsole {
@@ -78,12 +94,23 @@ export class DatabaseService {
       this.currentState = 'unavailable';
       return false;
     }
-    this.handle = db;
-    plu.setDatabase(db);
-    depto.setDatabase(db);
-    config.setDatabase(db);
-    totales.setDatabase(db);
-    this.currentState = 'open';
+    const migrations = this.deps.migrations ?? MIGRATIONS;
+    let version = 0;
+    try {
+      version = await readSchemaVersion(db);
+    } catch (error) {
+      this.debug.log(LOG_ERROR_PREFIX + reasonText(error));
+    }
+    const known = latestVersion(migrations);
+    if (version > known) {
+      // A newer build wrote this file: read it, never change it.
+      db = new ReadOnlyDatabase(db);
+      this.schemaOutcome = { kind: 'newer', version, known };
+      this.debug.log(LOG_ERROR_PREFIX + `schema version ${version} is newer than this build's ${known}; opened read-only`);
+      this.attach(db);
+      return true;
+    }
+    this.attach(db);
 
     // Issued one right after the other; the handle runs them in this order.
     const pluTable = plu.createTablePlu().catch(() => undefined);
@@ -94,6 +121,22 @@ export class DatabaseService {
       (error: unknown) => this.debug.log(LOG_ERROR_PREFIX + reasonText(error)),
     );
     await Promise.all([pluTable, configTable, totalsTable, deptoTable]);
+    try {
+      this.schemaOutcome = await migrate(db, migrations);
+    } catch (error) {
+      this.migrationError = error;
+      this.debug.log(LOG_ERROR_PREFIX + reasonText(error));
+    }
     return true;
+  }
+
+  private attach(db: SqlDatabase): void {
+    const { plu, depto, config, totales } = this.deps;
+    this.handle = db;
+    plu.setDatabase(db);
+    depto.setDatabase(db);
+    config.setDatabase(db);
+    totales.setDatabase(db);
+    this.currentState = 'open';
   }
 }

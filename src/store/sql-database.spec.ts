@@ -197,6 +197,9 @@ describe('isWrite', () => {
     ['with old AS (SELECT a FROM t) DELETE FROM t WHERE a IN old', true],
     ['WITH n(v) AS (SELECT 1) SELECT v FROM n', false],
     ['VACUUM', true],
+    ['PRAGMA user_version = 3', true],
+    ['pragma user_version', false],
+    ['PRAGMA quick_check', false],
   ])('%s -> %s', (sql, expected) => {
     expect(isWrite(sql)).toBe(expected);
   });

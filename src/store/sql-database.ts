@@ -61,10 +61,12 @@ export class SerialQueue {
 const WRITE_START = /^\s*(insert|update|delete|replace|create|drop|alter|vacuum|reindex)\b/i;
 /** A statement led by common table expressions writes when a data change follows them. */
 const WRITE_AFTER_WITH = /^\s*with\b[\s\S]*\b(insert|update|delete|replace)\b/i;
+/** A pragma given a value (such as the schema version) changes the file. */
+const PRAGMA_SET = /^\s*pragma\s+[\w.]+\s*=/i;
 
 /** Whether a statement can change the file (so a persisted database must save after it). */
 export function isWrite(sql: string): boolean {
-  return WRITE_START.test(sql) || WRITE_AFTER_WITH.test(sql);
+  return WRITE_START.test(sql) || WRITE_AFTER_WITH.test(sql) || PRAGMA_SET.test(sql);
 }
 
 export class SerialSqlDatabase implements SqlDatabase {

@@ -6,6 +6,7 @@ import { ConfigProvider } from './config.provider';
 import { DatabaseService, type DatabaseOpener } from './database.service';
 import type { DebugConsole } from './debug-console';
 import { DeptoProvider } from './depto.provider';
+import type { Migration } from './migrations';
 import { PluProvider } from './plu.provider';
 import type { RunResult, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './sql-database';
 import { TotalesProvider } from './totales.provider';
@@ -71,6 +72,7 @@ export interface TestStoresOptions {
   keyValue?: KeyValueStore;
   utl?: UtlGeneral;
   debug?: DebugConsole;
+  migrations?: readonly Migration[];
 }
 
 export interface TestStores {
@@ -109,6 +111,7 @@ export async function createTestStores(options: TestStoresOptions = {}): Promise
     config,
     totales,
     debug,
+    migrations: options.migrations,
   });
   await service.ready;
   return { db, plu, depto, totales, config, service, toasts, utl, keyValue, debug };

@@ -1,0 +1,83 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { openMemorySqlJsDatabase, openPersistedSqlJsDatabase } from '../platform/sqljs-database';
+import { IndexedDbFileStore } from '../platform/web-sqlite-persistence';
+import { latestVersion, migrate, readSchemaVersion, type Migration } from './migrations';
+import { Departamento, TotalPlu } from './models';
+import { ReadOnlyDatabaseError } from './read-only-database';
+import { createTestStores } from './testing';
+
+const STEPS: readonly Migration[] = [
+  { version: 1, statements: ['CREATE TABLE uno (a INTEGER PRIMARY KEY)'] },
+  { version: 3, statements: ['CREATE TABLE tres (b TEXT)', "INSERT INTO tres VALUES ('x')"] },
+];
+
+async function tables(db: { query: <T>(sql: string) => Promise<T[]> }) {
+  const rows = await db.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+  return rows.map((r) => r.name);
+}
+
+describe('migrate', () => {
+  it('takes a file of the base layout (version 0) through every step and records the last version', async () => {
+    const { db, service, depto } = await createTestStores({ migrations: STEPS });
+    expect(service.schema).toEqual({ kind: 'migrated', from: 0, to: 3 });
+    expect(await readSchemaVersion(db)).toBe(3);
+    expect(await tables(db)).toEqual(['departamento', 'plu', 'sis_parametros', 'totalesPLU', 'tres', 'uno']);
+    await depto.insertarDepto(new Departamento(1, 'Carnes'));
+    expect(await depto.obtenerDepto()).toHaveLength(1);
+  });
+
+  it('runs only the steps above the file\'s version, and nothing on a current file', async () => {
+    const db = await openMemorySqlJsDatabase();
+    await db.run('CREATE TABLE uno (a INTEGER PRIMARY KEY)');
+    await db.run('PRAGMA user_version = 1');
+    expect(await migrate(db, STEPS)).toEqual({ kind: 'migrated', from: 1, to: 3 });
+    expect(await migrate(db, STEPS)).toEqual({ kind: 'current', version: 3 });
+    expect(await db.query('SELECT b FROM tres')).toEqual([{ b: 'x' }]);
+  });
+
+  it('makes a new empty file the base layout at the latest version', async () => {
+    const { db, service } = await createTestStores({ migrations: STEPS });
+    expect(service.schema?.kind).toBe('migrated');
+    expect(await readSchemaVersion(db)).toBe(latestVersion(STEPS));
+  });
+
+  it('rolls every step back when one fails, leaving the version as it was', async () => {
+    const db = await openMemorySqlJsDatabase();
+    const broken: Migration[] = [...STEPS, { version: 4, statements: ['CREATE TABLE uno (a)'] }];
+    await expect(migrate(db, broken)).rejects.toThrow(/already exists/);
+    expect(await readSchemaVersion(db)).toBe(0);
+    expect(await tables(db)).toEqual([]);
+  });
+
+  it.each([
+    ['out of order', [{ version: 2, statements: [] }, { version: 1, statements: [] }]],
+    ['repeated', [{ version: 2, statements: [] }, { version: 2, statements: [] }]],
+    ['not positive', [{ version: 0, statements: [] }]],
+  ])('refuses a list of steps whose versions are %s', async (_, steps) => {
+    const db = await openMemorySqlJsDatabase();
+    await expect(migrate(db, steps)).rejects.toThrow(/Migration/);
+  });
+
+  it('opens a file from a newer build for reading only and changes nothing in it', async () => {
+    const db = await openMemorySqlJsDatabase();
+    await createTestStores({ db, migrations: STEPS });
+    await db.run("INSERT INTO departamento VALUES (5, 'Quesos')");
+    await db.run('PRAGMA user_version = 9');
+    const { service, depto, totales } = await createTestStores({ db, migrations: STEPS });
+    expect(service.schema).toEqual({ kind: 'newer', version: 9, known: 3 });
+    expect(await depto.obtenerDepto()).toEqual([{ nroDepto: 5, nomDepto: 'Quesos' }]);
+    await expect(depto.insertarDepto(new Departamento(6, 'Pan'))).rejects.toBeInstanceOf(ReadOnlyDatabaseError);
+    await expect(totales.insertarTotalPLU(new TotalPlu(0, '2026-05-14', '2026-05-14', 0, 1, 10, 1, 0, 0))).rejects.toBeInstanceOf(ReadOnlyDatabaseError);
+    expect(await readSchemaVersion(db)).toBe(9);
+    expect(await db.query('SELECT nroDepto FROM departamento')).toEqual([{ nroDepto: 5 }]);
+  });
+
+  it('saves a step that only changes the version in the browser\'s stored file', async () => {
+    const factory = new IDBFactory();
+    const open = () => openPersistedSqlJsDatabase({ name: 'f.db', store: new IndexedDbFileStore(factory) });
+    const first = await open();
+    await migrate(first, [{ version: 2, statements: [] }]);
+    expect(await readSchemaVersion(await open())).toBe(2);
+  });
+});

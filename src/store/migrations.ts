@@ -1,0 +1,74 @@
+/** The database's schema version and the ordered steps that bring an older file up to it. */
+import type { SqlDatabase, SqlExecutor } from './sql-database';
+
+/**
+ * One step: takes a file from the version before it to its own. Statements run in order inside
+ * the start-up transaction; `run`, when given, follows them (for steps that need to read first).
+ */
+export interface Migration {
+  version: number;
+  statements: readonly string[];
+  run?: (tx: SqlExecutor) => Promise<void>;
+}
+
+/**
+ * Every step in ascending version order. A file with the four base tables and no version is
+ * version 0. Versions need not be consecutive, only increasing.
+ */
+export const MIGRATIONS: readonly Migration[] = [];
+
+export function latestVersion(migrations: readonly Migration[] = MIGRATIONS): number {
+  return migrations.reduce((latest, step) => Math.max(latest, step.version), 0);
+}
+
+export type MigrationOutcome =
+  | { kind: 'current'; version: number }
+  | { kind: 'migrated'; from: number; to: number }
+  /** Written by a newer build: left untouched, opened for reading only. */
+  | { kind: 'newer'; version: number; known: number };
+
+/** A file written by a newer build of the app; it is not changed. */
+export class NewerSchemaError extends Error {
+  constructor(
+    readonly version: number,
+    readonly known: number,
+  ) {
+    super(`The database has schema version ${version}; this build knows up to ${known}`);
+    this.name = 'NewerSchemaError';
+  }
+}
+
+export async function readSchemaVersion(db: SqlExecutor): Promise<number> {
+  const [row] = await db.query<{ user_version: number }>('PRAGMA user_version');
+  return Number(row?.user_version ?? 0);
+}
+
+function checkOrder(migrations: readonly Migration[]): void {
+  migrations.forEach((step, i) => {
+    if (!Number.isInteger(step.version) || step.version <= 0) throw new Error(`Migration version ${step.version} is not a positive integer`);
+    if (i > 0 && step.version <= migrations[i - 1].version) throw new Error(`Migration ${step.version} is out of order`);
+  });
+}
+
+/**
+ * Applies, in one transaction, every step above the file's version, and sets the version to the
+ * last one applied. A failing step rolls all of them back, so the file keeps its old version.
+ * A file newer than every known step is not touched.
+ */
+export async function migrate(db: SqlDatabase, migrations: readonly Migration[] = MIGRATIONS): Promise<MigrationOutcome> {
+  checkOrder(migrations);
+  const known = latestVersion(migrations);
+  const from = await readSchemaVersion(db);
+  if (from > known) return { kind: 'newer', version: from, known };
+  const pending = migrations.filter((step) => step.version > from);
+  if (pending.length === 0) return { kind: 'current', version: from };
+  await db.transaction(async (tx) => {
+    for (const step of pending) {
+      for (const statement of step.statements) await tx.run(statement);
+      await step.run?.(tx);
+    }
+    // The version is a literal integer: PRAGMA takes no bound parameters.
+    await tx.run(`PRAGMA user_version = ${Math.trunc(known)}`);
+  });
+  return { kind: 'migrated', from, to: known };
+}
