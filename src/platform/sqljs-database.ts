@@ -2,6 +2,7 @@ import initSqlJs from 'sql.js';
 import type { BindParams, Database, SqlJsStatic } from 'sql.js';
 
 import { SerialSqlDatabase, type RunResult, type SqlEngine, type SqlRow, type SqlValue } from '../store/sql-database';
+import { registerFileAccess } from './sqljs-file-access';
 import { CoalescingFileSaver, type DatabaseFileStore } from './web-sqlite-persistence';
 
 const DATA_CHANGE = /^\s*(insert|update|delete|replace)\b/i;
@@ -13,7 +14,8 @@ function isDataChange(sql: string): boolean {
 
 /** Runs statements on a sql.js database, synchronously; the serial database around it orders them. */
 export class SqlJsEngine implements SqlEngine {
-  constructor(readonly db: Database) {}
+  /** Replaced as a whole when a backup is restored. */
+  constructor(public db: Database) {}
 
   run(sql: string, params: readonly SqlValue[]): RunResult {
     const statement = this.db.prepare(sql);
@@ -96,15 +98,27 @@ export interface PersistedSqlJsOptions extends SqlJsLoadOptions {
 export async function openPersistedSqlJsDatabase(options: PersistedSqlJsOptions): Promise<SerialSqlDatabase> {
   const SQL = await loadSqlJs(options);
   const bytes = await options.store.load(options.name);
-  const sqlDb = new SQL.Database(bytes ?? undefined);
+  const engine = new SqlJsEngine(new SQL.Database(bytes ?? undefined));
   // export() closes and reopens the sql.js handle, so it runs in a turn of its own, never inside
   // a transaction.
   let database: SerialSqlDatabase | undefined;
   const saver = new CoalescingFileSaver(
     (task) => database!.exclusive(task),
-    () => sqlDb.export(),
+    () => engine.db.export(),
     (file) => options.store.save(options.name, file),
   );
-  database = new SerialSqlDatabase(new SqlJsEngine(sqlDb), saver);
+  database = new SerialSqlDatabase(engine, saver);
+  const serial = database;
+  registerFileAccess(database, {
+    exportar: () => serial.exclusive(() => engine.db.export()),
+    async reemplazar(next) {
+      await serial.exclusive(() => {
+        const replaced = engine.db;
+        engine.db = new SQL.Database(next);
+        replaced.close();
+      });
+      await saver.afterWrite();
+    },
+  });
   return database;
 }
