@@ -20,6 +20,7 @@ import { PluProvider } from '../store/plu.provider';
 import { TotalesProvider } from '../store/totales.provider';
 import { LinkLock } from '../sync/link-lock';
 import { APP_SETTINGS } from './app-settings';
+import { dataProviders } from './data-providers';
 import { TestService } from './test.service';
 import { APP_RELOADER, BLUETOOTH_SERIAL, EXTERNAL_BROWSER, KEY_VALUE_STORE, PERMISSIONS } from './tokens';
 import { UtlGeneral } from './utl-general';
@@ -78,5 +79,6 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: SyncProvider, useFactory: () => new SyncProvider(inject(BLUETOOTH_SERIAL)) },
     { provide: LinkLock, useFactory: () => new LinkLock() },
     { provide: TestService, useFactory: () => new TestService() },
+    ...dataProviders(native),
   ];
 }
