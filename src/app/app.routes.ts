@@ -16,6 +16,7 @@ export const routes: Routes = [
     path: 'departamentos',
     loadComponent: () => import('../screens/departamentos/departamentos.page').then((m) => m.DepartamentosPage),
   },
+  { path: 'importar', loadComponent: () => import('../screens/importar/importar.page').then((m) => m.ImportarPage) },
   { path: 'plus', loadComponent: () => import('../screens/plus/plus.page').then((m) => m.PlusPage) },
   {
     path: 'estadisticas',
