@@ -9,7 +9,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonNote,
   IonSegment,
   IonSegmentButton,
   IonSpinner,
@@ -35,7 +34,7 @@ const FILTROS: readonly Filtro[] = ['todas', 'nuevo', 'cambiado', 'igual', 'rech
   host: { class: 'importar-page' },
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonList, IonItem, IonLabel,
-    IonNote, IonSegment, IonSegmentButton, IonSpinner, IonFooter, TranslatePipe,
+    IonSegment, IonSegmentButton, IonSpinner, IonFooter, TranslatePipe,
   ],
   templateUrl: './importar.page.html',
   styleUrls: ['../shared/list-page.scss', './importar.page.scss'],
