@@ -22,5 +22,6 @@ export const routes: Routes = [
     path: 'estadisticas',
     loadComponent: () => import('../screens/estadisticas/estadisticas.page').then((m) => m.EstadisticasPage),
   },
+  { path: 'registro', loadComponent: () => import('../screens/registro/registro.page').then((m) => m.RegistroPage) },
   { path: 'comunicacion', loadComponent: () => import('../sync/comunicacion.page').then((m) => m.ComunicacionPage) },
 ];
