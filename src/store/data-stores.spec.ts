@@ -56,6 +56,14 @@ describe('RegistroComunicacionStore', () => {
     expect((await store.obtener()).map((r) => r.payload)).toEqual(['PLU 2']);
   });
 
+  it('keeps catalogue payloads as sent and leaves the shop\'s name and address out', async () => {
+    const { db } = await createTestStores();
+    const store = new RegistroComunicacionStore(() => db);
+    store.anotar({ ...exchange(1), comando: '2015', payload: 'QUELT SA        CALLE 100' });
+    store.anotar({ ...exchange(2), comando: '2005', payload: '000010001ASADO' });
+    expect((await store.obtener()).map((r) => r.payload)).toEqual(['000010001ASADO', '[25 caracteres omitidos]']);
+  });
+
   it('empties the log', async () => {
     const { db } = await createTestStores();
     const store = new RegistroComunicacionStore(() => db);

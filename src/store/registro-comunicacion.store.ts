@@ -1,4 +1,4 @@
-import { REGISTRO_MAXIMO, type ExchangeRecord } from '../model/exchange-record';
+import { payloadRegistrable, REGISTRO_MAXIMO, type ExchangeRecord } from '../model/exchange-record';
 import type { DebugConsole } from './debug-console';
 import type { SqlDatabase } from './sql-database';
 
@@ -41,9 +41,9 @@ export class RegistroComunicacionStore {
     private readonly timers: RegistroTimers = REAL_TIMERS,
   ) {}
 
-  /** Keeps the exchange for the next write; returns at once. */
+  /** Keeps the exchange for the next write, shop details left out; returns at once. */
   anotar(record: ExchangeRecord): void {
-    this.pending.push(record);
+    this.pending.push({ ...record, payload: payloadRegistrable(record.comando, record.payload) });
     // More than the log holds is never written.
     if (this.pending.length > REGISTRO_MAXIMO) this.pending.splice(0, this.pending.length - REGISTRO_MAXIMO);
     this.timer ??= this.timers.setTimeout(() => {

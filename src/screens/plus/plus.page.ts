@@ -17,7 +17,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, documentAttachOutline } from 'ionicons/icons';
+import { add, cloudUploadOutline } from 'ionicons/icons';
 import { PluProvider } from '../../store/plu.provider';
 import { consoleLog, routerNav } from '../shared/page-support';
 import { injectWhenStarted, searchText } from '../shared/screen-page';
@@ -43,7 +43,7 @@ export class PlusPage implements OnInit, ViewWillEnter {
   readonly precio = precioLista;
 
   constructor() {
-    addIcons({ add, documentAttachOutline });
+    addIcons({ add, cloudUploadOutline });
   }
 
   ngOnInit(): void {
