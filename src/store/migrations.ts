@@ -21,7 +21,7 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 20,
     statements: [
       `CREATE TABLE IF NOT EXISTS registroComunicacion (
-        id INTEGER PRIMARY KEY AUTOINCREMENT, fecha TEXT NOT NULL, comando TEXT NOT NULL,
+        id INTEGER PRIMARY KEY, fecha TEXT NOT NULL, comando TEXT NOT NULL,
         payload TEXT NOT NULL, estado TEXT NOT NULL, clase TEXT NOT NULL, duracionMs INTEGER NOT NULL)`,
     ],
   },

@@ -6,7 +6,7 @@ const COLUMNS = 'fecha, comando, payload, estado, clase, duracionMs';
 
 const SQL = {
   insert: `INSERT INTO registroComunicacion (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?)`,
-  // Ids only grow, so everything below the newest kept ones is older.
+  // A new row's id is one above the highest, so everything below the newest kept ones is older.
   trim: `DELETE FROM registroComunicacion WHERE id <= (SELECT MAX(id) FROM registroComunicacion) - ?`,
   list: `SELECT ${COLUMNS} FROM registroComunicacion ORDER BY id DESC LIMIT ?`,
   clear: 'DELETE FROM registroComunicacion',
