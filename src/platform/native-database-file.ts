@@ -6,6 +6,7 @@ export interface DatabaseFilesystemApi {
   readFile(options: { path: string }): Promise<{ data: string | Blob }>;
   writeFile(options: { path: string; data: string }): Promise<unknown>;
   copy(options: { from: string; to: string }): Promise<unknown>;
+  rename(options: { from: string; to: string }): Promise<unknown>;
   stat(options: { path: string }): Promise<unknown>;
 }
 
@@ -43,10 +44,13 @@ export class NativeDatabaseFile implements DatabaseFile {
   async reemplazar(bytes: Uint8Array): Promise<void> {
     const path = await this.file.url();
     await this.file.checkpoint();
-    // The replaced file is copied aside before it is closed and overwritten.
+    // The replaced file is copied aside, and the new one written whole next to it, before it is
+    // closed; a rename then swaps it in, so a failed write never leaves half a file in its place.
     await this.fs.copy({ from: path, to: await this.previousPath() });
+    const incoming = `${path}.nueva`;
+    await this.fs.writeFile({ path: incoming, data: bytesToBase64(bytes) });
     await this.file.close();
-    await this.fs.writeFile({ path, data: bytesToBase64(bytes) });
+    await this.fs.rename({ from: incoming, to: path });
   }
 
   async anterior(): Promise<Uint8Array | null> {

@@ -53,6 +53,10 @@ function fakeFs(files: Map<string, string>): DatabaseFilesystemApi {
     readFile: async ({ path }) => ({ data: files.get(path) ?? Promise.reject(new Error('missing')) as never }),
     writeFile: async ({ path, data }) => void files.set(path, data),
     copy: async ({ from, to }) => void files.set(to, files.get(from)!),
+    rename: async ({ from, to }) => {
+      files.set(to, files.get(from)!);
+      files.delete(from);
+    },
     stat: async ({ path }) => (files.has(path) ? {} : Promise.reject(new Error('missing'))),
   };
 }
@@ -60,7 +64,7 @@ function fakeFs(files: Map<string, string>): DatabaseFilesystemApi {
 describe('NativeDatabaseFile', () => {
   const url = 'file:///data/databases/MerovaBalvorDataSQLite.db';
 
-  it('reads the checkpointed file, and on replacement keeps the old one aside before closing and writing', async () => {
+  it('reads the checkpointed file, and on replacement keeps the old one aside and writes the new one before closing', async () => {
     const files = new Map([[url, 'AAEC']]);
     const steps: string[] = [];
     const open: OpenDatabaseFile = {
@@ -72,7 +76,8 @@ describe('NativeDatabaseFile', () => {
     expect(await file.anterior()).toBeNull();
     expect(await file.exportar()).toEqual(Uint8Array.from([0, 1, 2]));
     await file.reemplazar(bytes);
-    expect(steps).toEqual(['checkpoint', 'checkpoint', 'close with 2 files']);
+    expect(steps).toEqual(['checkpoint', 'checkpoint', 'close with 3 files']);
+    expect([...files.keys()].sort()).toEqual([url, `${url}.anterior`]);
     expect(base64ToBytes(files.get(url)!)).toEqual(bytes);
     expect(await file.anterior()).toEqual(Uint8Array.from([0, 1, 2]));
   });
