@@ -72,7 +72,7 @@ test('a backup restored into a fresh browser profile shows the same catalogue an
   await openMenuEntry(other, 'Configuración');
   await visiblePage(other).locator('input[data-field="respaldo"]').setInputFiles({ name: download.suggestedFilename(), mimeType: 'application/octet-stream', buffer: bytes });
   const alert = other.locator('ion-alert');
-  await expect(alert).toContainText(`${plus.length} PLUs y ${stats.dias.length} días de ventas`);
+  await expect(alert).toContainText(`PLUs: ${plus.length}. Días de ventas: ${stats.dias.length}.`);
   await screenshot(other, 'configuracion-restaurar');
   // The app starts again on the restored file.
   const reloaded = other.waitForEvent('load');

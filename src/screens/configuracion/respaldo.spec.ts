@@ -69,7 +69,7 @@ describe('Respaldo', () => {
     const { respaldo, alerts, reloads, toasts, sharer } = screen(file, [true]);
     await respaldo.restaurar(backup);
     expect(alerts.confirms[0].message).toBe(
-      'La copia tiene 3 departamentos, 1 PLUs y 2 días de ventas. Reemplazará todos los datos actuales; la base actual se guarda hasta la próxima restauración.',
+      'Departamentos: 3. PLUs: 1. Días de ventas: 2. La copia reemplazará todos los datos actuales; la base actual se guarda hasta la próxima restauración.',
     );
     expect(await db.query('SELECT COUNT(*) AS n FROM departamento')).toEqual([{ n: 3 }]);
     expect(reloads).toHaveLength(1);
