@@ -46,6 +46,7 @@ export class EmulatedSerial implements BluetoothSerial {
   /** Bumped at each connect and disconnect so replies of an earlier connection are dropped. */
   private generation = 0;
   private readonly failing = new Map<SerialOperation, unknown>();
+  private readonly listeners = new Set<(chunk: string) => void>();
 
   constructor(options: EmulatedSerialOptions = {}) {
     this.paired = options.paired ?? [];
@@ -177,11 +178,11 @@ export class EmulatedSerial implements BluetoothSerial {
     const generation = this.generation;
     for (const piece of connection.device.scale.receive(text)) {
       if (piece.afterMs <= 0) {
-        this.buffer += piece.text;
+        this.arrive(piece.text);
         continue;
       }
       setTimeout(() => {
-        if (generation === this.generation) this.buffer += piece.text;
+        if (generation === this.generation) this.arrive(piece.text);
       }, piece.afterMs);
     }
   }
@@ -193,7 +194,19 @@ export class EmulatedSerial implements BluetoothSerial {
     return text;
   }
 
+  onData(listener: (chunk: string) => void): () => void {
+    const own = (chunk: string) => listener(chunk);
+    this.listeners.add(own);
+    return () => this.listeners.delete(own);
+  }
+
   // ---- internals ----
+
+  private arrive(text: string): void {
+    if (text === '') return;
+    this.buffer += text;
+    for (const listener of [...this.listeners]) listener(text);
+  }
 
   private check(operation: SerialOperation): void {
     if (this.failing.has(operation)) throw this.failing.get(operation);
