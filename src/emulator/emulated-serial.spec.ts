@@ -209,6 +209,26 @@ describe('EmulatedSerial receive buffer', () => {
     expect(serial.written).toEqual([frame('0001', '02')]);
   });
 
+  it('tells its listeners of each piece as it arrives, until they stop or the connection drops', async () => {
+    const { serial, scale } = await connected();
+    const heard: string[] = [];
+    const stop = serial.onData((chunk) => heard.push(chunk));
+    scale.inject('0001', { kind: 'pieces', cuts: [4], delaysMs: [10, 30] }, 1);
+    await serial.write(frame('0001'));
+    await vi.advanceTimersByTimeAsync(30);
+    expect(heard).toEqual([STX + 'C01', expect.stringMatching(/^01/)]);
+    expect(heard.join('')).toBe(await serial.read());
+    stop();
+    await serial.write(frame('0001'));
+    await vi.advanceTimersByTimeAsync(20);
+    expect(heard).toHaveLength(2);
+    serial.onData((chunk) => heard.push(chunk));
+    await serial.write(frame('0001'));
+    serial.loseConnection();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(heard).toHaveLength(2);
+  });
+
   it('refuses to write a character that has no byte on the link', async () => {
     const { serial, scale } = await connected();
     await expect(serial.write(STX + 'C01\u01000001')).rejects.toThrow('U+0100');

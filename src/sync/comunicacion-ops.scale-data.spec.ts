@@ -135,6 +135,21 @@ describe('sales totals extraction', () => {
     expect(h.lock.busy).toBe(false);
   });
 
+  it('stores the totals as the scale holds them when stray bytes come before every reply', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await seedLocalPlus();
+    h.scale.seedTotals(sale(12, 2, 1250, 1500), sale(13, 1, 300, 4));
+    h.inject([['5008', { kind: 'prefix', text: '\u0013\u0011Z' }], ['3008', { kind: 'prefix', text: '\u0013' }]]);
+    h.ops.syncTotalesPLU();
+    await run(8000);
+    expect(h.shown()).toEqual(shownKeys(['sincronizar.ventasexitosas', 'success']));
+    expect(await localTotals()).toEqual([
+      { nroPLU: 12, fecha: '2024-06-05', cantidadVenta: 2, totImporte: 12.5, totPesoUni: 1.5 },
+      { nroPLU: 13, fecha: '2024-06-05', cantidadVenta: 1, totImporte: 3, totPesoUni: 4 },
+    ]);
+    expect(h.scale.totalRecords()).toEqual([]);
+  });
+
   it.each([
     { name: 'request', failAfter: 0, sent: ['5008'] },
     { name: 'delete', failAfter: 2, sent: ['5008', '3008'] },
@@ -238,6 +253,23 @@ describe('catalogue retrieval', () => {
     expect(await h.stores.db.query('SELECT nroPLU, totImporte FROM totalesPLU')).toEqual([{ nroPLU: 90, totImporte: 5 }]);
     expect(h.ops).toMatchObject({ syncDatos: false, syncDepto: false, syncPLU: false, comandoObtenerDepto: '', comandoObtenerPLU: '' });
     expect(h.lock.busy).toBe(false);
+  });
+
+  it.each<[string, ScaleFault]>([
+    ['stray bytes before every reply', { kind: 'prefix', text: '\u0000Z9\u0013' }],
+    ['every reply twice back to back', { kind: 'twice' }],
+  ])('%s: stores exactly what the scale holds', async (_name, fault) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await seedPhone();
+    seedScale();
+    h.inject([['5003', fault], ['5005', fault]]);
+    void h.ops.obtenerDatos();
+    await run(10_000);
+    expect(h.shown()).toEqual(shownKeys(['sincronizar.comenzandosinc', 'success'], ['sincronizar.datosexitosos', 'success']));
+    expect(await phoneCatalogue()).toEqual({ deptos: [1, 7], plus: [12, 15, 40] });
+    expect((await h.stores.depto.obtenerDepto()).map((d) => d.nomDepto)).toEqual(['CARNES', 'FIAMBRES']);
+    const salame = (await h.stores.plu.obtenerPlus()).find((p) => p.nroPLU === 15);
+    expect(salame).toMatchObject({ nomPLU: 'SALAME', depto: 7, tipo: 'n', precio: 300, precioAnterior: 2 });
   });
 
   it('changes nothing when the user cancels', async () => {
