@@ -1,6 +1,7 @@
 import { inject, type Provider } from '@angular/core';
 import { APP_SETTINGS } from './app-settings';
 import { BYTES_OPENER, DATABASE_FILE_ACCESS, FILE_SHARER } from './data-tokens';
+import type { ExchangeObserver } from '../link/exchange-observer';
 import type { DatabaseFile } from '../platform/file-ports';
 import { sqlJsFileAccess } from '../platform/sqljs-file-access';
 import { WebDatabaseFile } from '../platform/web-database-file';
@@ -35,6 +36,11 @@ async function nativeDatabaseFile(database: DatabaseService): Promise<DatabaseFi
     },
     Filesystem,
   );
+}
+
+/** The communication log as the link's observer: each exchange is only buffered on the link's path. */
+export function registroObserver(registro: Pick<RegistroComunicacionStore, 'anotar'>): ExchangeObserver {
+  return { exchanged: (record) => registro.anotar(record) };
 }
 
 /** Files in and out: sharing, the database file for backups, and the stores of whole tables. */
