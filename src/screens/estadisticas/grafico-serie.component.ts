@@ -10,8 +10,8 @@ import { filasSerie, type Serie } from './graficos';
   // Only the parts a bar chart needs are registered, so the screen's chunk stays small.
   providers: [provideCharts({ registerables: [BarController, BarElement, CategoryScale, LinearScale, Tooltip] })],
   template: `
-    <h2 class="titulo-grafico">{{ titulo() }}</h2>
     @if (serie().valores.length > 0) {
+      <h2 class="titulo-grafico">{{ titulo() }}</h2>
       <div class="lienzo">
         <canvas baseChart type="bar" [data]="datos()" [options]="opciones" [attr.aria-label]="titulo()"></canvas>
       </div>
