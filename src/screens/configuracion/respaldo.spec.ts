@@ -95,7 +95,7 @@ describe('Respaldo', () => {
     expect(reloads).toEqual([]);
   });
 
-  it('keeps the data and does not restart when the replacement fails', async () => {
+  it('keeps the data when the replacement fails, says so and starts again on it', async () => {
     const { db, file } = await shop(1);
     const backup = await (await shop(3)).file.exportar();
     const failing: DatabaseFile = {
@@ -103,11 +103,12 @@ describe('Respaldo', () => {
       anterior: () => file.anterior(),
       reemplazar: () => Promise.reject(new Error('disk full')),
     };
-    const { respaldo, toasts, reloads } = screen(failing, [true]);
+    const { respaldo, toasts, reloads, alerts } = screen(failing, [true]);
     await respaldo.restaurar(backup);
     expect(await db.query('SELECT COUNT(*) AS n FROM departamento')).toEqual([{ n: 1 }]);
-    expect(toasts).toEqual([{ message: 'No se pudo restaurar la copia: los datos actuales siguen intactos.', color: 'danger' }]);
-    expect(reloads).toEqual([]);
+    expect(alerts.informs.map((i) => i.message)).toEqual(['No se pudo restaurar la copia: los datos actuales siguen intactos.']);
+    expect(toasts).toEqual([]);
+    expect(reloads).toHaveLength(1);
   });
 
   it('says so when no database is open', async () => {

@@ -61,8 +61,11 @@ export class Respaldo {
       try {
         await file.reemplazar(bytes);
       } catch (err) {
+        // The file may have been closed on the way: the app starts again on the data it kept.
         this.deps.log.error('restaurar', err);
-        return await this.deps.toast.presentToast(w.getWord('respaldo.errorrestaurar'), 'danger');
+        await this.deps.alerts.inform(w.getWord('respaldo.restaurar'), w.getWord('respaldo.errorrestaurar'), w.getWord('botones.aceptar'));
+        this.deps.reloader.reload();
+        return;
       }
       await this.deps.toast.presentToast(w.getWord('respaldo.restaurada'), 'success');
       this.deps.reloader.reload();
