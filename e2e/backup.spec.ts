@@ -85,3 +85,13 @@ test('a backup restored into a fresh browser profile shows the same catalogue an
   expect(await statistics(other)).toEqual(stats);
   await fresh.close();
 });
+
+test('refuses a file that is no database of this app, and changes nothing', async ({ page }) => {
+  await gotoApp(page);
+  await openMenuEntry(page, 'Configuración');
+  const input = visiblePage(page).locator('input[data-field="respaldo"]');
+  await input.setInputFiles({ name: 'lista.csv', mimeType: 'text/csv', buffer: Buffer.from('registro;numero\n'.repeat(20)) });
+  await expectToast(page, 'El archivo no es una base de datos SQLite.');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await screenshot(page, 'configuracion-respaldo-rechazado');
+});
