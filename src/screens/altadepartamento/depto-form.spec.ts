@@ -171,11 +171,11 @@ describe('DeptoForm', () => {
       expect(nav.steps).toEqual([]);
     });
 
-    it('escapes markup of the name in its toast', async () => {
+    it('puts the name in its toast as plain text, for the toast adapter to escape once', async () => {
       const f = await opened();
-      f.nomDepto.set('<b>x</b>');
+      f.nomDepto.set('<b>x</b>onload=y');
       await f.guardarDatos();
-      expect(stores.toasts[0].message).toBe('Departamento: &lt;b&gt;x&lt;/b&gt; Insertado!');
+      expect(stores.toasts[0].message).toBe('Departamento: <b>x</b>onload=y Insertado!');
     });
   });
 

@@ -4,7 +4,6 @@ import type { AlertPort, Words } from '../../platform/ports';
 import type { DeptoProvider } from '../../store/depto.provider';
 import { Departamento } from '../../store/models';
 import { confirmarEliminar } from '../shared/confirm-delete';
-import { escapeHtml } from '../../app/escape-html';
 import { siguienteNumero } from '../shared/next-number';
 import { parseItemParam } from '../shared/record-item';
 import { estaVacio, leerNumero, type DebugLog, type ScreenNav, type Toaster } from '../shared/screen-ports';
@@ -143,7 +142,7 @@ export class DeptoForm {
   updateDepto(depto: Departamento): Promise<void> {
     return this.deps.deptos.actualizarDepto(depto).then(
       () => {
-        void this.deps.toast.presentToast(`Departamanto ${escapeHtml(depto.nomDepto)} Actualizado!`, 'success');
+        void this.deps.toast.presentToast(`Departamanto ${depto.nomDepto} Actualizado!`, 'success');
         this.deps.nav.irA('departamentos', { reload: 'true' });
       },
       (err: unknown) => {
@@ -180,6 +179,6 @@ export class DeptoForm {
   }
 
   private avisarInsertado(depto: Departamento): void {
-    void this.deps.toast.presentToast(`Departamento: ${escapeHtml(depto.nomDepto)} Insertado!`, 'success');
+    void this.deps.toast.presentToast(`Departamento: ${depto.nomDepto} Insertado!`, 'success');
   }
 }

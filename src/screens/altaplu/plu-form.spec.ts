@@ -241,7 +241,7 @@ describe('PluForm', () => {
   });
 
   describe('deleting', () => {
-    it('asks with the escaped name, deletes the PLU and its totals, and returns to the list', async () => {
+    it('asks with the escaped name, toasts it as plain text, deletes the PLU and its totals, and returns to the list', async () => {
       await stores.plu.insertarPlu(new Plu(12, 1, 'Queso', 'p', 1, 0, 0));
       await stores.totales.insertarTotalPLU(new TotalPlu(12, '2026-05-01', '2026-05-01', 1, 2, 10, 1, 0, 0));
       const f = await opened(JSON.stringify(await stored(12)));
@@ -254,7 +254,7 @@ describe('PluForm', () => {
         cancelText: 'Cancelar',
         okText: 'Aceptar',
       });
-      expect(toasts()).toEqual([['PLU &lt;img src=x onerror=alert(1)&gt; eliminado!', 'success']]);
+      expect(toasts()).toEqual([['PLU <img src=x onerror=alert(1)> eliminado!', 'success']]);
       expect(nav.steps).toEqual([{ route: 'plus', queryParams: { reload: 'true' } }]);
       expect(await stored(12)).toBeUndefined();
       expect(await stores.totales.obtenerTotales()).toEqual([]);

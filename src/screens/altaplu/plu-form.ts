@@ -5,7 +5,6 @@ import { Departamento, Plu } from '../../store/models';
 import type { PluProvider } from '../../store/plu.provider';
 import type { TotalesProvider } from '../../store/totales.provider';
 import { confirmarEliminar } from '../shared/confirm-delete';
-import { escapeHtml } from '../../app/escape-html';
 import { siguienteNumero } from '../shared/next-number';
 import { parseItemParam } from '../shared/record-item';
 import { estaVacio, leerNumero, type DebugLog, type ScreenNav, type Toaster } from '../shared/screen-ports';
@@ -195,7 +194,7 @@ export class PluForm {
     }
     return this.deps.plus.actualizarPlu(plu).then(
       () => {
-        void this.deps.toast.presentToast(`PLU ${escapeHtml(plu.nomPLU)} Actualizado!`, 'success');
+        void this.deps.toast.presentToast(`PLU ${plu.nomPLU} Actualizado!`, 'success');
         this.deps.nav.irA('plus', { reload: 'true' });
       },
       (err: unknown) => {
@@ -230,7 +229,7 @@ export class PluForm {
       return;
     }
     void this.deps.toast.presentToast(
-      `PLU ${escapeHtml(this.nomPLU() ?? '')} ${words.getWord('nuevoplu.eliminado')}!`,
+      `PLU ${this.nomPLU() ?? ''} ${words.getWord('nuevoplu.eliminado')}!`,
       'success',
     );
     this.deps.nav.irA('plus', { reload: 'true' });
@@ -247,7 +246,7 @@ export class PluForm {
   private insertar(plu: Plu): Promise<void> {
     const done = this.deps.plus.insertarPlu(plu).then(
       () => {
-        void this.deps.toast.presentToast(`PLU: ${escapeHtml(plu.nomPLU)} Insertado!`, 'success');
+        void this.deps.toast.presentToast(`PLU: ${plu.nomPLU} Insertado!`, 'success');
         this.limpiar();
         this.ultimoNroPLU();
       },

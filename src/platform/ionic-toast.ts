@@ -1,0 +1,20 @@
+import { escapeHtml } from '../app/escape-html';
+import type { ToastFacility } from '../app/utl-general';
+
+/** Marks markup as already safe, so Ionic's sanitiser leaves it as it is (Ionic's IonicSafeString). */
+export type SafeMarkup = (html: string) => unknown;
+
+/** The part of Ionic's ToastController that is used, with its message as markup. */
+export interface IonicToastFacility {
+  create(options: { message: unknown; duration: number; position: 'bottom'; color: string }): ReturnType<ToastFacility['create']>;
+}
+
+/**
+ * Toasts whose message is plain text: it is escaped and handed over as safe markup. Ionic's
+ * sanitiser would otherwise blank any message with "onload=" in it, a product name included.
+ */
+export function textToasts(toasts: IonicToastFacility, safe: SafeMarkup): ToastFacility {
+  return {
+    create: (options) => toasts.create({ ...options, message: safe(escapeHtml(options.message)) }),
+  };
+}
