@@ -12,7 +12,7 @@ import { ALERT_PORT, KEY_VALUE_STORE } from './tokens';
 import { TranslateConfigService } from './translate-config.service';
 import { UtlGeneral } from './utl-general';
 
-const safeMarkup: SafeMarkup = (html) => new IonicSafeString(html);
+const safeMarkup: SafeMarkup<IonicSafeString> = (html) => new IonicSafeString(html);
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -2,10 +2,10 @@ import type { SafeMarkup } from './ionic-toast';
 import type { AlertPort, ConfirmOptions } from './ports';
 
 /** The part of Ionic's AlertController that is used. */
-export interface AlertFacility {
+export interface AlertFacility<M> {
   create(options: {
     header: string;
-    message: unknown;
+    message: M;
     buttons: { text: string; role?: string; handler?: () => void }[];
   }): Promise<{ present(): Promise<void>; onDidDismiss(): Promise<{ role?: string }> }>;
 }
@@ -15,10 +15,10 @@ export interface AlertFacility {
  * goes over as safe: Ionic's sanitiser blanks a whole message that holds "onload=", which an
  * escaped name may well do.
  */
-export class IonicAlertPort implements AlertPort {
+export class IonicAlertPort<M> implements AlertPort {
   constructor(
-    private readonly alerts: AlertFacility,
-    private readonly safe: SafeMarkup,
+    private readonly alerts: AlertFacility<M>,
+    private readonly safe: SafeMarkup<M>,
   ) {}
 
   async confirm(options: ConfirmOptions): Promise<boolean> {

@@ -17,7 +17,7 @@ describe('textToasts', () => {
     ['Queso & "Pan"', 'Queso &amp; &quot;Pan&quot;'],
   ])('hands %j over as escaped safe markup', async (text, html) => {
     const created: unknown[] = [];
-    const ionic: IonicToastFacility = {
+    const ionic: IonicToastFacility<Safe> = {
       create: async (options) => {
         created.push(options.message);
         return overlay;
@@ -31,7 +31,7 @@ describe('textToasts', () => {
 describe('IonicAlertPort', () => {
   it('hands the already escaped message over as safe markup, so no name blanks it', async () => {
     const messages: unknown[] = [];
-    const alerts: AlertFacility = {
+    const alerts: AlertFacility<Safe> = {
       create: async (options) => {
         messages.push(options.message);
         return { present: async () => undefined, onDidDismiss: async () => ({ role: 'confirm' }) };
