@@ -10,6 +10,8 @@ import { estaVacio, leerNumero, type DebugLog, type ScreenNav, type Toaster } fr
 
 export const DEPTO_FOCUS_DELAY_MS = 900;
 export const NOMBRE_DEPTO_MAX = 16;
+/** The scale's department number field holds three digits. */
+export const NRO_DEPTO_MAX = 999;
 
 export type CampoDepto = 'nroDepto' | 'nomDepto';
 
@@ -41,6 +43,7 @@ export function validarDepto(nroDepto: unknown, nomDepto: unknown, words: Words)
   if (nro === null || !Number.isInteger(nro) || nro <= 0) {
     return { texto: 'Ingrese un número de departamento válido. ', foco: 'nroDepto' };
   }
+  if (nro > NRO_DEPTO_MAX) return { texto: words.getWord('nuevodepto.numeromax'), foco: 'nroDepto' };
   if (estaVacio(nomDepto)) {
     return { texto: 'Ingrese un monbre de departamento válido. ', foco: 'nomDepto' };
   }
@@ -69,6 +72,8 @@ export class DeptoForm {
   readonly nroDepto = signal<number | string | null>(null);
   readonly nomDepto = signal<string | null>(null);
   depto: Departamento | undefined;
+  /** A save is under way: a second tap on "Guardar" meanwhile does nothing. */
+  private guardando = false;
 
   constructor(private readonly deps: DeptoFormDeps) {}
 
@@ -102,7 +107,7 @@ export class DeptoForm {
   ultimoNroDepto(): Promise<void> {
     if (!this.conBaseDeDatos) return Promise.resolve();
     return this.deps.deptos.obtenerUltimoDepto().then(
-      (ultimo) => this.nroDepto.set(siguienteNumero(ultimo)),
+      (ultimo) => this.nroDepto.set(siguienteNumero(ultimo, NRO_DEPTO_MAX)),
       (err: unknown) => this.deps.log.error('obtenerUltimoDepto', err),
     );
   }
@@ -115,7 +120,17 @@ export class DeptoForm {
     return false;
   }
 
-  guardarDatos(): Promise<void> {
+  async guardarDatos(): Promise<void> {
+    if (this.guardando) return;
+    this.guardando = true;
+    try {
+      await this.guardar();
+    } finally {
+      this.guardando = false;
+    }
+  }
+
+  private guardar(): Promise<void> {
     if (!this.validate()) return Promise.resolve();
     const nombre = String(this.nomDepto());
     if (this.modificaDepto() && this.depto) return this.updateDepto(new Departamento(this.depto.nroDepto, nombre));
