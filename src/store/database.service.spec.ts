@@ -141,7 +141,7 @@ describe('DatabaseService start-up', () => {
     expect(tables).toEqual(['plu', 'sis_parametros', 'totalesPLU', 'departamento']);
     // The creations come first, with nothing issued between them but the creations' own indexes.
     const firstCreate = db.issued.findIndex((sql) => sql.startsWith('CREATE'));
-    expect(db.issued.slice(0, firstCreate)).toEqual(['PRAGMA user_version']);
+    expect(db.issued.slice(0, firstCreate)).toEqual(['PRAGMA quick_check', 'PRAGMA user_version']);
     const firstOther = db.issued.findIndex((sql, i) => i > firstCreate && !sql.startsWith('CREATE'));
     expect(db.issued.slice(firstCreate, firstOther).filter((sql) => sql.startsWith('CREATE TABLE'))).toHaveLength(4);
     // PLU 0 is checked only after the department table exists.

@@ -73,6 +73,7 @@ export interface TestStoresOptions {
   utl?: UtlGeneral;
   debug?: DebugConsole;
   migrations?: readonly Migration[];
+  keepAside?: (fileName: string) => Promise<string | null>;
 }
 
 export interface TestStores {
@@ -112,6 +113,7 @@ export async function createTestStores(options: TestStoresOptions = {}): Promise
     totales,
     debug,
     migrations: options.migrations,
+    keepAside: options.keepAside,
   });
   await service.ready;
   return { db, plu, depto, totales, config, service, toasts, utl, keyValue, debug };
