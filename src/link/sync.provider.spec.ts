@@ -25,6 +25,7 @@ class ScriptedSerial implements BluetoothSerial {
     this.calls.push(`write ${text}`);
   };
   read = async () => this.replyText;
+  isConnected = async () => true;
 }
 
 describe('SyncProvider on the emulated scale', () => {

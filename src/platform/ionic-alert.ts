@@ -1,5 +1,5 @@
 import type { SafeMarkup } from './ionic-toast';
-import type { AlertPort, ConfirmOptions } from './ports';
+import type { AlertPort, Choice, ChoiceOptions, ConfirmOptions } from './ports';
 
 /** The part of Ionic's AlertController that is used. */
 export interface AlertFacility<M> {
@@ -33,6 +33,21 @@ export class IonicAlertPort<M> implements AlertPort {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     return role === 'confirm';
+  }
+
+  async choose(options: ChoiceOptions): Promise<Choice> {
+    const alert = await this.alerts.create({
+      header: options.header,
+      message: this.safe(options.message),
+      buttons: [
+        { text: options.cancelText, role: 'cancel' },
+        { text: options.okText, role: 'confirm' },
+        { text: options.alsoText, role: 'also' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm' ? 'ok' : role === 'also' ? 'also' : 'cancel';
   }
 
   async inform(header: string, message: string, okText: string): Promise<void> {

@@ -43,3 +43,24 @@ describe('IonicAlertPort', () => {
     expect(messages).toEqual([new Safe('"a onload=b" ?'), new Safe('<p>x</p>')]);
   });
 });
+
+describe('IonicAlertPort.choose', () => {
+  it.each([
+    ['confirm', 'ok'],
+    ['also', 'also'],
+    ['cancel', 'cancel'],
+    ['backdrop', 'cancel'],
+    [undefined, 'cancel'],
+  ])('reads the role %s as %s, with the three buttons in order', async (role, choice) => {
+    const buttons: string[][] = [];
+    const alerts: AlertFacility<Safe> = {
+      create: async (options) => {
+        buttons.push(options.buttons.map((b) => b.text));
+        return { present: async () => undefined, onDidDismiss: async () => ({ role }) };
+      },
+    };
+    const port = new IonicAlertPort(alerts, safe);
+    expect(await port.choose({ header: 'h', message: 'm', cancelText: 'c', okText: 'o', alsoText: 'a' })).toBe(choice);
+    expect(buttons).toEqual([['c', 'o', 'a']]);
+  });
+});

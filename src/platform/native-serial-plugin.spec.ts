@@ -8,6 +8,7 @@ import {
   type SerialData,
   type SerialDeviceInfo,
   type SerialDevices,
+  type SerialLinkState,
 } from './native-serial-plugin';
 import type { AndroidPermission } from './ports';
 
@@ -28,6 +29,7 @@ const members = {
   clear: true,
   write: true,
   read: true,
+  isConnected: true,
   checkPermissions: true,
   requestPermissions: true,
   addListener: false,
@@ -53,7 +55,8 @@ describe('the native side of the serial plugin', () => {
     expect(declared.sort()).toEqual(called.sort());
   });
 
-  it.each(['enabled', 'devices', 'connection', 'message', 'data'] satisfies (
+  it.each(['enabled', 'devices', 'connection', 'message', 'data', 'connected'] satisfies (
+    | keyof SerialLinkState
     | keyof BluetoothState
     | keyof SerialDevices
     | keyof ConnectionLostEvent
@@ -72,6 +75,7 @@ describe('the native side of the serial plugin', () => {
 
   it.each([
     ['connect', 'getString("id")'],
+    ['connect', 'getBoolean("insecure", false)'],
     ['write', 'getString("data")'],
     ['requestPermissions', 'getArray("permissions")'],
   ] satisfies [keyof BalvorSerialPlugin, string][])('reads the options of %s under the names passed', (method, read) => {
