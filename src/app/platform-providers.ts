@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { SyncProvider } from '../link/sync.provider';
 import { DemoSerial } from '../platform/demo-serial';
+import { IndexedDbKeyValueStore } from '../platform/indexeddb-key-value-store';
 import { NativeAppReloader } from '../platform/native-app-reloader';
 import { NativeBluetoothSerial } from '../platform/native-bluetooth-serial';
 import { NativeExternalBrowser } from '../platform/native-browser';
@@ -38,7 +39,13 @@ function adapterProviders(native: boolean): Provider[] {
   }
   return [
     { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-    { provide: BLUETOOTH_SERIAL, useFactory: () => new DemoSerial(inject(KEY_VALUE_STORE)) },
+    {
+      provide: BLUETOOTH_SERIAL,
+      useFactory: () =>
+        new DemoSerial(new IndexedDbKeyValueStore(indexedDB, inject(KEY_VALUE_STORE)), {
+          session: new WebKeyValueStore(sessionStorage),
+        }),
+    },
     { provide: PERMISSIONS, useFactory: () => new WebPermissions() },
     { provide: EXTERNAL_BROWSER, useFactory: () => new WebExternalBrowser(window) },
     { provide: APP_RELOADER, useFactory: () => new WebAppReloader(window.location) },
@@ -92,11 +99,13 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
       useFactory: () => {
         const utl = inject(UtlGeneral);
         const words = inject(TranslateConfigService);
+        const serial = inject(BLUETOOTH_SERIAL);
         const file = databaseFile(native, () => void utl.presentToast(words.getWord('app.cambionoguardado'), 'danger'));
         return new DatabaseService({
           keyValue: inject(KEY_VALUE_STORE),
           open: file.open,
           keepAside: file.keepAside,
+          linkConnected: () => serial.isConnected(),
           plu: inject(PluProvider),
           depto: inject(DeptoProvider),
           config: inject(ConfigProvider),

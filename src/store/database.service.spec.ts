@@ -200,6 +200,18 @@ describe('DatabaseService failures', () => {
     expect(await depto.obtenerDepto()).toEqual([]);
   });
 
+  it.each([
+    ['still open', async () => true, 'AA:BB:CC'],
+    ['closed', async () => false, ''],
+    ['unknown, the question failing', () => Promise.reject(new Error('plugin gone')), ''],
+  ])('keeps "idconectado" only while the link says the connection is open: %s', async (_what, linkConnected, kept) => {
+    const keyValue = new MemoryKeyValueStore();
+    await keyValue.set(KEY_IDCONECTADO, 'AA:BB:CC');
+    const { service } = await createTestStores({ keyValue, linkConnected });
+    expect(service.state).toBe('open');
+    expect(await keyValue.get(KEY_IDCONECTADO)).toBe(kept);
+  });
+
   it('opens the database even when "idconectado" cannot be written', async () => {
     const keyValue = new MemoryKeyValueStore();
     keyValue.set = () => Promise.reject(new Error('prefs gone'));

@@ -41,6 +41,8 @@ export interface DatabaseServiceDeps {
    * key. Where there is none (a phone), a damaged file is opened read-only instead.
    */
   keepAside?: (fileName: string) => Promise<string | null>;
+  /** Whether the scale link still holds a connection (one made before the interface restarted). */
+  linkConnected?: () => Promise<boolean>;
 }
 
 function reasonText(reason: unknown): string {
@@ -131,13 +133,30 @@ export class DatabaseService {
   }
 
   private async start(): Promise<boolean> {
-    const { keyValue, open } = this.deps;
+    // The link is asked alongside the file's opening, not before it.
+    const connected = this.forgetClosedConnection();
+    const opened = await this.openFile();
+    await connected;
+    return opened;
+  }
+
+  /** Empties "idconectado", unless the link says the connection made before a restart is still open. */
+  private async forgetClosedConnection(): Promise<void> {
+    const { keyValue, linkConnected } = this.deps;
+    try {
+      if (linkConnected && (await linkConnected())) return;
+    } catch (error) {
+      this.debug.error('asking the link for its state', error);
+    }
     try {
       await keyValue.set(KEY_IDCONECTADO, '');
     } catch (error) {
       this.debug.error(`emptying "${KEY_IDCONECTADO}"`, error);
     }
+  }
 
+  private async openFile(): Promise<boolean> {
+    const { open } = this.deps;
     let db: SqlDatabase;
     try {
       db = await open(DATABASE_FILE);

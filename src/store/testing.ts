@@ -74,6 +74,7 @@ export interface TestStoresOptions {
   debug?: DebugConsole;
   migrations?: readonly Migration[];
   keepAside?: (fileName: string) => Promise<string | null>;
+  linkConnected?: () => Promise<boolean>;
 }
 
 export interface TestStores {
@@ -114,6 +115,7 @@ export async function createTestStores(options: TestStoresOptions = {}): Promise
     debug,
     migrations: options.migrations,
     keepAside: options.keepAside,
+    linkConnected: options.linkConnected,
   });
   await service.ready;
   return { db, plu, depto, totales, config, service, toasts, utl, keyValue, debug };
