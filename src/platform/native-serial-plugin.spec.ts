@@ -102,3 +102,24 @@ describe('the native side of the serial plugin', () => {
     }
   });
 });
+
+describe('the Android manifest', () => {
+  const debugManifest = readFileSync(new URL('../../android/app/src/debug/AndroidManifest.xml', import.meta.url), 'utf8');
+  const xml = (file: string) => readFileSync(new URL(`../../android/app/src/main/res/xml/${file}`, import.meta.url), 'utf8');
+
+  it('lets no backup or device transfer copy the database off the phone', () => {
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    expect(xml('backup_rules.xml')).toContain('<exclude domain="database" path="." />');
+    const rules = xml('data_extraction_rules.xml');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      expect(rules.split(`<${section}>`)[1]?.split(`</${section}>`)[0]).toContain('<exclude domain="root" path="." />');
+    }
+  });
+
+  it('asks for INTERNET in debug builds only', () => {
+    expect(manifest).not.toContain('android.permission.INTERNET"');
+    expect(debugManifest).toContain('<uses-permission android:name="android.permission.INTERNET" />');
+  });
+});
