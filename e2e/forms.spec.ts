@@ -50,6 +50,11 @@ test('a PLU whose scale code another PLU already has is refused, naming that PLU
   await field(page, 'nroPLU').fill('123456');
   await field(page, 'nomPLU').fill('Salame');
   await field(page, 'precio').fill('20');
+  await visiblePage(page).locator('ion-select[name="deptoF"]').click();
+  const chooser = page.locator('ion-alert');
+  await chooser.getByRole('radio', { name: 'Fiambres' }).click();
+  await chooser.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(chooser).toHaveCount(0);
   await fab(page, 'guardar');
   await expect(lastToast(page)).toHaveText('El PLU 23456 (Jamón) ya llega a la balanza con el código 23456: elija otro número.');
   await screenshot(page, 'forms-02-code-clash');

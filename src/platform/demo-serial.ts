@@ -124,6 +124,8 @@ export class DemoSerial implements BluetoothSerial {
   }
 
   async list(): Promise<BtDevice[]> {
+    // A connection kept from before a restart pairs its scale once reopened.
+    await this.ready;
     return this.serial.list();
   }
 
