@@ -100,7 +100,7 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
         const utl = inject(UtlGeneral);
         const words = inject(TranslateConfigService);
         const serial = inject(BLUETOOTH_SERIAL);
-        const file = databaseFile(native, () => void utl.presentToast(words.getWord('app.cambionoguardado'), 'danger'));
+        const file = databaseFile(native, () => void utl.presentToast(words.getWord('app.cambionoguardado'), 'danger', 'top'));
         return new DatabaseService({
           keyValue: inject(KEY_VALUE_STORE),
           open: file.open,

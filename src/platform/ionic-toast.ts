@@ -6,7 +6,7 @@ export type SafeMarkup<M> = (html: string) => M;
 
 /** The part of Ionic's ToastController that is used, with its message as safe markup. */
 export interface IonicToastFacility<M> {
-  create(options: { message: M; duration: number; position: 'bottom'; color: string }): ReturnType<ToastFacility['create']>;
+  create(options: { message: M; duration: number; position: 'top' | 'bottom'; color: string }): ReturnType<ToastFacility['create']>;
 }
 
 /**
