@@ -102,7 +102,7 @@ test('with the full-wait switch on, the beep and the date each wait their whole 
   await openMenuEntry(page, 'Sincronizar');
   const sync = visiblePage(page);
   await sync.locator('[data-lista="vinculados"]', { hasText: 'BALVOR DEMO 01' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expectToast(page, 'Dispositivo conectado.');
   const start = Date.now();
   await runAction(page, 'enviarsonido');
