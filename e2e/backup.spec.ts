@@ -76,8 +76,8 @@ test('a backup restored into a fresh browser profile shows the same catalogue an
   await screenshot(other, 'configuracion-restaurar');
   // The app starts again on the restored file.
   const reloaded = other.waitForEvent('load');
-  await alert.getByRole('button', { name: 'Aceptar' }).click();
-  await expectToast(other, 'Copia restaurada.');
+  // The success toast may be gone with the restart already; what the app shows after it tells.
+  await alert.getByRole('button', { name: 'Aceptar', exact: true }).click();
   await reloaded;
   await expect(visiblePage(other)).toBeVisible();
 

@@ -22,7 +22,7 @@ async function accept(page: Page, n: number): Promise<void> {
   await page.locator('ion-footer ion-button.aceptar').click();
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText(`Se escribirán ${n} filas nuevas o cambiadas`);
-  await alert.getByRole('button', { name: 'Aceptar' }).click();
+  await alert.getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expect(lastToast(page)).toHaveText(`Catálogo importado: ${n} filas.`);
 }
 

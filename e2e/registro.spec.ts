@@ -13,7 +13,7 @@ test('the communication log, from the sync screen, lists the exchanges of a beep
 
   const sync = visiblePage(page);
   await sync.locator('[data-lista="vinculados"]', { hasText: 'BALVOR DEMO 01' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expectToast(page, 'Dispositivo conectado.');
   await runAction(page, 'enviarsonido');
   await expect(sync.locator('[data-accion="enviardatos"]')).not.toHaveClass(/fab-button-disabled/, { timeout: 15_000 });

@@ -26,12 +26,12 @@ export async function retrieveCatalogueAndSales(page: Page): Promise<void> {
   const sync = visiblePage(page);
   await sync.locator('[data-lista="vinculados"]', { hasText: 'BALVOR DEMO 01' }).click();
   const alert = page.locator('ion-alert');
-  await alert.getByRole('button', { name: 'Aceptar' }).click();
+  await alert.getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expectToast(page, 'Dispositivo conectado.');
   await runAction(page, 'enviarsonido');
   await expect(sync.locator('[data-accion="enviardatos"]')).not.toHaveClass(DISABLED, { timeout: 15_000 });
   await runAction(page, 'obtenerdatos');
-  await alert.getByRole('button', { name: 'Aceptar' }).click();
+  await alert.getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expectToast(page, 'Los datos fueron extraídos exitosamente!', 60_000);
   await expect(sync.locator('.busy-banner')).toHaveCount(0, { timeout: 60_000 });
   await runAction(page, 'extraertotales');

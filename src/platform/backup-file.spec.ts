@@ -75,4 +75,23 @@ describe('WebDatabaseFile', () => {
     expect(await previous.db.query('SELECT v FROM marca')).toEqual([{ v: 'vieja' }]);
     previous.close();
   });
+
+  it('keeps the open data when the restored file cannot be saved', async () => {
+    const store = new IndexedDbFileStore(new IDBFactory());
+    let full = false;
+    const failing = { load: store.load.bind(store), keepAside: store.keepAside.bind(store), save: async (name: string, bytes: Uint8Array) => {
+      if (full && name === NAME) throw new Error('quota');
+      await store.save(name, bytes);
+    } };
+    const live = await openPersistedSqlJsDatabase({ name: NAME, store: failing });
+    await live.run('CREATE TABLE marca (v TEXT)');
+    await live.run("INSERT INTO marca VALUES ('vieja')");
+    const backup = await shopFile();
+    const file = new WebDatabaseFile(sqlJsFileAccess(live)!, failing, NAME);
+    full = true;
+    await expect(file.reemplazar(backup)).rejects.toThrow('quota');
+    expect(await live.query('SELECT v FROM marca')).toEqual([{ v: 'vieja' }]);
+    const reopened = await openPersistedSqlJsDatabase({ name: NAME, store });
+    expect(await reopened.query('SELECT v FROM marca')).toEqual([{ v: 'vieja' }]);
+  });
 });

@@ -25,7 +25,8 @@ export class WebDatabaseFile implements DatabaseFile {
     await this.access.reemplazar(bytes);
   }
 
-  anterior(): Promise<Uint8Array | null> {
-    return this.store.load(previousFileName(this.name));
+  async anterior(): Promise<Uint8Array | null> {
+    const stored = await this.store.load(previousFileName(this.name));
+    return stored.kind === 'archivo' ? stored.bytes : null;
   }
 }
