@@ -115,13 +115,13 @@ export interface PersistedSqlJsOptions extends SqlJsLoadOptions {
  */
 export async function openPersistedSqlJsDatabase(options: PersistedSqlJsOptions): Promise<SerialSqlDatabase> {
   const SQL = await loadSqlJs(options);
-  const stored = options.empty ? { kind: 'ninguno' as const } : await options.store.load(options.name);
-  if (stored.kind === 'otro') {
+  const stored = options.empty ? { kind: 'none' as const } : await options.store.load(options.name);
+  if (stored.kind === 'other') {
     const keptAs = await options.store.keepAside(options.name, stored.value).catch(() => null);
     throw new ForeignStoredValueError(keptAs);
   }
   /** The last file known to be stored; what a failed save goes back to. */
-  let lastStored = stored.kind === 'archivo' ? stored.bytes : undefined;
+  let lastStored = stored.kind === 'file' ? stored.bytes : undefined;
   const engine = new SqlJsEngine(new SQL.Database(lastStored));
   // export() closes and reopens the sql.js handle, so it runs in a turn of its own, never inside
   // a transaction.
