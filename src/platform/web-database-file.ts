@@ -27,6 +27,6 @@ export class WebDatabaseFile implements DatabaseFile {
 
   async anterior(): Promise<Uint8Array | null> {
     const stored = await this.store.load(previousFileName(this.name));
-    return stored.kind === 'archivo' ? stored.bytes : null;
+    return stored.kind === 'file' ? stored.bytes : null;
   }
 }
