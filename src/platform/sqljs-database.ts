@@ -3,6 +3,7 @@ import type { BindParams, Database, SqlJsStatic } from 'sql.js';
 
 import { SerialSqlDatabase, type RunResult, type SqlEngine, type SqlRow, type SqlValue } from '../store/sql-database';
 import { ForeignStoredValueError } from '../store/database-file-problem';
+import { registerFileAccess } from './sqljs-file-access';
 import { CoalescingFileSaver, type DatabaseFileStore } from './web-sqlite-persistence';
 
 const DATA_CHANGE = /^\s*(insert|update|delete|replace)\b/i;
@@ -136,5 +137,14 @@ export async function openPersistedSqlJsDatabase(options: PersistedSqlJsOptions)
     (error) => options.onSaveFailed?.(error),
   );
   database = new SerialSqlDatabase(engine, saver);
+  const serial = database;
+  registerFileAccess(database, {
+    exportar: () => serial.exclusive(() => engine.db.export()),
+    async reemplazar(next) {
+      // A failed save of the new file puts the one stored before back in place.
+      await serial.exclusive(() => engine.replace(new SQL.Database(next)));
+      await saver.afterWrite();
+    },
+  });
   return database;
 }
