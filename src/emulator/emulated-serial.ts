@@ -1,4 +1,4 @@
-import type { BluetoothSerial, BtDevice, ConnectionListener } from '../platform/ports';
+import type { BluetoothSerial, BtDevice, ConnectionListener } from '../ports/ports';
 import type { EmulatedScale } from './emulated-scale';
 
 /** A device the emulated link knows; only those with a scale can be connected. */

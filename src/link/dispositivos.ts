@@ -9,7 +9,7 @@ import type {
   KeyValueStore,
   Permissions,
   Words,
-} from '../platform/ports';
+} from '../ports/ports';
 
 /** One entry of a device list. */
 export interface Dispositivo {

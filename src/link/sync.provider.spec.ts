@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmulatedScale } from '../emulator/emulated-scale';
 import { EmulatedSerial } from '../emulator/emulated-serial';
-import type { BluetoothSerial } from '../platform/ports';
+import type { BluetoothSerial } from '../ports/ports';
 import { Departamento, Plu } from '../store/models';
 import { EOT, STX } from './frame';
 import { formatDepto } from './record-codecs';

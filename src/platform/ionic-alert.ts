@@ -1,4 +1,4 @@
-import type { AlertPort, ConfirmOptions } from './ports';
+import type { AlertPort, ConfirmOptions } from '../ports/ports';
 
 /** The part of Ionic's AlertController that is used. */
 export interface AlertFacility {

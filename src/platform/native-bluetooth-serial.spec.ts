@@ -12,7 +12,7 @@ import type {
   SerialDevices,
   SerialPermissionStatus,
 } from './native-serial-plugin';
-import type { ConnectionListener } from './ports';
+import type { ConnectionListener } from '../ports/ports';
 
 interface Deferred<T> {
   resolve(value: T): void;

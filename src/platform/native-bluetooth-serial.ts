@@ -8,7 +8,7 @@ import {
   type DataReceivedEvent,
   type SerialDeviceInfo,
 } from './native-serial-plugin';
-import type { BluetoothSerial, BtDevice, ConnectionListener } from './ports';
+import type { BluetoothSerial, BtDevice, ConnectionListener } from '../ports/ports';
 
 /** Bluetooth is off, or stayed off when the user was asked to switch it on. */
 export class BluetoothOffError extends Error {

@@ -6,7 +6,7 @@ import { EmulatedScale, type ScaleFault } from '../emulator/emulated-scale';
 import { type EmulatedDevice, EmulatedSerial } from '../emulator/emulated-serial';
 import { ScaleLink } from '../link/scale-link';
 import { SyncProvider } from '../link/sync.provider';
-import type { AlertPort, AndroidPermission, ConfirmOptions, Permissions, WordParams, Words } from '../platform/ports';
+import type { AlertPort, AndroidPermission, ConfirmOptions, Permissions, WordParams, Words } from '../ports/ports';
 import { createTestStores, MemoryKeyValueStore, type TestStores } from '../store/testing';
 import { ComunicacionOps } from './comunicacion-ops';
 import { LinkLock } from './link-lock';

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import type { TestService } from '../../app/test.service';
-import type { AlertPort, Words } from '../../platform/ports';
+import type { AlertPort, Words } from '../../ports/ports';
 import type { DeptoProvider } from '../../store/depto.provider';
 import { Departamento } from '../../store/models';
 import { confirmarEliminar } from '../shared/confirm-delete';

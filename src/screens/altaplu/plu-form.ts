@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import type { AlertPort, Words } from '../../platform/ports';
+import type { AlertPort, Words } from '../../ports/ports';
 import type { DeptoProvider } from '../../store/depto.provider';
 import { Departamento, Plu } from '../../store/models';
 import type { PluProvider } from '../../store/plu.provider';

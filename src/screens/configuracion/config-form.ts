@@ -1,5 +1,5 @@
 import { computed, signal } from '@angular/core';
-import type { AlertPort, Words } from '../../platform/ports';
+import type { AlertPort, Words } from '../../ports/ports';
 import type { ConfigProvider } from '../../store/config.provider';
 import { ConfigParametro } from '../../store/models';
 import { leerNumero, type DebugLog, type Loader, type Toaster } from '../shared/screen-ports';

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { convertPrimerDiaMesAnterior, convertUltimoDiaMesAnterior } from '../../app/text-format';
-import type { Words } from '../../platform/ports';
+import type { Words } from '../../ports/ports';
 import type { TotalPlu } from '../../store/models';
 import type { TotalesProvider } from '../../store/totales.provider';
 import { escapeHtml } from '../../app/escape-html';

@@ -1,4 +1,4 @@
-import type { AlertPort, Words } from '../../platform/ports';
+import type { AlertPort, Words } from '../../ports/ports';
 import { escapeHtml } from '../../app/escape-html';
 
 /**

@@ -5,7 +5,7 @@
 import type { Lectura } from '../../link/reply-reading';
 import { RecordFieldError, RecordFieldTooLongError } from '../../link/record-codecs';
 import type { ExchangeOptions, ScaleExchange } from '../../link/scale-link';
-import type { AlertPort, Words } from '../../platform/ports';
+import type { AlertPort, Words } from '../../ports/ports';
 import type { ListFilter } from '../../store/list-filter';
 import type { ConfigParametro, Departamento, Plu, TotalPlu } from '../../store/models';
 import type { LinkHold } from '../link-lock';
