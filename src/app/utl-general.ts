@@ -5,7 +5,7 @@ import {
   formatDate,
   rellenarCeros,
   rellenarEspacios,
-} from './text-format';
+} from '../text/text-format';
 
 export type ToastColor = 'success' | 'warning' | 'danger';
 

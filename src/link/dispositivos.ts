@@ -1,5 +1,5 @@
 import type { UtlGeneral } from '../app/utl-general';
-import { escapeHtml } from '../app/escape-html';
+import { escapeHtml } from '../text/escape-html';
 import type {
   AlertPort,
   AndroidPermission,

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmulatedScale } from '../emulator/emulated-scale';
 import { EmulatedSerial } from '../emulator/emulated-serial';
 import type { BluetoothSerial } from '../ports/ports';
-import { Departamento, Plu } from '../store/models';
+import { Departamento, Plu } from '../model/models';
 import { EOT, STX } from './frame';
 import { formatDepto } from './record-codecs';
 import { SyncProvider } from './sync.provider';

@@ -1,6 +1,6 @@
 import type { UtlGeneral } from '../app/utl-general';
 import type { DebugConsole } from './debug-console';
-import { CONFIG_FACTORY, ConfigParametro } from './models';
+import { CONFIG_FACTORY, ConfigParametro } from '../model/models';
 import { requireDatabase, type RunResult, type SqlDatabase } from './sql-database';
 
 const TAG = 'config-provider';

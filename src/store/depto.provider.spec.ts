@@ -4,7 +4,7 @@ import { wrapReply } from '../emulator/scale-wire';
 import { IncompleteReplyError } from '../link/record-decoders';
 import { openMemorySqlJsDatabase } from '../platform/sqljs-database';
 import { ListFilter } from './list-filter';
-import { Departamento, Plu } from './models';
+import { Departamento, Plu } from '../model/models';
 import { createTestStores, FaultyDatabase } from './testing';
 
 const deptoReply = (nroDepto: number, nomDepto: string) =>

@@ -1,7 +1,7 @@
 import type { UtlGeneral } from '../app/utl-general';
 import { decodeDepto } from '../link/record-decoders';
 import { ListFilter } from './list-filter';
-import type { Departamento } from './models';
+import type { Departamento } from '../model/models';
 import type { PluProvider } from './plu.provider';
 import { requireDatabase, type RunResult, type SqlDatabase } from './sql-database';
 

@@ -1,7 +1,7 @@
 import type { UtlGeneral } from '../app/utl-general';
 import { decodePlu, decodeTotalPlu } from '../link/record-decoders';
 import { ListFilter } from './list-filter';
-import { Plu, PLU_COLUMNS, type TotalPlu } from './models';
+import { Plu, PLU_COLUMNS, type TotalPlu } from '../model/models';
 import { requireDatabase, type RunResult, type SqlDatabase, type SqlValue } from './sql-database';
 
 const TAG = 'plu-provider';

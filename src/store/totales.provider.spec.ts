@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { openMemorySqlJsDatabase } from '../platform/sqljs-database';
-import { Plu, TotalPlu } from './models';
+import { Plu, TotalPlu } from '../model/models';
 import type { SqlDatabase } from './sql-database';
 import { TotalesProvider } from './totales.provider';
 import { createTestStores, FaultyDatabase, RecordingConsole, recordingUtl, type TestStores } from './testing';

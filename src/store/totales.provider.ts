@@ -1,7 +1,7 @@
 import type { UtlGeneral } from '../app/utl-general';
-import { formatDate } from '../app/text-format';
+import { formatDate } from '../text/text-format';
 import type { DebugConsole } from './debug-console';
-import { TotalPlu } from './models';
+import { TotalPlu } from '../model/models';
 import { requireDatabase, type RunResult, type SqlDatabase, type SqlExecutor } from './sql-database';
 
 const TAG = 'totales-provider';

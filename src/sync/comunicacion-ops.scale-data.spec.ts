@@ -3,7 +3,7 @@ import type { ToastColor } from '../app/utl-general';
 import type { ScaleFault, TotalSeed } from '../emulator/emulated-scale';
 import { ReplyDecodeError } from '../link/record-decoders';
 import { PAUSA_ENTRE_ENVIOS_MS } from '../link/scale-link';
-import { Departamento, Plu, type TotalPlu } from '../store/models';
+import { Departamento, Plu, type TotalPlu } from '../model/models';
 import { createHarness, type Harness } from './testing';
 
 type Faults = [code: string, fault: ScaleFault, times?: number][];

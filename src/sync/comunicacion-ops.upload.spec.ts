@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ToastColor } from '../app/utl-general';
 import type { ScaleFault } from '../emulator/emulated-scale';
 import { PAUSA_ENTRE_ENVIOS_MS } from '../link/scale-link';
-import { ConfigParametro, Departamento, Plu } from '../store/models';
+import { ConfigParametro, Departamento, Plu } from '../model/models';
 import { ENVIO_CORRECTO, ICON_DELETE_B, ICON_DELETE_N } from './comunicacion-ops';
 import { createHarness, type Harness } from './testing';
 

@@ -1,11 +1,11 @@
 import { signal } from '@angular/core';
 import type { AlertPort, Words } from '../../ports/ports';
 import type { DeptoProvider } from '../../store/depto.provider';
-import { Departamento, Plu } from '../../store/models';
+import { Departamento, Plu } from '../../model/models';
 import type { PluProvider } from '../../store/plu.provider';
 import type { TotalesProvider } from '../../store/totales.provider';
 import { confirmarEliminar } from '../shared/confirm-delete';
-import { escapeHtml } from '../../app/escape-html';
+import { escapeHtml } from '../../text/escape-html';
 import { siguienteNumero } from '../shared/next-number';
 import { parseItemParam } from '../shared/record-item';
 import { estaVacio, leerNumero, type DebugLog, type ScreenNav, type Toaster } from '../shared/screen-ports';

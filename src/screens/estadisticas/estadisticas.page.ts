@@ -21,7 +21,7 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, search } from 'ionicons/icons';
 import { TranslateConfigService } from '../../app/translate-config.service';
 import { TotalesProvider } from '../../store/totales.provider';
-import type { TotalPlu } from '../../store/models';
+import type { TotalPlu } from '../../model/models';
 import { BACK_PRIORITY_SCREEN, consoleLog } from '../shared/page-support';
 import { BackButtonScreen } from '../shared/screen-page';
 import { Estadisticas, FECHA_MINIMA, fechaDDMMYYYY, fechaMostrada, filaTotales } from './estadisticas';

@@ -7,7 +7,7 @@ import { RecordFieldError, RecordFieldTooLongError } from '../../link/record-cod
 import type { ExchangeOptions, ScaleExchange } from '../../link/scale-link';
 import type { AlertPort, Words } from '../../ports/ports';
 import type { ListFilter } from '../../store/list-filter';
-import type { ConfigParametro, Departamento, Plu, TotalPlu } from '../../store/models';
+import type { ConfigParametro, Departamento, Plu, TotalPlu } from '../../model/models';
 import type { LinkHold } from '../link-lock';
 
 /** Reply waits, in ms. */
