@@ -7,9 +7,9 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { IonicAlertPort } from '../platform/ionic-alert';
 import { routes } from './app.routes';
 import { platformProviders } from './platform-providers';
-import { ALERT_PORT, KEY_VALUE_STORE } from './tokens';
-import { TranslateConfigService } from './translate-config.service';
-import { UtlGeneral } from './utl-general';
+import { ALERT_PORT, KEY_VALUE_STORE } from '../ui/tokens';
+import { TranslateConfigService } from '../ui/translate-config.service';
+import { UtlGeneral } from '../ui/utl-general';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -1,4 +1,4 @@
-import type { UtlGeneral } from '../app/utl-general';
+import type { UtlGeneral } from '../ui/utl-general';
 import { escapeHtml } from '../text/escape-html';
 import type {
   AlertPort,

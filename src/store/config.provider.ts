@@ -1,4 +1,4 @@
-import type { UtlGeneral } from '../app/utl-general';
+import type { UtlGeneral } from '../ui/utl-general';
 import type { DebugConsole } from './debug-console';
 import { CONFIG_FACTORY, ConfigParametro } from '../model/models';
 import { requireDatabase, type RunResult, type SqlDatabase } from './sql-database';

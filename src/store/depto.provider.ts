@@ -1,4 +1,4 @@
-import type { UtlGeneral } from '../app/utl-general';
+import type { UtlGeneral } from '../ui/utl-general';
 import { decodeDepto } from '../link/record-decoders';
 import { ListFilter } from './list-filter';
 import type { Departamento } from '../model/models';

@@ -1,4 +1,4 @@
-import type { UtlGeneral } from '../app/utl-general';
+import type { UtlGeneral } from '../ui/utl-general';
 import { decodePlu, decodeTotalPlu } from '../link/record-decoders';
 import { ListFilter } from './list-filter';
 import { Plu, PLU_COLUMNS, type TotalPlu } from '../model/models';

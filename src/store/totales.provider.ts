@@ -1,4 +1,4 @@
-import type { UtlGeneral } from '../app/utl-general';
+import type { UtlGeneral } from '../ui/utl-general';
 import { formatDate } from '../text/text-format';
 import type { DebugConsole } from './debug-console';
 import { TotalPlu } from '../model/models';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ToastColor } from '../app/utl-general';
+import type { ToastColor } from '../ui/utl-general';
 import type { ScaleFault, TotalSeed } from '../emulator/emulated-scale';
 import { ReplyDecodeError } from '../link/record-decoders';
 import { PAUSA_ENTRE_ENVIOS_MS } from '../link/scale-link';

@@ -1,4 +1,4 @@
-import type { UtlGeneral } from '../app/utl-general';
+import type { UtlGeneral } from '../ui/utl-general';
 import { Dispositivos, type Dispositivo, type DispositivosDeps } from '../link/dispositivos';
 import type { ScaleExchange } from '../link/scale-link';
 import type { ConfigParametro, Departamento, Plu } from '../model/models';

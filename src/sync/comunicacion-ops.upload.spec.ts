@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ToastColor } from '../app/utl-general';
+import type { ToastColor } from '../ui/utl-general';
 import type { ScaleFault } from '../emulator/emulated-scale';
 import { PAUSA_ENTRE_ENVIOS_MS } from '../link/scale-link';
 import { ConfigParametro, Departamento, Plu } from '../model/models';

@@ -1,7 +1,7 @@
 /** The sync screen's operations wired to an emulated scale and real in-memory stores; for tests. */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type ToastColor, UtlGeneral } from '../app/utl-general';
+import { type ToastColor, UtlGeneral } from '../ui/utl-general';
 import { EmulatedScale, type ScaleFault } from '../emulator/emulated-scale';
 import { type EmulatedDevice, EmulatedSerial } from '../emulator/emulated-serial';
 import { ScaleLink } from '../link/scale-link';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestService } from '../../app/test.service';
+import { TestService } from '../../ui/test.service';
 import { Departamento, Plu } from '../../model/models';
 import { createTestStores, type TestStores } from '../../store/testing';
 import { RecordingLog, RecordingNav, ScriptedAlerts, catalogueWords, settle } from '../shared/testing';

@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import type { TestService } from '../../app/test.service';
+import type { TestService } from '../../ui/test.service';
 import type { AlertPort, Words } from '../../ports/ports';
 import type { DeptoProvider } from '../../store/depto.provider';
 import { Departamento } from '../../model/models';

@@ -26,9 +26,9 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, checkmark } from 'ionicons/icons';
-import { ALERT_PORT } from '../../app/tokens';
-import { TranslateConfigService } from '../../app/translate-config.service';
-import { UtlGeneral } from '../../app/utl-general';
+import { ALERT_PORT } from '../../ui/tokens';
+import { TranslateConfigService } from '../../ui/translate-config.service';
+import { UtlGeneral } from '../../ui/utl-general';
 import { PaceSetting } from '../../link/pace-setting';
 import { ConfigProvider } from '../../store/config.provider';
 import { BACK_PRIORITY_SCREEN, consoleLog } from '../shared/page-support';

@@ -19,7 +19,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, search } from 'ionicons/icons';
-import { TranslateConfigService } from '../../app/translate-config.service';
+import { TranslateConfigService } from '../../ui/translate-config.service';
 import { TotalesProvider } from '../../store/totales.provider';
 import type { TotalPlu } from '../../model/models';
 import { BACK_PRIORITY_SCREEN, consoleLog } from '../shared/page-support';

@@ -1,4 +1,4 @@
-import type { ToastColor } from '../../app/utl-general';
+import type { ToastColor } from '../../ui/utl-general';
 
 /** Moving between screens; query parameters are passed as text. */
 export interface ScreenNav {
