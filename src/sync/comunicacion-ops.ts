@@ -1,5 +1,5 @@
 import type { UtlGeneral } from '../ui/utl-general';
-import { Dispositivos, type Dispositivo, type DispositivosDeps } from '../link/dispositivos';
+import { Dispositivos, type Dispositivo, type DispositivosDeps } from './dispositivos';
 import type { ScaleExchange } from '../link/scale-link';
 import type { ConfigParametro, Departamento, Plu } from '../model/models';
 import type { LinkLock } from './link-lock';

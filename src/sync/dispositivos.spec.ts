@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmulatedScale } from '../emulator/emulated-scale';
 import { type EmulatedDevice, EmulatedSerial } from '../emulator/emulated-serial';
 import { MemoryKeyValueStore } from '../store/testing';
-import { CatalogueWords, FakePermissions, recordingUtl, ScriptedAlerts, type ShownToast } from '../sync/testing';
+import { CatalogueWords, FakePermissions, recordingUtl, ScriptedAlerts, type ShownToast } from './testing';
 import { Dispositivos, ID_CONECTADO_KEY, sinDuplicados } from './dispositivos';
 
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
