@@ -11,6 +11,8 @@ import { estaVacio, leerNumero, type DebugLog, type ScreenNav, type Toaster } fr
 
 export const DEPTO_FOCUS_DELAY_MS = 900;
 export const NOMBRE_DEPTO_MAX = 16;
+export const DEPTO_EN_USO = 'El Departamento esta asociado a un PLU';
+export const DEPTO_ELIMINADO = 'Departamento eliminado!';
 
 export type CampoDepto = 'nroDepto' | 'nomDepto';
 
@@ -166,8 +168,9 @@ export class DeptoForm {
     );
     if (!aceptado) return;
     try {
-      // The store shows its own toast for a refused or a done delete.
-      await this.deps.deptos.eliminarDepto(this.depto.nroDepto);
+      const resultado = await this.deps.deptos.eliminarDepto(this.depto.nroDepto);
+      if (resultado === 'enUso') void this.deps.toast.presentToast(DEPTO_EN_USO, 'danger');
+      else void this.deps.toast.presentToast(DEPTO_ELIMINADO, 'success');
       this.deps.nav.irA('departamentos', { reload: 'true' });
     } catch (err) {
       this.deps.log.error('eliminarDepto', err);
