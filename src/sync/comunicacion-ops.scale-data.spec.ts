@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ToastColor } from '../ui/utl-general';
 import type { ScaleFault, TotalSeed } from '../emulator/emulated-scale';
 import { ReplyDecodeError } from '../link/record-decoders';
-import { Departamento, Plu, type TotalPlu } from '../model/models';
+import { Plu, type TotalPlu } from '../model/models';
 import { createHarness, type Harness, PACES, pasoDe, untilReceived as untilReceivedBy } from './testing';
 
 type Faults = [code: string, fault: ScaleFault, times?: number][];
