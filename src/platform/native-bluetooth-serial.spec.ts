@@ -138,10 +138,10 @@ describe('connection', () => {
     expect(second.events).toEqual(['connected']);
   });
 
-  it('subscribes to losses once however many connections are made', async () => {
+  it('subscribes to losses and to received bytes once however many connections are made', async () => {
     for (const id of ['AA:01', 'AA:02', 'AA:03']) serial.connect(id, recordingListener().listener);
     await settle();
-    expect(plugin.subscriptions).toEqual(['connectionLost']);
+    expect(plugin.subscriptions).toEqual(['connectionLost', 'dataReceived']);
   });
 
   it('subscribes again at the next connect when subscribing failed', async () => {
@@ -152,9 +152,9 @@ describe('connection', () => {
     plugin.failures.delete('addListener');
     serial.connect('AA:01', recordingListener().listener);
     await settle();
-    expect(plugin.addListener).toHaveBeenCalledTimes(2);
-    expect(plugin.subscriptions).toEqual(['connectionLost']);
-    expect(error).toHaveBeenCalledOnce();
+    expect(plugin.addListener).toHaveBeenCalledTimes(4);
+    expect(plugin.subscriptions).toEqual(['connectionLost', 'dataReceived']);
+    expect(error).toHaveBeenCalledTimes(2);
     error.mockRestore();
   });
 });

@@ -66,6 +66,8 @@ export class NativeBluetoothSerial implements BluetoothSerial {
     const attempt = ++this.attempt;
     this.open = null;
     this.watchLosses();
+    // Listening from the connection on, so that the first reply's bytes are heard too.
+    this.watchData();
     this.plugin.connect({ id }).then(
       ({ connection }) => {
         if (attempt !== this.attempt) return;
