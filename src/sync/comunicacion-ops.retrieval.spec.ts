@@ -119,6 +119,22 @@ describe('catalogue retrieval', () => {
     expect(salame).toMatchObject({ nomPLU: 'SALAME', depto: 7, tipo: 'n', precio: 300, precioAnterior: 2 });
   });
 
+  it.each<[string, () => unknown, number, number]>([
+    // On the tap, then before each command, the question's answer included.
+    ['the retrieval', () => h.ops.obtenerDatos(), 7, 1 + 7],
+    // On the tap only: after the beep the menu stays as the user left it.
+    ['the beep and date', () => h.ops.testBalanza(), 2, 1],
+    // Not on the tap: before the departments' and the PLUs' deletions.
+    ['the deletion chain', () => h.ops.eliminarTotales(), 3, 2],
+  ])('%s closes the action menu where it always did', async (_name, start, commands, closes) => {
+    seedScale();
+    h.fabCloses.length = 0;
+    void start();
+    await run(20_000);
+    expect(h.scale.received).toHaveLength(commands);
+    expect(h.fabCloses).toHaveLength(closes);
+  });
+
   it('changes nothing when the user cancels', async () => {
     await seedPhone();
     h.alerts.answer = false;

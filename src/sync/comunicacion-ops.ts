@@ -87,6 +87,7 @@ export class ComunicacionOps implements EstadoSync {
       words: deps.words,
       lock: deps.lock,
       avance: (p) => (this.avance = p),
+      cerrarMenu: () => this.onCloseFab(),
     };
   }
 

@@ -69,6 +69,8 @@ export interface OperacionDeps {
   lock: LinkClaim;
   /** Told at the start of a phase and after each record. */
   avance?(progreso: Progreso): void;
+  /** Closes the screen's action menu; called as most commands go out. */
+  cerrarMenu?(): void;
 }
 
 /** The state the operations keep between their steps and show on the screen. */
@@ -155,8 +157,18 @@ export async function conEnlace(d: OperacionDeps, chain: () => Promise<void>): P
   }
 }
 
-/** One exchange; a failed read is logged and comes back as null, which ends the chain. */
-export async function intercambio(d: OperacionDeps, comando: string, options: ExchangeOptions): Promise<Lectura | null> {
+/**
+ * One exchange; a failed read is logged and comes back as null, which ends the chain. The
+ * action menu is closed first unless `cerrar` is false (the beep and the date, the first
+ * bulk delete), so that it stays as the user left it there.
+ */
+export async function intercambio(
+  d: OperacionDeps,
+  comando: string,
+  options: ExchangeOptions,
+  cerrar = true,
+): Promise<Lectura | null> {
+  if (cerrar) d.cerrarMenu?.();
   try {
     return await d.link.exchange(comando, options);
   } catch (err) {
