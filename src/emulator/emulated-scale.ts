@@ -19,38 +19,16 @@ import {
   type ScaleDate,
 } from './scale-settings';
 import {
-  accepted,
-  addressFrame,
-  checkedState,
-  following,
-  DELETE_CODES,
-  type Outcome,
-  type PluSeed,
-  READ_CODES,
-  type ReceivedFrame,
-  refused,
-  replyPieces,
-  type ReplyPiece,
-  type ScaleState,
-  ScaleStatus,
-  setting,
-  sortedRecords,
-  type TotalSeed,
-  wipe,
+  accepted, addressFrame, checkedState, DELETE_CODES, following, type Outcome, type PluSeed,
+  READ_CODES, type ReceivedFrame, refused, replyPieces, type ReplyPiece, type ScaleState,
+  ScaleStatus, setting, sortedRecords, type TotalSeed, wipe,
 } from './scale-protocol';
 import { unwrapFrame } from './scale-wire';
 
 export type { ScaleFault } from './scale-faults';
 export {
-  type FrameOutcome,
-  PAYLOAD_LENGTHS,
-  type PluSeed,
-  type ReceivedFrame,
-  type ReplyPiece,
-  type ScaleState,
-  ScaleStateError,
-  ScaleStatus,
-  type TotalSeed,
+  type FrameOutcome, PAYLOAD_LENGTHS, type PluSeed, type ReceivedFrame, type ReplyPiece,
+  type ScaleState, ScaleStateError, ScaleStatus, type TotalSeed,
 } from './scale-protocol';
 export type { BarcodeSetup, CompanyHeader, ScaleDate } from './scale-settings';
 
