@@ -38,6 +38,7 @@ describe('DatabaseService start-up', () => {
     expect((debug as RecordingConsole).texts()).toContain('Realizo los Insert de Config');
     expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).toEqual([
       { name: 'departamento' }, { name: 'plu' }, { name: 'sis_parametros' }, { name: 'totalesPLU' },
+      { name: 'totalesPLUDecena' }, { name: 'totalesPLUMes' },
     ]);
   });
 
@@ -62,7 +63,7 @@ describe('DatabaseService start-up', () => {
       { name: 'valorParametro', type: 'TEXT', pk: 0 },
     ]);
     expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name")).toEqual([
-      { name: 'idx_plu_depto' }, { name: 'idx_totalesPLU_fecha' }, { name: 'idx_totalesPLU_plu_peso' },
+      { name: 'idx_plu_depto' }, { name: 'idx_totalesPLU_fecha' },
     ]);
   });
 
@@ -137,7 +138,7 @@ describe('DatabaseService start-up', () => {
 
     expect(opened).toEqual([DATABASE_FILE]);
     expect(handed).toEqual(['plu', 'depto', 'config', 'totales']);
-    const tables = db.issued.filter((sql) => sql.startsWith('CREATE TABLE')).map((sql) => sql.split(' ')[5]);
+    const tables = db.issued.filter((sql) => sql.startsWith('CREATE TABLE IF NOT EXISTS')).map((sql) => sql.split(' ')[5]);
     expect(tables).toEqual(['plu', 'sis_parametros', 'totalesPLU', 'departamento']);
     // The creations come first, with nothing issued between them but the creations' own indexes.
     const firstCreate = db.issued.findIndex((sql) => sql.startsWith('CREATE'));
@@ -194,7 +195,8 @@ describe('DatabaseService failures', () => {
   ])('when the %s fails logs nothing and goes on', async (_table, pattern) => {
     const db = new FaultyDatabase(await openMemorySqlJsDatabase()).failWhen(pattern);
     const debug = new RecordingConsole();
-    const { service, depto } = await createTestStores({ db, debug });
+    // Without the schema steps, which would log that they found no totals table.
+    const { service, depto } = await createTestStores({ db, debug, migrations: [] });
     expect(await service.ready).toBe(true);
     expect(debug.texts()).toEqual(['Realizo los Insert de Config']);
     expect(await depto.obtenerDepto()).toEqual([]);

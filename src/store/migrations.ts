@@ -1,5 +1,6 @@
 /** The database's schema version and the ordered steps that bring an older file up to it. */
 import type { SqlDatabase, SqlExecutor } from './sql-database';
+import { ROLLUP_MIGRATION } from './totales-rollups';
 
 /**
  * One step: takes a file from the version before it to its own. Statements run in order inside
@@ -15,7 +16,7 @@ export interface Migration {
  * Every step in ascending version order. A file with the four base tables and no version is
  * version 0. Versions need not be consecutive, only increasing.
  */
-export const MIGRATIONS: readonly Migration[] = [];
+export const MIGRATIONS: readonly Migration[] = [ROLLUP_MIGRATION];
 
 export function latestVersion(migrations: readonly Migration[] = MIGRATIONS): number {
   return migrations.reduce((latest, step) => Math.max(latest, step.version), 0);

@@ -22,6 +22,19 @@ async function withPlus(...plus: Plu[]): Promise<TestStores> {
 const queso = new Plu(12, 1, 'Queso', 'p', 10, 0, 0);
 const pan = new Plu(20, 1, 'Pan', 'n', 3, 0, 0);
 
+/** The plan steps of the statement that `call` issues last (after the check for the roll-ups). */
+async function planOf(call: (totales: TotalesProvider) => Promise<unknown>): Promise<string[]> {
+  const { db } = await createTestStores();
+  const faulty = new FaultyDatabase(db);
+  const totales = new TotalesProvider(recordingUtl(), new RecordingConsole());
+  totales.setDatabase(faulty);
+  await call(totales);
+  const sql = faulty.issued[faulty.issued.length - 1];
+  const params = sql.split('?').length - 1;
+  const plan = await db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, Array(params).fill('2026-03-01'));
+  return plan.map((step) => step.detail);
+}
+
 describe('TotalesProvider', () => {
   it('answers an empty table with empty lists and no amount', async () => {
     const { totales } = await createTestStores();
@@ -191,15 +204,10 @@ describe('TotalesProvider', () => {
       expect(debug.texts()).toEqual(expect.arrayContaining(['DESDE: 2026-03-01', 'HASTA: 2026-03-31']));
     });
 
-    it('reads the amounts of a range from the date index alone, without visiting the table', async () => {
-      const { db } = await createTestStores();
-      const faulty = new FaultyDatabase(db);
-      const totales = new TotalesProvider(recordingUtl(), new RecordingConsole());
-      totales.setDatabase(faulty);
-      await totales.obtenerImportesTotales(new Date('2026-03-01T12:00:00Z'), new Date('2026-03-31T12:00:00Z'));
-      const [sum] = faulty.issued;
-      const plan = await db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sum}`, ['2026-03-01', '2026-03-31']);
-      expect(plan.map((step) => step.detail)).toEqual([expect.stringMatching(/USING COVERING INDEX idx_totalesPLU_fecha/)]);
+    it('reads the single days of a range from the date index alone, without visiting the table', async () => {
+      const plan = await planOf((t) => t.obtenerImportesTotales(new Date('2026-03-05T12:00:00Z'), new Date('2026-05-23T12:00:00Z')));
+      const days = plan.filter((step) => /totalesPLU\b/.test(step));
+      expect(days).toEqual([expect.stringMatching(/USING COVERING INDEX idx_totalesPLU_fecha/), expect.stringMatching(/USING COVERING INDEX idx_totalesPLU_fecha/)]);
     });
 
     it('at 22:30 on a phone at UTC-3 takes the next calendar day as both bounds', async () => {
@@ -341,32 +349,17 @@ describe('TotalesProvider', () => {
   });
 
   describe('query plans', () => {
-    /** The plan steps of the statement that `call` issues first. */
-    async function planOf(call: (totales: TotalesProvider) => Promise<unknown>): Promise<string[]> {
-      const { db } = await createTestStores();
-      const faulty = new FaultyDatabase(db);
-      const totales = new TotalesProvider(recordingUtl(), new RecordingConsole());
-      totales.setDatabase(faulty);
-      await call(totales);
-      const [sql] = faulty.issued;
-      const params = sql.split('?').length - 1;
-      const plan = await db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, Array(params).fill('2026-03-01'));
-      return plan.map((step) => step.detail);
-    }
-
     it.each([
-      ['a range', (t: TotalesProvider) => t.obtenerTotales('2026-03-01', '2026-03-31'), /SEARCH t USING INDEX sqlite_autoindex_totalesPLU_1 \(nroPLU=\? AND fecha>\? AND fecha<\?\)/],
-      ['all days', (t: TotalesProvider) => t.obtenerTotales(), /SEARCH t USING INDEX \w+ \(nroPLU=\?\)$/],
-    ])('obtenerTotales over %s walks each PLU\'s key range and groups without sorting', async (_case, call, search) => {
+      ['a range', (t: TotalesProvider) => t.obtenerTotales('2026-03-05', '2026-05-23'), ['totalesPLU', 'totalesPLUDecena', 'totalesPLUMes', 'totalesPLUDecena', 'totalesPLU']],
+      ['all days', (t: TotalesProvider) => t.obtenerTotales(), ['totalesPLUMes']],
+      ['the best sellers', (t: TotalesProvider) => t.obtenerMasVendidos(), ['totalesPLUMes']],
+    ])('over %s the sums read the roll-ups and only the end days, and each PLU then finds one row by its key', async (_case, call, sources) => {
       const plan = await planOf(call);
-      expect(plan).toEqual([expect.stringMatching(/^SCAN p\b/), expect.stringMatching(search)]);
-    });
-
-    it('obtenerMasVendidos sums the quantities from their covering index and sorts only the groups', async () => {
-      const plan = await planOf((t) => t.obtenerMasVendidos());
-      expect(plan).toContainEqual(expect.stringMatching(/SCAN totalesPLU USING COVERING INDEX idx_totalesPLU_plu_peso$/));
-      expect(plan.filter((step) => /USE TEMP B-TREE FOR GROUP BY/.test(step))).toEqual([]);
-      expect(plan.filter((step) => /^SCAN (totalesPLU|t)$/.test(step))).toEqual([]);
+      const sums = plan.filter((step) => /^(SCAN|SEARCH) totalesPLU/.test(step) && !step.includes('sqlite_autoindex'));
+      expect(sums.map((step) => step.split(' ')[1])).toEqual(sources);
+      // The day rows are read only between bounds, never whole.
+      expect(plan.filter((step) => /^SCAN (totalesPLU|t)\b/.test(step))).toEqual([]);
+      expect(plan).toContainEqual(expect.stringMatching(/SEARCH totalesPLU USING COVERING INDEX sqlite_autoindex_totalesPLU_1 \(nroPLU=\?/));
     });
   });
 
