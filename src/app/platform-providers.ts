@@ -10,8 +10,6 @@ import { NativeExternalBrowser } from '../platform/native-browser';
 import { NativeKeyValueStore } from '../platform/native-key-value-store';
 import { NativePermissions } from '../platform/native-permissions';
 import { BalvorSerial } from '../platform/native-serial-plugin';
-import { openPersistedSqlJsDatabase } from '../platform/sqljs-database';
-import { IndexedDbFileStore } from '../platform/web-sqlite-persistence';
 import { WebAppReloader, WebExternalBrowser, WebKeyValueStore, WebPermissions } from '../platform/web-platform';
 import { ConfigProvider } from '../store/config.provider';
 import { DatabaseService, type DatabaseOpener } from '../store/database.service';
@@ -52,8 +50,14 @@ function databaseOpener(native: boolean): DatabaseOpener {
       return openCapacitorSqliteDatabase(await createCapacitorSqliteConnection(), fileName);
     };
   }
-  return (fileName) =>
-    openPersistedSqlJsDatabase({ name: fileName, store: new IndexedDbFileStore(indexedDB), wasmUrl: APP_SETTINGS.sqlWasmUrl });
+  // sql.js downloads beside the start screen rather than before it.
+  return async (fileName) => {
+    const [{ openPersistedSqlJsDatabase }, { IndexedDbFileStore }] = await Promise.all([
+      import('../platform/sqljs-database'),
+      import('../platform/web-sqlite-persistence'),
+    ]);
+    return openPersistedSqlJsDatabase({ name: fileName, store: new IndexedDbFileStore(indexedDB), wasmUrl: APP_SETTINGS.sqlWasmUrl });
+  };
 }
 
 export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
