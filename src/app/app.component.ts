@@ -12,8 +12,6 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { add, cart, home, list, settings, sync } from 'ionicons/icons';
 import { DatabaseService } from '../store/database.service';
 import { APP_SETTINGS } from './app-settings';
 import { EXTERNAL_BROWSER } from './tokens';
@@ -69,8 +67,17 @@ export class AppComponent {
     { heading: 'Comunicación', entries: [{ key: 'app.sinc', icon: 'sync', id: 'irSinc', abrir: () => this.irSinc() }] },
   ];
 
+  /** Set once the menu's icons are registered; the menu's contents wait for it. */
+  menuIcons = false;
+
   constructor() {
-    addIcons({ home, add, settings, list, cart, sync });
+    import('./menu-icons').then(
+      ({ registerMenuIcons }) => {
+        registerMenuIcons();
+        this.menuIcons = true;
+      },
+      (err: unknown) => console.error('menu icons', err),
+    );
     this.translateConfig.setLanguage('es');
   }
 

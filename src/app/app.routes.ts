@@ -21,5 +21,6 @@ export const routes: Routes = [
     path: 'estadisticas',
     loadComponent: () => import('../screens/estadisticas/estadisticas.page').then((m) => m.EstadisticasPage),
   },
-  { path: 'comunicacion', loadComponent: () => import('../sync/comunicacion.page').then((m) => m.ComunicacionPage) },
+  // The route brings the scale link's providers with it.
+  { path: 'comunicacion', loadChildren: () => import('../sync/comunicacion.routes').then((m) => m.COMUNICACION_ROUTES) },
 ];

@@ -2,10 +2,7 @@ import { inject, type Provider } from '@angular/core';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { SyncProvider } from '../link/sync.provider';
-import { DemoSerial } from '../platform/demo-serial';
 import { NativeAppReloader } from '../platform/native-app-reloader';
-import { NativeBluetoothSerial } from '../platform/native-bluetooth-serial';
 import { NativeExternalBrowser } from '../platform/native-browser';
 import { NativeKeyValueStore } from '../platform/native-key-value-store';
 import { NativePermissions } from '../platform/native-permissions';
@@ -16,18 +13,16 @@ import { DatabaseService, type DatabaseOpener } from '../store/database.service'
 import { DeptoProvider } from '../store/depto.provider';
 import { PluProvider } from '../store/plu.provider';
 import { TotalesProvider } from '../store/totales.provider';
-import { LinkLock } from '../sync/link-lock';
 import { APP_SETTINGS } from './app-settings';
 import { TestService } from './test.service';
-import { APP_RELOADER, BLUETOOTH_SERIAL, EXTERNAL_BROWSER, KEY_VALUE_STORE, PERMISSIONS } from './tokens';
+import { APP_RELOADER, EXTERNAL_BROWSER, KEY_VALUE_STORE, PERMISSIONS } from './tokens';
 import { UtlGeneral } from './utl-general';
 
-/** The native plugins on a phone; in a desktop browser the web adapters and the demo scale. */
+/** The native plugins on a phone; in a desktop browser the web adapters (the scale link: link-providers.ts). */
 function adapterProviders(native: boolean): Provider[] {
   if (native) {
     return [
       { provide: KEY_VALUE_STORE, useFactory: () => new NativeKeyValueStore(Preferences) },
-      { provide: BLUETOOTH_SERIAL, useFactory: () => new NativeBluetoothSerial(BalvorSerial) },
       { provide: PERMISSIONS, useFactory: () => new NativePermissions(BalvorSerial) },
       { provide: EXTERNAL_BROWSER, useFactory: () => new NativeExternalBrowser(Browser) },
       { provide: APP_RELOADER, useFactory: () => new NativeAppReloader(window.location) },
@@ -35,7 +30,6 @@ function adapterProviders(native: boolean): Provider[] {
   }
   return [
     { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-    { provide: BLUETOOTH_SERIAL, useFactory: () => new DemoSerial(inject(KEY_VALUE_STORE)) },
     { provide: PERMISSIONS, useFactory: () => new WebPermissions() },
     { provide: EXTERNAL_BROWSER, useFactory: () => new WebExternalBrowser(window) },
     { provide: APP_RELOADER, useFactory: () => new WebAppReloader(window.location) },
@@ -79,8 +73,6 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
           totales: inject(TotalesProvider),
         }),
     },
-    { provide: SyncProvider, useFactory: () => new SyncProvider(inject(BLUETOOTH_SERIAL)) },
-    { provide: LinkLock, useFactory: () => new LinkLock() },
     { provide: TestService, useFactory: () => new TestService() },
   ];
 }
