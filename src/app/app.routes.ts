@@ -1,8 +1,12 @@
 import { Routes } from '@angular/router';
 
+// The start screen's download begins while the app itself starts, rather than once the router
+// asks for it.
+const homePage = import('../screens/home/home.page');
+
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
-  { path: 'home', loadComponent: () => import('../screens/home/home.page').then((m) => m.HomePage) },
+  { path: 'home', loadComponent: () => homePage.then((m) => m.HomePage) },
   {
     path: 'altadepartamento',
     loadComponent: () => import('../screens/altadepartamento/altadepartamento.page').then((m) => m.AltadepartamentoPage),

@@ -1,4 +1,6 @@
 import { inject, type Provider } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { filter } from 'rxjs';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
@@ -14,6 +16,7 @@ import { DeptoProvider } from '../store/depto.provider';
 import { PluProvider } from '../store/plu.provider';
 import { TotalesProvider } from '../store/totales.provider';
 import { APP_SETTINGS } from './app-settings';
+import { afterFirstScreen } from './first-screen';
 import { TestService } from './test.service';
 import { APP_RELOADER, EXTERNAL_BROWSER, KEY_VALUE_STORE, PERMISSIONS } from './tokens';
 import { UtlGeneral } from './utl-general';
@@ -36,16 +39,21 @@ function adapterProviders(native: boolean): Provider[] {
   ];
 }
 
-/** Opens the database file with the platform's SQLite. */
-function databaseOpener(native: boolean): DatabaseOpener {
+/**
+ * Opens the database file with the platform's SQLite, once the first screen is drawn: no screen
+ * queries before it (they wait for the start-up), and home's first figures come later still.
+ */
+function databaseOpener(native: boolean, firstScreen: Promise<void>): DatabaseOpener {
   if (native) {
     return async (fileName) => {
+      await firstScreen;
       const { createCapacitorSqliteConnection, openCapacitorSqliteDatabase } = await import('../platform/capacitor-sqlite-database');
       return openCapacitorSqliteDatabase(await createCapacitorSqliteConnection(), fileName);
     };
   }
-  // sql.js downloads beside the start screen rather than before it.
+  // sql.js downloads after the start screen rather than before it.
   return async (fileName) => {
+    await firstScreen;
     const [{ openPersistedSqlJsDatabase }, { IndexedDbFileStore }] = await Promise.all([
       import('../platform/sqljs-database'),
       import('../platform/web-sqlite-persistence'),
@@ -53,6 +61,9 @@ function databaseOpener(native: boolean): DatabaseOpener {
     return openPersistedSqlJsDatabase({ name: fileName, store: new IndexedDbFileStore(indexedDB), wasmUrl: APP_SETTINGS.sqlWasmUrl });
   };
 }
+
+const navigationsEnded = (router: Router) =>
+  router.events.pipe(filter((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError));
 
 export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
   return [
@@ -66,7 +77,7 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
       useFactory: () =>
         new DatabaseService({
           keyValue: inject(KEY_VALUE_STORE),
-          open: databaseOpener(native),
+          open: databaseOpener(native, afterFirstScreen(navigationsEnded(inject(Router)))),
           plu: inject(PluProvider),
           depto: inject(DeptoProvider),
           config: inject(ConfigProvider),
