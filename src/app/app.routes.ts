@@ -1,12 +1,10 @@
 import { Routes } from '@angular/router';
-
-// The start screen's download begins while the app itself starts, rather than once the router
-// asks for it.
-const homePage = import('../screens/home/home.page');
+import { HomePage } from '../screens/home/home.page';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
-  { path: 'home', loadComponent: () => homePage.then((m) => m.HomePage) },
+  // The start screen comes with the app: a lazy one would be one more round of downloads.
+  { path: 'home', component: HomePage },
   {
     path: 'altadepartamento',
     loadComponent: () => import('../screens/altadepartamento/altadepartamento.page').then((m) => m.AltadepartamentoPage),
