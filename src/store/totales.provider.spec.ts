@@ -65,9 +65,11 @@ describe('TotalesProvider', () => {
         { fecha: '2026-03-05', cantidadVenta: 3 },
         { fecha: '2026-03-06', cantidadVenta: 2 },
       ]);
+      // The day fields come from the latest day in the range.
       expect(await totales.obtenerTotales('2026-03-01', '2026-03-31')).toEqual([
-        expect.objectContaining({ nroPLU: 12, cantidadVenta: 5, totImporte: 120.75, totPesoUni: 1.75, nomPLU: 'Queso', tipo: 'p' }),
+        expect.objectContaining({ nroPLU: 12, fecha: '2026-03-06', cantidadVenta: 5, totImporte: 120.75, totPesoUni: 1.75, nomPLU: 'Queso', tipo: 'p' }),
       ]);
+      expect(await totales.obtenerTotales()).toEqual([expect.objectContaining({ fecha: '2026-03-06', cantidadVenta: 5 })]);
       expect(await totales.obtenerTotales('2026-03-05', '2026-03-05')).toEqual([
         expect.objectContaining({ nroPLU: 12, fecha: '2026-03-05', cantidadVenta: 3, totImporte: 100.5, totPesoUni: 1.5 }),
       ]);

@@ -71,7 +71,7 @@ const COUNTER_COLUMNS = ['cantidadVenta', 'totImporte', 'totPesoUni', 'totImport
 
 /**
  * Per-PLU totals from the rows of `union` (nroPLU and the five counters), for stored PLUs, with
- * the three unsummed fields from one day row of the PLU between the bounds `rowBounds` adds.
+ * the three unsummed fields from the PLU's latest day row between the bounds `rowBounds` adds.
  */
 function totalsFrom(union: string, rowBounds: string): string {
   return `SELECT s.nroPLU AS nroPLU, t.fecha AS fecha, t.fechaUltimaVenta AS fechaUltimaVenta,
@@ -81,7 +81,8 @@ function totalsFrom(union: string, rowBounds: string): string {
     FROM (SELECT nroPLU, ${COUNTER_COLUMNS.map((c) => `SUM(${c}) AS ${c}`).join(', ')}
         FROM (${union}) GROUP BY nroPLU) s
       JOIN plu p ON p.nroPLU = s.nroPLU
-      JOIN totalesPLU t ON t.rowid = (SELECT rowid FROM totalesPLU WHERE nroPLU = s.nroPLU ${rowBounds} LIMIT 1)
+      JOIN totalesPLU t ON t.rowid =
+        (SELECT rowid FROM totalesPLU WHERE nroPLU = s.nroPLU ${rowBounds} ORDER BY fecha DESC LIMIT 1)
     ORDER BY s.nroPLU`;
 }
 
