@@ -9,7 +9,7 @@
 import { performance } from 'node:perf_hooks';
 import { loadSqlJs } from '../src/platform/sqljs-database';
 import { ListFilter } from '../src/store/list-filter';
-import { migrate } from '../src/store/migrations';
+import { compactIfSparse, migrate } from '../src/store/migrations';
 import { TotalPlu } from '../src/store/models';
 import type { TestStores } from '../src/store/testing';
 import { dayNumber, dayText } from '../src/text/date-periods';
@@ -159,7 +159,12 @@ async function main(): Promise<void> {
   const same = JSON.stringify(await before.stores.totales.obtenerTotales()) === JSON.stringify(await now.stores.totales.obtenerTotales());
   if (!same) throw new Error('The roll-ups filled by the schema step disagree with the ones kept by the writes');
   rows.push(['roll-ups filled for an existing file', migrateMs.toFixed(0), '', '', '', '']);
-  rows.push(['database file MB after that step', (await fileMegabytes(before.stores)).toFixed(1), '', '', '', '']);
+  // As the start-up does after its schema steps: a file they left largely free is rebuilt.
+  let rebuilt = false;
+  const compactMs = await once(async () => (rebuilt = await compactIfSparse(before.stores.db)));
+  rows.push([rebuilt ? 'file rebuilt after that step' : 'file left as it was after that step', compactMs.toFixed(0), '', '', '', '']);
+  const afterMb = await fileMegabytes(before.stores);
+  rows.push(['database file MB after that', afterMb.toFixed(1), '', '', before.fileMb.toFixed(1), afterMb <= before.fileMb ? 'met' : 'missed']);
   const wipeNow = await once(() => now.stores.totales.eliminarRegistros());
   const wipeNative = await once(() => native.stores.totales.eliminarRegistros());
   rows.push(['eliminarRegistros, once', wipeNow.toFixed(0), wipeNative.toFixed(0), (wipeNow / wipeNative).toFixed(1), '', '']);

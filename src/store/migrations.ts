@@ -73,3 +73,20 @@ export async function migrate(db: SqlDatabase, migrations: readonly Migration[] 
   });
   return { kind: 'migrated', from, to: known };
 }
+
+/** Share of free pages above which a file is rebuilt after its schema steps. */
+export const COMPACT_FREE_SHARE = 0.1;
+
+/**
+ * Rebuilds the file when the schema steps left much of it free (a dropped index, say): the
+ * browser build writes the whole file out after every change. Runs outside any transaction.
+ * Resolves with whether it rebuilt the file.
+ */
+export async function compactIfSparse(db: SqlDatabase): Promise<boolean> {
+  const [free] = await db.query<{ freelist_count: number }>('PRAGMA freelist_count');
+  const [pages] = await db.query<{ page_count: number }>('PRAGMA page_count');
+  const share = Number(free?.freelist_count ?? 0) / Number(pages?.page_count ?? 0);
+  if (!(share > COMPACT_FREE_SHARE)) return false;
+  await db.run('VACUUM');
+  return true;
+}

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { dayNumber, dayText } from '../text/date-periods';
-import { migrate } from './migrations';
+import { compactIfSparse, COMPACT_FREE_SHARE, migrate } from './migrations';
 import { TotalPlu } from './models';
 import type { SqlDatabase } from './sql-database';
 import { createTestStores, type TestStores } from './testing';
@@ -149,5 +149,50 @@ describe('totals roll-ups', () => {
     await expect(s.totales.insertarTotalPLU(new TotalPlu(3, '2026-05-05', '2026-05-05', 1, 1, 1, 1, 0, 0))).rejects.toBeDefined();
     expect(await s.db.query('SELECT * FROM totalesPLU')).toEqual([]);
     expect(await s.db.query(stored(ROLLUP_MONTH))).toEqual([]);
+  });
+});
+
+describe('the roll-up schema step on a file of the old layout', () => {
+  const pages = async (db: SqlDatabase) => {
+    const [{ page_count }] = await db.query<{ page_count: number }>('PRAGMA page_count');
+    const [{ freelist_count }] = await db.query<{ freelist_count: number }>('PRAGMA freelist_count');
+    return { page_count, freelist_count };
+  };
+
+  it('drops the old quantity index and leaves the file no larger, with its sums filled', async () => {
+    const first = await createTestStores({ migrations: [] });
+    await first.db.run('CREATE INDEX idx_totalesPLU_plu_peso ON totalesPLU (nroPLU, totPesoUni)');
+    // 300 PLUs over 20 days.
+    await first.db.run(`WITH RECURSIVE n(v) AS (SELECT 0 UNION ALL SELECT v + 1 FROM n WHERE v < 5999)
+      INSERT INTO totalesPLU SELECT v % 300, date('2026-01-01', '+' || (v / 300) || ' days'), '2026-01-01', 1, 1, 2.5, 0.25, 0, 0 FROM n`);
+    const before = await pages(first.db);
+
+    // The next start of the same file, by this build.
+    const { db, service } = await createTestStores({ db: first.db });
+    expect(service.schema).toEqual({ kind: 'migrated', from: 0, to: 10 });
+    expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'idx_totalesPLU_plu_peso'")).toEqual([]);
+    const after = await pages(db);
+    expect(after.page_count).toBeLessThanOrEqual(before.page_count);
+    expect(after.freelist_count / after.page_count).toBeLessThanOrEqual(COMPACT_FREE_SHARE);
+    await expectRollUpsMatch(db);
+    expect(await db.query(`SELECT COUNT(*) AS n FROM ${ROLLUP_MONTH}`)).toEqual([{ n: 300 }]);
+  });
+});
+
+describe('compactIfSparse', () => {
+  it.each([
+    ['a file left largely free', 'DROP TABLE filler', true],
+    ['a file with few free pages', "DELETE FROM filler WHERE rowid = 1", false],
+  ])('on %s rebuilds it: %s', async (_case, change, rebuilt) => {
+    const { db } = await createTestStores();
+    await db.run('CREATE TABLE filler (t TEXT)');
+    await db.run("WITH RECURSIVE n(v) AS (SELECT 0 UNION ALL SELECT v + 1 FROM n WHERE v < 1999) INSERT INTO filler SELECT printf('%0200d', v) FROM n");
+    await db.run(change);
+    const [{ page_count: before }] = await db.query<{ page_count: number }>('PRAGMA page_count');
+    expect(await compactIfSparse(db)).toBe(rebuilt);
+    const [{ page_count: after }] = await db.query<{ page_count: number }>('PRAGMA page_count');
+    const [{ freelist_count: free }] = await db.query<{ freelist_count: number }>('PRAGMA freelist_count');
+    if (rebuilt) expect([after < before, free]).toEqual([true, 0]);
+    else expect(after).toBe(before);
   });
 });
