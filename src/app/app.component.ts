@@ -67,17 +67,15 @@ export class AppComponent {
     { heading: 'Comunicación', entries: [{ key: 'app.sinc', icon: 'sync', id: 'irSinc', abrir: () => this.irSinc() }] },
   ];
 
-  /** Set once the menu's icons are registered; the menu's contents wait for it. */
+  /** Set once the menu's icons are registered (or failed to load); the menu's contents wait for it. */
   menuIcons = false;
 
   constructor() {
-    import('./menu-icons').then(
-      ({ registerMenuIcons }) => {
-        registerMenuIcons();
-        this.menuIcons = true;
-      },
-      (err: unknown) => console.error('menu icons', err),
-    );
+    // Without its icons the menu still shows its entries.
+    import('./menu-icons')
+      .then(({ registerMenuIcons }) => registerMenuIcons())
+      .catch((err: unknown) => console.error('menu icons', err))
+      .finally(() => (this.menuIcons = true));
     this.translateConfig.setLanguage('es');
   }
 

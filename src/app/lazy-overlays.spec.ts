@@ -31,6 +31,14 @@ describe('loadingsFrom', () => {
     expect(await loadings.create({ message: 'Cargando', duration: 3000 })).toBe(overlay);
     expect(await loadings.getTop()).toBe(overlay);
   });
+
+  it('finds no overlay when the controller could not be loaded', async () => {
+    const loadings = loadingsFrom(async () => {
+      throw new Error('offline');
+    });
+    await expect(loadings.create({ message: 'Cargando', duration: 3000 })).rejects.toThrow('offline');
+    expect(await loadings.getTop()).toBeUndefined();
+  });
 });
 
 describe('FetchCatalogueLoader', () => {

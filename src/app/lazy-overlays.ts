@@ -39,8 +39,8 @@ export function loadingsFrom(loadings: () => Promise<LoadingFacility>): LoadingF
       asked = true;
       return (await loadings()).create(options);
     },
-    // Before the first loading overlay there is none to find.
-    getTop: async () => (asked ? (await loadings()).getTop() : undefined),
+    // Before the first loading overlay there is none to find, nor when the controller never loaded.
+    getTop: async () => (asked ? loadings().then((c) => c.getTop(), () => undefined) : undefined),
   };
 }
 
