@@ -4,7 +4,7 @@ import type { DebugConsole } from './debug-console';
 import { DamagedDatabaseError, ForeignStoredValueError, type DatabaseFileProblem } from './database-file-problem';
 import type { DeptoProvider } from './depto.provider';
 import type { PluProvider } from './plu.provider';
-import { MIGRATIONS, latestVersion, migrate, readSchemaVersion, type Migration, type MigrationOutcome } from './migrations';
+import { compactIfSparse, MIGRATIONS, latestVersion, migrate, readSchemaVersion, type Migration, type MigrationOutcome } from './migrations';
 import { ReadOnlyDatabase } from './read-only-database';
 import type { SqlDatabase } from './sql-database';
 import type { TotalesProvider } from './totales.provider';
@@ -233,6 +233,10 @@ export class DatabaseService {
     } catch (error) {
       this.migrationError = error;
       this.debug.log(LOG_ERROR_PREFIX + reasonText(error));
+    }
+    if (this.schemaOutcome?.kind === 'migrated') {
+      // Once, after the steps: a file they left largely free is rebuilt; a failure changes nothing.
+      await compactIfSparse(db).catch((error: unknown) => this.debug.log(LOG_ERROR_PREFIX + reasonText(error)));
     }
     return true;
   }

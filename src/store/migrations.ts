@@ -1,5 +1,6 @@
 /** The database's schema version and the ordered steps that bring an older file up to it. */
 import type { SqlDatabase, SqlExecutor } from './sql-database';
+import { ROLLUP_MIGRATION } from './totales-rollups';
 
 /**
  * One step: takes a file from the version before it to its own. Statements run in order inside
@@ -16,6 +17,7 @@ export interface Migration {
  * version 0. Versions need not be consecutive, only increasing.
  */
 export const MIGRATIONS: readonly Migration[] = [
+  ROLLUP_MIGRATION,
   {
     // The communication log: the last exchanges with the scale, newest by id.
     version: 20,
@@ -81,4 +83,21 @@ export async function migrate(db: SqlDatabase, migrations: readonly Migration[] 
     await tx.run(`PRAGMA user_version = ${Math.trunc(known)}`);
   });
   return { kind: 'migrated', from, to: known };
+}
+
+/** Share of free pages above which a file is rebuilt after its schema steps. */
+export const COMPACT_FREE_SHARE = 0.1;
+
+/**
+ * Rebuilds the file when the schema steps left much of it free (a dropped index, say): the
+ * browser build writes the whole file out after every change. Runs outside any transaction.
+ * Resolves with whether it rebuilt the file.
+ */
+export async function compactIfSparse(db: SqlDatabase): Promise<boolean> {
+  const [free] = await db.query<{ freelist_count: number }>('PRAGMA freelist_count');
+  const [pages] = await db.query<{ page_count: number }>('PRAGMA page_count');
+  const share = Number(free?.freelist_count ?? 0) / Number(pages?.page_count ?? 0);
+  if (!(share > COMPACT_FREE_SHARE)) return false;
+  await db.run('VACUUM');
+  return true;
 }
