@@ -9,6 +9,10 @@ import { DatabaseUnavailableError, type SqlDatabase } from './sql-database';
 import { createTestStores, FaultyDatabase, MemoryKeyValueStore, RecordingConsole, recordingUtl } from './testing';
 import { TotalesProvider } from './totales.provider';
 
+/** The four tables of the base layout, in creation order, and those the schema steps add after them. */
+const BASE_TABLES = ['plu', 'sis_parametros', 'totalesPLU', 'departamento'];
+const STEP_TABLES = ['totalesPendientes', 'recepcionDepartamento', 'recepcionPlu', 'huellasBalanza', 'operacionesBalanza'];
+
 const FACTORY_PAIRS = CONFIG_FACTORY.map((p) => [p.claveParametro, p.valorParametro]);
 
 async function columns(db: SqlDatabase, table: string) {
@@ -36,9 +40,9 @@ describe('DatabaseService start-up', () => {
     expect(await totales.obtenerTotales()).toEqual([]);
     expect(await plu.obtenerPlus()).toEqual([{ ...new Plu(0, 1, 'Ventas sin PLU', 'p', 0, 0, 0, 0) }]);
     expect((debug as RecordingConsole).texts()).toContain('Realizo los Insert de Config');
-    expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).toEqual([
-      { name: 'departamento' }, { name: 'plu' }, { name: 'sis_parametros' }, { name: 'totalesPLU' },
-    ]);
+    expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).toEqual(
+      [...BASE_TABLES, ...STEP_TABLES].sort().map((name) => ({ name })),
+    );
   });
 
   it('lays the tables out with the declared columns, types and keys', async () => {
@@ -138,7 +142,7 @@ describe('DatabaseService start-up', () => {
     expect(opened).toEqual([DATABASE_FILE]);
     expect(handed).toEqual(['plu', 'depto', 'config', 'totales']);
     const tables = db.issued.filter((sql) => sql.startsWith('CREATE TABLE')).map((sql) => sql.split(' ')[5]);
-    expect(tables).toEqual(['plu', 'sis_parametros', 'totalesPLU', 'departamento']);
+    expect(tables).toEqual(['plu', 'sis_parametros', 'totalesPLU', 'departamento', ...STEP_TABLES]);
     // The creations come first, with nothing issued between them but the creations' own indexes.
     const firstCreate = db.issued.findIndex((sql) => sql.startsWith('CREATE'));
     expect(db.issued.slice(0, firstCreate)).toEqual(['PRAGMA user_version']);

@@ -97,16 +97,22 @@ export class TotalesProvider {
    */
   async insertarTotalPLU(total: TotalPlu): Promise<void> {
     this.utl.msjLog(TAG, 'insertarTotalPLU');
-    await this.database.transaction(async (tx) => {
-      if (await this.existe(tx, total)) {
-        await tx.run(SQL.accumulate, [
-          total.cantidadVenta, total.totImporte, total.totPesoUni, total.totImportePre, total.totPesoUniPre,
-          total.fechaUltimaVenta, total.codHorario, total.nroPLU, total.fecha,
-        ]);
-      } else {
-        await tx.run(SQL.insert, TOTAL_COLUMNS.map((column) => total[column]));
-      }
-    });
+    await this.database.transaction((tx) => this.acumular(tx, total));
+  }
+
+  /**
+   * The accumulation itself, on a transaction the caller holds, so that other writes can share
+   * it (the extraction's pending-delete journal).
+   */
+  async acumular(tx: SqlExecutor, total: TotalPlu): Promise<void> {
+    if (await this.existe(tx, total)) {
+      await tx.run(SQL.accumulate, [
+        total.cantidadVenta, total.totImporte, total.totPesoUni, total.totImportePre, total.totPesoUniPre,
+        total.fechaUltimaVenta, total.codHorario, total.nroPLU, total.fecha,
+      ]);
+    } else {
+      await tx.run(SQL.insert, TOTAL_COLUMNS.map((column) => total[column]));
+    }
   }
 
   /** Whether exactly one row holds the record's PLU and day. Fails with the empty text. */
