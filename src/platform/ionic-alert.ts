@@ -1,4 +1,4 @@
-import type { AlertPort, ConfirmOptions } from './ports';
+import type { AlertPort, ChoiceOptions, ConfirmOptions } from './ports';
 
 /** The part of Ionic's AlertController that is used. */
 export interface AlertFacility {
@@ -6,7 +6,7 @@ export interface AlertFacility {
     header: string;
     message: string;
     buttons: { text: string; role?: string; handler?: () => void }[];
-  }): Promise<{ present(): Promise<void>; onDidDismiss(): Promise<{ role?: string }> }>;
+  }): Promise<{ present(): Promise<void>; onDidDismiss(): Promise<{ role?: string; data?: unknown }> }>;
 }
 
 /** Alerts through Ionic; messages render simple markup, so callers escape user text. */
@@ -25,6 +25,21 @@ export class IonicAlertPort implements AlertPort {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     return role === 'confirm';
+  }
+
+  async choose<T extends string>(options: ChoiceOptions<T>): Promise<T | null> {
+    let chosen: T | null = null;
+    const alert = await this.alerts.create({
+      header: options.header,
+      message: options.message,
+      buttons: [
+        { text: options.cancelText, role: 'cancel' },
+        ...options.choices.map(({ text, value }) => ({ text, handler: () => void (chosen = value) })),
+      ],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    return chosen;
   }
 
   async inform(header: string, message: string, okText: string): Promise<void> {

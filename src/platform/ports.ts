@@ -69,10 +69,20 @@ export interface ConfirmOptions {
   okText: string;
 }
 
+/** A question with a cancel button and several answers. */
+export interface ChoiceOptions<T extends string> {
+  header: string;
+  message: string;
+  cancelText: string;
+  choices: readonly { text: string; value: T }[];
+}
+
 /** Alerts; messages may carry simple markup, so callers escape any user text they place in one. */
 export interface AlertPort {
   /** Resolves true on the accept button, false when cancelled or dismissed. */
   confirm(options: ConfirmOptions): Promise<boolean>;
+  /** Resolves with the value of the answer tapped, null when cancelled or dismissed. */
+  choose<T extends string>(options: ChoiceOptions<T>): Promise<T | null>;
   /** An alert with a single accept button. */
   inform(header: string, message: string, okText: string): Promise<void>;
 }

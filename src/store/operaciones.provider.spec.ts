@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { OperacionesProvider } from './operaciones.provider';
+import type { SameTransaction } from './sql-database';
 import { createTestStores } from './testing';
 
 const at = (iso: string) => () => new Date(iso);
@@ -47,5 +49,24 @@ describe('scale operation records', () => {
       }),
     ).rejects.toThrow('accumulation failed');
     expect((await operaciones.obtener('extraerTotales'))?.hechos).toBe(0);
+  });
+
+  it.each([
+    ['progress', (o: OperacionesProvider, w: SameTransaction) => o.avanzarCon('eliminarDatos', { hechos: 1 }, w)],
+    ['the end', (o: OperacionesProvider, w: SameTransaction) => o.terminarCon('eliminarDatos', 'ok', w)],
+  ])('writes %s with the operation\'s own writes, or neither', async (_, write) => {
+    const { db, operaciones } = await createTestStores();
+    await db.run('CREATE TABLE propia (n INTEGER)');
+    await operaciones.iniciar('eliminarDatos', '01');
+    await expect(write(operaciones, async (tx) => {
+      await tx.run('INSERT INTO propia VALUES (1)');
+      throw new Error('write failed');
+    })).rejects.toThrow('write failed');
+    expect(await operaciones.obtener('eliminarDatos')).toMatchObject({ hechos: 0, fin: null });
+    expect(await db.query('SELECT n FROM propia')).toEqual([]);
+
+    await write(operaciones, (tx) => tx.run('INSERT INTO propia VALUES (2)'));
+    expect(await db.query('SELECT n FROM propia')).toEqual([{ n: 2 }]);
+    expect(await operaciones.obtener('eliminarDatos')).not.toMatchObject({ hechos: 0, fin: null });
   });
 });

@@ -1,5 +1,5 @@
 import { OPERACIONES_BALANZA, type OperacionBalanza, type RegistroOperacion } from '../model/operacion';
-import { requireDatabase, type SqlDatabase, type SqlExecutor } from './sql-database';
+import { requireDatabase, type SameTransaction, type SqlDatabase, type SqlExecutor } from './sql-database';
 
 const COLUMNS = 'operacion, equipo, inicio, fin, fase, hechos, total, resultado';
 
@@ -64,6 +64,22 @@ export class OperacionesProvider {
 
   async terminar(operacion: OperacionBalanza, resultado: string, tx?: SqlExecutor): Promise<void> {
     await (tx ?? this.database).run(SQL.end, [this.now().toISOString(), resultado, operacion, this.sesion]);
+  }
+
+  /** Progress written in one transaction with the operation's own writes. */
+  async avanzarCon(operacion: OperacionBalanza, avance: Avance, escrituras: SameTransaction): Promise<void> {
+    await this.database.transaction(async (tx) => {
+      await escrituras(tx);
+      await this.avanzar(operacion, avance, tx);
+    });
+  }
+
+  /** The end written in one transaction with the operation's last writes. */
+  async terminarCon(operacion: OperacionBalanza, resultado: string, escrituras: SameTransaction): Promise<void> {
+    await this.database.transaction(async (tx) => {
+      await escrituras(tx);
+      await this.terminar(operacion, resultado, tx);
+    });
   }
 
   async obtener(operacion: OperacionBalanza): Promise<RegistroOperacion | undefined> {

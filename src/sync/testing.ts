@@ -5,7 +5,7 @@ import { type ToastColor, UtlGeneral } from '../app/utl-general';
 import { EmulatedScale, type ScaleFault } from '../emulator/emulated-scale';
 import { type EmulatedDevice, EmulatedSerial } from '../emulator/emulated-serial';
 import { SyncProvider } from '../link/sync.provider';
-import type { AlertPort, AndroidPermission, ConfirmOptions, Permissions, WordParams, Words } from '../platform/ports';
+import type { AlertPort, AndroidPermission, ChoiceOptions, ConfirmOptions, Permissions, WordParams, Words } from '../platform/ports';
 import { createTestStores, MemoryKeyValueStore, type TestStores } from '../store/testing';
 import { ComunicacionOps } from './comunicacion-ops';
 import { LinkLock } from './link-lock';
@@ -64,6 +64,15 @@ export class ScriptedAlerts implements AlertPort {
   async confirm(options: ConfirmOptions): Promise<boolean> {
     this.asked.push(options);
     return this.answer;
+  }
+
+  readonly choices: ChoiceOptions<string>[] = [];
+  /** Value of the answer `choose` gives; null cancels. */
+  choice: string | null = null;
+
+  async choose<T extends string>(options: ChoiceOptions<T>): Promise<T | null> {
+    this.choices.push(options);
+    return (options.choices.find((c) => c.value === this.choice)?.value ?? null);
   }
 
   async inform(): Promise<void> {}

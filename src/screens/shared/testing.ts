@@ -1,7 +1,7 @@
 /** Test doubles of the screens' ports: the real Spanish catalogue, a recording router, scripted alerts. */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { AlertPort, ConfirmOptions, WordParams, Words } from '../../platform/ports';
+import type { AlertPort, ChoiceOptions, ConfirmOptions, WordParams, Words } from '../../platform/ports';
 import type { Loader, ScreenNav } from './screen-ports';
 
 type Catalogue = Record<string, Record<string, string>>;
@@ -47,6 +47,11 @@ export class ScriptedAlerts implements AlertPort {
   async confirm(options: ConfirmOptions): Promise<boolean> {
     this.confirms.push(options);
     return this.answers.shift() ?? true;
+  }
+
+  async choose<T extends string>(options: ChoiceOptions<T>): Promise<T | null> {
+    this.confirms.push({ header: options.header, message: options.message, cancelText: options.cancelText, okText: '' });
+    return (this.answers.shift() ?? true) ? (options.choices[0]?.value ?? null) : null;
   }
 
   async inform(header: string, message: string, okText: string): Promise<void> {
