@@ -97,7 +97,7 @@ describe('sales totals extraction', () => {
 
   it.each<{ name: string; seed: TotalSeed[]; sql?: string; faults: Faults; sent: string[]; toasts: Toast[]; local: number[]; scaleLeft: number; syncDatos: boolean }>([
     { name: 'the same record handed out after its delete', seed: [sale(12, 2, 1250, 1500)], faults: [['3008', { kind: 'ignoreDelete' }]], sent: ['5008', '3008', '5008'], toasts: [['sincronizar.ventaserroneas', 'danger']], local: [2], scaleLeft: 1, syncDatos: false },
-    { name: 'a PLU the phone does not know', seed: [sale(99, 2, 1250, 1500)], faults: [], sent: ['5008'], toasts: [['sincronizar.ventaserroneas', 'danger']], local: [], scaleLeft: 1, syncDatos: false },
+    { name: 'a PLU the phone does not know', seed: [sale(99, 2, 1250, 1500)], faults: [], sent: ['5008'], toasts: [['La balanza tiene ventas del PLU 99, que no está en el teléfono. Créelo o use Obtener datos.', 'danger']], local: [], scaleLeft: 1, syncDatos: false },
     { name: 'a delete not accepted', seed: [sale(12, 2, 1250, 1500)], faults: [['3008', { kind: 'refuse', status: '30' }]], sent: ['5008', '3008'], toasts: [['sincronizar.errortotalplu', 'danger'], ['sincronizar.ventaserroneas', 'danger']], local: [2], scaleLeft: 1, syncDatos: false },
     { name: 'a delete unanswered', seed: [sale(12, 2, 1250, 1500)], faults: [['3008', { kind: 'silent' }]], sent: ['5008', '3008'], toasts: [['sincronizar.errortotalplu', 'danger'], ['sincronizar.ventaserroneas', 'danger']], local: [2], scaleLeft: 1, syncDatos: false },
     { name: 'no answer to the request', seed: [sale(12, 2, 1250, 1500)], faults: [['5008', { kind: 'silent' }]], sent: ['5008'], toasts: [['sincronizar.dispbalanza', 'warning']], local: [], scaleLeft: 1, syncDatos: false },
@@ -196,6 +196,10 @@ describe('catalogue retrieval', () => {
     );
   }
 
+  /** The phone's catalogue of `seedPhone`, untouched. */
+  const KEPT = { deptos: [9], plus: [0, 90] };
+  const ALL_DEPTOS = ['5003000', '5003001', '5003007'];
+
   const phoneCatalogue = async () => ({
     deptos: (await h.stores.depto.obtenerDepto()).map((d) => d.nroDepto),
     plus: (await h.stores.plu.obtenerPlus()).map((p) => p.nroPLU),
@@ -222,7 +226,8 @@ describe('catalogue retrieval', () => {
       { at: 6000, cmd: '5005000040' },
     ]);
     expect(h.shown()).toEqual(shownKeys(['sincronizar.comenzandosinc', 'success'], ['sincronizar.datosexitosos', 'success']));
-    expect(await phoneCatalogue()).toEqual({ deptos: [1, 7], plus: [12, 15, 40] });
+    // The built-in PLU 0 is never on the scale's walk, and stays.
+    expect(await phoneCatalogue()).toEqual({ deptos: [1, 7], plus: [0, 12, 15, 40] });
     const salame = (await h.stores.plu.obtenerPlus()).find((p) => p.nroPLU === 15);
     expect(salame).toMatchObject({ nomPLU: 'SALAME', depto: 7, tipo: 'n', precio: 300, precioAnterior: 2 });
     expect(await h.stores.db.query('SELECT nroPLU, totImporte FROM totalesPLU')).toEqual([{ nroPLU: 90, totImporte: 5 }]);
@@ -241,21 +246,21 @@ describe('catalogue retrieval', () => {
   });
 
   it.each<{ name: string; scale: 'full' | 'deptos' | 'empty'; sql?: string; faults: Faults; sent: string[]; toasts: Toast[]; phone: { deptos: number[]; plus: number[] } }>([
-    { name: 'PLU table not emptied', scale: 'full', sql: 'DROP TABLE plu', faults: [], sent: [], toasts: [['sincronizar.errortodosplus', 'danger']], phone: { deptos: [9], plus: [] } },
-    { name: 'department table not emptied', scale: 'full', sql: 'DROP TABLE departamento', faults: [], sent: [], toasts: [['sincronizar.errortodosdeptos', 'danger']], phone: { deptos: [], plus: [] } },
-    { name: 'departments unanswered', scale: 'full', faults: [['5003', { kind: 'silent' }]], sent: ['5003000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.dispbalanza', 'warning']], phone: { deptos: [], plus: [] } },
-    { name: 'departments refused', scale: 'full', faults: [['5003', { kind: 'refuse', status: '11' }]], sent: ['5003000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']], phone: { deptos: [], plus: [] } },
-    { name: 'a department handed out twice', scale: 'full', faults: [['5003', { kind: 'repeat' }]], sent: ['5003000', '5003001'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.deptoserroneos', 'danger']], phone: { deptos: [1], plus: [] } },
-    { name: 'a department not stored', scale: 'full', sql: "CREATE TRIGGER no7 BEFORE INSERT ON departamento WHEN NEW.nroDepto = 7 BEGIN SELECT RAISE(ABORT, 'no'); END", faults: [], sent: ['5003000', '5003001'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.deptoserroneos', 'danger']], phone: { deptos: [1], plus: [] } },
-    { name: 'a department reply cut short', scale: 'full', faults: [['5003', { kind: 'truncate', recordLength: 10 }]], sent: ['5003000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']], phone: { deptos: [], plus: [] } },
-    { name: 'a scale holding nothing', scale: 'empty', faults: [], sent: ['5003000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.pluserroneos', 'danger']], phone: { deptos: [], plus: [] } },
-    { name: 'PLUs unanswered', scale: 'full', faults: [['5005', { kind: 'silent' }]], sent: ['5003000', '5003001', '5003007', '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.dispbalanza', 'warning']], phone: { deptos: [1, 7], plus: [] } },
-    { name: 'PLUs refused', scale: 'full', faults: [['5005', { kind: 'refuse', status: '11' }]], sent: ['5003000', '5003001', '5003007', '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']], phone: { deptos: [1, 7], plus: [] } },
-    { name: 'a PLU handed out twice', scale: 'full', faults: [['5005', { kind: 'repeat' }]], sent: ['5003000', '5003001', '5003007', '5005000000', '5005000012'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.pluserroneos', 'danger']], phone: { deptos: [1, 7], plus: [12] } },
-    { name: 'a PLU not stored', scale: 'full', sql: "CREATE TRIGGER no15 BEFORE INSERT ON plu WHEN NEW.nroPLU = 15 BEGIN SELECT RAISE(ABORT, 'no'); END", faults: [], sent: ['5003000', '5003001', '5003007', '5005000000', '5005000012'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.pluserroneos', 'danger']], phone: { deptos: [1, 7], plus: [12] } },
-    { name: 'a PLU reply cut short', scale: 'full', faults: [['5005', { kind: 'truncate', recordLength: 100 }]], sent: ['5003000', '5003001', '5003007', '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']], phone: { deptos: [1, 7], plus: [] } },
-    { name: 'departments but no PLU', scale: 'deptos', faults: [], sent: ['5003000', '5003001', '5003007', '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.nodatos', 'warning']], phone: { deptos: [1, 7], plus: [] } },
-  ])('$name: ends with its toast, the phone holding what came so far', async (c) => {
+    { name: 'staging tables not emptied', scale: 'full', sql: 'DROP TABLE recepcionPlu', faults: [], sent: [], toasts: [['sincronizar.errortodosplus', 'danger']], phone: KEPT },
+    { name: 'the catalogue not replaced at the end', scale: 'full', sql: "CREATE TRIGGER no40 BEFORE INSERT ON plu WHEN NEW.nroPLU = 40 BEGIN SELECT RAISE(ABORT, 'no'); END", faults: [], sent: [...ALL_DEPTOS, '5005000000', '5005000012', '5005000015', '5005000040'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.pluserroneos', 'danger']], phone: KEPT },
+    { name: 'departments unanswered', scale: 'full', faults: [['5003', { kind: 'silent' }]], sent: ['5003000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.dispbalanza', 'warning']], phone: KEPT },
+    { name: 'departments refused', scale: 'full', faults: [['5003', { kind: 'refuse', status: '11' }]], sent: ['5003000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']], phone: KEPT },
+    { name: 'a department handed out twice', scale: 'full', faults: [['5003', { kind: 'repeat' }]], sent: ['5003000', '5003001'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.deptoserroneos', 'danger']], phone: KEPT },
+    { name: 'a department not stored', scale: 'full', sql: "CREATE TRIGGER no7 BEFORE INSERT ON recepcionDepartamento WHEN NEW.nroDepto = 7 BEGIN SELECT RAISE(ABORT, 'no'); END", faults: [], sent: ['5003000', '5003001'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.deptoserroneos', 'danger']], phone: KEPT },
+    { name: 'a department reply cut short', scale: 'full', faults: [['5003', { kind: 'truncate', recordLength: 10 }]], sent: ['5003000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']], phone: KEPT },
+    { name: 'a scale holding nothing', scale: 'empty', faults: [], sent: ['5003000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.balanzasincatalogo', 'warning']], phone: KEPT },
+    { name: 'PLUs unanswered', scale: 'full', faults: [['5005', { kind: 'silent' }]], sent: [...ALL_DEPTOS, '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.dispbalanza', 'warning']], phone: KEPT },
+    { name: 'PLUs refused', scale: 'full', faults: [['5005', { kind: 'refuse', status: '11' }]], sent: [...ALL_DEPTOS, '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']], phone: KEPT },
+    { name: 'a PLU handed out twice', scale: 'full', faults: [['5005', { kind: 'repeat' }]], sent: [...ALL_DEPTOS, '5005000000', '5005000012'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.pluserroneos', 'danger']], phone: KEPT },
+    { name: 'a PLU not stored', scale: 'full', sql: "CREATE TRIGGER no15 BEFORE INSERT ON recepcionPlu WHEN NEW.nroPLU = 15 BEGIN SELECT RAISE(ABORT, 'no'); END", faults: [], sent: [...ALL_DEPTOS, '5005000000', '5005000012'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.pluserroneos', 'danger']], phone: KEPT },
+    { name: 'a PLU reply cut short', scale: 'full', faults: [['5005', { kind: 'truncate', recordLength: 100 }]], sent: [...ALL_DEPTOS, '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']], phone: KEPT },
+    { name: 'departments but no PLU', scale: 'deptos', faults: [], sent: [...ALL_DEPTOS, '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.nodatos', 'warning']], phone: { deptos: [1, 7], plus: [0] } },
+  ])('$name: ends with its toast, the phone catalogue as it was unless both walks ended', async (c) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await seedPhone();
     if (c.scale !== 'empty') h.scale.seedDepartments({ nroDepto: 1, nomDepto: 'CARNES' }, { nroDepto: 7, nomDepto: 'FIAMBRES' });
@@ -266,9 +271,8 @@ describe('catalogue retrieval', () => {
     await run(10_000);
     expect(h.sent().map((s) => s.cmd)).toEqual(c.sent);
     expect(h.shown()).toEqual(shownKeys(...c.toasts));
-    const deptos = c.sql?.startsWith('DROP TABLE departamento') ? [] : (await h.stores.depto.obtenerDepto()).map((d) => d.nroDepto);
-    const plus = c.sql?.startsWith('DROP TABLE plu') ? [] : (await h.stores.plu.obtenerPlus()).map((p) => p.nroPLU);
-    expect({ deptos, plus }).toEqual(c.phone);
+    expect(await phoneCatalogue()).toEqual(c.phone);
+    if (!c.sql?.includes('recepcion')) expect(await h.stores.recepcion.contar()).toEqual({ deptos: 0, plus: 0 });
     expect(h.ops.syncDatos).toBe(false);
     expect(h.ops.comandoObtenerDepto).toBe('');
     expect(h.ops.comandoObtenerPLU).toBe('');
@@ -280,7 +284,7 @@ describe('catalogue retrieval', () => {
     ['a second reply cut short', () => h.scale.inject('5003', { kind: 'truncate', recordLength: 10 }, 1)],
     ['a second reply with a letter in a number', () => onSecondDeptoDecode((reply, real) => real(corrupt(reply)))],
     ['a second reply its decoder cannot read', () => onSecondDeptoDecode(() => Promise.reject(new ReplyDecodeError('departamento', 'unreadable')))],
-  ])('%s ends as a refusal: errorsincplus, the first department kept, no PLU asked for', async (_name, arrange) => {
+  ])('%s ends as a refusal: errorsincplus, no PLU asked for, the phone catalogue as it was', async (_name, arrange) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await seedPhone();
     seedScale();
@@ -291,7 +295,7 @@ describe('catalogue retrieval', () => {
     expect(h.sent().map((s) => s.cmd)).toEqual(['5003000', '5003001']);
     expect(h.shown()).toEqual(shownKeys(['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']));
     expect(h.ops).toMatchObject({ syncDatos: false, syncDepto: true, comandoObtenerDepto: '' });
-    expect(await phoneCatalogue()).toEqual({ deptos: [1], plus: [] });
+    expect(await phoneCatalogue()).toEqual(KEPT);
     expect(h.lock.busy).toBe(false);
   });
 
@@ -308,8 +312,7 @@ describe('catalogue retrieval', () => {
     expect(h.ops.isScanning).toBe(false);
     expect(h.ops.syncDatos).toBe(true);
     expect(h.lock.busy).toBe(false);
-    // Only the built-in PLU 0 was there, so the PLU table kept it.
-    expect(await phoneCatalogue()).toEqual({ deptos: [1], plus: [0] });
+    expect(await phoneCatalogue()).toEqual({ deptos: [], plus: [0] });
   });
 });
 

@@ -17,6 +17,15 @@ import { ReplyDecodeError } from '../link/record-decoders';
 import type { AlertPort, Words } from '../platform/ports';
 import { ListFilter } from '../store/list-filter';
 import type { ConfigParametro, Departamento, Plu, TotalPlu } from '../store/models';
+import type { HuellasProvider } from '../store/huellas.provider';
+import type { OperacionesProvider } from '../store/operaciones.provider';
+import type { PendientesProvider } from '../store/pendientes.provider';
+import type { RecepcionProvider } from '../store/recepcion.provider';
+import { huellaDepto, huellaPlu } from './operations/cambios';
+import type { OperacionBalanza, RegistroOperacion } from '../model/operacion';
+import { avisoInterrumpida } from './aviso-interrumpida';
+import { DiarioTotales } from './operations/diario-totales';
+import { textoPluDesconocido } from './preguntas';
 import type { LinkHold, LinkLock } from './link-lock';
 import { interpretarRespuesta, type Lectura } from './reply-reading';
 
@@ -71,6 +80,10 @@ export interface SyncStores {
   };
   totales: { insertarTotalPLU(total: TotalPlu): Promise<unknown> };
   config: { obtenerConfig(): Promise<ConfigParametro[]> };
+  pendientes: PendientesProvider;
+  recepcion: RecepcionProvider;
+  huellas: HuellasProvider;
+  operaciones: OperacionesProvider;
 }
 
 export interface ComunicacionDeps extends Omit<DispositivosDeps, 'closeFab' | 'sync'> {
@@ -165,6 +178,8 @@ export class ComunicacionOps {
   private fase: Fase | null = null;
   private totalFase = 0;
   private recibidos = 0;
+  private diario: DiarioTotales | null = null;
+  private interrumpidas: RegistroOperacion[] = [];
 
   constructor(private readonly deps: ComunicacionDeps) {
     this.bt = new Dispositivos({ ...deps, closeFab: () => this.onCloseFab() });
@@ -194,8 +209,23 @@ export class ComunicacionOps {
     return this.bt.btDesactivado;
   }
 
-  iniciar(): Promise<void> {
-    return this.bt.iniciar();
+  /** Device lists, and the operations an earlier run of the app left unfinished. */
+  async iniciar(): Promise<void> {
+    const cortadas = this.deps.stores.operaciones.interrumpidas().then(
+      (rows) => {
+        this.interrumpidas = rows;
+      },
+      (err: unknown) => console.error('reading unfinished operations', err),
+    );
+    await Promise.all([this.bt.iniciar(), cortadas]);
+  }
+
+  /** What the screen says of each operation an earlier run left unfinished, until it runs again. */
+  get avisos(): string[] {
+    return this.interrumpidas.map((r) => {
+      const { key, params } = avisoInterrumpida(r);
+      return this.word(key, params);
+    });
   }
   scanBluetooth(): Promise<void> {
     return this.bt.scanBluetooth();
@@ -485,20 +515,26 @@ export class ComunicacionOps {
     this.onCloseFab();
     if (!this.begin()) return;
     this.startFase('totales', 0);
+    this.diario = new DiarioTotales(this.deps.stores, this.equipo);
+    this.started('extraerTotales', this.diario.iniciar());
     this.pedirTotal();
   }
 
   /** Deletes one totals record on the scale; rejects when the scale did not accept it. */
   eliminarTotalPLU(total: TotalPlu): Promise<string> {
+    let clave: string;
+    try {
+      clave = formatElimiarTotalPLu(total);
+    } catch (err) {
+      return Promise.reject(err);
+    }
+    return this.borrarTotal(clave);
+  }
+
+  /** Deletes the totals record of this key on the scale; rejects when the scale did not accept it. */
+  private borrarTotal(clave: string): Promise<string> {
     return new Promise<string>((resolve, reject) => {
       this.onCloseFab();
-      let clave: string;
-      try {
-        clave = formatElimiarTotalPLu(total);
-      } catch (err) {
-        reject(err);
-        return;
-      }
       this.deps.sync.enviarComando(CommandCode.deleteTotal + clave);
       this.after(ESPERA_MS, false, (r) => {
         if (r.kind === 'accepted') {
@@ -522,9 +558,12 @@ export class ComunicacionOps {
   }
 
   private async recibirTotal(r: Lectura): Promise<void> {
+    const diario = this.diario;
     if (r.kind !== 'accepted') {
       this.comandoTotales = '';
       if (r.kind === 'end') {
+        // Nothing is left on the scale: every journal row of it is settled.
+        this.record(diario?.vacia());
         if (this.syncTotales) {
           this.toast('sincronizar.ventasexitosas', 'success');
           this.syncTotales = false;
@@ -532,42 +571,47 @@ export class ComunicacionOps {
           this.toast('sincronizar.noventas', 'danger');
         }
       } else if (r.kind === 'none') {
+        this.record(diario?.terminar('sinrespuesta'));
         this.toast('sincronizar.dispbalanza', 'warning');
       } else {
+        this.record(diario?.terminar('rechazado'));
         this.toast('sincronizar.errorventas', 'danger');
       }
       this.syncDatos = false;
       this.finish();
       return;
     }
+    if (!diario) return;
     if (r.text === this.comandoTotales) {
-      // The scale handed out the record it was told to delete.
+      // The scale handed out the record it was told to delete: it still holds it, counted here.
       this.syncTotales = false;
+      this.record(diario.repetido(r.text));
       return this.endTotales('sincronizar.ventaserroneas');
     }
     this.comandoTotales = r.text;
-    let total: TotalPlu;
+    // The record is accumulated with its journal row before its delete goes out; one met in the
+    // journal is counted already and only deleted.
+    let toma;
     try {
-      total = await this.deps.stores.plu.convertCMDtoTotalPLU(r.text);
+      toma = await diario.tomar(r.text);
     } catch (err) {
-      console.error('decoding a totals record', err);
-      // A reply that cannot be read as a record ends as a refused one; an unknown PLU is wrong sales.
-      return this.endTotales(err instanceof ReplyDecodeError ? 'sincronizar.errorventas' : 'sincronizar.ventaserroneas');
-    }
-    // The record leaves the scale only once it is stored here.
-    try {
-      await this.deps.stores.totales.insertarTotalPLU(total);
-    } catch (err) {
-      console.error('storing totals', err);
+      console.error('taking a totals record', err);
+      // A reply that cannot be read as a record ends as a refused one.
+      if (err instanceof ReplyDecodeError) return this.endTotales('sincronizar.errorventas');
+      if (err instanceof RecordFieldError) return this.endTotalesText(this.valorLargo(`${err.record}: ${err.field}`, err));
       return this.endTotales('sincronizar.ventaserroneas');
     }
-    this.recibidos += 1;
+    if (toma.kind === 'pluDesconocido') {
+      // Nothing is deleted: the record waits on the scale until the phone has its PLU.
+      return this.endTotalesText(textoPluDesconocido(this.deps.words, toma.nroPLU));
+    }
+    if (toma.kind === 'nuevo') this.recibidos += 1;
     try {
-      await this.eliminarTotalPLU(total);
-    } catch (err) {
-      if (err instanceof RecordFieldError) return this.endTotalesText(this.valorLargo(`${err.record} ${total.nroPLU}: ${err.field}`, err));
+      await this.borrarTotal(toma.clave);
+    } catch {
       return this.endTotales('sincronizar.ventaserroneas');
     }
+    this.record(diario.borrado(toma.clave));
     this.pedirTotal();
     this.syncTotales = true;
   }
@@ -577,6 +621,7 @@ export class ComunicacionOps {
   }
 
   private endTotalesText(text: string): void {
+    this.record(this.diario?.terminar('error'));
     this.comandoTotales = '';
     this.toastText(text, 'danger');
     this.syncDatos = false;
@@ -602,17 +647,14 @@ export class ComunicacionOps {
     // Checked again: the link may have been taken while the alert was open.
     if (!this.begin()) return;
     void utl.loadingPresent(this.word('sincronizar.eliminando'));
+    // The scale's records go to staging tables; the phone's catalogue is replaced only once
+    // both walks have ended at "40".
     try {
-      await stores.plu.eliminarTodosLosPlu();
+      await stores.recepcion.iniciar();
+      this.started('obtenerDatos', stores.operaciones.iniciar('obtenerDatos', this.equipo));
     } catch (err) {
-      console.error('emptying PLUs', err);
+      console.error('preparing the retrieval', err);
       return this.endVaciado('sincronizar.errortodosplus');
-    }
-    try {
-      await stores.depto.eliminarTodosDeptos();
-    } catch (err) {
-      console.error('emptying departments', err);
-      return this.endVaciado('sincronizar.errortodosdeptos');
     }
     this.startFase('obtener', 0);
     this.obtenerDepto('000');
@@ -643,7 +685,7 @@ export class ComunicacionOps {
   }
 
   private async recibirDepto(r: Lectura): Promise<void> {
-    const { depto } = this.deps.stores;
+    const { depto, recepcion } = this.deps.stores;
     if (r.kind === 'end') {
       this.comandoObtenerDepto = '';
       if (this.syncDepto) {
@@ -651,7 +693,8 @@ export class ComunicacionOps {
         this.obtenerPLU(formatLeerPlu(0));
         return;
       }
-      return this.endObtener('pluserroneos', 'danger', 'depto');
+      // A scale without departments holds no PLUs either: nothing to take, nothing changed.
+      return this.endObtener('balanzasincatalogo', 'warning', 'depto');
     }
     if (r.kind === 'none') return this.endObtener('dispbalanza', 'warning', 'depto');
     if (r.kind === 'refused') return this.endObtener('errorsincplus', 'danger', 'depto');
@@ -666,7 +709,7 @@ export class ComunicacionOps {
       return this.endObtener('errorsincplus', 'danger', 'depto');
     }
     try {
-      await depto.insertarDepto(recibido);
+      await recepcion.guardarDepto(recibido, huellaDepto(recibido));
     } catch (err) {
       console.error('storing a department', err);
       return this.endObtener('deptoserroneos', 'danger', 'depto');
@@ -677,9 +720,15 @@ export class ComunicacionOps {
   }
 
   private async recibirPlu(r: Lectura): Promise<void> {
-    const { plu } = this.deps.stores;
+    const { plu, recepcion, operaciones } = this.deps.stores;
     if (r.kind === 'end') {
       this.comandoObtenerPLU = '';
+      try {
+        await recepcion.reemplazarCatalogo(this.equipo, (tx) => operaciones.terminar('obtenerDatos', 'ok', tx));
+      } catch (err) {
+        console.error('replacing the catalogue', err);
+        return this.endObtener('pluserroneos', 'danger', 'plu');
+      }
       if (this.syncPLU) {
         this.toast('sincronizar.datosexitosos', 'success');
         this.syncPLU = false;
@@ -703,7 +752,7 @@ export class ComunicacionOps {
       return this.endObtener('errorsincplus', 'danger', 'plu');
     }
     try {
-      await plu.insertarPlu(recibido);
+      await recepcion.guardarPlu(recibido, huellaPlu(recibido));
     } catch (err) {
       console.error('storing a PLU', err);
       return this.endObtener('pluserroneos', 'danger', 'plu');
@@ -713,9 +762,12 @@ export class ComunicacionOps {
     this.syncPLU = true;
   }
 
+  /** Every end but a completed retrieval: what was received is dropped, the catalogue stays. */
   private endObtener(key: string, color: ToastColor, walk: 'depto' | 'plu'): void {
     if (walk === 'depto') this.comandoObtenerDepto = '';
     else this.comandoObtenerPLU = '';
+    const { recepcion, operaciones } = this.deps.stores;
+    this.record(recepcion.descartar().then(() => operaciones.terminar('obtenerDatos', key)));
     this.toast(`sincronizar.${key}`, color);
     this.syncDatos = false;
     this.finish();
@@ -769,6 +821,22 @@ export class ComunicacionOps {
   }
 
   // ---- plumbing ----
+
+  /** Number of the connected scale, which the phone's records of it are kept under. */
+  private get equipo(): string {
+    return this.deps.sync.NUMERO_EQUIPO;
+  }
+
+  /** Records the start of an operation; its notice from an earlier run goes. */
+  private started(operacion: OperacionBalanza, write: Promise<unknown>): void {
+    this.interrumpidas = this.interrumpidas.filter((r) => r.operacion !== operacion);
+    this.record(write);
+  }
+
+  /** A write of the operation's records: failures go to the console, the operation goes on. */
+  private record(write: Promise<unknown> | undefined): void {
+    write?.catch((err: unknown) => console.error('recording the operation', err));
+  }
 
   /** Takes the link for a new chain; when it is busy, says so and sends nothing. */
   private begin(): boolean {

@@ -30,7 +30,11 @@ import { UtlGeneral } from '../app/utl-general';
 import { SyncProvider } from '../link/sync.provider';
 import { ConfigProvider } from '../store/config.provider';
 import { DeptoProvider } from '../store/depto.provider';
+import { HuellasProvider } from '../store/huellas.provider';
+import { OperacionesProvider } from '../store/operaciones.provider';
+import { PendientesProvider } from '../store/pendientes.provider';
 import { PluProvider } from '../store/plu.provider';
+import { RecepcionProvider } from '../store/recepcion.provider';
 import { TotalesProvider } from '../store/totales.provider';
 import { ComunicacionOps } from './comunicacion-ops';
 import { LinkLock } from './link-lock';
@@ -83,6 +87,10 @@ export class ComunicacionPage implements OnDestroy {
       depto: inject(DeptoProvider),
       totales: inject(TotalesProvider),
       config: inject(ConfigProvider),
+      pendientes: inject(PendientesProvider),
+      recepcion: inject(RecepcionProvider),
+      huellas: inject(HuellasProvider),
+      operaciones: inject(OperacionesProvider),
     },
     lock: inject(LinkLock),
   });

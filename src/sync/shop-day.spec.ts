@@ -72,7 +72,9 @@ it('runs a shop day against the scale: connect, beep and date, catalogue, settin
   await run(5000);
   expect(serial.written.at(-1)).toBe(frame('C015005000012'));
   expect(await stores.depto.obtenerDepto()).toEqual([{ nroDepto: 1, nomDepto: 'CARNES' }]);
-  const [jamon] = await stores.plu.obtenerPlus();
+  // The built-in PLU 0 stays beside the retrieved ones.
+  const [cero, jamon] = await stores.plu.obtenerPlus();
+  expect(cero.nroPLU).toBe(0);
   expect(jamon).toMatchObject({ nroPLU: 12, depto: 1, nomPLU: 'JAMON COCIDO', tipo: 'p', precio: 12.5, precioAnterior: 0, vencimiento: 10 });
 
   ops.eliminarTotales();
