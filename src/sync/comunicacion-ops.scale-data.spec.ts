@@ -317,18 +317,26 @@ describe('catalogue retrieval', () => {
 });
 
 describe('scale deletion chain', () => {
-  it('wipes totals, departments and PLUs five seconds apart, three success toasts, the phone untouched', async () => {
+  const WIPE = 'Se borrarán de la balanza todos los totales de ventas, los departamentos y los PLUs. Los datos del teléfono no cambian.';
+  const SALES_LOST = 'La balanza tiene ventas sin extraer, que se perderán. Use primero Extraer Totales.';
+
+  it('asks first, then wipes totals, departments and PLUs five seconds apart, three success toasts, the phone untouched', async () => {
     h.scale.seedDepartments({ nroDepto: 1, nomDepto: 'CARNES' });
     h.scale.seedPlus({ nroPLU: 12, depto: 1, nomPLU: 'JAMON', tipo: 'P', precio: 1250 });
     h.scale.seedTotals({ nroPLU: 12, dia: 4, mes: 6, anio: 24, codHorario: 7, cantidad: 1, importe: 100, pesoUni: 100 });
     await h.stores.depto.insertarDepto(new Departamento(1, 'CARNES'));
+    await h.stores.huellas.guardar('01', 'plu', 12, 'h');
+    await h.stores.huellas.guardar('02', 'plu', 12, 'h');
+    await h.stores.pendientes.reponer({ equipo: '01', clave: 'k', respuesta: 'r' }, '2024-06-05');
     h.ops.eliminarTotales();
     expect(h.ops.syncDatos).toBe(false);
-    await run(15_000);
+    await run(16_000);
+    expect(h.alerts.asked).toEqual([{ header: 'Eliminar Estadísticas y Datos', message: `${WIPE} ${SALES_LOST}`, cancelText: 'Cancelar', okText: 'Aceptar' }]);
     expect(h.sent()).toEqual([
-      { at: 0, cmd: '4008' },
-      { at: 5000, cmd: '4003' },
-      { at: 10000, cmd: '4005' },
+      { at: 0, cmd: '5008' },
+      { at: 1000, cmd: '4008' },
+      { at: 6000, cmd: '4003' },
+      { at: 11000, cmd: '4005' },
     ]);
     expect(h.shown()).toEqual(shownKeys(
       ['sincronizar.totalesplueliminados', 'success'],
@@ -339,6 +347,23 @@ describe('scale deletion chain', () => {
     expect(h.loadings).toEqual([h.w('sincronizar.eliminandototales'), h.w('sincronizar.eliminandodeptos'), 'Eliminando PLUs...']);
     expect(h.scale.snapshot()).toMatchObject({ departments: [], plus: [], totals: [] });
     expect((await h.stores.depto.obtenerDepto()).map((d) => d.nroDepto)).toEqual([1]);
+    // What the phone knew of this scale goes; of another scale it stays.
+    expect(await h.stores.pendientes.pendientes('01')).toEqual([]);
+    expect(await h.stores.huellas.tiene('01')).toBe(false);
+    expect(await h.stores.huellas.tiene('02')).toBe(true);
+    expect(await h.stores.operaciones.obtener('eliminarDatos')).toMatchObject({ resultado: 'ok', hechos: 2 });
+    expect(h.lock.busy).toBe(false);
+  });
+
+  it('erases nothing when the user cancels, and does not speak of sales when the scale holds none', async () => {
+    h.scale.seedDepartments({ nroDepto: 1, nomDepto: 'CARNES' });
+    h.alerts.answer = false;
+    h.ops.eliminarTotales();
+    await run(20_000);
+    expect(h.alerts.asked.map((a) => a.message)).toEqual([WIPE]);
+    expect(codes()).toEqual(['5008']);
+    expect(h.scale.listDepartments()).toHaveLength(1);
+    expect(h.shown()).toEqual([]);
     expect(h.lock.busy).toBe(false);
   });
 
@@ -351,17 +376,17 @@ describe('scale deletion chain', () => {
     h.inject(c.faults);
     h.ops.eliminarTotales();
     await run(20_000);
-    expect(codes()).toEqual(c.sent);
+    expect(codes()).toEqual(['5008', ...c.sent]);
     expect(h.shown()).toEqual(shownKeys(...c.toasts));
     expect(h.lock.busy).toBe(false);
   });
 
-  it('stops silently when a read fails', async () => {
+  it('stops silently, erasing nothing, when a read fails', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     h.serial.fail('read');
     h.ops.eliminarTotales();
     await run(20_000);
-    expect(codes()).toEqual(['4008']);
+    expect(codes()).toEqual(['5008']);
     expect(h.shown()).toEqual([]);
     expect(h.lock.busy).toBe(false);
   });

@@ -21,11 +21,14 @@ import type { HuellasProvider } from '../store/huellas.provider';
 import type { OperacionesProvider } from '../store/operaciones.provider';
 import type { PendientesProvider } from '../store/pendientes.provider';
 import type { RecepcionProvider } from '../store/recepcion.provider';
-import { huellaDepto, huellaPlu } from './operations/cambios';
+import type { SqlExecutor } from '../store/sql-database';
+import type { RegistroCatalogo } from '../model/huellas';
+import { cantidadEnvio, type EnvioCatalogo, huellaDepto, huellaPlu, soloCambios } from './operations/cambios';
+import { pasosConfig, revisarCatalogo, revisarConfig } from './operations/preflight';
 import type { OperacionBalanza, RegistroOperacion } from '../model/operacion';
 import { avisoInterrumpida } from './aviso-interrumpida';
 import { DiarioTotales } from './operations/diario-totales';
-import { textoPluDesconocido } from './preguntas';
+import { preguntaBorrado, preguntaEnvio, textoNoValidos, textoPluDesconocido } from './preguntas';
 import type { LinkHold, LinkLock } from './link-lock';
 import { interpretarRespuesta, type Lectura } from './reply-reading';
 
@@ -180,6 +183,8 @@ export class ComunicacionOps {
   private recibidos = 0;
   private diario: DiarioTotales | null = null;
   private interrumpidas: RegistroOperacion[] = [];
+  /** PLUs of the running upload, chosen before its first command. */
+  private plusDelEnvio: Plu[] | null = null;
 
   constructor(private readonly deps: ComunicacionDeps) {
     this.bt = new Dispositivos({ ...deps, closeFab: () => this.onCloseFab() });
@@ -313,15 +318,53 @@ export class ComunicacionOps {
   async sincronizarDeptos(): Promise<void> {
     this.onCloseFab();
     if (!this.begin()) return;
+    let plan: { envio: EnvioCatalogo; cambios: boolean } | null;
     try {
-      this.listDepto = await this.deps.stores.depto.obtenerDepto(ListFilter.Todos);
+      plan = await this.planEnvio();
     } catch (err) {
-      console.error('reading departments', err);
+      console.error('reading the catalogue', err);
       this.finish();
       return;
     }
+    if (!plan) {
+      this.finish();
+      return;
+    }
+    const { envio, cambios } = plan;
+    this.listDepto = envio.deptos;
+    this.plusDelEnvio = envio.plus;
+    this.started('enviarDatos', this.deps.stores.operaciones.iniciar('enviarDatos', this.equipo, { fase: 'departamentos', total: envio.deptos.length }));
     this.startFase('deptos', this.listDepto.length);
+    // Only changed PLUs: the scale holds the departments already.
+    if (cambios && envio.deptos.length === 0) this.syncDatos = true;
     this.enviarDeptos();
+  }
+
+  /**
+   * Before the first command: every record is encoded (one that does not fit stops the upload
+   * with one toast naming them all), and a scale that accepted records from this phone before
+   * is offered only what changed. Null when nothing is to be sent.
+   */
+  private async planEnvio(): Promise<{ envio: EnvioCatalogo; cambios: boolean } | null> {
+    const { depto, plu, huellas } = this.deps.stores;
+    const deptos = await depto.obtenerDepto(ListFilter.Todos);
+    const plus = await plu.obtenerPlus(ListFilter.MayoresACero);
+    const noValidos = revisarCatalogo(deptos, plus);
+    if (noValidos.length > 0) {
+      this.toastText(textoNoValidos(this.deps.words, noValidos), 'danger');
+      return null;
+    }
+    const todo = { envio: { deptos, plus }, cambios: false };
+    if (!(await huellas.tiene(this.equipo))) return todo;
+    const envio = soloCambios(deptos, plus, await huellas.obtener(this.equipo));
+    const eleccion = await this.deps.alerts.choose(preguntaEnvio(this.deps.words, cantidadEnvio(envio)));
+    if (eleccion === 'todo') return todo;
+    if (eleccion === null) return null;
+    if (cantidadEnvio(envio) === 0) {
+      this.toast('sincronizar.sincambios', 'success');
+      return null;
+    }
+    return { envio, cambios: true };
   }
 
   enviarDeptos(): void {
@@ -336,12 +379,13 @@ export class ComunicacionOps {
       this.after(ESPERA_MS, false, (r) => {
         if (r.kind === 'accepted') {
           this.listDepto.shift();
+          this.aceptado('departamento', head.nroDepto, huellaDepto(head), this.totalFase - this.listDepto.length);
           return this.enviarDeptos();
         }
         this.syncDatos = false;
         if (r.kind === 'none') this.toast('sincronizar.dispbalanza', 'success');
         else this.toast('sincronizar.notransmitirdatos', 'warning');
-        this.finish();
+        this.endEnvio(r.kind);
       }, () => {
         this.isScanning = false;
       });
@@ -349,13 +393,13 @@ export class ComunicacionOps {
     }
     if (this.intentos === 0) {
       this.intentos = INTENTOS;
-      this.finish();
+      this.endEnvio('intentos');
       return;
     }
     if (!this.syncDatos) {
       this.toast('sincronizar.debecreardepto', 'warning');
       this.syncDatos = false;
-      this.finish();
+      this.endEnvio('sindeptos');
       return;
     }
     void this.sincronizarPlus();
@@ -365,13 +409,15 @@ export class ComunicacionOps {
     this.onCloseFab();
     if (!this.claim()) return;
     try {
-      this.listPlus = await this.deps.stores.plu.obtenerPlus(ListFilter.MayoresACero);
+      this.listPlus = this.plusDelEnvio ?? (await this.deps.stores.plu.obtenerPlus(ListFilter.MayoresACero));
     } catch (err) {
       console.error('reading PLUs', err);
-      this.finish();
+      this.endEnvio('error');
       return;
     }
+    this.plusDelEnvio = null;
     this.startFase('plus', this.listPlus.length);
+    this.record(this.deps.stores.operaciones.avanzar('enviarDatos', { hechos: 0, fase: 'plus', total: this.listPlus.length }));
     this.enviarPLUs();
   }
 
@@ -382,7 +428,7 @@ export class ComunicacionOps {
     if (!head) {
       this.toastText(`${this.word('sincronizar.datossinc')}  ${new Date().toISOString()}`, 'success');
       this.syncDatos = false;
-      this.finish();
+      this.endEnvio('ok');
       return;
     }
     this.syncDatos = true;
@@ -392,6 +438,7 @@ export class ComunicacionOps {
     this.after(ESPERA_MS, true, (r) => {
       if (r.kind === 'accepted') {
         this.listPlus.shift();
+        this.aceptado('plu', head.nroPLU, huellaPlu(head), this.totalFase - this.listPlus.length);
         return this.enviarPLUs();
       }
       this.syncDatos = false;
@@ -403,10 +450,23 @@ export class ComunicacionOps {
         this.toast('sincronizar.norespsindatos', 'danger');
         this.intentos -= 1;
       }
-      this.finish();
+      this.endEnvio(r.kind);
     }, () => {
       this.isScanning = false;
     });
+  }
+
+  /** The scale accepted a record: its fingerprint and the upload's progress, in one transaction. */
+  private aceptado(registro: RegistroCatalogo, numero: number, huella: string, hechos: number): void {
+    const { huellas, operaciones } = this.deps.stores;
+    const equipo = this.equipo;
+    this.record(operaciones.avanzarCon('enviarDatos', { hechos }, (tx) => huellas.guardar(equipo, registro, numero, huella, tx)));
+  }
+
+  private endEnvio(resultado: string): void {
+    this.plusDelEnvio = null;
+    this.record(this.deps.stores.operaciones.terminar('enviarDatos', resultado));
+    this.finish();
   }
 
   // ---- settings upload ----
@@ -422,6 +482,15 @@ export class ComunicacionOps {
       this.finish();
       return;
     }
+    // Every settings record is encoded before the first command.
+    const codes = { empresa: CommandCode.writeEmpresa, codSuma: CommandCode.setCodSuma, codBarra: CommandCode.setCodBarra };
+    const noValidos = revisarConfig(pasosConfig(this.listConfig, codes));
+    if (noValidos.length > 0) {
+      this.toastText(textoNoValidos(this.deps.words, noValidos, (field) => this.etiquetaAjuste(field)), 'danger');
+      this.finish();
+      return;
+    }
+    this.started('enviarConfig', this.deps.stores.operaciones.iniciar('enviarConfig', this.equipo, { total: this.listConfig.length }));
     this.startFase('config', this.listConfig.length);
     this.enviarConfig();
   }
@@ -433,7 +502,7 @@ export class ComunicacionOps {
     if (!row) {
       this.toast('sincronizar.datossinc', 'success');
       this.syncDatos = false;
-      this.finish();
+      this.endConfig('ok');
       return;
     }
     this.syncDatos = true;
@@ -503,10 +572,15 @@ export class ComunicacionOps {
       } else {
         this.toast('sincronizar.notransmitirdatos', 'warning');
       }
-      this.finish();
+      this.endConfig(r.kind);
     }, () => {
       this.isScanning = false;
     });
+  }
+
+  private endConfig(resultado: string): void {
+    this.record(this.deps.stores.operaciones.terminar('enviarConfig', resultado));
+    this.finish();
   }
 
   // ---- sales totals extraction ----
@@ -785,6 +859,18 @@ export class ComunicacionOps {
   eliminarTotales(): void {
     if (this.btn) return;
     if (!this.begin()) return;
+    // A read that deletes nothing tells whether the scale still holds sales, for the question.
+    this.deps.sync.enviarComando(CommandCode.readTotal);
+    this.after(ESPERA_MS, true, (r) => this.preguntarBorrado(r.kind === 'accepted'));
+  }
+
+  private async preguntarBorrado(ventasSinExtraer: boolean): Promise<void> {
+    const aceptado = await this.deps.alerts.confirm(preguntaBorrado(this.deps.words, ventasSinExtraer));
+    if (!aceptado) {
+      this.finish();
+      return;
+    }
+    this.started('eliminarDatos', this.deps.stores.operaciones.iniciar('eliminarDatos', this.equipo));
     this.pasoBorrado(0);
   }
 
@@ -809,15 +895,36 @@ export class ComunicacionOps {
     this.after(ESPERA_BORRADO_MS, false, (r) => {
       if (r.kind === 'accepted') {
         this.toastText(this.text(paso.exito), 'success');
+        this.borradoAceptado(index);
         if (index === 0) this.eliminarDeptos();
         else if (index === 1) this.eliminarPLUs();
         else this.finish();
       } else {
         this.toastText(this.text(paso.error), 'danger');
+        this.record(this.deps.stores.operaciones.terminar('eliminarDatos', `paso ${index + 1}`));
         this.finish();
       }
       void utl.loadingDismiss();
     });
+  }
+
+  /**
+   * What the phone knew of the scale goes with each step: its pending totals with the totals,
+   * its fingerprints with the departments and the PLUs.
+   */
+  private borradoAceptado(index: number): void {
+    const { pendientes, huellas, operaciones } = this.deps.stores;
+    const equipo = this.equipo;
+    const escrituras = [
+      (tx: SqlExecutor) => pendientes.vaciar(equipo, tx),
+      (tx: SqlExecutor) => huellas.vaciar(equipo, 'departamento', tx),
+      (tx: SqlExecutor) => huellas.vaciar(equipo, 'plu', tx),
+    ][index];
+    this.record(
+      index === PASOS_BORRADO.length - 1
+        ? operaciones.terminarCon('eliminarDatos', 'ok', escrituras)
+        : operaciones.avanzarCon('eliminarDatos', { hechos: index + 1 }, escrituras),
+    );
   }
 
   // ---- plumbing ----

@@ -205,8 +205,8 @@ describe('catalogue upload', () => {
 
   it.each([
     { name: 'department table', table: 'departamento', sent: [] as string[], syncDatos: false },
-    { name: 'PLU table', table: 'plu', sent: ['2003', '2003'], syncDatos: true },
-  ])('when reading the $name fails it logs, shows nothing and stops', async (c) => {
+    { name: 'PLU table', table: 'plu', sent: [] as string[], syncDatos: false },
+  ])('when reading the $name fails it logs, shows nothing and sends nothing', async (c) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await seedCatalogue();
     await unlock();
@@ -254,14 +254,16 @@ describe('catalogue upload', () => {
     expect(h.scale.listPlus().map((p) => p.nroPLU)).toEqual([12, 13]);
   });
 
-  it('does not send a department whose name does not fit, and names it in a danger toast', async () => {
+  it('sends nothing when a record does not fit, and names every such record in one danger toast', async () => {
     await h.stores.depto.insertarDepto(new Departamento(1, 'CARNES'));
     await h.stores.depto.insertarDepto(new Departamento(2, 'UN NOMBRE DEMASIADO LARGO'));
+    await h.stores.depto.insertarDepto(new Departamento(1000, 'MIL'));
+    await h.stores.plu.insertarPlu(new Plu(12, 1, 'JAMON', 'p', 1, 0, 0));
     await unlock();
     void h.ops.sincronizarDeptos();
     await run(5000);
-    expect(h.sent().map((s) => s.cmd)).toEqual(['2003' + depto(1, 'CARNES')]);
-    expect(h.shown()).toEqual([[`${h.w('sincronizar.valorlargo')}: departamento 2: nomDepto`, 'danger']]);
+    expect(h.sent()).toEqual([]);
+    expect(h.shown()).toEqual([[h.w('sincronizar.registrosnovalidos', { lista: 'departamento 2: nomDepto, departamento 1000: nroDepto' }), 'danger']]);
     expect(h.ops.syncDatos).toBe(false);
     expect(h.lock.busy).toBe(false);
   });
@@ -348,36 +350,36 @@ describe('settings upload', () => {
     expect(h.shown()).toEqual([toast('sincronizar.datossinc', 'success')]);
   });
 
-  it('does not send a sum code longer than five characters and names the setting', async () => {
+  it('sends nothing when the sum code is longer than five characters, and names the setting', async () => {
     await setSetting('codSuma', '123456');
     await unlock();
     void h.ops.sincronizarConfig();
     await run(5000);
-    expect(h.sent().map((s) => s.cmd.slice(0, 4))).toEqual(['2015']);
-    expect(h.shown()).toEqual([[`${h.w('sincronizar.valorlargo')}: Código suma`, 'danger']]);
+    expect(h.sent()).toEqual([]);
+    expect(h.shown()).toEqual([[h.w('sincronizar.registrosnovalidos', { lista: 'Código suma' }), 'danger']]);
     expect(h.scale.sumCode).toBeNull();
     expect(h.ops.syncDatos).toBe(false);
     expect(h.lock.busy).toBe(false);
   });
 
-  it('does not send a company name longer than the scale takes and names it as the settings screen does', async () => {
+  it('sends nothing when the company name is longer than the scale takes, and names it as the settings screen does', async () => {
     await setSetting('nombreEmpresa', 'N'.repeat(35));
     await unlock();
     void h.ops.sincronizarConfig();
     await run(5000);
     expect(h.sent()).toEqual([]);
-    expect(h.shown()).toEqual([[`${h.w('sincronizar.valorlargo')}: Nombre empresa`, 'danger']]);
+    expect(h.shown()).toEqual([[h.w('sincronizar.registrosnovalidos', { lista: 'Nombre empresa' }), 'danger']]);
     expect(h.scale.company).toBeNull();
     expect(h.lock.busy).toBe(false);
   });
 
-  it('does not send a bar-code prefix that is not digits and says the value is not valid', async () => {
+  it('sends nothing when a bar-code prefix is not digits, and names it', async () => {
     await setSetting('codPesable', '2A');
     await unlock();
     void h.ops.sincronizarConfig();
     await run(5000);
-    expect(h.sent().map((s) => s.cmd.slice(0, 4))).toEqual(['2015', '1090']);
-    expect(h.shown()).toEqual([[`${h.w('sincronizar.valorinvalido')}: Inicio Pesable`, 'danger']]);
+    expect(h.sent()).toEqual([]);
+    expect(h.shown()).toEqual([[h.w('sincronizar.registrosnovalidos', { lista: 'Inicio Pesable' }), 'danger']]);
     expect(h.scale.barcode).toBeNull();
     expect(h.lock.busy).toBe(false);
   });

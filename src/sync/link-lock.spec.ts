@@ -55,9 +55,10 @@ describe('one exchange chain on the link at a time', () => {
     void start(h.ops);
     await run(1);
     expect(h.shown()).toEqual([[h.w('sincronizar.enlaceocupado'), 'warning']]);
-    expect(h.alerts.asked).toEqual([]);
+    // Only the wipe's own question was asked.
+    expect(h.alerts.asked.map((a) => a.header)).toEqual([h.w('sincronizar.eliminarestydatos')]);
     await run(20_000);
-    expect(h.sent().map((s) => s.cmd)).toEqual(['4008', '4003', '4005']);
+    expect(h.sent().map((s) => s.cmd)).toEqual(['5008', '4008', '4003', '4005']);
     expect((await h.stores.depto.obtenerDepto()).map((d) => d.nroDepto)).toEqual([1]);
     expect(h.lock.busy).toBe(false);
   });

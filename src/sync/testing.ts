@@ -68,7 +68,7 @@ export class ScriptedAlerts implements AlertPort {
 
   readonly choices: ChoiceOptions<string>[] = [];
   /** Value of the answer `choose` gives; null cancels. */
-  choice: string | null = null;
+  choice: string | null = 'todo';
 
   async choose<T extends string>(options: ChoiceOptions<T>): Promise<T | null> {
     this.choices.push(options);
