@@ -283,12 +283,14 @@ export class ComunicacionOps {
     if (!this.begin()) return;
     this.fase = null;
     this.syncDatos = true;
+    this.started('enviarSonido', this.deps.stores.operaciones.iniciar('enviarSonido', this.equipo));
     this.deps.sync.enviarComando(CommandCode.beep);
     this.after(ESPERA_SONIDO_MS, false, (r) => {
       if (r.kind === 'accepted') return this.enviarFecha();
       this.syncDatos = false;
       if (r.kind === 'none') this.toast('sincronizar.dispbalanza', 'success');
       else this.toast('sincronizar.noenviarsonido', 'danger');
+      this.record(this.deps.stores.operaciones.terminar('enviarSonido', r.kind));
       this.finish();
     }, () => {
       this.isScanning = false;
@@ -309,6 +311,7 @@ export class ComunicacionOps {
         else this.toast('sincronizar.noenviarsonido', 'danger');
         this.iconDelete = this.iconDeleteN;
       }
+      this.record(this.deps.stores.operaciones.terminar('enviarSonido', r.kind === 'accepted' ? 'ok' : r.kind));
       this.finish();
     });
   }
@@ -376,10 +379,10 @@ export class ComunicacionOps {
       const comando = this.build(() => CommandCode.writeDepto + formatDepto(head), (e) => `${e.record} ${head.nroDepto}: ${e.field}`);
       if (comando === null) return;
       this.deps.sync.enviarComando(comando);
-      this.after(ESPERA_MS, false, (r) => {
+      this.after(ESPERA_MS, false, async (r) => {
         if (r.kind === 'accepted') {
           this.listDepto.shift();
-          this.aceptado('departamento', head.nroDepto, huellaDepto(head), this.totalFase - this.listDepto.length);
+          await this.aceptado('departamento', head.nroDepto, huellaDepto(head), this.totalFase - this.listDepto.length);
           return this.enviarDeptos();
         }
         this.syncDatos = false;
@@ -435,10 +438,10 @@ export class ComunicacionOps {
     const comando = this.build(() => CommandCode.writePlu + this.deps.sync.formatPLU(head), (e) => `${e.record} ${head.nroPLU}: ${e.field}`);
     if (comando === null) return;
     this.deps.sync.enviarComando(comando);
-    this.after(ESPERA_MS, true, (r) => {
+    this.after(ESPERA_MS, true, async (r) => {
       if (r.kind === 'accepted') {
         this.listPlus.shift();
-        this.aceptado('plu', head.nroPLU, huellaPlu(head), this.totalFase - this.listPlus.length);
+        await this.aceptado('plu', head.nroPLU, huellaPlu(head), this.totalFase - this.listPlus.length);
         return this.enviarPLUs();
       }
       this.syncDatos = false;
@@ -456,11 +459,18 @@ export class ComunicacionOps {
     });
   }
 
-  /** The scale accepted a record: its fingerprint and the upload's progress, in one transaction. */
-  private aceptado(registro: RegistroCatalogo, numero: number, huella: string, hechos: number): void {
+  /**
+   * The scale accepted a record: its fingerprint and the upload's progress, in one transaction,
+   * written before the next record goes. A failed write only means the record is sent again.
+   */
+  private async aceptado(registro: RegistroCatalogo, numero: number, huella: string, hechos: number): Promise<void> {
     const { huellas, operaciones } = this.deps.stores;
     const equipo = this.equipo;
-    this.record(operaciones.avanzarCon('enviarDatos', { hechos }, (tx) => huellas.guardar(equipo, registro, numero, huella, tx)));
+    try {
+      await operaciones.avanzarCon('enviarDatos', { hechos }, (tx) => huellas.guardar(equipo, registro, numero, huella, tx));
+    } catch (err) {
+      console.error('recording an accepted record', err);
+    }
   }
 
   private endEnvio(resultado: string): void {
