@@ -96,6 +96,8 @@ export interface ComunicacionDeps extends Omit<DispositivosDeps, 'closeFab' | 's
   alerts: AlertPort;
   utl: UtlGeneral;
   words: Words;
+  /** Settles once the database is open; the records of earlier runs are read after it. */
+  databaseReady?: Promise<unknown>;
 }
 
 /** The floating action menu, once the layout has it. */
@@ -216,12 +218,14 @@ export class ComunicacionOps {
 
   /** Device lists, and the operations an earlier run of the app left unfinished. */
   async iniciar(): Promise<void> {
-    const cortadas = this.deps.stores.operaciones.interrumpidas().then(
-      (rows) => {
-        this.interrumpidas = rows;
-      },
-      (err: unknown) => console.error('reading unfinished operations', err),
-    );
+    const cortadas = Promise.resolve(this.deps.databaseReady)
+      .then(() => this.deps.stores.operaciones.interrumpidas())
+      .then(
+        (rows) => {
+          this.interrumpidas = rows;
+        },
+        (err: unknown) => console.error('reading unfinished operations', err),
+      );
     await Promise.all([this.bt.iniciar(), cortadas]);
   }
 

@@ -29,6 +29,7 @@ import { TranslateConfigService } from '../app/translate-config.service';
 import { UtlGeneral } from '../app/utl-general';
 import { SyncProvider } from '../link/sync.provider';
 import { ConfigProvider } from '../store/config.provider';
+import { DatabaseService } from '../store/database.service';
 import { DeptoProvider } from '../store/depto.provider';
 import { HuellasProvider } from '../store/huellas.provider';
 import { OperacionesProvider } from '../store/operaciones.provider';
@@ -93,6 +94,7 @@ export class ComunicacionPage implements OnDestroy {
       operaciones: inject(OperacionesProvider),
     },
     lock: inject(LinkLock),
+    databaseReady: inject(DatabaseService).ready,
   });
 
   private readonly backButton: Subscription;
