@@ -27,6 +27,7 @@ import type { Subscription } from 'rxjs';
 import { ALERT_PORT, APP_RELOADER, BLUETOOTH_SERIAL, KEY_VALUE_STORE, PERMISSIONS } from '../app/tokens';
 import { TranslateConfigService } from '../app/translate-config.service';
 import { UtlGeneral } from '../app/utl-general';
+import { ScaleLink } from '../link/scale-link';
 import { SyncProvider } from '../link/sync.provider';
 import { ConfigProvider } from '../store/config.provider';
 import { DatabaseService } from '../store/database.service';
@@ -83,6 +84,7 @@ export class ComunicacionPage implements OnDestroy {
     utl: inject(UtlGeneral),
     words: this.translateConfig,
     sync: inject(SyncProvider),
+    link: inject(ScaleLink),
     stores: {
       plu: inject(PluProvider),
       depto: inject(DeptoProvider),

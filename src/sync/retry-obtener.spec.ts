@@ -74,14 +74,14 @@ describe('a catalogue retrieval that does not end', () => {
   });
 
   it.each([
-    ['the department walk', '5003', 500],
-    ['the PLU walk', '5005', 3500],
-  ])('%s stopping half way leaves the phone catalogue and the fingerprints as they were', async (_, code, firstAnswered) => {
+    ['the department walk', '5003', 1],
+    ['the PLU walk', '5005', 4],
+  ])('%s stopping half way leaves the phone catalogue and the fingerprints as they were', async (_, code, answered) => {
     const run = await start(true);
     await run.h.stores.huellas.guardar('01', 'plu', 90, 'antes');
     void run.h.ops.obtenerDatos();
     // The first request of the walk is answered, the next one is not.
-    await pasar(firstAnswered);
+    for (let i = 0; i < 20_000 && bench.scale.received.length < answered; i++) await pasar(1);
     bench.scale.inject(code, { kind: 'silent' }, 1);
     await pasar(FRAMES * 1000);
     expect(run.h.shown().at(-1)).toEqual([run.h.w('sincronizar.dispbalanza'), 'warning']);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { type ToastColor, UtlGeneral } from '../app/utl-general';
 import { EmulatedScale, type ScaleFault } from '../emulator/emulated-scale';
 import { type EmulatedDevice, EmulatedSerial } from '../emulator/emulated-serial';
+import { ScaleLink } from '../link/scale-link';
 import { SyncProvider } from '../link/sync.provider';
 import type { AlertPort, AndroidPermission, ChoiceOptions, ConfirmOptions, Permissions, WordParams, Words } from '../platform/ports';
 import { createTestStores, MemoryKeyValueStore, type TestStores } from '../store/testing';
@@ -106,6 +107,7 @@ export interface HarnessOptions {
   scale?: EmulatedScale;
   serial?: EmulatedSerial;
   sync?: SyncProvider;
+  link?: ScaleLink;
   paired?: EmulatedDevice[];
 }
 
@@ -114,6 +116,7 @@ export interface Harness {
   scale: EmulatedScale;
   serial: EmulatedSerial;
   sync: SyncProvider;
+  link: ScaleLink;
   stores: TestStores;
   lock: LinkLock;
   words: CatalogueWords;
@@ -146,6 +149,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
   const serial =
     options.serial ?? new EmulatedSerial({ paired: options.paired ?? [{ id: SCALE_ID, name: SCALE_NAME, scale }] });
   const sync = options.sync ?? new SyncProvider(serial);
+  const link = options.link ?? new ScaleLink(serial, sync);
   const lock = options.lock ?? new LinkLock();
   const words = new CatalogueWords('es');
   const toasts: ShownToast[] = [];
@@ -165,6 +169,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     utl,
     words,
     sync,
+    link,
     stores,
     lock,
   });
@@ -175,6 +180,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     scale,
     serial,
     sync,
+    link,
     stores,
     lock,
     words,
