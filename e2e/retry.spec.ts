@@ -32,8 +32,12 @@ async function expectIdle(page: Page): Promise<void> {
   await expect(visiblePage(page).locator('.busy-banner')).toHaveCount(0, { timeout: 60_000 });
 }
 
-/** Connects, and takes the demo scale's catalogue so that its sales can be decoded. */
+/**
+ * Connects, and takes the demo scale's catalogue so that its sales can be decoded. Every
+ * exchange waits its full time, so that a reload can land in the middle of an operation.
+ */
 async function openWithCatalogue(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('balvor.esperaCompleta', 'true'));
   await gotoApp(page);
   await openMenuEntry(page, 'Sincronizar');
   await connectAndBeep(page);
