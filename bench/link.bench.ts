@@ -94,8 +94,7 @@ async function once(baud: number, mode: Mode): Promise<Timing> {
         loadingPresent: async () => undefined,
         loadingDismiss: async () => undefined,
       },
-      // The upload question's first answer: only what changed.
-      alerts: { confirm: async () => true, choose: async (q) => q.choices[0]?.value ?? null, inform: async () => undefined },
+      alerts: { confirm: async () => true, choose: async () => 'ok' as const, inform: async () => undefined },
       words: { getWord: (key) => key },
       lock: new LinkLock(),
       equipo: () => '01',

@@ -6,6 +6,7 @@ import { PaceSetting } from '../link/pace-setting';
 import { ScaleLink } from '../link/scale-link';
 import { SyncProvider } from '../link/sync.provider';
 import { DemoSerial } from '../platform/demo-serial';
+import { IndexedDbKeyValueStore } from '../platform/indexeddb-key-value-store';
 import { NativeAppReloader } from '../platform/native-app-reloader';
 import { NativeBluetoothSerial } from '../platform/native-bluetooth-serial';
 import { NativeExternalBrowser } from '../platform/native-browser';
@@ -13,7 +14,7 @@ import { NativeKeyValueStore } from '../platform/native-key-value-store';
 import { NativePermissions } from '../platform/native-permissions';
 import { BalvorSerial } from '../platform/native-serial-plugin';
 import { openPersistedSqlJsDatabase } from '../platform/sqljs-database';
-import { IndexedDbFileStore } from '../platform/web-sqlite-persistence';
+import { IndexedDbFileStore, keepStoredAside } from '../platform/web-sqlite-persistence';
 import { WebAppReloader, WebExternalBrowser, WebKeyValueStore, WebPermissions } from '../platform/web-platform';
 import { ConfigProvider } from '../store/config.provider';
 import { DatabaseService, type DatabaseOpener } from '../store/database.service';
@@ -28,6 +29,7 @@ import { LinkLock } from '../sync/link-lock';
 import { APP_SETTINGS } from './app-settings';
 import { TestService } from './test.service';
 import { APP_RELOADER, BLUETOOTH_SERIAL, EXTERNAL_BROWSER, KEY_VALUE_STORE, PERMISSIONS } from './tokens';
+import { TranslateConfigService } from './translate-config.service';
 import { UtlGeneral } from './utl-general';
 
 /** The native plugins on a phone; in a desktop browser the web adapters and the demo scale. */
@@ -43,23 +45,52 @@ function adapterProviders(native: boolean): Provider[] {
   }
   return [
     { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-    { provide: BLUETOOTH_SERIAL, useFactory: () => new DemoSerial(inject(KEY_VALUE_STORE)) },
+    {
+      provide: BLUETOOTH_SERIAL,
+      useFactory: () =>
+        new DemoSerial(new IndexedDbKeyValueStore(indexedDB, inject(KEY_VALUE_STORE)), {
+          session: new WebKeyValueStore(sessionStorage),
+        }),
+    },
     { provide: PERMISSIONS, useFactory: () => new WebPermissions() },
     { provide: EXTERNAL_BROWSER, useFactory: () => new WebExternalBrowser(window) },
     { provide: APP_RELOADER, useFactory: () => new WebAppReloader(window.location) },
   ];
 }
 
-/** Opens the database file with the platform's SQLite. */
-function databaseOpener(native: boolean): DatabaseOpener {
+interface DatabaseFile {
+  open: DatabaseOpener;
+  keepAside?: (fileName: string) => Promise<string | null>;
+}
+
+/**
+ * The database file with the platform's SQLite. In the browser a refused save is told to the
+ * user, and a stored value start-up cannot use is copied aside before anything touches it.
+ */
+function databaseFile(native: boolean, saveFailed: () => void): DatabaseFile {
   if (native) {
-    return async (fileName) => {
-      const { createCapacitorSqliteConnection, openCapacitorSqliteDatabase } = await import('../platform/capacitor-sqlite-database');
-      return openCapacitorSqliteDatabase(await createCapacitorSqliteConnection(), fileName);
+    return {
+      open: async (fileName) => {
+        const { createCapacitorSqliteConnection, openCapacitorSqliteDatabase } = await import('../platform/capacitor-sqlite-database');
+        return openCapacitorSqliteDatabase(await createCapacitorSqliteConnection(), fileName);
+      },
     };
   }
-  return (fileName) =>
-    openPersistedSqlJsDatabase({ name: fileName, store: new IndexedDbFileStore(indexedDB), wasmUrl: APP_SETTINGS.sqlWasmUrl });
+  const store = new IndexedDbFileStore(indexedDB);
+  return {
+    open: (fileName, options) =>
+      openPersistedSqlJsDatabase({
+        name: fileName,
+        store,
+        wasmUrl: APP_SETTINGS.sqlWasmUrl,
+        empty: options?.empty,
+        onSaveFailed: (error) => {
+          console.error('database save', error);
+          saveFailed();
+        },
+      }),
+    keepAside: (fileName) => keepStoredAside(store, fileName),
+  };
 }
 
 export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
@@ -75,16 +106,23 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: OperacionesProvider, useFactory: () => new OperacionesProvider() },
     {
       provide: DatabaseService,
-      useFactory: () =>
-        new DatabaseService({
+      useFactory: () => {
+        const utl = inject(UtlGeneral);
+        const words = inject(TranslateConfigService);
+        const serial = inject(BLUETOOTH_SERIAL);
+        const file = databaseFile(native, () => void utl.presentToast(words.getWord('app.cambionoguardado'), 'danger', 'top'));
+        return new DatabaseService({
           keyValue: inject(KEY_VALUE_STORE),
-          open: databaseOpener(native),
+          open: file.open,
+          keepAside: file.keepAside,
+          linkConnected: () => serial.isConnected(),
           plu: inject(PluProvider),
           depto: inject(DeptoProvider),
           config: inject(ConfigProvider),
           totales: inject(TotalesProvider),
           stores: [inject(PendientesProvider), inject(RecepcionProvider), inject(HuellasProvider), inject(OperacionesProvider)],
-        }),
+        });
+      },
     },
     { provide: SyncProvider, useFactory: () => new SyncProvider(inject(BLUETOOTH_SERIAL)) },
     {

@@ -80,6 +80,8 @@ export interface TestStoresOptions {
   /** The run of the app the operations store belongs to (a second start gets a new one). */
   sesion?: string;
   now?: () => Date;
+  keepAside?: (fileName: string) => Promise<string | null>;
+  linkConnected?: () => Promise<boolean>;
 }
 
 export interface TestStores {
@@ -128,6 +130,8 @@ export async function createTestStores(options: TestStoresOptions = {}): Promise
     debug,
     stores: [pendientes, recepcion, huellas, operaciones],
     migrations: options.migrations,
+    keepAside: options.keepAside,
+    linkConnected: options.linkConnected,
   });
   await service.ready;
   return { db, plu, depto, totales, config, pendientes, recepcion, huellas, operaciones, service, toasts, utl, keyValue, debug };

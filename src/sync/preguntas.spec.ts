@@ -28,11 +28,7 @@ describe('sync questions and texts', () => {
 
   it('offers only the changes with their count, or everything, and says deleted PLUs stay on the scale', () => {
     const q = preguntaEnvio(es, 20);
-    expect(q.choices).toEqual([
-      { text: 'Enviar solo los cambios (20)', value: 'cambios' },
-      { text: 'Enviar todo', value: 'todo' },
-    ]);
-    expect(q.cancelText).toBe('Cancelar');
+    expect([q.cancelText, q.okText, q.alsoText]).toEqual(['Cancelar', 'Enviar solo los cambios (20)', 'Enviar todo']);
     expect(q.message).toContain('Enviar Datos no borra de la balanza los PLUs eliminados en el teléfono.');
   });
 

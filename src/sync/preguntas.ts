@@ -2,8 +2,6 @@
 import type { ChoiceOptions, ConfirmOptions, Words } from '../platform/ports';
 import type { RegistroNoValido } from './operations/preflight';
 
-export type Envio = 'cambios' | 'todo';
-
 /** The wipe question: what goes on the scale and, when the scale holds some, that its sales go too. */
 export function preguntaBorrado(words: Words, ventasSinExtraer: boolean): ConfirmOptions {
   const lines = [words.getWord('sincronizar.confirmarborrado')];
@@ -16,16 +14,17 @@ export function preguntaBorrado(words: Words, ventasSinExtraer: boolean): Confir
   };
 }
 
-/** Asked of a scale that accepted records from this phone before: only what changed, or everything. */
-export function preguntaEnvio(words: Words, cambios: number): ChoiceOptions<Envio> {
+/**
+ * Asked of a scale that accepted records from this phone before: only what changed (the accept
+ * button), or everything (the third button).
+ */
+export function preguntaEnvio(words: Words, cambios: number): ChoiceOptions {
   return {
     header: words.getWord('sincronizar.enviardatos'),
     message: `${words.getWord('sincronizar.enviocambiosmsj')} ${words.getWord('sincronizar.plusnoborrados')}`,
     cancelText: words.getWord('botones.cancelar'),
-    choices: [
-      { text: words.getWord('sincronizar.enviarcambios', { cantidad: cambios }), value: 'cambios' },
-      { text: words.getWord('sincronizar.enviartodo'), value: 'todo' },
-    ],
+    okText: words.getWord('sincronizar.enviarcambios', { cantidad: cambios }),
+    alsoText: words.getWord('sincronizar.enviartodo'),
   };
 }
 

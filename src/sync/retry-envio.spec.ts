@@ -55,10 +55,10 @@ describe('an upload of only what changed', () => {
     for (const p of changed) await run.h.stores.db.run('UPDATE plu SET precio = precio + 1 WHERE nroPLU = ?', [p.nroPLU]);
     bench.scale.seedDepartments(...Array.from({ length: 10 }, (_, i) => ({ nroDepto: i + 1, nomDepto: `DEPTO ${i + 1}` })));
 
-    run.h.alerts.choice = 'cambios';
+    run.h.alerts.choice = 'ok';
     void run.h.ops.sincronizarDeptos();
     await pasar(25_000);
-    expect(run.h.alerts.choices.map((c) => c.choices[0].text)).toEqual(['Enviar solo los cambios (20)']);
+    expect(run.h.alerts.asked.map((q) => q.okText)).toEqual(['Enviar solo los cambios (20)']);
     expect(codes(run)).toEqual(Array(20).fill('2005'));
     expect(run.h.sent().map((s) => Number(s.cmd.slice(4, 10)))).toEqual(changed.map((p) => p.nroPLU));
     expect(run.h.shown().at(-1)?.[0]).toMatch(/^Datos sincronizados!/);
@@ -67,7 +67,7 @@ describe('an upload of only what changed', () => {
     run.h.forget();
     void run.h.ops.sincronizarDeptos();
     await pasar(2000);
-    expect(run.h.alerts.choices.at(-1)?.choices[0].text).toBe('Enviar solo los cambios (0)');
+    expect(run.h.alerts.asked.at(-1)?.okText).toBe('Enviar solo los cambios (0)');
     expect(run.h.sent()).toEqual([]);
     expect(run.h.shown()).toEqual([[run.h.w('sincronizar.sincambios'), 'success']]);
   });
@@ -77,18 +77,19 @@ describe('an upload of only what changed', () => {
     await catalogue(run, 2, 3);
     void run.h.ops.sincronizarDeptos();
     await pasar(8000);
-    expect(run.h.alerts.choices).toEqual([]);
+    expect(run.h.alerts.asked).toEqual([]);
     expect(codes(run)).toEqual(['2003', '2003', '2005', '2005', '2005']);
     const huellas = await run.h.stores.huellas.obtener('01');
     expect([huellas.departamento.size, huellas.plu.size]).toEqual([2, 3]);
 
     // "Enviar todo" sends everything again; cancelling sends nothing.
     run.h.forget();
+    run.h.alerts.choice = 'also';
     void run.h.ops.sincronizarDeptos();
     await pasar(8000);
     expect(codes(run)).toHaveLength(5);
     run.h.forget();
-    run.h.alerts.choice = null;
+    run.h.alerts.choice = 'cancel';
     void run.h.ops.sincronizarDeptos();
     await pasar(8000);
     expect(run.h.sent()).toEqual([]);
@@ -102,7 +103,7 @@ describe('an upload of only what changed', () => {
     await pasar(8000);
     await run.h.stores.db.run("UPDATE plu SET nomPLU = 'NUEVO' WHERE nroPLU = 2");
     run.h.forget();
-    run.h.alerts.choice = 'cambios';
+    run.h.alerts.choice = 'ok';
     void run.h.ops.sincronizarDeptos();
     await pasar(4000);
     expect(run.h.sent().map((s) => s.cmd.slice(0, 10))).toEqual(['2005000002']);
@@ -127,10 +128,10 @@ describe('an upload cut off half way', () => {
     await pasar(3000);
     expect(second.h.ops.avisos).toHaveLength(1);
     // The next upload offers what the scale has not accepted yet: the eight PLUs left.
-    second.h.alerts.choice = 'cambios';
+    second.h.alerts.choice = 'ok';
     void second.h.ops.sincronizarDeptos();
     await pasar(12_000);
-    expect(second.h.alerts.choices[0].choices[0].text).toBe('Enviar solo los cambios (8)');
+    expect(second.h.alerts.asked.map((q) => q.okText)).toEqual(['Enviar solo los cambios (8)']);
     expect(second.h.ops.avisos).toEqual([]);
     expect(bench.scale.listPlus()).toHaveLength(12);
     await second.h.ops.iniciar();

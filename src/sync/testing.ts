@@ -6,7 +6,7 @@ import { EmulatedScale, type ScaleFault } from '../emulator/emulated-scale';
 import { type EmulatedDevice, EmulatedSerial } from '../emulator/emulated-serial';
 import { ScaleLink } from '../link/scale-link';
 import { SyncProvider } from '../link/sync.provider';
-import type { AlertPort, AndroidPermission, ChoiceOptions, ConfirmOptions, Permissions, WordParams, Words } from '../platform/ports';
+import type { AlertPort, AndroidPermission, Choice, ChoiceOptions, ConfirmOptions, Permissions, WordParams, Words } from '../platform/ports';
 import { createTestStores, MemoryKeyValueStore, type TestStores } from '../store/testing';
 import { ComunicacionOps } from './comunicacion-ops';
 import { LinkLock } from './link-lock';
@@ -67,13 +67,12 @@ export class ScriptedAlerts implements AlertPort {
     return this.answer;
   }
 
-  readonly choices: ChoiceOptions<string>[] = [];
-  /** Value of the answer `choose` gives; null cancels. */
-  choice: string | null = 'todo';
+  /** The choice given, or 'ok'/'cancel' after `answer`. */
+  choice?: Choice;
 
-  async choose<T extends string>(options: ChoiceOptions<T>): Promise<T | null> {
-    this.choices.push(options);
-    return (options.choices.find((c) => c.value === this.choice)?.value ?? null);
+  async choose(options: ChoiceOptions): Promise<Choice> {
+    this.asked.push(options);
+    return this.choice ?? (this.answer ? 'ok' : 'cancel');
   }
 
   async inform(): Promise<void> {}

@@ -1,7 +1,7 @@
 /** Test doubles of the screens' ports: the real Spanish catalogue, a recording router, scripted alerts. */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { AlertPort, ChoiceOptions, ConfirmOptions, WordParams, Words } from '../../platform/ports';
+import type { AlertPort, Choice, ChoiceOptions, ConfirmOptions, WordParams, Words } from '../../platform/ports';
 import type { Loader, ScreenNav } from './screen-ports';
 
 type Catalogue = Record<string, Record<string, string>>;
@@ -49,9 +49,8 @@ export class ScriptedAlerts implements AlertPort {
     return this.answers.shift() ?? true;
   }
 
-  async choose<T extends string>(options: ChoiceOptions<T>): Promise<T | null> {
-    this.confirms.push({ header: options.header, message: options.message, cancelText: options.cancelText, okText: '' });
-    return (this.answers.shift() ?? true) ? (options.choices[0]?.value ?? null) : null;
+  async choose(options: ChoiceOptions): Promise<Choice> {
+    return (await this.confirm(options)) ? 'ok' : 'cancel';
   }
 
   async inform(header: string, message: string, okText: string): Promise<void> {

@@ -38,8 +38,8 @@ async function planEnvio(d: OperacionDeps): Promise<{ envio: EnvioCatalogo; camb
   if (!(await huellas.tiene(d.equipo()))) return todo;
   const envio = soloCambios(deptos, plus, await huellas.obtener(d.equipo()));
   const eleccion = await d.alerts.choose(preguntaEnvio(d.words, cantidadEnvio(envio)));
-  if (eleccion === 'todo') return todo;
-  if (eleccion === null) return null;
+  if (eleccion === 'also') return todo;
+  if (eleccion === 'cancel') return null;
   if (cantidadEnvio(envio) === 0) {
     toast(d, 'sincronizar.sincambios', 'success');
     return null;
