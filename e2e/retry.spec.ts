@@ -22,7 +22,7 @@ async function connectAndBeep(page: Page): Promise<void> {
   const sync = visiblePage(page);
   await sync.locator('[data-lista="vinculados"]', { hasText: 'BALVOR DEMO 01' }).click();
   const alert = page.locator('ion-alert');
-  await alert.getByRole('button', { name: 'Aceptar' }).click();
+  await alert.getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expectToast(page, 'Dispositivo conectado.');
   await runAction(page, 'enviarsonido');
   await expect(sync.locator('[data-accion="enviardatos"]')).not.toHaveClass(DISABLED, { timeout: 15_000 });
@@ -42,7 +42,7 @@ async function openWithCatalogue(page: Page): Promise<void> {
   await openMenuEntry(page, 'Sincronizar');
   await connectAndBeep(page);
   await runAction(page, 'obtenerdatos');
-  await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expectToast(page, 'Los datos fueron extraídos exitosamente!', 60_000);
   await expectIdle(page);
 }
