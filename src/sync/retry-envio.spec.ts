@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemorySqlJsDatabase } from '../platform/sqljs-database';
 import { Departamento, Plu, PLU_COLUMNS } from '../store/models';
 import type { SqlDatabase } from '../store/sql-database';
-import { CrashBench, type Run } from './crash-testing';
+import { CrashBench, type Momento, type Run } from './crash-testing';
 import { huellaDepto, huellaPlu } from './operations/cambios';
 
 const pasar = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -136,5 +136,35 @@ describe('an upload cut off half way', () => {
     expect(bench.scale.listPlus()).toHaveLength(12);
     await second.h.ops.iniciar();
     expect(second.h.ops.avisos).toEqual([]);
+  });
+
+  const points: [number, Momento][] = [];
+  for (let frame = 1; frame <= 15; frame++) points.push([frame, 'antes'], [frame, 'despues']);
+
+  it.each(points)('cut at frame %i (%s the scale acts on it): the next start names it, and the next upload sends what was not recorded as accepted', async (frame, momento) => {
+    const first = await start();
+    await catalogue(first, 3, 12);
+    bench.armar({ frame, momento });
+    void first.h.ops.sincronizarDeptos();
+    await pasar(20_000);
+    expect(bench.cutDone).toBe(true);
+
+    const second = await bench.start();
+    await second.h.ops.iniciar();
+    const hechos = frame - 1;
+    expect(second.h.ops.avisos).toEqual([
+      hechos < 3
+        ? `La última carga de datos se interrumpió: ${hechos} de 3 departamentos enviados. Vuelva a Enviar Datos.`
+        : `La última carga de datos se interrumpió: ${hechos - 3} de 12 PLUs enviados. Vuelva a Enviar Datos.`,
+    ]);
+    second.h.ops.testBalanza();
+    await pasar(3000);
+    second.h.forget();
+    void second.h.ops.sincronizarDeptos();
+    await pasar(20_000);
+    expect(second.h.sent()).toHaveLength(15 - hechos);
+    // With nothing recorded as accepted, the scale is new to this phone: everything goes unasked.
+    expect(second.h.alerts.asked.map((q) => q.okText)).toEqual(hechos === 0 ? [] : [`Enviar solo los cambios (${15 - hechos})`]);
+    expect([bench.scale.listDepartments().length, bench.scale.listPlus().length]).toEqual([3, 12]);
   });
 });
