@@ -1,7 +1,7 @@
 import type { UtlGeneral } from '../app/utl-general';
 import { Dispositivos, type Dispositivo, type DispositivosDeps } from '../link/dispositivos';
 import type { ScaleExchange } from '../link/scale-link';
-import type { OperacionBalanza, RegistroOperacion } from '../model/operacion';
+import type { RegistroOperacion } from '../model/operacion';
 import type { ConfigParametro, Departamento, Plu } from '../store/models';
 import { avisoInterrumpida } from './aviso-interrumpida';
 import type { LinkLock } from './link-lock';
@@ -122,15 +122,17 @@ export class ComunicacionOps implements EstadoSync {
 
   /** Device lists, and the operations an earlier run of the app left unfinished. */
   async iniciar(): Promise<void> {
-    const cortadas = Promise.resolve(this.deps.databaseReady)
-      .then(() => this.deps.stores.operaciones.interrumpidas())
-      .then(
-        (rows) => {
-          this.interrumpidas = rows;
-        },
-        (err: unknown) => console.error('reading unfinished operations', err),
-      );
-    await Promise.all([this.bt.iniciar(), cortadas]);
+    await Promise.all([this.bt.iniciar(), this.leerInterrumpidas()]);
+  }
+
+  /** An operation run again in this run of the app replaces its record, and its notice goes. */
+  private async leerInterrumpidas(): Promise<void> {
+    try {
+      await this.deps.databaseReady;
+      this.interrumpidas = await this.deps.stores.operaciones.interrumpidas();
+    } catch (err) {
+      console.error('reading unfinished operations', err);
+    }
   }
 
   /** What the screen says of each operation an earlier run left unfinished, until it runs again. */
@@ -177,41 +179,38 @@ export class ComunicacionOps implements EstadoSync {
   // ---- the scale actions ----
 
   testBalanza(): Promise<void> {
-    return this.run('enviarSonido', testBalanza);
+    return this.run(testBalanza);
   }
 
   sincronizarDeptos(): Promise<void> {
-    return this.run('enviarDatos', sincronizarDeptos);
+    return this.run(sincronizarDeptos);
   }
 
   sincronizarConfig(): Promise<void> {
-    return this.run('enviarConfig', sincronizarConfig);
+    return this.run(sincronizarConfig);
   }
 
   syncTotalesPLU(): Promise<void> {
-    return this.run('extraerTotales', syncTotalesPLU);
+    return this.run(syncTotalesPLU);
   }
 
   obtenerDatos(): Promise<void> {
-    return this.run('obtenerDatos', obtenerDatos);
+    return this.run(obtenerDatos);
   }
 
   /** Asks, then wipes totals, departments and PLUs on the scale; taps count once the beep succeeded. */
   eliminarTotales(): Promise<void> {
     if (this.btn) return Promise.resolve();
-    this.olvidarAviso('eliminarDatos');
-    return eliminarTotales(this.operacion);
+    return eliminarTotales(this.operacion).finally(() => this.leerInterrumpidas());
   }
 
-  private run(nombre: OperacionBalanza, operacion: (d: OperacionDeps, e: EstadoSync) => Promise<void>): Promise<void> {
+  private async run(operacion: (d: OperacionDeps, e: EstadoSync) => Promise<void>): Promise<void> {
     this.onCloseFab();
     this.avance = null;
-    this.olvidarAviso(nombre);
-    return operacion(this.operacion, this);
-  }
-
-  /** The notice of an operation from an earlier run goes once it is started again. */
-  private olvidarAviso(operacion: OperacionBalanza): void {
-    this.interrumpidas = this.interrumpidas.filter((r) => r.operacion !== operacion);
+    try {
+      await operacion(this.operacion, this);
+    } finally {
+      await this.leerInterrumpidas();
+    }
   }
 }
