@@ -24,9 +24,11 @@ import { OperacionesProvider } from '../store/operaciones.provider';
 import { PendientesProvider } from '../store/pendientes.provider';
 import { PluProvider } from '../store/plu.provider';
 import { RecepcionProvider } from '../store/recepcion.provider';
+import { RegistroComunicacionStore } from '../store/registro-comunicacion.store';
 import { TotalesProvider } from '../store/totales.provider';
 import { LinkLock } from '../sync/link-lock';
 import { APP_SETTINGS } from './app-settings';
+import { dataProviders, registroObserver } from './data-providers';
 import { TestService } from './test.service';
 import { APP_RELOADER, BLUETOOTH_SERIAL, EXTERNAL_BROWSER, KEY_VALUE_STORE, PERMISSIONS } from './tokens';
 import { TranslateConfigService } from './translate-config.service';
@@ -127,10 +129,15 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: SyncProvider, useFactory: () => new SyncProvider(inject(BLUETOOTH_SERIAL)) },
     {
       provide: PaceSetting,
-      useFactory: () => new PaceSetting(inject(KEY_VALUE_STORE), new ScaleLink(inject(BLUETOOTH_SERIAL), inject(SyncProvider))),
+      useFactory: () => {
+        const link = new ScaleLink(inject(BLUETOOTH_SERIAL), inject(SyncProvider));
+        link.observer = registroObserver(inject(RegistroComunicacionStore));
+        return new PaceSetting(inject(KEY_VALUE_STORE), link);
+      },
     },
     { provide: ScaleLink, useFactory: () => (inject(PaceSetting) as PaceSetting<ScaleLink>).link },
     { provide: LinkLock, useFactory: () => new LinkLock() },
     { provide: TestService, useFactory: () => new TestService() },
+    ...dataProviders(native),
   ];
 }

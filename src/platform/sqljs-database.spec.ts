@@ -196,8 +196,8 @@ describe('openPersistedSqlJsDatabase', () => {
     const keptAs = (error as InstanceType<typeof ForeignStoredValueError>).keptAs;
     expect(keptAs).toMatch(/^MerovaBalvorData\.db\.apartado-/);
     const store = new IndexedDbFileStore(page.factory);
-    expect(await store.load(keptAs!)).toEqual({ kind: 'otro', value: stored });
-    expect(await store.load(NAME)).toEqual({ kind: 'otro', value: stored });
+    expect(await store.load(keptAs!)).toEqual({ kind: 'other', value: stored });
+    expect(await store.load(NAME)).toEqual({ kind: 'other', value: stored });
   });
 
   it('opens empty on request, over a stored value', async () => {

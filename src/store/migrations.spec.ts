@@ -2,7 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { openMemorySqlJsDatabase, openPersistedSqlJsDatabase } from '../platform/sqljs-database';
 import { IndexedDbFileStore } from '../platform/web-sqlite-persistence';
-import { latestVersion, migrate, readSchemaVersion, type Migration } from './migrations';
+import { latestVersion, migrate, MIGRATIONS, readSchemaVersion, type Migration } from './migrations';
 import { Departamento, TotalPlu } from './models';
 import { ReadOnlyDatabaseError } from './read-only-database';
 import { createTestStores } from './testing';
@@ -83,7 +83,12 @@ describe('migrate', () => {
 });
 
 describe("the app's schema steps", () => {
-  const ADDED = ['huellasBalanza', 'operacionesBalanza', 'recepcionDepartamento', 'recepcionPlu', 'totalesPendientes'];
+  /** Every table the steps make, among them those of the retry-safe operations. */
+  const ADDED = MIGRATIONS.flatMap((m) => m.statements).flatMap((sql) => /^CREATE TABLE IF NOT EXISTS (\w+)/.exec(sql.trim())?.[1] ?? []);
+
+  it('adds the journal, staging, fingerprint and operation tables', () => {
+    expect(ADDED).toEqual(expect.arrayContaining(['totalesPendientes', 'recepcionDepartamento', 'recepcionPlu', 'huellasBalanza', 'operacionesBalanza']));
+  });
   const BASE = ['departamento', 'plu', 'sis_parametros', 'totalesPLU'];
 
   it('takes a file of the current layout, with its data, to the latest version', async () => {

@@ -56,6 +56,15 @@ export const MIGRATIONS: readonly Migration[] = [
         fin TEXT, fase TEXT, hechos INTEGER NOT NULL DEFAULT 0, total INTEGER, resultado TEXT)`,
     ],
   },
+  {
+    // The communication log: the last exchanges with the scale, newest by id.
+    version: 20,
+    statements: [
+      `CREATE TABLE IF NOT EXISTS registroComunicacion (
+        id INTEGER PRIMARY KEY, fecha TEXT NOT NULL, comando TEXT NOT NULL,
+        payload TEXT NOT NULL, estado TEXT NOT NULL, clase TEXT NOT NULL, duracionMs INTEGER NOT NULL)`,
+    ],
+  },
 ];
 
 export function latestVersion(migrations: readonly Migration[] = MIGRATIONS): number {

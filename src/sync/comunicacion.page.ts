@@ -1,4 +1,5 @@
 import { Component, inject, OnDestroy, ViewChild } from '@angular/core';
+import { RouterLink } from '@angular/router';
 import {
   IonButton,
   IonButtons,
@@ -22,7 +23,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, search, trendingUp } from 'ionicons/icons';
+import { add, listOutline, search, trendingUp } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { ALERT_PORT, APP_RELOADER, BLUETOOTH_SERIAL, KEY_VALUE_STORE, PERMISSIONS } from '../app/tokens';
 import { TranslateConfigService } from '../app/translate-config.service';
@@ -48,6 +49,7 @@ const BACK_BUTTON_PRIORITY = 10;
 @Component({
   selector: 'app-comunicacion',
   imports: [
+    RouterLink,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -107,7 +109,7 @@ export class ComunicacionPage implements OnDestroy {
   }
 
   constructor() {
-    addIcons({ add, search, trendingUp });
+    addIcons({ add, search, trendingUp, listOutline });
     this.translateConfig.getDefaultLanguage().catch((err: unknown) => console.error('default language', err));
     this.backButton = inject(Platform).backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.navCtrl.back());
     void this.ops.iniciar();
