@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { EmulatedScale, type TotalSeed } from '../src/emulator/emulated-scale';
 import { EmulatedSerial } from '../src/emulator/emulated-serial';
 import { PAUSA_ENTRE_ENVIOS_MS, ScaleLink } from '../src/link/scale-link';
-import { Departamento, Plu } from '../src/store/models';
+import { Departamento, Plu } from '../src/model/models';
 import { RegistroComunicacionStore } from '../src/store/registro-comunicacion.store';
 import { createTestStores, type TestStores } from '../src/store/testing';
 import { LinkLock } from '../src/sync/link-lock';

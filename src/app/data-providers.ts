@@ -1,8 +1,8 @@
 import { inject, type Provider } from '@angular/core';
 import { APP_SETTINGS } from './app-settings';
-import { BYTES_OPENER, DATABASE_FILE_ACCESS, FILE_SHARER } from './data-tokens';
+import { BYTES_OPENER, DATABASE_FILE_ACCESS, FILE_SHARER } from '../ui/data-tokens';
 import type { ExchangeObserver } from '../link/exchange-observer';
-import type { DatabaseFile } from '../platform/file-ports';
+import type { DatabaseFile } from '../ports/file-ports';
 import { sqlJsFileAccess } from '../platform/sqljs-file-access';
 import { WebDatabaseFile } from '../platform/web-database-file';
 import { WebFileSharer } from '../platform/web-file-sharer';

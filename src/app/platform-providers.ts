@@ -29,10 +29,10 @@ import { TotalesProvider } from '../store/totales.provider';
 import { LinkLock } from '../sync/link-lock';
 import { APP_SETTINGS } from './app-settings';
 import { dataProviders, registroObserver } from './data-providers';
-import { TestService } from './test.service';
-import { APP_RELOADER, BLUETOOTH_SERIAL, EXTERNAL_BROWSER, KEY_VALUE_STORE, PERMISSIONS } from './tokens';
-import { TranslateConfigService } from './translate-config.service';
-import { UtlGeneral } from './utl-general';
+import { TestService } from '../ui/test.service';
+import { APP_RELOADER, BLUETOOTH_SERIAL, EXTERNAL_BROWSER, KEY_VALUE_STORE, PERMISSIONS } from '../ui/tokens';
+import { TranslateConfigService } from '../ui/translate-config.service';
+import { UtlGeneral } from '../ui/utl-general';
 
 /** The native plugins on a phone; in a desktop browser the web adapters and the demo scale. */
 function adapterProviders(native: boolean): Provider[] {

@@ -1,5 +1,5 @@
 /** One command and its reply on the serial link, ended by the reply itself or by the wait. */
-import type { BluetoothSerial } from '../platform/ports';
+import type { BluetoothSerial } from '../ports/ports';
 import { notifyExchange, exchangeRecord, type ExchangeObserver } from './exchange-observer';
 import { buildFrame, classifyReply, EOT, STX } from './frame';
 import { interpretarRespuesta, type Lectura } from './reply-reading';

@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { inspeccionarArchivo, tieneCabeceraSqlite } from '../store/backup-check';
-import { Departamento, Plu, TotalPlu } from '../store/models';
+import { Departamento, Plu, TotalPlu } from '../model/models';
 import { createTestStores } from '../store/testing';
 import { openPersistedSqlJsDatabase } from './sqljs-database';
 import { sqlJsFileAccess } from './sqljs-file-access';

@@ -1,5 +1,5 @@
 import { base64ToBytes, bytesToBase64 } from '../text/base64';
-import type { DatabaseFile } from './file-ports';
+import type { DatabaseFile } from '../ports/file-ports';
 
 /** The calls of @capacitor/filesystem used on the database file (absolute file:// paths). */
 export interface DatabaseFilesystemApi {

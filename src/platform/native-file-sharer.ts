@@ -1,5 +1,5 @@
 import { bytesToBase64 } from '../text/base64';
-import type { ArchivoSaliente, FileSharer, ResultadoCompartir } from './file-ports';
+import type { ArchivoSaliente, FileSharer, ResultadoCompartir } from '../ports/file-ports';
 
 /** The calls of @capacitor/filesystem that are used. */
 export interface FilesystemApi {

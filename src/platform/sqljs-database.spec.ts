@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { createTestStores } from '../store/testing';
-import { Departamento } from '../store/models';
+import { Departamento } from '../model/models';
 import { openMemorySqlJsDatabase, openPersistedSqlJsDatabase } from './sqljs-database';
 import { IndexedDbFileStore, type DatabaseFileStore } from './web-sqlite-persistence';
 import { putRaw, validFileBuffer } from './testing';

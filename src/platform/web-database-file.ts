@@ -1,4 +1,4 @@
-import type { DatabaseFile } from './file-ports';
+import type { DatabaseFile } from '../ports/file-ports';
 import type { SqlJsFileAccess } from './sqljs-file-access';
 import type { DatabaseFileStore } from './web-sqlite-persistence';
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { fileNotice, FileProblemNotice } from '../screens/home/file-problem-notice';
 import { catalogueWords, ScriptedAlerts } from '../screens/shared/testing';
 import { DATABASE_FILE } from '../store/database.service';
-import { Departamento } from '../store/models';
+import { Departamento } from '../model/models';
 import { ReadOnlyDatabaseError } from '../store/read-only-database';
 import { createTestStores } from '../store/testing';
 import { openMemorySqlJsDatabase, openPersistedSqlJsDatabase } from './sqljs-database';

@@ -1,4 +1,4 @@
-import type { ArchivoSaliente, FileSharer, ResultadoCompartir } from './file-ports';
+import type { ArchivoSaliente, FileSharer, ResultadoCompartir } from '../ports/file-ports';
 
 /** The part of the page a download needs. */
 export interface DownloadDocument {

@@ -1,4 +1,4 @@
-import { Departamento, Plu, PLU_COLUMNS } from './models';
+import { Departamento, Plu, PLU_COLUMNS } from '../model/models';
 import type { SqlDatabase } from './sql-database';
 import { requireDatabase } from './sql-database';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ExchangeRecord } from '../model/exchange-record';
 import { CatalogueStore } from './catalogue.store';
-import { Departamento, Plu, TotalPlu } from './models';
+import { Departamento, Plu, TotalPlu } from '../model/models';
 import { REGISTRO_DEMORA_MS, RegistroComunicacionStore } from './registro-comunicacion.store';
 import { createTestStores, FaultyDatabase, RecordingConsole } from './testing';
 import { VentasStore } from './ventas.store';

@@ -4,7 +4,7 @@ import { ConfigProvider } from './config.provider';
 import { DATABASE_FILE, DatabaseService, KEY_IDCONECTADO } from './database.service';
 import { DeptoProvider } from './depto.provider';
 import { MIGRATIONS } from './migrations';
-import { CONFIG_FACTORY, ConfigParametro, Departamento, Plu } from './models';
+import { CONFIG_FACTORY, ConfigParametro, Departamento, Plu } from '../model/models';
 import { PluProvider } from './plu.provider';
 import { DatabaseUnavailableError, type SqlDatabase } from './sql-database';
 import { createTestStores, FaultyDatabase, MemoryKeyValueStore, RecordingConsole, recordingUtl } from './testing';

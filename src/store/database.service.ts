@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/ports';
+import type { KeyValueStore } from '../ports/ports';
 import type { ConfigProvider } from './config.provider';
 import type { DebugConsole } from './debug-console';
 import { DamagedDatabaseError, ForeignStoredValueError, type DatabaseFileProblem } from './database-file-problem';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openMemorySqlJsDatabase } from '../platform/sqljs-database';
-import { Plu, TotalPlu } from './models';
+import { Plu, TotalPlu } from '../model/models';
 import { createTestStores, FaultyDatabase } from './testing';
 
 const DIA = '2026-05-14';

@@ -1,4 +1,4 @@
-import type { TotalPlu } from './models';
+import type { TotalPlu } from '../model/models';
 import { requireDatabase, type SameTransaction, type SqlDatabase, type SqlExecutor } from './sql-database';
 import type { TotalesProvider } from './totales.provider';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openMemorySqlJsDatabase } from '../platform/sqljs-database';
-import { Departamento, Plu } from './models';
+import { Departamento, Plu } from '../model/models';
 import { createTestStores, FaultyDatabase } from './testing';
 
 async function withCatalogue(db?: FaultyDatabase) {

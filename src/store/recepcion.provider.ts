@@ -1,4 +1,4 @@
-import { type Departamento, type Plu, PLU_COLUMNS } from './models';
+import { type Departamento, type Plu, PLU_COLUMNS } from '../model/models';
 import { requireDatabase, type SameTransaction, type SqlDatabase, type SqlValue } from './sql-database';
 
 const COLUMNS = PLU_COLUMNS.join(', ');

@@ -1,4 +1,4 @@
-import { TotalPlu } from './models';
+import { TotalPlu } from '../model/models';
 import type { SqlDatabase } from './sql-database';
 import { requireDatabase } from './sql-database';
 

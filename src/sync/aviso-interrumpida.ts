@@ -1,5 +1,5 @@
 import type { RegistroOperacion } from '../model/operacion';
-import type { WordParams } from '../platform/ports';
+import type { WordParams } from '../ports/ports';
 
 /** The catalogue text that tells which operation an earlier run left unfinished, and what to do. */
 export function avisoInterrumpida(registro: RegistroOperacion): { key: string; params?: WordParams } {

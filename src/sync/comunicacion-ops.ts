@@ -1,8 +1,8 @@
-import type { UtlGeneral } from '../app/utl-general';
-import { Dispositivos, type Dispositivo, type DispositivosDeps } from '../link/dispositivos';
+import type { UtlGeneral } from '../ui/utl-general';
+import { Dispositivos, type Dispositivo, type DispositivosDeps } from './dispositivos';
 import type { ScaleExchange } from '../link/scale-link';
+import type { ConfigParametro, Departamento, Plu } from '../model/models';
 import type { RegistroOperacion } from '../model/operacion';
-import type { ConfigParametro, Departamento, Plu } from '../store/models';
 import { avisoInterrumpida } from './aviso-interrumpida';
 import type { LinkLock } from './link-lock';
 import { sincronizarConfig } from './operations/ajustes';
@@ -93,6 +93,7 @@ export class ComunicacionOps implements EstadoSync {
       lock: deps.lock,
       equipo: () => deps.sync.NUMERO_EQUIPO,
       avance: (p) => (this.avance = p),
+      cerrarMenu: () => this.onCloseFab(),
     };
   }
 

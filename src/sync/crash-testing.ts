@@ -6,7 +6,7 @@
 import { EmulatedScale } from '../emulator/emulated-scale';
 import { EmulatedSerial } from '../emulator/emulated-serial';
 import { SyncProvider } from '../link/sync.provider';
-import type { BluetoothSerial } from '../platform/ports';
+import type { BluetoothSerial } from '../ports/ports';
 import type { SqlDatabase, SqlExecutor } from '../store/sql-database';
 import { createTestStores } from '../store/testing';
 import { createHarness, type Harness, SCALE_ID, SCALE_NAME } from './testing';

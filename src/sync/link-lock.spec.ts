@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Departamento } from '../store/models';
+import { Departamento } from '../model/models';
 import type { ComunicacionOps } from './comunicacion-ops';
 import { LinkLock } from './link-lock';
 import { createHarness, SCALE_ID, SCALE_NAME, type Harness } from './testing';

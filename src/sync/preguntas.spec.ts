@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatCodSuma, formatDepto, RecordFieldError } from '../link/record-codecs';
-import { Departamento } from '../store/models';
+import { Departamento } from '../model/models';
 import type { RegistroNoValido } from './operations/preflight';
 import { preguntaBorrado, preguntaEnvio, textoNoValidos, textoPluDesconocido } from './preguntas';
 import { CatalogueWords } from './testing';

@@ -1,5 +1,5 @@
 /** The sync screen's questions and the texts that name what an operation refused or met. */
-import type { ChoiceOptions, ConfirmOptions, Words } from '../platform/ports';
+import type { ChoiceOptions, ConfirmOptions, Words } from '../ports/ports';
 import type { RegistroNoValido } from './operations/preflight';
 
 /** The wipe question: what goes on the scale and, when the scale holds some, that its sales go too. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemorySqlJsDatabase } from '../platform/sqljs-database';
-import { Departamento, Plu, PLU_COLUMNS } from '../store/models';
+import { Departamento, Plu, PLU_COLUMNS } from '../model/models';
 import type { SqlDatabase } from '../store/sql-database';
 import { CrashBench, type Momento, type Run } from './crash-testing';
 import { huellaDepto, huellaPlu } from './operations/cambios';

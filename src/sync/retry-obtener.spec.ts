@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemorySqlJsDatabase } from '../platform/sqljs-database';
-import { Departamento, Plu } from '../store/models';
+import { Departamento, Plu } from '../model/models';
 import type { SqlDatabase } from '../store/sql-database';
 import { CrashBench, type Momento, type Run } from './crash-testing';
 

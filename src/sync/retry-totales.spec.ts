@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScaleFault, TotalSeed } from '../emulator/emulated-scale';
 import { openMemorySqlJsDatabase } from '../platform/sqljs-database';
-import { Plu } from '../store/models';
+import { Plu } from '../model/models';
 import type { SqlDatabase } from '../store/sql-database';
 import { CrashBench, type Momento, type Run } from './crash-testing';
 

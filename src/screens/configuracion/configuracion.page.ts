@@ -28,11 +28,11 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, checkmark } from 'ionicons/icons';
-import { BYTES_OPENER, DATABASE_FILE_ACCESS, FILE_SHARER } from '../../app/data-tokens';
-import { localIsoDate } from '../../app/text-format';
-import { ALERT_PORT, APP_RELOADER } from '../../app/tokens';
-import { TranslateConfigService } from '../../app/translate-config.service';
-import { UtlGeneral } from '../../app/utl-general';
+import { BYTES_OPENER, DATABASE_FILE_ACCESS, FILE_SHARER } from '../../ui/data-tokens';
+import { localIsoDate } from '../../text/text-format';
+import { ALERT_PORT, APP_RELOADER } from '../../ui/tokens';
+import { TranslateConfigService } from '../../ui/translate-config.service';
+import { UtlGeneral } from '../../ui/utl-general';
 import { PaceSetting } from '../../link/pace-setting';
 import { ConfigProvider } from '../../store/config.provider';
 import { BACK_PRIORITY_SCREEN, consoleLog } from '../shared/page-support';

@@ -1,12 +1,12 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import type { ArchivoSaliente, DatabaseFile, FileSharer } from '../../platform/file-ports';
+import type { ArchivoSaliente, DatabaseFile, FileSharer } from '../../ports/file-ports';
 import { openPersistedSqlJsDatabase } from '../../platform/sqljs-database';
 import { sqlJsFileAccess } from '../../platform/sqljs-file-access';
 import { openSqlJsBytes } from '../../platform/sqljs-inspect';
 import { WebDatabaseFile } from '../../platform/web-database-file';
 import { IndexedDbFileStore } from '../../platform/web-sqlite-persistence';
-import { Departamento, Plu, TotalPlu } from '../../store/models';
+import { Departamento, Plu, TotalPlu } from '../../model/models';
 import { createTestStores, RecordingConsole } from '../../store/testing';
 import { catalogueWords, ScriptedAlerts } from '../shared/testing';
 import { Respaldo, TIPO_SQLITE } from './respaldo';

@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { nombreArchivo } from '../../model/catalogue-csv';
-import type { DatabaseFile, FileSharer } from '../../platform/file-ports';
-import type { AlertPort, AppReloader, Words } from '../../platform/ports';
+import type { DatabaseFile, FileSharer } from '../../ports/file-ports';
+import type { AlertPort, AppReloader, Words } from '../../ports/ports';
 import { inspeccionarArchivo, type BytesOpener } from '../../store/backup-check';
 import type { DebugLog, Toaster } from '../shared/screen-ports';
 

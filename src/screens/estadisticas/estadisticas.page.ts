@@ -20,11 +20,11 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, search } from 'ionicons/icons';
-import { FILE_SHARER } from '../../app/data-tokens';
-import { TranslateConfigService } from '../../app/translate-config.service';
-import { UtlGeneral } from '../../app/utl-general';
+import { FILE_SHARER } from '../../ui/data-tokens';
+import { TranslateConfigService } from '../../ui/translate-config.service';
+import { UtlGeneral } from '../../ui/utl-general';
 import { TotalesProvider } from '../../store/totales.provider';
-import type { TotalPlu } from '../../store/models';
+import type { TotalPlu } from '../../model/models';
 import { VentasStore } from '../../store/ventas.store';
 import { BACK_PRIORITY_SCREEN, consoleLog } from '../shared/page-support';
 import { BackButtonScreen } from '../shared/screen-page';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SALES_COLUMNS } from '../../model/catalogue-csv';
-import type { ArchivoSaliente, FileSharer } from '../../platform/file-ports';
-import { Departamento, Plu, TotalPlu } from '../../store/models';
+import type { ArchivoSaliente, FileSharer } from '../../ports/file-ports';
+import { Departamento, Plu, TotalPlu } from '../../model/models';
 import { createTestStores, RecordingConsole } from '../../store/testing';
 import { VentasStore } from '../../store/ventas.store';
 import { decodeCsvBytes } from '../../text/csv-text';

@@ -1,8 +1,8 @@
 import { signal } from '@angular/core';
 import { nombreArchivo } from '../../model/catalogue-csv';
-import type { FileSharer } from '../../platform/file-ports';
-import type { Words } from '../../platform/ports';
-import type { TotalPlu } from '../../store/models';
+import type { FileSharer } from '../../ports/file-ports';
+import type { Words } from '../../ports/ports';
+import type { TotalPlu } from '../../model/models';
 import type { ImporteDia, VentasStore } from '../../store/ventas.store';
 import { encodeCsvText } from '../../text/csv-text';
 import { ventasCsv } from '../importar/catalogue-export';

@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import type { AlertPort, Words } from '../../platform/ports';
+import type { AlertPort, Words } from '../../ports/ports';
 import type { DatabaseService } from '../../store/database.service';
 
 export interface FileNotice {

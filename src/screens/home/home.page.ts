@@ -23,8 +23,8 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, calendarOutline, podiumOutline, todayOutline } from 'ionicons/icons';
-import { ALERT_PORT } from '../../app/tokens';
-import { TranslateConfigService } from '../../app/translate-config.service';
+import { ALERT_PORT } from '../../ui/tokens';
+import { TranslateConfigService } from '../../ui/translate-config.service';
 import { DatabaseService } from '../../store/database.service';
 import { TotalesProvider } from '../../store/totales.provider';
 import { consoleLog } from '../shared/page-support';

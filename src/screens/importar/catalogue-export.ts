@@ -1,7 +1,7 @@
 import { CATALOGUE_COLUMNS, CSV_SEPARATOR, REGISTRO_DEPARTAMENTO, REGISTRO_PLU, SALES_COLUMNS } from '../../model/catalogue-csv';
 import { csvLine, csvText } from '../../text/csv-text';
 import type { Catalogo } from '../../store/catalogue.store';
-import type { TotalPlu } from '../../store/models';
+import type { TotalPlu } from '../../model/models';
 
 /** The catalogue file: a header, the departments, then the PLUs, in the columns import reads. */
 export function catalogoCsv({ deptos, plus }: Catalogo): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Departamento, Plu } from '../../store/models';
+import { Departamento, Plu } from '../../model/models';
 import type { Catalogo } from '../../store/catalogue.store';
 import { catalogoCsv } from './catalogue-export';
 import { aceptadas, vistaPrevia, type VistaPrevia } from './catalogue-import';

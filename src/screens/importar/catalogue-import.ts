@@ -9,7 +9,7 @@ import {
   type CatalogueColumn,
 } from '../../model/catalogue-csv';
 import { decodeCsvBytes, parseDecimal, type CsvEncoding } from '../../text/csv-text';
-import { Departamento, Plu } from '../../store/models';
+import { Departamento, Plu } from '../../model/models';
 import type { Catalogo } from '../../store/catalogue.store';
 
 /** A text of the catalogue under `importar.` with its placeholders. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ArchivoSaliente, FileSharer } from '../../platform/file-ports';
+import type { ArchivoSaliente, FileSharer } from '../../ports/file-ports';
 import { CatalogueStore } from '../../store/catalogue.store';
-import { Departamento, Plu } from '../../store/models';
+import { Departamento, Plu } from '../../model/models';
 import { createTestStores, FaultyDatabase, RecordingConsole } from '../../store/testing';
 import { catalogueWords, ScriptedAlerts } from '../shared/testing';
 import { decodeCsvBytes } from '../../text/csv-text';

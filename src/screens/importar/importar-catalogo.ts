@@ -1,8 +1,8 @@
 import { signal, computed } from '@angular/core';
 import { nombreArchivo } from '../../model/catalogue-csv';
 import { encodeCsvText } from '../../text/csv-text';
-import type { FileSharer } from '../../platform/file-ports';
-import type { AlertPort, Words } from '../../platform/ports';
+import type { FileSharer } from '../../ports/file-ports';
+import type { AlertPort, Words } from '../../ports/ports';
 import type { CatalogueStore } from '../../store/catalogue.store';
 import type { DebugLog, Toaster } from '../shared/screen-ports';
 import { catalogoCsv } from './catalogue-export';

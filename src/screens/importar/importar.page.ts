@@ -16,11 +16,11 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { FILE_SHARER } from '../../app/data-tokens';
-import { localIsoDate } from '../../app/text-format';
-import { ALERT_PORT } from '../../app/tokens';
-import { TranslateConfigService } from '../../app/translate-config.service';
-import { UtlGeneral } from '../../app/utl-general';
+import { FILE_SHARER } from '../../ui/data-tokens';
+import { localIsoDate } from '../../text/text-format';
+import { ALERT_PORT } from '../../ui/tokens';
+import { TranslateConfigService } from '../../ui/translate-config.service';
+import { UtlGeneral } from '../../ui/utl-general';
 import { CatalogueStore } from '../../store/catalogue.store';
 import { BACK_PRIORITY_SCREEN, consoleLog } from '../shared/page-support';
 import { BackButtonScreen } from '../shared/screen-page';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ExchangeRecord } from '../../model/exchange-record';
-import type { ArchivoSaliente, FileSharer } from '../../platform/file-ports';
+import type { ArchivoSaliente, FileSharer } from '../../ports/file-ports';
 import { RegistroComunicacionStore } from '../../store/registro-comunicacion.store';
 import { createTestStores, RecordingConsole } from '../../store/testing';
 import { catalogueWords, ScriptedAlerts } from '../shared/testing';

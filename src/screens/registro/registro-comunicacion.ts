@@ -1,8 +1,8 @@
 import { signal } from '@angular/core';
 import { nombreArchivo } from '../../model/catalogue-csv';
 import type { ExchangeRecord } from '../../model/exchange-record';
-import type { FileSharer } from '../../platform/file-ports';
-import type { AlertPort, Words } from '../../platform/ports';
+import type { FileSharer } from '../../ports/file-ports';
+import type { AlertPort, Words } from '../../ports/ports';
 import type { RegistroComunicacionStore } from '../../store/registro-comunicacion.store';
 import type { DebugLog, Toaster } from '../shared/screen-ports';
 

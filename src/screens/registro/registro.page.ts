@@ -10,11 +10,11 @@ import {
   type ViewWillEnter,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { FILE_SHARER } from '../../app/data-tokens';
-import { localIsoDate } from '../../app/text-format';
-import { ALERT_PORT } from '../../app/tokens';
-import { TranslateConfigService } from '../../app/translate-config.service';
-import { UtlGeneral } from '../../app/utl-general';
+import { FILE_SHARER } from '../../ui/data-tokens';
+import { localIsoDate } from '../../text/text-format';
+import { ALERT_PORT } from '../../ui/tokens';
+import { TranslateConfigService } from '../../ui/translate-config.service';
+import { UtlGeneral } from '../../ui/utl-general';
 import { RegistroComunicacionStore } from '../../store/registro-comunicacion.store';
 import { BACK_PRIORITY_SCREEN, consoleLog } from '../shared/page-support';
 import { BackButtonScreen, injectWhenStarted } from '../shared/screen-page';

@@ -48,25 +48,26 @@ const PASOS_BORRADO: readonly PasoBorrado[] = [
 export function eliminarTotales(d: OperacionDeps): Promise<void> {
   const text = (t: Texto) => ('key' in t ? word(d, t.key) : t.fijo);
   return conEnlace(d, async () => {
-    const ventas = await intercambio(d, CommandCode.readTotal, { esperaMs: ESPERA_MS, withData: true });
+    // The menu stays as the user left it, as for the first bulk delete.
+    const ventas = await intercambio(d, CommandCode.readTotal, { esperaMs: ESPERA_MS, withData: true }, false);
     if (!ventas) return;
     if (!(await d.alerts.confirm(preguntaBorrado(d.words, ventas.kind === 'accepted')))) return;
     const { operaciones } = d.stores;
     const equipo = d.equipo();
     registrar(operaciones.iniciar('eliminarDatos', equipo));
-    for (const [index, paso] of PASOS_BORRADO.entries()) {
+    for (const [i, paso] of PASOS_BORRADO.entries()) {
       void d.notices.loadingPresent(text(paso.overlay));
-      const reply = intercambio(d, paso.comando, { esperaMs: ESPERA_BORRADO_MS, withData: false });
+      const reply = intercambio(d, paso.comando, { esperaMs: ESPERA_BORRADO_MS, withData: false }, i > 0);
       void d.notices.loadingDismiss();
       const r = await reply;
       if (!r) return;
       const aceptado = r.kind === 'accepted';
       if (aceptado) {
         const olvidar = (tx: SqlExecutor) => paso.olvidar(d, equipo, tx);
-        const ultimo = index === PASOS_BORRADO.length - 1;
-        registrar(ultimo ? operaciones.terminarCon('eliminarDatos', 'ok', olvidar) : operaciones.avanzarCon('eliminarDatos', { hechos: index + 1 }, olvidar));
+        const ultimo = i === PASOS_BORRADO.length - 1;
+        registrar(ultimo ? operaciones.terminarCon('eliminarDatos', 'ok', olvidar) : operaciones.avanzarCon('eliminarDatos', { hechos: i + 1 }, olvidar));
       } else {
-        registrar(operaciones.terminar('eliminarDatos', `paso ${index + 1}`));
+        registrar(operaciones.terminar('eliminarDatos', `paso ${i + 1}`));
       }
       toastText(d, text(aceptado ? paso.exito : paso.error), aceptado ? 'success' : 'danger');
       void d.notices.loadingDismiss();

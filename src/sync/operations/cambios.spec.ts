@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { toWireText } from '../../link/frame';
 import { formatPLU } from '../../link/record-codecs';
-import { Departamento, Plu } from '../../store/models';
+import { Departamento, Plu } from '../../model/models';
 import { cantidadEnvio, huellaDepto, huellaPlu, huellaRegistro, soloCambios } from './cambios';
 
 const deptos = [new Departamento(1, 'Carnes'), new Departamento(2, 'Lácteos')];

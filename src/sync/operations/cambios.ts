@@ -5,7 +5,7 @@
 import { toWireText } from '../../link/frame';
 import { formatDepto, formatPLU } from '../../link/record-codecs';
 import type { HuellasEquipo } from '../../model/huellas';
-import type { Departamento, Plu } from '../../store/models';
+import type { Departamento, Plu } from '../../model/models';
 import { huella } from '../../text/huella';
 
 /** Fingerprint of a record as it travels on the wire (folded and upper-cased). */

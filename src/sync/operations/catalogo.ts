@@ -2,7 +2,7 @@
 import { CommandCode, formatDepto, formatPLU, STATUS_SIN_DEPTO } from '../../link/record-codecs';
 import type { RegistroCatalogo } from '../../model/huellas';
 import { ListFilter } from '../../store/list-filter';
-import type { Plu } from '../../store/models';
+import type { Plu } from '../../model/models';
 import { preguntaEnvio, textoNoValidos } from '../preguntas';
 import { cantidadEnvio, type EnvioCatalogo, huellaDepto, huellaPlu, soloCambios } from './cambios';
 import {

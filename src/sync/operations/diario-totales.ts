@@ -3,10 +3,10 @@
  * with its pending-delete row, a record met again while its row is there is only deleted, and a
  * record of a PLU the phone does not know is neither accumulated nor deleted.
  */
-import { localIsoDate } from '../../app/text-format';
+import { localIsoDate } from '../../text/text-format';
 import { formatElimiarTotalPLu } from '../../link/record-codecs';
 import { decodeTotalPlu } from '../../link/record-decoders';
-import type { TotalPlu } from '../../store/models';
+import type { TotalPlu } from '../../model/models';
 import type { OperacionesProvider } from '../../store/operaciones.provider';
 import type { PendientesProvider } from '../../store/pendientes.provider';
 import { PluSinTipoError } from '../../store/plu.provider';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CommandCode, RecordFieldInvalidError, RecordFieldTooLongError } from '../../link/record-codecs';
-import { CONFIG_FACTORY, ConfigParametro, Departamento, Plu } from '../../store/models';
+import { CONFIG_FACTORY, ConfigParametro, Departamento, Plu } from '../../model/models';
 import { pasosConfig, revisarCatalogo, revisarConfig } from './preflight';
 
 const CODES = { empresa: CommandCode.writeEmpresa, codSuma: CommandCode.setCodSuma, codBarra: CommandCode.setCodBarra };

@@ -3,7 +3,7 @@
  * value that does not fit stops the run before anything is sent instead of half way.
  */
 import { formatCodBarra, formatCodSuma, formatDepto, formatEmpresa, formatPLU, RecordFieldError } from '../../link/record-codecs';
-import type { ConfigParametro, Departamento, Plu } from '../../store/models';
+import type { ConfigParametro, Departamento, Plu } from '../../model/models';
 
 /** A record of the run that cannot be encoded, and the field that does not fit. */
 export interface RegistroNoValido {

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import type { DatabaseFile, FileSharer } from '../platform/file-ports';
+import type { DatabaseFile, FileSharer } from '../ports/file-ports';
 import type { BytesOpener } from '../store/backup-check';
 
 /** Hands files to the user: download or share sheet. */

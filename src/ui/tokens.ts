@@ -6,7 +6,7 @@ import type {
   ExternalBrowser,
   KeyValueStore,
   Permissions,
-} from '../platform/ports';
+} from '../ports/ports';
 
 /** Injection tokens of the platform ports; the adapters are chosen once, in the application config. */
 export const BLUETOOTH_SERIAL = new InjectionToken<BluetoothSerial>('BluetoothSerial');

@@ -1,5 +1,5 @@
-import type { UtlGeneral } from '../app/utl-general';
-import { escapeHtml } from '../app/escape-html';
+import type { UtlGeneral } from '../ui/utl-general';
+import { escapeHtml } from '../text/escape-html';
 import type {
   AlertPort,
   AndroidPermission,
@@ -9,7 +9,7 @@ import type {
   KeyValueStore,
   Permissions,
   Words,
-} from '../platform/ports';
+} from '../ports/ports';
 
 /** One entry of a device list. */
 export interface Dispositivo {
