@@ -1,22 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, gotoApp, openMenuEntry, screenshot, test, visiblePage } from './fixtures';
-
-async function expectToast(page: Page, text: string, timeout = 30_000): Promise<void> {
-  await expect(page.locator('ion-toast .toast-message', { hasText: text }).first()).toBeVisible({ timeout });
-}
+import { expectToast, runAction } from './sync-steps';
 
 const DISABLED = /fab-button-disabled/;
-
-async function runAction(page: Page, accion: string): Promise<void> {
-  const screen = visiblePage(page);
-  const fab = screen.locator('ion-fab');
-  if (!(await fab.evaluate((el) => el.hasAttribute('activated') || (el as HTMLElement & { activated?: boolean }).activated))) {
-    await screen.locator('[data-accion="menu"]').click();
-  }
-  const entry = screen.locator(`[data-accion="${accion}"]`);
-  await expect(entry).not.toHaveClass(DISABLED);
-  await entry.click();
-}
 
 async function connectAndBeep(page: Page): Promise<void> {
   const sync = visiblePage(page);
