@@ -129,4 +129,18 @@ describe('a totals record of a PLU the phone does not have', () => {
     expect(run.h.sent().map((s) => s.cmd.slice(0, 4))).toEqual(['5008', '3008', '5008']);
     expect(await phoneTotals()).toEqual([{ nroPLU: 12, fecha: DIA, cantidadVenta: 2, totImporte: 12.5, totPesoUni: 1.5 }]);
   });
+
+  it('deletes a record counted before its PLU was removed from the phone, without counting it again', async () => {
+    const first = await start(true);
+    // Cut before the scale acts on the delete of PLU 13's record (the second record).
+    bench.armar({ frame: 4, momento: 'antes' });
+    await extract(first);
+    expect(bench.cutDone).toBe(true);
+    const second = await start();
+    await second.h.stores.plu.eliminarPlu(13);
+    await extract(second);
+    expect(second.h.shown().at(-1)).toEqual([second.h.w('sincronizar.ventasexitosas'), 'success']);
+    expect(await phoneTotals()).toEqual(EXPECTED);
+    expect(bench.scale.listTotals()).toEqual([]);
+  });
 });
