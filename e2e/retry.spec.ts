@@ -79,6 +79,7 @@ test('a reload in the middle of "Enviar Datos": the sync screen says how far it 
 
   await openMenuEntry(page, 'Sincronizar');
   const notice = visiblePage(page).locator('[data-aviso="interrumpida"]');
+  await expect(visiblePage(page).locator('[data-nota="plusnoborrados"]')).toHaveText('Enviar Datos no borra de la balanza los PLUs eliminados en el teléfono.');
   await expect(notice).toHaveText(/^La última carga de datos se interrumpió: \d de 6 PLUs enviados\. Vuelva a Enviar Datos\.$/);
   await screenshot(page, 'retry-carga-interrumpida');
 });
