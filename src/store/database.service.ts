@@ -34,6 +34,8 @@ export interface DatabaseServiceDeps {
   config: ConfigProvider;
   totales: TotalesProvider;
   debug?: DebugConsole;
+  /** Further stores that take the one handle (those of the tables the schema steps add). */
+  stores?: readonly { setDatabase(db: SqlDatabase): void }[];
   /** The schema steps; the app's own unless a test gives others. */
   migrations?: readonly Migration[];
   /**
@@ -248,6 +250,7 @@ export class DatabaseService {
     depto.setDatabase(db);
     config.setDatabase(db);
     totales.setDatabase(db);
+    for (const store of this.deps.stores ?? []) store.setDatabase(db);
     this.currentState = 'open';
   }
 }

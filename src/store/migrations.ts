@@ -17,6 +17,46 @@ export interface Migration {
  * version 0. Versions need not be consecutive, only increasing.
  */
 export const MIGRATIONS: readonly Migration[] = [
+  {
+    // Totals records accumulated here whose delete the scale has not yet accepted.
+    version: 1,
+    statements: [
+      `CREATE TABLE IF NOT EXISTS totalesPendientes (
+        equipo TEXT NOT NULL, clave TEXT NOT NULL, respuesta TEXT NOT NULL, fecha TEXT NOT NULL,
+        PRIMARY KEY (equipo, clave))`,
+    ],
+  },
+  {
+    // A retrieval reads into these; the catalogue is replaced from them only once both walks ended.
+    version: 2,
+    statements: [
+      'CREATE TABLE IF NOT EXISTS recepcionDepartamento (nroDepto INTEGER PRIMARY KEY, nomDepto TEXT, huella TEXT NOT NULL)',
+      `CREATE TABLE IF NOT EXISTS recepcionPlu (
+        nroPLU INTEGER PRIMARY KEY, depto NUMERIC, familia NUMERIC, nomPLU TEXT, descPLU TEXT,
+        codigoPLU NUMERIC, tipo TEXT, precio NUMERIC, valorFijo NUMERIC, precioAlternativo NUMERIC,
+        precioAnterior NUMERIC, impuestoUno NUMERIC, impuestoDos NUMERIC, tara NUMERIC,
+        taraPublica NUMERIC, codEtiqueta NUMERIC, codReceta NUMERIC, codNutricional NUMERIC,
+        fechaEnvase INTEGER, vencimiento INTEGER, codImagen NUMERIC, huella TEXT NOT NULL)`,
+    ],
+  },
+  {
+    // What each scale last accepted from this phone (or last handed out), record by record.
+    version: 3,
+    statements: [
+      `CREATE TABLE IF NOT EXISTS huellasBalanza (
+        equipo TEXT NOT NULL, registro TEXT NOT NULL, numero INTEGER NOT NULL, huella TEXT NOT NULL,
+        PRIMARY KEY (equipo, registro, numero))`,
+    ],
+  },
+  {
+    // The last run of each scale operation; an end left empty by an earlier run means it was cut off.
+    version: 4,
+    statements: [
+      `CREATE TABLE IF NOT EXISTS operacionesBalanza (
+        operacion TEXT PRIMARY KEY, equipo TEXT NOT NULL, sesion TEXT NOT NULL, inicio TEXT NOT NULL,
+        fin TEXT, fase TEXT, hechos INTEGER NOT NULL DEFAULT 0, total INTEGER, resultado TEXT)`,
+    ],
+  },
   ROLLUP_MIGRATION,
   {
     // The communication log: the last exchanges with the scale, newest by id.

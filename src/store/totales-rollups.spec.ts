@@ -5,7 +5,7 @@ import { compactIfSparse, COMPACT_FREE_SHARE, latestVersion, migrate } from './m
 import { TotalPlu } from '../model/models';
 import type { SqlDatabase } from './sql-database';
 import { createTestStores, type TestStores } from './testing';
-import { ROLLUP_DECADE, ROLLUP_MONTH } from './totales-rollups';
+import { ROLLUP_DECADE, ROLLUP_MIGRATION, ROLLUP_MONTH } from './totales-rollups';
 
 // The plain grouped queries over the day rows that every roll-up answer must equal.
 const PLAIN_TOTALS = `SELECT t.nroPLU AS nroPLU, ROUND(SUM(t.cantidadVenta), 0) AS cantidadVenta,
@@ -167,9 +167,9 @@ describe('the roll-up schema step on a file of the old layout', () => {
       INSERT INTO totalesPLU SELECT v % 300, date('2026-01-01', '+' || (v / 300) || ' days'), '2026-01-01', 1, 1, 2.5, 0.25, 0, 0 FROM n`);
     const before = await pages(first.db);
 
-    // The next start of the same file, by this build.
-    const { db, service } = await createTestStores({ db: first.db });
-    expect(service.schema).toEqual({ kind: 'migrated', from: 0, to: latestVersion() });
+    // The next start of the same file with this step alone: the other steps' tables take pages of their own.
+    const { db, service } = await createTestStores({ db: first.db, migrations: [ROLLUP_MIGRATION] });
+    expect(service.schema).toEqual({ kind: 'migrated', from: 0, to: ROLLUP_MIGRATION.version });
     expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'idx_totalesPLU_plu_peso'")).toEqual([]);
     const after = await pages(db);
     expect(after.page_count).toBeLessThanOrEqual(before.page_count);

@@ -128,14 +128,14 @@ export class TotalesProvider {
    */
   async insertarTotalPLU(total: TotalPlu): Promise<void> {
     this.utl.msjLog(TAG, 'insertarTotalPLU');
-    await this.database.transaction((tx) => this.acumularEn(tx, total));
+    await this.database.transaction((tx) => this.acumular(tx, total));
   }
 
   /**
-   * The accumulation of `insertarTotalPLU` inside a transaction the caller holds, so other writes
-   * can commit or roll back together with it. The roll-ups follow in the same statements.
+   * The accumulation itself, on a transaction the caller holds, so that other writes can share
+   * it (the extraction's pending-delete journal).
    */
-  async acumularEn(tx: SqlExecutor, total: TotalPlu): Promise<void> {
+  async acumular(tx: SqlExecutor, total: TotalPlu): Promise<void> {
     if (await this.existe(tx, total)) {
       await tx.run(SQL.accumulate, [
         total.cantidadVenta, total.totImporte, total.totPesoUni, total.totImportePre, total.totPesoUniPre,

@@ -29,8 +29,13 @@ import { UtlGeneral } from '../ui/utl-general';
 import { ScaleLink } from '../link/scale-link';
 import { SyncProvider } from '../link/sync.provider';
 import { ConfigProvider } from '../store/config.provider';
+import { DatabaseService } from '../store/database.service';
 import { DeptoProvider } from '../store/depto.provider';
+import { HuellasProvider } from '../store/huellas.provider';
+import { OperacionesProvider } from '../store/operaciones.provider';
+import { PendientesProvider } from '../store/pendientes.provider';
 import { PluProvider } from '../store/plu.provider';
+import { RecepcionProvider } from '../store/recepcion.provider';
 import { TotalesProvider } from '../store/totales.provider';
 import { ComunicacionOps } from './comunicacion-ops';
 import { LinkLock } from './link-lock';
@@ -85,8 +90,13 @@ export class ComunicacionPage implements OnDestroy {
       depto: inject(DeptoProvider),
       totales: inject(TotalesProvider),
       config: inject(ConfigProvider),
+      pendientes: inject(PendientesProvider),
+      recepcion: inject(RecepcionProvider),
+      huellas: inject(HuellasProvider),
+      operaciones: inject(OperacionesProvider),
     },
     lock: inject(LinkLock),
+    databaseReady: inject(DatabaseService).ready,
   });
 
   private readonly backButton: Subscription;
