@@ -1,22 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ToastColor } from '../ui/utl-general';
-import type { ScaleFault } from '../emulator/emulated-scale';
 import { ConfigParametro } from '../model/models';
 import { ENVIO_CORRECTO } from './comunicacion-ops';
-import { createHarness, type Harness, PACES, pasoDe } from './testing';
-
-type Faults = [code: string, fault: ScaleFault, times?: number][];
+import { beep, connectedHarness, type Faults, type Harness, PACES, pasoDe } from './testing';
 
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 let h: Harness;
 
 beforeEach(async () => {
-  h = await createHarness();
-  await h.connect();
-  vi.useFakeTimers();
   // Wednesday 5 June 2024, 14:03:07 local time.
-  vi.setSystemTime(new Date(2024, 5, 5, 14, 3, 7));
+  h = await connectedHarness(new Date(2024, 5, 5, 14, 3, 7));
   h.mark();
 });
 
@@ -24,15 +18,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function inject(faults: Faults): void {
-  for (const [code, fault, times] of faults) h.scale.inject(code, fault, times);
-}
+const inject = (faults: Faults) => h.inject(faults);
 
 /** Runs an accepted beep and date, then forgets what it sent and showed. */
 async function unlock(): Promise<void> {
-  h.ops.testBalanza();
-  await run(3000);
-  expect(h.ops.btn).toBe(false);
+  await beep(h);
   h.toasts.length = 0;
   h.scale.received.length = 0;
   h.mark();

@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ToastColor } from '../ui/utl-general';
-import type { ScaleFault } from '../emulator/emulated-scale';
 import { Departamento, Plu } from '../model/models';
 import { ICON_DELETE_B, ICON_DELETE_N } from './comunicacion-ops';
-import { createHarness, type Harness, PACES, pasoDe, untilReceived as untilReceivedBy } from './testing';
-
-type Faults = [code: string, fault: ScaleFault, times?: number][];
+import { beep, connectedHarness, type Faults, type Harness, PACES, pasoDe, untilReceived as untilReceivedBy } from './testing';
 
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const depto = (n: number, name: string) => String(n).padStart(3, '0') + name.padEnd(16, ' ');
@@ -13,11 +10,8 @@ const depto = (n: number, name: string) => String(n).padStart(3, '0') + name.pad
 let h: Harness;
 
 beforeEach(async () => {
-  h = await createHarness();
-  await h.connect();
-  vi.useFakeTimers();
   // Wednesday 5 June 2024, 14:03:07 local time.
-  vi.setSystemTime(new Date(2024, 5, 5, 14, 3, 7));
+  h = await connectedHarness(new Date(2024, 5, 5, 14, 3, 7));
   h.mark();
 });
 
@@ -25,15 +19,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function inject(faults: Faults): void {
-  for (const [code, fault, times] of faults) h.scale.inject(code, fault, times);
-}
+const inject = (faults: Faults) => h.inject(faults);
 
 /** Runs an accepted beep and date, then forgets what it sent and showed. */
 async function unlock(): Promise<void> {
-  h.ops.testBalanza();
-  await run(3000);
-  expect(h.ops.btn).toBe(false);
+  await beep(h);
   h.toasts.length = 0;
   h.scale.received.length = 0;
   h.mark();
