@@ -1,22 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, gotoApp, openMenuEntry, screenshot, test, visiblePage } from './fixtures';
-import { expectToast, runAction } from './sync-steps';
-
-const DISABLED = /fab-button-disabled/;
-
-async function connectAndBeep(page: Page): Promise<void> {
-  const sync = visiblePage(page);
-  await sync.locator('[data-lista="vinculados"]', { hasText: 'BALVOR DEMO 01' }).click();
-  const alert = page.locator('ion-alert');
-  await alert.getByRole('button', { name: 'Aceptar', exact: true }).click();
-  await expectToast(page, 'Dispositivo conectado.');
-  await runAction(page, 'enviarsonido');
-  await expect(sync.locator('[data-accion="enviardatos"]')).not.toHaveClass(DISABLED, { timeout: 15_000 });
-}
-
-async function expectIdle(page: Page): Promise<void> {
-  await expect(visiblePage(page).locator('.busy-banner')).toHaveCount(0, { timeout: 60_000 });
-}
+import { connectAndBeep, expectIdle, expectToast, runAction } from './sync-steps';
 
 /**
  * Connects, and takes the demo scale's catalogue so that its sales can be decoded. Every
