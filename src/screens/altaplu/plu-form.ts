@@ -6,6 +6,7 @@ import type { PluProvider } from '../../store/plu.provider';
 import type { TotalesProvider } from '../../store/totales.provider';
 import { codigoEnBalanza } from '../../model/codigo-plu';
 import { confirmarEliminar } from '../shared/confirm-delete';
+import { unaALaVez } from '../shared/one-at-a-time';
 import { siguienteNumero } from '../shared/next-number';
 import { leerNumero, type DebugLog, type ScreenNav, type Toaster } from '../shared/screen-ports';
 import { modoDecimales, NRO_PLU_MAX, parsePluItem, precioEnviado, validarPlu } from './plu-campos';
@@ -44,8 +45,8 @@ export class PluForm {
     const enviado = precioEnviado(this.precio(), this.deps.words.getWord('nuevoplu.marcadecimal'));
     return enviado === null ? null : this.deps.words.getWord('nuevoplu.seenviaracomo', { precio: enviado });
   });
-  /** A save is under way: a second tap on "Guardar" meanwhile does nothing. */
-  private guardando = false;
+  /** Saves the form; a second tap on "Guardar" while a save is under way does nothing. */
+  readonly guardarDatos = unaALaVez(() => this.guardar());
 
   constructor(private readonly deps: PluFormDeps) {}
 
@@ -109,16 +110,6 @@ export class PluForm {
     if (fallo === null) return true;
     void this.deps.toast.presentToast(fallo, 'danger');
     return false;
-  }
-
-  async guardarDatos(): Promise<void> {
-    if (this.guardando) return;
-    this.guardando = true;
-    try {
-      await this.guardar();
-    } finally {
-      this.guardando = false;
-    }
   }
 
   /**
