@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { EmulatedDevice } from '../emulator/emulated-serial';
 import { LinkLock } from './link-lock';
-import { CONNECT_HOLD_MS, ID_CONECTADO_KEY, type Dispositivo } from './dispositivos';
+import type { Dispositivo } from './dispositivo-lista';
+import { CONNECT_HOLD_MS, ID_CONECTADO_KEY } from './dispositivos';
 import { NativeBluetoothSerial } from '../platform/native-bluetooth-serial';
 import { FakeSerialPlugin } from '../platform/testing';
 import { MemoryKeyValueStore } from '../store/testing';

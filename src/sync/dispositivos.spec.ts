@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { EmulatedDevice } from '../emulator/emulated-serial';
-import { ID_CONECTADO_KEY, sinDuplicados } from './dispositivos';
+import { sinDuplicados } from './dispositivo-lista';
+import { ID_CONECTADO_KEY } from './dispositivos';
 import { A, B, fakeClockAndQuietErrors, PHONE, run, scale, setup, w, type Setup } from './dispositivos-testing';
 
 fakeClockAndQuietErrors();
