@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, gotoApp, openMenuEntry, screenshot, test, visiblePage } from './fixtures';
-import { connectAndBeep, expectIdle, expectToast, runAction } from './sync-steps';
+import { connectAndBeep, expectIdle, expectToast, retrieveCatalogue, runAction } from './sync-steps';
 
 /**
  * Connects, and takes the demo scale's catalogue so that its sales can be decoded. Every
@@ -11,10 +11,7 @@ async function openWithCatalogue(page: Page): Promise<void> {
   await gotoApp(page);
   await openMenuEntry(page, 'Sincronizar');
   await connectAndBeep(page);
-  await runAction(page, 'obtenerdatos');
-  await page.locator('ion-alert').getByRole('button', { name: 'Aceptar', exact: true }).click();
-  await expectToast(page, 'Los datos fueron extraídos exitosamente!', 60_000);
-  await expectIdle(page);
+  await retrieveCatalogue(page);
 }
 
 test('a reload in the middle of "Extraer Totales", then extracting again: every sale shows once', async ({ page }) => {

@@ -39,14 +39,19 @@ export async function expectIdle(page: Page): Promise<void> {
   await expect(visiblePage(page).locator('.busy-banner')).toHaveCount(0, { timeout: 60_000 });
 }
 
-/** From any screen: connects the demo scale, beeps, and pulls in its catalogue and then its sales. */
-export async function retrieveCatalogueAndSales(page: Page): Promise<void> {
-  await openMenuEntry(page, 'Sincronizar');
-  await connectAndBeep(page);
+/** On the connected sync screen: takes the scale's catalogue and waits for the operation to end. */
+export async function retrieveCatalogue(page: Page): Promise<void> {
   await runAction(page, 'obtenerdatos');
   await page.locator('ion-alert').getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expectToast(page, 'Los datos fueron extraídos exitosamente!', 60_000);
   await expectIdle(page);
+}
+
+/** From any screen: connects the demo scale, beeps, and pulls in its catalogue and then its sales. */
+export async function retrieveCatalogueAndSales(page: Page): Promise<void> {
+  await openMenuEntry(page, 'Sincronizar');
+  await connectAndBeep(page);
+  await retrieveCatalogue(page);
   await runAction(page, 'extraertotales');
   await expectToast(page, 'Ventas extraídas exitosamente!', 60_000);
   await expectIdle(page);

@@ -1,33 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ScaleFault } from '../emulator/emulated-scale';
 import { ReplyDecodeError } from '../link/record-decoders';
 import { Departamento, Plu } from '../model/models';
-import { codesOf, corrupt, type Faults, type Harness, PACES, pasoDe, type SecondDecode, secondCall, shownKeysOf, type Toast, unlockedHarness, untilReceived as untilReceivedBy } from './testing';
+import { corrupt, type Faults, harnessEachTest, type SecondDecode, secondCall, type Toast, unlockedHarness } from './comunicacion-ops-testing';
+import { type Harness, PACES } from './testing';
 
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 let h: Harness;
-
-beforeEach(async () => {
-  h = await unlockedHarness(new Date(2024, 5, 5, 10, 0, 0));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+const { codes, paso, shownKeys, untilReceived } = harnessEachTest(
+  () => unlockedHarness(new Date(2024, 5, 5, 10, 0, 0)),
+  (x) => (h = x),
+);
 
 function onSecondDeptoDecode(second: SecondDecode<Departamento>): void {
   const { depto } = h.stores;
   const real = depto.convertCMDleerDepto.bind(depto);
   vi.spyOn(depto, 'convertCMDleerDepto').mockImplementation(secondCall(real, second));
 }
-
-const shownKeys = (...toasts: Toast[]) => shownKeysOf(h, toasts);
-const codes = () => codesOf(h);
-
-const paso = (fixed: boolean, waitMs = 1000) => pasoDe(h, fixed, waitMs);
-
-const untilReceived = (count: number) => untilReceivedBy(h, count);
 
 describe('catalogue retrieval', () => {
   async function seedPhone(): Promise<void> {

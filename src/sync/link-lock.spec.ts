@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Departamento } from '../model/models';
 import type { ComunicacionOps } from './comunicacion-ops';
 import { LinkLock } from './link-lock';
-import { connectedHarness, createHarness, SCALE_ID, SCALE_NAME, type Harness } from './testing';
+import { connectedHarness } from './comunicacion-ops-testing';
+import { createHarness, SCALE_ID, SCALE_NAME, type Harness } from './testing';
 
 describe('LinkLock', () => {
   it('gives one hold at a time and is free again once it is released', () => {

@@ -1,6 +1,6 @@
 /** The sync screen's operations wired to an emulated scale and real in-memory stores; for tests. */
 import { readFileSync } from 'node:fs';
-import { expect, vi } from 'vitest';
+import { vi } from 'vitest';
 import { join } from 'node:path';
 import { type ToastColor, UtlGeneral } from '../ui/utl-general';
 import { EmulatedScale, type ScaleFault } from '../emulator/emulated-scale';
@@ -234,49 +234,3 @@ export function pasoDe(h: Harness, fixed: boolean, waitMs = 1000): number {
 export async function untilReceived(h: Harness, count: number): Promise<void> {
   for (let i = 0; i < 60_000 && h.scale.received.length < count; i++) await vi.advanceTimersByTimeAsync(1);
 }
-
-export type Faults = [code: string, fault: ScaleFault, times?: number][];
-export type Toast = [key: string, color: ToastColor];
-
-/** A fresh harness, connected, then on the fake clock (set to `now` when given). */
-export async function connectedHarness(now?: Date): Promise<Harness> {
-  const h = await createHarness();
-  await h.connect();
-  vi.useFakeTimers();
-  if (now) vi.setSystemTime(now);
-  return h;
-}
-
-/** Runs the test beep and date through and checks that the buttons are free again. */
-export async function beep(h: Harness): Promise<void> {
-  h.ops.testBalanza();
-  await vi.advanceTimersByTimeAsync(3000);
-  expect(h.ops.btn).toBe(false);
-}
-
-/** A connected harness whose beep and date went through, with what they sent and showed forgotten. */
-export async function unlockedHarness(now: Date): Promise<Harness> {
-  const h = await connectedHarness(now);
-  await beep(h);
-  h.forget();
-  return h;
-}
-
-/** The reply with a letter where its record's first number starts. */
-export const corrupt = (reply: string) => reply.slice(0, 8) + 'X' + reply.slice(9);
-
-export type Decode<T> = (reply: string) => Promise<T>;
-export type SecondDecode<T> = (reply: string, real: Decode<T>) => Promise<T>;
-
-/** The real decoder, except that its second call goes to `second`. */
-export function secondCall<T>(real: Decode<T>, second: SecondDecode<T>): Decode<T> {
-  let calls = 0;
-  return (reply) => (++calls === 2 ? second(reply, real) : real(reply));
-}
-
-/** The toasts as shown: keys of the sync screen's catalogue turned into their text. */
-export const shownKeysOf = (h: Harness, toasts: Toast[]) =>
-  toasts.map(([key, color]) => [key.startsWith('sincronizar.') ? h.w(key) : key, color]);
-
-/** The four-digit codes of the commands sent since `mark`. */
-export const codesOf = (h: Harness) => h.sent().map((s) => s.cmd.slice(0, 4));
