@@ -1,22 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, gotoApp, openMenuEntry, screenshot, test, visiblePage } from './fixtures';
-import { expectToast, runAction } from './sync-steps';
-
-const DISABLED = /fab-button-disabled/;
-
-async function connectAndBeep(page: Page): Promise<void> {
-  const sync = visiblePage(page);
-  await sync.locator('[data-lista="vinculados"]', { hasText: 'BALVOR DEMO 01' }).click();
-  const alert = page.locator('ion-alert');
-  await alert.getByRole('button', { name: 'Aceptar', exact: true }).click();
-  await expectToast(page, 'Dispositivo conectado.');
-  await runAction(page, 'enviarsonido');
-  await expect(sync.locator('[data-accion="enviardatos"]')).not.toHaveClass(DISABLED, { timeout: 15_000 });
-}
-
-async function expectIdle(page: Page): Promise<void> {
-  await expect(visiblePage(page).locator('.busy-banner')).toHaveCount(0, { timeout: 60_000 });
-}
+import { connectAndBeep, expectIdle, expectToast, retrieveCatalogue, runAction } from './sync-steps';
 
 /**
  * Connects, and takes the demo scale's catalogue so that its sales can be decoded. Every
@@ -27,10 +11,7 @@ async function openWithCatalogue(page: Page): Promise<void> {
   await gotoApp(page);
   await openMenuEntry(page, 'Sincronizar');
   await connectAndBeep(page);
-  await runAction(page, 'obtenerdatos');
-  await page.locator('ion-alert').getByRole('button', { name: 'Aceptar', exact: true }).click();
-  await expectToast(page, 'Los datos fueron extraídos exitosamente!', 60_000);
-  await expectIdle(page);
+  await retrieveCatalogue(page);
 }
 
 test('a reload in the middle of "Extraer Totales", then extracting again: every sale shows once', async ({ page }) => {

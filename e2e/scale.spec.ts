@@ -1,42 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, gotoApp, openMenuEntry, screenshot, test, visiblePage } from './fixtures';
-
-/** Waits for a toast whose text starts with `text`; several may be on screen at once. */
-async function expectToast(page: Page, text: string, timeout = 30_000): Promise<void> {
-  await expect(page.locator('ion-toast .toast-message', { hasText: text }).first()).toBeVisible({ timeout });
-}
-
-// Ionic marks a disabled floating button by class; it has no native disabled state.
-const DISABLED = /fab-button-disabled/;
-
-/** Opens the sync screen's floating menu and taps one of its actions. */
-async function runAction(page: Page, accion: string): Promise<void> {
-  const screen = visiblePage(page);
-  const fab = screen.locator('ion-fab');
-  if (!(await fab.evaluate((el) => el.hasAttribute('activated') || (el as HTMLElement & { activated?: boolean }).activated))) {
-    await screen.locator('[data-accion="menu"]').click();
-  }
-  const entry = screen.locator(`[data-accion="${accion}"]`);
-  await expect(entry).not.toHaveClass(DISABLED);
-  await entry.click();
-}
-
-/** Connects the paired demo scale and runs the test beep, which unlocks the scale actions. */
-async function connectAndBeep(page: Page): Promise<void> {
-  const sync = visiblePage(page);
-  await sync.locator('[data-lista="vinculados"]', { hasText: 'BALVOR DEMO 01' }).click();
-  const alert = page.locator('ion-alert');
-  await expect(alert).toContainText('Quieres conectarte con BALVOR DEMO 01?');
-  await alert.getByRole('button', { name: 'Aceptar', exact: true }).click();
-  await expectToast(page, 'Dispositivo conectado.');
-  await expect(sync.locator('[data-lista="vinculados"]', { hasText: 'BALVOR DEMO 01' })).toContainText('Conectado');
-  await runAction(page, 'enviarsonido');
-  await expect(sync.locator('[data-accion="enviardatos"]')).not.toHaveClass(DISABLED, { timeout: 15_000 });
-}
-
-async function expectIdle(page: Page): Promise<void> {
-  await expect(visiblePage(page).locator('.busy-banner')).toHaveCount(0, { timeout: 60_000 });
-}
+import { connectAndBeep, DISABLED, expectIdle, expectToast, runAction } from './sync-steps';
 
 test('a shop day with the demo scale: connect, beep, retrieve, upload, extract, and see the figures', async ({ page }) => {
   test.setTimeout(180_000);

@@ -6,7 +6,8 @@ export async function expectToast(page: Page, text: string, timeout = 30_000): P
   await expect(page.locator('ion-toast .toast-message', { hasText: text }).first()).toBeVisible({ timeout });
 }
 
-const DISABLED = /fab-button-disabled/;
+// Ionic marks a disabled floating button by class; it has no native disabled state.
+export const DISABLED = /fab-button-disabled/;
 
 /** Opens the sync screen's floating menu when closed and taps one of its actions. */
 export async function runAction(page: Page, accion: string): Promise<void> {
@@ -20,21 +21,38 @@ export async function runAction(page: Page, accion: string): Promise<void> {
   await entry.click();
 }
 
-/** From any screen: connects the demo scale, beeps, and pulls in its catalogue and then its sales. */
-export async function retrieveCatalogueAndSales(page: Page): Promise<void> {
-  await openMenuEntry(page, 'Sincronizar');
+/** Connects the paired demo scale and runs the test beep, which unlocks the scale actions. */
+export async function connectAndBeep(page: Page): Promise<void> {
   const sync = visiblePage(page);
   await sync.locator('[data-lista="vinculados"]', { hasText: 'BALVOR DEMO 01' }).click();
   const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Quieres conectarte con BALVOR DEMO 01?');
   await alert.getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expectToast(page, 'Dispositivo conectado.');
+  await expect(sync.locator('[data-lista="vinculados"]', { hasText: 'BALVOR DEMO 01' })).toContainText('Conectado');
   await runAction(page, 'enviarsonido');
   await expect(sync.locator('[data-accion="enviardatos"]')).not.toHaveClass(DISABLED, { timeout: 15_000 });
+}
+
+/** Waits until no operation is under way on the sync screen. */
+export async function expectIdle(page: Page): Promise<void> {
+  await expect(visiblePage(page).locator('.busy-banner')).toHaveCount(0, { timeout: 60_000 });
+}
+
+/** On the connected sync screen: takes the scale's catalogue and waits for the operation to end. */
+export async function retrieveCatalogue(page: Page): Promise<void> {
   await runAction(page, 'obtenerdatos');
-  await alert.getByRole('button', { name: 'Aceptar', exact: true }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expectToast(page, 'Los datos fueron extraídos exitosamente!', 60_000);
-  await expect(sync.locator('.busy-banner')).toHaveCount(0, { timeout: 60_000 });
+  await expectIdle(page);
+}
+
+/** From any screen: connects the demo scale, beeps, and pulls in its catalogue and then its sales. */
+export async function retrieveCatalogueAndSales(page: Page): Promise<void> {
+  await openMenuEntry(page, 'Sincronizar');
+  await connectAndBeep(page);
+  await retrieveCatalogue(page);
   await runAction(page, 'extraertotales');
   await expectToast(page, 'Ventas extraídas exitosamente!', 60_000);
-  await expect(sync.locator('.busy-banner')).toHaveCount(0, { timeout: 60_000 });
+  await expectIdle(page);
 }

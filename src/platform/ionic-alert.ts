@@ -22,31 +22,11 @@ export class IonicAlertPort<M> implements AlertPort {
   ) {}
 
   async confirm(options: ConfirmOptions): Promise<boolean> {
-    const alert = await this.alerts.create({
-      header: options.header,
-      message: this.safe(options.message),
-      buttons: [
-        { text: options.cancelText, role: 'cancel' },
-        { text: options.okText, role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'confirm';
+    return (await this.ask(options)) === 'confirm';
   }
 
   async choose(options: ChoiceOptions): Promise<Choice> {
-    const alert = await this.alerts.create({
-      header: options.header,
-      message: this.safe(options.message),
-      buttons: [
-        { text: options.cancelText, role: 'cancel' },
-        { text: options.okText, role: 'confirm' },
-        { text: options.alsoText, role: 'also' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
+    const role = await this.ask(options, { text: options.alsoText, role: 'also' });
     return role === 'confirm' ? 'ok' : role === 'also' ? 'also' : 'cancel';
   }
 
@@ -54,5 +34,17 @@ export class IonicAlertPort<M> implements AlertPort {
     const alert = await this.alerts.create({ header, message: this.safe(message), buttons: [{ text: okText, role: 'confirm' }] });
     await alert.present();
     await alert.onDidDismiss();
+  }
+
+  /** Shows cancel, OK and any further buttons; answers with the role of the one that closed it. */
+  private async ask(options: ConfirmOptions, ...more: { text: string; role: string }[]): Promise<string | undefined> {
+    const alert = await this.alerts.create({
+      header: options.header,
+      message: this.safe(options.message),
+      buttons: [{ text: options.cancelText, role: 'cancel' }, { text: options.okText, role: 'confirm' }, ...more],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role;
   }
 }

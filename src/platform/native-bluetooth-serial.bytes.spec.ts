@@ -1,20 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { EmulatedScale } from '../emulator/emulated-scale';
 import { buildFrame } from '../link/frame';
 import { NativeBluetoothSerial } from './native-bluetooth-serial';
-import { FakeSerialPlugin, recordingListener, settle } from './testing';
+import { type FakeSerialPlugin, freshSerialEachTest, recordingListener, settle } from './testing';
 
 let plugin: FakeSerialPlugin;
 let serial: NativeBluetoothSerial;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  plugin = new FakeSerialPlugin();
-  serial = new NativeBluetoothSerial(plugin);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
+freshSerialEachTest((p, s) => {
+  plugin = p;
+  serial = s;
 });
 
 describe('bytes on the link', () => {

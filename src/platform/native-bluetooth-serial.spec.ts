@@ -1,18 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BluetoothOffError, ConnectionLostError, NativeBluetoothSerial } from './native-bluetooth-serial';
-import { FakeSerialPlugin, recordingListener, settle } from './testing';
+import { type FakeSerialPlugin, freshSerialEachTest, recordingListener, settle } from './testing';
 
 let plugin: FakeSerialPlugin;
 let serial: NativeBluetoothSerial;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  plugin = new FakeSerialPlugin();
-  serial = new NativeBluetoothSerial(plugin);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
+freshSerialEachTest((p, s) => {
+  plugin = p;
+  serial = s;
 });
 
 describe('Bluetooth state', () => {

@@ -1,6 +1,6 @@
 /** Test helpers: the native serial plugin's JavaScript API as its Java side behaves, and the browser's database file store. */
 import type { PluginListenerHandle } from '@capacitor/core';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { EmulatedScale } from '../emulator/emulated-scale';
 import type { ConnectionListener } from '../ports/ports';
 import type {
@@ -13,6 +13,7 @@ import type {
   SerialPermissionStatus,
   SerialLinkState,
 } from './native-serial-plugin';
+import { NativeBluetoothSerial } from './native-bluetooth-serial';
 import { IndexedDbFileStore } from './web-sqlite-persistence';
 
 export interface Deferred<T> {
@@ -108,6 +109,18 @@ export function recordingListener() {
     onError: (reason) => events.push(reason),
   };
   return { events, listener };
+}
+
+/** Gives every test of the file, on the fake clock, a new fake plugin and the link over it. */
+export function freshSerialEachTest(use: (plugin: FakeSerialPlugin, serial: NativeBluetoothSerial) => void): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    const plugin = new FakeSerialPlugin();
+    use(plugin, new NativeBluetoothSerial(plugin));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 }
 
 /** Lets every settled plugin answer reach its handlers. */

@@ -4,16 +4,10 @@ import { dayNumber, dayText } from '../text/date-periods';
 import { compactIfSparse, COMPACT_FREE_SHARE, latestVersion, migrate } from './migrations';
 import { TotalPlu } from '../model/models';
 import type { SqlDatabase } from './sql-database';
-import { createTestStores, type TestStores } from './testing';
+import { createTestStores, PLAIN_TOTALS, type TestStores } from './testing';
 import { ROLLUP_DECADE, ROLLUP_MIGRATION, ROLLUP_MONTH } from './totales-rollups';
 
 // The plain grouped queries over the day rows that every roll-up answer must equal.
-const PLAIN_TOTALS = `SELECT t.nroPLU AS nroPLU, ROUND(SUM(t.cantidadVenta), 0) AS cantidadVenta,
-    ROUND(SUM(t.totImporte), 2) AS totImporte, ROUND(SUM(t.totPesoUni), 3) AS totPesoUni,
-    ROUND(SUM(t.totImportePre), 2) AS totImportePre, ROUND(SUM(t.totPesoUniPre), 3) AS totPesoUniPre,
-    p.nomPLU AS nomPLU, p.tipo AS tipo
-  FROM totalesPLU t JOIN plu p ON p.nroPLU = t.nroPLU WHERE t.fecha >= ? AND t.fecha <= ?
-  GROUP BY t.nroPLU ORDER BY t.nroPLU`;
 const PLAIN_AMOUNT = 'SELECT ROUND(SUM(totImporte), 2) AS total FROM totalesPLU WHERE fecha >= ? AND fecha <= ?';
 const PLAIN_BEST = `SELECT t.nroPLU AS nroPLU, ROUND(SUM(t.totPesoUni), 3) AS totPesoUni
   FROM totalesPLU t JOIN plu p ON p.nroPLU = t.nroPLU

@@ -4,30 +4,10 @@ import { openMemorySqlJsDatabase } from '../platform/sqljs-database';
 import { TotalPlu } from '../model/models';
 import type { SqlDatabase } from './sql-database';
 import { TotalesProvider } from './totales.provider';
-import { createTestStores, FaultyDatabase, RecordingConsole, recordingUtl, type TestStores } from './testing';
-
-/** The plan steps of the statement that `call` issues last (after the check for the roll-ups). */
-async function planOf(call: (totales: TotalesProvider) => Promise<unknown>): Promise<string[]> {
-  const { db } = await createTestStores();
-  const faulty = new FaultyDatabase(db);
-  const totales = new TotalesProvider(recordingUtl(), new RecordingConsole());
-  totales.setDatabase(faulty);
-  await call(totales);
-  const sql = faulty.issued[faulty.issued.length - 1];
-  const params = sql.split('?').length - 1;
-  const plan = await db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, Array(params).fill('2026-03-01'));
-  return plan.map((step) => step.detail);
-}
+import { createTestStores, FaultyDatabase, PLAIN_TOTALS, planOf, type TestStores } from './testing';
 
 describe('TotalesProvider queries', () => {
   describe('on any small table', () => {
-    // The plain grouped join the queries must agree with, whatever plan they take.
-    const PLAIN_TOTALS = `SELECT t.nroPLU AS nroPLU, ROUND(SUM(t.cantidadVenta), 0) AS cantidadVenta,
-        ROUND(SUM(t.totImporte), 2) AS totImporte, ROUND(SUM(t.totPesoUni), 3) AS totPesoUni,
-        ROUND(SUM(t.totImportePre), 2) AS totImportePre, ROUND(SUM(t.totPesoUniPre), 3) AS totPesoUniPre,
-        p.nomPLU AS nomPLU, p.tipo AS tipo
-      FROM totalesPLU t JOIN plu p ON p.nroPLU = t.nroPLU WHERE t.fecha >= ? AND t.fecha <= ?
-      GROUP BY t.nroPLU ORDER BY t.nroPLU`;
     const PLAIN_BEST = `SELECT t.nroPLU AS nroPLU, ROUND(SUM(t.totPesoUni), 3) AS totPesoUni, p.nomPLU AS nomPLU, p.tipo AS tipo
       FROM totalesPLU t JOIN plu p ON p.nroPLU = t.nroPLU
       GROUP BY t.nroPLU ORDER BY SUM(t.totPesoUni) DESC, t.nroPLU LIMIT 3`;

@@ -3,8 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { openMemorySqlJsDatabase } from '../platform/sqljs-database';
 import { Plu, TotalPlu } from '../model/models';
-import { TotalesProvider } from './totales.provider';
-import { createTestStores, FaultyDatabase, RecordingConsole, recordingUtl, type TestStores } from './testing';
+import { createTestStores, FaultyDatabase, planOf, RecordingConsole, type TestStores } from './testing';
 
 /** A reading of the scale: PLU, extraction day, sales, amount, quantity; the rest fixed unless given. */
 function reading(nroPLU: number, fecha: string, cantidad: number, importe: number, peso: number, more: Partial<TotalPlu> = {}) {
@@ -19,19 +18,6 @@ async function withPlus(...plus: Plu[]): Promise<TestStores> {
 
 const queso = new Plu(12, 1, 'Queso', 'p', 10, 0, 0);
 const pan = new Plu(20, 1, 'Pan', 'n', 3, 0, 0);
-
-/** The plan steps of the statement that `call` issues last (after the check for the roll-ups). */
-async function planOf(call: (totales: TotalesProvider) => Promise<unknown>): Promise<string[]> {
-  const { db } = await createTestStores();
-  const faulty = new FaultyDatabase(db);
-  const totales = new TotalesProvider(recordingUtl(), new RecordingConsole());
-  totales.setDatabase(faulty);
-  await call(totales);
-  const sql = faulty.issued[faulty.issued.length - 1];
-  const params = sql.split('?').length - 1;
-  const plan = await db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, Array(params).fill('2026-03-01'));
-  return plan.map((step) => step.detail);
-}
 
 describe('TotalesProvider', () => {
   it('answers an empty table with empty lists and no amount', async () => {

@@ -1,56 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ToastColor } from '../ui/utl-general';
+import { describe, expect, it, vi } from 'vitest';
 import type { ScaleFault } from '../emulator/emulated-scale';
 import { ReplyDecodeError } from '../link/record-decoders';
 import { Departamento, Plu } from '../model/models';
-import { createHarness, type Harness, PACES, pasoDe, untilReceived as untilReceivedBy } from './testing';
-
-type Faults = [code: string, fault: ScaleFault, times?: number][];
-type Toast = [key: string, color: ToastColor];
+import { corrupt, type Faults, harnessEachTest, type SecondDecode, secondCall, type Toast, unlockedHarness } from './comunicacion-ops-testing';
+import { type Harness, PACES } from './testing';
 
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 let h: Harness;
-
-beforeEach(async () => {
-  h = await createHarness();
-  await h.connect();
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 5, 5, 10, 0, 0));
-  h.ops.testBalanza();
-  await run(3000);
-  expect(h.ops.btn).toBe(false);
-  h.forget();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-/** The reply with a letter where its record's first number starts. */
-const corrupt = (reply: string) => reply.slice(0, 8) + 'X' + reply.slice(9);
-
-type Decode<T> = (reply: string) => Promise<T>;
-type SecondDecode<T> = (reply: string, real: Decode<T>) => Promise<T>;
-
-/** The real decoder, except that its second call goes to `second`. */
-function secondCall<T>(real: Decode<T>, second: SecondDecode<T>): Decode<T> {
-  let calls = 0;
-  return (reply) => (++calls === 2 ? second(reply, real) : real(reply));
-}
+const { codes, paso, shownKeys, untilReceived } = harnessEachTest(
+  () => unlockedHarness(new Date(2024, 5, 5, 10, 0, 0)),
+  (x) => (h = x),
+);
 
 function onSecondDeptoDecode(second: SecondDecode<Departamento>): void {
   const { depto } = h.stores;
   const real = depto.convertCMDleerDepto.bind(depto);
   vi.spyOn(depto, 'convertCMDleerDepto').mockImplementation(secondCall(real, second));
 }
-
-const shownKeys = (...toasts: Toast[]) => toasts.map(([key, color]) => [key.startsWith('sincronizar.') ? h.w(key) : key, color]);
-const codes = () => h.sent().map((s) => s.cmd.slice(0, 4));
-
-const paso = (fixed: boolean, waitMs = 1000) => pasoDe(h, fixed, waitMs);
-
-const untilReceived = (count: number) => untilReceivedBy(h, count);
 
 describe('catalogue retrieval', () => {
   async function seedPhone(): Promise<void> {

@@ -1,46 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ToastColor } from '../ui/utl-general';
-import type { ScaleFault } from '../emulator/emulated-scale';
 import { ConfigParametro } from '../model/models';
 import { ENVIO_CORRECTO } from './comunicacion-ops';
-import { createHarness, type Harness, PACES, pasoDe } from './testing';
-
-type Faults = [code: string, fault: ScaleFault, times?: number][];
+import { type Faults, harnessEachTest, markedHarness } from './comunicacion-ops-testing';
+import { type Harness, PACES } from './testing';
 
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
+// Wednesday 5 June 2024, 14:03:07 local time.
 let h: Harness;
-
-beforeEach(async () => {
-  h = await createHarness();
-  await h.connect();
-  vi.useFakeTimers();
-  // Wednesday 5 June 2024, 14:03:07 local time.
-  vi.setSystemTime(new Date(2024, 5, 5, 14, 3, 7));
-  h.mark();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-function inject(faults: Faults): void {
-  for (const [code, fault, times] of faults) h.scale.inject(code, fault, times);
-}
-
-/** Runs an accepted beep and date, then forgets what it sent and showed. */
-async function unlock(): Promise<void> {
-  h.ops.testBalanza();
-  await run(3000);
-  expect(h.ops.btn).toBe(false);
-  h.toasts.length = 0;
-  h.scale.received.length = 0;
-  h.mark();
-}
-
-const toast = (key: string, color: ToastColor): [string, ToastColor] => [h.w(key), color];
-
-const paso = (fixed: boolean, waitMs = 1000) => pasoDe(h, fixed, waitMs);
+const { inject, paso, toast, unlock } = harnessEachTest(
+  () => markedHarness(new Date(2024, 5, 5, 14, 3, 7)),
+  (x) => (h = x),
+);
 
 describe('settings upload', () => {
   async function setSetting(clave: string, valor: string): Promise<void> {

@@ -1,5 +1,6 @@
 import type { UtlGeneral } from '../ui/utl-general';
-import { Dispositivos, type Dispositivo, type DispositivosDeps } from './dispositivos';
+import type { Dispositivo } from './dispositivo-lista';
+import { Dispositivos, type DispositivosDeps } from './dispositivos';
 import type { ScaleExchange } from '../link/scale-link';
 import type { ConfigParametro, Departamento, Plu } from '../model/models';
 import type { RegistroOperacion } from '../model/operacion';

@@ -1,49 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ToastColor } from '../ui/utl-general';
-import type { ScaleFault } from '../emulator/emulated-scale';
 import { Departamento, Plu } from '../model/models';
 import { ICON_DELETE_B, ICON_DELETE_N } from './comunicacion-ops';
-import { createHarness, type Harness, PACES, pasoDe, untilReceived as untilReceivedBy } from './testing';
-
-type Faults = [code: string, fault: ScaleFault, times?: number][];
+import { type Faults, harnessEachTest, markedHarness } from './comunicacion-ops-testing';
+import { type Harness, PACES } from './testing';
 
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const depto = (n: number, name: string) => String(n).padStart(3, '0') + name.padEnd(16, ' ');
 
+// Wednesday 5 June 2024, 14:03:07 local time.
 let h: Harness;
-
-beforeEach(async () => {
-  h = await createHarness();
-  await h.connect();
-  vi.useFakeTimers();
-  // Wednesday 5 June 2024, 14:03:07 local time.
-  vi.setSystemTime(new Date(2024, 5, 5, 14, 3, 7));
-  h.mark();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-function inject(faults: Faults): void {
-  for (const [code, fault, times] of faults) h.scale.inject(code, fault, times);
-}
-
-/** Runs an accepted beep and date, then forgets what it sent and showed. */
-async function unlock(): Promise<void> {
-  h.ops.testBalanza();
-  await run(3000);
-  expect(h.ops.btn).toBe(false);
-  h.toasts.length = 0;
-  h.scale.received.length = 0;
-  h.mark();
-}
-
-const toast = (key: string, color: ToastColor): [string, ToastColor] => [h.w(key), color];
-
-const paso = (fixed: boolean, waitMs = 1000) => pasoDe(h, fixed, waitMs);
-
-const untilReceived = (count: number) => untilReceivedBy(h, count);
+const { inject, paso, toast, unlock, untilReceived } = harnessEachTest(
+  () => markedHarness(new Date(2024, 5, 5, 14, 3, 7)),
+  (x) => (h = x),
+);
 
 describe.each(PACES)('testBalanza $pace', ({ fixed }) => {
   beforeEach(() => {

@@ -3,9 +3,11 @@
  * run's link and database fall silent at once (nothing it issues afterwards lands), and a new
  * run starts on the same database and the same scale. For tests.
  */
+import { vi } from 'vitest';
 import { EmulatedScale } from '../emulator/emulated-scale';
 import { EmulatedSerial } from '../emulator/emulated-serial';
 import { SyncProvider } from '../link/sync.provider';
+import { openMemorySqlJsDatabase } from '../platform/sqljs-database';
 import type { BluetoothSerial } from '../ports/ports';
 import type { SqlDatabase, SqlExecutor } from '../store/sql-database';
 import { createTestStores } from '../store/testing';
@@ -64,7 +66,8 @@ export class CrashBench {
   private cutRun: (() => void) | null = null;
 
   private constructor(
-    private readonly base: SqlDatabase,
+    /** The database file every run opens. */
+    readonly base: SqlDatabase,
     scale: EmulatedScale,
     /** Advances the (fake) clock. */
     private readonly pasar: (ms: number) => Promise<unknown>,
@@ -74,6 +77,21 @@ export class CrashBench {
 
   static async create(base: SqlDatabase, pasar: (ms: number) => Promise<unknown>, scale = new EmulatedScale({ numero: '01' })) {
     return new CrashBench(base, scale, pasar);
+  }
+
+  /** A bench on a fresh in-memory database, its clock advanced with `vi.advanceTimersByTimeAsync`. */
+  static async inMemory(): Promise<CrashBench> {
+    return CrashBench.create(await openMemorySqlJsDatabase(), (ms) => vi.advanceTimersByTimeAsync(ms));
+  }
+
+  /** Starts the app again, lets `seed` fill its stores, then runs the test beep and forgets what it sent. */
+  async startBeeped(seed?: (h: Harness) => Promise<void>): Promise<Run> {
+    const run = await this.start();
+    await seed?.(run.h);
+    run.h.ops.testBalanza();
+    await this.pasar(3000);
+    run.h.forget();
+    return run;
   }
 
   /** Cuts the running app at this frame of what it sends from now on. */

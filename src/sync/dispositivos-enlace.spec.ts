@@ -1,23 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { EmulatedDevice } from '../emulator/emulated-serial';
 import { LinkLock } from './link-lock';
-import { CONNECT_HOLD_MS, ID_CONECTADO_KEY, type Dispositivo } from './dispositivos';
+import type { Dispositivo } from './dispositivo-lista';
+import { CONNECT_HOLD_MS, ID_CONECTADO_KEY } from './dispositivos';
 import { NativeBluetoothSerial } from '../platform/native-bluetooth-serial';
 import { FakeSerialPlugin } from '../platform/testing';
 import { MemoryKeyValueStore } from '../store/testing';
-import { A, B, PHONE, onLink, restarted, run, scale, setup, w, type Setup } from './dispositivos-testing';
+import { A, B, fakeClockAndQuietErrors, PHONE, onLink, restarted, run, scale, setup, w, type Setup } from './dispositivos-testing';
 
 const entry = (d: EmulatedDevice): Dispositivo => ({ id: d.id, nombre: d.name ?? '', estado: false });
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+fakeClockAndQuietErrors();
 
 describe('connecting under the link lock', () => {
   it('refuses with the busy warning, asking nothing, while an operation holds the link', async () => {

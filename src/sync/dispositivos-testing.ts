@@ -1,5 +1,5 @@
 /** The sync screen's device handling on an emulated link, for tests. */
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { EmulatedScale } from '../emulator/emulated-scale';
 import { type EmulatedDevice, EmulatedSerial } from '../emulator/emulated-serial';
 import { MemoryKeyValueStore } from '../store/testing';
@@ -11,6 +11,18 @@ import { Dispositivos } from './dispositivos';
 export const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const words = new CatalogueWords('es');
 export const w = (key: string) => words.getWord(key);
+
+/** Registers, for every test of the file, the fake clock and a muted console.error, both undone afterwards. */
+export function fakeClockAndQuietErrors(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+}
 
 export const scale = (numero: string) => new EmulatedScale({ numero });
 export const A: EmulatedDevice = { id: 'AA', name: 'BALVOR-01', scale: scale('01') };

@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { EmulatedDevice } from '../emulator/emulated-serial';
-import { ID_CONECTADO_KEY, sinDuplicados } from './dispositivos';
-import { A, B, PHONE, run, scale, setup, w, type Setup } from './dispositivos-testing';
+import { sinDuplicados } from './dispositivo-lista';
+import { ID_CONECTADO_KEY } from './dispositivos';
+import { A, B, fakeClockAndQuietErrors, PHONE, run, scale, setup, w, type Setup } from './dispositivos-testing';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+fakeClockAndQuietErrors();
 
 const names = (list: { nombre: string }[]) => list.map((x) => x.nombre);
 

@@ -10,19 +10,10 @@ import type {
   Permissions,
   Words,
 } from '../ports/ports';
-
-/** One entry of a device list. */
-export interface Dispositivo {
-  id: string;
-  nombre: string;
-  /** True when this is the device recorded as connected; always false among found devices. */
-  estado: boolean;
-}
+import { esBalanza, numeroDeNombre, sinDuplicados, type Dispositivo } from './dispositivo-lista';
 
 /** Persistent key holding the id of the scale last connected. */
 export const ID_CONECTADO_KEY = 'idconectado';
-
-export const SCALE_NAME_WORD = 'BALVOR';
 
 export const RELOAD_DELAY_MS = 600;
 
@@ -55,25 +46,6 @@ export interface DispositivosDeps {
   closeFab: () => void;
   /** The link lock the scale operations share; a connection attempt holds it until it has an outcome. */
   lock?: { readonly busy: boolean; tryAcquire(): { release(): void } | null };
-}
-
-export function esBalanza(device: BtDevice): boolean {
-  return (device.name ?? '').toUpperCase().includes(SCALE_NAME_WORD);
-}
-
-/** One entry per identifier, where it first appeared, with the name it had last. */
-export function sinDuplicados(devices: readonly BtDevice[]): BtDevice[] {
-  const byId = new Map<string, BtDevice>();
-  for (const device of devices) {
-    const first = byId.get(device.id);
-    byId.set(device.id, first ? { ...first, name: device.name } : { ...device });
-  }
-  return [...byId.values()];
-}
-
-/** The scale number is the last two characters of its Bluetooth name. */
-export function numeroDeNombre(nombre: string): string {
-  return nombre.slice(-2);
 }
 
 /** Bluetooth permissions, scan, paired list and connection of the sync screen; state lives with the screen. */

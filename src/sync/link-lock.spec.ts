@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Departamento } from '../model/models';
 import type { ComunicacionOps } from './comunicacion-ops';
 import { LinkLock } from './link-lock';
+import { connectedHarness } from './comunicacion-ops-testing';
 import { createHarness, SCALE_ID, SCALE_NAME, type Harness } from './testing';
 
 describe('LinkLock', () => {
@@ -27,9 +28,7 @@ describe('one exchange chain on the link at a time', () => {
   let h: Harness;
 
   beforeEach(async () => {
-    h = await createHarness();
-    await h.connect();
-    vi.useFakeTimers();
+    h = await connectedHarness();
     h.ops.testBalanza();
     await run(3000);
     await h.stores.depto.insertarDepto(new Departamento(1, 'CARNES'));

@@ -1,32 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openMemorySqlJsDatabase } from '../platform/sqljs-database';
 import { Departamento, Plu, PLU_COLUMNS } from '../model/models';
-import type { SqlDatabase } from '../store/sql-database';
 import { CrashBench, type Momento, type Run } from './crash-testing';
 import { huellaDepto, huellaPlu } from './operations/cambios';
 
 const pasar = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
-let base: SqlDatabase;
 let bench: CrashBench;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  base = await openMemorySqlJsDatabase();
-  bench = await CrashBench.create(base, pasar);
+  bench = await CrashBench.inMemory();
 });
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-async function start(): Promise<Run> {
-  const run = await bench.start();
-  run.h.ops.testBalanza();
-  await pasar(3000);
-  run.h.forget();
-  return run;
-}
+const start = () => bench.startBeeped();
 
 const codes = (run: Run) => run.h.sent().map((s) => s.cmd.slice(0, 4));
 

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openMemorySqlJsDatabase } from '../platform/sqljs-database';
 import { Departamento, Plu } from '../model/models';
-import type { SqlDatabase } from '../store/sql-database';
 import { CrashBench, type Momento, type Run } from './crash-testing';
+import type { Harness } from './testing';
 
 const pasar = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
@@ -11,13 +10,11 @@ const FRAMES = 7;
 const PHONE = { deptos: [9], plus: [0, 90] };
 const SCALE = { deptos: [1, 7], plus: [0, 12, 15, 40] };
 
-let base: SqlDatabase;
 let bench: CrashBench;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  base = await openMemorySqlJsDatabase();
-  bench = await CrashBench.create(base, pasar);
+  bench = await CrashBench.inMemory();
   bench.scale.seedDepartments({ nroDepto: 1, nomDepto: 'CARNES' }, { nroDepto: 7, nomDepto: 'FIAMBRES' });
   bench.scale.seedPlus(
     { nroPLU: 12, depto: 1, nomPLU: 'JAMON', tipo: 'P', precio: 1250 },
@@ -30,17 +27,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function start(first = false): Promise<Run> {
-  const run = await bench.start();
-  if (first) {
-    await run.h.stores.depto.insertarDepto(new Departamento(9, 'VIEJO'));
-    await run.h.stores.plu.insertarPlu(new Plu(90, 9, 'VIEJO PLU', 'n', 1, 0, 0));
-  }
-  run.h.ops.testBalanza();
-  await pasar(3000);
-  run.h.forget();
-  return run;
+/** The phone's old catalogue, there before the first retrieval. */
+async function seedOld(h: Harness): Promise<void> {
+  await h.stores.depto.insertarDepto(new Departamento(9, 'VIEJO'));
+  await h.stores.plu.insertarPlu(new Plu(90, 9, 'VIEJO PLU', 'n', 1, 0, 0));
 }
+
+const start = (first = false) => bench.startBeeped(first ? seedOld : undefined);
 
 async function retrieve(run: Run): Promise<void> {
   void run.h.ops.obtenerDatos();

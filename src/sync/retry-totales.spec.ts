@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScaleFault, TotalSeed } from '../emulator/emulated-scale';
-import { openMemorySqlJsDatabase } from '../platform/sqljs-database';
 import { Plu } from '../model/models';
-import type { SqlDatabase } from '../store/sql-database';
 import { CrashBench, type Momento, type Run } from './crash-testing';
+import type { Harness } from './testing';
 
 const pasar = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const DIA = '2024-06-05';
@@ -21,14 +20,12 @@ const EXPECTED = [
 /** 5008 and 3008 for each record, then the 5008 answered "40". */
 const FRAMES = SALES.length * 2 + 1;
 
-let base: SqlDatabase;
 let bench: CrashBench;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2024, 5, 5, 10, 0, 0));
-  base = await openMemorySqlJsDatabase();
-  bench = await CrashBench.create(base, pasar);
+  bench = await CrashBench.inMemory();
   bench.scale.seedTotals(...SALES);
 });
 
@@ -38,16 +35,14 @@ afterEach(() => {
 
 /** A new start of the app, its PLUs in place on a first start, the test beep done. */
 async function start(first = false): Promise<Run> {
-  const run = await bench.start();
-  if (first) {
-    await run.h.stores.plu.insertarPlu(new Plu(12, 1, 'JAMON', 'p', 10, 0, 0));
-    await run.h.stores.plu.insertarPlu(new Plu(13, 1, 'AGUA', 'n', 1, 0, 0));
-  }
-  run.h.ops.testBalanza();
-  await pasar(3000);
+  const run = await bench.startBeeped(first ? seedPlus : undefined);
   expect(run.h.ops.btn).toBe(false);
-  run.h.forget();
   return run;
+}
+
+async function seedPlus(h: Harness): Promise<void> {
+  await h.stores.plu.insertarPlu(new Plu(12, 1, 'JAMON', 'p', 10, 0, 0));
+  await h.stores.plu.insertarPlu(new Plu(13, 1, 'AGUA', 'n', 1, 0, 0));
 }
 
 async function extract(run: Run): Promise<void> {
@@ -56,7 +51,7 @@ async function extract(run: Run): Promise<void> {
 }
 
 const phoneTotals = () =>
-  base.query('SELECT nroPLU, fecha, cantidadVenta, totImporte, totPesoUni FROM totalesPLU ORDER BY nroPLU');
+  bench.base.query('SELECT nroPLU, fecha, cantidadVenta, totImporte, totPesoUni FROM totalesPLU ORDER BY nroPLU');
 
 describe('a totals extraction cut off and started again', () => {
   const points: [number, Momento][] = [];

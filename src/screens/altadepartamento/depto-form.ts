@@ -4,6 +4,7 @@ import type { AlertPort, Words } from '../../ports/ports';
 import type { DeptoProvider } from '../../store/depto.provider';
 import { Departamento } from '../../model/models';
 import { confirmarEliminar } from '../shared/confirm-delete';
+import { unaALaVez } from '../shared/one-at-a-time';
 import { siguienteNumero } from '../shared/next-number';
 import { parseItemParam } from '../shared/record-item';
 import { estaVacio, leerNumero, type DebugLog, type ScreenNav, type Toaster } from '../shared/screen-ports';
@@ -74,8 +75,8 @@ export class DeptoForm {
   readonly nroDepto = signal<number | string | null>(null);
   readonly nomDepto = signal<string | null>(null);
   depto: Departamento | undefined;
-  /** A save is under way: a second tap on "Guardar" meanwhile does nothing. */
-  private guardando = false;
+  /** Saves the form; a second tap on "Guardar" while a save is under way does nothing. */
+  readonly guardarDatos = unaALaVez(() => this.guardar());
 
   constructor(private readonly deps: DeptoFormDeps) {}
 
@@ -120,16 +121,6 @@ export class DeptoForm {
     void this.deps.toast.presentToast(fallo.texto, 'danger');
     this.deps.enfocar(fallo.foco);
     return false;
-  }
-
-  async guardarDatos(): Promise<void> {
-    if (this.guardando) return;
-    this.guardando = true;
-    try {
-      await this.guardar();
-    } finally {
-      this.guardando = false;
-    }
   }
 
   private guardar(): Promise<void> {

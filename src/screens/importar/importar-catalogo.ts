@@ -1,10 +1,8 @@
 import { signal, computed } from '@angular/core';
 import { nombreArchivo } from '../../model/catalogue-csv';
 import { encodeCsvText } from '../../text/csv-text';
-import type { FileSharer } from '../../ports/file-ports';
-import type { AlertPort, Words } from '../../ports/ports';
 import type { CatalogueStore } from '../../store/catalogue.store';
-import type { DebugLog, Toaster } from '../shared/screen-ports';
+import type { FileScreenDeps } from '../shared/screen-ports';
 import { catalogoCsv } from './catalogue-export';
 import { aceptadas, vistaPrevia, type EstadoFila, type FilaImportada, type Mensaje, type Resumen } from './catalogue-import';
 
@@ -13,15 +11,8 @@ export const PAGINA = 100;
 
 export type Filtro = EstadoFila | 'todas';
 
-export interface ImportarDeps {
+export interface ImportarDeps extends FileScreenDeps {
   catalogo: Pick<CatalogueStore, 'leerCatalogo' | 'escribirCatalogo'>;
-  sharer: FileSharer;
-  toast: Toaster;
-  alerts: AlertPort;
-  words: Words;
-  log: DebugLog;
-  /** Today's local date, YYYY-MM-DD, for file names. */
-  hoy: () => string;
 }
 
 /** The catalogue import: read a file, preview every row, write the accepted ones on request. */

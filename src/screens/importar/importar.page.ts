@@ -14,14 +14,9 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { FILE_SHARER } from '../../ui/data-tokens';
-import { localIsoDate } from '../../text/text-format';
-import { ALERT_PORT } from '../../ui/tokens';
-import { TranslateConfigService } from '../../ui/translate-config.service';
-import { UtlGeneral } from '../../ui/utl-general';
 import { CatalogueStore } from '../../store/catalogue.store';
-import { BACK_PRIORITY_SCREEN, consoleLog } from '../shared/page-support';
-import { BackButtonScreen } from '../shared/screen-page';
+import { BACK_PRIORITY_SCREEN } from '../shared/page-support';
+import { BackButtonScreen, injectFileScreenDeps } from '../shared/screen-page';
 import { ImportarCatalogo, type Filtro } from './importar-catalogo';
 
 /** Filter choices in the order shown. */
@@ -38,17 +33,8 @@ const FILTROS: readonly Filtro[] = ['todas', 'nuevo', 'cambiado', 'igual', 'rech
   styleUrls: ['../shared/list-page.scss', './importar.page.scss'],
 })
 export class ImportarPage extends BackButtonScreen {
-  private readonly utl = inject(UtlGeneral);
   readonly filtros = FILTROS;
-  readonly importar = new ImportarCatalogo({
-    catalogo: inject(CatalogueStore),
-    sharer: inject(FILE_SHARER),
-    toast: this.utl,
-    alerts: inject(ALERT_PORT),
-    words: inject(TranslateConfigService),
-    log: consoleLog,
-    hoy: () => localIsoDate(new Date()),
-  });
+  readonly importar = new ImportarCatalogo({ catalogo: inject(CatalogueStore), ...injectFileScreenDeps() });
 
   constructor() {
     super(BACK_PRIORITY_SCREEN);

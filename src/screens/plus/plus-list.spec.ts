@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Plu } from '../../model/models';
 import { createTestStores, type TestStores } from '../../store/testing';
-import { parsePluItem } from '../altaplu/plu-form';
+import { parsePluItem } from '../altaplu/plu-campos';
 import { RecordingLog, RecordingNav, type NavStep } from '../shared/testing';
 import { PlusList, precioLista } from './plus-list';
 

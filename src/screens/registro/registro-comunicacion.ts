@@ -1,10 +1,8 @@
 import { signal } from '@angular/core';
 import { nombreArchivo } from '../../model/catalogue-csv';
 import type { ExchangeRecord } from '../../model/exchange-record';
-import type { FileSharer } from '../../ports/file-ports';
-import type { AlertPort, Words } from '../../ports/ports';
 import type { RegistroComunicacionStore } from '../../store/registro-comunicacion.store';
-import type { DebugLog, Toaster } from '../shared/screen-ports';
+import type { FileScreenDeps } from '../shared/screen-ports';
 
 /** One exchange as a line of the text file: tab-separated, the payload last as it may hold spaces. */
 export function lineaRegistro(r: ExchangeRecord): string {
@@ -25,14 +23,8 @@ export function horaRegistro(fecha: string): string {
   return `${two(d.getDate())}/${two(d.getMonth() + 1)} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
 }
 
-export interface RegistroDeps {
+export interface RegistroDeps extends FileScreenDeps {
   registro: Pick<RegistroComunicacionStore, 'obtener' | 'vaciar'>;
-  sharer: FileSharer;
-  toast: Toaster;
-  alerts: AlertPort;
-  words: Words;
-  log: DebugLog;
-  hoy: () => string;
 }
 
 /** The communication log screen: the kept exchanges, exported as text or cleared. */

@@ -8,14 +8,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
-import { FILE_SHARER } from '../../ui/data-tokens';
-import { localIsoDate } from '../../text/text-format';
-import { ALERT_PORT } from '../../ui/tokens';
-import { TranslateConfigService } from '../../ui/translate-config.service';
-import { UtlGeneral } from '../../ui/utl-general';
 import { RegistroComunicacionStore } from '../../store/registro-comunicacion.store';
-import { BACK_PRIORITY_SCREEN, consoleLog } from '../shared/page-support';
-import { BackButtonScreen, injectWhenStarted } from '../shared/screen-page';
+import { BACK_PRIORITY_SCREEN } from '../shared/page-support';
+import { BackButtonScreen, injectFileScreenDeps, injectWhenStarted } from '../shared/screen-page';
 import { horaRegistro, RegistroComunicacion } from './registro-comunicacion';
 
 @Component({
@@ -28,15 +23,7 @@ import { horaRegistro, RegistroComunicacion } from './registro-comunicacion';
 export class RegistroPage extends BackButtonScreen implements ViewWillEnter {
   private readonly whenStarted = injectWhenStarted();
   readonly hora = horaRegistro;
-  readonly registro = new RegistroComunicacion({
-    registro: inject(RegistroComunicacionStore),
-    sharer: inject(FILE_SHARER),
-    toast: inject(UtlGeneral),
-    alerts: inject(ALERT_PORT),
-    words: inject(TranslateConfigService),
-    log: consoleLog,
-    hoy: () => localIsoDate(new Date()),
-  });
+  readonly registro = new RegistroComunicacion({ registro: inject(RegistroComunicacionStore), ...injectFileScreenDeps() });
 
   constructor() {
     super(BACK_PRIORITY_SCREEN);

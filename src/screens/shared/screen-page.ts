@@ -5,7 +5,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
 import { DatabaseService } from '../../store/database.service';
-import { BackButtonClaim } from './page-support';
+import { localIsoDate } from '../../text/text-format';
+import { FILE_SHARER } from '../../ui/data-tokens';
+import { ALERT_PORT } from '../../ui/tokens';
+import { TranslateConfigService } from '../../ui/translate-config.service';
+import { UtlGeneral } from '../../ui/utl-general';
+import { BackButtonClaim, consoleLog } from './page-support';
+import type { FileScreenDeps } from './screen-ports';
 
 /**
  * A screen that answers the hardware back button while it is shown, by going one screen back.
@@ -61,4 +67,16 @@ export function openOnEveryItem(open: (item: string | null) => void): void {
 /** The text of a search bar's input event. */
 export function searchText(event: Event): string | null | undefined {
   return (event as CustomEvent<{ value?: string | null }>).detail.value;
+}
+
+/** The app's share sheet, toasts, alerts, texts, log and today's date; call where `inject` works. */
+export function injectFileScreenDeps(): FileScreenDeps {
+  return {
+    sharer: inject(FILE_SHARER),
+    toast: inject(UtlGeneral),
+    alerts: inject(ALERT_PORT),
+    words: inject(TranslateConfigService),
+    log: consoleLog,
+    hoy: () => localIsoDate(new Date()),
+  };
 }

@@ -1,5 +1,8 @@
 import type { ToastColor } from '../../ui/utl-general';
 import { leerDecimal } from '../../text/decimal-text';
+import type { FileSharer } from '../../ports/file-ports';
+import type { AlertPort, Words } from '../../ports/ports';
+import type { DebugConsole } from '../../store/debug-console';
 
 /** Moving between screens; query parameters are passed as text. */
 export interface ScreenNav {
@@ -21,6 +24,17 @@ export interface Loader {
 
 /** Developer console; not part of what the user sees. */
 export type { DebugConsole as DebugLog } from '../../store/debug-console';
+
+/** What a screen that hands out a file needs: the share sheet, toasts, alerts, texts and the log. */
+export interface FileScreenDeps {
+  sharer: FileSharer;
+  toast: Toaster;
+  alerts: AlertPort;
+  words: Words;
+  log: DebugConsole;
+  /** Today's local date, YYYY-MM-DD, for file names. */
+  hoy: () => string;
+}
 
 /**
  * Reads a form field that may hold a number typed as text, with a comma or a point as decimal

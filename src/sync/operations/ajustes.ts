@@ -3,7 +3,7 @@ import type { RecordFieldError } from '../../link/record-codecs';
 import { CommandCode, formatCodBarra, formatCodSuma, formatEmpresa, FORMATO_COD_BARRA } from '../../link/record-codecs';
 import type { ConfigParametro } from '../../model/models';
 import { textoNoValidos } from '../preguntas';
-import { conEnlace, construir, ESPERA_MS, type EstadoSync, intercambio, type OperacionDeps, registrar, toast, toastText, word } from './deps';
+import { conEnlace, construir, enviarFrame, ESPERA_MS, type EstadoSync, type OperacionDeps, registrar, toast, toastText, word } from './deps';
 import { pasosConfig, revisarConfig } from './preflight';
 
 export const ENVIO_CORRECTO = '¡¡Envio correcto!!';
@@ -62,13 +62,9 @@ async function enviarFilas(d: OperacionDeps, e: EstadoSync): Promise<string> {
     if (comando === null) return 'novalido';
     if (comando !== NINGUNO) {
       const options = { esperaMs: ESPERA_MS, withData: false };
-      const r = await intercambio(d, comando === SOLO_ESPERA ? '' : comando, options);
-      if (!r) {
-        e.isScanning = false;
-        return 'lecturafallida';
-      }
+      const r = await enviarFrame(d, e, comando === SOLO_ESPERA ? '' : comando, options);
+      if (!r) return 'lecturafallida';
       if (r.kind !== 'accepted') {
-        e.syncDatos = false;
         if (r.kind === 'none') {
           if (e.envioConfi) toastText(d, ENVIO_CORRECTO, 'success');
           else toast(d, 'sincronizar.dispbalanza', 'success');

@@ -8,10 +8,10 @@ import { cantidadEnvio, type EnvioCatalogo, huellaDepto, huellaPlu, soloCambios 
 import {
   conEnlace,
   construir,
+  enviarFrame,
   ESPERA_MS,
   type EstadoSync,
   INTENTOS,
-  intercambio,
   type OperacionDeps,
   registrar,
   toast,
@@ -98,13 +98,9 @@ async function enviar(d: OperacionDeps, e: EstadoSync, plus: Plu[], cambios: boo
     e.syncDatos = true;
     const comando = construir(d, e, () => CommandCode.writeDepto + formatDepto(head), (err) => `${err.record} ${head.nroDepto}: ${err.field}`);
     if (comando === null) return 'novalido';
-    const r = await intercambio(d, comando, { esperaMs: ESPERA_MS, withData: false });
-    if (!r) {
-      e.isScanning = false;
-      return 'lecturafallida';
-    }
+    const r = await enviarFrame(d, e, comando, { esperaMs: ESPERA_MS, withData: false });
+    if (!r) return 'lecturafallida';
     if (r.kind !== 'accepted') {
-      e.syncDatos = false;
       if (r.kind === 'none') toast(d, 'sincronizar.dispbalanza', 'success');
       else toast(d, 'sincronizar.notransmitirdatos', 'warning');
       return r.kind;
@@ -134,13 +130,9 @@ async function enviarPlus(d: OperacionDeps, e: EstadoSync, plus: Plu[]): Promise
     e.syncDatos = true;
     const comando = construir(d, e, () => CommandCode.writePlu + formatPLU(head), (err) => `${err.record} ${head.nroPLU}: ${err.field}`);
     if (comando === null) return 'novalido';
-    const r = await intercambio(d, comando, { esperaMs: ESPERA_MS, withData: true });
-    if (!r) {
-      e.isScanning = false;
-      return 'lecturafallida';
-    }
+    const r = await enviarFrame(d, e, comando, { esperaMs: ESPERA_MS, withData: true });
+    if (!r) return 'lecturafallida';
     if (r.kind !== 'accepted') {
-      e.syncDatos = false;
       if (r.kind === 'none') {
         toast(d, 'sincronizar.dispbalanza', 'success');
       } else if (r.kind === 'refused' && r.status === STATUS_SIN_DEPTO) {

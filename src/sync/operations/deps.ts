@@ -196,6 +196,17 @@ export async function intercambio(
   }
 }
 
+/**
+ * One frame of an upload: the reply, or null when none could be read, which ends the scan. Any
+ * reply but an acceptance ends the data phase; the caller says why and stops.
+ */
+export async function enviarFrame(d: OperacionDeps, e: EstadoSync, comando: string, options: ExchangeOptions): Promise<Lectura | null> {
+  const r = await intercambio(d, comando, options);
+  if (!r) e.isScanning = false;
+  else if (r.kind !== 'accepted') e.syncDatos = false;
+  return r;
+}
+
 /** The text for a value that is too long, or that the field cannot hold at all, naming the field. */
 export function valorLargo(d: OperacionDeps, campo: string, err: RecordFieldError): string {
   const key = err instanceof RecordFieldTooLongError ? 'sincronizar.valorlargo' : 'sincronizar.valorinvalido';

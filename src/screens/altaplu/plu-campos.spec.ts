@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { Plu } from '../../model/models';
+import { catalogueWords } from '../shared/testing';
+import { modoDecimales, parsePluItem, precioCabe, precioEnviado, validarPlu } from './plu-campos';
+
+const words = catalogueWords();
+
+describe('price-decimals mode', () => {
+  it.each([
+    [9999, 0],
+    [9999.01, 1],
+    [9999.5, 1],
+    [99999, 1],
+    [99999.01, 2],
+    [999999, 2],
+  ])('price %s takes mode %s', (precio, modo) => {
+    expect(modoDecimales(precio)).toBe(modo);
+  });
+
+  it.each([
+    [9999.99, true],
+    [99999.9, true],
+    [999999, true],
+    [1000000, false],
+    [99999.96, true],
+  ])('price %s fits the scale field: %s', (precio, cabe) => {
+    expect(precioCabe(precio, modoDecimales(precio))).toBe(cabe);
+  });
+});
+
+describe('validarPlu', () => {
+  const ok = { nroPLU: 5, nomPLU: 'Manzana', precio: 10, depto: 1 };
+  it.each([
+    [{ nroPLU: '' }, 'Ingrese un número de PLU válido. '],
+    [{ nroPLU: 0 }, 'Ingrese un número de PLU válido. '],
+    [{ nroPLU: -1 }, 'Ingrese un número de PLU válido. '],
+    [{ nroPLU: '1e3' }, 'Ingrese un número de PLU válido. '],
+    [{ nroPLU: '2.5' }, 'Ingrese un número de PLU válido. '],
+    [{ nroPLU: 1000000 }, words.getWord('nuevoplu.numeromax')],
+    [{ nomPLU: '' }, 'Ingrese un monbre de PLU válido. '],
+    [{ nomPLU: null }, 'Ingrese un monbre de PLU válido. '],
+    [{ nomPLU: 'x'.repeat(20) }, 'Solo se permite ingresar 16 caracteres.'],
+    [{ precio: '' }, 'Ingrese un precio de PLU válido. '],
+    [{ precio: 0 }, 'Ingrese un precio de PLU válido. '],
+    [{ precio: -5 }, 'Ingrese un precio de PLU válido. '],
+    [{ precio: '0x10' }, 'Ingrese un precio de PLU válido. '],
+    [{ precio: '12,50' }, null],
+    [{ precio: '1.250,50' }, words.getWord('nuevoplu.preciomarcas')],
+    [{ precio: '1,250' }, words.getWord('nuevoplu.preciomarcas')],
+    [{ precio: '1.250.000' }, words.getWord('nuevoplu.preciomarcas')],
+    [{ precio: '12e2' }, 'Ingrese un precio de PLU válido. '],
+    [{ precio: 1000000 }, words.getWord('nuevoplu.preciomax')],
+    [{ depto: null }, words.getWord('nuevoplu.sindepto')],
+    [{ nroPLU: 999999, nomPLU: 'x'.repeat(16), precio: 999999 }, null],
+  ])('%o gives %s', (change, texto) => {
+    expect(validarPlu({ ...ok, ...change }, words)).toBe(texto);
+  });
+});
+
+describe('precioEnviado', () => {
+  it.each([
+    ['10000.55', '10000,6'],
+    ['10000,54', '10000,5'],
+    ['123456.5', '123457'],
+    ['12,505', null],
+    ['12.5051', '12,51'],
+    ['0,005', '0,01'],
+    ['12,50', null],
+    ['10000,5', null],
+    ['', null],
+    ['abc', null],
+  ])('price %j goes to the scale as %j', (precio, enviado) => {
+    expect(precioEnviado(precio, ',')).toBe(enviado);
+  });
+});
+
+describe('parsePluItem', () => {
+  const row = JSON.stringify(new Plu(12, 2, 'Queso', 'p', 120.5, 0, 30, 0.2));
+  it('reads a whole row', () => {
+    expect(parsePluItem(row)).toEqual({ kind: 'valido', plu: new Plu(12, 2, 'Queso', 'p', 120.5, 0, 30, 0.2) });
+  });
+  it.each([
+    ['{'],
+    ['42'],
+    ['{"nroPLU":0,"depto":1,"nomPLU":"Ventas sin PLU","tipo":"p","precio":0}'],
+    ['{"nroPLU":3,"depto":"1","nomPLU":"X","tipo":"p","precio":1}'],
+    ['{"nroPLU":3,"depto":1,"nomPLU":"X","tipo":"p","precio":"1"}'],
+    ['{"nroPLU":3,"depto":1,"tipo":"p","precio":1}'],
+  ])('reports %s as erroneous', (raw) => {
+    expect(parsePluItem(raw)).toEqual({ kind: 'erroneo' });
+  });
+});
