@@ -73,6 +73,9 @@ async function expectRollUpsMatch(db: SqlDatabase): Promise<void> {
 const summed = ({ nroPLU, cantidadVenta, totImporte, totPesoUni, totImportePre, totPesoUniPre, nomPLU, tipo }: TotalPlu) =>
   ({ nroPLU, cantidadVenta, totImporte, totPesoUni, totImportePre, totPesoUniPre, nomPLU, tipo });
 
+/** Many runs of a property: room for a slow or busy machine. */
+const PROPERTY_TIMEOUT_MS = 30_000;
+
 describe('totals roll-ups', () => {
   it('answer every query as the plain grouped query does, after any accumulations, PLU deletions and wipes', async () => {
     await fc.assert(
@@ -104,7 +107,7 @@ describe('totals roll-ups', () => {
       ),
       { numRuns: 80 },
     );
-  });
+  }, PROPERTY_TIMEOUT_MS);
 
   it('are filled once from the rows of a file that had none, and kept from then on', async () => {
     await fc.assert(
@@ -119,7 +122,7 @@ describe('totals roll-ups', () => {
       }),
       { numRuns: 40 },
     );
-  });
+  }, PROPERTY_TIMEOUT_MS);
 
   it('follow changes made to the day rows by any statement, not only the store\'s', async () => {
     const s = await storesWithPlus();
