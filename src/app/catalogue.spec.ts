@@ -13,7 +13,7 @@ const pt = load('pt');
 const keysOf = (c: Catalogue): string[] => Object.entries(c).flatMap(([s, keys]) => Object.keys(keys).map((k) => `${s}.${k}`));
 const placeholders = (text: string): string[] => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
 
-const SECTIONS = ['nuevodepto', 'nuevoplu', 'plus', 'deptos', 'home', 'configuracion', 'ventas', 'sincronizar', 'app', 'botones'];
+const SECTIONS = ['nuevodepto', 'nuevoplu', 'plus', 'deptos', 'home', 'configuracion', 'ventas', 'sincronizar', 'app', 'botones', 'cli'];
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -43,7 +43,7 @@ describe('message catalogues', () => {
     ['es', es],
     ['en', en],
     ['pt', pt],
-  ])('%s has the ten sections in file order', (_lang, catalogue) => {
+  ])('%s has its sections in file order', (_lang, catalogue) => {
     expect(Object.keys(catalogue)).toEqual(SECTIONS);
   });
 

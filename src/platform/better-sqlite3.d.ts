@@ -1,11 +1,11 @@
-/** The part of better-sqlite3's API the native engine uses (the package ships no types). */
+/** The part of better-sqlite3's API the native engine and the store benchmark use (the package ships no types). */
 declare module 'better-sqlite3' {
-  namespace BetterSqlite3 {
+  namespace Database {
     interface Statement {
       /** Whether the statement returns rows. */
       readonly reader: boolean;
-      run(params?: readonly unknown[]): { changes: number; lastInsertRowid: number | bigint };
-      all(params?: readonly unknown[]): Record<string, unknown>[];
+      run(...params: unknown[]): { changes: number; lastInsertRowid: number | bigint };
+      all(...params: unknown[]): Record<string, unknown>[];
     }
     interface Database {
       readonly open: boolean;
@@ -21,6 +21,6 @@ declare module 'better-sqlite3' {
       timeout?: number;
     }
   }
-  const Database: new (filename: string, options?: BetterSqlite3.Options) => BetterSqlite3.Database;
+  const Database: new (filename: string, options?: Database.Options) => Database.Database;
   export = Database;
 }

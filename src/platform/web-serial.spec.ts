@@ -48,7 +48,7 @@ describe('WebSerialLink', () => {
     serial.chooserPick = serial.addPort({}, { granted: false });
     link.settings.numero = '12';
     expect(await link.choosePort()).toEqual({ id: 'serial:1', name: 'Puerto serie 2 · BALVOR 12' });
-    expect((await link.list()).map((d) => d.name.slice(-2))).toEqual(['12', '12']);
+    expect((await link.list()).map((d) => (d.name ?? '').slice(-2))).toEqual(['12', '12']);
 
     serial.chooserPick = null;
     expect(await link.choosePort()).toBeNull();

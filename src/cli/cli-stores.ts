@@ -1,0 +1,95 @@
+import { UtlGeneral, type ToastColor } from '../app/utl-general';
+import { openBetterSqliteDatabase } from '../platform/better-sqlite-database';
+import type { KeyValueStore } from '../platform/ports';
+import { ConfigProvider } from '../store/config.provider';
+import { DatabaseService } from '../store/database.service';
+import type { DebugConsole } from '../store/debug-console';
+import { DeptoProvider } from '../store/depto.provider';
+import { PluProvider } from '../store/plu.provider';
+import type { SqlDatabase } from '../store/sql-database';
+import { TotalesProvider } from '../store/totales.provider';
+
+export interface CliNotice {
+  message: string;
+  color: ToastColor;
+}
+
+export interface CliStores {
+  db: SqlDatabase;
+  plu: PluProvider;
+  depto: DeptoProvider;
+  config: ConfigProvider;
+  totales: TotalesProvider;
+  service: DatabaseService;
+  utl: UtlGeneral;
+  /** Every toast the stores and operations showed, in order. */
+  notices: CliNotice[];
+  /** The file comes from a newer build: it opened read-only. */
+  readOnly: boolean;
+}
+
+/** The command line keeps no state between runs besides the database. */
+class RunKeyValueStore implements KeyValueStore {
+  private readonly values = new Map<string, string>();
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+}
+
+/** The stores' diagnostics stay quiet unless asked for; errors go to stderr. */
+export function cliConsole(verbose: boolean): DebugConsole {
+  return {
+    log: (...args: unknown[]) => (verbose ? console.error(...args) : undefined),
+    error: (...args: unknown[]) => console.error(...args),
+  };
+}
+
+/** Toasts become notices; overlays have nothing to show on a terminal. */
+function noticeUtl(notices: CliNotice[]): UtlGeneral {
+  const overlay = { present: async () => undefined, dismiss: async () => true };
+  return new UtlGeneral(
+    { create: async ({ message, color }) => (notices.push({ message, color: color as ToastColor }), overlay) },
+    { create: async () => overlay, getTop: async () => undefined },
+  );
+}
+
+export class DatabaseOpenError extends Error {
+  constructor(
+    readonly file: string,
+    readonly reason: unknown,
+  ) {
+    super(`${file}: ${reason instanceof Error ? reason.message : String(reason)}`);
+    this.name = 'DatabaseOpenError';
+  }
+}
+
+/** The app's database file through native SQLite, started exactly as the app starts it. */
+export async function openCliStores(file: string, debug: DebugConsole = cliConsole(false)): Promise<CliStores> {
+  let db: SqlDatabase;
+  try {
+    db = openBetterSqliteDatabase(file);
+  } catch (error) {
+    throw new DatabaseOpenError(file, error);
+  }
+  const notices: CliNotice[] = [];
+  const utl = noticeUtl(notices);
+  const plu = new PluProvider(utl);
+  const depto = new DeptoProvider(utl, plu);
+  const totales = new TotalesProvider(utl, debug);
+  const config = new ConfigProvider(utl, debug);
+  const service = new DatabaseService({
+    keyValue: new RunKeyValueStore(),
+    open: async () => db,
+    plu,
+    depto,
+    config,
+    totales,
+    debug,
+  });
+  await service.ready;
+  if (service.migrationFailure !== undefined) throw new DatabaseOpenError(file, service.migrationFailure);
+  return { db: service.database ?? db, plu, depto, config, totales, service, utl, notices, readOnly: service.schema?.kind === 'newer' };
+}
