@@ -13,7 +13,7 @@ const pt = load('pt');
 const keysOf = (c: Catalogue): string[] => Object.entries(c).flatMap(([s, keys]) => Object.keys(keys).map((k) => `${s}.${k}`));
 const placeholders = (text: string): string[] => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
 
-const SECTIONS = ['nuevodepto', 'nuevoplu', 'plus', 'deptos', 'home', 'configuracion', 'ventas', 'sincronizar', 'app', 'botones', 'cli'];
+const SECTIONS = ['nuevodepto', 'nuevoplu', 'plus', 'deptos', 'home', 'configuracion', 'ventas', 'sincronizar', 'app', 'botones', 'cli', 'serie'];
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

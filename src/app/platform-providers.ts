@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { SyncProvider } from '../link/sync.provider';
 import { DemoSerial } from '../platform/demo-serial';
+import { DesktopSerial } from '../platform/desktop-serial';
 import { NativeAppReloader } from '../platform/native-app-reloader';
 import { NativeBluetoothSerial } from '../platform/native-bluetooth-serial';
 import { NativeExternalBrowser } from '../platform/native-browser';
@@ -11,6 +12,8 @@ import { NativeKeyValueStore } from '../platform/native-key-value-store';
 import { NativePermissions } from '../platform/native-permissions';
 import { BalvorSerial } from '../platform/native-serial-plugin';
 import { openPersistedSqlJsDatabase } from '../platform/sqljs-database';
+import { WebSerialLink } from '../platform/web-serial';
+import { browserSerial } from '../platform/web-serial-api';
 import { IndexedDbFileStore } from '../platform/web-sqlite-persistence';
 import { WebAppReloader, WebExternalBrowser, WebKeyValueStore, WebPermissions } from '../platform/web-platform';
 import { ConfigProvider } from '../store/config.provider';
@@ -21,7 +24,7 @@ import { TotalesProvider } from '../store/totales.provider';
 import { LinkLock } from '../sync/link-lock';
 import { APP_SETTINGS } from './app-settings';
 import { TestService } from './test.service';
-import { APP_RELOADER, BLUETOOTH_SERIAL, EXTERNAL_BROWSER, KEY_VALUE_STORE, PERMISSIONS } from './tokens';
+import { APP_RELOADER, BLUETOOTH_SERIAL, DESKTOP_LINK, EXTERNAL_BROWSER, KEY_VALUE_STORE, PERMISSIONS } from './tokens';
 import { UtlGeneral } from './utl-general';
 
 /** The native plugins on a phone; in a desktop browser the web adapters and the demo scale. */
@@ -33,11 +36,20 @@ function adapterProviders(native: boolean): Provider[] {
       { provide: PERMISSIONS, useFactory: () => new NativePermissions(BalvorSerial) },
       { provide: EXTERNAL_BROWSER, useFactory: () => new NativeExternalBrowser(Browser) },
       { provide: APP_RELOADER, useFactory: () => new NativeAppReloader(window.location) },
+      { provide: DESKTOP_LINK, useValue: null },
     ];
   }
   return [
     { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore(localStorage) },
-    { provide: BLUETOOTH_SERIAL, useFactory: () => new DemoSerial(inject(KEY_VALUE_STORE)) },
+    {
+      provide: DesktopSerial,
+      useFactory: () => {
+        const serial = browserSerial();
+        return new DesktopSerial(new DemoSerial(inject(KEY_VALUE_STORE)), serial ? new WebSerialLink(serial) : null);
+      },
+    },
+    { provide: BLUETOOTH_SERIAL, useExisting: DesktopSerial },
+    { provide: DESKTOP_LINK, useExisting: DesktopSerial },
     { provide: PERMISSIONS, useFactory: () => new WebPermissions() },
     { provide: EXTERNAL_BROWSER, useFactory: () => new WebExternalBrowser(window) },
     { provide: APP_RELOADER, useFactory: () => new WebAppReloader(window.location) },

@@ -9,11 +9,15 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
+  IonInput,
   IonItem,
   IonItemDivider,
   IonLabel,
   IonList,
   IonMenuButton,
+  IonNote,
+  IonSelect,
+  IonSelectOption,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -24,7 +28,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, search, trendingUp } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
-import { ALERT_PORT, APP_RELOADER, BLUETOOTH_SERIAL, KEY_VALUE_STORE, PERMISSIONS } from '../app/tokens';
+import { ALERT_PORT, APP_RELOADER, BLUETOOTH_SERIAL, DESKTOP_LINK, KEY_VALUE_STORE, PERMISSIONS } from '../app/tokens';
 import { TranslateConfigService } from '../app/translate-config.service';
 import { UtlGeneral } from '../app/utl-general';
 import { SyncProvider } from '../link/sync.provider';
@@ -34,6 +38,7 @@ import { PluProvider } from '../store/plu.provider';
 import { TotalesProvider } from '../store/totales.provider';
 import { ComunicacionOps } from './comunicacion-ops';
 import { LinkLock } from './link-lock';
+import { PuertoSerie } from './puerto-serie';
 
 /** Priority of the back-button handler, above the framework's default navigation. */
 const BACK_BUTTON_PRIORITY = 10;
@@ -58,6 +63,10 @@ const BACK_BUTTON_PRIORITY = 10;
     IonItemDivider,
     IonItem,
     IonLabel,
+    IonInput,
+    IonNote,
+    IonSelect,
+    IonSelectOption,
     IonSpinner,
     TranslatePipe,
   ],
@@ -87,6 +96,15 @@ export class ComunicacionPage implements OnDestroy {
     lock: inject(LinkLock),
   });
 
+  /** The serial panel of a desktop browser. */
+  readonly serie = new PuertoSerie({
+    desktop: inject(DESKTOP_LINK),
+    store: inject(KEY_VALUE_STORE),
+    utl: inject(UtlGeneral),
+    words: this.translateConfig,
+    refrescar: () => this.ops.dispositivosVinculados(false),
+  });
+
   private readonly backButton: Subscription;
 
   @ViewChild(IonFab)
@@ -98,11 +116,18 @@ export class ComunicacionPage implements OnDestroy {
     addIcons({ add, search, trendingUp });
     this.translateConfig.getDefaultLanguage().catch((err: unknown) => console.error('default language', err));
     this.backButton = inject(Platform).backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.navCtrl.back());
-    void this.ops.iniciar();
+    // The serial settings name the granted ports, so they are read before the first list.
+    void this.serie.cargar().then(() => this.ops.iniciar());
+  }
+
+  /** Puts the input back to the number in use when the typed one is refused. */
+  async cambiarNumero(input: IonInput, value: unknown): Promise<void> {
+    if (!(await this.serie.cambiarNumero(value))) input.value = this.serie.numero;
   }
 
   ngOnDestroy(): void {
     // Running operations go on; only the back-button handler belongs to this instance.
     this.backButton.unsubscribe();
+    this.serie.destruir();
   }
 }

@@ -1,0 +1,108 @@
+import type { SerialSettings } from '../model/serial-settings';
+import type { BluetoothSerial, BtDevice, ConnectionListener } from './ports';
+import { SerialPortLostError, WEB_SERIAL_ID_PREFIX, WebSerialLink } from './web-serial';
+
+/** A link that can also tell of bytes as they arrive and whether it is connected. */
+type Link = BluetoothSerial & {
+  onData?(listener: (chunk: string) => void): () => void;
+  isConnected?(): Promise<boolean>;
+};
+
+/** The Web Serial side as the sync screen's serial panel sees it. */
+export interface SerialChooser {
+  readonly settings: SerialSettings;
+  /** Opens the browser's port chooser; null when the user closed it. */
+  choosePort(): Promise<BtDevice | null>;
+}
+
+/**
+ * The link of a desktop browser: the demo scale, and the serial ports granted through Web Serial
+ * when the browser has it, listed together as paired devices. A connection goes to the link that
+ * owns the device's identifier and replaces the one before it, whichever link that was on.
+ */
+export class DesktopSerial implements BluetoothSerial {
+  private active: Link;
+  private readonly lostListeners = new Set<(reason: unknown) => void>();
+
+  constructor(
+    private readonly demo: Link,
+    readonly web: WebSerialLink | null,
+  ) {
+    this.active = demo;
+  }
+
+  /** The port chooser, or null in a browser without Web Serial. */
+  get chooser(): SerialChooser | null {
+    return this.web;
+  }
+
+  /** Told when a serial port's connection is lost (cable pulled); returns the call that stops it. */
+  onLost(listener: (reason: unknown) => void): () => void {
+    this.lostListeners.add(listener);
+    return () => this.lostListeners.delete(listener);
+  }
+
+  isEnabled(): Promise<void> {
+    return this.demo.isEnabled();
+  }
+
+  enable(): Promise<void> {
+    return this.demo.enable();
+  }
+
+  async list(): Promise<BtDevice[]> {
+    const [demo, web] = await Promise.all([this.demo.list(), this.web ? this.web.list().catch(logListing) : []]);
+    return [...demo, ...web];
+  }
+
+  discoverUnpaired(): Promise<BtDevice[]> {
+    return this.demo.discoverUnpaired();
+  }
+
+  connect(id: string, listener: ConnectionListener): void {
+    const target: Link = this.web && id.startsWith(WEB_SERIAL_ID_PREFIX) ? this.web : this.demo;
+    this.active = target;
+    target.connect(id, {
+      onConnected: () => listener.onConnected(),
+      onError: (reason) => {
+        listener.onError(reason);
+        if (reason instanceof SerialPortLostError) for (const lost of [...this.lostListeners]) lost(reason);
+      },
+    });
+  }
+
+  disconnect(): Promise<void> {
+    return this.active.disconnect();
+  }
+
+  clear(): Promise<void> {
+    return this.active.clear();
+  }
+
+  write(text: string): Promise<void> {
+    return this.active.write(text);
+  }
+
+  read(): Promise<string> {
+    return this.active.read();
+  }
+
+  /** Bytes as they arrive on whichever link is in use. */
+  onData(listener: (chunk: string) => void): () => void {
+    const stops = [this.demo, this.web].map((link) =>
+      link?.onData?.((chunk) => {
+        if (this.active === link) listener(chunk);
+      }),
+    );
+    return () => stops.forEach((stop) => stop?.());
+  }
+
+  async isConnected(): Promise<boolean> {
+    return (await this.active.isConnected?.()) ?? false;
+  }
+}
+
+function logListing(error: unknown): BtDevice[] {
+  console.warn('listing granted serial ports', error);
+  return [];
+}
