@@ -42,6 +42,8 @@ describe('command line', () => {
     ['export-totals --from 2026-02-30 --to 2026-03-01 --csv a', 'cli.fechainvalida', { opcion: '--from', valor: '2026-02-30' }],
     ['export-totals --from 2026-03-02 --to 2026-03-01 --csv a', 'cli.rangoinvalido', { desde: '2026-03-02', hasta: '2026-03-01' }],
     ['ports --lang fr', 'cli.idiomainvalido', { valor: 'fr' }],
+    ['--lang en', 'cli.faltaorden', {}],
+    ['--all send', 'cli.faltaorden', {}],
   ])('"%s" is a usage error %s', (line, key, params) => {
     const parsed = parse(line);
     expect(parsed.kind).toBe('error');
@@ -51,6 +53,7 @@ describe('command line', () => {
   it.each([
     ['--help', undefined, 'es'],
     ['--lang en --help', undefined, 'en'],
+    ['--help --lang=pt', undefined, 'pt'],
     ['send --help', 'send', 'es'],
     ['export-totals --help --lang pt', 'export-totals', 'pt'],
   ])('"%s" asks for help', (line, command, lang) => {

@@ -71,6 +71,15 @@ function languageOf(argv: readonly string[]): CliLanguage | { bad: string } {
   return 'es';
 }
 
+function withoutLanguage(argv: readonly string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--lang') i++;
+    else if (!argv[i].startsWith('--lang=')) out.push(argv[i]);
+  }
+  return out;
+}
+
 /** Reads `balvor <command> [options]`; every problem comes back as a catalogue message. */
 export function parseCommandLine(argv: readonly string[], defaultDb: string): ParsedCommandLine {
   const langFound = languageOf(argv);
@@ -80,9 +89,10 @@ export function parseCommandLine(argv: readonly string[], defaultDb: string): Pa
 
   const [first, ...rest] = argv;
   if (first === undefined) return error('cli.faltaorden');
-  if (first === '--help' || first === '-h' || first.startsWith('--lang')) {
-    const tail = first === '--lang' ? argv.slice(2) : argv.slice(1);
-    return tail.length === 0 || tail.every((a) => a === '--help' || a === '-h') ? { kind: 'help', lang } : error('cli.faltaorden');
+  if (first.startsWith('-')) {
+    // Options before any command: only help, in a language, can stand there.
+    const others = withoutLanguage(argv);
+    return others.length > 0 && others.every((a) => a === '--help' || a === '-h') ? { kind: 'help', lang } : error('cli.faltaorden');
   }
   if (!(COMMANDS as readonly string[]).includes(first)) return error('cli.ordendesconocida', { orden: first });
   const command = first as CommandName;

@@ -1,0 +1,16 @@
+#!/usr/bin/env node
+// The back-office command line; the TypeScript sources run through tsx.
+require('tsx/cjs/api').register();
+const { main } = require('./cli-main.ts');
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code;
+    // A device that is slow to let go must not hold the exit up.
+    setTimeout(() => process.exit(code), 2000).unref();
+  },
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,113 @@
+import { CommandCode } from '../link/record-codecs';
+import { SyncProvider } from '../link/sync.provider';
+import type { NodeSerialLink } from '../platform/node-serial';
+import type { Words } from '../platform/ports';
+import { ComunicacionOps, ENVIO_CORRECTO } from '../sync/comunicacion-ops';
+import { LinkLock } from '../sync/link-lock';
+import type { ProgressReport } from './cli-progress-report';
+import { openCliStores, type CliStores } from './cli-stores';
+import type { OpResult, ScaleOps } from './scale-commands';
+
+export interface ScaleOpsDeps {
+  link: NodeSerialLink;
+  numero: string;
+  /** The database; beep and wipe run without one. */
+  stores: CliStores | null;
+  words: Words;
+  progress: ProgressReport;
+}
+
+const STATUS_OFFSET = 4;
+const POLL_MS = 10;
+
+/** The command service, noting the last command code and reply status for the closing message. */
+class NotingSync extends SyncProvider {
+  lastCode = '';
+  lastStatus = '';
+
+  override enviarComando(comando: string): Promise<void> {
+    this.lastCode = comando.slice(0, 4);
+    this.lastStatus = '';
+    return super.enviarComando(comando);
+  }
+
+  override async leerRespuesta() {
+    const reply = await super.leerRespuesta();
+    this.lastStatus = reply.text.slice(STATUS_OFFSET, STATUS_OFFSET + 2);
+    return reply;
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * The sync screen's operations run from the command line: one screen state for the whole run,
+ * each operation started as the screen starts it and awaited until it lets go of the link.
+ */
+export function createScaleOps(deps: ScaleOpsDeps): ScaleOps {
+  const { link, words, progress } = deps;
+  const word = (key: string) => words.getWord(key);
+  const sync = new NotingSync(link);
+  sync.NUMERO_EQUIPO = deps.numero;
+  const lock = new LinkLock();
+  let bytes = 0;
+  link.onData((chunk) => (bytes += chunk.length));
+
+  const opsReady = (deps.stores ? Promise.resolve(deps.stores) : openCliStores(':memory:')).then((stores) => {
+    const ops = new ComunicacionOps({
+      serial: link,
+      permissions: { check: async () => true, requestAll: async () => undefined, request: async () => undefined },
+      store: { get: async () => null, set: async () => undefined },
+      reloader: { reload: () => undefined },
+      alerts: { confirm: async () => true, inform: async () => undefined },
+      utl: stores.utl,
+      words,
+      sync,
+      stores: { plu: stores.plu, depto: stores.depto, totales: stores.totales, config: stores.config },
+      lock,
+    });
+    return { ops, stores };
+  });
+
+  /** Starts an operation, reports its progress and waits until it has let go of the link. */
+  async function drive(start: (ops: ComunicacionOps) => unknown, phase: (ops: ComunicacionOps) => string, ok: (text: string, ops: ComunicacionOps) => boolean): Promise<OpResult> {
+    const { ops, stores } = await opsReady;
+    const shown = stores.notices.length;
+    const bytesBefore = bytes;
+    void start(ops);
+    for (let waited = 0; !lock.busy && waited < 500; waited += POLL_MS) await sleep(POLL_MS);
+    while (lock.busy) {
+      const p = ops.progreso;
+      if (p) progress.update(phase(ops), p.hechos, p.total);
+      await sleep(POLL_MS);
+    }
+    const texts = stores.notices.slice(shown).map((n) => n.message);
+    const texto = texts.at(-1) ?? '';
+    if (ok(texto, ops)) return { ok: true, texto };
+    if (texto === word('sincronizar.dispbalanza')) return { ok: false, texto, motivo: bytes > bytesBefore ? 'unreadable' : 'none' };
+    return { ok: false, texto, motivo: 'refused', codigo: sync.lastCode, estado: sync.lastStatus };
+  }
+
+  const plusOrDeptos = (ops: ComunicacionOps) => word(ops.listDepto.length > 0 ? 'cli.departamentos' : 'cli.plus');
+  const starts = (key: string) => (text: string) => text.startsWith(word(key));
+
+  return {
+    beep: () =>
+      drive(
+        (ops) => ops.testBalanza(),
+        () => '',
+        (_text, ops) => !ops.btn,
+      ).then((r) => (r.ok ? { ...r, texto: word('cli.sonido') } : r)),
+    send: () => drive((ops) => ops.sincronizarDeptos(), plusOrDeptos, starts('sincronizar.datossinc')),
+    sendSettings: () => drive((ops) => ops.sincronizarConfig(), () => word('cli.configuracion'), (t) => t === word('sincronizar.datossinc') || t === ENVIO_CORRECTO),
+    pullTotals: () =>
+      drive((ops) => ops.syncTotalesPLU(), () => word('cli.totales'), (t) => t === word('sincronizar.ventasexitosas') || t === word('sincronizar.noventas')),
+    pullCatalogue: () =>
+      drive(
+        (ops) => ops.obtenerDatos(),
+        (ops) => word(ops.comandoObtenerPLU || ops.syncPLU ? 'cli.plus' : 'cli.departamentos'),
+        (t) => t === word('sincronizar.datosexitosos') || t === word('sincronizar.nodatos'),
+      ),
+    wipe: () => drive((ops) => ops.eliminarTotales(), () => '', () => sync.lastCode === CommandCode.deletePlus && sync.lastStatus === '01'),
+  };
+}
