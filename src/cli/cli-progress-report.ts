@@ -28,6 +28,8 @@ class BarReport implements ProgressReport {
 
   update(phase: string, done: number, total?: number): void {
     if (phase !== this.phase) {
+      // A phase that gives way to the next one has done all its records.
+      if (this.bar && this.bar.getTotal() > 0) this.bar.update(this.bar.getTotal());
       this.stop();
       this.phase = phase;
       const counted = total !== undefined;

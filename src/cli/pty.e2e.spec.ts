@@ -2,7 +2,6 @@
  * The command line against the emulated scale in a process of its own, over a real pseudo-terminal
  * pair made by socat: what goes through the serial devices is exactly what a scale cable carries.
  */
-import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -37,7 +36,7 @@ async function balvor(name: string, args: readonly string[]): Promise<CliRun> {
   return run;
 }
 
-describe.skipIf(!socat)('the command line over a serial pty pair', () => {
+describe.skipIf(!socat)('the command line over a serial pty pair', { timeout: 400_000 }, () => {
   let pty: PtyPair;
   let scale: ScaleProcess;
   let stateFile: string;
@@ -74,7 +73,7 @@ describe.skipIf(!socat)('the command line over a serial pty pair', () => {
   afterAll(async () => {
     await scale?.kill();
     await pty?.dispose();
-    if (timings.length) console.log(['Time per operation over the pty pair:', ...timings.map(([n, ms]) => `  ${n.padEnd(40)} ${(ms / 1000).toFixed(2)} s`)].join('\n'));
+    if (timings.length) console.log(['Time per run over the pty pair (process start included):', ...timings.map(([n, ms]) => `  ${n.padEnd(40)} ${(ms / 1000).toFixed(2)} s`)].join('\n'));
   });
 
   it('sends a 200-PLU catalogue with Latin-1 names and reads it back byte-exact', async () => {
@@ -169,15 +168,14 @@ describe.skipIf(!socat)('the command line over a serial pty pair', () => {
     expect(pulled.err).toContain(`No se pudo abrir ${pty.appPath}`);
   });
 
-  it('runs as the package bin: help, bad usage and its exit codes', () => {
-    const bin = join(__dirname, 'balvor.cjs');
-    const help = spawnSync(process.execPath, [bin, '--help', '--lang', 'en'], { encoding: 'utf8' });
-    expect([help.status, help.stdout]).toEqual([0, expect.stringContaining('Usage: balvor <command> [options]')]);
-    const bad = spawnSync(process.execPath, [bin, 'send', '--baud', '1200', '--port', '/dev/null'], { encoding: 'utf8' });
-    expect([bad.status, bad.stderr.trim()]).toEqual([2, 'Velocidad no válida: 1200. Use 4800, 9600, 19200, 38400, 57600 o 115200.']);
+  it('gives help, and exit code 2 for bad usage and 1 for a file that is no database', async () => {
+    const help = await runCli(['--help', '--lang', 'en']);
+    expect([help.code, help.out]).toEqual([0, expect.stringContaining('Usage: balvor <command> [options]')]);
+    const bad = await runCli(['send', '--baud', '1200', '--port', '/dev/null']);
+    expect([bad.code, bad.err.trim()]).toEqual([2, 'Velocidad no válida: 1200. Use 4800, 9600, 19200, 38400, 57600 o 115200.']);
     writeFileSync(join(pty.dir, 'not-a-db'), 'garbage that is no SQLite file at all, long enough to be read as a header');
-    const noDb = spawnSync(process.execPath, [bin, 'export-totals', '--db', join(pty.dir, 'not-a-db'), '--from', '2026-01-01', '--to', '2026-01-02', '--csv', join(pty.dir, 'x.csv')], { encoding: 'utf8' });
-    expect(noDb.status).toBe(1);
-    expect(noDb.stderr).toContain('No se pudo abrir la base de datos');
+    const noDb = await runCli(['export-totals', '--db', join(pty.dir, 'not-a-db'), '--from', '2026-01-01', '--to', '2026-01-02', '--csv', join(pty.dir, 'x.csv')]);
+    expect(noDb.code).toBe(1);
+    expect(noDb.err).toContain('No se pudo abrir la base de datos');
   });
 });

@@ -39,12 +39,24 @@ export interface ScaleCommandContext {
   now: () => number;
 }
 
+/** The note of a totals record stored but not yet deleted on the scale, beside the database. */
+export function pendingTotalsFile(db: string): string {
+  return `${db}-totales-pendientes.json`;
+}
+
 /** Opens the line, runs the beep (the scale then takes the date) and the operation, and tells how it went. */
 export async function runScaleCommand(command: ScaleCommandName, ctx: ScaleCommandContext): Promise<void> {
   const { options, words } = ctx;
   const line = await openSerialLink(options.port, { baudRate: options.baudRate, numero: options.numero });
   try {
-    const ops = createScaleOps({ link: line.link, numero: options.numero, stores: ctx.stores, words, progress: ctx.progress });
+    const ops = createScaleOps({
+      link: line.link,
+      numero: options.numero,
+      stores: ctx.stores,
+      words,
+      progress: ctx.progress,
+      pendingFile: command === 'pull-totals' ? pendingTotalsFile(options.db) : undefined,
+    });
     const steps: [string, () => Promise<OpResult>][] = command === 'beep' ? [['beep', () => ops.beep()]] : [['beep', () => ops.beep()], [command, () => run(command, ops, options)]];
     for (const [name, step] of steps) {
       const started = ctx.now();

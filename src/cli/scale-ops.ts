@@ -2,9 +2,11 @@ import { CommandCode } from '../link/record-codecs';
 import { SyncProvider } from '../link/sync.provider';
 import type { NodeSerialLink } from '../platform/node-serial';
 import type { Words } from '../platform/ports';
+import type { TotalPlu } from '../store/models';
 import { ComunicacionOps, ENVIO_CORRECTO } from '../sync/comunicacion-ops';
 import { LinkLock } from '../sync/link-lock';
 import type { ProgressReport } from './cli-progress-report';
+import { PendingTotals } from './pending-total';
 import { openCliStores, type CliStores } from './cli-stores';
 import type { OpResult, ScaleOps } from './scale-commands';
 
@@ -15,6 +17,8 @@ export interface ScaleOpsDeps {
   stores: CliStores | null;
   words: Words;
   progress: ProgressReport;
+  /** Where a totals record stored but not yet deleted on the scale is noted. */
+  pendingFile?: string;
 }
 
 const STATUS_OFFSET = 4;
@@ -24,6 +28,8 @@ const POLL_MS = 10;
 class NotingSync extends SyncProvider {
   lastCode = '';
   lastStatus = '';
+  lastReply = '';
+  onTotalDeleted: () => void = () => undefined;
 
   override enviarComando(comando: string): Promise<void> {
     this.lastCode = comando.slice(0, 4);
@@ -33,7 +39,9 @@ class NotingSync extends SyncProvider {
 
   override async leerRespuesta() {
     const reply = await super.leerRespuesta();
+    this.lastReply = reply.text;
     this.lastStatus = reply.text.slice(STATUS_OFFSET, STATUS_OFFSET + 2);
+    if (this.lastCode === CommandCode.deleteTotal && reply.kind === 'accepted') this.onTotalDeleted();
     return reply;
   }
 }
@@ -53,7 +61,15 @@ export function createScaleOps(deps: ScaleOpsDeps): ScaleOps {
   let bytes = 0;
   link.onData((chunk) => (bytes += chunk.length));
 
-  const opsReady = (deps.stores ? Promise.resolve(deps.stores) : openCliStores(':memory:')).then((stores) => {
+  const opsReady = (deps.stores ? Promise.resolve(deps.stores) : openCliStores(':memory:')).then(async (stores) => {
+    const totales = stores.totales;
+    const pending = new PendingTotals(deps.pendingFile ?? '', {
+      insertarTotalPLU: (t) => totales.insertarTotalPLU(t),
+      filaDelDia: async (nroPLU, fecha) => (await totales.obtenerTotales(fecha, fecha)).find((t) => t.nroPLU === nroPLU) ?? null,
+    });
+    if (deps.pendingFile) await pending.recover();
+    sync.onTotalDeleted = () => deps.pendingFile && pending.deleted();
+    const guarded = deps.pendingFile ? { insertarTotalPLU: (t: TotalPlu) => pending.add(sync.lastReply, t) } : totales;
     const ops = new ComunicacionOps({
       serial: link,
       permissions: { check: async () => true, requestAll: async () => undefined, request: async () => undefined },
@@ -63,7 +79,7 @@ export function createScaleOps(deps: ScaleOpsDeps): ScaleOps {
       utl: stores.utl,
       words,
       sync,
-      stores: { plu: stores.plu, depto: stores.depto, totales: stores.totales, config: stores.config },
+      stores: { plu: stores.plu, depto: stores.depto, totales: guarded, config: stores.config },
       lock,
     });
     return { ops, stores };

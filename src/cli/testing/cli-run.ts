@@ -1,27 +1,26 @@
-import { PassThrough } from 'node:stream';
-import { main } from '../cli-main';
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 
 export interface CliRun {
-  code: number;
+  code: number | null;
   out: string;
   err: string;
   ms: number;
 }
 
-class Capture extends PassThrough {
-  text = '';
-  constructor(readonly isTTY = false) {
-    super();
-    this.on('data', (d: Buffer) => (this.text += d.toString()));
-  }
-}
+const BIN = join(__dirname, '..', 'balvor.cjs');
 
-/** Runs the command line in this process with captured output; stdin is not a terminal. */
-export async function runCli(args: readonly string[], env: NodeJS.ProcessEnv = {}): Promise<CliRun> {
-  const stdout = new Capture();
-  const stderr = new Capture();
-  const stdin = new PassThrough();
+/**
+ * Runs the package's bin in a process of its own (the serial port's native binding needs the
+ * main thread), stdin and stdout not terminals.
+ */
+export function runCli(args: readonly string[], env: NodeJS.ProcessEnv = {}): Promise<CliRun> {
   const started = Date.now();
-  const code = await main(args, { stdout, stderr, stdin, env: { HOME: env['HOME'] ?? '/nonexistent', ...env } });
-  return { code, out: stdout.text, err: stderr.text, ms: Date.now() - started };
+  const child = spawn(process.execPath, [BIN, ...args], { env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'pipe'] });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+  child.stdin.end();
+  return new Promise((resolve) => child.on('close', (code) => resolve({ code, out, err, ms: Date.now() - started })));
 }
