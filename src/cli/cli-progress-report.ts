@@ -56,11 +56,19 @@ class BarReport implements ProgressReport {
 }
 
 class LineReport implements ProgressReport {
+  private last = '';
+
   constructor(private readonly out: CliOutput) {}
 
+  /** One line each time the count moves. */
   update(phase: string, done: number, total?: number): void {
-    this.out.write(total === undefined ? `${phase} ${done}\n` : `${phase} ${done}/${total}\n`);
+    const line = total === undefined ? `${phase} ${done}\n` : `${phase} ${done}/${total}\n`;
+    if (line === this.last) return;
+    this.last = line;
+    this.out.write(line);
   }
 
-  stop(): void {}
+  stop(): void {
+    this.last = '';
+  }
 }

@@ -1,3 +1,4 @@
+import { STX } from '../link/frame';
 import { CommandCode } from '../link/record-codecs';
 import { SyncProvider } from '../link/sync.provider';
 import type { NodeSerialLink } from '../platform/node-serial';
@@ -92,14 +93,24 @@ export function createScaleOps(deps: ScaleOpsDeps): ScaleOps {
     const bytesBefore = bytes;
     void start(ops);
     for (let waited = 0; !lock.busy && waited < 500; waited += POLL_MS) await sleep(POLL_MS);
+    let last: { fase: string; total?: number } | null = null;
     while (lock.busy) {
       const p = ops.progreso;
-      if (p) progress.update(phase(ops), p.hechos, p.total);
+      if (p) {
+        last = { fase: phase(ops), total: p.total };
+        progress.update(last.fase, p.hechos, p.total);
+      }
       await sleep(POLL_MS);
     }
     const texts = stores.notices.slice(shown).map((n) => n.message);
     const texto = texts.at(-1) ?? '';
-    if (ok(texto, ops)) return { ok: true, texto };
+    if (ok(texto, ops)) {
+      // The screen's count stops before its last record; a run that ended well did them all.
+      if (last?.total !== undefined) progress.update(last.fase, last.total, last.total);
+      return { ok: true, texto };
+    }
+    // Bytes that hold no frame at all come from a line set to another speed.
+    if (sync.lastReply !== '' && !sync.lastReply.includes(STX)) return { ok: false, texto, motivo: 'unreadable' };
     if (texto === word('sincronizar.dispbalanza')) return { ok: false, texto, motivo: bytes > bytesBefore ? 'unreadable' : 'none' };
     return { ok: false, texto, motivo: 'refused', codigo: sync.lastCode, estado: sync.lastStatus };
   }
