@@ -95,6 +95,22 @@ test('a shop day with the demo scale: connect, beep, retrieve, upload, extract, 
   await screenshot(page, 'estadisticas-con-ventas');
 });
 
+test('with the full-wait switch on, the beep and the date each wait their whole time', async ({ page }) => {
+  await gotoApp(page, '/configuracion');
+  await visiblePage(page).locator('ion-toggle[name="esperaCompleta"]').click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('balvor.esperaCompleta'))).toBe('true');
+  await openMenuEntry(page, 'Sincronizar');
+  const sync = visiblePage(page);
+  await sync.locator('[data-lista="vinculados"]', { hasText: 'BALVOR DEMO 01' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
+  await expectToast(page, 'Dispositivo conectado.');
+  const start = Date.now();
+  await runAction(page, 'enviarsonido');
+  await expect(sync.locator('[data-accion="enviardatos"]')).not.toHaveClass(DISABLED, { timeout: 15_000 });
+  // Two seconds for the beep and one for the date, however soon the demo scale answers.
+  expect(Date.now() - start).toBeGreaterThanOrEqual(3000);
+});
+
 test('a scan lists each found scale once, leaves out other devices, and a connection after it restarts the app', async ({ page }) => {
   await gotoApp(page);
   await openMenuEntry(page, 'Sincronizar');

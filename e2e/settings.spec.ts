@@ -64,3 +64,22 @@ test('changes nothing when the restore is cancelled', async ({ page }) => {
   await page.reload();
   await expect(field(page, 'direccionEmpresa')).toHaveValue('Ruta 3');
 });
+
+test('the full-wait switch starts off, is kept beside the language, and survives a reload', async ({ page }) => {
+  await gotoApp(page, '/configuracion');
+  const toggle = visiblePage(page).locator('ion-toggle[name="esperaCompleta"]');
+  await expect(toggle).toContainText('Esperar el tiempo completo en cada envío');
+  await expect(toggle).not.toHaveClass(/toggle-checked/);
+  await toggle.scrollIntoViewIfNeeded();
+  await screenshot(page, 'settings-05-pace-off');
+  await toggle.click();
+  await expect(toggle).toHaveClass(/toggle-checked/);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('balvor.esperaCompleta'))).toBe('true');
+  await screenshot(page, 'settings-06-pace-on');
+
+  await page.reload();
+  const again = visiblePage(page).locator('ion-toggle[name="esperaCompleta"]');
+  await expect(again).toHaveClass(/toggle-checked/);
+  await again.click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('balvor.esperaCompleta'))).toBe('false');
+});

@@ -2,6 +2,8 @@ import { inject, type Provider } from '@angular/core';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { PaceSetting } from '../link/pace-setting';
+import { ScaleLink } from '../link/scale-link';
 import { SyncProvider } from '../link/sync.provider';
 import { DemoSerial } from '../platform/demo-serial';
 import { DesktopSerial } from '../platform/desktop-serial';
@@ -88,6 +90,11 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
         }),
     },
     { provide: SyncProvider, useFactory: () => new SyncProvider(inject(BLUETOOTH_SERIAL)) },
+    {
+      provide: PaceSetting,
+      useFactory: () => new PaceSetting(inject(KEY_VALUE_STORE), new ScaleLink(inject(BLUETOOTH_SERIAL), inject(SyncProvider))),
+    },
+    { provide: ScaleLink, useFactory: () => (inject(PaceSetting) as PaceSetting<ScaleLink>).link },
     { provide: LinkLock, useFactory: () => new LinkLock() },
     { provide: TestService, useFactory: () => new TestService() },
   ];

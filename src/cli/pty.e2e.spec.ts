@@ -36,7 +36,7 @@ async function balvor(name: string, args: readonly string[]): Promise<CliRun> {
   return run;
 }
 
-describe.skipIf(!socat)('the command line over a serial pty pair', { timeout: 400_000 }, () => {
+describe.skipIf(!socat)('the command line over a serial pty pair', { timeout: 30_000 }, () => {
   let pty: PtyPair;
   let scale: ScaleProcess;
   let stateFile: string;

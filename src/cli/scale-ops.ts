@@ -1,14 +1,21 @@
 import { STX } from '../link/frame';
+import type { Lectura } from '../link/reply-reading';
 import { CommandCode } from '../link/record-codecs';
-import { SyncProvider } from '../link/sync.provider';
+import { ScaleLink, type ExchangeOptions, type ScaleExchange } from '../link/scale-link';
 import type { NodeSerialLink } from '../platform/node-serial';
 import type { Words } from '../platform/ports';
 import type { TotalPlu } from '../store/models';
-import { ComunicacionOps, ENVIO_CORRECTO } from '../sync/comunicacion-ops';
 import { LinkLock } from '../sync/link-lock';
+import { ENVIO_CORRECTO, sincronizarConfig } from '../sync/operations/ajustes';
+import { eliminarTotales } from '../sync/operations/borrado';
+import { sincronizarDeptos } from '../sync/operations/catalogo';
+import { estadoInicial, type Fase, type OperacionDeps } from '../sync/operations/deps';
+import { obtenerDatos } from '../sync/operations/obtener';
+import { testBalanza } from '../sync/operations/sonido-fecha';
+import { syncTotalesPLU } from '../sync/operations/totales';
 import type { ProgressReport } from './cli-progress-report';
-import { PendingTotals } from './pending-total';
 import { openCliStores, type CliStores } from './cli-stores';
+import { PendingTotals } from './pending-total';
 import type { OpResult, ScaleOps } from './scale-commands';
 
 export interface ScaleOpsDeps {
@@ -22,119 +29,109 @@ export interface ScaleOpsDeps {
   pendingFile?: string;
 }
 
-const STATUS_OFFSET = 4;
-const POLL_MS = 10;
-
-/** The command service, noting the last command code and reply status for the closing message. */
-class NotingSync extends SyncProvider {
+/** The link, noting each exchange's command code, how its reply read and whether bytes came that held no frame. */
+class NotingExchange implements ScaleExchange {
   lastCode = '';
-  lastStatus = '';
-  lastReply = '';
+  last: Lectura | null = null;
+  /** Bytes arrived during the last exchange, none of them a frame's start. */
+  garbled = false;
   onTotalDeleted: () => void = () => undefined;
 
-  override enviarComando(comando: string): Promise<void> {
+  constructor(
+    private readonly link: ScaleLink,
+    private readonly serial: NodeSerialLink,
+  ) {}
+
+  async exchange(comando: string, options: ExchangeOptions): Promise<Lectura> {
     this.lastCode = comando.slice(0, 4);
-    this.lastStatus = '';
-    return super.enviarComando(comando);
+    let arrived = '';
+    const stop = this.serial.onData((chunk) => (arrived += chunk));
+    try {
+      this.last = await this.link.exchange(comando, options);
+    } finally {
+      stop();
+    }
+    this.garbled = arrived !== '' && !arrived.includes(STX);
+    if (this.lastCode === CommandCode.deleteTotal && this.last.kind === 'accepted') this.onTotalDeleted();
+    return this.last;
   }
 
-  override async leerRespuesta() {
-    const reply = await super.leerRespuesta();
-    this.lastReply = reply.text;
-    this.lastStatus = reply.text.slice(STATUS_OFFSET, STATUS_OFFSET + 2);
-    if (this.lastCode === CommandCode.deleteTotal && reply.kind === 'accepted') this.onTotalDeleted();
-    return reply;
+  /** The status of the last reply, for a refusal's message. */
+  get lastStatus(): string {
+    const r = this.last;
+    return r?.kind === 'refused' ? r.status : r?.kind === 'accepted' ? '01' : r?.kind === 'end' ? '40' : '';
   }
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const FASES: Record<Fase, string> = { deptos: 'cli.departamentos', plus: 'cli.plus', config: 'cli.configuracion', totales: 'cli.totales', obtener: 'cli.registros' };
 
-/**
- * The sync screen's operations run from the command line: one screen state for the whole run,
- * each operation started as the screen starts it and awaited until it lets go of the link.
- */
+/** The sync screen's operations, awaited one after the other over the serial line, with one state for the run. */
 export function createScaleOps(deps: ScaleOpsDeps): ScaleOps {
-  const { link, words, progress } = deps;
+  const { words, progress } = deps;
   const word = (key: string) => words.getWord(key);
-  const sync = new NotingSync(link);
-  sync.NUMERO_EQUIPO = deps.numero;
-  const lock = new LinkLock();
-  let bytes = 0;
-  link.onData((chunk) => (bytes += chunk.length));
+  const link = new NotingExchange(new ScaleLink(deps.link, { NUMERO_EQUIPO: deps.numero }), deps.link);
+  const estado = estadoInicial();
+  const toasts: string[] = [];
+  let last: { fase: Fase; hechos: number; total?: number } | null = null;
 
-  const opsReady = (deps.stores ? Promise.resolve(deps.stores) : openCliStores(':memory:')).then(async (stores) => {
+  const ready = (async () => {
+    const stores = deps.stores ?? (await openCliStores(':memory:'));
     const totales = stores.totales;
-    const pending = new PendingTotals(deps.pendingFile ?? '', {
-      insertarTotalPLU: (t) => totales.insertarTotalPLU(t),
-      filaDelDia: async (nroPLU, fecha) => (await totales.obtenerTotales(fecha, fecha)).find((t) => t.nroPLU === nroPLU) ?? null,
-    });
-    if (deps.pendingFile) await pending.recover();
-    sync.onTotalDeleted = () => deps.pendingFile && pending.deleted();
-    const guarded = deps.pendingFile ? { insertarTotalPLU: (t: TotalPlu) => pending.add(sync.lastReply, t) } : totales;
-    const ops = new ComunicacionOps({
-      serial: link,
-      permissions: { check: async () => true, requestAll: async () => undefined, request: async () => undefined },
-      store: { get: async () => null, set: async () => undefined },
-      reloader: { reload: () => undefined },
-      alerts: { confirm: async () => true, inform: async () => undefined },
-      utl: stores.utl,
-      words,
-      sync,
+    let guarded: OperacionDeps['stores']['totales'] = totales;
+    if (deps.pendingFile) {
+      const pending = new PendingTotals(deps.pendingFile, {
+        insertarTotalPLU: (t) => totales.insertarTotalPLU(t),
+        filaDelDia: async (nroPLU, fecha) => (await totales.obtenerTotales(fecha, fecha)).find((t) => t.nroPLU === nroPLU) ?? null,
+      });
+      await pending.recover();
+      link.onTotalDeleted = () => pending.deleted();
+      guarded = { insertarTotalPLU: (t: TotalPlu) => pending.add(link.last?.kind === 'accepted' ? link.last.text : '', t) };
+    }
+    const d: OperacionDeps = {
+      link,
       stores: { plu: stores.plu, depto: stores.depto, totales: guarded, config: stores.config },
-      lock,
-    });
-    return { ops, stores };
-  });
+      notices: {
+        presentToast: async (message) => void toasts.push(message),
+        loadingPresent: async () => undefined,
+        loadingDismiss: async () => undefined,
+      },
+      alerts: { confirm: async () => true, inform: async () => undefined },
+      words,
+      lock: new LinkLock(),
+      avance: (p) => {
+        last = p;
+        progress.update(word(FASES[p.fase]), p.hechos, p.total);
+      },
+    };
+    return d;
+  })();
 
-  /** Starts an operation, reports its progress and waits until it has let go of the link. */
-  async function drive(start: (ops: ComunicacionOps) => unknown, phase: (ops: ComunicacionOps) => string, ok: (text: string, ops: ComunicacionOps) => boolean): Promise<OpResult> {
-    const { ops, stores } = await opsReady;
-    const shown = stores.notices.length;
-    const bytesBefore = bytes;
-    void start(ops);
-    for (let waited = 0; !lock.busy && waited < 500; waited += POLL_MS) await sleep(POLL_MS);
-    let last: { fase: string; total?: number } | null = null;
-    while (lock.busy) {
-      const p = ops.progreso;
-      if (p) {
-        last = { fase: phase(ops), total: p.total };
-        progress.update(last.fase, p.hechos, p.total);
-      }
-      await sleep(POLL_MS);
-    }
-    const texts = stores.notices.slice(shown).map((n) => n.message);
-    const texto = texts.at(-1) ?? '';
-    if (ok(texto, ops)) {
-      // The screen's count stops before its last record; a run that ended well did them all.
-      if (last?.total !== undefined) progress.update(last.fase, last.total, last.total);
-      return { ok: true, texto };
-    }
-    // Bytes that hold no frame at all come from a line set to another speed.
-    if (sync.lastReply !== '' && !sync.lastReply.includes(STX)) return { ok: false, texto, motivo: 'unreadable' };
-    if (texto === word('sincronizar.dispbalanza')) return { ok: false, texto, motivo: bytes > bytesBefore ? 'unreadable' : 'none' };
-    return { ok: false, texto, motivo: 'refused', codigo: sync.lastCode, estado: sync.lastStatus };
+  /** Runs one operation and reads how it ended from its last toast and its last reply. */
+  async function run(start: (d: OperacionDeps) => Promise<void>, ok: (texto: string) => boolean): Promise<OpResult> {
+    const d = await ready;
+    const shown = toasts.length;
+    last = null;
+    await start(d);
+    const texto = toasts.slice(shown).at(-1) ?? '';
+    if (ok(texto)) return { ok: true, texto };
+    if (link.garbled) return { ok: false, texto, motivo: 'unreadable' };
+    if (link.last?.kind === 'none' || link.last === null) return { ok: false, texto, motivo: 'none' };
+    return { ok: false, texto, motivo: 'refused', codigo: link.lastCode, estado: link.lastStatus };
   }
 
-  const plusOrDeptos = (ops: ComunicacionOps) => word(ops.listDepto.length > 0 ? 'cli.departamentos' : 'cli.plus');
-  const starts = (key: string) => (text: string) => text.startsWith(word(key));
+  const is = (...keys: string[]) => (texto: string) => keys.some((k) => texto === word(k));
+  const startsWith = (key: string) => (texto: string) => texto.startsWith(word(key));
+  const wiped = () => link.lastCode === CommandCode.deletePlus && link.last?.kind === 'accepted';
 
   return {
-    beep: () =>
-      drive(
-        (ops) => ops.testBalanza(),
-        () => '',
-        (_text, ops) => !ops.btn,
-      ).then((r) => (r.ok ? { ...r, texto: word('cli.sonido') } : r)),
-    send: () => drive((ops) => ops.sincronizarDeptos(), plusOrDeptos, starts('sincronizar.datossinc')),
-    sendSettings: () => drive((ops) => ops.sincronizarConfig(), () => word('cli.configuracion'), (t) => t === word('sincronizar.datossinc') || t === ENVIO_CORRECTO),
-    pullTotals: () =>
-      drive((ops) => ops.syncTotalesPLU(), () => word('cli.totales'), (t) => t === word('sincronizar.ventasexitosas') || t === word('sincronizar.noventas')),
-    pullCatalogue: () =>
-      drive(
-        (ops) => ops.obtenerDatos(),
-        (ops) => word(ops.comandoObtenerPLU || ops.syncPLU ? 'cli.plus' : 'cli.departamentos'),
-        (t) => t === word('sincronizar.datosexitosos') || t === word('sincronizar.nodatos'),
-      ),
-    wipe: () => drive((ops) => ops.eliminarTotales(), () => '', () => sync.lastCode === CommandCode.deletePlus && sync.lastStatus === '01'),
+    beep: async () => {
+      const r = await run((d) => testBalanza(d, estado), () => !estado.btn);
+      return r.ok ? { ...r, texto: word('cli.sonido') } : r;
+    },
+    send: () => run((d) => sincronizarDeptos(d, estado), startsWith('sincronizar.datossinc')),
+    sendSettings: () => run((d) => sincronizarConfig(d, estado), (t) => is('sincronizar.datossinc')(t) || t === ENVIO_CORRECTO),
+    pullTotals: () => run((d) => syncTotalesPLU(d, estado), is('sincronizar.ventasexitosas', 'sincronizar.noventas')),
+    pullCatalogue: () => run((d) => obtenerDatos(d, estado), is('sincronizar.datosexitosos', 'sincronizar.nodatos')),
+    wipe: () => run((d) => eliminarTotales(d), wiped),
   };
 }

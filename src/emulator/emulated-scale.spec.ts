@@ -254,6 +254,15 @@ describe('EmulatedScale faults', () => {
     if (framed) expect(text.slice(-3, -1)).toBe(scaleChecksum(text.slice(0, -3)));
   });
 
+  it('puts stray bytes before the reply, or sends the reply twice back to back', () => {
+    const scale = stocked();
+    const clean = reply(scale, '5005000000');
+    scale.inject('5005', { kind: 'prefix', text: '\u0000\u00ffZ' }, 1);
+    expect(reply(scale, '5005000000')).toBe('\u0000\u00ffZ' + clean);
+    scale.inject('5005', { kind: 'twice' }, 1);
+    expect(reply(scale, '5005000000')).toBe(clean + clean);
+  });
+
   it('leaves a status-only reply whole when told to cut records', () => {
     const scale = new EmulatedScale({ numero: '01' });
     scale.inject('5005', { kind: 'truncate', recordLength: 2 });

@@ -443,6 +443,8 @@ export class EmulatedScale {
         ? wrapReply(this.numero, code, outcome.status, cut)
         : STX + 'C' + this.numero + code.slice(-2) + outcome.status + cut;
     }
+    if (faults.has('twice')) text += text;
+    text = (faults.get('prefix')?.text ?? '') + text;
     const pieces = faults.get('pieces');
     if (pieces) {
       const bounds = [0, ...pieces.cuts, text.length];

@@ -209,6 +209,45 @@ describe('EmulatedSerial receive buffer', () => {
     expect(serial.written).toEqual([frame('0001', '02')]);
   });
 
+  it('tells its listeners of each piece as it arrives, until they stop or the connection drops', async () => {
+    const { serial, scale } = await connected();
+    const heard: string[] = [];
+    const stop = serial.onData((chunk) => heard.push(chunk));
+    scale.inject('0001', { kind: 'pieces', cuts: [4], delaysMs: [10, 30] }, 1);
+    await serial.write(frame('0001'));
+    await vi.advanceTimersByTimeAsync(30);
+    expect(heard).toEqual([STX + 'C01', expect.stringMatching(/^01/)]);
+    expect(heard.join('')).toBe(await serial.read());
+    stop();
+    await serial.write(frame('0001'));
+    await vi.advanceTimersByTimeAsync(20);
+    expect(heard).toHaveLength(2);
+    serial.onData((chunk) => heard.push(chunk));
+    await serial.write(frame('0001'));
+    serial.loseConnection();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(heard).toHaveLength(2);
+  });
+
+  it('on a simulated line delivers the reply after both frames\' bytes and the latency, ten bits a byte', async () => {
+    const scale = new EmulatedScale({ numero: '01', latencyMs: 30 });
+    const serial = new EmulatedSerial({ paired: [{ id: 'AA:01', scale }], baud: 9600 });
+    serial.connect('AA:01', listener());
+    await vi.advanceTimersByTimeAsync(5);
+    const command = frame('0001');
+    const reply = scale.receive(command)[0].text;
+    scale.received.length = 0;
+    const at = ((command.length + reply.length) * 10 * 1000) / 9600 + 30;
+    await serial.write(command);
+    await vi.advanceTimersByTimeAsync(Math.floor(at) - 1);
+    expect(serial.pending).toBe('');
+    await vi.advanceTimersByTimeAsync(2);
+    expect(serial.pending).toBe(reply);
+    expect(serial.lineMs).toBeCloseTo(at, 9);
+    await serial.write(frame('0001', '02'));
+    expect(serial.lineMs).toBeCloseTo(at + (command.length * 10 * 1000) / 9600, 9);
+  });
+
   it('refuses to write a character that has no byte on the link', async () => {
     const { serial, scale } = await connected();
     await expect(serial.write(STX + 'C01\u01000001')).rejects.toThrow('U+0100');

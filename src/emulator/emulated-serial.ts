@@ -22,7 +22,16 @@ export interface EmulatedSerialOptions {
   connectDelayMs?: number;
   /** Delay before a discovery completes, in ms; 5 unless given. */
   discoveryDelayMs?: number;
+  /**
+   * Bits per second of a simulated serial line, ten bits a byte (one start and one stop bit):
+   * a reply then comes after the command's bytes, the scale's latency and its own bytes.
+   * Unset, bytes take no time on the link.
+   */
+  baud?: number;
 }
+
+/** Bits a byte takes on a serial line: eight data bits, one start and one stop bit. */
+export const BITS_PER_BYTE = 10;
 
 interface Connection {
   device: EmulatedDevice & { scale: EmulatedScale };
@@ -39,6 +48,12 @@ export class EmulatedSerial implements BluetoothSerial {
   discoveryDelayMs: number;
   /** Every text handed to write while connected, in order. */
   readonly written: string[] = [];
+  readonly baud?: number;
+  /**
+   * Time the commands written so far have taken at the least: each one's bytes, and for those
+   * answered the scale's latency and the reply's bytes.
+   */
+  lineMs = 0;
 
   private buffer = '';
   private connection: Connection | null = null;
@@ -46,6 +61,7 @@ export class EmulatedSerial implements BluetoothSerial {
   /** Bumped at each connect and disconnect so replies of an earlier connection are dropped. */
   private generation = 0;
   private readonly failing = new Map<SerialOperation, unknown>();
+  private readonly listeners = new Set<(chunk: string) => void>();
 
   constructor(options: EmulatedSerialOptions = {}) {
     this.paired = options.paired ?? [];
@@ -54,6 +70,12 @@ export class EmulatedSerial implements BluetoothSerial {
     this.enableSucceeds = options.enableSucceeds ?? true;
     this.connectDelayMs = options.connectDelayMs ?? 5;
     this.discoveryDelayMs = options.discoveryDelayMs ?? 5;
+    this.baud = options.baud;
+  }
+
+  /** How long this many bytes take on the line, in ms; nothing without a baud rate. */
+  byteTimeMs(bytes: number): number {
+    return this.baud ? (bytes * BITS_PER_BYTE * 1000) / this.baud : 0;
   }
 
   // ---- test controls ----
@@ -175,15 +197,23 @@ export class EmulatedSerial implements BluetoothSerial {
     if (!connection) throw new Error('Not connected');
     this.written.push(text);
     const generation = this.generation;
+    const sending = this.byteTimeMs(text.length);
+    let replied = 0;
+    let lastAt = sending;
     for (const piece of connection.device.scale.receive(text)) {
-      if (piece.afterMs <= 0) {
-        this.buffer += piece.text;
+      replied += piece.text.length;
+      // A piece is in once its last byte is.
+      const at = this.baud ? sending + piece.afterMs + this.byteTimeMs(replied) : piece.afterMs;
+      lastAt = Math.max(lastAt, at);
+      if (at <= 0) {
+        this.arrive(piece.text);
         continue;
       }
       setTimeout(() => {
-        if (generation === this.generation) this.buffer += piece.text;
-      }, piece.afterMs);
+        if (generation === this.generation) this.arrive(piece.text);
+      }, at);
     }
+    this.lineMs += lastAt;
   }
 
   async read(): Promise<string> {
@@ -193,7 +223,19 @@ export class EmulatedSerial implements BluetoothSerial {
     return text;
   }
 
+  onData(listener: (chunk: string) => void): () => void {
+    const own = (chunk: string) => listener(chunk);
+    this.listeners.add(own);
+    return () => this.listeners.delete(own);
+  }
+
   // ---- internals ----
+
+  private arrive(text: string): void {
+    if (text === '') return;
+    this.buffer += text;
+    for (const listener of [...this.listeners]) listener(text);
+  }
 
   private check(operation: SerialOperation): void {
     if (this.failing.has(operation)) throw this.failing.get(operation);

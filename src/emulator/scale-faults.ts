@@ -11,6 +11,10 @@ export type ScaleFault =
   | { kind: 'pieces'; cuts: number[]; delaysMs: number[] }
   /** A read hands out the record it handed out last time for this code, if any. */
   | { kind: 'repeat' }
+  /** Stray bytes, as line noise or a module's own chatter, come just before the reply. */
+  | { kind: 'prefix'; text: string }
+  /** The reply goes out twice, back to back. */
+  | { kind: 'twice' }
   /** A delete answers "01" and keeps the data. */
   | { kind: 'ignoreDelete' }
   /**

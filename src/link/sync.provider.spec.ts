@@ -25,6 +25,8 @@ class ScriptedSerial implements BluetoothSerial {
     this.calls.push(`write ${text}`);
   };
   read = async () => this.replyText;
+  /** The scripted reply is there before anyone listens, so nothing ever arrives. */
+  onData = () => () => undefined;
 }
 
 describe('SyncProvider on the emulated scale', () => {

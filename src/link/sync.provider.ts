@@ -10,6 +10,20 @@ import { formatEmpresa, formatFecha, formatPLU } from './record-codecs';
  */
 export type RespuestaDispositivo = boolean | string;
 
+/** A classified reply as `respuestaDispositivo` completes with it. */
+export function respuestaDe(reply: Reply, withData: boolean): RespuestaDispositivo {
+  switch (reply.kind) {
+    case 'none':
+      return '';
+    case 'accepted':
+      return withData ? reply.text : true;
+    case 'end':
+      return withData ? STATUS_END_OF_DATA : false;
+    case 'refused':
+      return withData ? reply.status : false;
+  }
+}
+
 /** The scale command service: frames commands, reads and classifies replies. One per application. */
 export class SyncProvider {
   /** Model letter of every frame. */
@@ -40,17 +54,7 @@ export class SyncProvider {
   }
 
   async respuestaDispositivo(withData: boolean): Promise<RespuestaDispositivo> {
-    const reply = await this.leerRespuesta();
-    switch (reply.kind) {
-      case 'none':
-        return '';
-      case 'accepted':
-        return withData ? reply.text : true;
-      case 'end':
-        return withData ? STATUS_END_OF_DATA : false;
-      case 'refused':
-        return withData ? reply.status : false;
-    }
+    return respuestaDe(await this.leerRespuesta(), withData);
   }
 
   formatPLU(plu: Plu): string {

@@ -193,6 +193,19 @@ describe('DemoSerial reply delay', () => {
     expect((await serial.read()).slice(6, 8)).toBe('01');
   });
 
+  it('tells a listener of the reply as it arrives, the same text a read then gives', async () => {
+    const serial = new DemoSerial(new MemoryStore(), { linkDelayMs: 5, replyDelayMs: [40, 40] });
+    await connect(serial);
+    const heard: string[] = [];
+    serial.onData((chunk) => heard.push(chunk));
+    await serial.write(frame('0001'));
+    await vi.advanceTimersByTimeAsync(39);
+    expect(heard).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(heard).toHaveLength(1);
+    expect(await serial.read()).toBe(heard[0]);
+  });
+
   it('answers well within the app wait of one second by default', async () => {
     const serial = new DemoSerial(new MemoryStore(), { linkDelayMs: 5 });
     await connect(serial);

@@ -145,6 +145,10 @@ export class DemoSerial implements BluetoothSerial {
     return this.serial.read();
   }
 
+  onData(listener: (chunk: string) => void): () => void {
+    return this.serial.onData(listener);
+  }
+
   private async load(scale: EmulatedScale, seed: (scale: EmulatedScale) => void): Promise<void> {
     const key = DEMO_STATE_KEY + scale.numero;
     let stored: string | null = null;

@@ -7,6 +7,7 @@ import type {
   BalvorSerialPlugin,
   BluetoothState,
   ConnectionLostEvent,
+  DataReceivedEvent,
   SerialConnection,
   SerialDevices,
   SerialPermissionStatus,
@@ -33,7 +34,10 @@ class FakeSerialPlugin implements BalvorSerialPlugin {
   readonly connects: (Deferred<SerialConnection> & { id: string })[] = [];
   readonly subscriptions: string[] = [];
   failures = new Map<string, unknown>();
+  /** The connection number the native side stamps on received bytes. */
+  connection = 1;
   private lost: ((event: ConnectionLostEvent) => void)[] = [];
+  private data: ((event: DataReceivedEvent) => void)[] = [];
 
   isEnabled = vi.fn(async () => this.answer('isEnabled', this.state));
   enable = vi.fn(async () => this.answer('enable', this.enableAnswer));
@@ -53,7 +57,7 @@ class FakeSerialPlugin implements BalvorSerialPlugin {
     const bytes = [...Buffer.from(data, 'base64')];
     this.written.push(bytes);
     for (const piece of this.scale?.receive(Buffer.from(bytes).toString('latin1')) ?? []) {
-      setTimeout(() => this.received.push(...Buffer.from(piece.text, 'latin1')), piece.afterMs);
+      setTimeout(() => this.arrive([...Buffer.from(piece.text, 'latin1')]), piece.afterMs);
     }
   });
   read = vi.fn(async () => {
@@ -64,15 +68,28 @@ class FakeSerialPlugin implements BalvorSerialPlugin {
   });
   checkPermissions = vi.fn(async (): Promise<SerialPermissionStatus> => ({}));
   requestPermissions = vi.fn(async (): Promise<SerialPermissionStatus> => ({}));
-  addListener = vi.fn(async (eventName: 'connectionLost', listener: (event: ConnectionLostEvent) => void) => {
-    this.answer('addListener', undefined);
-    this.subscriptions.push(eventName);
-    this.lost.push(listener);
-    return { remove: async () => {} } satisfies PluginListenerHandle;
-  });
+  addListener = vi.fn(
+    async (
+      eventName: 'connectionLost' | 'dataReceived',
+      listener: ((event: ConnectionLostEvent) => void) | ((event: DataReceivedEvent) => void),
+    ) => {
+      this.answer('addListener', undefined);
+      this.subscriptions.push(eventName);
+      if (eventName === 'connectionLost') this.lost.push(listener as (event: ConnectionLostEvent) => void);
+      else this.data.push(listener as (event: DataReceivedEvent) => void);
+      return { remove: async () => {} } satisfies PluginListenerHandle;
+    },
+  ) as unknown as BalvorSerialPlugin['addListener'] & ReturnType<typeof vi.fn>;
 
   loseConnection(event: ConnectionLostEvent): void {
     for (const listener of this.lost) listener(event);
+  }
+
+  /** Bytes arriving on the native side: kept for a read and sent as an event. */
+  arrive(bytes: number[], connection = this.connection): void {
+    this.received.push(...bytes);
+    const event = { connection, data: Buffer.from(bytes).toString('base64') };
+    for (const listener of this.data) listener(event);
   }
 
   private answer<T>(method: string, value: T): T {
@@ -292,3 +309,40 @@ describe('bytes on the link', () => {
     expect(await serial.read()).toContain('001PAÑOS Y TOALLAS');
   });
 });
+
+describe('received bytes as they arrive', () => {
+  async function connected(connection: number) {
+    serial.connect('AA:01', recordingListener().listener);
+    await settle();
+    plugin.connects[0].resolve({ connection });
+    await settle();
+  }
+
+  it('hands each piece of the open connection to every listener, one character per byte', async () => {
+    await connected(3);
+    const first: string[] = [];
+    const second: string[] = [];
+    serial.onData((chunk) => first.push(chunk));
+    const stop = serial.onData((chunk) => second.push(chunk));
+    await settle();
+    plugin.arrive([0x02, 0x43, 0xd1], 3);
+    stop();
+    plugin.arrive([0xff, 0x04], 3);
+    expect(first).toEqual(['\u0002CÑ', 'ÿ\u0004']);
+    expect(second).toEqual(['\u0002CÑ']);
+    expect(await serial.read()).toBe('\u0002CÑÿ\u0004');
+    expect(plugin.subscriptions).toEqual(['connectionLost', 'dataReceived']);
+  });
+
+  it('ignores bytes stamped with another connection, and bytes before any connection', async () => {
+    const chunks: string[] = [];
+    serial.onData((chunk) => chunks.push(chunk));
+    await settle();
+    plugin.arrive([0x41], 1);
+    await connected(2);
+    plugin.arrive([0x42], 1);
+    plugin.arrive([0x43], 2);
+    expect(chunks).toEqual(['C']);
+  });
+});
+

@@ -2,8 +2,10 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { base64ToText, textToBase64 } from './native-byte-text';
 import {
   CONNECTION_LOST_EVENT,
+  DATA_RECEIVED_EVENT,
   type BalvorSerialPlugin,
   type ConnectionLostEvent,
+  type DataReceivedEvent,
   type SerialDeviceInfo,
 } from './native-serial-plugin';
 import type { BluetoothSerial, BtDevice, ConnectionListener } from './ports';
@@ -37,6 +39,8 @@ export class NativeBluetoothSerial implements BluetoothSerial {
   private attempt = 0;
   private open: OpenConnection | null = null;
   private lossWatch: Promise<PluginListenerHandle> | null = null;
+  private dataWatch: Promise<PluginListenerHandle> | null = null;
+  private readonly dataListeners = new Set<(chunk: string) => void>();
 
   constructor(private readonly plugin: BalvorSerialPlugin) {}
 
@@ -90,6 +94,30 @@ export class NativeBluetoothSerial implements BluetoothSerial {
 
   async read(): Promise<string> {
     return base64ToText((await this.plugin.read()).data);
+  }
+
+  onData(listener: (chunk: string) => void): () => void {
+    const own = (chunk: string) => listener(chunk);
+    this.dataListeners.add(own);
+    this.watchData();
+    return () => this.dataListeners.delete(own);
+  }
+
+  /** Subscribes once; after a failed subscription the next listener tries again. */
+  private watchData(): void {
+    if (this.dataWatch) return;
+    this.dataWatch = this.plugin.addListener(DATA_RECEIVED_EVENT, (event) => this.onReceived(event));
+    this.dataWatch.catch((reason: unknown) => {
+      this.dataWatch = null;
+      console.error('Received bytes cannot be watched', reason);
+    });
+  }
+
+  private onReceived(event: DataReceivedEvent): void {
+    if (this.open?.connection !== event.connection) return;
+    const chunk = base64ToText(event.data);
+    if (chunk === '') return;
+    for (const listener of [...this.dataListeners]) listener(chunk);
   }
 
   /** Subscribes once; after a failed subscription the next connect tries again. */

@@ -33,7 +33,11 @@ export interface ConnectionLostEvent extends SerialConnection {
 /** One state per permission; one that the running Android version does not have reads "denied". */
 export type SerialPermissionStatus = Partial<Record<AndroidPermission, PermissionState>>;
 
+/** Bytes received on an open connection, as base64, in the order they arrived. */
+export interface DataReceivedEvent extends SerialConnection, SerialData {}
+
 export const CONNECTION_LOST_EVENT = 'connectionLost';
+export const DATA_RECEIVED_EVENT = 'dataReceived';
 
 /** The JavaScript face of the app's own Bluetooth Classic serial plugin (Java side: BalvorSerialPlugin). */
 export interface BalvorSerialPlugin {
@@ -59,6 +63,11 @@ export interface BalvorSerialPlugin {
   addListener(
     eventName: typeof CONNECTION_LOST_EVENT,
     listener: (event: ConnectionLostEvent) => void,
+  ): Promise<PluginListenerHandle>;
+  /** Every piece of received bytes; `read` still hands the same bytes out. */
+  addListener(
+    eventName: typeof DATA_RECEIVED_EVENT,
+    listener: (event: DataReceivedEvent) => void,
   ): Promise<PluginListenerHandle>;
 }
 

@@ -31,6 +31,11 @@ export interface BluetoothSerial {
   clear(): Promise<void>;
   write(text: string): Promise<void>;
   read(): Promise<string>;
+  /**
+   * Calls the listener with each piece of text as it arrives, the same bytes that `read`
+   * then hands out; returns the call that stops it.
+   */
+  onData(listener: (chunk: string) => void): () => void;
 }
 
 export type AndroidPermission =

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ToastColor } from '../app/utl-general';
 import type { ScaleFault, TotalSeed } from '../emulator/emulated-scale';
 import { ReplyDecodeError } from '../link/record-decoders';
+import { PAUSA_ENTRE_ENVIOS_MS } from '../link/scale-link';
 import { Departamento, Plu, type TotalPlu } from '../store/models';
 import { createHarness, type Harness } from './testing';
 
@@ -54,6 +55,20 @@ function onSecondDeptoDecode(second: SecondDecode<Departamento>): void {
 const shownKeys = (...toasts: Toast[]) => toasts.map(([key, color]) => [key.startsWith('sincronizar.') ? h.w(key) : key, color]);
 const codes = () => h.sent().map((s) => s.cmd.slice(0, 4));
 
+/** Each run either goes on as soon as a reply is in, or waits every command's full time. */
+const PACES = [
+  { pace: 'paced by the reply', fixed: false },
+  { pace: 'with full waits', fixed: true },
+];
+
+/** Time from one accepted command to the next: the full wait, or the reply's latency and the pause. */
+const paso = (fixed: boolean, waitMs = 1000) => (fixed ? waitMs : h.scale.latencyMs + PAUSA_ENTRE_ENVIOS_MS);
+
+/** Runs the clock until the scale has received this many frames. */
+async function untilReceived(count: number): Promise<void> {
+  for (let i = 0; i < 60_000 && h.scale.received.length < count; i++) await run(1);
+}
+
 describe('sales totals extraction', () => {
   const sale = (nroPLU: number, cantidad: number, importe: number, pesoUni: number, codHorario = 7): TotalSeed => ({
     nroPLU, dia: 4, mes: 6, anio: 24, codHorario, cantidad, importe, pesoUni,
@@ -69,22 +84,20 @@ describe('sales totals extraction', () => {
       'SELECT nroPLU, fecha, cantidadVenta, totImporte, totPesoUni FROM totalesPLU ORDER BY nroPLU',
     );
 
-  it('takes three records, sums two of one PLU, deletes each after storing it and stops at "40"', async () => {
+  it.each(PACES)('takes three records $pace, sums two of one PLU, deletes each after storing it and stops at "40"', async ({ fixed }) => {
     await seedLocalPlus();
     h.scale.seedTotals(sale(12, 2, 1250, 1500), sale(13, 1, 300, 4), sale(12, 1, 250, 500, 8));
+    h.link.esperaCompleta = fixed;
     h.ops.syncTotalesPLU();
-    await run(2500);
+    await run(fixed ? 2500 : h.scale.latencyMs + 1);
     expect(h.ops.progresoTexto).toBe('1 registros');
-    await run(5500);
-    expect(h.sent()).toEqual([
-      { at: 0, cmd: '5008' },
-      { at: 1000, cmd: '3008' + '00001204062407' },
-      { at: 2000, cmd: '5008' },
-      { at: 3000, cmd: '3008' + '00001304062407' },
-      { at: 4000, cmd: '5008' },
-      { at: 5000, cmd: '3008' + '00001204062408' },
-      { at: 6000, cmd: '5008' },
-    ]);
+    await run(8000);
+    const step = paso(fixed);
+    expect(h.sent()).toEqual(
+      ['5008', '3008' + '00001204062407', '5008', '3008' + '00001304062407', '5008', '3008' + '00001204062408', '5008'].map(
+        (cmd, i) => ({ at: i * step, cmd }),
+      ),
+    );
     expect(h.shown()).toEqual(shownKeys(['sincronizar.ventasexitosas', 'success']));
     expect(await localTotals()).toEqual([
       { nroPLU: 12, fecha: '2024-06-05', cantidadVenta: 3, totImporte: 15, totPesoUni: 2 },
@@ -122,15 +135,30 @@ describe('sales totals extraction', () => {
     expect(h.lock.busy).toBe(false);
   });
 
+  it('stores the totals as the scale holds them when stray bytes come before every reply', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await seedLocalPlus();
+    h.scale.seedTotals(sale(12, 2, 1250, 1500), sale(13, 1, 300, 4));
+    h.inject([['5008', { kind: 'prefix', text: '\u0013\u0011Z' }], ['3008', { kind: 'prefix', text: '\u0013' }]]);
+    h.ops.syncTotalesPLU();
+    await run(8000);
+    expect(h.shown()).toEqual(shownKeys(['sincronizar.ventasexitosas', 'success']));
+    expect(await localTotals()).toEqual([
+      { nroPLU: 12, fecha: '2024-06-05', cantidadVenta: 2, totImporte: 12.5, totPesoUni: 1.5 },
+      { nroPLU: 13, fecha: '2024-06-05', cantidadVenta: 1, totImporte: 3, totPesoUni: 4 },
+    ]);
+    expect(h.scale.totalRecords()).toEqual([]);
+  });
+
   it.each([
-    { name: 'request', failAt: 500, sent: ['5008'] },
-    { name: 'delete', failAt: 1500, sent: ['5008', '3008'] },
+    { name: 'request', failAfter: 0, sent: ['5008'] },
+    { name: 'delete', failAfter: 2, sent: ['5008', '3008'] },
   ])('when the read of the $name reply fails it stops silently, keeps the banner and frees the link', async (c) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await seedLocalPlus();
     h.scale.seedTotals(sale(12, 2, 1250, 1500));
     h.ops.syncTotalesPLU();
-    await run(c.failAt);
+    await untilReceived(c.failAfter);
     h.serial.fail('read');
     await run(5000);
     expect(codes()).toEqual(c.sent);
@@ -149,7 +177,7 @@ describe('sales totals extraction', () => {
     await seedLocalPlus();
     h.scale.seedTotals(sale(12, 2, 1250, 1500), sale(13, 1, 300, 4));
     h.ops.syncTotalesPLU();
-    await run(500);
+    await untilReceived(1);
     arrange();
     await run(5000);
     expect(codes()).toEqual(['5008', '3008', '5008']);
@@ -164,9 +192,9 @@ describe('sales totals extraction', () => {
     await seedLocalPlus();
     h.scale.seedTotals(sale(12, 2, 1250, 1500));
     h.ops.syncTotalesPLU();
-    await run(1500);
+    await untilReceived(2);
     h.scale.inject('5008', { kind: 'silent' }, 1);
-    await run(1500);
+    await run(2000);
     expect(h.shown()).toEqual(shownKeys(['sincronizar.dispbalanza', 'warning']));
     expect(h.ops.syncTotales).toBe(true);
     h.forget();
@@ -201,26 +229,23 @@ describe('catalogue retrieval', () => {
     plus: (await h.stores.plu.obtenerPlus()).map((p) => p.nroPLU),
   });
 
-  it('asks with the last number received, departments first, and replaces the phone catalogue', async () => {
+  it.each(PACES)('asks with the last number received $pace, departments first, and replaces the phone catalogue', async ({ fixed }) => {
     await seedPhone();
     seedScale();
+    h.link.esperaCompleta = fixed;
     void h.ops.obtenerDatos();
     await run(1);
     expect(h.alerts.asked[0]).toMatchObject({ header: h.w('sincronizar.obtenerdatos'), message: h.w('sincronizar.estaoperacioneliminara') });
     expect(h.loadings).toEqual([h.w('sincronizar.eliminando')]);
     expect(h.shown()).toEqual(shownKeys(['sincronizar.comenzandosinc', 'success']));
-    await run(2500);
+    // The second reply is in and the third command not yet answered.
+    await run(fixed ? 2500 : paso(fixed) + h.scale.latencyMs + 1);
     expect(h.ops.progresoTexto).toBe('2 registros');
-    await run(5000);
-    expect(h.sent()).toEqual([
-      { at: 0, cmd: '5003000' },
-      { at: 1000, cmd: '5003001' },
-      { at: 2000, cmd: '5003007' },
-      { at: 3000, cmd: '5005000000' },
-      { at: 4000, cmd: '5005000012' },
-      { at: 5000, cmd: '5005000015' },
-      { at: 6000, cmd: '5005000040' },
-    ]);
+    await run(8000);
+    const step = paso(fixed);
+    expect(h.sent()).toEqual(
+      ['5003000', '5003001', '5003007', '5005000000', '5005000012', '5005000015', '5005000040'].map((cmd, i) => ({ at: i * step, cmd })),
+    );
     expect(h.shown()).toEqual(shownKeys(['sincronizar.comenzandosinc', 'success'], ['sincronizar.datosexitosos', 'success']));
     expect(await phoneCatalogue()).toEqual({ deptos: [1, 7], plus: [12, 15, 40] });
     const salame = (await h.stores.plu.obtenerPlus()).find((p) => p.nroPLU === 15);
@@ -228,6 +253,23 @@ describe('catalogue retrieval', () => {
     expect(await h.stores.db.query('SELECT nroPLU, totImporte FROM totalesPLU')).toEqual([{ nroPLU: 90, totImporte: 5 }]);
     expect(h.ops).toMatchObject({ syncDatos: false, syncDepto: false, syncPLU: false, comandoObtenerDepto: '', comandoObtenerPLU: '' });
     expect(h.lock.busy).toBe(false);
+  });
+
+  it.each<[string, ScaleFault]>([
+    ['stray bytes before every reply', { kind: 'prefix', text: '\u0000Z9\u0013' }],
+    ['every reply twice back to back', { kind: 'twice' }],
+  ])('%s: stores exactly what the scale holds', async (_name, fault) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await seedPhone();
+    seedScale();
+    h.inject([['5003', fault], ['5005', fault]]);
+    void h.ops.obtenerDatos();
+    await run(10_000);
+    expect(h.shown()).toEqual(shownKeys(['sincronizar.comenzandosinc', 'success'], ['sincronizar.datosexitosos', 'success']));
+    expect(await phoneCatalogue()).toEqual({ deptos: [1, 7], plus: [12, 15, 40] });
+    expect((await h.stores.depto.obtenerDepto()).map((d) => d.nomDepto)).toEqual(['CARNES', 'FIAMBRES']);
+    const salame = (await h.stores.plu.obtenerPlus()).find((p) => p.nroPLU === 15);
+    expect(salame).toMatchObject({ nomPLU: 'SALAME', depto: 7, tipo: 'n', precio: 300, precioAnterior: 2 });
   });
 
   it('changes nothing when the user cancels', async () => {
@@ -285,7 +327,7 @@ describe('catalogue retrieval', () => {
     await seedPhone();
     seedScale();
     void h.ops.obtenerDatos();
-    await run(500);
+    await untilReceived(1);
     arrange();
     await run(5000);
     expect(h.sent().map((s) => s.cmd)).toEqual(['5003000', '5003001']);
@@ -301,7 +343,7 @@ describe('catalogue retrieval', () => {
     h.scale.seedDepartments({ nroDepto: 1, nomDepto: 'CARNES' });
     h.ops.bt.isScanning = true;
     void h.ops.obtenerDatos();
-    await run(1500);
+    await untilReceived(2);
     h.serial.fail('read');
     await run(3000);
     expect(h.sent()).toHaveLength(2);
@@ -314,25 +356,27 @@ describe('catalogue retrieval', () => {
 });
 
 describe('scale deletion chain', () => {
-  it('wipes totals, departments and PLUs five seconds apart, three success toasts, the phone untouched', async () => {
+  it.each(PACES)('wipes totals, departments and PLUs $pace, three success toasts, the phone untouched', async ({ fixed }) => {
     h.scale.seedDepartments({ nroDepto: 1, nomDepto: 'CARNES' });
     h.scale.seedPlus({ nroPLU: 12, depto: 1, nomPLU: 'JAMON', tipo: 'P', precio: 1250 });
     h.scale.seedTotals({ nroPLU: 12, dia: 4, mes: 6, anio: 24, codHorario: 7, cantidad: 1, importe: 100, pesoUni: 100 });
     await h.stores.depto.insertarDepto(new Departamento(1, 'CARNES'));
+    h.link.esperaCompleta = fixed;
     h.ops.eliminarTotales();
     expect(h.ops.syncDatos).toBe(false);
     await run(15_000);
+    const step = paso(fixed, 5000);
     expect(h.sent()).toEqual([
       { at: 0, cmd: '4008' },
-      { at: 5000, cmd: '4003' },
-      { at: 10000, cmd: '4005' },
+      { at: step, cmd: '4003' },
+      { at: 2 * step, cmd: '4005' },
     ]);
     expect(h.shown()).toEqual(shownKeys(
       ['sincronizar.totalesplueliminados', 'success'],
       ['sincronizar.deptoseliminados', 'success'],
       ['PLUs eliminados correctamente.', 'success'],
     ));
-    expect(h.toasts.map((t) => t.at - h.toasts[0].at)).toEqual([0, 5000, 10000]);
+    expect(h.toasts.map((t) => t.at - h.toasts[0].at)).toEqual([0, step, 2 * step]);
     expect(h.loadings).toEqual([h.w('sincronizar.eliminandototales'), h.w('sincronizar.eliminandodeptos'), 'Eliminando PLUs...']);
     expect(h.scale.snapshot()).toMatchObject({ departments: [], plus: [], totals: [] });
     expect((await h.stores.depto.obtenerDepto()).map((d) => d.nroDepto)).toEqual([1]);

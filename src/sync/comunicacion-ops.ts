@@ -1,85 +1,32 @@
-import type { ToastColor, UtlGeneral } from '../app/utl-general';
+import type { UtlGeneral } from '../app/utl-general';
 import { Dispositivos, type Dispositivo, type DispositivosDeps } from '../link/dispositivos';
+import type { ScaleExchange } from '../link/scale-link';
+import type { ConfigParametro, Departamento, Plu } from '../store/models';
+import type { LinkLock } from './link-lock';
+import { sincronizarConfig } from './operations/ajustes';
+import { eliminarTotales } from './operations/borrado';
+import { sincronizarDeptos } from './operations/catalogo';
 import {
-  CommandCode,
-  formatCodBarra,
-  formatCodSuma,
-  formatDepto,
-  formatElimiarTotalPLu,
-  formatLeerDepto,
-  formatLeerPlu,
-  FORMATO_COD_BARRA,
-  RecordFieldError,
-  RecordFieldTooLongError,
-  STATUS_SIN_DEPTO,
-} from '../link/record-codecs';
-import { ReplyDecodeError } from '../link/record-decoders';
-import type { AlertPort, Words } from '../platform/ports';
-import { ListFilter } from '../store/list-filter';
-import type { ConfigParametro, Departamento, Plu, TotalPlu } from '../store/models';
-import type { LinkHold, LinkLock } from './link-lock';
-import { interpretarRespuesta, type Lectura } from './reply-reading';
+  type EstadoSync,
+  ICON_DELETE_B,
+  ICON_DELETE_N,
+  INTENTOS,
+  type OperacionDeps,
+  type Progreso as Avance,
+  type SyncStores,
+} from './operations/deps';
+import { obtenerDatos } from './operations/obtener';
+import { testBalanza } from './operations/sonido-fecha';
+import { syncTotalesPLU } from './operations/totales';
 
-/** Reply waits, in ms. */
-export const ESPERA_SONIDO_MS = 2000;
-export const ESPERA_MS = 1000;
-export const ESPERA_BORRADO_MS = 5000;
+export { ICON_DELETE_B, ICON_DELETE_N, type SyncStores } from './operations/deps';
+export { ENVIO_CORRECTO } from './operations/ajustes';
 
-export const ICON_DELETE_N = '../../../assets/icon/delete_n.svg';
-export const ICON_DELETE_B = '../../../assets/icon/delete_b.svg';
-
-export const ENVIO_CORRECTO = '¡¡Envio correcto!!';
-
-const INTENTOS = 3;
-
-/** The settings screen's label of each settings field: a catalogue key, or the screen's own fixed text. */
-const ETIQUETAS_AJUSTE: Readonly<Record<string, { key: string } | { texto: string }>> = {
-  nombreEmpresa: { key: 'configuracion.nombreempresa' },
-  direccionEmpresa: { key: 'configuracion.dirempresa' },
-  codSuma: { key: 'configuracion.codigosuma' },
-  codPesable: { texto: 'Inicio Pesable' },
-  codNoPesable: { texto: 'Inicio No Pesable' },
-  codPesableImprimir: { key: 'configuracion.codigobarra' },
-  codNoPesableImprimir: { key: 'configuracion.codigobarra' },
-  codBarra: { key: 'configuracion.codigobarra' },
-};
-
-
-/** The command service as the operations use it. */
-export interface ScaleCommands {
-  NUMERO_EQUIPO: string;
-  enviarComando(comando: string): void;
-  respuestaDispositivo(withData: boolean): Promise<unknown>;
-  formatPLU(plu: Plu): string;
-  formatEmpresa(nombreEmpresa: string, direccionEmpresa: string): string;
-  formatFecha(date?: Date): string;
-}
-
-export interface SyncStores {
-  plu: {
-    obtenerPlus(filter?: ListFilter): Promise<Plu[]>;
-    insertarPlu(plu: Plu): Promise<unknown>;
-    eliminarTodosLosPlu(): Promise<void>;
-    convertCMDleerPLU(reply: string): Promise<Plu>;
-    convertCMDtoTotalPLU(reply: string): Promise<TotalPlu>;
-  };
-  depto: {
-    obtenerDepto(filter?: ListFilter): Promise<Departamento[]>;
-    insertarDepto(depto: Departamento): Promise<unknown>;
-    eliminarTodosDeptos(): Promise<void>;
-    convertCMDleerDepto(reply: string): Promise<Departamento>;
-  };
-  totales: { insertarTotalPLU(total: TotalPlu): Promise<unknown> };
-  config: { obtenerConfig(): Promise<ConfigParametro[]> };
-}
-
-export interface ComunicacionDeps extends Omit<DispositivosDeps, 'closeFab' | 'sync'> {
-  sync: ScaleCommands;
+export interface ComunicacionDeps extends Omit<DispositivosDeps, 'closeFab'> {
+  link: ScaleExchange;
   stores: SyncStores;
   lock: LinkLock;
-  alerts: AlertPort;
   utl: UtlGeneral;
-  words: Words;
 }
 
 /** The floating action menu, once the layout has it. */
@@ -94,45 +41,12 @@ export interface Progreso {
   total?: number;
 }
 
-type Fase = 'deptos' | 'plus' | 'config' | 'totales' | 'obtener';
-
-type Texto = { key: string } | { fijo: string };
-
-interface PasoBorrado {
-  comando: string;
-  overlay: Texto;
-  exito: Texto;
-  error: Texto;
-}
-
-const PASOS_BORRADO: readonly PasoBorrado[] = [
-  {
-    comando: CommandCode.deleteTotales,
-    overlay: { key: 'sincronizar.eliminandototales' },
-    exito: { key: 'sincronizar.totalesplueliminados' },
-    error: { key: 'sincronizar.errortotalesplu' },
-  },
-  {
-    comando: CommandCode.deleteDeptos,
-    overlay: { key: 'sincronizar.eliminandodeptos' },
-    exito: { key: 'sincronizar.deptoseliminados' },
-    error: { key: 'sincronizar.erroreliminardeptos' },
-  },
-  {
-    // This step's texts are fixed Spanish, whatever the language.
-    comando: CommandCode.deletePlus,
-    overlay: { fijo: 'Eliminando PLUs...' },
-    exito: { fijo: 'PLUs eliminados correctamente.' },
-    error: { fijo: 'Error al eliminar PLUs. Inténtelo nuevamente.' },
-  },
-];
-
 /**
- * State and scale operations of one sync screen instance. Each operation is a chain of
- * command, one-shot wait, one read and next command; a chain holds the shared link lock
- * from its first command to its end, also when the screen has been left meanwhile.
+ * State of one sync screen instance; its scale operations run as sequences over the link
+ * (src/sync/operations). A chain holds the shared link lock from its first command to its
+ * end, also when the screen has been left meanwhile.
  */
-export class ComunicacionOps {
+export class ComunicacionOps implements EstadoSync {
   syncDatos = false;
   btn = true;
   intentos = INTENTOS;
@@ -140,6 +54,7 @@ export class ComunicacionOps {
   listPlus: Plu[] = [];
   listConfig: ConfigParametro[] = [];
   nombreEmpresa = '';
+  codBarra = '';
   formato?: string;
   inicioPesable?: string;
   peso?: string;
@@ -159,15 +74,20 @@ export class ComunicacionOps {
 
   readonly bt: Dispositivos;
 
-  /** The `codBarra` setting as read, for the bar-code record. */
-  private codBarra = '';
-  private hold: LinkHold | null = null;
-  private fase: Fase | null = null;
-  private totalFase = 0;
-  private recibidos = 0;
+  private readonly operacion: OperacionDeps;
+  private avance: Avance | null = null;
 
-  constructor(private readonly deps: ComunicacionDeps) {
+  constructor(deps: ComunicacionDeps) {
     this.bt = new Dispositivos({ ...deps, closeFab: () => this.onCloseFab() });
+    this.operacion = {
+      link: deps.link,
+      stores: deps.stores,
+      notices: deps.utl,
+      alerts: deps.alerts,
+      words: deps.words,
+      lock: deps.lock,
+      avance: (p) => (this.avance = p),
+    };
   }
 
   // ---- device state of the screen ----
@@ -217,654 +137,51 @@ export class ComunicacionOps {
   // ---- busy banner ----
 
   get progreso(): Progreso | null {
-    if (!this.syncDatos) return null;
-    switch (this.fase) {
-      case 'deptos':
-        return { hechos: this.totalFase - this.listDepto.length, total: this.totalFase };
-      case 'plus':
-        return { hechos: this.totalFase - this.listPlus.length, total: this.totalFase };
-      case 'config':
-        return { hechos: this.totalFase - this.listConfig.length, total: this.totalFase };
-      case 'totales':
-      case 'obtener':
-        return { hechos: this.recibidos };
-      default:
-        return null;
-    }
+    if (!this.syncDatos || !this.avance) return null;
+    const { hechos, total } = this.avance;
+    return total === undefined ? { hechos } : { hechos, total };
   }
 
   get progresoTexto(): string {
     const p = this.progreso;
     if (!p) return '';
+    const { words } = this.operacion;
     return p.total === undefined
-      ? this.word('sincronizar.registrosrecibidos', { hechos: p.hechos })
-      : this.word('sincronizar.progreso', { hechos: p.hechos, total: p.total });
+      ? words.getWord('sincronizar.registrosrecibidos', { hechos: p.hechos })
+      : words.getWord('sincronizar.progreso', { hechos: p.hechos, total: p.total });
   }
 
-  // ---- test beep and date ----
+  // ---- the scale actions ----
 
-  testBalanza(): void {
-    this.onCloseFab();
-    if (!this.begin()) return;
-    this.fase = null;
-    this.syncDatos = true;
-    this.deps.sync.enviarComando(CommandCode.beep);
-    this.after(ESPERA_SONIDO_MS, false, (r) => {
-      if (r.kind === 'accepted') return this.enviarFecha();
-      this.syncDatos = false;
-      if (r.kind === 'none') this.toast('sincronizar.dispbalanza', 'success');
-      else this.toast('sincronizar.noenviarsonido', 'danger');
-      this.finish();
-    }, () => {
-      this.isScanning = false;
-    });
+  testBalanza(): Promise<void> {
+    return this.run(testBalanza);
   }
 
-  enviarFecha(): void {
-    if (!this.claim()) return;
-    this.syncDatos = true;
-    this.deps.sync.enviarComando(CommandCode.setFecha + this.deps.sync.formatFecha());
-    this.after(ESPERA_MS, false, (r) => {
-      this.syncDatos = false;
-      if (r.kind === 'accepted') {
-        this.btn = false;
-        this.iconDelete = this.iconDeleteB;
-      } else {
-        if (r.kind === 'none') this.toast('sincronizar.dispbalanza', 'success');
-        else this.toast('sincronizar.noenviarsonido', 'danger');
-        this.iconDelete = this.iconDeleteN;
-      }
-      this.finish();
-    });
+  sincronizarDeptos(): Promise<void> {
+    return this.run(sincronizarDeptos);
   }
 
-  // ---- catalogue upload ----
-
-  async sincronizarDeptos(): Promise<void> {
-    this.onCloseFab();
-    if (!this.begin()) return;
-    try {
-      this.listDepto = await this.deps.stores.depto.obtenerDepto(ListFilter.Todos);
-    } catch (err) {
-      console.error('reading departments', err);
-      this.finish();
-      return;
-    }
-    this.startFase('deptos', this.listDepto.length);
-    this.enviarDeptos();
+  sincronizarConfig(): Promise<void> {
+    return this.run(sincronizarConfig);
   }
 
-  enviarDeptos(): void {
-    this.onCloseFab();
-    if (!this.claim()) return;
-    const head = this.listDepto[0];
-    if (head && this.intentos !== 0) {
-      this.syncDatos = true;
-      const comando = this.build(() => CommandCode.writeDepto + formatDepto(head), (e) => `${e.record} ${head.nroDepto}: ${e.field}`);
-      if (comando === null) return;
-      this.deps.sync.enviarComando(comando);
-      this.after(ESPERA_MS, false, (r) => {
-        if (r.kind === 'accepted') {
-          this.listDepto.shift();
-          return this.enviarDeptos();
-        }
-        this.syncDatos = false;
-        if (r.kind === 'none') this.toast('sincronizar.dispbalanza', 'success');
-        else this.toast('sincronizar.notransmitirdatos', 'warning');
-        this.finish();
-      }, () => {
-        this.isScanning = false;
-      });
-      return;
-    }
-    if (this.intentos === 0) {
-      this.intentos = INTENTOS;
-      this.finish();
-      return;
-    }
-    if (!this.syncDatos) {
-      this.toast('sincronizar.debecreardepto', 'warning');
-      this.syncDatos = false;
-      this.finish();
-      return;
-    }
-    void this.sincronizarPlus();
+  syncTotalesPLU(): Promise<void> {
+    return this.run(syncTotalesPLU);
   }
 
-  async sincronizarPlus(): Promise<void> {
-    this.onCloseFab();
-    if (!this.claim()) return;
-    try {
-      this.listPlus = await this.deps.stores.plu.obtenerPlus(ListFilter.MayoresACero);
-    } catch (err) {
-      console.error('reading PLUs', err);
-      this.finish();
-      return;
-    }
-    this.startFase('plus', this.listPlus.length);
-    this.enviarPLUs();
+  obtenerDatos(): Promise<void> {
+    return this.run(obtenerDatos);
   }
-
-  enviarPLUs(): void {
-    this.onCloseFab();
-    if (!this.claim()) return;
-    const head = this.listPlus[0];
-    if (!head) {
-      this.toastText(`${this.word('sincronizar.datossinc')}  ${new Date().toISOString()}`, 'success');
-      this.syncDatos = false;
-      this.finish();
-      return;
-    }
-    this.syncDatos = true;
-    const comando = this.build(() => CommandCode.writePlu + this.deps.sync.formatPLU(head), (e) => `${e.record} ${head.nroPLU}: ${e.field}`);
-    if (comando === null) return;
-    this.deps.sync.enviarComando(comando);
-    this.after(ESPERA_MS, true, (r) => {
-      if (r.kind === 'accepted') {
-        this.listPlus.shift();
-        return this.enviarPLUs();
-      }
-      this.syncDatos = false;
-      if (r.kind === 'none') {
-        this.toast('sincronizar.dispbalanza', 'success');
-      } else if (r.kind === 'refused' && r.status === STATUS_SIN_DEPTO) {
-        this.toast('sincronizar.dispdeptos', 'warning');
-      } else {
-        this.toast('sincronizar.norespsindatos', 'danger');
-        this.intentos -= 1;
-      }
-      this.finish();
-    }, () => {
-      this.isScanning = false;
-    });
-  }
-
-  // ---- settings upload ----
-
-  async sincronizarConfig(): Promise<void> {
-    this.onCloseFab();
-    if (!this.begin()) return;
-    this.envioConfi = false;
-    try {
-      this.listConfig = await this.deps.stores.config.obtenerConfig();
-    } catch (err) {
-      console.error('reading settings', err);
-      this.finish();
-      return;
-    }
-    this.startFase('config', this.listConfig.length);
-    this.enviarConfig();
-  }
-
-  enviarConfig(): void {
-    this.onCloseFab();
-    if (!this.claim()) return;
-    const row = this.listConfig[0];
-    if (!row) {
-      this.toast('sincronizar.datossinc', 'success');
-      this.syncDatos = false;
-      this.finish();
-      return;
-    }
-    this.syncDatos = true;
-    const valor = row.valorParametro;
-    // A settings field is named as the settings screen labels it.
-    const ajuste = (err: RecordFieldError) => this.etiquetaAjuste(err.field);
-    let comando: string | null | undefined;
-    switch (row.claveParametro) {
-      case 'nombreEmpresa':
-        this.nombreEmpresa = valor;
-        break;
-      case 'direccionEmpresa':
-        comando = this.build(() => CommandCode.writeEmpresa + this.deps.sync.formatEmpresa(this.nombreEmpresa, valor), ajuste);
-        break;
-      case 'codBarra':
-        this.codBarra = valor;
-        this.formato = FORMATO_COD_BARRA.get(valor) ?? '0';
-        break;
-      case 'codSuma':
-        comando = this.build(() => CommandCode.setCodSuma + formatCodSuma(valor), ajuste);
-        break;
-      case 'codPesable':
-        this.inicioPesable = valor;
-        break;
-      case 'codPesableImprimir':
-        this.peso = valor === 'P' ? '1' : '0';
-        break;
-      case 'codNoPesable':
-        this.inicioNoPesable = valor;
-        break;
-      case 'codNoPesableImprimir':
-        this.unidades = valor === 'U' ? '1' : '0';
-        comando = this.build(
-          () =>
-            CommandCode.setCodBarra +
-            formatCodBarra({
-              codPesable: this.inicioPesable ?? '',
-              codPesableImprimir: this.peso === '1' ? 'P' : '',
-              codNoPesable: this.inicioNoPesable ?? '',
-              codNoPesableImprimir: this.unidades === '1' ? 'U' : '',
-              codBarra: this.codBarra,
-            }),
-          ajuste,
-        );
-        break;
-      default:
-        // An unknown row sends nothing but still waits for a reply.
-        comando = '';
-    }
-    if (comando === undefined) {
-      this.listConfig.shift();
-      this.enviarConfig();
-      return;
-    }
-    if (comando === null) return;
-    if (comando !== '') this.deps.sync.enviarComando(comando);
-    this.after(ESPERA_MS, false, (r) => {
-      if (r.kind === 'accepted') {
-        this.envioConfi = true;
-        this.listConfig.shift();
-        return this.enviarConfig();
-      }
-      this.syncDatos = false;
-      if (r.kind === 'none') {
-        if (this.envioConfi) this.toastText(ENVIO_CORRECTO, 'success');
-        else this.toast('sincronizar.dispbalanza', 'success');
-      } else {
-        this.toast('sincronizar.notransmitirdatos', 'warning');
-      }
-      this.finish();
-    }, () => {
-      this.isScanning = false;
-    });
-  }
-
-  // ---- sales totals extraction ----
-
-  syncTotalesPLU(): void {
-    this.onCloseFab();
-    if (!this.begin()) return;
-    this.startFase('totales', 0);
-    this.pedirTotal();
-  }
-
-  /** Deletes one totals record on the scale; rejects when the scale did not accept it. */
-  eliminarTotalPLU(total: TotalPlu): Promise<string> {
-    return new Promise<string>((resolve, reject) => {
-      this.onCloseFab();
-      let clave: string;
-      try {
-        clave = formatElimiarTotalPLu(total);
-      } catch (err) {
-        reject(err);
-        return;
-      }
-      this.deps.sync.enviarComando(CommandCode.deleteTotal + clave);
-      this.after(ESPERA_MS, false, (r) => {
-        if (r.kind === 'accepted') {
-          resolve('');
-          return;
-        }
-        this.toast('sincronizar.errortotalplu', 'danger');
-        reject(new Error('The scale did not delete the totals record'));
-      });
-      // A failed read leaves the promise unsettled; `after` has already ended the chain.
-    });
-  }
-
-  private pedirTotal(): void {
-    this.onCloseFab();
-    this.syncDatos = true;
-    this.deps.sync.enviarComando(CommandCode.readTotal);
-    this.after(ESPERA_MS, true, (r) => this.recibirTotal(r), () => {
-      this.syncDatos = true;
-    });
-  }
-
-  private async recibirTotal(r: Lectura): Promise<void> {
-    if (r.kind !== 'accepted') {
-      this.comandoTotales = '';
-      if (r.kind === 'end') {
-        if (this.syncTotales) {
-          this.toast('sincronizar.ventasexitosas', 'success');
-          this.syncTotales = false;
-        } else {
-          this.toast('sincronizar.noventas', 'danger');
-        }
-      } else if (r.kind === 'none') {
-        this.toast('sincronizar.dispbalanza', 'warning');
-      } else {
-        this.toast('sincronizar.errorventas', 'danger');
-      }
-      this.syncDatos = false;
-      this.finish();
-      return;
-    }
-    if (r.text === this.comandoTotales) {
-      // The scale handed out the record it was told to delete.
-      this.syncTotales = false;
-      return this.endTotales('sincronizar.ventaserroneas');
-    }
-    this.comandoTotales = r.text;
-    let total: TotalPlu;
-    try {
-      total = await this.deps.stores.plu.convertCMDtoTotalPLU(r.text);
-    } catch (err) {
-      console.error('decoding a totals record', err);
-      // A reply that cannot be read as a record ends as a refused one; an unknown PLU is wrong sales.
-      return this.endTotales(err instanceof ReplyDecodeError ? 'sincronizar.errorventas' : 'sincronizar.ventaserroneas');
-    }
-    // The record leaves the scale only once it is stored here.
-    try {
-      await this.deps.stores.totales.insertarTotalPLU(total);
-    } catch (err) {
-      console.error('storing totals', err);
-      return this.endTotales('sincronizar.ventaserroneas');
-    }
-    this.recibidos += 1;
-    try {
-      await this.eliminarTotalPLU(total);
-    } catch (err) {
-      if (err instanceof RecordFieldError) return this.endTotalesText(this.valorLargo(`${err.record} ${total.nroPLU}: ${err.field}`, err));
-      return this.endTotales('sincronizar.ventaserroneas');
-    }
-    this.pedirTotal();
-    this.syncTotales = true;
-  }
-
-  private endTotales(key: string): void {
-    this.endTotalesText(this.word(key));
-  }
-
-  private endTotalesText(text: string): void {
-    this.comandoTotales = '';
-    this.toastText(text, 'danger');
-    this.syncDatos = false;
-    this.finish();
-  }
-
-  // ---- catalogue retrieval ----
-
-  async obtenerDatos(): Promise<void> {
-    const { alerts, stores, utl } = this.deps;
-    this.onCloseFab();
-    if (this.hold || this.deps.lock.busy) {
-      this.toast('sincronizar.enlaceocupado', 'warning');
-      return;
-    }
-    const aceptado = await alerts.confirm({
-      header: this.word('sincronizar.obtenerdatos'),
-      message: this.word('sincronizar.estaoperacioneliminara'),
-      cancelText: this.word('botones.cancelar'),
-      okText: this.word('botones.aceptar'),
-    });
-    if (!aceptado) return;
-    // Checked again: the link may have been taken while the alert was open.
-    if (!this.begin()) return;
-    void utl.loadingPresent(this.word('sincronizar.eliminando'));
-    try {
-      await stores.plu.eliminarTodosLosPlu();
-    } catch (err) {
-      console.error('emptying PLUs', err);
-      return this.endVaciado('sincronizar.errortodosplus');
-    }
-    try {
-      await stores.depto.eliminarTodosDeptos();
-    } catch (err) {
-      console.error('emptying departments', err);
-      return this.endVaciado('sincronizar.errortodosdeptos');
-    }
-    this.startFase('obtener', 0);
-    this.obtenerDepto('000');
-    this.toast('sincronizar.comenzandosinc', 'success');
-    void utl.loadingDismiss();
-  }
-
-  /** Asks for the department after `ultimo` (three digits) and stores it. */
-  obtenerDepto(ultimo: string): void {
-    this.onCloseFab();
-    if (!this.claim()) return;
-    this.syncDatos = true;
-    this.deps.sync.enviarComando(CommandCode.readDepto + ultimo);
-    this.after(ESPERA_MS, true, (r) => this.recibirDepto(r), () => {
-      this.isScanning = false;
-    });
-  }
-
-  /** Asks for the PLU after `ultimo` (six digits) and stores it. */
-  obtenerPLU(ultimo: string): void {
-    this.onCloseFab();
-    if (!this.claim()) return;
-    this.syncDatos = true;
-    this.deps.sync.enviarComando(CommandCode.readPlu + ultimo);
-    this.after(ESPERA_MS, true, (r) => this.recibirPlu(r), () => {
-      this.isScanning = false;
-    });
-  }
-
-  private async recibirDepto(r: Lectura): Promise<void> {
-    const { depto } = this.deps.stores;
-    if (r.kind === 'end') {
-      this.comandoObtenerDepto = '';
-      if (this.syncDepto) {
-        this.syncDepto = false;
-        this.obtenerPLU(formatLeerPlu(0));
-        return;
-      }
-      return this.endObtener('pluserroneos', 'danger', 'depto');
-    }
-    if (r.kind === 'none') return this.endObtener('dispbalanza', 'warning', 'depto');
-    if (r.kind === 'refused') return this.endObtener('errorsincplus', 'danger', 'depto');
-    if (r.text === this.comandoObtenerDepto) return this.endObtener('deptoserroneos', 'danger', 'depto');
-    this.comandoObtenerDepto = r.text;
-    let recibido: Departamento;
-    try {
-      recibido = await depto.convertCMDleerDepto(r.text);
-    } catch (err) {
-      // A reply that cannot be read as a record ends as a refused one.
-      console.error('decoding a department', err);
-      return this.endObtener('errorsincplus', 'danger', 'depto');
-    }
-    try {
-      await depto.insertarDepto(recibido);
-    } catch (err) {
-      console.error('storing a department', err);
-      return this.endObtener('deptoserroneos', 'danger', 'depto');
-    }
-    this.recibidos += 1;
-    this.obtenerDepto(formatLeerDepto(recibido.nroDepto));
-    this.syncDepto = true;
-  }
-
-  private async recibirPlu(r: Lectura): Promise<void> {
-    const { plu } = this.deps.stores;
-    if (r.kind === 'end') {
-      this.comandoObtenerPLU = '';
-      if (this.syncPLU) {
-        this.toast('sincronizar.datosexitosos', 'success');
-        this.syncPLU = false;
-      } else {
-        this.toast('sincronizar.nodatos', 'warning');
-      }
-      this.syncDatos = false;
-      this.finish();
-      return;
-    }
-    if (r.kind === 'none') return this.endObtener('dispbalanza', 'warning', 'plu');
-    if (r.kind === 'refused') return this.endObtener('errorsincplus', 'danger', 'plu');
-    if (r.text === this.comandoObtenerPLU) return this.endObtener('pluserroneos', 'danger', 'plu');
-    this.comandoObtenerPLU = r.text;
-    let recibido: Plu;
-    try {
-      recibido = await plu.convertCMDleerPLU(r.text);
-    } catch (err) {
-      // A reply that cannot be read as a record ends as a refused one.
-      console.error('decoding a PLU', err);
-      return this.endObtener('errorsincplus', 'danger', 'plu');
-    }
-    try {
-      await plu.insertarPlu(recibido);
-    } catch (err) {
-      console.error('storing a PLU', err);
-      return this.endObtener('pluserroneos', 'danger', 'plu');
-    }
-    this.recibidos += 1;
-    this.obtenerPLU(formatLeerPlu(recibido.nroPLU));
-    this.syncPLU = true;
-  }
-
-  private endObtener(key: string, color: ToastColor, walk: 'depto' | 'plu'): void {
-    if (walk === 'depto') this.comandoObtenerDepto = '';
-    else this.comandoObtenerPLU = '';
-    this.toast(`sincronizar.${key}`, color);
-    this.syncDatos = false;
-    this.finish();
-  }
-
-  private endVaciado(key: string): void {
-    this.toast(key, 'danger');
-    void this.deps.utl.loadingDismiss();
-    this.finish();
-  }
-
-  // ---- scale deletion chain ----
 
   /** Wipes totals, then departments, then PLUs on the scale; taps count once the beep succeeded. */
-  eliminarTotales(): void {
-    if (this.btn) return;
-    if (!this.begin()) return;
-    this.pasoBorrado(0);
+  eliminarTotales(): Promise<void> {
+    if (this.btn) return Promise.resolve();
+    return eliminarTotales(this.operacion);
   }
 
-  eliminarDeptos(): void {
+  private run(operacion: (d: OperacionDeps, e: EstadoSync) => Promise<void>): Promise<void> {
     this.onCloseFab();
-    if (!this.claim()) return;
-    this.pasoBorrado(1);
+    this.avance = null;
+    return operacion(this.operacion, this);
   }
-
-  eliminarPLUs(): void {
-    this.onCloseFab();
-    if (!this.claim()) return;
-    this.pasoBorrado(2);
-  }
-
-  private pasoBorrado(index: number): void {
-    const { utl, sync } = this.deps;
-    const paso = PASOS_BORRADO[index];
-    void utl.loadingPresent(this.text(paso.overlay));
-    sync.enviarComando(paso.comando);
-    void utl.loadingDismiss();
-    this.after(ESPERA_BORRADO_MS, false, (r) => {
-      if (r.kind === 'accepted') {
-        this.toastText(this.text(paso.exito), 'success');
-        if (index === 0) this.eliminarDeptos();
-        else if (index === 1) this.eliminarPLUs();
-        else this.finish();
-      } else {
-        this.toastText(this.text(paso.error), 'danger');
-        this.finish();
-      }
-      void utl.loadingDismiss();
-    });
-  }
-
-  // ---- plumbing ----
-
-  /** Takes the link for a new chain; when it is busy, says so and sends nothing. */
-  private begin(): boolean {
-    if (!this.hold) {
-      this.hold = this.deps.lock.tryAcquire();
-      if (this.hold) return true;
-    }
-    this.toast('sincronizar.enlaceocupado', 'warning');
-    return false;
-  }
-
-  /** A chain step: goes on under the chain's hold, or takes the link when called on its own. */
-  private claim(): boolean {
-    return this.hold !== null || this.begin();
-  }
-
-  private finish(): void {
-    this.hold?.release();
-    this.hold = null;
-  }
-
-  private startFase(fase: Fase, total: number): void {
-    this.fase = fase;
-    this.totalFase = total;
-    this.recibidos = 0;
-  }
-
-  /**
-   * Waits, reads once and hands the reply's class on. A failed read is logged, runs
-   * `onReadFailure` and ends the chain.
-   */
-  private after(ms: number, withData: boolean, onReply: (r: Lectura) => unknown, onReadFailure?: () => void): void {
-    setTimeout(() => {
-      this.deps.sync
-        .respuestaDispositivo(withData)
-        .then(
-          (result) => onReply(interpretarRespuesta(result)),
-          (err: unknown) => {
-            console.error('reading the scale reply', err);
-            onReadFailure?.();
-            this.finish();
-          },
-        )
-        .catch((err: unknown) => {
-          console.error('handling the scale reply', err);
-          this.finish();
-        });
-    }, ms);
-  }
-
-  /**
-   * Builds a command; a value that does not fit its field ends the chain with a toast that
-   * names it, and nothing is sent.
-   */
-  private build(make: () => string, nombrar: (err: RecordFieldError) => string): string | null {
-    try {
-      return make();
-    } catch (err) {
-      if (!(err instanceof RecordFieldError)) throw err;
-      this.toastText(this.valorLargo(nombrar(err), err), 'danger');
-      this.syncDatos = false;
-      this.finish();
-      return null;
-    }
-  }
-
-  private etiquetaAjuste(field: string): string {
-    const etiqueta = ETIQUETAS_AJUSTE[field];
-    if (!etiqueta) return field;
-    return 'key' in etiqueta ? this.word(etiqueta.key) : etiqueta.texto;
-  }
-
-  /** Names the field in the text for a value that is too long, or that the field cannot hold at all. */
-  private valorLargo(campo: string, err: RecordFieldError): string {
-    const key = err instanceof RecordFieldTooLongError ? 'sincronizar.valorlargo' : 'sincronizar.valorinvalido';
-    const text = this.word(key, { campo });
-    return text.includes(campo) ? text : `${text}: ${campo}`;
-  }
-
-  private word(key: string, params?: Readonly<Record<string, string | number>>): string {
-    return this.deps.words.getWord(key, params);
-  }
-
-  private text(texto: Texto): string {
-    return 'key' in texto ? this.word(texto.key) : texto.fijo;
-  }
-
-  private toast(key: string, color: ToastColor): void {
-    this.toastText(this.word(key), color);
-  }
-
-  private toastText(text: string, color: ToastColor): void {
-    this.deps.utl.presentToast(text, color).catch(logToast);
-  }
-}
-
-function logToast(err: unknown): void {
-  console.error('showing a toast', err);
 }

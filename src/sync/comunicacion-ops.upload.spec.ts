@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ToastColor } from '../app/utl-general';
 import type { ScaleFault } from '../emulator/emulated-scale';
+import { PAUSA_ENTRE_ENVIOS_MS } from '../link/scale-link';
 import { ConfigParametro, Departamento, Plu } from '../store/models';
 import { ENVIO_CORRECTO, ICON_DELETE_B, ICON_DELETE_N } from './comunicacion-ops';
 import { createHarness, type Harness } from './testing';
@@ -41,8 +42,26 @@ async function unlock(): Promise<void> {
 
 const toast = (key: string, color: ToastColor): [string, ToastColor] => [h.w(key), color];
 
-describe('testBalanza', () => {
-  const DATE = '1040' + '0506241403094';
+/** Each run either goes on as soon as a reply is in, or waits every command's full time. */
+const PACES = [
+  { pace: 'paced by the reply', fixed: false },
+  { pace: 'with full waits', fixed: true },
+];
+
+/** Time from one accepted command to the next: the full wait, or the reply's latency and the pause. */
+const paso = (fixed: boolean, waitMs = 1000) => (fixed ? waitMs : h.scale.latencyMs + PAUSA_ENTRE_ENVIOS_MS);
+
+/** Runs the clock until the scale has received this many frames. */
+async function untilReceived(count: number): Promise<void> {
+  for (let i = 0; i < 60_000 && h.scale.received.length < count; i++) await run(1);
+}
+
+describe.each(PACES)('testBalanza $pace', ({ fixed }) => {
+  beforeEach(() => {
+    h.link.esperaCompleta = fixed;
+  });
+  // 14:03:07 plus the beep's exchange: two seconds waited, or a few milliseconds.
+  const DATE = '1040' + (fixed ? '0506241403094' : '0506241403074');
 
   it.each<{ name: string; faults: Faults; sent: { at: number; cmd: string }[]; toast: [string, ToastColor] | null; btn: boolean; icon: string }>([
     { name: 'beep unanswered', faults: [['0001', { kind: 'silent' }]], sent: [{ at: 0, cmd: '0001' }], toast: ['sincronizar.dispbalanza', 'success'], btn: true, icon: ICON_DELETE_N },
@@ -55,10 +74,12 @@ describe('testBalanza', () => {
     inject(c.faults);
     h.ops.testBalanza();
     expect(h.ops.syncDatos).toBe(true);
-    await run(1999);
-    expect(h.sent()).toEqual([{ at: 0, cmd: '0001' }]);
-    await run(2001);
-    expect(h.sent()).toEqual(c.sent);
+    if (fixed) {
+      await run(1999);
+      expect(h.sent()).toEqual([{ at: 0, cmd: '0001' }]);
+    }
+    await run(4000);
+    expect(h.sent()).toEqual(c.sent.map((s) => ({ ...s, at: s.at === 0 ? 0 : paso(fixed, s.at) })));
     expect(h.shown()).toEqual(c.toast ? [toast(...c.toast)] : []);
     expect(h.ops.syncDatos).toBe(false);
     expect(h.ops.btn).toBe(c.btn);
@@ -69,7 +90,7 @@ describe('testBalanza', () => {
   it('stores the local time at the moment the date goes out on the scale', async () => {
     h.ops.testBalanza();
     await run(3000);
-    expect(h.scale.date).toEqual({ day: 5, month: 6, year: 24, hour: 14, minute: 3, second: 9, weekday: 4 });
+    expect(h.scale.date).toEqual({ day: 5, month: 6, year: 24, hour: 14, minute: 3, second: fixed ? 9 : 7, weekday: 4 });
   });
 
   it('leaves the same state after two accepted runs as after one', async () => {
@@ -122,23 +143,27 @@ describe('catalogue upload', () => {
     return plus;
   }
 
-  it('sends departments before PLUs, one a second, never PLU 0, and ends with the UTC timestamp', async () => {
+  it.each(PACES)('sends departments before PLUs, $pace, never PLU 0, and ends with the UTC timestamp', async ({ fixed }) => {
     const plus = await seedCatalogue();
     await unlock();
+    h.link.esperaCompleta = fixed;
+    const start = Date.now();
+    const step = paso(fixed);
     void h.ops.sincronizarDeptos();
     await run(1);
     expect(h.ops.progreso).toEqual({ hechos: 0, total: 2 });
-    await run(1000);
+    // Once the first reply is in and before the next command goes out.
+    await run(fixed ? 1000 : h.scale.latencyMs + 1);
     expect(h.ops.progresoTexto).toBe('1 de 2');
     await run(4000);
-    const t = Date.now();
     expect(h.sent()).toEqual([
       { at: 0, cmd: '2003' + depto(1, 'CARNES') },
-      { at: 1000, cmd: '2003' + depto(2, 'FIAMBRES') },
-      { at: 2000, cmd: '2005' + h.sync.formatPLU(plus[0]) },
-      { at: 3000, cmd: '2005' + h.sync.formatPLU(plus[1]) },
+      { at: step, cmd: '2003' + depto(2, 'FIAMBRES') },
+      { at: 2 * step, cmd: '2005' + h.sync.formatPLU(plus[0]) },
+      { at: 3 * step, cmd: '2005' + h.sync.formatPLU(plus[1]) },
     ]);
-    expect(h.shown()).toEqual([[`${h.w('sincronizar.datossinc')}  ${new Date(t - 1001).toISOString()}`, 'success']]);
+    const end = start + 3 * step + (fixed ? 1000 : h.scale.latencyMs);
+    expect(h.shown()).toEqual([[`${h.w('sincronizar.datossinc')}  ${new Date(end).toISOString()}`, 'success']]);
     expect(h.scale.listDepartments().map((d) => d.nroDepto)).toEqual([1, 2]);
     expect(h.scale.listPlus().map((p) => [p.nroPLU, p.nomPLU])).toEqual([[12, 'JAMON COCIDO'], [13, 'SALAME']]);
     expect(h.ops.syncDatos).toBe(false);
@@ -173,7 +198,7 @@ describe('catalogue upload', () => {
     await h.stores.depto.insertarDepto(new Departamento(3, 'QUESOS'));
     await unlock();
     void h.ops.sincronizarDeptos();
-    await run(1500);
+    await untilReceived(2);
     h.scale.inject('2003', { kind: 'silent' }, 1);
     await run(5000);
     expect(h.sent().map((s) => s.cmd.slice(0, 7))).toEqual(['2003001', '2003002', '2003003']);
@@ -272,14 +297,15 @@ describe('settings upload', () => {
     await h.stores.config.actualizarConfig(new ConfigParametro(clave, valor));
   }
 
-  it('sends exactly three commands a second apart and shows one toast', async () => {
+  it.each(PACES)('sends exactly three commands $pace and shows one toast', async ({ fixed }) => {
     await unlock();
+    h.link.esperaCompleta = fixed;
     void h.ops.sincronizarConfig();
     await run(5000);
     expect(h.sent()).toEqual([
       { at: 0, cmd: '2015' + '01' + 'QUELT SA'.padEnd(34) + 'CALLE PRINCIPAL NRO. 100'.padEnd(46) + '00000101' },
-      { at: 1000, cmd: '1090' + '99998' },
-      { at: 2000, cmd: '1070' + '2012511' },
+      { at: paso(fixed), cmd: '1090' + '99998' },
+      { at: 2 * paso(fixed), cmd: '1070' + '2012511' },
     ]);
     expect(h.shown()).toEqual([toast('sincronizar.datossinc', 'success')]);
     expect(h.scale.barcode?.record).toBe('2012511');
@@ -317,11 +343,13 @@ describe('settings upload', () => {
     expect(h.lock.busy).toBe(false);
   });
 
-  it('waits a second on a row with an unknown key, sends nothing for it, and ends on the silence that follows', async () => {
+  it.each(PACES)('waits a second on a row with an unknown key, sends nothing for it, and ends on the silence that follows ($pace)', async ({ fixed }) => {
     await h.stores.config.InsertaConfig(new ConfigParametro('otraClave', 'x'));
     await unlock();
+    h.link.esperaCompleta = fixed;
     void h.ops.sincronizarConfig();
-    await run(3900);
+    // Three commands, then the unknown row's full second: nothing arrives to end it sooner.
+    await run(3 * paso(fixed) + 1000 - 100);
     expect(h.shown()).toEqual([]);
     expect(h.ops.syncDatos).toBe(true);
     await run(200);

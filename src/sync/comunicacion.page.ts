@@ -31,6 +31,7 @@ import type { Subscription } from 'rxjs';
 import { ALERT_PORT, APP_RELOADER, BLUETOOTH_SERIAL, DESKTOP_LINK, KEY_VALUE_STORE, PERMISSIONS } from '../app/tokens';
 import { TranslateConfigService } from '../app/translate-config.service';
 import { UtlGeneral } from '../app/utl-general';
+import { ScaleLink } from '../link/scale-link';
 import { SyncProvider } from '../link/sync.provider';
 import { ConfigProvider } from '../store/config.provider';
 import { DeptoProvider } from '../store/depto.provider';
@@ -87,6 +88,7 @@ export class ComunicacionPage implements OnDestroy {
     utl: inject(UtlGeneral),
     words: this.translateConfig,
     sync: inject(SyncProvider),
+    link: inject(ScaleLink),
     stores: {
       plu: inject(PluProvider),
       depto: inject(DeptoProvider),

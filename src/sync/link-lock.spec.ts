@@ -34,6 +34,8 @@ describe('one exchange chain on the link at a time', () => {
     await run(3000);
     await h.stores.depto.insertarDepto(new Departamento(1, 'CARNES'));
     h.forget();
+    // A slow scale, so that a chain is still under way when the others try the link.
+    h.scale.latencyMs = 800;
   });
 
   afterEach(() => {
@@ -51,10 +53,14 @@ describe('one exchange chain on the link at a time', () => {
 
   it.each(starts)('%s during the deletion chain sends nothing and warns that the link is busy', async (_name, start) => {
     h.ops.eliminarTotales();
-    await run(2000);
+    // The totals are wiped; the departments' deletion is under way.
+    await run(900);
     void start(h.ops);
     await run(1);
-    expect(h.shown()).toEqual([[h.w('sincronizar.enlaceocupado'), 'warning']]);
+    expect(h.shown()).toEqual([
+      [h.w('sincronizar.totalesplueliminados'), 'success'],
+      [h.w('sincronizar.enlaceocupado'), 'warning'],
+    ]);
     expect(h.alerts.asked).toEqual([]);
     await run(20_000);
     expect(h.sent().map((s) => s.cmd)).toEqual(['4008', '4003', '4005']);

@@ -23,8 +23,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-it('runs a shop day against the scale: connect, beep and date, catalogue, settings, totals, retrieval and wipe', async () => {
+it.each([
+  { pace: 'paced by the reply', fixed: false },
+  { pace: 'with full waits', fixed: true },
+])('runs a shop day against the scale $pace: connect, beep and date, catalogue, settings, totals, retrieval and wipe', async ({ fixed }) => {
   const { ops, scale, serial, stores } = h;
+  h.link.esperaCompleta = fixed;
   await stores.depto.insertarDepto(new Departamento(1, 'CARNES'));
   await stores.plu.insertarPlu(new Plu(12, 1, 'JAMON COCIDO', 'p', 12.5, 0, 10));
 
@@ -38,7 +42,8 @@ it('runs a shop day against the scale: connect, beep and date, catalogue, settin
   ops.testBalanza();
   await run(3000);
   expect(serial.written[0]).toBe('\u0002C01000167\u0004');
-  expect(serial.written[1]).toBe(frame('C0110400506240900024'));
+  // The date goes out once the beep is answered: two seconds later, or at once.
+  expect(serial.written[1]).toBe(frame(`C0110400506240900${fixed ? '02' : '00'}4`));
   expect(ops.btn).toBe(false);
 
   void ops.sincronizarDeptos();
@@ -68,7 +73,7 @@ it('runs a shop day against the scale: connect, beep and date, catalogue, settin
   const totals = await stores.db.query('SELECT nroPLU, fecha, cantidadVenta, totImporte, totPesoUni FROM totalesPLU');
   expect(totals).toEqual([{ nroPLU: 12, fecha: '2024-06-05', cantidadVenta: 4, totImporte: 50, totPesoUni: 4 }]);
 
-  await ops.obtenerDatos();
+  void ops.obtenerDatos();
   await run(5000);
   expect(serial.written.at(-1)).toBe(frame('C015005000012'));
   expect(await stores.depto.obtenerDepto()).toEqual([{ nroDepto: 1, nomDepto: 'CARNES' }]);

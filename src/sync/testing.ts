@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { type ToastColor, UtlGeneral } from '../app/utl-general';
 import { EmulatedScale, type ScaleFault } from '../emulator/emulated-scale';
 import { type EmulatedDevice, EmulatedSerial } from '../emulator/emulated-serial';
+import { ScaleLink } from '../link/scale-link';
 import { SyncProvider } from '../link/sync.provider';
 import type { AlertPort, AndroidPermission, ConfirmOptions, Permissions, WordParams, Words } from '../platform/ports';
 import { createTestStores, MemoryKeyValueStore, type TestStores } from '../store/testing';
@@ -97,6 +98,7 @@ export interface HarnessOptions {
   scale?: EmulatedScale;
   serial?: EmulatedSerial;
   sync?: SyncProvider;
+  link?: ScaleLink;
   paired?: EmulatedDevice[];
 }
 
@@ -105,6 +107,7 @@ export interface Harness {
   scale: EmulatedScale;
   serial: EmulatedSerial;
   sync: SyncProvider;
+  link: ScaleLink;
   stores: TestStores;
   lock: LinkLock;
   words: CatalogueWords;
@@ -137,6 +140,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
   const serial =
     options.serial ?? new EmulatedSerial({ paired: options.paired ?? [{ id: SCALE_ID, name: SCALE_NAME, scale }] });
   const sync = options.sync ?? new SyncProvider(serial);
+  const link = options.link ?? new ScaleLink(serial, sync);
   const lock = options.lock ?? new LinkLock();
   const words = new CatalogueWords('es');
   const toasts: ShownToast[] = [];
@@ -156,6 +160,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     utl,
     words,
     sync,
+    link,
     stores,
     lock,
   });
@@ -166,6 +171,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     scale,
     serial,
     sync,
+    link,
     stores,
     lock,
     words,

@@ -20,6 +20,7 @@ import {
   IonSelect,
   IonSelectOption,
   IonTitle,
+  IonToggle,
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -28,6 +29,7 @@ import { add, arrowBack, checkmark } from 'ionicons/icons';
 import { ALERT_PORT } from '../../app/tokens';
 import { TranslateConfigService } from '../../app/translate-config.service';
 import { UtlGeneral } from '../../app/utl-general';
+import { PaceSetting } from '../../link/pace-setting';
 import { ConfigProvider } from '../../store/config.provider';
 import { BACK_PRIORITY_SCREEN, consoleLog } from '../shared/page-support';
 import { BackButtonScreen, injectWhenStarted } from '../shared/screen-page';
@@ -39,7 +41,7 @@ import { ConfigForm, FORMATOS_COD_BARRA } from './config-form';
   imports: [
     FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonListHeader,
     IonItem, IonLabel, IonInput, IonNote, IonSelect, IonSelectOption, IonSegment, IonSegmentButton, IonFab,
-    IonFabButton, IonFabList, IonIcon, TranslatePipe,
+    IonFabButton, IonFabList, IonIcon, IonToggle, TranslatePipe,
   ],
   templateUrl: './configuracion.page.html',
   styleUrls: ['../shared/form-page.scss', './configuracion.page.scss'],
@@ -48,6 +50,8 @@ export class ConfiguracionPage extends BackButtonScreen implements OnInit {
   private readonly utl = inject(UtlGeneral);
   private readonly whenStarted = injectWhenStarted();
   readonly formatos = FORMATOS_COD_BARRA;
+  /** The link's pace; a device choice, not a row sent to the scale, so it applies as it is switched. */
+  readonly pace = inject(PaceSetting);
   readonly form = new ConfigForm({
     config: inject(ConfigProvider),
     toast: this.utl,
@@ -60,6 +64,10 @@ export class ConfiguracionPage extends BackButtonScreen implements OnInit {
   constructor() {
     super(BACK_PRIORITY_SCREEN);
     addIcons({ add, checkmark, arrowBack });
+  }
+
+  cambiarEspera(on: boolean): void {
+    this.pace.set(on).catch((err: unknown) => console.error('keeping the link pace setting', err));
   }
 
   ngOnInit(): void {

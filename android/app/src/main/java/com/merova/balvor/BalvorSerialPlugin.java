@@ -51,6 +51,7 @@ import org.json.JSONException;
 public class BalvorSerialPlugin extends Plugin {
 
     static final String CONNECTION_LOST = "connectionLost";
+    static final String DATA_RECEIVED = "dataReceived";
     private static final String NO_BLUETOOTH = "This phone has no Bluetooth";
     private static final String BLUETOOTH_OFF = "Bluetooth is off";
 
@@ -62,7 +63,7 @@ public class BalvorSerialPlugin extends Plugin {
 
     @Override
     public void load() {
-        link = new SerialLink(this::connectionLost);
+        link = new SerialLink(this::connectionLost, this::dataReceived);
         discovery = new DeviceDiscovery(getContext());
     }
 
@@ -206,6 +207,14 @@ public class BalvorSerialPlugin extends Plugin {
         event.put("connection", connection);
         event.put("message", message);
         execute(() -> notifyListeners(CONNECTION_LOST, event));
+    }
+
+    /** Heard on the reader's thread, like a loss; the bytes stay for the next read as well. */
+    private void dataReceived(int connection, byte[] bytes) {
+        JSObject event = new JSObject();
+        event.put("connection", connection);
+        event.put("data", Base64.encodeToString(bytes, Base64.NO_WRAP));
+        execute(() -> notifyListeners(DATA_RECEIVED, event));
     }
 
     // ---- bytes ----

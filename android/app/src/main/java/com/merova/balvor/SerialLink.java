@@ -4,6 +4,7 @@ import java.io.ByteArrayOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
+import java.util.Arrays;
 
 /**
  * One serial connection at a time. Received bytes are kept until taken or cleared, up to a
@@ -18,6 +19,13 @@ final class SerialLink {
         void onLost(int connection, String message);
     }
 
+    /** Told of every piece of bytes as it arrives, on the reader's thread, outside the lock. */
+    interface DataListener {
+        void onData(int connection, byte[] bytes);
+    }
+
+    private static final DataListener NO_DATA_LISTENER = (connection, bytes) -> {};
+
     static final String REPLACED = "Connection attempt replaced";
     static final String NOT_CONNECTED = "Not connected";
     /** Far above the longest reply of a scale, and more than a serial port delivers in seconds. */
@@ -26,6 +34,7 @@ final class SerialLink {
     private final Object lock = new Object();
     private final ByteArrayOutputStream received = new ByteArrayOutputStream();
     private final LossListener lossListener;
+    private final DataListener dataListener;
     private final int maxUnread;
 
     // Guarded by lock.
@@ -35,11 +44,20 @@ final class SerialLink {
     private SerialSocket connecting;
 
     SerialLink(LossListener lossListener) {
-        this(lossListener, MAX_UNREAD);
+        this(lossListener, NO_DATA_LISTENER, MAX_UNREAD);
     }
 
     SerialLink(LossListener lossListener, int maxUnread) {
+        this(lossListener, NO_DATA_LISTENER, maxUnread);
+    }
+
+    SerialLink(LossListener lossListener, DataListener dataListener) {
+        this(lossListener, dataListener, MAX_UNREAD);
+    }
+
+    SerialLink(LossListener lossListener, DataListener dataListener, int maxUnread) {
         this.lossListener = lossListener;
+        this.dataListener = dataListener;
         this.maxUnread = maxUnread;
     }
 
@@ -149,6 +167,8 @@ final class SerialLink {
                     int room = maxUnread - received.size();
                     if (room > 0) received.write(chunk, 0, Math.min(count, room));
                 }
+                // Told even beyond the limit: a listener waiting for a reply's end still hears it.
+                if (count > 0) dataListener.onData(connection, Arrays.copyOf(chunk, count));
             }
         } catch (IOException e) {
             failure = e.getMessage() == null ? "Connection broken" : e.getMessage();

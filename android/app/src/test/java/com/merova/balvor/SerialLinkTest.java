@@ -73,6 +73,28 @@ public class SerialLinkTest {
     }
 
     @Test
+    public void tellsTheDataListenerOfEachPieceAsItArrivesAndKeepsItForTheNextTake() throws Exception {
+        List<String> heard = Collections.synchronizedList(new ArrayList<>());
+        SerialLink told = new SerialLink(
+            (connection, message) -> losses.add(message),
+            (connection, bytes) -> heard.add(connection + ":" + java.util.Arrays.toString(bytes)),
+            4
+        );
+        FakeSerialSocket socket = FakeSerialSocket.working();
+        int attempt = told.beginAttempt();
+        told.open(attempt, sourceOf(socket));
+        socket.deviceSends(0x02, 0x43);
+        socket.awaitTaken();
+        socket.deviceSends(0x30, 0x31, 0x32, 0x04);
+        socket.awaitTaken();
+        long until = System.currentTimeMillis() + 2000;
+        while (heard.size() < 2 && System.currentTimeMillis() < until) Thread.sleep(5);
+        assertEquals(List.of(attempt + ":[2, 67]", attempt + ":[48, 49, 50, 4]"), heard);
+        // The buffer keeps only up to its limit; the listener heard every byte.
+        assertArrayEquals(new byte[] { 0x02, 0x43, 0x30, 0x31 }, told.take());
+    }
+
+    @Test
     public void clearDropsWhatHasArrived() throws Exception {
         FakeSerialSocket socket = connected();
         socket.deviceSends(0x41, 0x42);

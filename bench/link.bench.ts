@@ -1,0 +1,173 @@
+/**
+ * Times the scale operations over a simulated serial line: the emulated scale answers after the
+ * command's bytes, 30 ms of processing and its reply's bytes, at ten bits a byte. A shop's
+ * catalogue (25 departments, 2,000 PLUs) goes up and comes back, and 300 totals records are
+ * extracted, paced by the replies and with the full waits, at 9600 and 115200 baud. The floor is
+ * the line and processing time of the same exchanges. Waits run on a virtual clock, so the hours
+ * of full waits take seconds. Run with `npm run bench:link`.
+ */
+import { performance } from 'node:perf_hooks';
+import { EmulatedScale, type TotalSeed } from '../src/emulator/emulated-scale';
+import { EmulatedSerial } from '../src/emulator/emulated-serial';
+import { PAUSA_ENTRE_ENVIOS_MS, ScaleLink } from '../src/link/scale-link';
+import { Departamento, Plu } from '../src/store/models';
+import { createTestStores, type TestStores } from '../src/store/testing';
+import { LinkLock } from '../src/sync/link-lock';
+import { sincronizarDeptos } from '../src/sync/operations/catalogo';
+import { estadoInicial, type OperacionDeps, type ToastColor } from '../src/sync/operations/deps';
+import { obtenerDatos } from '../src/sync/operations/obtener';
+import { syncTotalesPLU } from '../src/sync/operations/totales';
+import { VirtualClock } from './virtual-clock';
+
+const DEPTOS = 25;
+const PLUS = 2_000;
+const TOTALS = 300;
+const PROCESSING_MS = 30;
+const BAUDS = [9600, 115_200];
+const ROUNDS = Number(process.env['ROUNDS'] ?? 3);
+/** The pause after each reply in the paced runs; the link's own unless PAUSA_MS is set. */
+const PAUSA_MS = Number(process.env['PAUSA_MS'] ?? PAUSA_ENTRE_ENVIOS_MS);
+/** At 115200 baud paced runs are to be at least this many times faster than full waits... */
+const GOAL_SPEEDUP = 10;
+/** ... and, at both rates, within this factor of the floor. */
+const GOAL_FLOOR_RATIO = 1.3;
+
+type Phase = 'upload' | 'retrieval' | 'totals';
+type Mode = 'paced' | 'fixed' | 'paced, no pause';
+const PHASES: Phase[] = ['upload', 'retrieval', 'totals'];
+const MODES: Mode[] = ['paced', 'fixed', 'paced, no pause'];
+
+interface Timing {
+  ms: Record<Phase, number>;
+  floorMs: Record<Phase, number>;
+  cpuMs: number;
+}
+
+const ID = 'BE:NC:H0:00:00:01';
+
+async function seedPhone(stores: TestStores): Promise<void> {
+  for (let d = 1; d <= DEPTOS; d++) await stores.depto.insertarDepto(new Departamento(d, `DEPTO ${d}`));
+  for (let n = 1; n <= PLUS; n++) {
+    await stores.plu.insertarPlu(new Plu(n, ((n - 1) % DEPTOS) + 1, `PRODUCTO ${n}`, n % 2 ? 'p' : 'n', 1 + n / 100, 0, n % 30));
+  }
+}
+
+function sales(): TotalSeed[] {
+  return Array.from({ length: TOTALS }, (_, i) => ({
+    nroPLU: i + 1, dia: 1 + (i % 28), mes: 6, anio: 26, codHorario: 1 + (i % 24), cantidad: 1 + (i % 9), importe: 100 * (i + 1), pesoUni: 250,
+  }));
+}
+
+/** Runs one operation on the virtual clock and checks that it ended with its success toast. */
+async function timed(clock: VirtualClock, serial: EmulatedSerial, toasts: string[], success: string, run: () => Promise<void>) {
+  const start = clock.now;
+  const line = serial.lineMs;
+  toasts.length = 0;
+  await clock.runUntil(run());
+  if (!toasts.some((t) => t.startsWith(success))) throw new Error(`Expected "${success}", the run showed ${JSON.stringify(toasts)}`);
+  return { ms: clock.now - start, floorMs: serial.lineMs - line };
+}
+
+async function once(baud: number, mode: Mode): Promise<Timing> {
+  const cpu = performance.now();
+  const stores = await createTestStores();
+  await seedPhone(stores);
+  const clock = new VirtualClock();
+  clock.install();
+  try {
+    const scale = new EmulatedScale({ numero: '01', latencyMs: PROCESSING_MS });
+    const serial = new EmulatedSerial({ paired: [{ id: ID, name: 'BALVOR BENCH 01', scale }], baud });
+    await clock.runUntil(
+      new Promise<void>((resolve, reject) => serial.connect(ID, { onConnected: resolve, onError: reject })),
+    );
+    const link = new ScaleLink(serial, { NUMERO_EQUIPO: '01' }, mode === 'paced, no pause' ? 0 : PAUSA_MS);
+    link.esperaCompleta = mode === 'fixed';
+    const toasts: string[] = [];
+    const deps: OperacionDeps = {
+      link,
+      stores,
+      notices: {
+        presentToast: async (message: string, _color: ToastColor) => void toasts.push(message),
+        loadingPresent: async () => undefined,
+        loadingDismiss: async () => undefined,
+      },
+      alerts: { confirm: async () => true, inform: async () => undefined },
+      words: { getWord: (key) => key },
+      lock: new LinkLock(),
+    };
+    const estado = estadoInicial();
+    const upload = await timed(clock, serial, toasts, 'sincronizar.datossinc', () => sincronizarDeptos(deps, estado));
+    if (scale.listPlus().length !== PLUS || scale.listDepartments().length !== DEPTOS) throw new Error('The scale did not get the whole catalogue');
+    const retrieval = await timed(clock, serial, toasts, 'sincronizar.datosexitosos', () => obtenerDatos(deps, estado));
+    if ((await stores.plu.obtenerPlus()).filter((p) => p.nroPLU > 0).length !== PLUS) throw new Error('The catalogue did not come back whole');
+    scale.seedTotals(...sales());
+    const totals = await timed(clock, serial, toasts, 'sincronizar.ventasexitosas', () => syncTotalesPLU(deps, estado));
+    if (scale.totalRecords().length !== 0) throw new Error('Totals were left on the scale');
+    return {
+      ms: { upload: upload.ms, retrieval: retrieval.ms, totals: totals.ms },
+      floorMs: { upload: upload.floorMs, retrieval: retrieval.floorMs, totals: totals.floorMs },
+      cpuMs: performance.now() - cpu,
+    };
+  } finally {
+    clock.uninstall();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const total = (r: Record<Phase, number>) => PHASES.reduce((sum, p) => sum + r[p], 0);
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+const pad = (text: string, width: number) => text.padStart(width);
+
+async function main(): Promise<void> {
+  console.log(
+    `Link bench: ${DEPTOS} departments and ${PLUS} PLUs up and back, ${TOTALS} totals records; ${PROCESSING_MS} ms processing a command, ` +
+      `10 bits a byte, ${PAUSA_MS} ms pause after each reply when paced, ${ROUNDS} interleaved rounds (medians, on a virtual clock).`,
+  );
+  const runs = new Map<string, Timing[]>();
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const baud of BAUDS) {
+      const order = round % 2 ? [...MODES].reverse() : MODES;
+      for (const mode of order) {
+        const key = `${baud} ${mode}`;
+        runs.set(key, [...(runs.get(key) ?? []), await once(baud, mode)]);
+      }
+    }
+  }
+  const med = (baud: number, mode: Mode, pick: (t: Timing) => number) => median((runs.get(`${baud} ${mode}`) ?? []).map(pick));
+  let met = true;
+  for (const baud of BAUDS) {
+    console.log(`\n${baud} baud`);
+    console.log(`${'phase'.padEnd(10)}${pad('fixed', 10)}${pad('paced', 10)}${pad('no pause', 10)}${pad('floor', 10)}${pad('fixed/paced', 13)}${pad('paced/floor', 13)}${pad('no pause/floor', 16)}`);
+    for (const phase of [...PHASES, 'all'] as const) {
+      const pick = (t: Timing) => (phase === 'all' ? total(t.ms) : t.ms[phase]);
+      const floor = med(baud, 'paced', (t) => (phase === 'all' ? total(t.floorMs) : t.floorMs[phase]));
+      const fixed = med(baud, 'fixed', pick);
+      const paced = med(baud, 'paced', pick);
+      const bare = med(baud, 'paced, no pause', pick);
+      console.log(
+        `${phase.padEnd(10)}${pad(seconds(fixed), 10)}${pad(seconds(paced), 10)}${pad(seconds(bare), 10)}${pad(seconds(floor), 10)}` +
+          `${pad((fixed / paced).toFixed(1) + 'x', 13)}${pad((paced / floor).toFixed(2) + 'x', 13)}${pad((bare / floor).toFixed(2) + 'x', 16)}`,
+      );
+      if (phase === 'all') {
+        const speedup = fixed / paced;
+        const toFloor = paced / floor;
+        if (baud === 115_200) {
+          const ok = speedup >= GOAL_SPEEDUP;
+          met &&= ok;
+          console.log(`  paced at least ${GOAL_SPEEDUP}x faster than full waits: ${ok ? 'met' : 'NOT met'} (${speedup.toFixed(1)}x)`);
+        }
+        const ok = toFloor <= GOAL_FLOOR_RATIO;
+        met &&= ok;
+        console.log(`  paced within ${GOAL_FLOOR_RATIO}x of the floor: ${ok ? 'met' : 'NOT met'} (${toFloor.toFixed(2)}x, of which the ${PAUSA_MS} ms pause after each reply is ${((paced - bare) / floor).toFixed(2)}x)`);
+      }
+    }
+    console.log(`  computer time of one run, median: paced ${seconds(med(baud, 'paced', (t) => t.cpuMs))}, fixed ${seconds(med(baud, 'fixed', (t) => t.cpuMs))}`);
+  }
+  if (!met) process.exitCode = 1;
+}
+
+void main();

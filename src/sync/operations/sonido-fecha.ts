@@ -1,0 +1,39 @@
+/** Test beep, then the date and time; an accepted date unlocks the screen's other actions. */
+import { CommandCode, formatFecha } from '../../link/record-codecs';
+import {
+  conEnlace,
+  ESPERA_MS,
+  ESPERA_SONIDO_MS,
+  type EstadoSync,
+  ICON_DELETE_B,
+  ICON_DELETE_N,
+  intercambio,
+  type OperacionDeps,
+  toast,
+} from './deps';
+
+export function testBalanza(d: OperacionDeps, e: EstadoSync): Promise<void> {
+  return conEnlace(d, async () => {
+    e.syncDatos = true;
+    const beep = await intercambio(d, CommandCode.beep, { esperaMs: ESPERA_SONIDO_MS, withData: false });
+    if (!beep) {
+      e.isScanning = false;
+      return;
+    }
+    if (beep.kind !== 'accepted') {
+      e.syncDatos = false;
+      toast(d, beep.kind === 'none' ? 'sincronizar.dispbalanza' : 'sincronizar.noenviarsonido', beep.kind === 'none' ? 'success' : 'danger');
+      return;
+    }
+    const fecha = await intercambio(d, CommandCode.setFecha + formatFecha(new Date()), { esperaMs: ESPERA_MS, withData: false });
+    if (!fecha) return;
+    e.syncDatos = false;
+    if (fecha.kind === 'accepted') {
+      e.btn = false;
+      e.iconDelete = ICON_DELETE_B;
+      return;
+    }
+    toast(d, fecha.kind === 'none' ? 'sincronizar.dispbalanza' : 'sincronizar.noenviarsonido', fecha.kind === 'none' ? 'success' : 'danger');
+    e.iconDelete = ICON_DELETE_N;
+  });
+}
