@@ -25,7 +25,7 @@ const NAMES = ['ÑANDÚ AHUMADO', 'JAMÓN CRUDO', 'AÇAÍ DA BAHÍA', 'QUESO GRU
 const DEPTOS = [new Departamento(1, 'CARNICERÍA'), new Departamento(2, 'FIAMBRERÍA'), new Departamento(3, 'PANADERÍA'), new Departamento(4, 'VERDULERÍA')];
 const PLUS = Array.from({ length: 200 }, (_, i) => {
   const n = i + 1;
-  return new Plu(n, (i % DEPTOS.length) + 1, `${NAMES[i % NAMES.length]} ${n}`, i % 3 === 0 ? 'N' : 'P', 100 + n * 7.25, 0, n % 30, n % 5 === 0 ? n : null);
+  return new Plu(n, (i % DEPTOS.length) + 1, `${NAMES[i % NAMES.length]} ${n}`, i % 3 === 0 ? 'N' : 'P', 100 + n * 7.25, n % 3, n % 30);
 });
 
 /** Every run's duration, printed at the end. */
