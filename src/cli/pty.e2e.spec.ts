@@ -162,8 +162,15 @@ describe.skipIf(!socat)('the command line over a serial pty pair', { timeout: 30
     expect(garbled.err).toContain('9600');
 
     await restartScale();
+    const sending = balvor('send, cable pulled half way', ['send', ...line()]);
+    const start = Date.now();
+    while (scale.frames < 60 && Date.now() - start < 20_000) await new Promise((r) => setTimeout(r, 2));
     await pty.close();
-    const pulled = await balvor('beep with the cable pulled', ['beep', '--port', pty.appPath]);
+    const cut = await sending;
+    expect(cut.code).toBe(1);
+    expect(cut.err).toContain(`Se perdió la conexión con ${pty.appPath}`);
+
+    const pulled = await balvor('beep with the cable out', ['beep', '--port', pty.appPath]);
     expect(pulled.code).toBe(1);
     expect(pulled.err).toContain(`No se pudo abrir ${pty.appPath}`);
   });
