@@ -2,14 +2,15 @@ import { writeFileSync } from 'node:fs';
 import Papa from 'papaparse';
 import type { TotalPlu } from '../store/models';
 
-export const CSV_COLUMNS = ['nroPLU', 'nomPLU', 'tipo', 'desde', 'hasta', 'fechaUltimaVenta', 'cantidadVenta', 'totImporte', 'totPesoUni', 'totImportePre', 'totPesoUniPre'] as const;
+export const CSV_COLUMNS = ['nroPLU', 'nomPLU', 'tipo', 'desde', 'hasta', 'cantidadVenta', 'totImporte', 'totPesoUni', 'totImportePre', 'totPesoUniPre'] as const;
 
 /**
- * The totals of a date range as CSV, one row per PLU. Texts that a spreadsheet would take for a
+ * The totals of a date range as CSV, one row per PLU (summed over the days, so no one day's
+ * last-sale date stands for the row). Texts that a spreadsheet would take for a
  * formula are written quoted with a leading apostrophe.
  */
 export function totalesCsv(totales: readonly TotalPlu[], desde: string, hasta: string): string {
-  const rows = totales.map((t) => [t.nroPLU, t.nomPLU, t.tipo, desde, hasta, t.fechaUltimaVenta, t.cantidadVenta, t.totImporte, t.totPesoUni, t.totImportePre, t.totPesoUniPre]);
+  const rows = totales.map((t) => [t.nroPLU, t.nomPLU, t.tipo, desde, hasta, t.cantidadVenta, t.totImporte, t.totPesoUni, t.totImportePre, t.totPesoUniPre]);
   return Papa.unparse({ fields: [...CSV_COLUMNS], data: rows }, { escapeFormulae: true, newline: '\r\n' }) + '\r\n';
 }
 

@@ -62,9 +62,13 @@ async function runCommand(command: CommandName, options: CliOptions, ctx: RunCon
       return listPorts(ctx);
     case 'export-totals':
       return withStores(options, ctx, false, (stores) => exportTotals(stores, options, ctx));
-    case 'beep':
     case 'wipe':
-      if (command === 'wipe' && !options.yes) await confirmWipe(options, ctx);
+      if (!options.yes && !(await confirmWipe(options, ctx))) {
+        ctx.say(ctx.io.stdout, { key: 'cli.wipecancelado' });
+        return;
+      }
+      return scaleRun(command, options, ctx, null);
+    case 'beep':
       return scaleRun(command, options, ctx, null);
     default:
       return withStores(options, ctx, command !== 'send' && command !== 'send-settings', (stores) => scaleRun(command, options, ctx, stores));
@@ -113,17 +117,15 @@ async function exportTotals(stores: CliStores, options: CliOptions, { io, say }:
 }
 
 /** The wipe is asked on a terminal; elsewhere it needs --yes. */
-async function confirmWipe(options: CliOptions, { io, words, say }: RunContext): Promise<void> {
+async function confirmWipe(options: CliOptions, { io, words }: RunContext): Promise<boolean> {
   if (!io.stdin.isTTY) throw new CliFailure(EXIT_USAGE, { key: 'cli.wipesinterminal' });
   const rl = createInterface({ input: io.stdin, output: io.stderr });
   try {
     const answer = await rl.question(words.getWord('cli.preguntawipe', { balanza: options.numero }));
-    if (answer.trim().toLowerCase() === words.getWord('cli.respuestasi')) return;
+    return answer.trim().toLowerCase() === words.getWord('cli.respuestasi');
   } finally {
     rl.close();
   }
-  say(io.stdout, { key: 'cli.wipecancelado' });
-  throw new CliFailure(EXIT_DONE, { key: 'cli.wipecancelado' });
 }
 
 async function scaleRun(command: ScaleCommandName, options: CliOptions, ctx: RunContext, stores: CliStores | null): Promise<void> {
