@@ -116,6 +116,15 @@ test('a scale on a serial port: choose it, connect, beep, pull and upload its ca
   await expect(again.locator('[data-lista="vinculados"]', { hasText: 'Puerto serie 1' }).locator('p')).toHaveText('Conectado');
   expect(await page.evaluate(() => (window as unknown as { __serialBaud: number }).__serialBaud)).toBe(9600);
 
+  // Another speed is taken at the next connection.
+  await again.locator('[data-campo="baudios"]').click();
+  await page.locator('ion-popover ion-item', { hasText: '19200' }).click();
+  await expect(again.locator('[data-campo="baudios"]')).toHaveText(/19200/);
+  await again.locator('[data-lista="vinculados"]', { hasText: 'Puerto serie 1' }).click();
+  await alert.getByRole('button', { name: 'Aceptar' }).click();
+  await expectToast(page, 'Dispositivo conectado.');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __serialBaud: number }).__serialBaud)).toBe(19200);
+
   await runAction(page, 'enviarsonido');
   await expect(again.locator('[data-accion="enviardatos"]')).not.toHaveClass(/fab-button-disabled/, { timeout: 15_000 });
   expect(scale.date).not.toBeNull();
@@ -150,4 +159,5 @@ test('a browser without Web Serial says so and keeps the demo scale', async ({ p
   await expect(sync.locator('[data-aviso="sinwebserial"]')).toContainText('Este navegador no tiene Web Serial');
   await expect(sync.locator('[data-accion="elegirpuerto"]')).toHaveCount(0);
   await expect(sync.locator('[data-lista="vinculados"]', { hasText: 'BALVOR DEMO 01' })).toBeVisible();
+  await screenshot(page, 'comunicacion-sin-web-serial');
 });
