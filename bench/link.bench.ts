@@ -91,7 +91,7 @@ async function once(baud: number, mode: Mode): Promise<Timing> {
         loadingPresent: async () => undefined,
         loadingDismiss: async () => undefined,
       },
-      alerts: { confirm: async () => true, inform: async () => undefined },
+      alerts: { confirm: async () => true, choose: async () => 'ok' as const, inform: async () => undefined },
       words: { getWord: (key) => key },
       lock: new LinkLock(),
     };

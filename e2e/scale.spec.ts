@@ -27,7 +27,7 @@ async function connectAndBeep(page: Page): Promise<void> {
   await sync.locator('[data-lista="vinculados"]', { hasText: 'BALVOR DEMO 01' }).click();
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Quieres conectarte con BALVOR DEMO 01?');
-  await alert.getByRole('button', { name: 'Aceptar' }).click();
+  await alert.getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expectToast(page, 'Dispositivo conectado.');
   await expect(sync.locator('[data-lista="vinculados"]', { hasText: 'BALVOR DEMO 01' })).toContainText('Conectado');
   await runAction(page, 'enviarsonido');
@@ -102,7 +102,7 @@ test('with the full-wait switch on, the beep and the date each wait their whole 
   await openMenuEntry(page, 'Sincronizar');
   const sync = visiblePage(page);
   await sync.locator('[data-lista="vinculados"]', { hasText: 'BALVOR DEMO 01' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expectToast(page, 'Dispositivo conectado.');
   const start = Date.now();
   await runAction(page, 'enviarsonido');
@@ -111,7 +111,7 @@ test('with the full-wait switch on, the beep and the date each wait their whole 
   expect(Date.now() - start).toBeGreaterThanOrEqual(3000);
 });
 
-test('a scan lists each found scale once, leaves out other devices, and a connection after it restarts the app', async ({ page }) => {
+test('a scan lists each found scale once, leaves out other devices, and the connection after it outlasts the restart', async ({ page }) => {
   await gotoApp(page);
   await openMenuEntry(page, 'Sincronizar');
   const sync = visiblePage(page);
@@ -125,15 +125,19 @@ test('a scan lists each found scale once, leaves out other devices, and a connec
   await found.click();
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Quieres conectarte con BALVOR DEMO 02?');
+  await screenshot(page, 'comunicacion-pregunta-conexion');
   const reloaded = page.waitForEvent('load');
-  await alert.getByRole('button', { name: 'Aceptar' }).click();
+  await alert.getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expectToast(page, 'Dispositivo conectado.');
   await reloaded;
 
-  // The restart forgets the connection: no scale is marked connected until the next one.
+  // The restarted app asks the link, which kept the connection: the scale is still connected.
   const again = visiblePage(page);
-  await expect(again.locator('[data-lista="vinculados"]').first()).toBeVisible();
-  await expect(again.locator('[data-lista="vinculados"] p', { hasText: /^Conectado$/ })).toHaveCount(0);
+  const line = again.locator('[data-lista="vinculados"]', { hasText: 'BALVOR DEMO 02' });
+  await expect(line).toContainText(/^\s*BALVOR DEMO 02\s*Conectado\s*$/, { timeout: 15_000 });
+  await screenshot(page, 'comunicacion-tras-reinicio');
+  await runAction(page, 'enviarsonido');
+  await expect(again.locator('[data-accion="enviardatos"]')).not.toHaveClass(DISABLED, { timeout: 15_000 });
 });
 
 test('the delete image wipes the scale step by step, and a retrieval then finds nothing', async ({ page }) => {

@@ -145,7 +145,7 @@ test('a scale on a serial port: choose it, connect, beep, pull and upload its ca
   await screenshot(page, 'comunicacion-puerto-serie-conectado');
 
   await page.evaluate(() => (window as unknown as { __serialUnplug(): void }).__serialUnplug());
-  await expectToast(page, 'Se perdió la conexión con el puerto serie.');
+  await expectToast(page, 'Se perdió la conexión con la balanza.');
   await expect(again.locator('[data-lista="vinculados"]', { hasText: 'Puerto serie 1' }).locator('p')).toHaveText('No Conectado');
 });
 

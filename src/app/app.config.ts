@@ -1,21 +1,25 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, inject, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
-import { AlertController, IonicRouteStrategy, LoadingController, provideIonicAngular, ToastController } from '@ionic/angular';
+import { AlertController, IonicRouteStrategy, IonicSafeString, LoadingController, provideIonicAngular, ToastController } from '@ionic/angular';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { IonicAlertPort } from '../platform/ionic-alert';
+import { textToasts, type SafeMarkup } from '../platform/ionic-toast';
 import { routes } from './app.routes';
 import { platformProviders } from './platform-providers';
 import { ALERT_PORT, KEY_VALUE_STORE } from './tokens';
 import { TranslateConfigService } from './translate-config.service';
 import { UtlGeneral } from './utl-general';
 
+const safeMarkup: SafeMarkup<IonicSafeString> = (html) => new IonicSafeString(html);
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
     // Alert messages carry simple markup; every user text put in one is escaped by the caller.
+    // Toast messages are plain text, escaped by the toast adapter.
     // Browser journeys run without animations so that what they assert is settled.
     provideIonicAngular({ innerHTMLTemplatesEnabled: true, animated: !navigator.webdriver }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
@@ -25,8 +29,8 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
       fallbackLang: 'es',
     }),
-    { provide: UtlGeneral, useFactory: () => new UtlGeneral(inject(ToastController), inject(LoadingController)) },
-    { provide: ALERT_PORT, useFactory: () => new IonicAlertPort(inject(AlertController)) },
+    { provide: UtlGeneral, useFactory: () => new UtlGeneral(textToasts(inject(ToastController), safeMarkup), inject(LoadingController)) },
+    { provide: ALERT_PORT, useFactory: () => new IonicAlertPort(inject(AlertController), safeMarkup) },
     {
       provide: TranslateConfigService,
       useFactory: () => new TranslateConfigService(inject(TranslateService), inject(KEY_VALUE_STORE)),

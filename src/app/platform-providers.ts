@@ -7,6 +7,7 @@ import { ScaleLink } from '../link/scale-link';
 import { SyncProvider } from '../link/sync.provider';
 import { DemoSerial } from '../platform/demo-serial';
 import { DesktopSerial } from '../platform/desktop-serial';
+import { IndexedDbKeyValueStore } from '../platform/indexeddb-key-value-store';
 import { NativeAppReloader } from '../platform/native-app-reloader';
 import { NativeBluetoothSerial } from '../platform/native-bluetooth-serial';
 import { NativeExternalBrowser } from '../platform/native-browser';
@@ -16,7 +17,7 @@ import { BalvorSerial } from '../platform/native-serial-plugin';
 import { openPersistedSqlJsDatabase } from '../platform/sqljs-database';
 import { WebSerialLink } from '../platform/web-serial';
 import { browserSerial } from '../platform/web-serial-api';
-import { IndexedDbFileStore } from '../platform/web-sqlite-persistence';
+import { IndexedDbFileStore, keepStoredAside } from '../platform/web-sqlite-persistence';
 import { WebAppReloader, WebExternalBrowser, WebKeyValueStore, WebPermissions } from '../platform/web-platform';
 import { ConfigProvider } from '../store/config.provider';
 import { DatabaseService, type DatabaseOpener } from '../store/database.service';
@@ -27,6 +28,7 @@ import { LinkLock } from '../sync/link-lock';
 import { APP_SETTINGS } from './app-settings';
 import { TestService } from './test.service';
 import { APP_RELOADER, BLUETOOTH_SERIAL, DESKTOP_LINK, EXTERNAL_BROWSER, KEY_VALUE_STORE, PERMISSIONS } from './tokens';
+import { TranslateConfigService } from './translate-config.service';
 import { UtlGeneral } from './utl-general';
 
 /** The native plugins on a phone; in a desktop browser the web adapters and the demo scale. */
@@ -47,7 +49,10 @@ function adapterProviders(native: boolean): Provider[] {
       provide: DesktopSerial,
       useFactory: () => {
         const serial = browserSerial();
-        return new DesktopSerial(new DemoSerial(inject(KEY_VALUE_STORE)), serial ? new WebSerialLink(serial) : null);
+        const demo = new DemoSerial(new IndexedDbKeyValueStore(indexedDB, inject(KEY_VALUE_STORE)), {
+          session: new WebKeyValueStore(sessionStorage),
+        });
+        return new DesktopSerial(demo, serial ? new WebSerialLink(serial) : null);
       },
     },
     { provide: BLUETOOTH_SERIAL, useExisting: DesktopSerial },
@@ -58,16 +63,39 @@ function adapterProviders(native: boolean): Provider[] {
   ];
 }
 
-/** Opens the database file with the platform's SQLite. */
-function databaseOpener(native: boolean): DatabaseOpener {
+interface DatabaseFile {
+  open: DatabaseOpener;
+  keepAside?: (fileName: string) => Promise<string | null>;
+}
+
+/**
+ * The database file with the platform's SQLite. In the browser a refused save is told to the
+ * user, and a stored value start-up cannot use is copied aside before anything touches it.
+ */
+function databaseFile(native: boolean, saveFailed: () => void): DatabaseFile {
   if (native) {
-    return async (fileName) => {
-      const { createCapacitorSqliteConnection, openCapacitorSqliteDatabase } = await import('../platform/capacitor-sqlite-database');
-      return openCapacitorSqliteDatabase(await createCapacitorSqliteConnection(), fileName);
+    return {
+      open: async (fileName) => {
+        const { createCapacitorSqliteConnection, openCapacitorSqliteDatabase } = await import('../platform/capacitor-sqlite-database');
+        return openCapacitorSqliteDatabase(await createCapacitorSqliteConnection(), fileName);
+      },
     };
   }
-  return (fileName) =>
-    openPersistedSqlJsDatabase({ name: fileName, store: new IndexedDbFileStore(indexedDB), wasmUrl: APP_SETTINGS.sqlWasmUrl });
+  const store = new IndexedDbFileStore(indexedDB);
+  return {
+    open: (fileName, options) =>
+      openPersistedSqlJsDatabase({
+        name: fileName,
+        store,
+        wasmUrl: APP_SETTINGS.sqlWasmUrl,
+        empty: options?.empty,
+        onSaveFailed: (error) => {
+          console.error('database save', error);
+          saveFailed();
+        },
+      }),
+    keepAside: (fileName) => keepStoredAside(store, fileName),
+  };
 }
 
 export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
@@ -79,15 +107,22 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: TotalesProvider, useFactory: () => new TotalesProvider(inject(UtlGeneral)) },
     {
       provide: DatabaseService,
-      useFactory: () =>
-        new DatabaseService({
+      useFactory: () => {
+        const utl = inject(UtlGeneral);
+        const words = inject(TranslateConfigService);
+        const serial = inject(BLUETOOTH_SERIAL);
+        const file = databaseFile(native, () => void utl.presentToast(words.getWord('app.cambionoguardado'), 'danger', 'top'));
+        return new DatabaseService({
           keyValue: inject(KEY_VALUE_STORE),
-          open: databaseOpener(native),
+          open: file.open,
+          keepAside: file.keepAside,
+          linkConnected: () => serial.isConnected(),
           plu: inject(PluProvider),
           depto: inject(DeptoProvider),
           config: inject(ConfigProvider),
           totales: inject(TotalesProvider),
-        }),
+        });
+      },
     },
     { provide: SyncProvider, useFactory: () => new SyncProvider(inject(BLUETOOTH_SERIAL)) },
     {

@@ -11,7 +11,7 @@ class FakeOverlays implements ToastFacility, LoadingFacility {
   holdPresent = false;
   private releases: (() => void)[] = [];
 
-  async create(options: { message: string; duration: number; position?: 'bottom'; color?: string }) {
+  async create(options: { message: string; duration: number; position?: 'top' | 'bottom'; color?: string }) {
     const entry = { ...options };
     return {
       present: () => {
@@ -86,6 +86,11 @@ describe('UtlGeneral', () => {
   it.each(['success', 'warning', 'danger'] as const)('shows a %s toast for 2500 ms at the bottom', async (color) => {
     await utl.presentToast('Datos sincronizados!', color);
     expect(overlays.shown).toEqual([{ message: 'Datos sincronizados!', duration: 2500, position: 'bottom', color }]);
+  });
+
+  it('shows a toast at the top when told, so that one at the bottom does not hide it', async () => {
+    await utl.presentToast('El cambio no se guardó', 'danger', 'top');
+    expect(overlays.shown).toEqual([{ message: 'El cambio no se guardó', duration: 2500, position: 'top', color: 'danger' }]);
   });
 
   it('completes a loading as soon as its showing has started', async () => {

@@ -19,7 +19,7 @@ interface Overlay {
 
 /** The part of Ionic's ToastController that is used. */
 export interface ToastFacility {
-  create(options: { message: string; duration: number; position: 'bottom'; color: string }): Promise<Overlay>;
+  create(options: { message: string; duration: number; position: 'top' | 'bottom'; color: string }): Promise<Overlay>;
 }
 
 /** The part of Ionic's LoadingController that is used. */
@@ -47,8 +47,9 @@ export class UtlGeneral {
     return '';
   }
 
-  async presentToast(message: string, color: ToastColor): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: TOAST_DURATION_MS, position: 'bottom', color });
+  /** At the bottom unless told; a toast at the top stays visible beside one at the bottom. */
+  async presentToast(message: string, color: ToastColor, position: 'top' | 'bottom' = 'bottom'): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: TOAST_DURATION_MS, position, color });
     await toast.present();
   }
 

@@ -95,7 +95,7 @@ export function createScaleOps(deps: ScaleOpsDeps): ScaleOps {
         loadingPresent: async () => undefined,
         loadingDismiss: async () => undefined,
       },
-      alerts: { confirm: async () => true, inform: async () => undefined },
+      alerts: { confirm: async () => true, choose: async () => 'ok', inform: async () => undefined },
       words,
       lock: new LinkLock(),
       avance: (p) => {

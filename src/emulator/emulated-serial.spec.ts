@@ -103,11 +103,41 @@ describe('EmulatedSerial connection', () => {
     expect(serial.connectedId).toBe('AA:01');
   });
 
-  it('connects to a scale found by a discovery', async () => {
+  it('connects to a scale found by a discovery, and pairs it once', async () => {
     const { serial, other } = link();
     serial.connect('BB:02', listener());
     await vi.advanceTimersByTimeAsync(5);
     expect(serial.connectedScale).toBe(other);
+    serial.connect('BB:02', listener());
+    await vi.advanceTimersByTimeAsync(5);
+    expect((await serial.list()).map((d) => d.id)).toEqual(['AA:01', 'AA:09', 'BB:02']);
+  });
+
+  it('tells whether a connection is open: not before it is made, nor after it is lost or closed', async () => {
+    const { serial } = link();
+    expect(await serial.isConnected()).toBe(false);
+    serial.connect('AA:01', listener());
+    expect(await serial.isConnected()).toBe(false);
+    await vi.advanceTimersByTimeAsync(5);
+    expect(await serial.isConnected()).toBe(true);
+    serial.loseConnection();
+    expect(await serial.isConnected()).toBe(false);
+    serial.restoreConnection();
+    expect(await serial.isConnected()).toBe(true);
+    await serial.disconnect();
+    expect(await serial.isConnected()).toBe(false);
+  });
+
+  it('reaches a module that refuses the secure socket only when the insecure one is allowed', async () => {
+    const scale = new EmulatedScale({ numero: '03' });
+    const serial = new EmulatedSerial({ paired: [{ id: 'DD:03', name: 'BALVOR 03', scale, insecureOnly: true }] });
+    const refused = listener();
+    serial.connect('DD:03', refused);
+    await vi.advanceTimersByTimeAsync(5);
+    expect(refused.onError).toHaveBeenCalledWith(new Error('BALVOR 03 refused the secure socket'));
+    serial.connect('DD:03', listener(), { insecure: true });
+    await vi.advanceTimersByTimeAsync(5);
+    expect(serial.connectedScale).toBe(scale);
   });
 
   it.each([

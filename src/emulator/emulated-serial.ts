@@ -1,4 +1,4 @@
-import type { BluetoothSerial, BtDevice, ConnectionListener } from '../platform/ports';
+import type { BluetoothSerial, BtDevice, ConnectOptions, ConnectionListener } from '../platform/ports';
 import type { EmulatedScale } from './emulated-scale';
 
 /** A device the emulated link knows; only those with a scale can be connected. */
@@ -6,9 +6,11 @@ export interface EmulatedDevice {
   id: string;
   name?: string;
   scale?: EmulatedScale;
+  /** A module that refuses the secure socket: it connects only without authentication. */
+  insecureOnly?: boolean;
 }
 
-export type SerialOperation = 'list' | 'discoverUnpaired' | 'connect' | 'disconnect' | 'clear' | 'write' | 'read';
+export type SerialOperation = 'list' | 'discoverUnpaired' | 'connect' | 'disconnect' | 'clear' | 'write' | 'read' | 'isConnected';
 
 export interface EmulatedSerialOptions {
   paired?: EmulatedDevice[];
@@ -38,7 +40,10 @@ interface Connection {
   listener: ConnectionListener;
 }
 
-/** A Bluetooth serial link to emulated scales; every delay is a setTimeout, so fake timers drive it. */
+/**
+ * A Bluetooth serial link to emulated scales; every delay is a setTimeout, so fake timers drive it.
+ * Connecting to a found device pairs it, as a first secure connection does on a phone.
+ */
 export class EmulatedSerial implements BluetoothSerial {
   paired: EmulatedDevice[];
   discoverable: EmulatedDevice[];
@@ -159,16 +164,17 @@ export class EmulatedSerial implements BluetoothSerial {
     });
   }
 
-  connect(id: string, listener: ConnectionListener): void {
+  connect(id: string, listener: ConnectionListener, options: ConnectOptions = {}): void {
     const generation = ++this.generation;
     setTimeout(() => {
       if (generation !== this.generation) return;
-      const reason = this.connectRefusal(id);
+      const reason = this.connectRefusal(id, options);
       if (reason !== null) {
         listener.onError(reason);
         return;
       }
       const device = this.findDevice(id) as Connection['device'];
+      if (!this.paired.some((d) => d.id === id)) this.paired = [...this.paired, device];
       this.connection = { device, listener };
       this.lost = null;
       this.buffer = '';
@@ -229,6 +235,11 @@ export class EmulatedSerial implements BluetoothSerial {
     return () => this.listeners.delete(own);
   }
 
+  async isConnected(): Promise<boolean> {
+    this.check('isConnected');
+    return this.connection !== null;
+  }
+
   // ---- internals ----
 
   private arrive(text: string): void {
@@ -249,12 +260,13 @@ export class EmulatedSerial implements BluetoothSerial {
     return [...this.paired, ...this.discoverable].find((d) => d.id === id);
   }
 
-  private connectRefusal(id: string): unknown {
+  private connectRefusal(id: string, options: ConnectOptions): unknown {
     if (this.failing.has('connect')) return this.failing.get('connect');
     if (!this.enabled) return new Error('Bluetooth is off');
     const device = this.findDevice(id);
     if (!device) return new Error(`No device ${id}`);
     if (!device.scale) return new Error(`${device.name ?? id} offers no serial port`);
+    if (device.insecureOnly && !options.insecure) return new Error(`${device.name ?? id} refused the secure socket`);
     return null;
   }
 

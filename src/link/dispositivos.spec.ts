@@ -1,65 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EmulatedScale } from '../emulator/emulated-scale';
-import { type EmulatedDevice, EmulatedSerial } from '../emulator/emulated-serial';
-import { MemoryKeyValueStore } from '../store/testing';
-import { CatalogueWords, FakePermissions, recordingUtl, ScriptedAlerts, type ShownToast } from '../sync/testing';
-import { Dispositivos, ID_CONECTADO_KEY, sinDuplicados } from './dispositivos';
-
-const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
-const words = new CatalogueWords('es');
-const w = (key: string) => words.getWord(key);
-
-const scale = (numero: string) => new EmulatedScale({ numero });
-const A: EmulatedDevice = { id: 'AA', name: 'BALVOR-01', scale: scale('01') };
-const B: EmulatedDevice = { id: 'BB', name: 'Balvor-07', scale: scale('07') };
-const PHONE: EmulatedDevice = { id: 'PP', name: 'Pixel de Ana' };
-
-interface Setup {
-  d: Dispositivos;
-  serial: EmulatedSerial;
-  permissions: FakePermissions;
-  alerts: ScriptedAlerts;
-  store: MemoryKeyValueStore;
-  toasts: ShownToast[];
-  loadings: string[];
-  reloads: number[];
-  fabCloses: number;
-  sync: { NUMERO_EQUIPO: string };
-  shown(): [string, string][];
-}
-
-function setup(paired: EmulatedDevice[] = [A, PHONE, B], discoverable: EmulatedDevice[] = []): Setup {
-  const serial = new EmulatedSerial({ paired, discoverable });
-  const toasts: ShownToast[] = [];
-  const loadings: string[] = [];
-  const reloads: number[] = [];
-  const s = {
-    serial,
-    permissions: new FakePermissions(),
-    alerts: new ScriptedAlerts(),
-    store: new MemoryKeyValueStore(),
-    toasts,
-    loadings,
-    reloads,
-    fabCloses: 0,
-    sync: { NUMERO_EQUIPO: '' },
-    shown: () => toasts.map((t): [string, string] => [t.message, t.color]),
-  } as Omit<Setup, 'd'> & { d?: Dispositivos };
-  s.d = new Dispositivos({
-    serial,
-    permissions: s.permissions,
-    store: s.store,
-    reloader: { reload: () => reloads.push(Date.now()) },
-    alerts: s.alerts,
-    utl: recordingUtl(toasts, loadings),
-    words,
-    sync: s.sync,
-    closeFab: () => {
-      s.fabCloses += 1;
-    },
-  });
-  return s as Setup;
-}
+import type { EmulatedDevice } from '../emulator/emulated-serial';
+import { ID_CONECTADO_KEY, sinDuplicados } from './dispositivos';
+import { A, B, PHONE, run, scale, setup, w, type Setup } from './testing';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -209,7 +151,15 @@ describe('conectarDispositivo', () => {
     const s = setup();
     s.alerts.answer = false;
     await connect(s, A);
-    expect(s.alerts.asked).toEqual([{ header: 'Conectar con dispositivo', message: 'Quieres conectarte con BALVOR-01?', cancelText: 'Cancelar', okText: 'Aceptar' }]);
+    expect(s.alerts.asked).toEqual([
+      {
+        header: 'Conectar con dispositivo',
+        message: `Quieres conectarte con BALVOR-01?<br><br>${w('sincronizar.conexioninsegura').replace(/"/g, '&quot;')}`,
+        cancelText: 'Cancelar',
+        okText: 'Aceptar',
+        alsoText: w('sincronizar.aceptarsincifrar'),
+      },
+    ]);
     expect(s.serial.connectedId).toBeNull();
     expect(s.loadings).toEqual([]);
     expect(s.toasts).toEqual([]);
@@ -289,6 +239,6 @@ describe('conectarDispositivo', () => {
     const s = setup();
     s.alerts.answer = false;
     await s.d.conectarDispositivo({ id: 'Z', nombre: 'BALVOR <b>x</b> 01', estado: false });
-    expect(s.alerts.asked[0].message).toBe('Quieres conectarte con BALVOR &lt;b&gt;x&lt;/b&gt; 01?');
+    expect(s.alerts.asked[0].message).toMatch(/^Quieres conectarte con BALVOR &lt;b&gt;x&lt;\/b&gt; 01\?<br>/);
   });
 });

@@ -1,5 +1,6 @@
 import type { UtlGeneral } from '../app/utl-general';
 import { escapeHtml } from '../app/escape-html';
+import type { LinkHold } from '../sync/link-lock';
 import type {
   AlertPort,
   AndroidPermission,
@@ -26,6 +27,9 @@ export const SCALE_NAME_WORD = 'BALVOR';
 
 export const RELOAD_DELAY_MS = 600;
 
+/** Longest a connection attempt keeps the link from the scale operations when it never answers. */
+export const CONNECT_HOLD_MS = 20_000;
+
 const ALL_PERMISSIONS: AndroidPermission[] = [
   'BLUETOOTH',
   'BLUETOOTH_ADMIN',
@@ -50,6 +54,8 @@ export interface DispositivosDeps {
   sync: NumeroEquipoHolder;
   /** Closes the screen's floating action menu. */
   closeFab: () => void;
+  /** The link lock the scale operations share; a connection attempt holds it until it has an outcome. */
+  lock?: { readonly busy: boolean; tryAcquire(): LinkHold | null };
 }
 
 export function esBalanza(device: BtDevice): boolean {
@@ -169,6 +175,9 @@ export class Dispositivos {
     // A new list each time, so refreshes that overlap never add a scale twice.
     this.devicesVinculados = scales.map((d) => ({ id: d.id, nombre: d.name ?? '', estado: d.id === conectado }));
     this.spinnerVinculado = false;
+    // After a restart the connection may still be open: frames need its number again.
+    const marcado = this.devicesVinculados.find((d) => d.estado);
+    if (marcado) this.deps.sync.NUMERO_EQUIPO = numeroDeNombre(marcado.nombre);
   }
 
   /** Asks for confirmation, then replaces the current connection with one to the device. */
@@ -184,25 +193,58 @@ export class Dispositivos {
       }
       return this.conectarDispositivo(dispositivo);
     }
-    const accepted = await alerts.confirm({
+    if (this.deps.lock?.busy) {
+      void utl.presentToast(words.getWord('sincronizar.enlaceocupado'), 'warning');
+      return;
+    }
+    const choice = await alerts.choose({
       header: words.getWord('sincronizar.conectarcondisp'),
-      message: `${words.getWord('sincronizar.quieresconectarte')}${escapeHtml(dispositivo.nombre)}?`,
+      message:
+        `${words.getWord('sincronizar.quieresconectarte')}${escapeHtml(dispositivo.nombre)}?` +
+        `<br><br>${escapeHtml(words.getWord('sincronizar.conexioninsegura'))}`,
       cancelText: words.getWord('botones.cancelar'),
       okText: words.getWord('botones.aceptar'),
+      alsoText: words.getWord('sincronizar.aceptarsincifrar'),
     });
-    if (!accepted) return;
+    if (choice === 'cancel') return;
+    // Taken after the question: an operation may have started while it was open.
+    const hold = this.deps.lock ? this.deps.lock.tryAcquire() : null;
+    if (this.deps.lock && !hold) {
+      void utl.presentToast(words.getWord('sincronizar.enlaceocupado'), 'warning');
+      return;
+    }
+    const timer = setTimeout(() => hold?.release(), CONNECT_HOLD_MS);
+    const release = () => {
+      clearTimeout(timer);
+      hold?.release();
+    };
     await utl.loadingPresent(words.getWord('sincronizar.conectando'));
     try {
       await serial.disconnect();
     } catch (err) {
       // No connection is started; the overlay closes by itself.
       console.error('disconnecting', err);
+      release();
       return;
     }
-    serial.connect(dispositivo.id, {
-      onConnected: () => void this.conectado(dispositivo),
-      onError: (reason) => console.error('connection', dispositivo.id, reason),
-    });
+    let established = false;
+    serial.connect(
+      dispositivo.id,
+      {
+        onConnected: () => {
+          established = true;
+          release();
+          void this.conectado(dispositivo);
+        },
+        onError: (reason) => {
+          release();
+          console.error('connection', dispositivo.id, reason);
+          if (established) void this.perdida(dispositivo);
+          established = false;
+        },
+      },
+      { insecure: choice === 'also' },
+    );
     void utl.loadingDismiss();
   }
 
@@ -224,6 +266,18 @@ export class Dispositivos {
     }
     // Rebuilt once the id is stored, so the list marks this scale.
     await this.dispositivosVinculados(true);
+  }
+
+  /** The connection broke after it was made: the scale is no longer marked connected. */
+  private async perdida(dispositivo: Dispositivo): Promise<void> {
+    const { utl, words, store } = this.deps;
+    void utl.presentToast(words.getWord('sincronizar.conexionperdida'), 'warning');
+    this.devicesVinculados = this.devicesVinculados.map((d) => (d.id === dispositivo.id ? { ...d, estado: false } : d));
+    try {
+      if ((await store.get(ID_CONECTADO_KEY)) === dispositivo.id) await store.set(ID_CONECTADO_KEY, '');
+    } catch (err) {
+      console.error('emptying "idconectado"', err);
+    }
   }
 
   private async bluetoothOn(): Promise<boolean> {

@@ -27,6 +27,7 @@ class ScriptedSerial implements BluetoothSerial {
   read = async () => this.replyText;
   /** The scripted reply is there before anyone listens, so nothing ever arrives. */
   onData = () => () => undefined;
+  isConnected = async () => true;
 }
 
 describe('SyncProvider on the emulated scale', () => {

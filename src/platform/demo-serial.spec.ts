@@ -161,20 +161,71 @@ describe('DemoSerial persistence', () => {
     expect(JSON.parse(store.values.get(DEMO_STATE_KEY + '01') ?? 'null').totals).toEqual([]);
   });
 
-  it('goes on answering and saving after a save fails', async () => {
+  it('withholds the reply to a change whose save failed, then answers and saves again', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const store = new MemoryStore();
     const serial = new DemoSerial(store, FAST);
     await connect(serial);
     store.failSets = true;
-    expect((await exchange(serial, '4008')).slice(6, 8)).toBe('01');
-    await serial.saved;
+    expect(await exchange(serial, '4008')).toBe('');
     expect(error).toHaveBeenCalledTimes(1);
     store.failSets = false;
-    await exchange(serial, '4003');
-    await serial.saved;
+    expect((await exchange(serial, '4003')).slice(6, 8)).toBe('01');
     const saved = JSON.parse(store.values.get(DEMO_STATE_KEY + '01') ?? 'null');
     expect([saved.totals, saved.departments]).toEqual([[], []]);
+  });
+
+  it('hands a delete acknowledgement over only once the state without the record is stored', async () => {
+    const store = new MemoryStore();
+    const serial = new DemoSerial(store, FAST);
+    await connect(serial);
+    let release!: () => void;
+    const slow = store.set.bind(store);
+    store.set = async (key, value) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return slow(key, value);
+    };
+    void serial.clear();
+    await serial.write(frame('4008'));
+    await vi.advanceTimersByTimeAsync(1000);
+    let reply: string | null = null;
+    void serial.read().then((text) => (reply = text));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reply).toBeNull();
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reply!.slice(6, 8)).toBe('01');
+    expect(JSON.parse(store.values.get(DEMO_STATE_KEY + '01') ?? 'null').totals).toEqual([]);
+  });
+});
+
+describe('DemoSerial connection across a restart of the interface', () => {
+  it('opens the kept connection again, so the link still says connected and the scale answers', async () => {
+    const store = new MemoryStore();
+    const session = new MemoryStore();
+    const first = new DemoSerial(store, { ...FAST, session });
+    expect(await first.isConnected()).toBe(false);
+    await connect(first, 'BALVOR DEMO 02');
+    expect(await first.isConnected()).toBe(true);
+
+    const second = new DemoSerial(store, { ...FAST, session });
+    const connected = second.isConnected();
+    await vi.advanceTimersByTimeAsync(5);
+    expect(await connected).toBe(true);
+    expect((await second.list()).map((d) => d.name)).toContain('BALVOR DEMO 02');
+    expect((await exchange(second, '0001', '02')).slice(6, 8)).toBe('01');
+  });
+
+  it('keeps no connection after a disconnect, nor without a session store', async () => {
+    const session = new MemoryStore();
+    const first = new DemoSerial(new MemoryStore(), { ...FAST, session });
+    await connect(first);
+    await first.disconnect();
+    expect(await new DemoSerial(new MemoryStore(), { ...FAST, session }).isConnected()).toBe(false);
+
+    const alone = new DemoSerial(new MemoryStore(), FAST);
+    await connect(alone);
+    expect(await new DemoSerial(new MemoryStore(), FAST).isConnected()).toBe(false);
   });
 });
 

@@ -1,6 +1,6 @@
 import { EmulatedScale, type ScaleState } from '../emulator/emulated-scale';
 import { EmulatedSerial } from '../emulator/emulated-serial';
-import type { BluetoothSerial, BtDevice, ConnectionListener, KeyValueStore } from './ports';
+import type { BluetoothSerial, BtDevice, ConnectOptions, ConnectionListener, KeyValueStore } from './ports';
 
 export const DEMO_PAIRED_NAME = 'BALVOR DEMO 01';
 export const DEMO_FOUND_NAME = 'BALVOR DEMO 02';
@@ -12,6 +12,9 @@ const HEADSET_ID = '00:1A:7D:DA:71:13';
 /** Key under which a demo scale's state is kept; the scale number follows. */
 export const DEMO_STATE_KEY = 'demo.balanza.';
 
+/** Key of the session store holding the id of the open connection, empty when there is none. */
+export const DEMO_LINK_KEY = 'demo.enlace';
+
 export interface DemoSerialOptions {
   /** Shortest and longest delay before a reply arrives, in ms; [50, 150] unless given. */
   replyDelayMs?: readonly [number, number];
@@ -21,6 +24,11 @@ export interface DemoSerialOptions {
   linkDelayMs?: number;
   /** Clock that dates the sample sales; the current time unless given. */
   now?: () => Date;
+  /**
+   * Keeps the open connection for as long as it lives (a browser tab's session), so that it
+   * outlasts a restart of the interface as a phone's socket does. None unless given.
+   */
+  session?: KeyValueStore;
 }
 
 /** The paired demo scale's first catalogue: a few departments, weighable and unit PLUs, and a day of sales. */
@@ -57,7 +65,9 @@ function seedBakery(scale: EmulatedScale): void {
 /**
  * The Bluetooth link of a desktop browser: an emulated scale paired as "BALVOR DEMO 01",
  * a second one to be found by a scan, and a headset that is no scale. Each scale keeps
- * what it holds in the key/value store, saved after every command that changes it.
+ * what it holds in the key/value store, saved after every command that changes it; a reply
+ * reaches the app only once the change it acknowledges is saved, and not at all when that
+ * save failed.
  */
 export class DemoSerial implements BluetoothSerial {
   /** Settles once both scales hold their stored or sample state. */
@@ -69,6 +79,9 @@ export class DemoSerial implements BluetoothSerial {
   private readonly replyDelayMs: readonly [number, number];
   private readonly random: () => number;
   private saving: Promise<void> = Promise.resolve();
+  /** A save failed since the last read: what was received then acknowledges a change not kept. */
+  private unsaved = false;
+  private readonly session?: KeyValueStore;
 
   constructor(private readonly store: KeyValueStore, options: DemoSerialOptions = {}) {
     const [min, max] = options.replyDelayMs ?? [50, 150];
@@ -90,10 +103,11 @@ export class DemoSerial implements BluetoothSerial {
       discoveryDelayMs: linkDelayMs,
     });
     const today = (options.now ?? (() => new Date()))();
+    this.session = options.session;
     this.ready = Promise.all([
       this.load(this.pairedScale, (s) => seedShop(s, today)),
       this.load(this.foundScale, seedBakery),
-    ]).then(() => undefined);
+    ]).then(() => this.reopen());
   }
 
   /** Settles once every change so far has been handed to the store. */
@@ -110,6 +124,8 @@ export class DemoSerial implements BluetoothSerial {
   }
 
   async list(): Promise<BtDevice[]> {
+    // A connection kept from before a restart pairs its scale once reopened.
+    await this.ready;
     return this.serial.list();
   }
 
@@ -117,12 +133,28 @@ export class DemoSerial implements BluetoothSerial {
     return this.serial.discoverUnpaired();
   }
 
-  connect(id: string, listener: ConnectionListener): void {
-    void this.ready.then(() => this.serial.connect(id, listener));
+  connect(id: string, listener: ConnectionListener, options?: ConnectOptions): void {
+    const kept: ConnectionListener = {
+      onConnected: () => {
+        this.keep(id);
+        listener.onConnected();
+      },
+      onError: (reason) => {
+        this.keep('');
+        listener.onError(reason);
+      },
+    };
+    void this.ready.then(() => this.serial.connect(id, kept, options));
   }
 
   async disconnect(): Promise<void> {
-    return this.serial.disconnect();
+    await this.serial.disconnect();
+    this.keep('');
+  }
+
+  async isConnected(): Promise<boolean> {
+    await this.ready;
+    return this.serial.isConnected();
   }
 
   async clear(): Promise<void> {
@@ -142,7 +174,41 @@ export class DemoSerial implements BluetoothSerial {
 
   async read(): Promise<string> {
     await this.ready;
-    return this.serial.read();
+    // Changes keep coming while a save runs; wait until none is pending.
+    let pending: Promise<void>;
+    do {
+      pending = this.saving;
+      await pending;
+    } while (pending !== this.saving);
+    const text = await this.serial.read();
+    if (!this.unsaved) return text;
+    this.unsaved = false;
+    return '';
+  }
+
+  /** Opens again the connection kept in the session, silently, as a phone's socket stays open. */
+  private async reopen(): Promise<void> {
+    let id: string | null = null;
+    try {
+      id = (await this.session?.get(DEMO_LINK_KEY)) ?? null;
+    } catch (e) {
+      console.warn('Demo link: the kept connection could not be read.', e);
+    }
+    if (!id) return;
+    await new Promise<void>((resolve) => {
+      this.serial.connect(id, {
+        onConnected: resolve,
+        onError: (reason) => {
+          this.keep('');
+          console.warn('Demo link: the kept connection could not be opened again.', reason);
+          resolve();
+        },
+      });
+    });
+  }
+
+  private keep(id: string): void {
+    this.session?.set(DEMO_LINK_KEY, id).catch((e: unknown) => console.error('Demo link: the connection could not be kept.', e));
   }
 
   onData(listener: (chunk: string) => void): () => void {
@@ -176,6 +242,9 @@ export class DemoSerial implements BluetoothSerial {
     const text = JSON.stringify(scale.snapshot());
     this.saving = this.saving
       .then(() => this.store.set(DEMO_STATE_KEY + scale.numero, text))
-      .catch((e: unknown) => console.error(`Demo scale ${scale.numero}: its state could not be saved.`, e));
+      .catch((e: unknown) => {
+        this.unsaved = true;
+        console.error(`Demo scale ${scale.numero}: its state could not be saved; its reply is withheld.`, e);
+      });
   }
 }

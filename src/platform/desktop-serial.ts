@@ -1,12 +1,9 @@
 import type { SerialSettings } from '../model/serial-settings';
-import type { BluetoothSerial, BtDevice, ConnectionListener } from './ports';
-import { SerialPortLostError, WEB_SERIAL_ID_PREFIX, WebSerialLink } from './web-serial';
+import type { BluetoothSerial, BtDevice, ConnectOptions, ConnectionListener } from './ports';
+import { WEB_SERIAL_ID_PREFIX, WebSerialLink } from './web-serial';
 
-/** A link that can also tell of bytes as they arrive and whether it is connected. */
-type Link = BluetoothSerial & {
-  onData?(listener: (chunk: string) => void): () => void;
-  isConnected?(): Promise<boolean>;
-};
+/** A link that may also tell whether it is connected. */
+type Link = BluetoothSerial & { isConnected?(): Promise<boolean> };
 
 /** The Web Serial side as the sync screen's serial panel sees it. */
 export interface SerialChooser {
@@ -22,7 +19,6 @@ export interface SerialChooser {
  */
 export class DesktopSerial implements BluetoothSerial {
   private active: Link;
-  private readonly lostListeners = new Set<(reason: unknown) => void>();
 
   constructor(
     private readonly demo: Link,
@@ -34,12 +30,6 @@ export class DesktopSerial implements BluetoothSerial {
   /** The port chooser, or null in a browser without Web Serial. */
   get chooser(): SerialChooser | null {
     return this.web;
-  }
-
-  /** Told when a serial port's connection is lost (cable pulled); returns the call that stops it. */
-  onLost(listener: (reason: unknown) => void): () => void {
-    this.lostListeners.add(listener);
-    return () => this.lostListeners.delete(listener);
   }
 
   isEnabled(): Promise<void> {
@@ -59,16 +49,10 @@ export class DesktopSerial implements BluetoothSerial {
     return this.demo.discoverUnpaired();
   }
 
-  connect(id: string, listener: ConnectionListener): void {
+  connect(id: string, listener: ConnectionListener, options?: ConnectOptions): void {
     const target: Link = this.web && id.startsWith(WEB_SERIAL_ID_PREFIX) ? this.web : this.demo;
     this.active = target;
-    target.connect(id, {
-      onConnected: () => listener.onConnected(),
-      onError: (reason) => {
-        listener.onError(reason);
-        if (reason instanceof SerialPortLostError) for (const lost of [...this.lostListeners]) lost(reason);
-      },
-    });
+    target.connect(id, listener, options);
   }
 
   disconnect(): Promise<void> {
@@ -90,7 +74,7 @@ export class DesktopSerial implements BluetoothSerial {
   /** Bytes as they arrive on whichever link is in use. */
   onData(listener: (chunk: string) => void): () => void {
     const stops = [this.demo, this.web].map((link) =>
-      link?.onData?.((chunk) => {
+      link?.onData((chunk) => {
         if (this.active === link) listener(chunk);
       }),
     );

@@ -11,6 +11,7 @@ import type {
   SerialConnection,
   SerialDevices,
   SerialPermissionStatus,
+  SerialLinkState,
 } from './native-serial-plugin';
 import type { ConnectionListener } from './ports';
 
@@ -44,7 +45,7 @@ class FakeSerialPlugin implements BalvorSerialPlugin {
   list = vi.fn(async () => this.answer('list', this.paired));
   discoverUnpaired = vi.fn(async () => this.answer('discoverUnpaired', this.found));
   connect = vi.fn(
-    (options: { id: string }) =>
+    (options: { id: string; insecure?: boolean }) =>
       new Promise<SerialConnection>((resolve, reject) => this.connects.push({ id: options.id, resolve, reject })),
   );
   disconnect = vi.fn(async () => this.answer('disconnect', undefined));
@@ -66,6 +67,8 @@ class FakeSerialPlugin implements BalvorSerialPlugin {
     this.received = [];
     return { data };
   });
+  link: SerialLinkState = { connected: false };
+  isConnected = vi.fn(async () => this.answer('isConnected', this.link));
   checkPermissions = vi.fn(async (): Promise<SerialPermissionStatus> => ({}));
   requestPermissions = vi.fn(async (): Promise<SerialPermissionStatus> => ({}));
   addListener = vi.fn(
@@ -181,6 +184,20 @@ describe('connection', () => {
     plugin.connects[0].resolve({ connection: 1 });
     await settle();
     expect(events).toEqual(['connected']);
+  });
+
+  it('asks for the unauthenticated fallback only when the caller allows it', async () => {
+    serial.connect('AA:01', recordingListener().listener, { insecure: true });
+    serial.connect('AA:02', recordingListener().listener, { insecure: false });
+    expect(plugin.connect.mock.calls.map(([options]) => options)).toEqual([{ id: 'AA:01', insecure: true }, { id: 'AA:02' }]);
+  });
+
+  it.each([
+    [{ connected: true, connection: 4 }, true],
+    [{ connected: false }, false],
+  ])('reads the link state %j, which outlasts a reload of the web view, as %s', async (state, connected) => {
+    plugin.link = state;
+    expect(await serial.isConnected()).toBe(connected);
   });
 
   it('passes a failed connection on to its listener', async () => {

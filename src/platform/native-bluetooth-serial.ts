@@ -8,7 +8,7 @@ import {
   type DataReceivedEvent,
   type SerialDeviceInfo,
 } from './native-serial-plugin';
-import type { BluetoothSerial, BtDevice, ConnectionListener } from './ports';
+import type { BluetoothSerial, BtDevice, ConnectOptions, ConnectionListener } from './ports';
 
 /** Bluetooth is off, or stayed off when the user was asked to switch it on. */
 export class BluetoothOffError extends Error {
@@ -62,11 +62,11 @@ export class NativeBluetoothSerial implements BluetoothSerial {
     return toDevices((await this.plugin.discoverUnpaired()).devices);
   }
 
-  connect(id: string, listener: ConnectionListener): void {
+  connect(id: string, listener: ConnectionListener, options: ConnectOptions = {}): void {
     const attempt = ++this.attempt;
     this.open = null;
     this.watchLosses();
-    this.plugin.connect({ id }).then(
+    this.plugin.connect(options.insecure ? { id, insecure: true } : { id }).then(
       ({ connection }) => {
         if (attempt !== this.attempt) return;
         this.open = { connection, listener };
@@ -118,6 +118,10 @@ export class NativeBluetoothSerial implements BluetoothSerial {
     const chunk = base64ToText(event.data);
     if (chunk === '') return;
     for (const listener of [...this.dataListeners]) listener(chunk);
+  }
+
+  async isConnected(): Promise<boolean> {
+    return (await this.plugin.isConnected()).connected === true;
   }
 
   /** Subscribes once; after a failed subscription the next connect tries again. */

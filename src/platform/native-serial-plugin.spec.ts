@@ -8,6 +8,7 @@ import {
   type SerialData,
   type SerialDeviceInfo,
   type SerialDevices,
+  type SerialLinkState,
 } from './native-serial-plugin';
 import type { AndroidPermission } from './ports';
 
@@ -28,6 +29,7 @@ const members = {
   clear: true,
   write: true,
   read: true,
+  isConnected: true,
   checkPermissions: true,
   requestPermissions: true,
   addListener: false,
@@ -53,7 +55,8 @@ describe('the native side of the serial plugin', () => {
     expect(declared.sort()).toEqual(called.sort());
   });
 
-  it.each(['enabled', 'devices', 'connection', 'message', 'data'] satisfies (
+  it.each(['enabled', 'devices', 'connection', 'message', 'data', 'connected'] satisfies (
+    | keyof SerialLinkState
     | keyof BluetoothState
     | keyof SerialDevices
     | keyof ConnectionLostEvent
@@ -72,6 +75,7 @@ describe('the native side of the serial plugin', () => {
 
   it.each([
     ['connect', 'getString("id")'],
+    ['connect', 'getBoolean("insecure", false)'],
     ['write', 'getString("data")'],
     ['requestPermissions', 'getArray("permissions")'],
   ] satisfies [keyof BalvorSerialPlugin, string][])('reads the options of %s under the names passed', (method, read) => {
@@ -96,5 +100,26 @@ describe('the native side of the serial plugin', () => {
     for (const name of ['BLUETOOTH', 'BLUETOOTH_ADMIN', 'ACCESS_FINE_LOCATION']) {
       expect(manifest).toMatch(new RegExp(`android:name="android\\.permission\\.${name}"\\s+android:maxSdkVersion="30"`));
     }
+  });
+});
+
+describe('the Android manifest', () => {
+  const debugManifest = readFileSync(new URL('../../android/app/src/debug/AndroidManifest.xml', import.meta.url), 'utf8');
+  const xml = (file: string) => readFileSync(new URL(`../../android/app/src/main/res/xml/${file}`, import.meta.url), 'utf8');
+
+  it('lets no backup or device transfer copy the database off the phone', () => {
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    expect(xml('backup_rules.xml')).toContain('<exclude domain="database" path="." />');
+    const rules = xml('data_extraction_rules.xml');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      expect(rules.split(`<${section}>`)[1]?.split(`</${section}>`)[0]).toContain('<exclude domain="root" path="." />');
+    }
+  });
+
+  it('asks for INTERNET in debug builds only', () => {
+    expect(manifest).not.toContain('android.permission.INTERNET"');
+    expect(debugManifest).toContain('<uses-permission android:name="android.permission.INTERNET" />');
   });
 });

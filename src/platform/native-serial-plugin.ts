@@ -25,6 +25,12 @@ export interface SerialConnection {
   connection: number;
 }
 
+/** Whether a connection is open, and its number when it is. */
+export interface SerialLinkState {
+  connected: boolean;
+  connection?: number;
+}
+
 /** Sent when an open connection breaks without having been asked to close. */
 export interface ConnectionLostEvent extends SerialConnection {
   message: string;
@@ -47,13 +53,18 @@ export interface BalvorSerialPlugin {
   list(): Promise<SerialDevices>;
   /** Runs one discovery to its end and gives every unpaired device found, repeats included. */
   discoverUnpaired(): Promise<SerialDevices>;
-  /** Replaces any open connection; resolves once the serial port is open, rejects when it cannot be. */
-  connect(options: { id: string }): Promise<SerialConnection>;
+  /**
+   * Replaces any open connection; resolves once the serial port is open, rejects when it cannot be.
+   * With `insecure`, an unauthenticated socket is tried when the secure one fails.
+   */
+  connect(options: { id: string; insecure?: boolean }): Promise<SerialConnection>;
   disconnect(): Promise<void>;
   clear(): Promise<void>;
   write(options: SerialData): Promise<void>;
   /** Everything received since the last read or clear. */
   read(): Promise<SerialData>;
+  /** The connection stays open across a reload of the web view, so a restarted interface asks. */
+  isConnected(): Promise<SerialLinkState>;
   checkPermissions(): Promise<SerialPermissionStatus>;
   /**
    * Asks for those of the permissions that the running Android version has and that are not

@@ -13,6 +13,11 @@ export interface ConnectionListener {
   onError(reason: unknown): void;
 }
 
+export interface ConnectOptions {
+  /** Falls back to an unauthenticated socket when the secure one fails; only with the user's consent. */
+  insecure?: boolean;
+}
+
 /**
  * Bluetooth Classic serial link. Text crosses it one byte per character (ISO-8859-1):
  * callers hand `write` text whose characters are all below U+0100, and `read` gives
@@ -26,7 +31,7 @@ export interface BluetoothSerial {
   list(): Promise<BtDevice[]>;
   /** Devices found that are not paired; the same one may appear more than once. */
   discoverUnpaired(): Promise<BtDevice[]>;
-  connect(id: string, listener: ConnectionListener): void;
+  connect(id: string, listener: ConnectionListener, options?: ConnectOptions): void;
   disconnect(): Promise<void>;
   clear(): Promise<void>;
   write(text: string): Promise<void>;
@@ -36,6 +41,8 @@ export interface BluetoothSerial {
    * then hands out; returns the call that stops it.
    */
   onData(listener: (chunk: string) => void): () => void;
+  /** Whether a connection is open now; one opened before a restart of the interface counts. */
+  isConnected(): Promise<boolean>;
 }
 
 export type AndroidPermission =
@@ -74,10 +81,19 @@ export interface ConfirmOptions {
   okText: string;
 }
 
+export interface ChoiceOptions extends ConfirmOptions {
+  /** A third button, after the accept button. */
+  alsoText: string;
+}
+
+export type Choice = 'cancel' | 'ok' | 'also';
+
 /** Alerts; messages may carry simple markup, so callers escape any user text they place in one. */
 export interface AlertPort {
   /** Resolves true on the accept button, false when cancelled or dismissed. */
   confirm(options: ConfirmOptions): Promise<boolean>;
+  /** As confirm, with a third button; dismissing is 'cancel'. */
+  choose(options: ChoiceOptions): Promise<Choice>;
   /** An alert with a single accept button. */
   inform(header: string, message: string, okText: string): Promise<void>;
 }

@@ -4,6 +4,7 @@ import { createTestStores } from '../store/testing';
 import { Departamento } from '../store/models';
 import { openMemorySqlJsDatabase, openPersistedSqlJsDatabase } from './sqljs-database';
 import { IndexedDbFileStore, type DatabaseFileStore } from './web-sqlite-persistence';
+import { putRaw, validFileBuffer } from './testing';
 
 const NAME = 'MerovaBalvorData.db';
 
@@ -17,6 +18,10 @@ class CountingStore implements DatabaseFileStore {
 
   load(name: string) {
     return this.inner.load(name);
+  }
+
+  keepAside(name: string, value: unknown) {
+    return this.inner.keepAside(name, value);
   }
 
   async save(name: string, bytes: Uint8Array) {
@@ -35,9 +40,9 @@ function browser() {
   return {
     factory,
     /** A page load: a fresh store over the same IndexedDB, and the database opened from it. */
-    async load() {
+    async load(onSaveFailed?: (error: unknown) => void) {
       const store = new CountingStore(new IndexedDbFileStore(factory));
-      return { store, db: await openPersistedSqlJsDatabase({ name: NAME, store }) };
+      return { store, db: await openPersistedSqlJsDatabase({ name: NAME, store, onSaveFailed }) };
     },
   };
 }
@@ -102,15 +107,61 @@ describe('openPersistedSqlJsDatabase', () => {
     expect(acknowledged).toBe(true);
   });
 
-  it('fails the write whose save fails; its change stays in the open file and goes out with the next save', async () => {
+  it('after a save refused at the third write, keeps on disk and in the open file the state of the second', async () => {
+    const page = browser();
+    const failures: unknown[] = [];
+    const { db, store } = await page.load((e) => failures.push(e));
+    await db.run('CREATE TABLE t (id INTEGER PRIMARY KEY)');
+    await db.run('INSERT INTO t VALUES (1)');
+    store.failNext = true;
+    await expect(db.run('INSERT INTO t VALUES (2)')).rejects.toThrow('quota exceeded');
+    expect(await db.query('SELECT id FROM t')).toEqual([{ id: 1 }]);
+    expect(failures).toHaveLength(1);
+    const reloaded = await page.load();
+    expect(await reloaded.db.query('SELECT id FROM t')).toEqual([{ id: 1 }]);
+
+    // The next write stores itself only, not the refused one.
+    await db.run('INSERT INTO t VALUES (3)');
+    expect(await (await page.load()).db.query('SELECT id FROM t ORDER BY id')).toEqual([{ id: 1 }, { id: 3 }]);
+  });
+
+  it('fails the writes that ran while the refused save was under way, and stores none of them later', async () => {
+    const page = browser();
+    const failures: unknown[] = [];
+    const { db, store } = await page.load((e) => failures.push(e));
+    await db.run('CREATE TABLE t (id INTEGER PRIMARY KEY)');
+    let open!: () => void;
+    store.gate = new Promise<void>((resolve) => (open = resolve));
+    store.failNext = true;
+    const refused = db.run('INSERT INTO t VALUES (1)');
+    refused.catch(() => undefined);
+    // Issued once the first snapshot is taken, so its own snapshot holds row 1 as well.
+    await db.query('SELECT 1');
+    const meanwhile = db.run('INSERT INTO t VALUES (2)');
+    meanwhile.catch(() => undefined);
+    await db.query('SELECT 1');
+    open();
+    store.gate = undefined;
+    await expect(refused).rejects.toThrow('quota exceeded');
+    await expect(meanwhile).rejects.toThrow(/earlier save/);
+    expect(failures).toHaveLength(1);
+    expect(await db.query('SELECT id FROM t')).toEqual([]);
+    await db.run('INSERT INTO t VALUES (3)');
+    expect(await (await page.load()).db.query('SELECT id FROM t')).toEqual([{ id: 3 }]);
+  });
+
+  it('rolls a refused transaction back out of the open file', async () => {
     const page = browser();
     const { db, store } = await page.load();
     await db.run('CREATE TABLE t (id INTEGER PRIMARY KEY)');
     store.failNext = true;
-    await expect(db.run('INSERT INTO t VALUES (1)')).rejects.toThrow('quota exceeded');
-    await db.run('INSERT INTO t VALUES (2)');
-    const reloaded = await page.load();
-    expect(await reloaded.db.query('SELECT id FROM t ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.run('INSERT INTO t VALUES (1)');
+        await tx.run('INSERT INTO t VALUES (2)');
+      }),
+    ).rejects.toThrow('quota exceeded');
+    expect(await db.query('SELECT id FROM t')).toEqual([]);
   });
 
   it('takes snapshots only between statements, never inside a transaction', async () => {
@@ -129,6 +180,32 @@ describe('openPersistedSqlJsDatabase', () => {
     await Promise.all(work);
     const reloaded = await page.load();
     expect(await reloaded.db.query('SELECT id FROM t ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }]);
+  });
+
+  it.each([
+    ['a text', 'not a database'],
+    ['an ArrayBuffer', 'buffer'],
+    ['an object', { bytes: [1, 2] }],
+  ])('keeps %s stored under the name aside and refuses to open over it', async (_what, value) => {
+    const page = browser();
+    const stored = value === 'buffer' ? await validFileBuffer() : value;
+    await putRaw(page.factory, NAME, stored);
+    const { ForeignStoredValueError } = await import('../store/database-file-problem');
+    const error = await page.load().then(() => null, (e: unknown) => e);
+    expect(error).toBeInstanceOf(ForeignStoredValueError);
+    const keptAs = (error as InstanceType<typeof ForeignStoredValueError>).keptAs;
+    expect(keptAs).toMatch(/^MerovaBalvorData\.db\.apartado-/);
+    const store = new IndexedDbFileStore(page.factory);
+    expect(await store.load(keptAs!)).toEqual({ kind: 'otro', value: stored });
+    expect(await store.load(NAME)).toEqual({ kind: 'otro', value: stored });
+  });
+
+  it('opens empty on request, over a stored value', async () => {
+    const page = browser();
+    await putRaw(page.factory, NAME, 'not a database');
+    const store = new IndexedDbFileStore(page.factory);
+    const db = await openPersistedSqlJsDatabase({ name: NAME, store, empty: true });
+    expect(await db.query('SELECT name FROM sqlite_master')).toEqual([]);
   });
 
   it('carries the app start-up: the second page load finds the first one\'s data', async () => {

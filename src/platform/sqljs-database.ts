@@ -2,6 +2,7 @@ import initSqlJs from 'sql.js';
 import type { BindParams, Database, SqlJsStatic } from 'sql.js';
 
 import { SerialSqlDatabase, type RunResult, type SqlEngine, type SqlRow, type SqlValue } from '../store/sql-database';
+import { ForeignStoredValueError } from '../store/database-file-problem';
 import { CoalescingFileSaver, type DatabaseFileStore } from './web-sqlite-persistence';
 
 const DATA_CHANGE = /^\s*(insert|update|delete|replace)\b/i;
@@ -13,7 +14,18 @@ function isDataChange(sql: string): boolean {
 
 /** Runs statements on a sql.js database, synchronously; the serial database around it orders them. */
 export class SqlJsEngine implements SqlEngine {
-  constructor(readonly db: Database) {}
+  constructor(private current: Database) {}
+
+  get db(): Database {
+    return this.current;
+  }
+
+  /** Runs on another database from now on, closing the one before. */
+  replace(db: Database): void {
+    const old = this.current;
+    this.current = db;
+    old.close();
+  }
 
   run(sql: string, params: readonly SqlValue[]): RunResult {
     const statement = this.db.prepare(sql);
@@ -87,24 +99,42 @@ export interface PersistedSqlJsOptions extends SqlJsLoadOptions {
   /** File name, also the key in the store. */
   name: string;
   store: DatabaseFileStore;
+  /** Start from an empty database whatever is stored (once the stored value has been kept aside). */
+  empty?: boolean;
+  /** Told when a save failed and the open database went back to the last stored file. */
+  onSaveFailed?: (error: unknown) => void;
 }
 
 /**
  * A sql.js database whose file lives in a store (IndexedDB in the browser). It starts from the
- * stored file, or empty; every write completes only once a file holding it has been saved.
+ * stored file, or empty; every write completes only once a file holding it has been saved. When
+ * a save fails, the database goes back to the last file stored and the writes not stored fail.
+ * A stored value that is no database file is copied aside and the open fails with
+ * ForeignStoredValueError: it is never read as "no file" and overwritten.
  */
 export async function openPersistedSqlJsDatabase(options: PersistedSqlJsOptions): Promise<SerialSqlDatabase> {
   const SQL = await loadSqlJs(options);
-  const bytes = await options.store.load(options.name);
-  const sqlDb = new SQL.Database(bytes ?? undefined);
+  const stored = options.empty ? { kind: 'ninguno' as const } : await options.store.load(options.name);
+  if (stored.kind === 'otro') {
+    const keptAs = await options.store.keepAside(options.name, stored.value).catch(() => null);
+    throw new ForeignStoredValueError(keptAs);
+  }
+  /** The last file known to be stored; what a failed save goes back to. */
+  let lastStored = stored.kind === 'archivo' ? stored.bytes : undefined;
+  const engine = new SqlJsEngine(new SQL.Database(lastStored));
   // export() closes and reopens the sql.js handle, so it runs in a turn of its own, never inside
   // a transaction.
   let database: SerialSqlDatabase | undefined;
   const saver = new CoalescingFileSaver(
     (task) => database!.exclusive(task),
-    () => sqlDb.export(),
-    (file) => options.store.save(options.name, file),
+    () => engine.db.export(),
+    async (file) => {
+      await options.store.save(options.name, file);
+      lastStored = file;
+    },
+    () => engine.replace(new SQL.Database(lastStored)),
+    (error) => options.onSaveFailed?.(error),
   );
-  database = new SerialSqlDatabase(new SqlJsEngine(sqlDb), saver);
+  database = new SerialSqlDatabase(engine, saver);
   return database;
 }

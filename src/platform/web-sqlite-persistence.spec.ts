@@ -1,12 +1,27 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CoalescingFileSaver, IndexedDbFileStore, type ExclusiveRunner } from './web-sqlite-persistence';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 
 describe('IndexedDbFileStore', () => {
+  it('keeps values aside under keys of their own, never over one another', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date('2026-05-14T10:00:00Z'));
+      const store = new IndexedDbFileStore(new IDBFactory());
+      const first = await store.keepAside('a.db', 'texto');
+      expect(first).toBe('a.db.apartado-2026-05-14T10:00:00.000Z');
+      // Same instant, same key: refused rather than replaced.
+      await expect(store.keepAside('a.db', bytes(1))).rejects.toBeDefined();
+      expect(await store.load(first)).toEqual({ kind: 'otro', value: 'texto' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('finds nothing under a name never saved', async () => {
-    expect(await new IndexedDbFileStore(new IDBFactory()).load('MerovaBalvorData.db')).toBeNull();
+    expect(await new IndexedDbFileStore(new IDBFactory()).load('MerovaBalvorData.db')).toEqual({ kind: 'ninguno' });
   });
 
   it('gives back the last file saved under the name, also to a store opened later', async () => {
@@ -16,8 +31,8 @@ describe('IndexedDbFileStore', () => {
     await store.save('a.db', bytes(4, 5));
     await store.save('b.db', bytes(9));
     const reopened = new IndexedDbFileStore(factory);
-    expect(await reopened.load('a.db')).toEqual(bytes(4, 5));
-    expect(await reopened.load('b.db')).toEqual(bytes(9));
+    expect(await reopened.load('a.db')).toEqual({ kind: 'archivo', bytes: bytes(4, 5) });
+    expect(await reopened.load('b.db')).toEqual({ kind: 'archivo', bytes: bytes(9) });
   });
 
   it('fails a save that cannot be stored and keeps the previous file', async () => {
@@ -26,7 +41,7 @@ describe('IndexedDbFileStore', () => {
     await store.save('a.db', bytes(1));
     // A function cannot be cloned into IndexedDB, so the put throws.
     await expect(store.save('a.db', (() => 0) as unknown as Uint8Array)).rejects.toBeDefined();
-    expect(await store.load('a.db')).toEqual(bytes(1));
+    expect(await store.load('a.db')).toEqual({ kind: 'archivo', bytes: bytes(1) });
   });
 });
 

@@ -1,9 +1,21 @@
 /** Where the browser keeps the database file between runs. */
 
+/** What a store holds under a name: nothing, a database file, or something else. */
+export type StoredValue = { kind: 'ninguno' } | { kind: 'archivo'; bytes: Uint8Array } | { kind: 'otro'; value: unknown };
+
 /** A store holding whole database files by name; each save replaces the file atomically. */
 export interface DatabaseFileStore {
-  load(name: string): Promise<Uint8Array | null>;
+  load(name: string): Promise<StoredValue>;
   save(name: string, bytes: Uint8Array): Promise<void>;
+  /** Copies a value to a new key of its own, never over another; resolves with that key. */
+  keepAside(name: string, value: unknown): Promise<string>;
+}
+
+/** Copies whatever is stored under the name to a key of its own; null when nothing is stored. */
+export async function keepStoredAside(store: DatabaseFileStore, name: string): Promise<string | null> {
+  const stored = await store.load(name);
+  if (stored.kind === 'ninguno') return null;
+  return store.keepAside(name, stored.kind === 'archivo' ? stored.bytes : stored.value);
 }
 
 const IDB_NAME = 'balvor-sqlite';
@@ -13,6 +25,14 @@ function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
+  });
+}
+
+function transactionDone(tx: IDBTransaction): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
   });
 }
 
@@ -35,10 +55,21 @@ export class IndexedDbFileStore implements DatabaseFileStore {
     return this.db;
   }
 
-  async load(name: string): Promise<Uint8Array | null> {
+  async load(name: string): Promise<StoredValue> {
     const db = await this.open();
-    const value = await requestResult(db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).get(name));
-    return value instanceof Uint8Array ? value : null;
+    const value: unknown = await requestResult(db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).get(name));
+    if (value === undefined) return { kind: 'ninguno' };
+    return value instanceof Uint8Array ? { kind: 'archivo', bytes: value } : { kind: 'otro', value };
+  }
+
+  async keepAside(name: string, value: unknown): Promise<string> {
+    const db = await this.open();
+    const key = `${name}.apartado-${new Date().toISOString()}`;
+    const tx = db.transaction(IDB_STORE, 'readwrite', { durability: 'strict' });
+    // add, not put: an existing key makes it fail instead of being replaced.
+    tx.objectStore(IDB_STORE).add(value, key);
+    await transactionDone(tx);
+    return key;
   }
 
   async save(name: string, bytes: Uint8Array): Promise<void> {
@@ -46,35 +77,49 @@ export class IndexedDbFileStore implements DatabaseFileStore {
     // Strict durability: the save is reported once the file is on disk, not only handed to the OS.
     const tx = db.transaction(IDB_STORE, 'readwrite', { durability: 'strict' });
     tx.objectStore(IDB_STORE).put(bytes, name);
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-    });
+    await transactionDone(tx);
   }
 }
 
 /** Runs a task between two statements of the database, in the database's own turn. */
 export type ExclusiveRunner = <T>(task: () => T) => Promise<T>;
 
+/** A save failed earlier, so this snapshot (which holds the failed change) is never stored. */
+export class SaveAbandonedError extends Error {
+  constructor() {
+    super('An earlier save of the file failed; this change was dropped with it');
+    this.name = 'SaveAbandonedError';
+  }
+}
+
 /**
  * Coalesces saves of one database file: every write asks for a flush; writes asked for before the
  * next snapshot is taken share it, and each completes only once the save holding it is done.
  * Saves run one after the other, so an older snapshot never lands after a newer one.
+ *
+ * A failed save puts the open database back to the last stored file (`revert`, in a turn of its
+ * own) and fails every write in it and in any snapshot taken before the revert: those snapshots
+ * hold the failed change, so storing one would keep what the user was told was lost.
  */
 export class CoalescingFileSaver {
   private pending?: Promise<void>;
   private lastSave: Promise<unknown> = Promise.resolve();
+  /** Counts reverts; a snapshot from an earlier one is never stored. */
+  private epoch = 0;
 
   /**
    * @param exclusive runs the snapshot between statements (never inside a transaction)
    * @param exportFile the file's bytes as they are now
    * @param save writes the bytes to the store
+   * @param revert puts the open database back to the last file stored
+   * @param onFailed told once per failed save, after the revert
    */
   constructor(
     private readonly exclusive: ExclusiveRunner,
     private readonly exportFile: () => Uint8Array,
     private readonly save: (bytes: Uint8Array) => Promise<void>,
+    private readonly revert: () => void = () => undefined,
+    private readonly onFailed: (error: unknown) => void = () => undefined,
   ) {}
 
   /** Completes once a snapshot taken after this call has been saved. */
@@ -82,12 +127,26 @@ export class CoalescingFileSaver {
     this.pending ??= this.exclusive(() => {
       // Writes that ask from now on are not in these bytes: they need the next flush.
       this.pending = undefined;
-      return this.exportFile();
-    }).then((bytes) => {
-      const saved = this.lastSave.then(() => this.save(bytes));
-      this.lastSave = saved.catch(() => undefined);
+      return { bytes: this.exportFile(), epoch: this.epoch };
+    }).then(({ bytes, epoch }) => {
+      const saved = this.lastSave.then(() => {
+        if (epoch !== this.epoch) throw new SaveAbandonedError();
+        return this.save(bytes);
+      });
+      this.lastSave = saved.catch((error: unknown) => (error instanceof SaveAbandonedError ? undefined : this.undo(error)));
       return saved;
     });
     return this.pending;
+  }
+
+  /** Back to the stored file; later saves wait for it, so none stores the failed change. */
+  private undo(error: unknown): Promise<void> {
+    return this.exclusive(() => {
+      this.epoch++;
+      this.revert();
+    }).then(
+      () => this.onFailed(error),
+      (revertError: unknown) => this.onFailed(revertError),
+    );
   }
 }

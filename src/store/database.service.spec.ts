@@ -141,7 +141,7 @@ describe('DatabaseService start-up', () => {
     expect(tables).toEqual(['plu', 'sis_parametros', 'totalesPLU', 'departamento']);
     // The creations come first, with nothing issued between them but the creations' own indexes.
     const firstCreate = db.issued.findIndex((sql) => sql.startsWith('CREATE'));
-    expect(db.issued.slice(0, firstCreate)).toEqual(['PRAGMA user_version']);
+    expect(db.issued.slice(0, firstCreate)).toEqual(['PRAGMA quick_check', 'PRAGMA user_version']);
     const firstOther = db.issued.findIndex((sql, i) => i > firstCreate && !sql.startsWith('CREATE'));
     expect(db.issued.slice(firstCreate, firstOther).filter((sql) => sql.startsWith('CREATE TABLE'))).toHaveLength(4);
     // PLU 0 is checked only after the department table exists.
@@ -198,6 +198,18 @@ describe('DatabaseService failures', () => {
     expect(await service.ready).toBe(true);
     expect(debug.texts()).toEqual(['Realizo los Insert de Config']);
     expect(await depto.obtenerDepto()).toEqual([]);
+  });
+
+  it.each([
+    ['still open', async () => true, 'AA:BB:CC'],
+    ['closed', async () => false, ''],
+    ['unknown, the question failing', () => Promise.reject(new Error('plugin gone')), ''],
+  ])('keeps "idconectado" only while the link says the connection is open: %s', async (_what, linkConnected, kept) => {
+    const keyValue = new MemoryKeyValueStore();
+    await keyValue.set(KEY_IDCONECTADO, 'AA:BB:CC');
+    const { service } = await createTestStores({ keyValue, linkConnected });
+    expect(service.state).toBe('open');
+    expect(await keyValue.get(KEY_IDCONECTADO)).toBe(kept);
   });
 
   it('opens the database even when "idconectado" cannot be written', async () => {

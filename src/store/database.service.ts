@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../platform/ports';
 import type { ConfigProvider } from './config.provider';
 import type { DebugConsole } from './debug-console';
+import { DamagedDatabaseError, ForeignStoredValueError, type DatabaseFileProblem } from './database-file-problem';
 import type { DeptoProvider } from './depto.provider';
 import type { PluProvider } from './plu.provider';
 import { MIGRATIONS, latestVersion, migrate, readSchemaVersion, type Migration, type MigrationOutcome } from './migrations';
@@ -13,11 +14,17 @@ export const DATABASE_FILE = 'MerovaBalvorData.db';
 export const KEY_IDCONECTADO = 'idconectado';
 export const LOG_ERROR_PREFIX = 'ERROR!: ';
 
-/** Opens the named database file in the platform's default place, creating it when absent. */
-export type DatabaseOpener = (fileName: string) => Promise<SqlDatabase>;
+/**
+ * Opens the named database file in the platform's default place, creating it when absent; with
+ * `empty`, starts from an empty file whatever is stored there.
+ */
+export type DatabaseOpener = (fileName: string, options?: { empty?: boolean }) => Promise<SqlDatabase>;
 
-/** `opening` until the file is open or has failed to open; `unavailable` means no database this run. */
-export type DatabaseState = 'opening' | 'open' | 'unavailable';
+/**
+ * `opening` until the file is open or has failed to open; `unavailable` means no database this
+ * run; `unusable` a stored file or value that cannot be used, kept as it was (see `fileProblem`).
+ */
+export type DatabaseState = 'opening' | 'open' | 'unavailable' | 'unusable';
 
 export interface DatabaseServiceDeps {
   keyValue: KeyValueStore;
@@ -29,10 +36,29 @@ export interface DatabaseServiceDeps {
   debug?: DebugConsole;
   /** The schema steps; the app's own unless a test gives others. */
   migrations?: readonly Migration[];
+  /**
+   * Copies the stored file to a key of its own, before anything writes to it; resolves with that
+   * key. Where there is none (a phone), a damaged file is opened read-only instead.
+   */
+  keepAside?: (fileName: string) => Promise<string | null>;
+  /** Whether the scale link still holds a connection (one made before the interface restarted). */
+  linkConnected?: () => Promise<boolean>;
 }
 
 function reasonText(reason: unknown): string {
   return reason instanceof Error ? reason.message : String(reason);
+}
+
+/** SQLite's quick integrity check; fails with DamagedDatabaseError on a damaged or foreign file. */
+export async function comprobarIntegridad(db: SqlDatabase): Promise<void> {
+  let rows: Record<string, unknown>[];
+  try {
+    rows = await db.query('PRAGMA quick_check');
+  } catch (error) {
+    throw new DamagedDatabaseError(reasonText(error));
+  }
+  const findings = rows.map((row) => String(Object.values(row)[0]));
+  if (findings.length !== 1 || findings[0] !== 'ok') throw new DamagedDatabaseError(findings.join('; '));
 }
 
 /**
@@ -45,6 +71,7 @@ export class DatabaseService {
   private handle?: SqlDatabase;
   private schemaOutcome?: MigrationOutcome;
   private migrationError?: unknown;
+  private problem?: DatabaseFileProblem;
   /**
    * Completes once the start-up sequence has run: true when the stores hold an open database,
    * false when none could be opened (the app then runs on its in-memory lists). Never fails.
@@ -69,6 +96,33 @@ export class DatabaseService {
     return this.schemaOutcome;
   }
 
+  /** The stored file or value start-up could not use, and where it was kept; undefined when none. */
+  get fileProblem(): DatabaseFileProblem | undefined {
+    return this.problem;
+  }
+
+  /** Whether the user may start over with an empty file: only once the old one is safe elsewhere. */
+  get puedeEmpezarVacio(): boolean {
+    return this.currentState === 'unusable' && !!this.problem?.keptAs;
+  }
+
+  /**
+   * Opens an empty file in place of the unusable one (kept aside already) and brings it up as a
+   * first start does. Resolves with whether the stores now hold a database.
+   */
+  async empezarVacio(): Promise<boolean> {
+    if (!this.puedeEmpezarVacio) return false;
+    let db: SqlDatabase;
+    try {
+      db = await this.deps.open(DATABASE_FILE, { empty: true });
+    } catch (error) {
+      this.debug.log(LOG_ERROR_PREFIX + reasonText(error));
+      return false;
+    }
+    this.problem = undefined;
+    return this.bringUp(db);
+  }
+
   /** Why the schema steps failed at start-up (the file then keeps its old version), if they did. */
   get migrationFailure(): unknown {
     return this.migrationError;
@@ -79,21 +133,74 @@ export class DatabaseService {
   }
 
   private async start(): Promise<boolean> {
-    const { keyValue, open, plu, depto, config, totales } = this.deps;
+    // The link is asked alongside the file's opening, not before it.
+    const connected = this.forgetClosedConnection();
+    const opened = await this.openFile();
+    await connected;
+    return opened;
+  }
+
+  /** Empties "idconectado", unless the link says the connection made before a restart is still open. */
+  private async forgetClosedConnection(): Promise<void> {
+    const { keyValue, linkConnected } = this.deps;
+    try {
+      if (linkConnected && (await linkConnected())) return;
+    } catch (error) {
+      this.debug.error('asking the link for its state', error);
+    }
     try {
       await keyValue.set(KEY_IDCONECTADO, '');
     } catch (error) {
       this.debug.error(`emptying "${KEY_IDCONECTADO}"`, error);
     }
+  }
 
+  private async openFile(): Promise<boolean> {
+    const { open } = this.deps;
     let db: SqlDatabase;
     try {
       db = await open(DATABASE_FILE);
     } catch (error) {
       this.debug.log(LOG_ERROR_PREFIX + reasonText(error));
-      this.currentState = 'unavailable';
+      if (error instanceof ForeignStoredValueError) {
+        this.problem = { kind: 'ajeno', keptAs: error.keptAs };
+        this.currentState = 'unusable';
+      } else {
+        this.currentState = 'unavailable';
+      }
       return false;
     }
+    try {
+      await comprobarIntegridad(db);
+    } catch (error) {
+      this.debug.log(LOG_ERROR_PREFIX + reasonText(error));
+      return this.setDamagedAside(db);
+    }
+    return this.bringUp(db);
+  }
+
+  /** A damaged file is copied aside and left alone; where it cannot be, it is only read. */
+  private async setDamagedAside(db: SqlDatabase): Promise<boolean> {
+    const { keepAside } = this.deps;
+    if (!keepAside) {
+      this.problem = { kind: 'danado', keptAs: null };
+      this.attach(new ReadOnlyDatabase(db));
+      return true;
+    }
+    let keptAs: string | null = null;
+    try {
+      keptAs = await keepAside(DATABASE_FILE);
+    } catch (error) {
+      this.debug.log(LOG_ERROR_PREFIX + reasonText(error));
+    }
+    this.problem = { kind: 'danado', keptAs };
+    this.currentState = 'unusable';
+    return false;
+  }
+
+  private async bringUp(opened: SqlDatabase): Promise<boolean> {
+    const { plu, depto, config, totales } = this.deps;
+    let db = opened;
     const migrations = this.deps.migrations ?? MIGRATIONS;
     let version = 0;
     try {

@@ -1,5 +1,6 @@
 import type { UtlGeneral } from '../app/utl-general';
 import { decodePlu, decodeTotalPlu } from '../link/record-decoders';
+import { CODIGO_PLU_DIGITOS } from '../model/codigo-plu';
 import { ListFilter } from './list-filter';
 import { Plu, PLU_COLUMNS, type TotalPlu } from './models';
 import { requireDatabase, type RunResult, type SqlDatabase, type SqlValue } from './sql-database';
@@ -28,6 +29,8 @@ const SQL = {
   deleteAll: 'DELETE FROM plu',
   max: 'SELECT MAX(nroPLU) AS ultimo FROM plu',
   tipo: 'SELECT tipo FROM plu WHERE nroPLU = ?',
+  sameScaleCode: `SELECT nroPLU, nomPLU FROM plu WHERE nroPLU <> ? AND codigoPLU % ${10 ** CODIGO_PLU_DIGITOS} = ?
+    ORDER BY nroPLU LIMIT 1`,
   drop: 'DROP TABLE IF EXISTS plu',
 } as const;
 
@@ -128,6 +131,12 @@ export class PluProvider {
   async obtenerUltimoPlu(): Promise<number | undefined> {
     const rows = await this.database.query<{ ultimo: number | null }>(SQL.max);
     return rows[0]?.ultimo ?? undefined;
+  }
+
+  /** Another PLU whose code reaches the scale as the given one, if any (the lowest-numbered). */
+  async obtenerPluConCodigo(codigoEnBalanza: number, excepto: number): Promise<Pick<Plu, 'nroPLU' | 'nomPLU'> | undefined> {
+    const rows = await this.database.query<Pick<Plu, 'nroPLU' | 'nomPLU'>>(SQL.sameScaleCode, [excepto, codigoEnBalanza]);
+    return rows[0];
   }
 
   /** The stored type of the PLU, unchanged; fails when no PLU has the number. */

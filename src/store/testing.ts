@@ -73,6 +73,8 @@ export interface TestStoresOptions {
   utl?: UtlGeneral;
   debug?: DebugConsole;
   migrations?: readonly Migration[];
+  keepAside?: (fileName: string) => Promise<string | null>;
+  linkConnected?: () => Promise<boolean>;
 }
 
 export interface TestStores {
@@ -112,6 +114,8 @@ export async function createTestStores(options: TestStoresOptions = {}): Promise
     totales,
     debug,
     migrations: options.migrations,
+    keepAside: options.keepAside,
+    linkConnected: options.linkConnected,
   });
   await service.ready;
   return { db, plu, depto, totales, config, service, toasts, utl, keyValue, debug };

@@ -130,6 +130,5 @@ export class ComunicacionPage implements OnDestroy {
   ngOnDestroy(): void {
     // Running operations go on; only the back-button handler belongs to this instance.
     this.backButton.unsubscribe();
-    this.serie.destruir();
   }
 }

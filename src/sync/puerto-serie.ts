@@ -1,5 +1,4 @@
 import type { UtlGeneral } from '../app/utl-general';
-import { ID_CONECTADO_KEY } from '../link/dispositivos';
 import { BAUD_RATES, isBaudRate, isScaleNumber } from '../model/serial-settings';
 import type { SerialChooser } from '../platform/desktop-serial';
 import type { KeyValueStore, Words } from '../platform/ports';
@@ -12,7 +11,6 @@ export const BALANZA_KEY = 'serie.balanza';
 export interface DesktopLink {
   /** Null when the browser has no Web Serial: only the demo scale is there. */
   readonly chooser: SerialChooser | null;
-  onLost(listener: (reason: unknown) => void): () => void;
 }
 
 export interface PuertoSerieDeps {
@@ -34,12 +32,10 @@ export class PuertoSerie {
   readonly visible: boolean;
   /** The browser has Web Serial. */
   readonly disponible: boolean;
-  private readonly stopLost: () => void;
 
   constructor(private readonly deps: PuertoSerieDeps) {
     this.visible = deps.desktop !== null;
     this.disponible = deps.desktop?.chooser != null;
-    this.stopLost = deps.desktop?.onLost(() => void this.perdido()) ?? (() => undefined);
   }
 
   get baudRate(): number {
@@ -101,21 +97,6 @@ export class PuertoSerie {
     await this.guardar(BALANZA_KEY, numero);
     await this.deps.refrescar();
     return true;
-  }
-
-  destruir(): void {
-    this.stopLost();
-  }
-
-  /** A pulled cable: no scale is recorded as connected any more, and the list says so. */
-  private async perdido(): Promise<void> {
-    this.toast(this.word('serie.perdido'), 'warning');
-    try {
-      await this.deps.store.set(ID_CONECTADO_KEY, '');
-    } catch (err) {
-      console.error('writing "idconectado"', err);
-    }
-    await this.deps.refrescar();
   }
 
   private async guardar(key: string, value: string): Promise<void> {

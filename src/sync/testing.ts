@@ -6,7 +6,7 @@ import { EmulatedScale, type ScaleFault } from '../emulator/emulated-scale';
 import { type EmulatedDevice, EmulatedSerial } from '../emulator/emulated-serial';
 import { ScaleLink } from '../link/scale-link';
 import { SyncProvider } from '../link/sync.provider';
-import type { AlertPort, AndroidPermission, ConfirmOptions, Permissions, WordParams, Words } from '../platform/ports';
+import type { AlertPort, AndroidPermission, Choice, ChoiceOptions, ConfirmOptions, Permissions, WordParams, Words } from '../platform/ports';
 import { createTestStores, MemoryKeyValueStore, type TestStores } from '../store/testing';
 import { ComunicacionOps } from './comunicacion-ops';
 import { LinkLock } from './link-lock';
@@ -65,6 +65,14 @@ export class ScriptedAlerts implements AlertPort {
   async confirm(options: ConfirmOptions): Promise<boolean> {
     this.asked.push(options);
     return this.answer;
+  }
+
+  /** The choice given, or 'ok'/'cancel' after `answer`. */
+  choice?: Choice;
+
+  async choose(options: ChoiceOptions): Promise<Choice> {
+    this.asked.push(options);
+    return this.choice ?? (this.answer ? 'ok' : 'cancel');
   }
 
   async inform(): Promise<void> {}

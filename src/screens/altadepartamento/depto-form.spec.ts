@@ -77,10 +77,15 @@ describe('DeptoForm', () => {
       expect(focus).toEqual(['nroDepto']);
     });
 
-    it('proposes one above the highest number, never a gap below it, uncapped', async () => {
+    it('proposes one above the highest number, never a gap below it', async () => {
       await stores.depto.insertarDepto(new Departamento(2, 'A'));
+      await stores.depto.insertarDepto(new Departamento(998, 'B'));
+      expect((await opened()).nroDepto()).toBe(999);
+    });
+
+    it('proposes no number after 999, which the scale cannot hold', async () => {
       await stores.depto.insertarDepto(new Departamento(999, 'B'));
-      expect((await opened()).nroDepto()).toBe(1000);
+      expect((await opened()).nroDepto()).toBeNull();
     });
 
     it('opens in edit mode from a valid item and focuses the name', async () => {
@@ -108,6 +113,9 @@ describe('DeptoForm', () => {
       [5, null, 'Ingrese un monbre de departamento válido. ', 'nomDepto'],
       [5, '', 'Ingrese un monbre de departamento válido. ', 'nomDepto'],
       [5, 'x'.repeat(17), 'Solo se permite ingresar 16 caracteres.', 'nomDepto'],
+      [1000, 'Frutas', 'El número de departamento no puede ser mayor a 999.', 'nroDepto'],
+      ['1.250', 'Frutas', 'Ingrese un número de departamento válido. ', 'nroDepto'],
+      ['2,5', 'Frutas', 'Ingrese un número de departamento válido. ', 'nroDepto'],
     ] as const)('refuses number %s with name %s', async (nro, nom, texto, campo) => {
       const f = await opened();
       f.nroDepto.set(nro);
@@ -141,6 +149,17 @@ describe('DeptoForm', () => {
       expect(nav.steps).toEqual([]);
     });
 
+    it('ignores a second tap on "Guardar" while the first save runs', async () => {
+      const f = await opened();
+      f.nomDepto.set('Frutas');
+      const first = f.guardarDatos();
+      const second = f.guardarDatos();
+      await Promise.all([first, second]);
+      await settle();
+      expect(toasts()).toEqual([['Departamento: Frutas Insertado!', 'success']]);
+      expect(await stores.depto.obtenerDepto()).toEqual([{ nroDepto: 1, nomDepto: 'Frutas' }]);
+    });
+
     it('reports an existing number with "Error Ingreso" and keeps both fields', async () => {
       await stores.depto.insertarDepto(new Departamento(1, 'Viejo'));
       const f = await opened();
@@ -171,11 +190,11 @@ describe('DeptoForm', () => {
       expect(nav.steps).toEqual([]);
     });
 
-    it('escapes markup of the name in its toast', async () => {
+    it('puts the name in its toast as plain text, for the toast adapter to escape once', async () => {
       const f = await opened();
-      f.nomDepto.set('<b>x</b>');
+      f.nomDepto.set('<b>x</b>onload=y');
       await f.guardarDatos();
-      expect(stores.toasts[0].message).toBe('Departamento: &lt;b&gt;x&lt;/b&gt; Insertado!');
+      expect(stores.toasts[0].message).toBe('Departamento: <b>x</b>onload=y Insertado!');
     });
   });
 

@@ -4,13 +4,14 @@ import type { AlertPort, Words } from '../../platform/ports';
 import type { DeptoProvider } from '../../store/depto.provider';
 import { Departamento } from '../../store/models';
 import { confirmarEliminar } from '../shared/confirm-delete';
-import { escapeHtml } from '../../app/escape-html';
 import { siguienteNumero } from '../shared/next-number';
 import { parseItemParam } from '../shared/record-item';
 import { estaVacio, leerNumero, type DebugLog, type ScreenNav, type Toaster } from '../shared/screen-ports';
 
 export const DEPTO_FOCUS_DELAY_MS = 900;
 export const NOMBRE_DEPTO_MAX = 16;
+/** The scale's department number field holds three digits. */
+export const NRO_DEPTO_MAX = 999;
 
 export type CampoDepto = 'nroDepto' | 'nomDepto';
 
@@ -42,6 +43,7 @@ export function validarDepto(nroDepto: unknown, nomDepto: unknown, words: Words)
   if (nro === null || !Number.isInteger(nro) || nro <= 0) {
     return { texto: 'Ingrese un número de departamento válido. ', foco: 'nroDepto' };
   }
+  if (nro > NRO_DEPTO_MAX) return { texto: words.getWord('nuevodepto.numeromax'), foco: 'nroDepto' };
   if (estaVacio(nomDepto)) {
     return { texto: 'Ingrese un monbre de departamento válido. ', foco: 'nomDepto' };
   }
@@ -70,6 +72,8 @@ export class DeptoForm {
   readonly nroDepto = signal<number | string | null>(null);
   readonly nomDepto = signal<string | null>(null);
   depto: Departamento | undefined;
+  /** A save is under way: a second tap on "Guardar" meanwhile does nothing. */
+  private guardando = false;
 
   constructor(private readonly deps: DeptoFormDeps) {}
 
@@ -103,7 +107,7 @@ export class DeptoForm {
   ultimoNroDepto(): Promise<void> {
     if (!this.conBaseDeDatos) return Promise.resolve();
     return this.deps.deptos.obtenerUltimoDepto().then(
-      (ultimo) => this.nroDepto.set(siguienteNumero(ultimo)),
+      (ultimo) => this.nroDepto.set(siguienteNumero(ultimo, NRO_DEPTO_MAX)),
       (err: unknown) => this.deps.log.error('obtenerUltimoDepto', err),
     );
   }
@@ -116,7 +120,17 @@ export class DeptoForm {
     return false;
   }
 
-  guardarDatos(): Promise<void> {
+  async guardarDatos(): Promise<void> {
+    if (this.guardando) return;
+    this.guardando = true;
+    try {
+      await this.guardar();
+    } finally {
+      this.guardando = false;
+    }
+  }
+
+  private guardar(): Promise<void> {
     if (!this.validate()) return Promise.resolve();
     const nombre = String(this.nomDepto());
     if (this.modificaDepto() && this.depto) return this.updateDepto(new Departamento(this.depto.nroDepto, nombre));
@@ -143,7 +157,7 @@ export class DeptoForm {
   updateDepto(depto: Departamento): Promise<void> {
     return this.deps.deptos.actualizarDepto(depto).then(
       () => {
-        void this.deps.toast.presentToast(`Departamanto ${escapeHtml(depto.nomDepto)} Actualizado!`, 'success');
+        void this.deps.toast.presentToast(`Departamanto ${depto.nomDepto} Actualizado!`, 'success');
         this.deps.nav.irA('departamentos', { reload: 'true' });
       },
       (err: unknown) => {
@@ -180,6 +194,6 @@ export class DeptoForm {
   }
 
   private avisarInsertado(depto: Departamento): void {
-    void this.deps.toast.presentToast(`Departamento: ${escapeHtml(depto.nomDepto)} Insertado!`, 'success');
+    void this.deps.toast.presentToast(`Departamento: ${depto.nomDepto} Insertado!`, 'success');
   }
 }

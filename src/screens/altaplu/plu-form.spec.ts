@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Departamento, Plu, TotalPlu } from '../../store/models';
 import { createTestStores, type TestStores } from '../../store/testing';
 import { RecordingLog, RecordingNav, ScriptedAlerts, catalogueWords, settle } from '../shared/testing';
-import { PLU_FOCUS_DELAY_MS, PluForm, modoDecimales, parsePluItem, precioCabe, validarPlu, type CampoPlu } from './plu-form';
+import { PLU_FOCUS_DELAY_MS, PluForm, modoDecimales, parsePluItem, precioCabe, precioEnviado, validarPlu, type CampoPlu } from './plu-form';
 
 const words = catalogueWords();
 
@@ -45,11 +45,33 @@ describe('validarPlu', () => {
     [{ precio: 0 }, 'Ingrese un precio de PLU válido. '],
     [{ precio: -5 }, 'Ingrese un precio de PLU válido. '],
     [{ precio: '0x10' }, 'Ingrese un precio de PLU válido. '],
+    [{ precio: '12,50' }, null],
+    [{ precio: '1.250,50' }, words.getWord('nuevoplu.preciomarcas')],
+    [{ precio: '1,250' }, words.getWord('nuevoplu.preciomarcas')],
+    [{ precio: '1.250.000' }, words.getWord('nuevoplu.preciomarcas')],
+    [{ precio: '12e2' }, 'Ingrese un precio de PLU válido. '],
     [{ precio: 1000000 }, words.getWord('nuevoplu.preciomax')],
     [{ depto: null }, words.getWord('nuevoplu.sindepto')],
     [{ nroPLU: 999999, nomPLU: 'x'.repeat(16), precio: 999999 }, null],
   ])('%o gives %s', (change, texto) => {
     expect(validarPlu({ ...ok, ...change }, words)).toBe(texto);
+  });
+});
+
+describe('precioEnviado', () => {
+  it.each([
+    ['10000.55', '10000,6'],
+    ['10000,54', '10000,5'],
+    ['123456.5', '123457'],
+    ['12,505', null],
+    ['12.5051', '12,51'],
+    ['0,005', '0,01'],
+    ['12,50', null],
+    ['10000,5', null],
+    ['', null],
+    ['abc', null],
+  ])('price %j goes to the scale as %j', (precio, enviado) => {
+    expect(precioEnviado(precio, ',')).toBe(enviado);
   });
 });
 
@@ -159,6 +181,65 @@ describe('PluForm', () => {
       expect(focus).toEqual(['nomPLU']);
     });
 
+    it('reads a price typed with a comma', async () => {
+      await withDeptos();
+      const f = await opened();
+      f.nomPLU.set('Queso');
+      f.precio.set('12,50');
+      await f.guardarDatos();
+      expect(await stored(1)).toMatchObject({ precio: 12.5, precioAnterior: 0 });
+    });
+
+    it('says before saving how a price with too many decimals goes to the scale', async () => {
+      const f = await opened();
+      f.precio.set('10000.55');
+      expect(f.avisoPrecio()).toBe('Se enviará como 10000,6');
+      f.precio.set('10000.5');
+      expect(f.avisoPrecio()).toBeNull();
+    });
+
+    it.each([
+      [123456, 23456, 'Queso'],
+      [23456, 123456, 'Queso'],
+      [200001, 100001, 'Queso'],
+    ])('refuses PLU %i whose scale code PLU %i already has, naming it', async (nro, otro, nombre) => {
+      await withDeptos();
+      await stores.plu.insertarPlu(new Plu(otro, 2, nombre, 'p', 1, 0, 0));
+      const f = await opened();
+      f.nroPLU.set(nro);
+      f.nomPLU.set('Pan');
+      f.precio.set(2);
+      await f.guardarDatos();
+      expect(toasts()).toEqual([[words.getWord('nuevoplu.codigorepetido', { nro: otro, nombre, codigo: nro % 100000 }), 'danger']]);
+      expect(await stored(nro)).toBeUndefined();
+    });
+
+    it('saves PLU 123456 while no other PLU carries its scale code', async () => {
+      await withDeptos();
+      await stores.plu.insertarPlu(new Plu(23457, 2, 'Queso', 'p', 1, 0, 0));
+      const f = await opened();
+      f.nroPLU.set(123456);
+      f.nomPLU.set('Pan');
+      f.precio.set(2);
+      await f.guardarDatos();
+      expect((await stored(123456))?.codigoPLU).toBe(123456);
+    });
+
+    it('ignores a second tap on "Guardar" while the first save runs', async () => {
+      await withDeptos();
+      const f = await opened();
+      f.nomPLU.set('Pera');
+      f.precio.set(3);
+      await Promise.all([f.guardarDatos(), f.guardarDatos()]);
+      await settle();
+      expect(toasts()).toEqual([['PLU: Pera Insertado!', 'success']]);
+    });
+
+    it('proposes no number after 999999', async () => {
+      await stores.plu.insertarPlu(new Plu(999999, 1, 'Último', 'p', 1, 0, 0));
+      expect((await opened()).nroPLU()).toBeNull();
+    });
+
     it('keeps a type letter and department the choosers do not offer', async () => {
       await stores.plu.insertarPlu(new Plu(12, 9, 'Raro', 'x', 1, 0, 0));
       const f = await opened(JSON.stringify(await stored(12)));
@@ -241,7 +322,7 @@ describe('PluForm', () => {
   });
 
   describe('deleting', () => {
-    it('asks with the escaped name, deletes the PLU and its totals, and returns to the list', async () => {
+    it('asks with the escaped name, toasts it as plain text, deletes the PLU and its totals, and returns to the list', async () => {
       await stores.plu.insertarPlu(new Plu(12, 1, 'Queso', 'p', 1, 0, 0));
       await stores.totales.insertarTotalPLU(new TotalPlu(12, '2026-05-01', '2026-05-01', 1, 2, 10, 1, 0, 0));
       const f = await opened(JSON.stringify(await stored(12)));
@@ -254,7 +335,7 @@ describe('PluForm', () => {
         cancelText: 'Cancelar',
         okText: 'Aceptar',
       });
-      expect(toasts()).toEqual([['PLU &lt;img src=x onerror=alert(1)&gt; eliminado!', 'success']]);
+      expect(toasts()).toEqual([['PLU <img src=x onerror=alert(1)> eliminado!', 'success']]);
       expect(nav.steps).toEqual([{ route: 'plus', queryParams: { reload: 'true' } }]);
       expect(await stored(12)).toBeUndefined();
       expect(await stores.totales.obtenerTotales()).toEqual([]);

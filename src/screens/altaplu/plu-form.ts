@@ -1,11 +1,13 @@
-import { signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 import type { AlertPort, Words } from '../../platform/ports';
 import type { DeptoProvider } from '../../store/depto.provider';
 import { Departamento, Plu } from '../../store/models';
 import type { PluProvider } from '../../store/plu.provider';
 import type { TotalesProvider } from '../../store/totales.provider';
+import { decimalesDelModo, scaledDigits } from '../../link/record-codecs';
+import { codigoEnBalanza } from '../../model/codigo-plu';
+import { leerDecimal } from '../../text/decimal-text';
 import { confirmarEliminar } from '../shared/confirm-delete';
-import { escapeHtml } from '../../app/escape-html';
 import { siguienteNumero } from '../shared/next-number';
 import { parseItemParam } from '../shared/record-item';
 import { estaVacio, leerNumero, type DebugLog, type ScreenNav, type Toaster } from '../shared/screen-ports';
@@ -30,6 +32,22 @@ export function modoDecimales(precio: number): 0 | 1 | 2 {
 export function precioCabe(precio: number, modo: 0 | 1 | 2): boolean {
   const escala = 10 ** (2 - modo);
   return Math.round(precio * escala) <= PRECIO_CAMPO_MAX;
+}
+
+/**
+ * How a price goes to the scale when it has more decimals than its mode carries (10000.55 in
+ * the one-decimal mode goes as 10000.6), with the given decimal mark; null when it goes as typed.
+ */
+export function precioEnviado(texto: unknown, marca: string): string | null {
+  const lectura = leerDecimal(texto);
+  if (lectura.kind !== 'numero' || lectura.valor <= 0) return null;
+  const decimales = decimalesDelModo(modoDecimales(lectura.valor));
+  if (lectura.decimales <= decimales) return null;
+  const digitos = scaledDigits(lectura.valor, decimales);
+  if (digitos === null) return null;
+  if (decimales === 0) return digitos;
+  const relleno = digitos.padStart(decimales + 1, '0');
+  return `${relleno.slice(0, -decimales)}${marca}${relleno.slice(-decimales)}`;
 }
 
 export type ItemPlu = { kind: 'ninguno' } | { kind: 'valido'; plu: Plu } | { kind: 'erroneo' };
@@ -70,7 +88,9 @@ export function validarPlu(campos: CamposPlu, words: Words): string | null {
   if (nro > NRO_PLU_MAX) return words.getWord('nuevoplu.numeromax');
   if (estaVacio(campos.nomPLU)) return 'Ingrese un monbre de PLU válido. ';
   if ([...String(campos.nomPLU)].length > NOMBRE_PLU_MAX) return words.getWord('nuevoplu.caracteres');
-  const precio = leerNumero(campos.precio);
+  const lectura = leerDecimal(campos.precio);
+  if (lectura.kind === 'invalido' && lectura.motivo !== 'caracteres') return words.getWord('nuevoplu.preciomarcas');
+  const precio = lectura.kind === 'numero' ? lectura.valor : null;
   if (precio === null || precio <= 0) return 'Ingrese un precio de PLU válido. ';
   if (!precioCabe(precio, modoDecimales(precio))) return words.getWord('nuevoplu.preciomax');
   if (campos.depto === null) return words.getWord('nuevoplu.sindepto');
@@ -78,7 +98,7 @@ export function validarPlu(campos: CamposPlu, words: Words): string | null {
 }
 
 export interface PluFormDeps {
-  plus: Pick<PluProvider, 'obtenerUltimoPlu' | 'insertarPlu' | 'actualizarPlu' | 'eliminarPlu'>;
+  plus: Pick<PluProvider, 'obtenerUltimoPlu' | 'insertarPlu' | 'actualizarPlu' | 'eliminarPlu' | 'obtenerPluConCodigo'>;
   deptos: Pick<DeptoProvider, 'obtenerDepto'>;
   totales: Pick<TotalesProvider, 'eliminarVenta'>;
   toast: Toaster;
@@ -103,6 +123,13 @@ export class PluForm {
   readonly vencimiento = signal<number | string | null>(0);
   readonly tara = signal<number | null>(null);
   plu: Plu | undefined;
+  /** How the typed price will reach the scale, when that differs from what was typed. */
+  readonly avisoPrecio = computed(() => {
+    const enviado = precioEnviado(this.precio(), this.deps.words.getWord('nuevoplu.marcadecimal'));
+    return enviado === null ? null : this.deps.words.getWord('nuevoplu.seenviaracomo', { precio: enviado });
+  });
+  /** A save is under way: a second tap on "Guardar" meanwhile does nothing. */
+  private guardando = false;
 
   constructor(private readonly deps: PluFormDeps) {}
 
@@ -153,7 +180,7 @@ export class PluForm {
   ultimoNroPLU(): Promise<void> {
     if (!this.conBaseDeDatos) return Promise.resolve();
     return this.deps.plus.obtenerUltimoPlu().then(
-      (ultimo) => this.nroPLU.set(siguienteNumero(ultimo)),
+      (ultimo) => this.nroPLU.set(siguienteNumero(ultimo, NRO_PLU_MAX)),
       (err: unknown) => this.deps.log.error('obtenerUltimoPlu', err),
     );
   }
@@ -168,8 +195,30 @@ export class PluForm {
     return false;
   }
 
-  guardarDatos(): Promise<void> {
-    if (!this.validate()) return Promise.resolve();
+  async guardarDatos(): Promise<void> {
+    if (this.guardando) return;
+    this.guardando = true;
+    try {
+      await this.guardar();
+    } finally {
+      this.guardando = false;
+    }
+  }
+
+  /**
+   * Another PLU whose code the scale would receive as this one's (the field keeps the last five
+   * digits, so PLU 123456 and PLU 23456 would share a bar code): its text, or null.
+   */
+  private async codigoRepetido(nro: number): Promise<string | null> {
+    if (!this.conBaseDeDatos) return null;
+    const codigo = codigoEnBalanza(nro);
+    const otro = await this.deps.plus.obtenerPluConCodigo(codigo, nro);
+    if (!otro) return null;
+    return this.deps.words.getWord('nuevoplu.codigorepetido', { nro: otro.nroPLU, nombre: otro.nomPLU, codigo });
+  }
+
+  private async guardar(): Promise<void> {
+    if (!this.validate()) return;
     const vencimiento = leerNumero(this.vencimiento()) ?? 0;
     this.vencimiento.set(vencimiento);
     const precio = leerNumero(this.precio()) as number;
@@ -185,6 +234,17 @@ export class PluForm {
       vencimiento,
       null,
     );
+    let repetido: string | null;
+    try {
+      repetido = await this.codigoRepetido(nro);
+    } catch (err) {
+      this.deps.log.error('obtenerPluConCodigo', err);
+      repetido = null;
+    }
+    if (repetido !== null) {
+      void this.deps.toast.presentToast(repetido, 'danger');
+      return;
+    }
     return this.modificaPlu() ? this.updatePlu(plu) : this.insertar(plu);
   }
 
@@ -195,7 +255,7 @@ export class PluForm {
     }
     return this.deps.plus.actualizarPlu(plu).then(
       () => {
-        void this.deps.toast.presentToast(`PLU ${escapeHtml(plu.nomPLU)} Actualizado!`, 'success');
+        void this.deps.toast.presentToast(`PLU ${plu.nomPLU} Actualizado!`, 'success');
         this.deps.nav.irA('plus', { reload: 'true' });
       },
       (err: unknown) => {
@@ -230,7 +290,7 @@ export class PluForm {
       return;
     }
     void this.deps.toast.presentToast(
-      `PLU ${escapeHtml(this.nomPLU() ?? '')} ${words.getWord('nuevoplu.eliminado')}!`,
+      `PLU ${this.nomPLU() ?? ''} ${words.getWord('nuevoplu.eliminado')}!`,
       'success',
     );
     this.deps.nav.irA('plus', { reload: 'true' });
@@ -247,7 +307,7 @@ export class PluForm {
   private insertar(plu: Plu): Promise<void> {
     const done = this.deps.plus.insertarPlu(plu).then(
       () => {
-        void this.deps.toast.presentToast(`PLU: ${escapeHtml(plu.nomPLU)} Insertado!`, 'success');
+        void this.deps.toast.presentToast(`PLU: ${plu.nomPLU} Insertado!`, 'success');
         this.limpiar();
         this.ultimoNroPLU();
       },

@@ -31,9 +31,16 @@ describe('date fields', () => {
     expect(fechaDDMMYYYY(iso)).toBe(shown);
   });
 
-  it('searches a picked date as it is and a starting instant as its UTC date', () => {
-    const instante = new Date(Date.UTC(2026, 4, 15, 1, 30));
-    expect(fechaBusqueda({ kind: 'inicial', instante })).toBe('2026-05-15');
+  it.each([
+    [new Date(2026, 4, 14, 21, 30), '2026-05-14'],
+    [new Date(2026, 4, 14, 23, 59, 59), '2026-05-14'],
+    [new Date(2026, 4, 1, 0, 0, 1), '2026-05-01'],
+  ])('searches a starting instant %s as the local date it shows, %s', (instante, fecha) => {
+    expect(fechaBusqueda({ kind: 'inicial', instante })).toBe(fecha);
+    expect(fechaBusqueda({ kind: 'inicial', instante })).toBe(fechaMostrada({ kind: 'inicial', instante }));
+  });
+
+  it('searches a picked date as it is', () => {
     expect(fechaBusqueda({ kind: 'elegida', fecha: '2026-05-03' })).toBe('2026-05-03');
     expect(fechaMostrada({ kind: 'elegida', fecha: '2026-05-03' })).toBe('2026-05-03');
   });

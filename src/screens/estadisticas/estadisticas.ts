@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { formatDate, localIsoDate } from '../../app/text-format';
+import { localIsoDate } from '../../app/text-format';
 import { esTipoPesable, type TotalPlu } from '../../store/models';
 import type { TotalesProvider } from '../../store/totales.provider';
 import { formatDecimales } from '../shared/number-format';
@@ -11,9 +11,12 @@ export const FECHA_MINIMA = '2017-01-01';
 /** A range field holds its starting instant until the user picks a calendar date. */
 export type CampoFecha = { kind: 'inicial'; instante: Date } | { kind: 'elegida'; fecha: string };
 
-/** The text the search sends: a picked date as it is, a starting instant as its UTC date. */
+/**
+ * The text the search sends: a picked date as it is, a starting instant as the local calendar
+ * date it shows (its UTC date would move an evening search a day ahead west of Greenwich).
+ */
 export function fechaBusqueda(campo: CampoFecha): string {
-  return campo.kind === 'elegida' ? campo.fecha : formatDate(campo.instante);
+  return campo.kind === 'elegida' ? campo.fecha : localIsoDate(campo.instante);
 }
 
 /** The local calendar date the field shows, as YYYY-MM-DD. */

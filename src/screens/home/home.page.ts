@@ -22,12 +22,13 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { calendarOutline, podiumOutline, todayOutline } from 'ionicons/icons';
+import { alertCircleOutline, calendarOutline, podiumOutline, todayOutline } from 'ionicons/icons';
 import { ALERT_PORT } from '../../app/tokens';
 import { TranslateConfigService } from '../../app/translate-config.service';
 import { DatabaseService } from '../../store/database.service';
 import { TotalesProvider } from '../../store/totales.provider';
 import { consoleLog } from '../shared/page-support';
+import { FileProblemNotice } from './file-problem-notice';
 import { HomeDashboard, lineaMasVendido, mensajeAyuda, mostrarImporte } from './home-dashboard';
 
 @Component({
@@ -43,22 +44,29 @@ import { HomeDashboard, lineaMasVendido, mensajeAyuda, mostrarImporte } from './
 export class HomePage implements ViewWillEnter {
   private readonly words = inject(TranslateConfigService);
   private readonly alerts = inject(ALERT_PORT);
+  private readonly database = inject(DatabaseService);
   readonly dashboard = new HomeDashboard({
     totales: inject(TotalesProvider),
     log: consoleLog,
-    started: inject(DatabaseService).ready,
+    started: this.database.ready,
   });
+  readonly archivo = new FileProblemNotice(this.database, this.words, this.alerts);
 
   readonly importe = mostrarImporte;
   readonly linea = lineaMasVendido;
 
   constructor() {
-    addIcons({ calendarOutline, todayOutline, podiumOutline });
+    addIcons({ alertCircleOutline, calendarOutline, todayOutline, podiumOutline });
     void this.words.getDefaultLanguage();
+    void this.database.ready.then(() => this.archivo.refresh());
   }
 
   ionViewWillEnter(): void {
     this.dashboard.cargaDatos();
+  }
+
+  async empezarVacio(): Promise<void> {
+    if (await this.archivo.empezarVacio()) this.dashboard.cargaDatos();
   }
 
   goHelp(): void {

@@ -35,10 +35,10 @@ export function injectWhenStarted(): (work: () => unknown) => void {
   };
 }
 
-/** False only when no database could be opened. Call while the page is created. */
+/** False when no database could be opened, or the stored one is kept aside unused. Call while the page is created. */
 export function injectHasDatabase(): () => boolean {
   const database = inject(DatabaseService);
-  return () => database.state !== 'unavailable';
+  return () => database.state !== 'unavailable' && database.state !== 'unusable';
 }
 
 /**

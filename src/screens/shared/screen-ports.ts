@@ -1,4 +1,5 @@
 import type { ToastColor } from '../../app/utl-general';
+import { leerDecimal } from '../../text/decimal-text';
 
 /** Moving between screens; query parameters are passed as text. */
 export interface ScreenNav {
@@ -21,18 +22,13 @@ export interface Loader {
 /** Developer console; not part of what the user sees. */
 export type { DebugConsole as DebugLog } from '../../store/debug-console';
 
-/** Plain decimal notation, as a numeric keypad types it. */
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
 /**
- * Reads a form field that may hold a number typed as text; empty or not a plain decimal number
- * (such as "1e3" or "0x10", which a text field lets through) gives null.
+ * Reads a form field that may hold a number typed as text, with a comma or a point as decimal
+ * mark; empty, or anything that is not such a number (such as "1e3", "0x10" or "1.250,5"), gives null.
  */
 export function leerNumero(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  return DECIMAL.test(text) ? Number(text) : null;
+  const lectura = leerDecimal(value);
+  return lectura.kind === 'numero' ? lectura.valor : null;
 }
 
 /** Empty means never typed, or cleared. */

@@ -1,7 +1,7 @@
 /** Test doubles of the screens' ports: the real Spanish catalogue, a recording router, scripted alerts. */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { AlertPort, ConfirmOptions, WordParams, Words } from '../../platform/ports';
+import type { AlertPort, Choice, ChoiceOptions, ConfirmOptions, WordParams, Words } from '../../platform/ports';
 import type { Loader, ScreenNav } from './screen-ports';
 
 type Catalogue = Record<string, Record<string, string>>;
@@ -47,6 +47,10 @@ export class ScriptedAlerts implements AlertPort {
   async confirm(options: ConfirmOptions): Promise<boolean> {
     this.confirms.push(options);
     return this.answers.shift() ?? true;
+  }
+
+  async choose(options: ChoiceOptions): Promise<Choice> {
+    return (await this.confirm(options)) ? 'ok' : 'cancel';
   }
 
   async inform(header: string, message: string, okText: string): Promise<void> {

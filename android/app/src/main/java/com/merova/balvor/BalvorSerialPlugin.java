@@ -180,10 +180,12 @@ public class BalvorSerialPlugin extends Plugin {
         } catch (SecurityException ignored) {
             // Without the scan permission no discovery of ours can be running.
         }
+        // The unauthenticated socket only when the user chose it for this connection.
+        final boolean insecure = Boolean.TRUE.equals(call.getBoolean("insecure", false));
         final int attempt = link.beginAttempt();
         connector.execute(() -> {
             try {
-                link.open(attempt, RfcommSocket.to(device));
+                link.open(attempt, RfcommSocket.to(device), insecure);
                 JSObject opened = new JSObject();
                 opened.put("connection", attempt);
                 call.resolve(opened);
@@ -193,6 +195,19 @@ public class BalvorSerialPlugin extends Plugin {
                 call.reject("Connecting not permitted: " + e.getMessage(), e);
             }
         });
+    }
+
+    /**
+     * The link lives with the plugin, not with the web view: a reload of the page keeps the socket
+     * open, and the restarted interface asks here whether it still is.
+     */
+    @PluginMethod
+    public void isConnected(PluginCall call) {
+        int connection = link.openConnection();
+        JSObject state = new JSObject();
+        state.put("connected", connection != 0);
+        if (connection != 0) state.put("connection", connection);
+        call.resolve(state);
     }
 
     @PluginMethod

@@ -70,14 +70,16 @@ final class SerialLink {
     }
 
     /**
-     * Opens the attempt's connection, secure first and without authentication when that fails.
-     * Blocks; throws when neither opens or when the attempt was replaced meanwhile.
+     * Opens the attempt's connection over a secure socket; only when the user allowed it
+     * ({@code insecureAllowed}) is a socket without authentication tried after that fails.
+     * Blocks; throws when none opens or when the attempt was replaced meanwhile.
      */
-    void open(int attempt, SerialSocket.Source source) throws IOException {
+    void open(int attempt, SerialSocket.Source source, boolean insecureAllowed) throws IOException {
         SerialSocket opened;
         try {
             opened = connect(attempt, source, true);
         } catch (IOException secureFailure) {
+            if (!insecureAllowed) throw secureFailure;
             opened = connect(attempt, source, false);
         }
         synchronized (lock) {
@@ -97,6 +99,13 @@ final class SerialLink {
         synchronized (lock) {
             closeLocked();
             attempts++;
+        }
+    }
+
+    /** The number of the open connection, 0 when none is open. */
+    int openConnection() {
+        synchronized (lock) {
+            return socket == null ? 0 : openConnection;
         }
     }
 

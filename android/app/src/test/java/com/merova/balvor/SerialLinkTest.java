@@ -32,7 +32,7 @@ public class SerialLinkTest {
 
     private FakeSerialSocket connected() throws IOException {
         FakeSerialSocket socket = FakeSerialSocket.working();
-        link.open(link.beginAttempt(), sourceOf(socket));
+        link.open(link.beginAttempt(), sourceOf(socket), false);
         return socket;
     }
 
@@ -108,7 +108,7 @@ public class SerialLinkTest {
     public void keepsTheFirstBytesUpToTheLimitUntilTakenOrCleared() throws Exception {
         SerialLink small = new SerialLink((connection, message) -> losses.add(message), 4);
         FakeSerialSocket socket = FakeSerialSocket.working();
-        small.open(small.beginAttempt(), sourceOf(socket));
+        small.open(small.beginAttempt(), sourceOf(socket), false);
 
         socket.deviceSends(0x01, 0x02, 0x03);
         socket.deviceSends(0x04, 0x05, 0x06);
@@ -124,11 +124,11 @@ public class SerialLinkTest {
     }
 
     @Test
-    public void triesWithoutAuthenticationWhenTheSecureSocketFails() throws IOException {
+    public void triesWithoutAuthenticationWhenTheSecureSocketFailsAndTheUserAllowedIt() throws IOException {
         List<Boolean> asked = new ArrayList<>();
         FakeSerialSocket secure = FakeSerialSocket.refusing("read failed, socket might closed");
         FakeSerialSocket insecure = FakeSerialSocket.working();
-        link.open(link.beginAttempt(), sourceOf(secure, insecure, asked));
+        link.open(link.beginAttempt(), sourceOf(secure, insecure, asked), true);
         assertEquals(List.of(true, false), asked);
         assertTrue(secure.isClosed());
         link.write(new byte[] { 0x30 });
@@ -136,11 +136,37 @@ public class SerialLinkTest {
     }
 
     @Test
+    public void neverTriesWithoutAuthenticationUnlessAllowed() {
+        List<Boolean> asked = new ArrayList<>();
+        FakeSerialSocket secure = FakeSerialSocket.refusing("read failed, socket might closed");
+        FakeSerialSocket insecure = FakeSerialSocket.working();
+        try {
+            link.open(link.beginAttempt(), sourceOf(secure, insecure, asked), false);
+            fail("open should fail");
+        } catch (IOException e) {
+            assertEquals("read failed, socket might closed", e.getMessage());
+        }
+        assertEquals(List.of(true), asked);
+        assertNotConnected();
+    }
+
+    @Test
+    public void numbersTheOpenConnectionUntilItIsClosedOrLost() throws Exception {
+        assertEquals(0, link.openConnection());
+        FakeSerialSocket socket = FakeSerialSocket.working();
+        int attempt = link.beginAttempt();
+        link.open(attempt, sourceOf(socket), false);
+        assertEquals(attempt, link.openConnection());
+        link.close();
+        assertEquals(0, link.openConnection());
+    }
+
+    @Test
     public void failsAndStaysUnconnectedWhenNeitherSocketOpens() {
         FakeSerialSocket secure = FakeSerialSocket.refusing("refused");
         FakeSerialSocket insecure = FakeSerialSocket.refusing("host is down");
         try {
-            link.open(link.beginAttempt(), sourceOf(secure, insecure, new ArrayList<>()));
+            link.open(link.beginAttempt(), sourceOf(secure, insecure, new ArrayList<>()), true);
             fail("open should fail");
         } catch (IOException e) {
             assertEquals("host is down", e.getMessage());
@@ -154,14 +180,14 @@ public class SerialLinkTest {
         FakeSerialSocket hanging = FakeSerialSocket.hanging();
         int first = link.beginAttempt();
         FutureTask<Void> opening = new FutureTask<>(() -> {
-            link.open(first, sourceOf(hanging));
+            link.open(first, sourceOf(hanging), false);
             return null;
         });
         new Thread(opening).start();
         assertTrue(hanging.connectStarted.await(2, TimeUnit.SECONDS));
 
         FakeSerialSocket next = FakeSerialSocket.working();
-        link.open(link.beginAttempt(), sourceOf(next));
+        link.open(link.beginAttempt(), sourceOf(next), false);
 
         assertFailed(opening);
         assertTrue(hanging.isClosed());
@@ -174,7 +200,7 @@ public class SerialLinkTest {
         FakeSerialSocket hanging = FakeSerialSocket.hanging();
         int attempt = link.beginAttempt();
         FutureTask<Void> opening = new FutureTask<>(() -> {
-            link.open(attempt, sourceOf(hanging));
+            link.open(attempt, sourceOf(hanging), false);
             return null;
         });
         new Thread(opening).start();
@@ -188,7 +214,7 @@ public class SerialLinkTest {
     public void reportsOnceWhenTheDeviceHangsUp() throws Exception {
         FakeSerialSocket socket = FakeSerialSocket.working();
         int attempt = link.beginAttempt();
-        link.open(attempt, sourceOf(socket));
+        link.open(attempt, sourceOf(socket), false);
         socket.deviceHangsUp();
         waitForLosses(1);
         Thread.sleep(50);

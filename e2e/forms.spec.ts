@@ -1,0 +1,114 @@
+import type { Page } from '@playwright/test';
+import { expect, formReady, gotoApp, lastToast, openMenuEntry, screenshot, test, visiblePage } from './fixtures';
+
+const field = (page: Page, name: string) => visiblePage(page).locator(`ion-input[name="${name}"] input`);
+
+async function fab(page: Page, action: 'guardar' | 'eliminar'): Promise<void> {
+  const screen = visiblePage(page);
+  await screen.locator('ion-fab > ion-fab-button').click();
+  const entry = screen.locator(`.fab-entry[data-action="${action}"] ion-fab-button`);
+  await expect(entry).toBeVisible();
+  await entry.click();
+}
+
+async function addDepartment(page: Page, nro: string, name: string): Promise<void> {
+  await openMenuEntry(page, 'Agregar Departamento');
+  await formReady(page, 'nroDepto');
+  await field(page, 'nroDepto').fill(nro);
+  await field(page, 'nomDepto').fill(name);
+  await fab(page, 'guardar');
+  await expect(lastToast(page)).toHaveText(`Departamento: ${name} Insertado!`);
+}
+
+async function addPlu(page: Page, nro: string, name: string, precio: string): Promise<void> {
+  await openMenuEntry(page, 'Agregar PLU');
+  await formReady(page, 'nroPLU');
+  await field(page, 'nroPLU').fill(nro);
+  await field(page, 'nomPLU').fill(name);
+  await field(page, 'precio').fill(precio);
+  await fab(page, 'guardar');
+}
+
+test('a price typed with a comma is saved as that price', async ({ page }) => {
+  await gotoApp(page);
+  await addDepartment(page, '1', 'Fiambres');
+  await addPlu(page, '1', 'Queso', '12,50');
+  await expect(lastToast(page)).toHaveText('PLU: Queso Insertado!');
+  await openMenuEntry(page, 'PLUs');
+  const row = visiblePage(page).locator('ion-item.fila');
+  await expect(row).toHaveCount(1);
+  await expect(row.first()).toContainText('$12.50');
+  await screenshot(page, 'forms-01-comma-price');
+});
+
+test('a PLU whose scale code another PLU already has is refused, naming that PLU', async ({ page }) => {
+  await gotoApp(page);
+  await addDepartment(page, '1', 'Fiambres');
+  await addPlu(page, '23456', 'Jamón', '10');
+  await expect(lastToast(page)).toHaveText('PLU: Jamón Insertado!');
+  // The form stays open for the next PLU.
+  await field(page, 'nroPLU').fill('123456');
+  await field(page, 'nomPLU').fill('Salame');
+  await field(page, 'precio').fill('20');
+  await visiblePage(page).locator('ion-select[name="deptoF"]').click();
+  const chooser = page.locator('ion-alert');
+  await chooser.getByRole('radio', { name: 'Fiambres' }).click();
+  await chooser.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(chooser).toHaveCount(0);
+  await fab(page, 'guardar');
+  await expect(lastToast(page)).toHaveText('El PLU 23456 (Jamón) ya llega a la balanza con el código 23456: elija otro número.');
+  await screenshot(page, 'forms-02-code-clash');
+  await openMenuEntry(page, 'PLUs');
+  await expect(visiblePage(page).locator('ion-item.fila')).toHaveCount(1);
+});
+
+test('names holding "onload=" show whole in every toast and question', async ({ page }) => {
+  const depto = 'a onload=b';
+  const plu = 'Pan onload=x';
+  await gotoApp(page);
+  await addDepartment(page, '2', depto);
+
+  await openMenuEntry(page, 'Departamentos');
+  await visiblePage(page).locator('ion-item.fila', { hasText: depto }).click();
+  await field(page, 'nomDepto').fill(`${depto}!`);
+  await fab(page, 'guardar');
+  await expect(lastToast(page)).toHaveText(new RegExp(`${depto}!`));
+
+  await visiblePage(page).locator('ion-item.fila', { hasText: `${depto}!` }).click();
+  await fab(page, 'eliminar');
+  const confirm = page.locator('ion-alert');
+  await expect(confirm.locator('.alert-message')).toHaveText(`¿Desea eliminar el departamento?: "${depto}!" ?`);
+  await screenshot(page, 'forms-03-onload-depto-question');
+  await confirm.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(lastToast(page)).toHaveText('Departamento eliminado!');
+
+  await addDepartment(page, '3', 'Panadería');
+  await addPlu(page, '7', plu, '5');
+  await expect(lastToast(page)).toHaveText(`PLU: ${plu} Insertado!`);
+  await openMenuEntry(page, 'PLUs');
+  await visiblePage(page).locator('ion-item.fila', { hasText: plu }).click();
+  await field(page, 'nomPLU').fill(`${plu} 2`);
+  await fab(page, 'guardar');
+  await expect(lastToast(page)).toHaveText(`PLU ${plu} 2 Actualizado!`);
+  await visiblePage(page).locator('ion-item.fila', { hasText: `${plu} 2` }).click();
+  await fab(page, 'eliminar');
+  await expect(confirm.locator('.alert-message')).toHaveText(`¿Desea eliminar el PLU?: "${plu} 2" ?`);
+  await confirm.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(lastToast(page)).toHaveText(`PLU ${plu} 2 eliminado!`);
+  await screenshot(page, 'forms-04-onload-plu-deleted');
+});
+
+test.describe('at UTC-3', () => {
+  test.use({ timezoneId: 'America/Argentina/Buenos_Aires' });
+
+  test('the statistics range defaults to the local first of the month up to the local today, after 21:00', async ({ page }) => {
+    // 14 May, 21:30 in Buenos Aires: already 15 May in UTC.
+    await page.clock.setFixedTime(new Date('2026-05-15T00:30:00Z'));
+    await gotoApp(page);
+    await openMenuEntry(page, 'Ventas');
+    const ventas = visiblePage(page);
+    await expect(ventas.locator('[data-field="desde"]')).toHaveText('01/05/2026');
+    await expect(ventas.locator('[data-field="hasta"]')).toHaveText('14/05/2026');
+    await screenshot(page, 'forms-05-statistics-utc-3');
+  });
+});

@@ -1,0 +1,142 @@
+import type { Page } from '@playwright/test';
+import { expect, formReady, gotoApp, openMenuEntry, screenshot, test, visiblePage } from './fixtures';
+
+const field = (page: Page, name: string) => visiblePage(page).locator(`ion-input[name="${name}"] input`);
+const toast = (page: Page, text: string) => page.locator('ion-toast .toast-message', { hasText: text }).first();
+
+async function saveDepartment(page: Page, nro: string, name: string): Promise<void> {
+  await field(page, 'nroDepto').fill(nro);
+  await field(page, 'nomDepto').fill(name);
+  const screen = visiblePage(page);
+  await screen.locator('ion-fab > ion-fab-button').click();
+  const entry = screen.locator('.fab-entry[data-action="guardar"] ion-fab-button');
+  await expect(entry).toBeVisible();
+  await entry.click();
+}
+
+/** Every key of the app's IndexedDB file store, with what kind of value each holds. */
+function storedKeys(page: Page): Promise<[string, string][]> {
+  return page.evaluate(
+    () =>
+      new Promise<[string, string][]>((resolve, reject) => {
+        const request = indexedDB.open('balvor-sqlite', 1);
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const rows: [string, string][] = [];
+          const cursor = request.result.transaction('files').objectStore('files').openCursor();
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (!at) return resolve(rows.sort());
+            rows.push([String(at.key), at.value instanceof Uint8Array ? 'archivo' : typeof at.value]);
+            at.continue();
+          };
+        };
+      }),
+  );
+}
+
+/**
+ * A quota for the app's file store, in bytes per stored value: a put above it throws
+ * QuotaExceededError, as Chromium does when an origin's quota is used up. (Chromium's own
+ * quota override through DevTools has no effect on headless profiles, so the page sets it.)
+ */
+async function installQuota(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    const w = window as unknown as { quotaBytes: number };
+    w.quotaBytes = Number.POSITIVE_INFINITY;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (this.name === 'files' && value instanceof Uint8Array && value.byteLength > w.quotaBytes) {
+        throw new DOMException('The quota of this origin is used up', 'QuotaExceededError');
+      }
+      return put.call(this, value, key);
+    };
+  });
+}
+
+test('a save the browser refuses at the third write leaves the data of the second, open and stored', async ({ page }) => {
+  await installQuota(page);
+  await gotoApp(page);
+  await openMenuEntry(page, 'Agregar Departamento');
+  await formReady(page, 'nroDepto');
+  await saveDepartment(page, '2', 'Carnes');
+  await expect(toast(page, 'Departamento: Carnes Insertado!')).toBeVisible();
+  await saveDepartment(page, '3', 'Quesos');
+  await expect(toast(page, 'Departamento: Quesos Insertado!')).toBeVisible();
+
+  // From here the origin may store almost nothing more.
+  await page.evaluate(() => ((window as unknown as { quotaBytes: number }).quotaBytes = 1024));
+  await saveDepartment(page, '4', 'Verduras');
+  await expect(toast(page, 'El cambio no se guardó: el navegador no dejó guardar los datos.')).toBeVisible();
+  await screenshot(page, 'storage-01-save-refused');
+
+  await openMenuEntry(page, 'Departamentos');
+  await expect(visiblePage(page).locator('ion-item.fila')).toHaveText(['2 - Carnes', '3 - Quesos']);
+  await page.reload();
+  await expect(visiblePage(page)).toBeVisible();
+  await openMenuEntry(page, 'Departamentos');
+  await expect(visiblePage(page).locator('ion-item.fila')).toHaveText(['2 - Carnes', '3 - Quesos']);
+});
+
+const STORED = [
+  { what: 'a text', kind: 'string', message: 'Lo guardado en lugar del archivo de datos no es un archivo de datos.' },
+  { what: 'an ArrayBuffer', kind: 'object', message: 'Lo guardado en lugar del archivo de datos no es un archivo de datos.' },
+  { what: 'random bytes', kind: 'archivo', message: 'El archivo de datos está dañado y no se puede usar.' },
+  { what: 'the file cut short', kind: 'archivo', message: 'El archivo de datos está dañado y no se puede usar.' },
+];
+
+for (const [i, { what, kind, message }] of STORED.entries()) {
+  test(`${what} stored in place of the database is kept aside, said so, and replaced only once the user agrees`, async ({ page }) => {
+    await gotoApp(page);
+    await expect.poll(() => storedKeys(page)).toEqual([['MerovaBalvorData.db', 'archivo']]);
+    await page.evaluate(
+      (what) =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.open('balvor-sqlite', 1);
+          request.onsuccess = () => {
+            const store = request.result.transaction('files', 'readwrite').objectStore('files');
+            const read = store.get('MerovaBalvorData.db');
+            read.onsuccess = () => {
+              const file = read.result as Uint8Array;
+              const value =
+                what === 'a text' ? 'texto de otro programa'
+                : what === 'an ArrayBuffer' ? file.slice().buffer
+                : what === 'random bytes' ? Uint8Array.from({ length: 8192 }, (_v, n) => (n * 7919 + 13) % 251)
+                : file.slice(0, Math.max(4096, file.byteLength - 8192));
+              store.put(value, 'MerovaBalvorData.db');
+              store.transaction.oncomplete = () => resolve();
+              store.transaction.onerror = () => reject(store.transaction.error);
+            };
+          };
+        }),
+      what,
+    );
+    await page.reload();
+    const notice = visiblePage(page).locator('.panel-aviso');
+    await expect(notice).toContainText(message);
+    await expect(notice).toContainText('empiece con datos vacíos');
+    await screenshot(page, `storage-0${i + 2}-kept-aside`);
+    const keys = await storedKeys(page);
+    expect(keys).toHaveLength(2);
+    expect(keys.map(([, k]) => k)).toEqual([kind, kind]);
+
+    await notice.locator('ion-button.empezar-vacio').click();
+    const question = page.locator('ion-alert');
+    await expect(question).toContainText('Se abrirá una base de datos vacía. Lo guardado aparte no se borra.');
+    if (i === 0) await screenshot(page, 'storage-06-start-empty-question');
+    await question.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(notice).toBeVisible();
+    expect(await storedKeys(page)).toEqual(keys);
+
+    await notice.locator('ion-button.empezar-vacio').click();
+    await question.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(notice).toHaveCount(0);
+    const keptAs = keys.find(([key]) => key !== 'MerovaBalvorData.db')![0];
+    expect(keptAs).toMatch(/^MerovaBalvorData\.db\.apartado-/);
+    await openMenuEntry(page, 'Agregar Departamento');
+    await formReady(page, 'nroDepto');
+    await saveDepartment(page, '2', 'Carnes');
+    await expect(toast(page, 'Departamento: Carnes Insertado!')).toBeVisible();
+    expect(await storedKeys(page)).toEqual([['MerovaBalvorData.db', 'archivo'], [keptAs, kind]]);
+  });
+}

@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { EmulatedDevice } from '../emulator/emulated-serial';
+import { LinkLock } from '../sync/link-lock';
+import { CONNECT_HOLD_MS, ID_CONECTADO_KEY, type Dispositivo } from './dispositivos';
+import { A, B, PHONE, run, scale, setup, w } from './testing';
+
+const entry = (d: EmulatedDevice): Dispositivo => ({ id: d.id, nombre: d.name ?? '', estado: false });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('connecting under the link lock', () => {
+  it('refuses with the busy warning, asking nothing, while an operation holds the link', async () => {
+    const lock = new LinkLock();
+    const s = setup([A], [], lock);
+    const operation = lock.tryAcquire()!;
+    await s.d.conectarDispositivo(entry(A));
+    await run(10);
+    expect(s.alerts.asked).toEqual([]);
+    expect(s.shown()).toEqual([[w('sincronizar.enlaceocupado'), 'warning']]);
+    expect(s.serial.connectedId).toBeNull();
+    operation.release();
+  });
+
+  it('refuses when an operation took the link while the question was open', async () => {
+    const lock = new LinkLock();
+    const s = setup([A], [], lock);
+    let answer!: (choice: 'ok') => void;
+    s.alerts.choose = async () => new Promise((resolve) => (answer = resolve));
+    const connecting = s.d.conectarDispositivo(entry(A));
+    await run(0);
+    const operation = lock.tryAcquire()!;
+    answer('ok');
+    await connecting;
+    await run(10);
+    expect(s.shown()).toEqual([[w('sincronizar.enlaceocupado'), 'warning']]);
+    expect(s.serial.connectedId).toBeNull();
+    operation.release();
+  });
+
+  it.each([
+    ['is established', A],
+    ['fails', PHONE],
+  ])('holds the link from the answer until the connection %s', async (_outcome, device) => {
+    const lock = new LinkLock();
+    const s = setup([A, PHONE], [], lock);
+    await s.d.conectarDispositivo(entry(device));
+    expect(lock.busy).toBe(true);
+    await run(10);
+    expect(lock.busy).toBe(false);
+  });
+
+  it('gives the link back after a while when the attempt never answers', async () => {
+    const lock = new LinkLock();
+    const s = setup([A], [], lock);
+    s.serial.connectDelayMs = CONNECT_HOLD_MS * 10;
+    await s.d.conectarDispositivo(entry(A));
+    await run(CONNECT_HOLD_MS - 1);
+    expect(lock.busy).toBe(true);
+    await run(1);
+    expect(lock.busy).toBe(false);
+  });
+
+  it('gives the link back when the disconnect before connecting fails', async () => {
+    const lock = new LinkLock();
+    const s = setup([A], [], lock);
+    s.serial.fail('disconnect');
+    await s.d.conectarDispositivo(entry(A));
+    expect(lock.busy).toBe(false);
+  });
+});
+
+describe('the unauthenticated socket', () => {
+  const picky: EmulatedDevice = { id: 'CC', name: 'BALVOR-03', scale: scale('03'), insecureOnly: true };
+
+  it.each([
+    ['ok', null],
+    ['also', 'CC'],
+  ] as const)('is tried only when the user chose it: %s connects to %s', async (choice, connected) => {
+    const s = setup([picky]);
+    s.alerts.choice = choice;
+    await s.d.conectarDispositivo(entry(picky));
+    await run(10);
+    expect(s.serial.connectedId).toBe(connected);
+  });
+});
+
+describe('a connection lost later', () => {
+  it('turns the line to "No Conectado", warns, and forgets the recorded scale', async () => {
+    const s = setup();
+    await s.d.dispositivosVinculados(false);
+    await s.d.conectarDispositivo(entry(B));
+    await run(10);
+    s.toasts.length = 0;
+    s.serial.loseConnection();
+    await run(0);
+    expect(s.shown()).toEqual([[w('sincronizar.conexionperdida'), 'warning']]);
+    expect(s.d.devicesVinculados.map((d) => d.estado)).toEqual([false, false]);
+    expect(await s.store.get(ID_CONECTADO_KEY)).toBe('');
+    await s.d.dispositivosVinculados(false);
+    expect(s.d.devicesVinculados.map((d) => d.estado)).toEqual([false, false]);
+  });
+
+  it('says nothing about an attempt that never connected', async () => {
+    const s = setup();
+    await s.d.conectarDispositivo(entry(PHONE));
+    await run(10);
+    expect(s.toasts).toEqual([]);
+  });
+
+  it('leaves the record of a later connection to another scale alone', async () => {
+    const s = setup();
+    await s.d.conectarDispositivo(entry(A));
+    await run(10);
+    await s.store.set(ID_CONECTADO_KEY, 'BB');
+    s.serial.loseConnection();
+    await run(0);
+    expect(await s.store.get(ID_CONECTADO_KEY)).toBe('BB');
+  });
+});
+
+describe('after a restart with the connection still open', () => {
+  it('marks the recorded scale connected and gives the frames its number again', async () => {
+    const s = setup();
+    await s.store.set(ID_CONECTADO_KEY, 'BB');
+    await s.d.iniciar();
+    expect(s.d.devicesVinculados.map((d) => [d.nombre, d.estado])).toEqual([['BALVOR-01', false], ['Balvor-07', true]]);
+    expect(s.sync.NUMERO_EQUIPO).toBe('07');
+  });
+});

@@ -1,0 +1,151 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { avisoArchivo, FileProblemNotice } from '../screens/home/file-problem-notice';
+import { catalogueWords, ScriptedAlerts } from '../screens/shared/testing';
+import { DATABASE_FILE } from '../store/database.service';
+import { Departamento } from '../store/models';
+import { ReadOnlyDatabaseError } from '../store/read-only-database';
+import { createTestStores } from '../store/testing';
+import { openMemorySqlJsDatabase, openPersistedSqlJsDatabase } from './sqljs-database';
+import { putRaw, validFileBuffer } from './testing';
+import { IndexedDbFileStore, keepStoredAside } from './web-sqlite-persistence';
+
+const words = catalogueWords();
+
+/** A real file holding a few hundred rows, so that cutting it leaves pages missing. */
+async function fileWithRows(): Promise<Uint8Array> {
+  const { default: initSqlJs } = await import('sql.js');
+  const raw = new (await initSqlJs()).Database();
+  raw.run('CREATE TABLE t (id INTEGER PRIMARY KEY, s TEXT)');
+  for (let i = 0; i < 400; i++) raw.run('INSERT INTO t VALUES (?, ?)', [i, 'x'.repeat(60)]);
+  return raw.export();
+}
+
+/** The app's start-up in a browser whose store holds `value` under the database's name. */
+async function startOver(value: unknown) {
+  const factory = new IDBFactory();
+  await putRaw(factory, DATABASE_FILE, value);
+  const store = new IndexedDbFileStore(factory);
+  const stores = await createTestStores({
+    open: (name, options) => openPersistedSqlJsDatabase({ name, store, empty: options?.empty }),
+    keepAside: (name) => keepStoredAside(store, name),
+  });
+  /** Every key of the store with its value. */
+  async function entries(): Promise<Map<string, unknown>> {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = factory.open('balvor-sqlite', 1);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const all = new Map<string, unknown>();
+    await new Promise<void>((resolve, reject) => {
+      const cursor = db.transaction('files').objectStore('files').openCursor();
+      cursor.onsuccess = () => {
+        const at = cursor.result;
+        if (!at) return resolve();
+        all.set(String(at.key), at.value);
+        at.continue();
+      };
+      cursor.onerror = () => reject(cursor.error);
+    });
+    db.close();
+    return all;
+  }
+  return { ...stores, store, entries };
+}
+
+const file = await fileWithRows();
+const cases: [string, unknown, 'ajeno' | 'danado'][] = [
+  ['a text', 'MerovaBalvorData', 'ajeno'],
+  ['an ArrayBuffer holding a valid file', await validFileBuffer(), 'ajeno'],
+  ['an object', { nroPLU: 1 }, 'ajeno'],
+  ['a number', 42, 'ajeno'],
+  ['random bytes', Uint8Array.from({ length: 4096 }, (_v, i) => (i * 7919 + 13) % 251), 'danado'],
+  ['plain text as bytes', new TextEncoder().encode('nroPLU;nomPLU\n1;Queso\n'.repeat(50)), 'danado'],
+  ['a file cut short', file.slice(0, 8192), 'danado'],
+  ['a file with its pages overwritten', Uint8Array.from(file, (b, i) => (i >= 4096 && i < 12288 ? 0x5a : b)), 'danado'],
+];
+
+describe('start-up over a stored value that is no usable database file', () => {
+  it.each(cases)('keeps %s as it was, under its own key as well, and opens nothing over it', async (_what, value, kind) => {
+    const start = await startOver(value);
+    expect(await start.service.ready).toBe(false);
+    expect(start.service.state).toBe('unusable');
+    expect(start.service.fileProblem).toMatchObject({ kind, keptAs: expect.stringMatching(/^MerovaBalvorData\.db\.apartado-/) });
+
+    const entries = await start.entries();
+    expect(entries.size).toBe(2);
+    expect(entries.get(DATABASE_FILE)).toEqual(value);
+    expect(entries.get(start.service.fileProblem!.keptAs!)).toEqual(value);
+
+    const aviso = avisoArchivo(start.service, words);
+    expect(aviso?.texto).toBe(words.getWord(kind === 'ajeno' ? 'home.archivoajeno' : 'home.archivodanado'));
+    expect(aviso?.queHacer).toBe(words.getWord('home.quehacer'));
+    await expect(start.depto.insertarDepto(new Departamento(1, 'Pan'))).rejects.toThrow();
+    expect((await start.entries()).get(DATABASE_FILE)).toEqual(value);
+  });
+
+  it('starts over with an empty file only once the user agrees, and keeps the copy aside', async () => {
+    const value = cases[4][1];
+    const start = await startOver(value);
+    const keptAs = start.service.fileProblem!.keptAs!;
+
+    const declined = new FileProblemNotice(start.service, words, new ScriptedAlerts([false]));
+    declined.refresh();
+    expect(await declined.empezarVacio()).toBe(false);
+    expect(start.service.state).toBe('unusable');
+    expect((await start.entries()).get(DATABASE_FILE)).toEqual(value);
+
+    const alerts = new ScriptedAlerts([true]);
+    const notice = new FileProblemNotice(start.service, words, alerts);
+    notice.refresh();
+    expect(await notice.empezarVacio()).toBe(true);
+    expect(alerts.confirms[0].message).toBe(words.getWord('home.empezarvaciopregunta'));
+    expect(start.service.state).toBe('open');
+    expect(notice.aviso()).toBeNull();
+    await start.depto.insertarDepto(new Departamento(1, 'Pan'));
+    expect(await start.depto.obtenerDepto()).toEqual([{ nroDepto: 1, nomDepto: 'Pan' }]);
+
+    const entries = await start.entries();
+    expect(entries.get(keptAs)).toEqual(value);
+    expect(entries.get(DATABASE_FILE)).toBeInstanceOf(Uint8Array);
+    expect(entries.get(DATABASE_FILE)).not.toEqual(value);
+  });
+
+  it('when the copy aside fails, leaves the value where it was and offers no fresh start', async () => {
+    const factory = new IDBFactory();
+    const damaged = new TextEncoder().encode('not a database, but bytes'.repeat(20));
+    await putRaw(factory, DATABASE_FILE, damaged);
+    const store = new IndexedDbFileStore(factory);
+    const { service } = await createTestStores({
+      open: (name) => openPersistedSqlJsDatabase({ name, store }),
+      keepAside: () => Promise.reject(new Error('quota exceeded')),
+    });
+    expect(service.state).toBe('unusable');
+    expect(service.puedeEmpezarVacio).toBe(false);
+    expect(await service.empezarVacio()).toBe(false);
+    expect(avisoArchivo(service, words)).toEqual({ texto: words.getWord('home.archivonoapartado') });
+    expect(await store.load(DATABASE_FILE)).toEqual({ kind: 'archivo', bytes: damaged });
+  });
+
+  it('on a phone, where nothing can be kept aside, opens a damaged file for reading only and says so', async () => {
+    const db = await openMemorySqlJsDatabase();
+    const damaged = {
+      ...db,
+      query: (sql: string, params?: never) =>
+        sql === 'PRAGMA quick_check' ? Promise.resolve([{ quick_check: '*** in database main ***' }, { quick_check: 'Page 3: btreeInitPage() returns error code 11' }]) : db.query(sql, params),
+      run: db.run.bind(db),
+      transaction: db.transaction.bind(db),
+    };
+    const { service, depto } = await createTestStores({ db: damaged as typeof db });
+    expect(await service.ready).toBe(true);
+    expect(service.fileProblem).toEqual({ kind: 'danado', keptAs: null });
+    await expect(depto.insertarDepto(new Departamento(1, 'Pan'))).rejects.toBeInstanceOf(ReadOnlyDatabaseError);
+    expect(avisoArchivo(service, words)).toEqual({ texto: words.getWord('home.archivodanadonativo') });
+  });
+
+  it('says nothing over a sound file', async () => {
+    const { service } = await createTestStores();
+    expect(avisoArchivo(service, words)).toBeNull();
+  });
+});
