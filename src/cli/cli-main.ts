@@ -99,7 +99,8 @@ async function withStores(options: CliOptions, ctx: RunContext, writes: boolean,
   try {
     stores = await openCliStores(options.db);
   } catch (error) {
-    const motivo = error instanceof DatabaseOpenError ? reasonOf(error.reason) : reasonOf(error);
+    const problem = error instanceof DatabaseOpenError ? error.problem : undefined;
+    const motivo = problem ? ctx.words.getWord(`cli.archivo${problem}`) : reasonOf(error instanceof DatabaseOpenError ? error.reason : error);
     throw new CliFailure(EXIT_SCALE, { key: 'cli.basenoabre', params: { archivo: options.db, motivo } });
   }
   if (writes && stores.readOnly) throw new CliFailure(EXIT_SCALE, { key: 'cli.basesololectura', params: { archivo: options.db } });

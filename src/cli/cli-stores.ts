@@ -2,6 +2,7 @@ import { UtlGeneral, type ToastColor } from '../app/utl-general';
 import { openBetterSqliteDatabase } from '../platform/better-sqlite-database';
 import type { KeyValueStore } from '../platform/ports';
 import { ConfigProvider } from '../store/config.provider';
+import type { FileProblemKind } from '../store/database-file-problem';
 import { DatabaseService } from '../store/database.service';
 import type { DebugConsole } from '../store/debug-console';
 import { DeptoProvider } from '../store/depto.provider';
@@ -60,6 +61,8 @@ export class DatabaseOpenError extends Error {
   constructor(
     readonly file: string,
     readonly reason: unknown,
+    /** What start-up found wrong with the file, when it opened but could not be used. */
+    readonly problem?: FileProblemKind,
   ) {
     super(`${file}: ${reason instanceof Error ? reason.message : String(reason)}`);
     this.name = 'DatabaseOpenError';
@@ -91,5 +94,7 @@ export async function openCliStores(file: string, debug: DebugConsole = cliConso
   });
   await service.ready;
   if (service.migrationFailure !== undefined) throw new DatabaseOpenError(file, service.migrationFailure);
+  // A file start-up found damaged is left as it is; the command line never starts it over.
+  if (service.state !== 'open' || service.fileProblem) throw new DatabaseOpenError(file, service.state, service.fileProblem?.kind);
   return { db: service.database ?? db, plu, depto, config, totales, service, utl, notices, readOnly: service.schema?.kind === 'newer' };
 }

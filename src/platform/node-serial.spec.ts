@@ -91,6 +91,20 @@ describe('NodeSerialLink', () => {
     await expect(open.write('x')).rejects.toThrow('Not connected');
   });
 
+  it.each([
+    ['EIO', true],
+    ['ENXIO', true],
+    ['EAGAIN', false],
+  ])('takes a %s error of the open device as a lost port: %s', async (code, lost) => {
+    const { link, port, events } = await connectedMock();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    port.emit('error', Object.assign(new Error(`${code}: i/o error, write`), { code }));
+    port.emit('error', Object.assign(new Error(`${code} again`), { code }));
+    warn.mockRestore();
+    expect(events.errors.map((e) => e instanceof PortLostError)).toEqual(lost ? [true] : []);
+    expect(await link.isConnected()).toBe(!lost);
+  });
+
   it('closes the port on disconnect without reporting a loss', async () => {
     const { link, port, events } = await connectedMock();
     await link.disconnect();

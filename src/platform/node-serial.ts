@@ -48,10 +48,19 @@ export class PortLostError extends Error {
   }
 }
 
+/** Error codes of a device that went away (cable pulled, the pty's other end closed), often before any close event. */
+const DEVICE_GONE = new Set(['EIO', 'ENXIO', 'ENODEV']);
+
+function isDeviceGone(error: unknown): boolean {
+  return DEVICE_GONE.has((error as NodeJS.ErrnoException | null)?.code ?? '');
+}
+
 interface OpenPort {
   path: string;
   port: NodePort;
   closing: boolean;
+  /** Ends the connection as lost, telling its listener once. */
+  lose(detail: string): void;
 }
 
 /**
@@ -116,19 +125,22 @@ export class NodeSerialLink implements BluetoothSerial {
       queueMicrotask(() => listener.onError(error));
       return;
     }
-    const open: OpenPort = { path, port, closing: false };
+    const open: OpenPort = { path, port, closing: false, lose: () => undefined };
     port.on('data', (data) => {
       if (this.current === open) this.received.push(latin1Text(data));
     });
-    port.on('error', (error) => {
-      if (!open.closing) console.warn(`serial ${path}`, error.message);
-    });
-    port.on('close', (error) => {
+    open.lose = (detail: string) => {
       if (open.closing || this.current !== open) return;
       this.current = null;
       open.closing = true;
-      listener.onError(new PortLostError(path, error?.message ?? 'closed'));
+      listener.onError(new PortLostError(path, detail));
+    };
+    port.on('error', (error) => {
+      if (open.closing) return;
+      console.warn(`serial ${path}`, error.message);
+      if (isDeviceGone(error)) open.lose(error.message);
     });
+    port.on('close', (error) => open.lose(error?.message ?? 'closed'));
     port.open((error) => {
       if (attempt !== this.attempt) {
         open.closing = true;
@@ -163,10 +175,15 @@ export class NodeSerialLink implements BluetoothSerial {
     const open = this.current;
     if (!open) throw new Error('Not connected');
     const bytes = Buffer.from(latin1Bytes(text));
-    await new Promise<void>((resolve, reject) => {
-      open.port.write(bytes, (error) => (error ? reject(error) : undefined));
-      open.port.drain((error) => (error ? reject(error) : resolve()));
-    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        open.port.write(bytes, (error) => (error ? reject(error) : undefined));
+        open.port.drain((error) => (error ? reject(error) : resolve()));
+      });
+    } catch (error) {
+      if (isDeviceGone(error)) open.lose(error instanceof Error ? error.message : String(error));
+      throw error;
+    }
   }
 
   async read(): Promise<string> {

@@ -49,11 +49,10 @@ describe('the serial panel of a desktop browser', () => {
   });
 
   it('connects the chosen port at its speed beside the demo scale, and tells of a pulled cable', async () => {
-    const { serial, port, store, desktop, panel, toasts, refrescar } = setup();
+    const { serial, port, desktop, panel } = setup();
     await panel.cambiarBaudios(38400);
     serial.chooserPick = port;
     await panel.elegirPuerto();
-    await store.set('idconectado', 'serial:0');
     const l = events();
     desktop.connect('serial:0', l);
     await vi.waitFor(() => expect(l.connected).toBe(1), { interval: 1 });
