@@ -111,7 +111,7 @@ test('a scale on a serial port: choose it, connect, beep, pull and upload its ca
   await again.locator('[data-lista="vinculados"]', { hasText: 'Puerto serie 1' }).click();
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('BALVOR 07?');
-  await alert.getByRole('button', { name: 'Aceptar' }).click();
+  await alert.getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expectToast(page, 'Dispositivo conectado.');
   await expect(again.locator('[data-lista="vinculados"]', { hasText: 'Puerto serie 1' }).locator('p')).toHaveText('Conectado');
   expect(await page.evaluate(() => (window as unknown as { __serialBaud: number }).__serialBaud)).toBe(9600);
@@ -121,7 +121,7 @@ test('a scale on a serial port: choose it, connect, beep, pull and upload its ca
   await page.locator('ion-popover ion-item', { hasText: '19200' }).click();
   await expect(again.locator('[data-campo="baudios"]')).toHaveText(/19200/);
   await again.locator('[data-lista="vinculados"]', { hasText: 'Puerto serie 1' }).click();
-  await alert.getByRole('button', { name: 'Aceptar' }).click();
+  await alert.getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expectToast(page, 'Dispositivo conectado.');
   await expect.poll(() => page.evaluate(() => (window as unknown as { __serialBaud: number }).__serialBaud)).toBe(19200);
 
@@ -130,7 +130,7 @@ test('a scale on a serial port: choose it, connect, beep, pull and upload its ca
   expect(scale.date).not.toBeNull();
 
   await runAction(page, 'obtenerdatos');
-  await alert.getByRole('button', { name: 'Aceptar' }).click();
+  await alert.getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expectToast(page, 'Los datos fueron extraídos exitosamente!', 60_000);
   await expectIdle(page);
 

@@ -13,7 +13,10 @@ export interface OpResult {
   ok: boolean;
   /** The message the sync screen shows at this end (its toast). */
   texto: string;
-  /** Why it did not end well: no answer, a refusal (with the command and status), a reply that could not be read. */
+  /**
+   * Why it did not end well: no answer, a refusal (with the command and status), bytes that held
+   * no reply, or an end before anything was asked of the scale.
+   */
   motivo?: 'none' | 'refused' | 'unreadable' | 'other';
   codigo?: string;
   estado?: string;
@@ -90,6 +93,7 @@ function run(command: Exclude<ScaleCommandName, 'beep'>, ops: ScaleOps, options:
 function check(result: OpResult, line: OpenLink, { options, words, err }: ScaleCommandContext): void {
   if (result.ok) return;
   const params = { puerto: options.port, baudios: options.baudRate, balanza: options.numero };
+  if (result.motivo === 'other') throw new CliFailure(EXIT_SCALE, { key: 'cli.nohecho', params: { texto: result.texto } });
   if (result.texto) err.write(result.texto + '\n');
   if (line.lost) throw new CliFailure(EXIT_SCALE, { key: 'cli.puertoperdido', params: { ...params, motivo: line.lost.message } });
   switch (result.motivo) {
@@ -97,9 +101,7 @@ function check(result: OpResult, line: OpenLink, { options, words, err }: ScaleC
       throw new CliFailure(EXIT_SCALE, { key: 'cli.sinrespuesta', params });
     case 'unreadable':
       throw new CliFailure(EXIT_SCALE, { key: 'cli.datosilegibles', params });
-    case 'refused':
-      throw new CliFailure(EXIT_SCALE, { key: 'cli.rechazo', params: { codigo: result.codigo ?? '', estado: result.estado ?? '' } });
     default:
-      throw new CliFailure(EXIT_SCALE, { key: 'cli.rechazo', params: { codigo: result.codigo ?? '?', estado: result.estado ?? '?' } });
+      throw new CliFailure(EXIT_SCALE, { key: 'cli.rechazo', params: { codigo: result.codigo ?? '', estado: result.estado ?? '' } });
   }
 }

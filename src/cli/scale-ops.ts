@@ -33,6 +33,8 @@ export interface ScaleOpsDeps {
 class NotingExchange implements ScaleExchange {
   lastCode = '';
   last: Lectura | null = null;
+  /** Exchanges made so far. */
+  count = 0;
   /** Bytes arrived during the last exchange, none of them a frame's start. */
   garbled = false;
   onTotalDeleted: () => void = () => undefined;
@@ -44,6 +46,7 @@ class NotingExchange implements ScaleExchange {
 
   async exchange(comando: string, options: ExchangeOptions): Promise<Lectura> {
     this.lastCode = comando.slice(0, 4);
+    this.count += 1;
     let arrived = '';
     const stop = this.serial.onData((chunk) => (arrived += chunk));
     try {
@@ -110,10 +113,13 @@ export function createScaleOps(deps: ScaleOpsDeps): ScaleOps {
   async function run(start: (d: OperacionDeps) => Promise<void>, ok: (texto: string) => boolean): Promise<OpResult> {
     const d = await ready;
     const shown = toasts.length;
+    const exchanges = link.count;
     last = null;
     await start(d);
     const texto = toasts.slice(shown).at(-1) ?? '';
     if (ok(texto)) return { ok: true, texto };
+    // Ended before asking the scale anything (no departments to send, say): the message says why.
+    if (link.count === exchanges) return { ok: false, texto, motivo: 'other' };
     if (link.garbled) return { ok: false, texto, motivo: 'unreadable' };
     if (link.last?.kind === 'none' || link.last === null) return { ok: false, texto, motivo: 'none' };
     return { ok: false, texto, motivo: 'refused', codigo: link.lastCode, estado: link.lastStatus };
