@@ -90,7 +90,7 @@ function run(command: Exclude<ScaleCommandName, 'beep'>, ops: ScaleOps, options:
 }
 
 /** A step that did not end well ends the run with the app's message and the reason in plain words. */
-function check(result: OpResult, line: OpenLink, { options, words, err }: ScaleCommandContext): void {
+function check(result: OpResult, line: OpenLink, { options, err }: ScaleCommandContext): void {
   if (result.ok) return;
   const params = { puerto: options.port, baudios: options.baudRate, balanza: options.numero };
   if (result.motivo === 'other') throw new CliFailure(EXIT_SCALE, { key: 'cli.nohecho', params: { texto: result.texto } });

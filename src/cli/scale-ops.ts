@@ -75,7 +75,6 @@ export function createScaleOps(deps: ScaleOpsDeps): ScaleOps {
   const link = new NotingExchange(new ScaleLink(deps.link, { NUMERO_EQUIPO: deps.numero }), deps.link);
   const estado = estadoInicial();
   const toasts: string[] = [];
-  let last: { fase: Fase; hechos: number; total?: number } | null = null;
 
   const ready = (async () => {
     const stores = deps.stores ?? (await openCliStores(':memory:'));
@@ -101,10 +100,7 @@ export function createScaleOps(deps: ScaleOpsDeps): ScaleOps {
       alerts: { confirm: async () => true, choose: async () => 'ok', inform: async () => undefined },
       words,
       lock: new LinkLock(),
-      avance: (p) => {
-        last = p;
-        progress.update(word(FASES[p.fase]), p.hechos, p.total);
-      },
+      avance: (p) => progress.update(word(FASES[p.fase]), p.hechos, p.total),
     };
     return d;
   })();
@@ -114,7 +110,6 @@ export function createScaleOps(deps: ScaleOpsDeps): ScaleOps {
     const d = await ready;
     const shown = toasts.length;
     const exchanges = link.count;
-    last = null;
     await start(d);
     const texto = toasts.slice(shown).at(-1) ?? '';
     if (ok(texto)) return { ok: true, texto };

@@ -5,6 +5,16 @@ import { join, resolve } from 'node:path';
 
 const ROOT = resolve(__dirname, '../../..');
 
+/** Processes started here; none outlives the test run. */
+const running = new Set<ChildProcess>();
+process.once('exit', () => running.forEach((child) => child.kill('SIGKILL')));
+
+function track(child: ChildProcess): ChildProcess {
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+  return child;
+}
+
 /** Whether socat is on the PATH. */
 export function hasSocat(): boolean {
   return spawnSync('socat', ['-V'], { stdio: 'ignore' }).status === 0;
@@ -36,7 +46,7 @@ export class PtyPair {
   }
 
   async open(): Promise<void> {
-    this.socat = spawn('socat', [`pty,raw,echo=0,link=${this.scalePath}`, `pty,raw,echo=0,link=${this.appPath}`], { stdio: 'ignore' });
+    this.socat = track(spawn('socat', [`pty,raw,echo=0,link=${this.scalePath}`, `pty,raw,echo=0,link=${this.appPath}`], { stdio: 'ignore' }));
     await until(() => existsSync(this.scalePath) && existsSync(this.appPath), 'the pty pair');
   }
 
@@ -73,7 +83,7 @@ export class ScaleProcess {
     const { port, stateFile, numero = '01', lineBaud } = this.options;
     const args = ['--import', 'tsx', join(ROOT, 'src/emulator/serve-scale.ts'), '--port', port, '--state', stateFile, '--scale', numero, '--latency', '0'];
     if (lineBaud !== undefined) args.push('--line-baud', String(lineBaud));
-    const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = track(spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] }));
     this.child = child;
     child.stdout?.on('data', (d: Buffer) => (this.output += d.toString()));
     child.stderr?.on('data', (d: Buffer) => (this.output += d.toString()));
