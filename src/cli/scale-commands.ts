@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { isAbsolute } from 'node:path';
 import type { Words } from '../platform/ports';
 import type { CliOptions } from './cli-args';
 import { CliFailure, EXIT_SCALE } from './cli-failure';
@@ -90,12 +92,15 @@ function run(command: Exclude<ScaleCommandName, 'beep'>, ops: ScaleOps, options:
 }
 
 /** A step that did not end well ends the run with the app's message and the reason in plain words. */
-function check(result: OpResult, line: OpenLink, { options, err }: ScaleCommandContext): void {
+function check(result: OpResult, line: OpenLink, { options, words, err }: ScaleCommandContext): void {
   if (result.ok) return;
   const params = { puerto: options.port, baudios: options.baudRate, balanza: options.numero };
   if (result.motivo === 'other') throw new CliFailure(EXIT_SCALE, { key: 'cli.nohecho', params: { texto: result.texto } });
   if (result.texto) err.write(result.texto + '\n');
   if (line.lost) throw new CliFailure(EXIT_SCALE, { key: 'cli.puertoperdido', params: { ...params, motivo: line.lost.message } });
+  // A pulled USB cable or a closed pty takes its device file along, sometimes before the port says
+  // so (device files only: a Windows port name such as COM3 is no file).
+  if (isAbsolute(options.port) && !existsSync(options.port)) throw new CliFailure(EXIT_SCALE, { key: 'cli.puertoperdido', params: { ...params, motivo: words.getWord('cli.sindispositivo') } });
   switch (result.motivo) {
     case 'none':
       throw new CliFailure(EXIT_SCALE, { key: 'cli.sinrespuesta', params });
