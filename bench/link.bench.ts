@@ -4,13 +4,15 @@
  * catalogue (25 departments, 2,000 PLUs) goes up and comes back, and 300 totals records are
  * extracted, paced by the replies and with the full waits, at 9600 and 115200 baud. The floor is
  * the line and processing time of the same exchanges. Waits run on a virtual clock, so the hours
- * of full waits take seconds. Run with `npm run bench:link`.
+ * of full waits take seconds. The paced runs are also made with the communication log observing
+ * the link, to show what writing it costs the operations. Run with `npm run bench:link`.
  */
 import { performance } from 'node:perf_hooks';
 import { EmulatedScale, type TotalSeed } from '../src/emulator/emulated-scale';
 import { EmulatedSerial } from '../src/emulator/emulated-serial';
 import { PAUSA_ENTRE_ENVIOS_MS, ScaleLink } from '../src/link/scale-link';
-import { Departamento, Plu } from '../src/store/models';
+import { Departamento, Plu } from '../src/model/models';
+import { RegistroComunicacionStore } from '../src/store/registro-comunicacion.store';
 import { createTestStores, type TestStores } from '../src/store/testing';
 import { LinkLock } from '../src/sync/link-lock';
 import { sincronizarDeptos } from '../src/sync/operations/catalogo';
@@ -33,14 +35,20 @@ const GOAL_SPEEDUP = 10;
 const GOAL_FLOOR_RATIO = 1.3;
 
 type Phase = 'upload' | 'retrieval' | 'totals';
-type Mode = 'paced' | 'fixed' | 'paced, no pause';
+type Mode = 'paced' | 'fixed' | 'paced, no pause' | 'paced, logged';
 const PHASES: Phase[] = ['upload', 'retrieval', 'totals'];
-const MODES: Mode[] = ['paced', 'fixed', 'paced, no pause'];
+const MODES: Mode[] = ['paced', 'fixed', 'paced, no pause', 'paced, logged'];
+/** Writing the communication log is to slow an operation by no more than this factor. */
+const GOAL_LOG_RATIO = 1.05;
 
 interface Timing {
   ms: Record<Phase, number>;
   floorMs: Record<Phase, number>;
+  /** Computer time of each phase, in real milliseconds. */
+  realMs: Record<Phase, number>;
   cpuMs: number;
+  /** Exchanges the log holds after the run (logged runs only). */
+  logged: number;
 }
 
 const ID = 'BE:NC:H0:00:00:01';
@@ -62,10 +70,11 @@ function sales(): TotalSeed[] {
 async function timed(clock: VirtualClock, serial: EmulatedSerial, toasts: string[], success: string, run: () => Promise<void>) {
   const start = clock.now;
   const line = serial.lineMs;
+  const real = performance.now();
   toasts.length = 0;
   await clock.runUntil(run());
   if (!toasts.some((t) => t.startsWith(success))) throw new Error(`Expected "${success}", the run showed ${JSON.stringify(toasts)}`);
-  return { ms: clock.now - start, floorMs: serial.lineMs - line };
+  return { ms: clock.now - start, floorMs: serial.lineMs - line, realMs: performance.now() - real };
 }
 
 async function once(baud: number, mode: Mode): Promise<Timing> {
@@ -82,6 +91,8 @@ async function once(baud: number, mode: Mode): Promise<Timing> {
     );
     const link = new ScaleLink(serial, { NUMERO_EQUIPO: '01' }, mode === 'paced, no pause' ? 0 : PAUSA_MS);
     link.esperaCompleta = mode === 'fixed';
+    const registro = new RegistroComunicacionStore(() => stores.db);
+    if (mode === 'paced, logged') link.observer = { exchanged: (record) => registro.anotar(record) };
     const toasts: string[] = [];
     const deps: OperacionDeps = {
       link,
@@ -106,7 +117,9 @@ async function once(baud: number, mode: Mode): Promise<Timing> {
     return {
       ms: { upload: upload.ms, retrieval: retrieval.ms, totals: totals.ms },
       floorMs: { upload: upload.floorMs, retrieval: retrieval.floorMs, totals: totals.floorMs },
+      realMs: { upload: upload.realMs, retrieval: retrieval.realMs, totals: totals.realMs },
       cpuMs: performance.now() - cpu,
+      logged: await clock.runUntil(registro.obtener().then((rows) => rows.length)),
     };
   } finally {
     clock.uninstall();
@@ -166,6 +179,27 @@ async function main(): Promise<void> {
       }
     }
     console.log(`  computer time of one run, median: paced ${seconds(med(baud, 'paced', (t) => t.cpuMs))}, fixed ${seconds(med(baud, 'fixed', (t) => t.cpuMs))}`);
+
+    console.log(`  communication log (paced, without / with; ${med(baud, 'paced, logged', (t) => t.logged)} exchanges kept)`);
+    console.log(`  ${'phase'.padEnd(10)}${pad('link without', 14)}${pad('link with', 12)}${pad('ratio', 8)}${pad('cpu without', 14)}${pad('cpu with', 12)}${pad('ratio', 8)}`);
+    for (const phase of PHASES) {
+      const link = [med(baud, 'paced', (t) => t.ms[phase]), med(baud, 'paced, logged', (t) => t.ms[phase])];
+      const real = [med(baud, 'paced', (t) => t.realMs[phase]), med(baud, 'paced, logged', (t) => t.realMs[phase])];
+      console.log(
+        `  ${phase.padEnd(10)}${pad(seconds(link[0]), 14)}${pad(seconds(link[1]), 12)}${pad((link[1] / link[0]).toFixed(3) + 'x', 8)}` +
+          `${pad(real[0].toFixed(0) + ' ms', 14)}${pad(real[1].toFixed(0) + ' ms', 12)}${pad((real[1] / real[0]).toFixed(2) + 'x', 8)}`,
+      );
+      if (phase === 'upload') {
+        // Worst case: the computer time as if it never overlapped the line's.
+        const ratio = (link[1] + real[1]) / (link[0] + real[0]);
+        const ok = ratio <= GOAL_LOG_RATIO;
+        met &&= ok;
+        console.log(
+          `    upload with the log within ${GOAL_LOG_RATIO}x of without, line and computer time added up: ${ok ? 'met' : 'NOT met'} ` +
+            `(${ratio.toFixed(4)}x; the log adds ${(real[1] - real[0]).toFixed(0)} ms of computer time to ${seconds(link[0])})`,
+        );
+      }
+    }
   }
   if (!met) process.exitCode = 1;
 }

@@ -27,7 +27,7 @@ function storedKeys(page: Page): Promise<[string, string][]> {
           cursor.onsuccess = () => {
             const at = cursor.result;
             if (!at) return resolve(rows.sort());
-            rows.push([String(at.key), at.value instanceof Uint8Array ? 'archivo' : typeof at.value]);
+            rows.push([String(at.key), at.value instanceof Uint8Array ? 'file' : typeof at.value]);
             at.continue();
           };
         };
@@ -81,14 +81,14 @@ test('a save the browser refuses at the third write leaves the data of the secon
 const STORED = [
   { what: 'a text', kind: 'string', message: 'Lo guardado en lugar del archivo de datos no es un archivo de datos.' },
   { what: 'an ArrayBuffer', kind: 'object', message: 'Lo guardado en lugar del archivo de datos no es un archivo de datos.' },
-  { what: 'random bytes', kind: 'archivo', message: 'El archivo de datos está dañado y no se puede usar.' },
-  { what: 'the file cut short', kind: 'archivo', message: 'El archivo de datos está dañado y no se puede usar.' },
+  { what: 'random bytes', kind: 'file', message: 'El archivo de datos está dañado y no se puede usar.' },
+  { what: 'the file cut short', kind: 'file', message: 'El archivo de datos está dañado y no se puede usar.' },
 ];
 
 for (const [i, { what, kind, message }] of STORED.entries()) {
   test(`${what} stored in place of the database is kept aside, said so, and replaced only once the user agrees`, async ({ page }) => {
     await gotoApp(page);
-    await expect.poll(() => storedKeys(page)).toEqual([['MerovaBalvorData.db', 'archivo']]);
+    await expect.poll(() => storedKeys(page)).toEqual([['MerovaBalvorData.db', 'file']]);
     await page.evaluate(
       (what) =>
         new Promise<void>((resolve, reject) => {
@@ -112,7 +112,7 @@ for (const [i, { what, kind, message }] of STORED.entries()) {
       what,
     );
     await page.reload();
-    const notice = visiblePage(page).locator('.panel-aviso');
+    const notice = visiblePage(page).locator('.panel-notice');
     await expect(notice).toContainText(message);
     await expect(notice).toContainText('empiece con datos vacíos');
     await screenshot(page, `storage-0${i + 2}-kept-aside`);
@@ -120,7 +120,7 @@ for (const [i, { what, kind, message }] of STORED.entries()) {
     expect(keys).toHaveLength(2);
     expect(keys.map(([, k]) => k)).toEqual([kind, kind]);
 
-    await notice.locator('ion-button.empezar-vacio').click();
+    await notice.locator('ion-button.start-empty').click();
     const question = page.locator('ion-alert');
     await expect(question).toContainText('Se abrirá una base de datos vacía. Lo guardado aparte no se borra.');
     if (i === 0) await screenshot(page, 'storage-06-start-empty-question');
@@ -128,7 +128,7 @@ for (const [i, { what, kind, message }] of STORED.entries()) {
     await expect(notice).toBeVisible();
     expect(await storedKeys(page)).toEqual(keys);
 
-    await notice.locator('ion-button.empezar-vacio').click();
+    await notice.locator('ion-button.start-empty').click();
     await question.getByRole('button', { name: 'Aceptar' }).click();
     await expect(notice).toHaveCount(0);
     const keptAs = keys.find(([key]) => key !== 'MerovaBalvorData.db')![0];
@@ -137,6 +137,6 @@ for (const [i, { what, kind, message }] of STORED.entries()) {
     await formReady(page, 'nroDepto');
     await saveDepartment(page, '2', 'Carnes');
     await expect(toast(page, 'Departamento: Carnes Insertado!')).toBeVisible();
-    expect(await storedKeys(page)).toEqual([['MerovaBalvorData.db', 'archivo'], [keptAs, kind]]);
+    expect(await storedKeys(page)).toEqual([['MerovaBalvorData.db', 'file'], [keptAs, kind]]);
   });
 }

@@ -18,8 +18,8 @@ import { addIcons } from 'ionicons';
 import { add, cart, home, list, settings, sync } from 'ionicons/icons';
 import { DatabaseService } from '../store/database.service';
 import { APP_SETTINGS } from './app-settings';
-import { EXTERNAL_BROWSER } from './tokens';
-import { TranslateConfigService } from './translate-config.service';
+import { EXTERNAL_BROWSER } from '../ui/tokens';
+import { TranslateConfigService } from '../ui/translate-config.service';
 
 interface MenuEntry {
   /** Catalogue key, or null for a fixed text. */

@@ -8,9 +8,9 @@ import { IonicAlertPort } from '../platform/ionic-alert';
 import { textToasts, type SafeMarkup } from '../platform/ionic-toast';
 import { routes } from './app.routes';
 import { platformProviders } from './platform-providers';
-import { ALERT_PORT, KEY_VALUE_STORE } from './tokens';
-import { TranslateConfigService } from './translate-config.service';
-import { UtlGeneral } from './utl-general';
+import { ALERT_PORT, KEY_VALUE_STORE } from '../ui/tokens';
+import { TranslateConfigService } from '../ui/translate-config.service';
+import { UtlGeneral } from '../ui/utl-general';
 
 const safeMarkup: SafeMarkup<IonicSafeString> = (html) => new IonicSafeString(html);
 

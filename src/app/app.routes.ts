@@ -16,10 +16,12 @@ export const routes: Routes = [
     path: 'departamentos',
     loadComponent: () => import('../screens/departamentos/departamentos.page').then((m) => m.DepartamentosPage),
   },
+  { path: 'importar', loadComponent: () => import('../screens/importar/importar.page').then((m) => m.ImportarPage) },
   { path: 'plus', loadComponent: () => import('../screens/plus/plus.page').then((m) => m.PlusPage) },
   {
     path: 'estadisticas',
     loadComponent: () => import('../screens/estadisticas/estadisticas.page').then((m) => m.EstadisticasPage),
   },
+  { path: 'registro', loadComponent: () => import('../screens/registro/registro.page').then((m) => m.RegistroPage) },
   { path: 'comunicacion', loadComponent: () => import('../sync/comunicacion.page').then((m) => m.ComunicacionPage) },
 ];

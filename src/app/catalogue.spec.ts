@@ -13,7 +13,10 @@ const pt = load('pt');
 const keysOf = (c: Catalogue): string[] => Object.entries(c).flatMap(([s, keys]) => Object.keys(keys).map((k) => `${s}.${k}`));
 const placeholders = (text: string): string[] => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
 
-const SECTIONS = ['nuevodepto', 'nuevoplu', 'plus', 'deptos', 'home', 'configuracion', 'ventas', 'sincronizar', 'app', 'botones', 'cli', 'serie'];
+const SECTIONS = [
+  'nuevodepto', 'nuevoplu', 'plus', 'deptos', 'home', 'configuracion', 'ventas', 'sincronizar', 'app', 'botones',
+  'importar', 'graficos', 'respaldo', 'registro', 'cli', 'serie',
+];
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

@@ -23,13 +23,15 @@ import { ConfigProvider } from '../store/config.provider';
 import { DatabaseService, type DatabaseOpener } from '../store/database.service';
 import { DeptoProvider } from '../store/depto.provider';
 import { PluProvider } from '../store/plu.provider';
+import { RegistroComunicacionStore } from '../store/registro-comunicacion.store';
 import { TotalesProvider } from '../store/totales.provider';
 import { LinkLock } from '../sync/link-lock';
 import { APP_SETTINGS } from './app-settings';
-import { TestService } from './test.service';
-import { APP_RELOADER, BLUETOOTH_SERIAL, DESKTOP_LINK, EXTERNAL_BROWSER, KEY_VALUE_STORE, PERMISSIONS } from './tokens';
-import { TranslateConfigService } from './translate-config.service';
-import { UtlGeneral } from './utl-general';
+import { dataProviders, registroObserver } from './data-providers';
+import { TestService } from '../ui/test.service';
+import { APP_RELOADER, BLUETOOTH_SERIAL, DESKTOP_LINK, EXTERNAL_BROWSER, KEY_VALUE_STORE, PERMISSIONS } from '../ui/tokens';
+import { TranslateConfigService } from '../ui/translate-config.service';
+import { UtlGeneral } from '../ui/utl-general';
 
 /** The native plugins on a phone; in a desktop browser the web adapters and the demo scale. */
 function adapterProviders(native: boolean): Provider[] {
@@ -127,10 +129,15 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: SyncProvider, useFactory: () => new SyncProvider(inject(BLUETOOTH_SERIAL)) },
     {
       provide: PaceSetting,
-      useFactory: () => new PaceSetting(inject(KEY_VALUE_STORE), new ScaleLink(inject(BLUETOOTH_SERIAL), inject(SyncProvider))),
+      useFactory: () => {
+        const link = new ScaleLink(inject(BLUETOOTH_SERIAL), inject(SyncProvider));
+        link.observer = registroObserver(inject(RegistroComunicacionStore));
+        return new PaceSetting(inject(KEY_VALUE_STORE), link);
+      },
     },
     { provide: ScaleLink, useFactory: () => (inject(PaceSetting) as PaceSetting<ScaleLink>).link },
     { provide: LinkLock, useFactory: () => new LinkLock() },
     { provide: TestService, useFactory: () => new TestService() },
+    ...dataProviders(native),
   ];
 }

@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import Papa from 'papaparse';
-import type { TotalPlu } from '../store/models';
+import type { TotalPlu } from '../model/models';
 
 export const CSV_COLUMNS = ['nroPLU', 'nomPLU', 'tipo', 'desde', 'hasta', 'cantidadVenta', 'totImporte', 'totPesoUni', 'totImportePre', 'totPesoUniPre'] as const;
 

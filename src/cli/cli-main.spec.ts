@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { Plu, TotalPlu } from '../store/models';
+import { Plu, TotalPlu } from '../model/models';
 import { main } from './cli-main';
 import { progressReport } from './cli-progress-report';
 import { openCliStores } from './cli-stores';

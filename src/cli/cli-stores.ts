@@ -1,6 +1,6 @@
-import { UtlGeneral, type ToastColor } from '../app/utl-general';
+import { UtlGeneral, type ToastColor } from '../ui/utl-general';
 import { openBetterSqliteDatabase } from '../platform/better-sqlite-database';
-import type { KeyValueStore } from '../platform/ports';
+import type { KeyValueStore } from '../ports/ports';
 import { ConfigProvider } from '../store/config.provider';
 import type { FileProblemKind } from '../store/database-file-problem';
 import { DatabaseService } from '../store/database.service';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { WordParams, Words } from '../platform/ports';
+import type { WordParams, Words } from '../ports/ports';
 
 export const CLI_LANGUAGES = ['es', 'en', 'pt'] as const;
 export type CliLanguage = (typeof CLI_LANGUAGES)[number];

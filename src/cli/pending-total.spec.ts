@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { TotalPlu } from '../store/models';
+import { TotalPlu } from '../model/models';
 import { PendingTotals, type TotalsRows } from './pending-total';
 
 /** One PLU's row of a day, as the totals store adds records to it. */

@@ -1,5 +1,5 @@
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import type { TotalPlu } from '../store/models';
+import type { TotalPlu } from '../model/models';
 
 type Counters = Pick<TotalPlu, 'cantidadVenta' | 'totImporte' | 'totPesoUni' | 'totImportePre' | 'totPesoUniPre'>;
 

@@ -9,7 +9,7 @@ import { EmulatedScale, type ScaleState } from '../emulator/emulated-scale';
 import { loadScaleState, saveScaleState } from '../emulator/serial-scale-server';
 import { toWireText } from '../link/frame';
 import { formatDepto, formatPLU } from '../link/record-codecs';
-import { Departamento, Plu } from '../store/models';
+import { Departamento, Plu } from '../model/models';
 import { openCliStores } from './cli-stores';
 import { hasSocat, PtyPair, ScaleProcess } from './testing/pty-pair';
 import { runCli, type CliRun } from './testing/cli-run';

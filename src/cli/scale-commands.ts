@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { isAbsolute } from 'node:path';
-import type { Words } from '../platform/ports';
+import type { Words } from '../ports/ports';
 import type { CliOptions } from './cli-args';
 import { CliFailure, EXIT_SCALE } from './cli-failure';
 import { openSerialLink, type OpenLink } from './cli-link';

@@ -2,100 +2,35 @@ import { FaultBook, type FaultSet, type ScaleFault } from './scale-faults';
 import {
   buildRecord,
   DEPARTMENT_FIELDS,
-  DEPARTMENT_LENGTH,
   type DepartmentValues,
-  type Field,
   parseRecord,
   PLU_FIELDS,
-  PLU_LENGTH,
   type PluValues,
-  type RecordValues,
   TOTAL_FIELDS,
-  TOTAL_KEY_LENGTH,
   type TotalValues,
 } from './scale-records';
 import {
-  BARCODE_LENGTH,
   type BarcodeSetup,
-  COMPANY_LENGTH,
   type CompanyHeader,
-  DATE_LENGTH,
   isSumCodeRecord,
   parseBarcodeRecord,
   parseCompanyRecord,
   parseDateRecord,
   type ScaleDate,
-  SUM_CODE_LENGTH,
 } from './scale-settings';
-import { STX, unwrapFrame, wrapReply } from './scale-wire';
+import {
+  accepted, addressFrame, checkedState, DELETE_CODES, following, type Outcome, type PluSeed,
+  READ_CODES, type ReceivedFrame, refused, replyPieces, type ReplyPiece, type ScaleState,
+  ScaleStatus, setting, sortedRecords, type TotalSeed, wipe,
+} from './scale-protocol';
+import { unwrapFrame } from './scale-wire';
 
 export type { ScaleFault } from './scale-faults';
+export {
+  type FrameOutcome, PAYLOAD_LENGTHS, type PluSeed, type ReceivedFrame, type ReplyPiece,
+  type ScaleState, ScaleStateError, ScaleStatus, type TotalSeed,
+} from './scale-protocol';
 export type { BarcodeSetup, CompanyHeader, ScaleDate } from './scale-settings';
-
-/** Status codes the scale answers with (offset 6 of a reply). */
-export const ScaleStatus = {
-  ACCEPTED: '01',
-  /** A known command whose payload does not have the layout the scale expects. */
-  BAD_RECORD: '10',
-  UNKNOWN_COMMAND: '11',
-  /** A PLU whose department the scale does not hold. */
-  NO_DEPARTMENT: '20',
-  /** A totals key that matches no record held. */
-  NOT_FOUND: '30',
-  END_OF_DATA: '40',
-} as const;
-
-/** Every command code with the exact payload length the scale expects. */
-export const PAYLOAD_LENGTHS: ReadonlyMap<string, number> = new Map([
-  ['0001', 0], ['1040', DATE_LENGTH], ['2003', DEPARTMENT_LENGTH], ['2005', PLU_LENGTH], ['2015', COMPANY_LENGTH],
-  ['1090', SUM_CODE_LENGTH], ['1070', BARCODE_LENGTH], ['3008', TOTAL_KEY_LENGTH], ['4003', 0], ['4005', 0],
-  ['4008', 0], ['5003', 3], ['5005', 6], ['5008', 0],
-]);
-
-const READ_CODES = new Set(['5003', '5005', '5008']);
-const DELETE_CODES = new Set(['3008', '4003', '4005', '4008']);
-
-export type FrameOutcome =
-  | 'answered'
-  | 'silenced'
-  | 'bad-framing'
-  | 'bad-checksum'
-  /** Framed without a scale number: a scale only answers frames that carry its own. */
-  | 'unnumbered'
-  | 'not-mine';
-
-export interface ReceivedFrame {
-  /** Date.now() when the frame arrived. */
-  at: number;
-  frame: string;
-  /** The scale number the frame carries, null when it carries none or could not be read. */
-  numero: string | null;
-  code: string;
-  payload: string;
-  outcome: FrameOutcome;
-  /** Status answered, null when nothing was answered. */
-  status: string | null;
-}
-
-/** One piece of a reply and how long after the command it arrives (0: at once). */
-export interface ReplyPiece {
-  text: string;
-  afterMs: number;
-}
-
-export type PluSeed = Pick<PluValues, 'nroPLU' | 'depto' | 'nomPLU' | 'tipo' | 'precio'> & Partial<PluValues>;
-export type TotalSeed = Omit<TotalValues, 'importe2' | 'pesoUni2'> & Partial<Pick<TotalValues, 'importe2' | 'pesoUni2'>>;
-
-/** What the scale holds, as plain JSON-friendly data: every record as the scale keeps it. */
-export interface ScaleState {
-  departments: string[];
-  plus: string[];
-  totals: string[];
-  company: string | null;
-  sumCode: string | null;
-  barcode: string | null;
-  date: string | null;
-}
 
 export interface EmulatedScaleOptions {
   /** The scale's two-character number. */
@@ -106,22 +41,6 @@ export interface EmulatedScaleOptions {
   /** Called after every command that changed what the scale holds (seeding and restoring do not call it). */
   onChange?: (scale: EmulatedScale) => void;
 }
-
-/** A stored state that the scale cannot take; nothing of it is applied. */
-export class ScaleStateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ScaleStateError';
-  }
-}
-
-interface Outcome {
-  status: string;
-  record: string;
-  changed: boolean;
-}
-
-type FrameParts = Pick<ReceivedFrame, 'numero' | 'code' | 'payload'>;
 
 const DEFAULT_LATENCY_MS = 5;
 
@@ -172,7 +91,7 @@ export class EmulatedScale {
       entry.outcome = unwrapped.problem === 'checksum' ? 'bad-checksum' : 'bad-framing';
       return [];
     }
-    const addressed = this.address(unwrapped.body);
+    const addressed = addressFrame(unwrapped.body, this.numero);
     Object.assign(entry, addressed.parts);
     if (addressed.kind !== 'mine') {
       entry.outcome = addressed.kind;
@@ -190,7 +109,7 @@ export class EmulatedScale {
     const outcome = addressed.status ? refused(addressed.status) : this.run(code, payload, faults);
     entry.outcome = 'answered';
     entry.status = outcome.status;
-    return this.deliver(code, outcome, faults);
+    return replyPieces(this.numero, code, outcome, faults, this.latencyMs);
   }
 
   /** The commands (code and payload) of every frame addressed to this scale, in order of arrival. */
@@ -301,21 +220,7 @@ export class EmulatedScale {
 
   /** Replaces what the scale holds; throws ScaleStateError, changing nothing, when any part is not the scale's layout. */
   restore(state: ScaleState): void {
-    if (typeof state !== 'object' || state === null) throw new ScaleStateError('Stored scale state is not an object');
-    const departments = checkedRecords(state.departments, 'departments', DEPARTMENT_FIELDS);
-    const plus = checkedRecords(state.plus, 'plus', PLU_FIELDS);
-    const totals = checkedRecords(state.totals, 'totals', TOTAL_FIELDS);
-    const settings: [keyof ScaleState, unknown, (r: string) => unknown][] = [
-      ['company', state.company, parseCompanyRecord],
-      ['sumCode', state.sumCode, (r) => isSumCodeRecord(r) || null],
-      ['barcode', state.barcode, parseBarcodeRecord],
-      ['date', state.date, parseDateRecord],
-    ];
-    for (const [name, value, parse] of settings) {
-      if (value !== null && (typeof value !== 'string' || parse(value) === null)) {
-        throw new ScaleStateError(`Stored scale setting ${name} is damaged: ${JSON.stringify(value)}`);
-      }
-    }
+    const { departments, plus, totals } = checkedState(state);
     this.departments.clear();
     this.plus.clear();
     for (const d of departments) this.departments.set(d.values.nroDepto, d.record);
@@ -328,24 +233,6 @@ export class EmulatedScale {
   }
 
   // ---- internals ----
-
-  /** Reads scale number, code and payload; a bare frame can read like a numbered one, so payload lengths settle it. */
-  private address(body: string):
-    | { kind: 'mine'; parts: FrameParts; status?: string }
-    | { kind: 'unnumbered' | 'not-mine'; parts: FrameParts } {
-    const numbered: FrameParts = { numero: body.slice(1, 3), code: body.slice(3, 7), payload: body.slice(7) };
-    const bare: FrameParts = { numero: null, code: body.slice(1, 5), payload: body.slice(5) };
-    const exact = (p: FrameParts) => PAYLOAD_LENGTHS.get(p.code) === p.payload.length;
-    const mine = numbered.numero === this.numero;
-
-    if (mine && exact(numbered)) return { kind: 'mine', parts: numbered };
-    if (exact(bare)) return { kind: 'unnumbered', parts: bare };
-    if (mine) {
-      const status = PAYLOAD_LENGTHS.has(numbered.code) ? ScaleStatus.BAD_RECORD : ScaleStatus.UNKNOWN_COMMAND;
-      return { kind: 'mine', parts: numbered, status };
-    }
-    return { kind: 'not-mine', parts: numbered };
-  }
 
   private run(code: string, payload: string, faults: FaultSet): Outcome {
     const refuse = faults.get('refuse');
@@ -367,10 +254,10 @@ export class EmulatedScale {
       case '0001':
         return accepted(false);
       case '1040':
-        return this.setting(parseDateRecord(payload), () => (this.dateRecord = payload));
+        return setting(parseDateRecord(payload), () => (this.dateRecord = payload));
       case '2003': {
         const d = parseRecord(DEPARTMENT_FIELDS, payload);
-        return this.setting(d, () => d && this.departments.set(d.nroDepto, payload));
+        return setting(d, () => d && this.departments.set(d.nroDepto, payload));
       }
       case '2005': {
         const p = parseRecord(PLU_FIELDS, payload);
@@ -380,11 +267,11 @@ export class EmulatedScale {
         return accepted(true);
       }
       case '2015':
-        return this.setting(parseCompanyRecord(payload), () => (this.companyRecord = payload));
+        return setting(parseCompanyRecord(payload), () => (this.companyRecord = payload));
       case '1090':
-        return this.setting(isSumCodeRecord(payload) || null, () => (this.sumCodeRecord = payload));
+        return setting(isSumCodeRecord(payload) || null, () => (this.sumCodeRecord = payload));
       case '1070':
-        return this.setting(parseBarcodeRecord(payload), () => (this.barcodeRecord = payload));
+        return setting(parseBarcodeRecord(payload), () => (this.barcodeRecord = payload));
       case '3008': {
         if (!/^[0-9]+$/.test(payload)) return refused(ScaleStatus.BAD_RECORD);
         const at = this.totals.findIndex((r) => r.startsWith(payload));
@@ -393,15 +280,15 @@ export class EmulatedScale {
         return accepted(true);
       }
       case '4003':
-        return this.wipe(this.departments.size > 0, () => this.departments.clear());
+        return wipe(this.departments.size > 0, () => this.departments.clear());
       case '4005':
-        return this.wipe(this.plus.size > 0, () => this.plus.clear());
+        return wipe(this.plus.size > 0, () => this.plus.clear());
       case '4008':
-        return this.wipe(this.totals.length > 0, () => (this.totals = []));
+        return wipe(this.totals.length > 0, () => (this.totals = []));
       case '5003':
-        return this.following(this.departments, payload, code);
+        return this.handOut(code, following(this.departments, payload));
       case '5005':
-        return this.following(this.plus, payload, code);
+        return this.handOut(code, following(this.plus, payload));
       case '5008':
         return this.handOut(code, this.totals[0]);
       default:
@@ -409,70 +296,11 @@ export class EmulatedScale {
     }
   }
 
-  private setting(parsed: unknown, store: () => unknown): Outcome {
-    if (parsed === null || parsed === undefined) return refused(ScaleStatus.BAD_RECORD);
-    store();
-    return accepted(true);
-  }
-
-  private wipe(holdsSomething: boolean, clear: () => unknown): Outcome {
-    clear();
-    return accepted(holdsSomething);
-  }
-
-  /** The record whose number follows the given one. */
-  private following(records: Map<number, string>, payload: string, code: string): Outcome {
-    if (!/^[0-9]+$/.test(payload)) return refused(ScaleStatus.BAD_RECORD);
-    const after = Number(payload);
-    const next = [...records.keys()].filter((k) => k > after).sort((a, b) => a - b)[0];
-    return this.handOut(code, next === undefined ? undefined : records.get(next));
-  }
-
-  private handOut(code: string, record: string | undefined): Outcome {
+  /** Hands out a read's record; none left is "40", a payload that is no number (null) a bad record. */
+  private handOut(code: string, record: string | undefined | null): Outcome {
+    if (record === null) return refused(ScaleStatus.BAD_RECORD);
     if (record === undefined) return refused(ScaleStatus.END_OF_DATA);
     this.lastHandedOut.set(code, record);
     return { status: ScaleStatus.ACCEPTED, record, changed: false };
   }
-
-  private deliver(code: string, outcome: Outcome, faults: FaultSet): ReplyPiece[] {
-    let text = wrapReply(this.numero, code, outcome.status, outcome.record);
-    const truncate = faults.get('truncate');
-    if (truncate && outcome.record !== '') {
-      const cut = outcome.record.slice(0, truncate.recordLength);
-      text = truncate.framed
-        ? wrapReply(this.numero, code, outcome.status, cut)
-        : STX + 'C' + this.numero + code.slice(-2) + outcome.status + cut;
-    }
-    if (faults.has('twice')) text += text;
-    text = (faults.get('prefix')?.text ?? '') + text;
-    const pieces = faults.get('pieces');
-    if (pieces) {
-      const bounds = [0, ...pieces.cuts, text.length];
-      return pieces.delaysMs.map((afterMs, i) => ({ text: text.slice(bounds[i], bounds[i + 1]), afterMs }));
-    }
-    const late = faults.get('late');
-    return [{ text, afterMs: late ? late.latencyMs : this.latencyMs }];
-  }
-}
-
-function accepted(changed: boolean): Outcome {
-  return { status: ScaleStatus.ACCEPTED, record: '', changed };
-}
-
-function refused(status: string): Outcome {
-  return { status, record: '', changed: false };
-}
-
-function sortedRecords(records: Map<number, string>): string[] {
-  return [...records.entries()].sort(([a], [b]) => a - b).map(([, r]) => r);
-}
-
-/** Checks a stored list record by record against the scale's layout. */
-function checkedRecords<F extends readonly Field[]>(list: unknown, name: string, fields: F): { record: string; values: RecordValues<F> }[] {
-  if (!Array.isArray(list)) throw new ScaleStateError(`Stored scale ${name} are not a list`);
-  return list.map((record: unknown, i) => {
-    const values = typeof record === 'string' ? parseRecord(fields, record) : null;
-    if (values === null) throw new ScaleStateError(`Stored scale ${name} record ${i} is damaged: ${JSON.stringify(record)}`);
-    return { record: record as string, values };
-  });
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ConnectionListener } from '../platform/ports';
+import type { ConnectionListener } from '../ports/ports';
 import { EmulatedScale } from './emulated-scale';
 import { EmulatedSerial, type SerialOperation } from './emulated-serial';
 import { EOT, scaleChecksum, STX } from './scale-wire';

@@ -1,4 +1,4 @@
-import type { BluetoothSerial, BtDevice, ConnectOptions, ConnectionListener } from '../platform/ports';
+import type { BluetoothSerial, BtDevice, ConnectOptions, ConnectionListener } from '../ports/ports';
 import type { EmulatedScale } from './emulated-scale';
 
 /** A device the emulated link knows; only those with a scale can be connected. */

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { corregirPalabra } from '../app/text-format';
+import { corregirPalabra } from '../text/text-format';
 import { buildFrame, classifyReply } from '../link/frame';
 import {
   formatCodBarra,
@@ -15,7 +15,7 @@ import {
 } from '../link/record-codecs';
 import { decodeDepto, decodePlu, decodeTotalPlu, IncompleteReplyError } from '../link/record-decoders';
 import { SyncProvider } from '../link/sync.provider';
-import { Departamento, Plu } from '../store/models';
+import { Departamento, Plu } from '../model/models';
 import { EmulatedScale } from './emulated-scale';
 import { EmulatedSerial } from './emulated-serial';
 

@@ -1,5 +1,5 @@
 /** Command frames to the scale and the classes of its replies. Pure functions, no I/O. */
-import { corregirPalabra } from '../app/text-format';
+import { corregirPalabra } from '../text/text-format';
 
 export const STX = '\u0002';
 export const EOT = '\u0004';

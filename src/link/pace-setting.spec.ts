@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { KeyValueStore } from '../platform/ports';
+import type { KeyValueStore } from '../ports/ports';
 import { ESPERA_COMPLETA_KEY, PaceSetting } from './pace-setting';
 
 class Store implements KeyValueStore {

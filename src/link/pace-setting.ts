@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/ports';
+import type { KeyValueStore } from '../ports/ports';
 
 /** Key/value entry, beside "lang", of whether every exchange waits its full time. */
 export const ESPERA_COMPLETA_KEY = 'esperaCompleta';

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DEPARTMENT_FIELDS, parseRecord, PLU_FIELDS } from '../emulator/scale-records';
 import { PAYLOAD_LENGTHS } from '../emulator/emulated-scale';
-import { Departamento, Plu, TotalPlu } from '../store/models';
+import { Departamento, Plu, TotalPlu } from '../model/models';
 import { toWireText } from './frame';
 import {
   type CodBarraSettings,

@@ -1,5 +1,5 @@
 /** Encoders of the payloads sent to the scale, and the command codes. Pure functions. */
-import type { Departamento, Plu, TotalPlu } from '../store/models';
+import type { Departamento, Plu, TotalPlu } from '../model/models';
 import {
   COD_BARRA_LAYOUT,
   COD_SUMA_LAYOUT,

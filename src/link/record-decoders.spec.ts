@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { EmulatedScale } from '../emulator/emulated-scale';
 import { wrapReply } from '../emulator/scale-wire';
-import { Departamento, Plu, TotalPlu } from '../store/models';
+import { Departamento, Plu, TotalPlu } from '../model/models';
 import { formatDepto, formatElimiarTotalPLu, formatPLU } from './record-codecs';
 import { decodeDepto, decodePlu, decodeTotalPlu, IncompleteReplyError, MalformedReplyError, ReplyDecodeError } from './record-decoders';
 

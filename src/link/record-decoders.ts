@@ -1,6 +1,6 @@
 /** Decoders of the records in the scale's data replies. Given the whole reply; offsets are the layouts'. */
-import { localIsoDate } from '../app/text-format';
-import { Departamento, Plu, TotalPlu } from '../store/models';
+import { localIsoDate } from '../text/text-format';
+import { Departamento, Plu, TotalPlu } from '../model/models';
 import { RECORD_OFFSET } from './frame';
 import { decimalesDelModo } from './record-codecs';
 import { DEPTO_LAYOUT, fieldOf, fieldOffset, PLU_LAYOUT, type RecordLayout, TOTAL_LAYOUT } from './record-layouts';

@@ -1,5 +1,6 @@
 /** One command and its reply on the serial link, ended by the reply itself or by the wait. */
-import type { BluetoothSerial } from '../platform/ports';
+import type { BluetoothSerial } from '../ports/ports';
+import { notifyExchange, exchangeRecord, type ExchangeObserver } from './exchange-observer';
 import { buildFrame, classifyReply, EOT, STX } from './frame';
 import { interpretarRespuesta, type Lectura } from './reply-reading';
 import { respuestaDe } from './sync.provider';
@@ -52,6 +53,9 @@ export class ScaleLink implements ScaleExchange {
   /** Waits the full time of every exchange, for links that misbehave when commands follow closely. */
   esperaCompleta = false;
 
+  /** Told of each exchange once its reply is read, for the communication log. */
+  observer?: ExchangeObserver;
+
   private lastByteAt = Number.NEGATIVE_INFINITY;
 
   constructor(
@@ -63,6 +67,7 @@ export class ScaleLink implements ScaleExchange {
   async exchange(comando: string, { esperaMs, withData }: ExchangeOptions): Promise<Lectura> {
     const frame = comando === '' ? '' : buildFrame(this.numero.NUMERO_EQUIPO, comando);
     await this.keepPause();
+    const startedAt = Date.now();
     if (frame !== '') {
       try {
         await this.serial.clear();
@@ -95,7 +100,9 @@ export class ScaleLink implements ScaleExchange {
     }
     const { reply, dropped } = replyFrame(await this.serial.read());
     if (dropped !== '') console.warn('scale-link dropped bytes before the reply', JSON.stringify(dropped));
-    return interpretarRespuesta(respuestaDe(classifyReply(reply), withData));
+    const classified = classifyReply(reply);
+    notifyExchange(this.observer, () => exchangeRecord(comando, classified, startedAt, Date.now()));
+    return interpretarRespuesta(respuestaDe(classified, withData));
   }
 
   /** Waits until the last byte heard is at least the pause old. */

@@ -1,5 +1,5 @@
-import type { BluetoothSerial } from '../platform/ports';
-import type { Plu } from '../store/models';
+import type { BluetoothSerial } from '../ports/ports';
+import type { Plu } from '../model/models';
 import { buildFrame, classifyReply, MODELO, type Reply, STATUS_END_OF_DATA } from './frame';
 import { formatEmpresa, formatFecha, formatPLU } from './record-codecs';
 

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Departamento, Plu } from '../store/models';
+import { Departamento, Plu } from '../model/models';
 import { createTestStores } from '../store/testing';
 import { openBetterSqliteDatabase } from './better-sqlite-database';
 import { loadSqlJs, SqlJsEngine } from './sqljs-database';

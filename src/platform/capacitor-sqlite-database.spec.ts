@@ -1,6 +1,6 @@
 import type { Database } from 'sql.js';
 import { describe, expect, it } from 'vitest';
-import { TotalPlu } from '../store/models';
+import { TotalPlu } from '../model/models';
 import { createTestStores } from '../store/testing';
 import {
   openCapacitorSqliteDatabase,

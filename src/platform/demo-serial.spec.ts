@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EOT, scaleChecksum, STX } from '../emulator/scale-wire';
 import { DEMO_STATE_KEY, DemoSerial, type DemoSerialOptions } from './demo-serial';
-import type { ConnectionListener, KeyValueStore } from './ports';
+import type { ConnectionListener, KeyValueStore } from '../ports/ports';
 
 class MemoryStore implements KeyValueStore {
   readonly values = new Map<string, string>();

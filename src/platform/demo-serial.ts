@@ -1,6 +1,6 @@
 import { EmulatedScale, type ScaleState } from '../emulator/emulated-scale';
 import { EmulatedSerial } from '../emulator/emulated-serial';
-import type { BluetoothSerial, BtDevice, ConnectOptions, ConnectionListener, KeyValueStore } from './ports';
+import type { BluetoothSerial, BtDevice, ConnectOptions, ConnectionListener, KeyValueStore } from '../ports/ports';
 
 export const DEMO_PAIRED_NAME = 'BALVOR DEMO 01';
 export const DEMO_FOUND_NAME = 'BALVOR DEMO 02';

@@ -1,23 +1,16 @@
-import type { SerialSettings } from '../model/serial-settings';
-import type { BluetoothSerial, BtDevice, ConnectOptions, ConnectionListener } from './ports';
+import type { DesktopLink, SerialChooser } from '../ports/desktop-link';
+import type { BluetoothSerial, BtDevice, ConnectOptions, ConnectionListener } from '../ports/ports';
 import { WEB_SERIAL_ID_PREFIX, WebSerialLink } from './web-serial';
 
 /** A link that may also tell whether it is connected. */
 type Link = BluetoothSerial & { isConnected?(): Promise<boolean> };
-
-/** The Web Serial side as the sync screen's serial panel sees it. */
-export interface SerialChooser {
-  readonly settings: SerialSettings;
-  /** Opens the browser's port chooser; null when the user closed it. */
-  choosePort(): Promise<BtDevice | null>;
-}
 
 /**
  * The link of a desktop browser: the demo scale, and the serial ports granted through Web Serial
  * when the browser has it, listed together as paired devices. A connection goes to the link that
  * owns the device's identifier and replaces the one before it, whichever link that was on.
  */
-export class DesktopSerial implements BluetoothSerial {
+export class DesktopSerial implements BluetoothSerial, DesktopLink {
   private active: Link;
 
   constructor(

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './ports';
+import type { KeyValueStore } from '../ports/ports';
 
 const DB_NAME = 'balvor-demo';
 const STORE = 'values';

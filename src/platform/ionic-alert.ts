@@ -1,5 +1,5 @@
 import type { SafeMarkup } from './ionic-toast';
-import type { AlertPort, Choice, ChoiceOptions, ConfirmOptions } from './ports';
+import type { AlertPort, Choice, ChoiceOptions, ConfirmOptions } from '../ports/ports';
 
 /** The part of Ionic's AlertController that is used. */
 export interface AlertFacility<M> {

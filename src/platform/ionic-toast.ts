@@ -1,5 +1,5 @@
-import { escapeHtml } from '../app/escape-html';
-import type { ToastFacility } from '../app/utl-general';
+import { escapeHtml } from '../text/escape-html';
+import type { ToastFacility } from '../ports/overlays';
 
 /** Marks markup as already safe, so Ionic's sanitiser leaves it as it is (Ionic's IonicSafeString). */
 export type SafeMarkup<M> = (html: string) => M;

@@ -1,4 +1,4 @@
-import type { AppReloader } from './ports';
+import type { AppReloader } from '../ports/ports';
 
 /** Restarts the web view at the app's start address, so the interface comes up as at launch. */
 export class NativeAppReloader implements AppReloader {

@@ -8,7 +8,7 @@ import {
   type DataReceivedEvent,
   type SerialDeviceInfo,
 } from './native-serial-plugin';
-import type { BluetoothSerial, BtDevice, ConnectOptions, ConnectionListener } from './ports';
+import type { BluetoothSerial, BtDevice, ConnectOptions, ConnectionListener } from '../ports/ports';
 
 /** Bluetooth is off, or stayed off when the user was asked to switch it on. */
 export class BluetoothOffError extends Error {
@@ -66,6 +66,8 @@ export class NativeBluetoothSerial implements BluetoothSerial {
     const attempt = ++this.attempt;
     this.open = null;
     this.watchLosses();
+    // Listening from the connection on, so that the first reply's bytes are heard too.
+    this.watchData();
     this.plugin.connect(options.insecure ? { id, insecure: true } : { id }).then(
       ({ connection }) => {
         if (attempt !== this.attempt) return;

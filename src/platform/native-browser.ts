@@ -1,5 +1,5 @@
 import type { BrowserPlugin } from '@capacitor/browser';
-import type { ExternalBrowser } from './ports';
+import type { ExternalBrowser } from '../ports/ports';
 
 /** Only web addresses are handed to the system browser. */
 export class UnsupportedAddressError extends Error {

@@ -1,5 +1,5 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import type { KeyValueStore } from './ports';
+import type { KeyValueStore } from '../ports/ports';
 
 /** The small persistent store of the phone, kept by the preferences plugin. */
 export class NativeKeyValueStore implements KeyValueStore {

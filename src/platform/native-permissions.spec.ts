@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PermissionState } from '@capacitor/core';
 import { NativePermissions } from './native-permissions';
 import type { SerialPermissionStatus } from './native-serial-plugin';
-import type { AndroidPermission } from './ports';
+import type { AndroidPermission } from '../ports/ports';
 
 function fakePlugin(status: SerialPermissionStatus = {}) {
   return {

@@ -1,5 +1,5 @@
 import type { BalvorSerialPlugin } from './native-serial-plugin';
-import type { AndroidPermission, Permissions } from './ports';
+import type { AndroidPermission, Permissions } from '../ports/ports';
 
 /** Android runtime permissions through the serial plugin, which declares one alias per permission. */
 export class NativePermissions implements Permissions {

@@ -10,7 +10,7 @@ import {
   type SerialDevices,
   type SerialLinkState,
 } from './native-serial-plugin';
-import type { AndroidPermission } from './ports';
+import type { AndroidPermission } from '../ports/ports';
 
 const javaDir = new URL('../../android/app/src/main/java/com/merova/balvor/', import.meta.url);
 const readJava = (file: string) => readFileSync(new URL(file, javaDir), 'utf8');

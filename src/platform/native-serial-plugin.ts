@@ -1,5 +1,5 @@
 import { registerPlugin, type PermissionState, type PluginListenerHandle } from '@capacitor/core';
-import type { AndroidPermission } from './ports';
+import type { AndroidPermission } from '../ports/ports';
 
 /** A device as the native side reports it; the name is left out when the device gives none. */
 export interface SerialDeviceInfo {

@@ -1,7 +1,7 @@
 import { SerialPortMock } from 'serialport';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NodeSerialLink, PortListError, PortLostError } from './node-serial';
-import type { ConnectionListener } from './ports';
+import type { ConnectionListener } from '../ports/ports';
 
 const PATH = '/dev/ttyBALVOR';
 

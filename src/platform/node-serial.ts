@@ -1,7 +1,7 @@
 import { SerialPort } from 'serialport';
 import { DEFAULT_BAUD_RATE, DEFAULT_SCALE_NUMBER, serialDeviceName, type SerialSettings } from '../model/serial-settings';
 import { latin1Bytes, latin1Text } from '../text/latin1';
-import type { BluetoothSerial, BtDevice, ConnectionListener } from './ports';
+import type { BluetoothSerial, BtDevice, ConnectionListener } from '../ports/ports';
 import { ReceiveBuffer } from './receive-buffer';
 
 /** What the adapter needs of a serialport stream (SerialPort, or SerialPortMock in tests). */

@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { createTestStores } from '../store/testing';
-import { Departamento } from '../store/models';
+import { Departamento } from '../model/models';
 import { openMemorySqlJsDatabase, openPersistedSqlJsDatabase } from './sqljs-database';
 import { IndexedDbFileStore, type DatabaseFileStore } from './web-sqlite-persistence';
 import { putRaw, validFileBuffer } from './testing';
@@ -196,8 +196,8 @@ describe('openPersistedSqlJsDatabase', () => {
     const keptAs = (error as InstanceType<typeof ForeignStoredValueError>).keptAs;
     expect(keptAs).toMatch(/^MerovaBalvorData\.db\.apartado-/);
     const store = new IndexedDbFileStore(page.factory);
-    expect(await store.load(keptAs!)).toEqual({ kind: 'otro', value: stored });
-    expect(await store.load(NAME)).toEqual({ kind: 'otro', value: stored });
+    expect(await store.load(keptAs!)).toEqual({ kind: 'other', value: stored });
+    expect(await store.load(NAME)).toEqual({ kind: 'other', value: stored });
   });
 
   it('opens empty on request, over a stored value', async () => {

@@ -3,6 +3,7 @@ import type { BindParams, Database, SqlJsStatic } from 'sql.js';
 
 import { SerialSqlDatabase, type RunResult, type SqlEngine, type SqlRow, type SqlValue } from '../store/sql-database';
 import { ForeignStoredValueError } from '../store/database-file-problem';
+import { registerFileAccess } from './sqljs-file-access';
 import { CoalescingFileSaver, type DatabaseFileStore } from './web-sqlite-persistence';
 
 const DATA_CHANGE = /^\s*(insert|update|delete|replace)\b/i;
@@ -114,13 +115,13 @@ export interface PersistedSqlJsOptions extends SqlJsLoadOptions {
  */
 export async function openPersistedSqlJsDatabase(options: PersistedSqlJsOptions): Promise<SerialSqlDatabase> {
   const SQL = await loadSqlJs(options);
-  const stored = options.empty ? { kind: 'ninguno' as const } : await options.store.load(options.name);
-  if (stored.kind === 'otro') {
+  const stored = options.empty ? { kind: 'none' as const } : await options.store.load(options.name);
+  if (stored.kind === 'other') {
     const keptAs = await options.store.keepAside(options.name, stored.value).catch(() => null);
     throw new ForeignStoredValueError(keptAs);
   }
   /** The last file known to be stored; what a failed save goes back to. */
-  let lastStored = stored.kind === 'archivo' ? stored.bytes : undefined;
+  let lastStored = stored.kind === 'file' ? stored.bytes : undefined;
   const engine = new SqlJsEngine(new SQL.Database(lastStored));
   // export() closes and reopens the sql.js handle, so it runs in a turn of its own, never inside
   // a transaction.
@@ -136,5 +137,14 @@ export async function openPersistedSqlJsDatabase(options: PersistedSqlJsOptions)
     (error) => options.onSaveFailed?.(error),
   );
   database = new SerialSqlDatabase(engine, saver);
+  const serial = database;
+  registerFileAccess(database, {
+    exportar: () => serial.exclusive(() => engine.db.export()),
+    async reemplazar(next) {
+      // A failed save of the new file puts the one stored before back in place.
+      await serial.exclusive(() => engine.replace(new SQL.Database(next)));
+      await saver.afterWrite();
+    },
+  });
   return database;
 }

@@ -1,9 +1,9 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { avisoArchivo, FileProblemNotice } from '../screens/home/file-problem-notice';
+import { fileNotice, FileProblemNotice } from '../screens/home/file-problem-notice';
 import { catalogueWords, ScriptedAlerts } from '../screens/shared/testing';
 import { DATABASE_FILE } from '../store/database.service';
-import { Departamento } from '../store/models';
+import { Departamento } from '../model/models';
 import { ReadOnlyDatabaseError } from '../store/read-only-database';
 import { createTestStores } from '../store/testing';
 import { openMemorySqlJsDatabase, openPersistedSqlJsDatabase } from './sqljs-database';
@@ -55,15 +55,15 @@ async function startOver(value: unknown) {
 }
 
 const file = await fileWithRows();
-const cases: [string, unknown, 'ajeno' | 'danado'][] = [
-  ['a text', 'MerovaBalvorData', 'ajeno'],
-  ['an ArrayBuffer holding a valid file', await validFileBuffer(), 'ajeno'],
-  ['an object', { nroPLU: 1 }, 'ajeno'],
-  ['a number', 42, 'ajeno'],
-  ['random bytes', Uint8Array.from({ length: 4096 }, (_v, i) => (i * 7919 + 13) % 251), 'danado'],
-  ['plain text as bytes', new TextEncoder().encode('nroPLU;nomPLU\n1;Queso\n'.repeat(50)), 'danado'],
-  ['a file cut short', file.slice(0, 8192), 'danado'],
-  ['a file with its pages overwritten', Uint8Array.from(file, (b, i) => (i >= 4096 && i < 12288 ? 0x5a : b)), 'danado'],
+const cases: [string, unknown, 'foreign' | 'damaged'][] = [
+  ['a text', 'MerovaBalvorData', 'foreign'],
+  ['an ArrayBuffer holding a valid file', await validFileBuffer(), 'foreign'],
+  ['an object', { nroPLU: 1 }, 'foreign'],
+  ['a number', 42, 'foreign'],
+  ['random bytes', Uint8Array.from({ length: 4096 }, (_v, i) => (i * 7919 + 13) % 251), 'damaged'],
+  ['plain text as bytes', new TextEncoder().encode('nroPLU;nomPLU\n1;Queso\n'.repeat(50)), 'damaged'],
+  ['a file cut short', file.slice(0, 8192), 'damaged'],
+  ['a file with its pages overwritten', Uint8Array.from(file, (b, i) => (i >= 4096 && i < 12288 ? 0x5a : b)), 'damaged'],
 ];
 
 describe('start-up over a stored value that is no usable database file', () => {
@@ -78,9 +78,9 @@ describe('start-up over a stored value that is no usable database file', () => {
     expect(entries.get(DATABASE_FILE)).toEqual(value);
     expect(entries.get(start.service.fileProblem!.keptAs!)).toEqual(value);
 
-    const aviso = avisoArchivo(start.service, words);
-    expect(aviso?.texto).toBe(words.getWord(kind === 'ajeno' ? 'home.archivoajeno' : 'home.archivodanado'));
-    expect(aviso?.queHacer).toBe(words.getWord('home.quehacer'));
+    const notice = fileNotice(start.service, words);
+    expect(notice?.text).toBe(words.getWord(kind === 'foreign' ? 'home.archivoajeno' : 'home.archivodanado'));
+    expect(notice?.whatToDo).toBe(words.getWord('home.quehacer'));
     await expect(start.depto.insertarDepto(new Departamento(1, 'Pan'))).rejects.toThrow();
     expect((await start.entries()).get(DATABASE_FILE)).toEqual(value);
   });
@@ -92,17 +92,17 @@ describe('start-up over a stored value that is no usable database file', () => {
 
     const declined = new FileProblemNotice(start.service, words, new ScriptedAlerts([false]));
     declined.refresh();
-    expect(await declined.empezarVacio()).toBe(false);
+    expect(await declined.startEmpty()).toBe(false);
     expect(start.service.state).toBe('unusable');
     expect((await start.entries()).get(DATABASE_FILE)).toEqual(value);
 
     const alerts = new ScriptedAlerts([true]);
     const notice = new FileProblemNotice(start.service, words, alerts);
     notice.refresh();
-    expect(await notice.empezarVacio()).toBe(true);
+    expect(await notice.startEmpty()).toBe(true);
     expect(alerts.confirms[0].message).toBe(words.getWord('home.empezarvaciopregunta'));
     expect(start.service.state).toBe('open');
-    expect(notice.aviso()).toBeNull();
+    expect(notice.notice()).toBeNull();
     await start.depto.insertarDepto(new Departamento(1, 'Pan'));
     expect(await start.depto.obtenerDepto()).toEqual([{ nroDepto: 1, nomDepto: 'Pan' }]);
 
@@ -122,10 +122,10 @@ describe('start-up over a stored value that is no usable database file', () => {
       keepAside: () => Promise.reject(new Error('quota exceeded')),
     });
     expect(service.state).toBe('unusable');
-    expect(service.puedeEmpezarVacio).toBe(false);
-    expect(await service.empezarVacio()).toBe(false);
-    expect(avisoArchivo(service, words)).toEqual({ texto: words.getWord('home.archivonoapartado') });
-    expect(await store.load(DATABASE_FILE)).toEqual({ kind: 'archivo', bytes: damaged });
+    expect(service.canStartEmpty).toBe(false);
+    expect(await service.startEmpty()).toBe(false);
+    expect(fileNotice(service, words)).toEqual({ text: words.getWord('home.archivonoapartado') });
+    expect(await store.load(DATABASE_FILE)).toEqual({ kind: 'file', bytes: damaged });
   });
 
   it('on a phone, where nothing can be kept aside, opens a damaged file for reading only and says so', async () => {
@@ -139,13 +139,13 @@ describe('start-up over a stored value that is no usable database file', () => {
     };
     const { service, depto } = await createTestStores({ db: damaged as typeof db });
     expect(await service.ready).toBe(true);
-    expect(service.fileProblem).toEqual({ kind: 'danado', keptAs: null });
+    expect(service.fileProblem).toEqual({ kind: 'damaged', keptAs: null });
     await expect(depto.insertarDepto(new Departamento(1, 'Pan'))).rejects.toBeInstanceOf(ReadOnlyDatabaseError);
-    expect(avisoArchivo(service, words)).toEqual({ texto: words.getWord('home.archivodanadonativo') });
+    expect(fileNotice(service, words)).toEqual({ text: words.getWord('home.archivodanadonativo') });
   });
 
   it('says nothing over a sound file', async () => {
     const { service } = await createTestStores();
-    expect(avisoArchivo(service, words)).toBeNull();
+    expect(fileNotice(service, words)).toBeNull();
   });
 });

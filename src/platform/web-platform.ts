@@ -1,4 +1,4 @@
-import type { AppReloader, ExternalBrowser, KeyValueStore, Permissions } from './ports';
+import type { AppReloader, ExternalBrowser, KeyValueStore, Permissions } from '../ports/ports';
 
 /** Key/value store of a desktop browser, kept in localStorage. */
 export class WebKeyValueStore implements KeyValueStore {

@@ -4,7 +4,7 @@ import { ScaleStream } from '../emulator/scale-stream';
 import { buildFrame, classifyReply } from '../link/frame';
 import { latin1Bytes, latin1Text } from '../text/latin1';
 import { FakeWebSerial, type FakeSerialPort } from './fake-web-serial';
-import type { ConnectionListener } from './ports';
+import type { ConnectionListener } from '../ports/ports';
 import { SerialPortLostError, WebSerialLink } from './web-serial';
 
 const settle = () => vi.waitFor(() => undefined, { interval: 1 }).then(() => new Promise((r) => setImmediate(r)));

@@ -1,6 +1,6 @@
 import { DEFAULT_BAUD_RATE, DEFAULT_SCALE_NUMBER, serialDeviceName, type SerialSettings } from '../model/serial-settings';
 import { latin1Bytes, latin1Text } from '../text/latin1';
-import type { BluetoothSerial, BtDevice, ConnectionListener } from './ports';
+import type { BluetoothSerial, BtDevice, ConnectionListener } from '../ports/ports';
 import { ReceiveBuffer } from './receive-buffer';
 import type { WebSerial, WebSerialPort } from './web-serial-api';
 

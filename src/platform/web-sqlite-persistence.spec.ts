@@ -14,14 +14,14 @@ describe('IndexedDbFileStore', () => {
       expect(first).toBe('a.db.apartado-2026-05-14T10:00:00.000Z');
       // Same instant, same key: refused rather than replaced.
       await expect(store.keepAside('a.db', bytes(1))).rejects.toBeDefined();
-      expect(await store.load(first)).toEqual({ kind: 'otro', value: 'texto' });
+      expect(await store.load(first)).toEqual({ kind: 'other', value: 'texto' });
     } finally {
       vi.useRealTimers();
     }
   });
 
   it('finds nothing under a name never saved', async () => {
-    expect(await new IndexedDbFileStore(new IDBFactory()).load('MerovaBalvorData.db')).toEqual({ kind: 'ninguno' });
+    expect(await new IndexedDbFileStore(new IDBFactory()).load('MerovaBalvorData.db')).toEqual({ kind: 'none' });
   });
 
   it('gives back the last file saved under the name, also to a store opened later', async () => {
@@ -31,8 +31,8 @@ describe('IndexedDbFileStore', () => {
     await store.save('a.db', bytes(4, 5));
     await store.save('b.db', bytes(9));
     const reopened = new IndexedDbFileStore(factory);
-    expect(await reopened.load('a.db')).toEqual({ kind: 'archivo', bytes: bytes(4, 5) });
-    expect(await reopened.load('b.db')).toEqual({ kind: 'archivo', bytes: bytes(9) });
+    expect(await reopened.load('a.db')).toEqual({ kind: 'file', bytes: bytes(4, 5) });
+    expect(await reopened.load('b.db')).toEqual({ kind: 'file', bytes: bytes(9) });
   });
 
   it('fails a save that cannot be stored and keeps the previous file', async () => {
@@ -41,7 +41,7 @@ describe('IndexedDbFileStore', () => {
     await store.save('a.db', bytes(1));
     // A function cannot be cloned into IndexedDB, so the put throws.
     await expect(store.save('a.db', (() => 0) as unknown as Uint8Array)).rejects.toBeDefined();
-    expect(await store.load('a.db')).toEqual({ kind: 'archivo', bytes: bytes(1) });
+    expect(await store.load('a.db')).toEqual({ kind: 'file', bytes: bytes(1) });
   });
 });
 

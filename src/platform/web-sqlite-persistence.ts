@@ -1,7 +1,7 @@
 /** Where the browser keeps the database file between runs. */
 
 /** What a store holds under a name: nothing, a database file, or something else. */
-export type StoredValue = { kind: 'ninguno' } | { kind: 'archivo'; bytes: Uint8Array } | { kind: 'otro'; value: unknown };
+export type StoredValue = { kind: 'none' } | { kind: 'file'; bytes: Uint8Array } | { kind: 'other'; value: unknown };
 
 /** A store holding whole database files by name; each save replaces the file atomically. */
 export interface DatabaseFileStore {
@@ -14,8 +14,8 @@ export interface DatabaseFileStore {
 /** Copies whatever is stored under the name to a key of its own; null when nothing is stored. */
 export async function keepStoredAside(store: DatabaseFileStore, name: string): Promise<string | null> {
   const stored = await store.load(name);
-  if (stored.kind === 'ninguno') return null;
-  return store.keepAside(name, stored.kind === 'archivo' ? stored.bytes : stored.value);
+  if (stored.kind === 'none') return null;
+  return store.keepAside(name, stored.kind === 'file' ? stored.bytes : stored.value);
 }
 
 const IDB_NAME = 'balvor-sqlite';
@@ -58,8 +58,8 @@ export class IndexedDbFileStore implements DatabaseFileStore {
   async load(name: string): Promise<StoredValue> {
     const db = await this.open();
     const value: unknown = await requestResult(db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).get(name));
-    if (value === undefined) return { kind: 'ninguno' };
-    return value instanceof Uint8Array ? { kind: 'archivo', bytes: value } : { kind: 'otro', value };
+    if (value === undefined) return { kind: 'none' };
+    return value instanceof Uint8Array ? { kind: 'file', bytes: value } : { kind: 'other', value };
   }
 
   async keepAside(name: string, value: unknown): Promise<string> {

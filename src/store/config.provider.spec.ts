@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openMemorySqlJsDatabase } from '../platform/sqljs-database';
 import { ConfigProvider } from './config.provider';
-import { CONFIG_FACTORY, ConfigParametro } from './models';
+import { CONFIG_FACTORY, ConfigParametro } from '../model/models';
 import { createTestStores, FaultyDatabase, RecordingConsole, recordingUtl } from './testing';
 
 const FACTORY = [

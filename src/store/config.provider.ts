@@ -1,7 +1,7 @@
-import type { UtlGeneral } from '../app/utl-general';
 import type { DebugConsole } from './debug-console';
-import { CONFIG_FACTORY, ConfigParametro } from './models';
+import { CONFIG_FACTORY, ConfigParametro } from '../model/models';
 import { requireDatabase, type RunResult, type SqlDatabase } from './sql-database';
+import type { StoreLog } from './store-log';
 
 const TAG = 'config-provider';
 
@@ -25,7 +25,7 @@ export class ConfigProvider {
   private filling: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly utl: UtlGeneral,
+    private readonly utl: StoreLog,
     private readonly debug: DebugConsole = console,
   ) {}
 

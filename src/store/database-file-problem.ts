@@ -1,8 +1,8 @@
 /**
- * Why start-up could not use the stored database file: `danado` a file that fails SQLite's
- * integrity check or does not open, `ajeno` a stored value that is not a database file at all.
+ * Why start-up could not use the stored database file: `damaged` a file that fails SQLite's
+ * integrity check or does not open, `foreign` a stored value that is not a database file at all.
  */
-export type FileProblemKind = 'danado' | 'ajeno';
+export type FileProblemKind = 'damaged' | 'foreign';
 
 export interface DatabaseFileProblem {
   kind: FileProblemKind;

@@ -3,13 +3,16 @@ import { openMemorySqlJsDatabase } from '../platform/sqljs-database';
 import { ConfigProvider } from './config.provider';
 import { DATABASE_FILE, DatabaseService, KEY_IDCONECTADO } from './database.service';
 import { DeptoProvider } from './depto.provider';
-import { CONFIG_FACTORY, ConfigParametro, Departamento, Plu } from './models';
+import { MIGRATIONS } from './migrations';
+import { CONFIG_FACTORY, ConfigParametro, Departamento, Plu } from '../model/models';
 import { PluProvider } from './plu.provider';
 import { DatabaseUnavailableError, type SqlDatabase } from './sql-database';
 import { createTestStores, FaultyDatabase, MemoryKeyValueStore, RecordingConsole, recordingUtl } from './testing';
 import { TotalesProvider } from './totales.provider';
 
 const FACTORY_PAIRS = CONFIG_FACTORY.map((p) => [p.claveParametro, p.valorParametro]);
+/** Tables the schema steps add to the four of a new phone. */
+const MIGRATION_TABLES = MIGRATIONS.flatMap((m) => m.statements).flatMap((sql) => /^CREATE TABLE IF NOT EXISTS (\w+)/.exec(sql.trim())?.[1] ?? []);
 
 async function columns(db: SqlDatabase, table: string) {
   return db.query<{ name: string; type: string; pk: number }>(
@@ -36,9 +39,8 @@ describe('DatabaseService start-up', () => {
     expect(await totales.obtenerTotales()).toEqual([]);
     expect(await plu.obtenerPlus()).toEqual([{ ...new Plu(0, 1, 'Ventas sin PLU', 'p', 0, 0, 0, 0) }]);
     expect((debug as RecordingConsole).texts()).toContain('Realizo los Insert de Config');
-    expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).toEqual([
-      { name: 'departamento' }, { name: 'plu' }, { name: 'sis_parametros' }, { name: 'totalesPLU' },
-    ]);
+    const names = (await db.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name);
+    expect(names.sort()).toEqual(['departamento', 'plu', 'sis_parametros', 'totalesPLU', ...MIGRATION_TABLES].sort());
   });
 
   it('lays the tables out with the declared columns, types and keys', async () => {
@@ -138,7 +140,7 @@ describe('DatabaseService start-up', () => {
     expect(opened).toEqual([DATABASE_FILE]);
     expect(handed).toEqual(['plu', 'depto', 'config', 'totales']);
     const tables = db.issued.filter((sql) => sql.startsWith('CREATE TABLE')).map((sql) => sql.split(' ')[5]);
-    expect(tables).toEqual(['plu', 'sis_parametros', 'totalesPLU', 'departamento']);
+    expect(tables).toEqual(['plu', 'sis_parametros', 'totalesPLU', 'departamento', ...MIGRATION_TABLES]);
     // The creations come first, with nothing issued between them but the creations' own indexes.
     const firstCreate = db.issued.findIndex((sql) => sql.startsWith('CREATE'));
     expect(db.issued.slice(0, firstCreate)).toEqual(['PRAGMA quick_check', 'PRAGMA user_version']);

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/ports';
+import type { KeyValueStore } from '../ports/ports';
 import type { ConfigProvider } from './config.provider';
 import type { DebugConsole } from './debug-console';
 import { DamagedDatabaseError, ForeignStoredValueError, type DatabaseFileProblem } from './database-file-problem';
@@ -50,7 +50,7 @@ function reasonText(reason: unknown): string {
 }
 
 /** SQLite's quick integrity check; fails with DamagedDatabaseError on a damaged or foreign file. */
-export async function comprobarIntegridad(db: SqlDatabase): Promise<void> {
+export async function checkIntegrity(db: SqlDatabase): Promise<void> {
   let rows: Record<string, unknown>[];
   try {
     rows = await db.query('PRAGMA quick_check');
@@ -102,7 +102,7 @@ export class DatabaseService {
   }
 
   /** Whether the user may start over with an empty file: only once the old one is safe elsewhere. */
-  get puedeEmpezarVacio(): boolean {
+  get canStartEmpty(): boolean {
     return this.currentState === 'unusable' && !!this.problem?.keptAs;
   }
 
@@ -110,8 +110,8 @@ export class DatabaseService {
    * Opens an empty file in place of the unusable one (kept aside already) and brings it up as a
    * first start does. Resolves with whether the stores now hold a database.
    */
-  async empezarVacio(): Promise<boolean> {
-    if (!this.puedeEmpezarVacio) return false;
+  async startEmpty(): Promise<boolean> {
+    if (!this.canStartEmpty) return false;
     let db: SqlDatabase;
     try {
       db = await this.deps.open(DATABASE_FILE, { empty: true });
@@ -163,7 +163,7 @@ export class DatabaseService {
     } catch (error) {
       this.debug.log(LOG_ERROR_PREFIX + reasonText(error));
       if (error instanceof ForeignStoredValueError) {
-        this.problem = { kind: 'ajeno', keptAs: error.keptAs };
+        this.problem = { kind: 'foreign', keptAs: error.keptAs };
         this.currentState = 'unusable';
       } else {
         this.currentState = 'unavailable';
@@ -171,7 +171,7 @@ export class DatabaseService {
       return false;
     }
     try {
-      await comprobarIntegridad(db);
+      await checkIntegrity(db);
     } catch (error) {
       this.debug.log(LOG_ERROR_PREFIX + reasonText(error));
       return this.setDamagedAside(db);
@@ -183,7 +183,7 @@ export class DatabaseService {
   private async setDamagedAside(db: SqlDatabase): Promise<boolean> {
     const { keepAside } = this.deps;
     if (!keepAside) {
-      this.problem = { kind: 'danado', keptAs: null };
+      this.problem = { kind: 'damaged', keptAs: null };
       this.attach(new ReadOnlyDatabase(db));
       return true;
     }
@@ -193,7 +193,7 @@ export class DatabaseService {
     } catch (error) {
       this.debug.log(LOG_ERROR_PREFIX + reasonText(error));
     }
-    this.problem = { kind: 'danado', keptAs };
+    this.problem = { kind: 'damaged', keptAs };
     this.currentState = 'unusable';
     return false;
   }

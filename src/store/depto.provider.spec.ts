@@ -4,7 +4,7 @@ import { wrapReply } from '../emulator/scale-wire';
 import { IncompleteReplyError } from '../link/record-decoders';
 import { openMemorySqlJsDatabase } from '../platform/sqljs-database';
 import { ListFilter } from './list-filter';
-import { Departamento, Plu } from './models';
+import { Departamento, Plu } from '../model/models';
 import { createTestStores, FaultyDatabase } from './testing';
 
 const deptoReply = (nroDepto: number, nomDepto: string) =>
@@ -41,20 +41,20 @@ describe('DeptoProvider', () => {
   });
 
   describe('eliminarDepto', () => {
-    it('keeps a department that PLU 0 uses and says so in a danger toast', async () => {
+    it('keeps a department that PLU 0 uses and says so, showing nothing itself', async () => {
       const { depto, toasts } = await createTestStores();
       await depto.insertarDepto(new Departamento(1, 'General'));
-      await depto.eliminarDepto(1);
-      expect(toasts).toEqual([{ message: 'El Departamento esta asociado a un PLU', color: 'danger' }]);
+      expect(await depto.eliminarDepto(1)).toBe('enUso');
+      expect(toasts).toEqual([]);
       expect(await depto.obtenerDepto()).toEqual([{ nroDepto: 1, nomDepto: 'General' }]);
     });
 
-    it('deletes an unused department before the next listing and says so in a success toast', async () => {
+    it('deletes an unused department before the next listing and says so, showing nothing itself', async () => {
       const { depto, toasts } = await createTestStores();
       await depto.insertarDepto(new Departamento(4, 'Libre'));
-      await depto.eliminarDepto(4);
+      expect(await depto.eliminarDepto(4)).toBe('eliminado');
       expect(await depto.obtenerDepto()).toEqual([]);
-      expect(toasts).toEqual([{ message: 'Departamento eliminado!', color: 'success' }]);
+      expect(toasts).toEqual([]);
     });
 
     it('fails when the usage check fails and deletes nothing', async () => {
@@ -131,7 +131,7 @@ describe('DeptoProvider', () => {
     const { depto, plu } = await createTestStores();
     await plu.insertarPlu(new Plu(5, 6, 'Seis', 'n', 1, 0, 0));
     await depto.insertarDepto(new Departamento(6, 'Seis'));
-    await depto.eliminarDepto(6);
+    expect(await depto.eliminarDepto(6)).toBe('enUso');
     expect(await depto.obtenerDepto()).toHaveLength(1);
   });
 });

@@ -1,9 +1,9 @@
-import type { UtlGeneral } from '../app/utl-general';
 import { decodeDepto } from '../link/record-decoders';
 import { ListFilter } from './list-filter';
-import type { Departamento } from './models';
+import type { Departamento } from '../model/models';
 import type { PluProvider } from './plu.provider';
 import { requireDatabase, type RunResult, type SqlDatabase } from './sql-database';
+import type { StoreLog } from './store-log';
 
 const TAG = 'depto-provider';
 
@@ -20,15 +20,15 @@ const SQL = {
   drop: 'DROP TABLE IF EXISTS departamento',
 } as const;
 
-export const DEPTO_EN_USO = 'El Departamento esta asociado a un PLU';
-export const DEPTO_ELIMINADO = 'Departamento eliminado!';
+/** How a guarded department delete ended: kept because a PLU uses it, or deleted. */
+export type EliminacionDepto = 'enUso' | 'eliminado';
 
 /** Owns the `departamento` table. */
 export class DeptoProvider {
   private db?: SqlDatabase;
 
   constructor(
-    private readonly utl: UtlGeneral,
+    private readonly utl: StoreLog,
     private readonly pluProvider: PluProvider,
   ) {}
 
@@ -59,15 +59,12 @@ export class DeptoProvider {
     return this.database.run(SQL.update, [depto.nomDepto, depto.nroDepto]);
   }
 
-  /** Deletes the department unless a PLU uses it, and says which in a toast. */
-  async eliminarDepto(nroDepto: number): Promise<void> {
+  /** Deletes the department unless a PLU uses it, and says which; the delete itself is not awaited. */
+  async eliminarDepto(nroDepto: number): Promise<EliminacionDepto> {
     this.utl.msjLog(TAG, 'eliminarDepto');
-    if (await this.pluProvider.existeDepto(nroDepto)) {
-      void this.utl.presentToast(DEPTO_EN_USO, 'danger');
-      return;
-    }
+    if (await this.pluProvider.existeDepto(nroDepto)) return 'enUso';
     this.eliminar(nroDepto).catch(() => undefined);
-    void this.utl.presentToast(DEPTO_ELIMINADO, 'success');
+    return 'eliminado';
   }
 
   /** Deletes with no usage check. */

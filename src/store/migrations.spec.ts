@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { openMemorySqlJsDatabase, openPersistedSqlJsDatabase } from '../platform/sqljs-database';
 import { IndexedDbFileStore } from '../platform/web-sqlite-persistence';
 import { latestVersion, migrate, readSchemaVersion, type Migration } from './migrations';
-import { Departamento, TotalPlu } from './models';
+import { Departamento, TotalPlu } from '../model/models';
 import { ReadOnlyDatabaseError } from './read-only-database';
 import { createTestStores } from './testing';
 

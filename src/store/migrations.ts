@@ -15,7 +15,17 @@ export interface Migration {
  * Every step in ascending version order. A file with the four base tables and no version is
  * version 0. Versions need not be consecutive, only increasing.
  */
-export const MIGRATIONS: readonly Migration[] = [];
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    // The communication log: the last exchanges with the scale, newest by id.
+    version: 20,
+    statements: [
+      `CREATE TABLE IF NOT EXISTS registroComunicacion (
+        id INTEGER PRIMARY KEY, fecha TEXT NOT NULL, comando TEXT NOT NULL,
+        payload TEXT NOT NULL, estado TEXT NOT NULL, clase TEXT NOT NULL, duracionMs INTEGER NOT NULL)`,
+    ],
+  },
+];
 
 export function latestVersion(migrations: readonly Migration[] = MIGRATIONS): number {
   return migrations.reduce((latest, step) => Math.max(latest, step.version), 0);

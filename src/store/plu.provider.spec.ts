@@ -3,7 +3,7 @@ import { buildRecord, PLU_FIELDS, TOTAL_FIELDS, type PluValues } from '../emulat
 import { wrapReply } from '../emulator/scale-wire';
 import { IncompleteReplyError } from '../link/record-decoders';
 import { ListFilter } from './list-filter';
-import { Plu, TotalPlu } from './models';
+import { Plu, TotalPlu } from '../model/models';
 import { pluCero, PluSinTipoError } from './plu.provider';
 import { createTestStores, FaultyDatabase, type TestStores } from './testing';
 import { openMemorySqlJsDatabase } from '../platform/sqljs-database';

@@ -1,9 +1,9 @@
-import type { UtlGeneral } from '../app/utl-general';
 import { decodePlu, decodeTotalPlu } from '../link/record-decoders';
 import { CODIGO_PLU_DIGITOS } from '../model/codigo-plu';
 import { ListFilter } from './list-filter';
-import { Plu, PLU_COLUMNS, type TotalPlu } from './models';
+import { Plu, PLU_COLUMNS, type TotalPlu } from '../model/models';
 import { requireDatabase, type RunResult, type SqlDatabase, type SqlValue } from './sql-database';
+import type { StoreLog } from './store-log';
 
 const TAG = 'plu-provider';
 const COLUMNS = PLU_COLUMNS.join(', ');
@@ -51,7 +51,7 @@ export function pluCero(): Plu {
 export class PluProvider {
   private db?: SqlDatabase;
 
-  constructor(private readonly utl: UtlGeneral) {}
+  constructor(private readonly utl: StoreLog) {}
 
   setDatabase(db: SqlDatabase): void {
     this.db = db;

@@ -1,7 +1,7 @@
 /** Real stores on a fresh in-memory SQLite (sql.js), started as the app starts them; for tests. */
-import { UtlGeneral, type LoadingFacility, type ToastColor, type ToastFacility } from '../app/utl-general';
+import { UtlGeneral, type LoadingFacility, type ToastColor, type ToastFacility } from '../ui/utl-general';
 import { openMemorySqlJsDatabase } from '../platform/sqljs-database';
-import type { KeyValueStore } from '../platform/ports';
+import type { KeyValueStore } from '../ports/ports';
 import { ConfigProvider } from './config.provider';
 import { DatabaseService, type DatabaseOpener } from './database.service';
 import type { DebugConsole } from './debug-console';

@@ -1,8 +1,8 @@
-import type { UtlGeneral } from '../app/utl-general';
-import { formatDate } from '../app/text-format';
+import { formatDate } from '../text/text-format';
 import type { DebugConsole } from './debug-console';
-import { TotalPlu } from './models';
+import { TotalPlu } from '../model/models';
 import { requireDatabase, type RunResult, type SqlDatabase, type SqlExecutor } from './sql-database';
+import type { StoreLog } from './store-log';
 
 const TAG = 'totales-provider';
 
@@ -73,7 +73,7 @@ export class TotalesProvider {
   private db?: SqlDatabase;
 
   constructor(
-    private readonly utl: UtlGeneral,
+    private readonly utl: StoreLog,
     private readonly debug: DebugConsole = console,
   ) {}
 

@@ -1,7 +1,7 @@
-import type { UtlGeneral } from '../app/utl-general';
-import { Dispositivos, type Dispositivo, type DispositivosDeps } from '../link/dispositivos';
+import type { UtlGeneral } from '../ui/utl-general';
+import { Dispositivos, type Dispositivo, type DispositivosDeps } from './dispositivos';
 import type { ScaleExchange } from '../link/scale-link';
-import type { ConfigParametro, Departamento, Plu } from '../store/models';
+import type { ConfigParametro, Departamento, Plu } from '../model/models';
 import type { LinkLock } from './link-lock';
 import { sincronizarConfig } from './operations/ajustes';
 import { eliminarTotales } from './operations/borrado';
@@ -87,6 +87,7 @@ export class ComunicacionOps implements EstadoSync {
       words: deps.words,
       lock: deps.lock,
       avance: (p) => (this.avance = p),
+      cerrarMenu: () => this.onCloseFab(),
     };
   }
 

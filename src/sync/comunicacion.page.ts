@@ -1,4 +1,5 @@
 import { Component, inject, OnDestroy, ViewChild } from '@angular/core';
+import { RouterLink } from '@angular/router';
 import {
   IonButton,
   IonButtons,
@@ -26,11 +27,11 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, search, trendingUp } from 'ionicons/icons';
+import { add, listOutline, search, trendingUp } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
-import { ALERT_PORT, APP_RELOADER, BLUETOOTH_SERIAL, DESKTOP_LINK, KEY_VALUE_STORE, PERMISSIONS } from '../app/tokens';
-import { TranslateConfigService } from '../app/translate-config.service';
-import { UtlGeneral } from '../app/utl-general';
+import { ALERT_PORT, APP_RELOADER, BLUETOOTH_SERIAL, DESKTOP_LINK, KEY_VALUE_STORE, PERMISSIONS } from '../ui/tokens';
+import { TranslateConfigService } from '../ui/translate-config.service';
+import { UtlGeneral } from '../ui/utl-general';
 import { ScaleLink } from '../link/scale-link';
 import { SyncProvider } from '../link/sync.provider';
 import { ConfigProvider } from '../store/config.provider';
@@ -48,6 +49,7 @@ const BACK_BUTTON_PRIORITY = 10;
 @Component({
   selector: 'app-comunicacion',
   imports: [
+    RouterLink,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -115,7 +117,7 @@ export class ComunicacionPage implements OnDestroy {
   }
 
   constructor() {
-    addIcons({ add, search, trendingUp });
+    addIcons({ add, search, trendingUp, listOutline });
     this.translateConfig.getDefaultLanguage().catch((err: unknown) => console.error('default language', err));
     this.backButton = inject(Platform).backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.navCtrl.back());
     // The serial settings name the granted ports, so they are read before the first list.

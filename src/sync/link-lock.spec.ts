@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Departamento } from '../store/models';
+import { Departamento } from '../model/models';
 import type { ComunicacionOps } from './comunicacion-ops';
 import { LinkLock } from './link-lock';
-import { createHarness, type Harness } from './testing';
+import { createHarness, SCALE_ID, SCALE_NAME, type Harness } from './testing';
 
 describe('LinkLock', () => {
   it('gives one hold at a time and is free again once it is released', () => {
@@ -96,6 +96,32 @@ describe('one exchange chain on the link at a time', () => {
     await retrieval;
     expect(h.shown()).toEqual([[h.w('sincronizar.enlaceocupado'), 'warning']]);
     expect((await h.stores.depto.obtenerDepto()).map((d) => d.nroDepto)).toEqual([1]);
+    await run(3000);
+    expect(h.sent().map((s) => s.cmd.slice(0, 4))).toEqual(['0001', '1040']);
+  });
+
+  it('refuses a connection asked for during an extraction, which goes on over the same connection', async () => {
+    h.scale.seedTotals({ nroPLU: 0, dia: 4, mes: 6, anio: 24, codHorario: 7, cantidad: 1, importe: 100, pesoUni: 100 });
+    const disconnect = vi.spyOn(h.serial, 'disconnect');
+    h.ops.syncTotalesPLU();
+    await run(500);
+    await h.ops.conectarDispositivo({ id: SCALE_ID, nombre: SCALE_NAME, estado: true });
+    expect(h.alerts.asked).toEqual([]);
+    expect(h.shown()).toEqual([[h.w('sincronizar.enlaceocupado'), 'warning']]);
+    await run(3000);
+    expect(disconnect).not.toHaveBeenCalled();
+    expect(h.shown()).toContainEqual([h.w('sincronizar.ventasexitosas'), 'success']);
+  });
+
+  it('refuses a scale operation while a connection is being made, and takes it once connected', async () => {
+    h.serial.connectDelayMs = 1000;
+    await h.ops.conectarDispositivo({ id: SCALE_ID, nombre: SCALE_NAME, estado: true });
+    h.ops.testBalanza();
+    await run(1);
+    expect(h.shown()).toEqual([[h.w('sincronizar.enlaceocupado'), 'warning']]);
+    expect(h.sent()).toEqual([]);
+    await run(1000);
+    h.ops.testBalanza();
     await run(3000);
     expect(h.sent().map((s) => s.cmd.slice(0, 4))).toEqual(['0001', '1040']);
   });

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DemoSerial } from '../platform/demo-serial';
 import { DesktopSerial } from '../platform/desktop-serial';
 import { FakeWebSerial } from '../platform/fake-web-serial';
-import type { ConnectionListener } from '../platform/ports';
+import type { ConnectionListener } from '../ports/ports';
 import { SerialPortLostError, WebSerialLink } from '../platform/web-serial';
 import { MemoryKeyValueStore } from '../store/testing';
 import { BALANZA_KEY, BAUDIOS_KEY, PuertoSerie } from './puerto-serie';

@@ -1,17 +1,11 @@
-import type { UtlGeneral } from '../app/utl-general';
+import type { UtlGeneral } from '../ui/utl-general';
 import { BAUD_RATES, isBaudRate, isScaleNumber } from '../model/serial-settings';
-import type { SerialChooser } from '../platform/desktop-serial';
-import type { KeyValueStore, Words } from '../platform/ports';
+import type { DesktopLink } from '../ports/desktop-link';
+import type { KeyValueStore, Words } from '../ports/ports';
 
 /** Persistent keys of the serial line's settings in a desktop browser. */
 export const BAUDIOS_KEY = 'serie.baudios';
 export const BALANZA_KEY = 'serie.balanza';
-
-/** What the sync screen's serial panel needs of a desktop browser; absent on a phone. */
-export interface DesktopLink {
-  /** Null when the browser has no Web Serial: only the demo scale is there. */
-  readonly chooser: SerialChooser | null;
-}
 
 export interface PuertoSerieDeps {
   desktop: DesktopLink | null;

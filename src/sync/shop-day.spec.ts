@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { Departamento, Plu } from '../store/models';
+import { Departamento, Plu } from '../model/models';
 import { createHarness, type Harness } from './testing';
 
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);

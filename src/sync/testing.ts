@@ -1,12 +1,13 @@
 /** The sync screen's operations wired to an emulated scale and real in-memory stores; for tests. */
 import { readFileSync } from 'node:fs';
+import { vi } from 'vitest';
 import { join } from 'node:path';
-import { type ToastColor, UtlGeneral } from '../app/utl-general';
+import { type ToastColor, UtlGeneral } from '../ui/utl-general';
 import { EmulatedScale, type ScaleFault } from '../emulator/emulated-scale';
 import { type EmulatedDevice, EmulatedSerial } from '../emulator/emulated-serial';
-import { ScaleLink } from '../link/scale-link';
+import { PAUSA_ENTRE_ENVIOS_MS, ScaleLink } from '../link/scale-link';
 import { SyncProvider } from '../link/sync.provider';
-import type { AlertPort, AndroidPermission, Choice, ChoiceOptions, ConfirmOptions, Permissions, WordParams, Words } from '../platform/ports';
+import type { AlertPort, AndroidPermission, Choice, ChoiceOptions, ConfirmOptions, Permissions, WordParams, Words } from '../ports/ports';
 import { createTestStores, MemoryKeyValueStore, type TestStores } from '../store/testing';
 import { ComunicacionOps } from './comunicacion-ops';
 import { LinkLock } from './link-lock';
@@ -216,4 +217,20 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     },
     w: (key, params) => words.getWord(key, params),
   };
+}
+
+/** Each run either goes on as soon as a reply is in, or waits every command's full time. */
+export const PACES = [
+  { pace: 'paced by the reply', fixed: false },
+  { pace: 'with full waits', fixed: true },
+];
+
+/** Time from one accepted command to the next: the full wait, or the reply's latency and the pause. */
+export function pasoDe(h: Harness, fixed: boolean, waitMs = 1000): number {
+  return fixed ? waitMs : h.scale.latencyMs + PAUSA_ENTRE_ENVIOS_MS;
+}
+
+/** Runs the fake clock until the scale has received this many frames. */
+export async function untilReceived(h: Harness, count: number): Promise<void> {
+  for (let i = 0; i < 60_000 && h.scale.received.length < count; i++) await vi.advanceTimersByTimeAsync(1);
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestService } from '../../app/test.service';
-import { Departamento, Plu } from '../../store/models';
+import { TestService } from '../../ui/test.service';
+import { Departamento, Plu } from '../../model/models';
 import { createTestStores, type TestStores } from '../../store/testing';
 import { RecordingLog, RecordingNav, ScriptedAlerts, catalogueWords, settle } from '../shared/testing';
 import { DEPTO_FOCUS_DELAY_MS, DeptoForm, parseDeptoItem, type CampoDepto } from './depto-form';

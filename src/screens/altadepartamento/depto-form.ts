@@ -1,8 +1,8 @@
 import { signal } from '@angular/core';
-import type { TestService } from '../../app/test.service';
-import type { AlertPort, Words } from '../../platform/ports';
+import type { TestService } from '../../ui/test.service';
+import type { AlertPort, Words } from '../../ports/ports';
 import type { DeptoProvider } from '../../store/depto.provider';
-import { Departamento } from '../../store/models';
+import { Departamento } from '../../model/models';
 import { confirmarEliminar } from '../shared/confirm-delete';
 import { siguienteNumero } from '../shared/next-number';
 import { parseItemParam } from '../shared/record-item';
@@ -12,6 +12,8 @@ export const DEPTO_FOCUS_DELAY_MS = 900;
 export const NOMBRE_DEPTO_MAX = 16;
 /** The scale's department number field holds three digits. */
 export const NRO_DEPTO_MAX = 999;
+export const DEPTO_EN_USO = 'El Departamento esta asociado a un PLU';
+export const DEPTO_ELIMINADO = 'Departamento eliminado!';
 
 export type CampoDepto = 'nroDepto' | 'nomDepto';
 
@@ -180,8 +182,9 @@ export class DeptoForm {
     );
     if (!aceptado) return;
     try {
-      // The store shows its own toast for a refused or a done delete.
-      await this.deps.deptos.eliminarDepto(this.depto.nroDepto);
+      const resultado = await this.deps.deptos.eliminarDepto(this.depto.nroDepto);
+      if (resultado === 'enUso') void this.deps.toast.presentToast(DEPTO_EN_USO, 'danger');
+      else void this.deps.toast.presentToast(DEPTO_ELIMINADO, 'success');
       this.deps.nav.irA('departamentos', { reload: 'true' });
     } catch (err) {
       this.deps.log.error('eliminarDepto', err);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Departamento, Plu, TotalPlu } from '../../store/models';
+import { Departamento, Plu, TotalPlu } from '../../model/models';
 import { createTestStores, type TestStores } from '../../store/testing';
 import { RecordingLog, RecordingNav, ScriptedAlerts, catalogueWords, settle } from '../shared/testing';
 import { PLU_FOCUS_DELAY_MS, PluForm, modoDecimales, parsePluItem, precioCabe, precioEnviado, validarPlu, type CampoPlu } from './plu-form';

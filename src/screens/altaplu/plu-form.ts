@@ -1,7 +1,7 @@
 import { computed, signal } from '@angular/core';
-import type { AlertPort, Words } from '../../platform/ports';
+import type { AlertPort, Words } from '../../ports/ports';
 import type { DeptoProvider } from '../../store/depto.provider';
-import { Departamento, Plu } from '../../store/models';
+import { Departamento, Plu } from '../../model/models';
 import type { PluProvider } from '../../store/plu.provider';
 import type { TotalesProvider } from '../../store/totales.provider';
 import { decimalesDelModo, scaledDigits } from '../../link/record-codecs';

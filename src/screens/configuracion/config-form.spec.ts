@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONFIG_FACTORY, ConfigParametro } from '../../store/models';
+import { CONFIG_FACTORY, ConfigParametro } from '../../model/models';
 import { createTestStores, type TestStores } from '../../store/testing';
 import { RecordingLoader, RecordingLog, ScriptedAlerts, catalogueWords, settle } from '../shared/testing';
 import { ConfigForm, RESTORE_READ_DELAY_MS, codigoMostrado, numeroInicial, textoNumero } from './config-form';

@@ -1,7 +1,7 @@
 import { computed, signal } from '@angular/core';
-import type { AlertPort, Words } from '../../platform/ports';
+import type { AlertPort, Words } from '../../ports/ports';
 import type { ConfigProvider } from '../../store/config.provider';
-import { ConfigParametro } from '../../store/models';
+import { ConfigParametro } from '../../model/models';
 import { leerNumero, type DebugLog, type Loader, type Toaster } from '../shared/screen-ports';
 
 /** Wait before reading the settings back after a factory reset. */

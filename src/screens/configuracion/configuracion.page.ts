@@ -1,6 +1,8 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { RouterLink } from '@angular/router';
 import {
+  IonButton,
   IonButtons,
   IonContent,
   IonFab,
@@ -26,14 +28,17 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, checkmark } from 'ionicons/icons';
-import { ALERT_PORT } from '../../app/tokens';
-import { TranslateConfigService } from '../../app/translate-config.service';
-import { UtlGeneral } from '../../app/utl-general';
+import { BYTES_OPENER, DATABASE_FILE_ACCESS, FILE_SHARER } from '../../ui/data-tokens';
+import { localIsoDate } from '../../text/text-format';
+import { ALERT_PORT, APP_RELOADER } from '../../ui/tokens';
+import { TranslateConfigService } from '../../ui/translate-config.service';
+import { UtlGeneral } from '../../ui/utl-general';
 import { PaceSetting } from '../../link/pace-setting';
 import { ConfigProvider } from '../../store/config.provider';
 import { BACK_PRIORITY_SCREEN, consoleLog } from '../shared/page-support';
 import { BackButtonScreen, injectWhenStarted } from '../shared/screen-page';
 import { ConfigForm, FORMATOS_COD_BARRA } from './config-form';
+import { Respaldo } from './respaldo';
 
 @Component({
   selector: 'app-configuracion',
@@ -41,7 +46,7 @@ import { ConfigForm, FORMATOS_COD_BARRA } from './config-form';
   imports: [
     FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonListHeader,
     IonItem, IonLabel, IonInput, IonNote, IonSelect, IonSelectOption, IonSegment, IonSegmentButton, IonFab,
-    IonFabButton, IonFabList, IonIcon, IonToggle, TranslatePipe,
+    IonFabButton, IonFabList, IonIcon, IonToggle, IonButton, RouterLink, TranslatePipe,
   ],
   templateUrl: './configuracion.page.html',
   styleUrls: ['../shared/form-page.scss', './configuracion.page.scss'],
@@ -61,6 +66,18 @@ export class ConfiguracionPage extends BackButtonScreen implements OnInit {
     log: consoleLog,
   });
 
+  readonly respaldo = new Respaldo({
+    archivo: inject(DATABASE_FILE_ACCESS),
+    abrir: inject(BYTES_OPENER),
+    sharer: inject(FILE_SHARER),
+    toast: this.utl,
+    alerts: inject(ALERT_PORT),
+    words: inject(TranslateConfigService),
+    reloader: inject(APP_RELOADER),
+    log: consoleLog,
+    hoy: () => localIsoDate(new Date()),
+  });
+
   constructor() {
     super(BACK_PRIORITY_SCREEN);
     addIcons({ add, checkmark, arrowBack });
@@ -72,5 +89,12 @@ export class ConfiguracionPage extends BackButtonScreen implements OnInit {
 
   ngOnInit(): void {
     this.whenStarted(() => this.form.obtenerConfiguraciones());
+  }
+
+  async restaurar(event: Event): Promise<void> {
+    const input = event.target as HTMLInputElement;
+    const file = input.files?.[0];
+    input.value = '';
+    if (file) await this.respaldo.restaurar(new Uint8Array(await file.arrayBuffer()));
   }
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Departamento } from '../../store/models';
+import { Departamento } from '../../model/models';
 import { createTestStores, type TestStores } from '../../store/testing';
 import { RecordingLog, RecordingNav } from '../shared/testing';
 import { DeptosList } from './deptos-list';

@@ -1,6 +1,6 @@
 import type { DeptoProvider } from '../../store/depto.provider';
 import { ListFilter } from '../../store/list-filter';
-import type { Departamento } from '../../store/models';
+import type { Departamento } from '../../model/models';
 import { NameFilteredRows } from '../shared/name-filter';
 import type { DebugLog, ScreenNav } from '../shared/screen-ports';
 

@@ -1,5 +1,6 @@
-import { Component, computed, inject } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import {
+  IonButton,
   IonButtons,
   IonContent,
   IonDatetime,
@@ -19,19 +20,24 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, search } from 'ionicons/icons';
-import { TranslateConfigService } from '../../app/translate-config.service';
+import { FILE_SHARER } from '../../ui/data-tokens';
+import { TranslateConfigService } from '../../ui/translate-config.service';
+import { UtlGeneral } from '../../ui/utl-general';
 import { TotalesProvider } from '../../store/totales.provider';
-import type { TotalPlu } from '../../store/models';
+import type { TotalPlu } from '../../model/models';
+import { VentasStore } from '../../store/ventas.store';
 import { BACK_PRIORITY_SCREEN, consoleLog } from '../shared/page-support';
 import { BackButtonScreen } from '../shared/screen-page';
-import { Estadisticas, FECHA_MINIMA, fechaDDMMYYYY, fechaMostrada, filaTotales } from './estadisticas';
+import { Estadisticas, FECHA_MINIMA, fechaBusqueda, fechaDDMMYYYY, fechaMostrada, filaTotales } from './estadisticas';
+import { GraficoSerieComponent } from './grafico-serie.component';
+import { VentasRango } from './graficos';
 
 @Component({
   selector: 'app-estadisticas',
   host: { class: 'estadisticas-page' },
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNote,
-    IonModal, IonDatetime, IonFab, IonFabButton, IonIcon, TranslatePipe,
+    IonModal, IonDatetime, IonFab, IonFabButton, IonIcon, IonButton, GraficoSerieComponent, TranslatePipe,
   ],
   templateUrl: './estadisticas.page.html',
   styleUrl: './estadisticas.page.scss',
@@ -39,6 +45,14 @@ import { Estadisticas, FECHA_MINIMA, fechaDDMMYYYY, fechaMostrada, filaTotales }
 export class EstadisticasPage extends BackButtonScreen {
   private readonly words = inject(TranslateConfigService);
   readonly estadisticas = new Estadisticas({ totales: inject(TotalesProvider), log: consoleLog });
+  readonly rango = new VentasRango({
+    ventas: inject(VentasStore),
+    sharer: inject(FILE_SHARER),
+    toast: inject(UtlGeneral),
+    words: this.words,
+    log: consoleLog,
+  });
+  readonly buscado = signal(false);
 
   readonly fechaMinima = FECHA_MINIMA;
   readonly desdeIso = computed(() => fechaMostrada(this.estadisticas.dateDesde()));
@@ -50,6 +64,23 @@ export class EstadisticasPage extends BackButtonScreen {
     super(BACK_PRIORITY_SCREEN);
     addIcons({ search, calendarOutline });
     void this.words.getDefaultLanguage();
+  }
+
+  /** The list of totals, then the charts of the same range. */
+  async buscar(): Promise<void> {
+    const [desde, hasta] = this.rangoBuscado();
+    await this.estadisticas.obtenerTotales();
+    await this.rango.cargar(desde, hasta, this.estadisticas.listTotales());
+    this.buscado.set(true);
+  }
+
+  exportarVentas(): Promise<void> {
+    const [desde, hasta] = this.rangoBuscado();
+    return this.rango.exportar(desde, hasta);
+  }
+
+  private rangoBuscado(): [string, string] {
+    return [fechaBusqueda(this.estadisticas.dateDesde()), fechaBusqueda(this.estadisticas.dateHasta())];
   }
 
   fila(total: TotalPlu) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Plu, TotalPlu } from '../../store/models';
+import { Plu, TotalPlu } from '../../model/models';
 import { createTestStores, type TestStores } from '../../store/testing';
 import { RecordingLog } from '../shared/testing';
 import {

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
-import { localIsoDate } from '../../app/text-format';
-import { esTipoPesable, type TotalPlu } from '../../store/models';
+import { localIsoDate } from '../../text/text-format';
+import { esTipoPesable, type TotalPlu } from '../../model/models';
 import type { TotalesProvider } from '../../store/totales.provider';
 import { formatDecimales } from '../shared/number-format';
 import type { DebugLog } from '../shared/screen-ports';

@@ -1,36 +1,36 @@
 import { signal } from '@angular/core';
-import type { AlertPort, Words } from '../../platform/ports';
+import type { AlertPort, Words } from '../../ports/ports';
 import type { DatabaseService } from '../../store/database.service';
 
 export interface FileNotice {
   /** What was found and where it is now. */
-  texto: string;
+  text: string;
   /** What to do; shown with the button that starts over with an empty file. */
-  queHacer?: string;
+  whatToDo?: string;
 }
 
-type Database = Pick<DatabaseService, 'state' | 'fileProblem' | 'schema' | 'puedeEmpezarVacio' | 'empezarVacio'>;
+type Database = Pick<DatabaseService, 'state' | 'fileProblem' | 'schema' | 'canStartEmpty' | 'startEmpty'>;
 
 /** The home screen's word on a database file start-up could not use, or opened read-only. */
-export function avisoArchivo(database: Database, words: Words): FileNotice | null {
+export function fileNotice(database: Database, words: Words): FileNotice | null {
   const problem = database.fileProblem;
   if (problem) {
-    if (!database.puedeEmpezarVacio) {
+    if (!database.canStartEmpty) {
       // Open means read-only, where no copy can be kept aside; otherwise the copy failed.
-      return { texto: words.getWord(database.state === 'open' ? 'home.archivodanadonativo' : 'home.archivonoapartado') };
+      return { text: words.getWord(database.state === 'open' ? 'home.archivodanadonativo' : 'home.archivonoapartado') };
     }
     return {
-      texto: words.getWord(problem.kind === 'ajeno' ? 'home.archivoajeno' : 'home.archivodanado'),
-      queHacer: words.getWord('home.quehacer'),
+      text: words.getWord(problem.kind === 'foreign' ? 'home.archivoajeno' : 'home.archivodanado'),
+      whatToDo: words.getWord('home.quehacer'),
     };
   }
-  if (database.schema?.kind === 'newer') return { texto: words.getWord('home.sololectura') };
+  if (database.schema?.kind === 'newer') return { text: words.getWord('home.sololectura') };
   return null;
 }
 
 /** Keeps the notice and starts over with an empty file only once the user has agreed. */
 export class FileProblemNotice {
-  readonly aviso = signal<FileNotice | null>(null);
+  readonly notice = signal<FileNotice | null>(null);
   private busy = false;
 
   constructor(
@@ -40,12 +40,12 @@ export class FileProblemNotice {
   ) {}
 
   refresh(): void {
-    this.aviso.set(avisoArchivo(this.database, this.words));
+    this.notice.set(fileNotice(this.database, this.words));
   }
 
   /** Resolves true once an empty database is open in place of the unusable one. */
-  async empezarVacio(): Promise<boolean> {
-    if (this.busy || !this.database.puedeEmpezarVacio) return false;
+  async startEmpty(): Promise<boolean> {
+    if (this.busy || !this.database.canStartEmpty) return false;
     this.busy = true;
     try {
       const agreed = await this.alerts.confirm({
@@ -55,7 +55,7 @@ export class FileProblemNotice {
         okText: this.words.getWord('botones.aceptar'),
       });
       if (!agreed) return false;
-      const opened = await this.database.empezarVacio();
+      const opened = await this.database.startEmpty();
       this.refresh();
       return opened;
     } finally {

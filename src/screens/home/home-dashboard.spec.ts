@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Plu, TotalPlu } from '../../store/models';
+import { Plu, TotalPlu } from '../../model/models';
 import { createTestStores, type TestStores } from '../../store/testing';
 import { RecordingLog, catalogueWords, settle } from '../shared/testing';
 import { HOME_LOAD_DELAY_MS, HomeDashboard, lineaMasVendido, mensajeAyuda, mostrarImporte } from './home-dashboard';
@@ -197,7 +197,7 @@ describe('HomeDashboard against the totals store', () => {
 /** Worker threads keep the zone the process started with, so each zone runs in a process of its own. */
 function windowsInZone(zone: string, now: [number, number, number, number, number]): Record<string, [string, string]> {
   const dashboard = pathToFileURL(fileURLToPath(new URL('./home-dashboard.ts', import.meta.url))).href;
-  const textFormat = pathToFileURL(fileURLToPath(new URL('../../app/text-format.ts', import.meta.url))).href;
+  const textFormat = pathToFileURL(fileURLToPath(new URL('../../text/text-format.ts', import.meta.url))).href;
   const script = `
     const d = await import(${JSON.stringify(dashboard)});
     const t = await import(${JSON.stringify(textFormat)});

@@ -1,9 +1,9 @@
 import { signal } from '@angular/core';
-import { convertPrimerDiaMesAnterior, convertUltimoDiaMesAnterior } from '../../app/text-format';
-import type { Words } from '../../platform/ports';
-import type { TotalPlu } from '../../store/models';
+import { convertPrimerDiaMesAnterior, convertUltimoDiaMesAnterior } from '../../text/text-format';
+import type { Words } from '../../ports/ports';
+import type { TotalPlu } from '../../model/models';
 import type { TotalesProvider } from '../../store/totales.provider';
-import { escapeHtml } from '../../app/escape-html';
+import { escapeHtml } from '../../text/escape-html';
 import { formatCantidad, formatImporte } from '../shared/number-format';
 import type { DebugLog } from '../shared/screen-ports';
 

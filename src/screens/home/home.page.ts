@@ -23,8 +23,8 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, calendarOutline, podiumOutline, todayOutline } from 'ionicons/icons';
-import { ALERT_PORT } from '../../app/tokens';
-import { TranslateConfigService } from '../../app/translate-config.service';
+import { ALERT_PORT } from '../../ui/tokens';
+import { TranslateConfigService } from '../../ui/translate-config.service';
 import { DatabaseService } from '../../store/database.service';
 import { TotalesProvider } from '../../store/totales.provider';
 import { consoleLog } from '../shared/page-support';
@@ -50,7 +50,7 @@ export class HomePage implements ViewWillEnter {
     log: consoleLog,
     started: this.database.ready,
   });
-  readonly archivo = new FileProblemNotice(this.database, this.words, this.alerts);
+  readonly fileNotice = new FileProblemNotice(this.database, this.words, this.alerts);
 
   readonly importe = mostrarImporte;
   readonly linea = lineaMasVendido;
@@ -58,15 +58,15 @@ export class HomePage implements ViewWillEnter {
   constructor() {
     addIcons({ alertCircleOutline, calendarOutline, todayOutline, podiumOutline });
     void this.words.getDefaultLanguage();
-    void this.database.ready.then(() => this.archivo.refresh());
+    void this.database.ready.then(() => this.fileNotice.refresh());
   }
 
   ionViewWillEnter(): void {
     this.dashboard.cargaDatos();
   }
 
-  async empezarVacio(): Promise<void> {
-    if (await this.archivo.empezarVacio()) this.dashboard.cargaDatos();
+  async startEmpty(): Promise<void> {
+    if (await this.fileNotice.startEmpty()) this.dashboard.cargaDatos();
   }
 
   goHelp(): void {

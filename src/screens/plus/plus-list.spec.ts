@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Plu } from '../../store/models';
+import { Plu } from '../../model/models';
 import { createTestStores, type TestStores } from '../../store/testing';
 import { parsePluItem } from '../altaplu/plu-form';
 import { RecordingLog, RecordingNav, type NavStep } from '../shared/testing';

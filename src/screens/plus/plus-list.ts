@@ -1,5 +1,5 @@
 import { ListFilter } from '../../store/list-filter';
-import type { Plu } from '../../store/models';
+import type { Plu } from '../../model/models';
 import type { PluProvider } from '../../store/plu.provider';
 import { NameFilteredRows } from '../shared/name-filter';
 import { formatImporte } from '../shared/number-format';

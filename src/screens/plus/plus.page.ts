@@ -1,5 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
 import {
   IonButton,
   IonButtons,
@@ -17,7 +17,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add } from 'ionicons/icons';
+import { add, cloudUploadOutline } from 'ionicons/icons';
 import { PluProvider } from '../../store/plu.provider';
 import { consoleLog, routerNav } from '../shared/page-support';
 import { injectWhenStarted, searchText } from '../shared/screen-page';
@@ -28,7 +28,7 @@ import { PlusList, precioLista } from './plus-list';
   host: { class: 'plus-page' },
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonSearchbar, IonList,
-    IonItem, TranslatePipe,
+    IonItem, RouterLink, TranslatePipe,
   ],
   templateUrl: './plus.page.html',
   styleUrl: '../shared/list-page.scss',
@@ -43,7 +43,7 @@ export class PlusPage implements OnInit, ViewWillEnter {
   readonly precio = precioLista;
 
   constructor() {
-    addIcons({ add });
+    addIcons({ add, cloudUploadOutline });
   }
 
   ngOnInit(): void {

@@ -1,5 +1,5 @@
-import type { AlertPort, Words } from '../../platform/ports';
-import { escapeHtml } from '../../app/escape-html';
+import type { AlertPort, Words } from '../../ports/ports';
+import { escapeHtml } from '../../text/escape-html';
 
 /**
  * Asks before a delete: the question, a colon and the record's name in double quotes, then " ?".

@@ -1,4 +1,4 @@
-import { esTipoPesable } from '../../store/models';
+import { esTipoPesable } from '../../model/models';
 
 const formatters = new Map<number, Intl.NumberFormat>();
 

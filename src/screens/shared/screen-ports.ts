@@ -1,4 +1,4 @@
-import type { ToastColor } from '../../app/utl-general';
+import type { ToastColor } from '../../ui/utl-general';
 import { leerDecimal } from '../../text/decimal-text';
 
 /** Moving between screens; query parameters are passed as text. */

@@ -1,7 +1,7 @@
 /** Test doubles of the screens' ports: the real Spanish catalogue, a recording router, scripted alerts. */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { AlertPort, Choice, ChoiceOptions, ConfirmOptions, WordParams, Words } from '../../platform/ports';
+import type { AlertPort, Choice, ChoiceOptions, ConfirmOptions, WordParams, Words } from '../../ports/ports';
 import type { Loader, ScreenNav } from './screen-ports';
 
 type Catalogue = Record<string, Record<string, string>>;

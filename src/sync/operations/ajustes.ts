@@ -1,7 +1,7 @@
 /** Settings upload: the settings rows in order, some of them gathered into one command. */
 import type { RecordFieldError } from '../../link/record-codecs';
 import { CommandCode, formatCodBarra, formatCodSuma, formatEmpresa, FORMATO_COD_BARRA } from '../../link/record-codecs';
-import type { ConfigParametro } from '../../store/models';
+import type { ConfigParametro } from '../../model/models';
 import { conEnlace, construir, ESPERA_MS, type EstadoSync, intercambio, type OperacionDeps, toast, toastText, word } from './deps';
 
 export const ENVIO_CORRECTO = '¡¡Envio correcto!!';

@@ -37,9 +37,9 @@ const PASOS_BORRADO: readonly PasoBorrado[] = [
 export function eliminarTotales(d: OperacionDeps): Promise<void> {
   const text = (t: Texto) => ('key' in t ? word(d, t.key) : t.fijo);
   return conEnlace(d, async () => {
-    for (const paso of PASOS_BORRADO) {
+    for (const [i, paso] of PASOS_BORRADO.entries()) {
       void d.notices.loadingPresent(text(paso.overlay));
-      const reply = intercambio(d, paso.comando, { esperaMs: ESPERA_BORRADO_MS, withData: false });
+      const reply = intercambio(d, paso.comando, { esperaMs: ESPERA_BORRADO_MS, withData: false }, i > 0);
       void d.notices.loadingDismiss();
       const r = await reply;
       if (!r) return;

@@ -5,9 +5,9 @@
 import type { Lectura } from '../../link/reply-reading';
 import { RecordFieldError, RecordFieldTooLongError } from '../../link/record-codecs';
 import type { ExchangeOptions, ScaleExchange } from '../../link/scale-link';
-import type { AlertPort, Words } from '../../platform/ports';
+import type { AlertPort, Words } from '../../ports/ports';
 import type { ListFilter } from '../../store/list-filter';
-import type { ConfigParametro, Departamento, Plu, TotalPlu } from '../../store/models';
+import type { ConfigParametro, Departamento, Plu, TotalPlu } from '../../model/models';
 import type { LinkHold } from '../link-lock';
 
 /** Reply waits, in ms. */
@@ -69,6 +69,8 @@ export interface OperacionDeps {
   lock: LinkClaim;
   /** Told at the start of a phase and after each record. */
   avance?(progreso: Progreso): void;
+  /** Closes the screen's action menu; called as most commands go out. */
+  cerrarMenu?(): void;
 }
 
 /** The state the operations keep between their steps and show on the screen. */
@@ -155,8 +157,18 @@ export async function conEnlace(d: OperacionDeps, chain: () => Promise<void>): P
   }
 }
 
-/** One exchange; a failed read is logged and comes back as null, which ends the chain. */
-export async function intercambio(d: OperacionDeps, comando: string, options: ExchangeOptions): Promise<Lectura | null> {
+/**
+ * One exchange; a failed read is logged and comes back as null, which ends the chain. The
+ * action menu is closed first unless `cerrar` is false (the beep and the date, the first
+ * bulk delete), so that it stays as the user left it there.
+ */
+export async function intercambio(
+  d: OperacionDeps,
+  comando: string,
+  options: ExchangeOptions,
+  cerrar = true,
+): Promise<Lectura | null> {
+  if (cerrar) d.cerrarMenu?.();
   try {
     return await d.link.exchange(comando, options);
   } catch (err) {

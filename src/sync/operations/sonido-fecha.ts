@@ -15,7 +15,8 @@ import {
 export function testBalanza(d: OperacionDeps, e: EstadoSync): Promise<void> {
   return conEnlace(d, async () => {
     e.syncDatos = true;
-    const beep = await intercambio(d, CommandCode.beep, { esperaMs: ESPERA_SONIDO_MS, withData: false });
+    // The screen closed the menu on the tap; after that it stays as the user leaves it.
+    const beep = await intercambio(d, CommandCode.beep, { esperaMs: ESPERA_SONIDO_MS, withData: false }, false);
     if (!beep) {
       e.isScanning = false;
       return;
@@ -25,7 +26,7 @@ export function testBalanza(d: OperacionDeps, e: EstadoSync): Promise<void> {
       toast(d, beep.kind === 'none' ? 'sincronizar.dispbalanza' : 'sincronizar.noenviarsonido', beep.kind === 'none' ? 'success' : 'danger');
       return;
     }
-    const fecha = await intercambio(d, CommandCode.setFecha + formatFecha(new Date()), { esperaMs: ESPERA_MS, withData: false });
+    const fecha = await intercambio(d, CommandCode.setFecha + formatFecha(new Date()), { esperaMs: ESPERA_MS, withData: false }, false);
     if (!fecha) return;
     e.syncDatos = false;
     if (fecha.kind === 'accepted') {

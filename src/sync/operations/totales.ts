@@ -1,7 +1,7 @@
 /** Sales totals extraction: read a record, store it, delete it on the scale, until the scale has no more. */
 import { CommandCode, formatElimiarTotalPLu, RecordFieldError } from '../../link/record-codecs';
 import { ReplyDecodeError } from '../../link/record-decoders';
-import type { TotalPlu } from '../../store/models';
+import type { TotalPlu } from '../../model/models';
 import { conEnlace, ESPERA_MS, type EstadoSync, intercambio, type OperacionDeps, toast, toastText, valorLargo, word } from './deps';
 
 /** How the deletion of one totals record ended. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { KeyValueStore, WordParams } from '../platform/ports';
+import type { KeyValueStore, WordParams } from '../ports/ports';
 import { LANG_KEY, TranslateConfigService, type TranslationFacility } from './translate-config.service';
 
 class MemoryStore implements KeyValueStore {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EmulatedDevice } from '../emulator/emulated-serial';
 import { ID_CONECTADO_KEY, sinDuplicados } from './dispositivos';
-import { A, B, PHONE, run, scale, setup, w, type Setup } from './testing';
+import { A, B, PHONE, run, scale, setup, w, type Setup } from './dispositivos-testing';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -6,8 +6,8 @@ import type {
   ExternalBrowser,
   KeyValueStore,
   Permissions,
-} from '../platform/ports';
-import type { DesktopLink } from '../sync/puerto-serie';
+} from '../ports/ports';
+import type { DesktopLink } from '../ports/desktop-link';
 
 /** Injection tokens of the platform ports; the adapters are chosen once, in the application config. */
 export const BLUETOOTH_SERIAL = new InjectionToken<BluetoothSerial>('BluetoothSerial');

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EmulatedDevice } from '../emulator/emulated-serial';
-import { LinkLock } from '../sync/link-lock';
+import { LinkLock } from './link-lock';
 import { CONNECT_HOLD_MS, ID_CONECTADO_KEY, type Dispositivo } from './dispositivos';
-import { A, B, PHONE, run, scale, setup, w } from './testing';
+import { A, B, PHONE, run, scale, setup, w } from './dispositivos-testing';
 
 const entry = (d: EmulatedDevice): Dispositivo => ({ id: d.id, nombre: d.name ?? '', estado: false });
 

@@ -1,4 +1,4 @@
-import type { KeyValueStore, WordParams, Words } from '../platform/ports';
+import type { KeyValueStore, WordParams, Words } from '../ports/ports';
 
 /** Persistent key that remembers the language between runs. */
 export const LANG_KEY = 'lang';

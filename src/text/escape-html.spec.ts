@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml } from '../../app/escape-html';
-import { filtrarPorNombre, esBusqueda } from './name-filter';
-import { leerNumero } from './screen-ports';
+import { escapeHtml } from './escape-html';
+import { filtrarPorNombre, esBusqueda } from '../screens/shared/name-filter';
+import { leerNumero } from '../screens/shared/screen-ports';
 
 describe('escapeHtml', () => {
   it.each([

@@ -1,4 +1,4 @@
-/** Platform facilities the core reaches the world through. Adapters live beside this file. */
+/** Platform facilities the core reaches the world through; their adapters live in src/platform. */
 
 /** One entry as the Bluetooth link reports it. */
 export interface BtDevice {

@@ -3,8 +3,8 @@ import { vi } from 'vitest';
 import { EmulatedScale } from '../emulator/emulated-scale';
 import { type EmulatedDevice, EmulatedSerial } from '../emulator/emulated-serial';
 import { MemoryKeyValueStore } from '../store/testing';
-import { CatalogueWords, FakePermissions, recordingUtl, ScriptedAlerts, type ShownToast } from '../sync/testing';
-import type { LinkLock } from '../sync/link-lock';
+import { CatalogueWords, FakePermissions, recordingUtl, ScriptedAlerts, type ShownToast } from './testing';
+import type { LinkLock } from './link-lock';
 import { Dispositivos } from './dispositivos';
 
 export const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);

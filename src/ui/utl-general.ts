@@ -5,28 +5,15 @@ import {
   formatDate,
   rellenarCeros,
   rellenarEspacios,
-} from './text-format';
+} from '../text/text-format';
+import type { LoadingFacility, ToastFacility } from '../ports/overlays';
+
+export type { LoadingFacility, ToastFacility } from '../ports/overlays';
 
 export type ToastColor = 'success' | 'warning' | 'danger';
 
 export const TOAST_DURATION_MS = 2500;
 export const LOADING_DURATION_MS = 3000;
-
-interface Overlay {
-  present(): Promise<void>;
-  dismiss(): Promise<boolean>;
-}
-
-/** The part of Ionic's ToastController that is used. */
-export interface ToastFacility {
-  create(options: { message: string; duration: number; position: 'top' | 'bottom'; color: string }): Promise<Overlay>;
-}
-
-/** The part of Ionic's LoadingController that is used. */
-export interface LoadingFacility {
-  create(options: { message: string; duration: number }): Promise<Overlay>;
-  getTop(): Promise<Overlay | undefined>;
-}
 
 /** Shared helpers: record filling, folding, toasts, the loading overlay and calendar helpers. */
 export class UtlGeneral {

@@ -1,6 +1,5 @@
-import type { UtlGeneral } from '../app/utl-general';
-import { escapeHtml } from '../app/escape-html';
-import type { LinkHold } from '../sync/link-lock';
+import type { UtlGeneral } from '../ui/utl-general';
+import { escapeHtml } from '../text/escape-html';
 import type {
   AlertPort,
   AndroidPermission,
@@ -10,7 +9,7 @@ import type {
   KeyValueStore,
   Permissions,
   Words,
-} from '../platform/ports';
+} from '../ports/ports';
 
 /** One entry of a device list. */
 export interface Dispositivo {
@@ -55,7 +54,7 @@ export interface DispositivosDeps {
   /** Closes the screen's floating action menu. */
   closeFab: () => void;
   /** The link lock the scale operations share; a connection attempt holds it until it has an outcome. */
-  lock?: { readonly busy: boolean; tryAcquire(): LinkHold | null };
+  lock?: { readonly busy: boolean; tryAcquire(): { release(): void } | null };
 }
 
 export function esBalanza(device: BtDevice): boolean {
@@ -176,8 +175,8 @@ export class Dispositivos {
     this.devicesVinculados = scales.map((d) => ({ id: d.id, nombre: d.name ?? '', estado: d.id === conectado }));
     this.spinnerVinculado = false;
     // After a restart the connection may still be open: frames need its number again.
-    const marcado = this.devicesVinculados.find((d) => d.estado);
-    if (marcado) this.deps.sync.NUMERO_EQUIPO = numeroDeNombre(marcado.nombre);
+    const marked = this.devicesVinculados.find((d) => d.estado);
+    if (marked) this.deps.sync.NUMERO_EQUIPO = numeroDeNombre(marked.nombre);
   }
 
   /** Asks for confirmation, then replaces the current connection with one to the device. */
@@ -239,7 +238,7 @@ export class Dispositivos {
         onError: (reason) => {
           release();
           console.error('connection', dispositivo.id, reason);
-          if (established) void this.perdida(dispositivo);
+          if (established) void this.lost(dispositivo);
           established = false;
         },
       },
@@ -269,7 +268,7 @@ export class Dispositivos {
   }
 
   /** The connection broke after it was made: the scale is no longer marked connected. */
-  private async perdida(dispositivo: Dispositivo): Promise<void> {
+  private async lost(dispositivo: Dispositivo): Promise<void> {
     const { utl, words, store } = this.deps;
     void utl.presentToast(words.getWord('sincronizar.conexionperdida'), 'warning');
     this.devicesVinculados = this.devicesVinculados.map((d) => (d.id === dispositivo.id ? { ...d, estado: false } : d));

@@ -1,4 +1,4 @@
-import { Departamento, Plu } from '../store/models';
+import { Departamento, Plu } from '../model/models';
 
 /** In-memory PLU and department lists, newest first; used only when no database could be opened. */
 export class TestService {

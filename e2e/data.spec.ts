@@ -1,0 +1,107 @@
+import type { Download, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { expect, gotoApp, lastToast, openMenuEntry, screenshot, test, visiblePage } from './fixtures';
+
+const HEADER = 'registro;numero;nombre;depto;tipo;precio;precioAnterior;vencimiento';
+const csv = (...lines: string[]) => Buffer.from([HEADER, ...lines].join('\r\n') + '\r\n', 'utf-8');
+
+async function openImport(page: Page): Promise<void> {
+  await openMenuEntry(page, 'PLUs');
+  await visiblePage(page).locator('ion-button.import-button').click();
+  await expect(visiblePage(page).locator('ion-title')).toHaveText('Importar catálogo');
+}
+
+async function chooseCsv(page: Page, buffer: Buffer, name = 'lista.csv'): Promise<void> {
+  await visiblePage(page).locator('input[data-field="archivo"]').setInputFiles({ name, mimeType: 'text/csv', buffer });
+}
+
+const filter = (page: Page, f: string) => visiblePage(page).locator(`ion-segment-button[data-filter="${f}"]`);
+const row = (page: Page, linea: number) => visiblePage(page).locator(`ion-item.fila[data-linea="${linea}"]`);
+
+async function accept(page: Page, n: number): Promise<void> {
+  await page.locator('ion-footer ion-button.aceptar').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText(`Se escribirán ${n} filas nuevas o cambiadas`);
+  await alert.getByRole('button', { name: 'Aceptar', exact: true }).click();
+  await expect(lastToast(page)).toHaveText(`Catálogo importado: ${n} filas.`);
+}
+
+const downloaded = async (download: Download) => readFileSync((await download.path())!);
+
+test('imports a file with good and bad rows once accepted, then shows the changes of a second file', async ({ page }) => {
+  await gotoApp(page);
+  await openImport(page);
+  await screenshot(page, 'importar-vacio');
+  await chooseCsv(page, csv(
+    'departamento;5;LACTEOS;;;;;',
+    'plu;501;LECHE ENTERA;5;n;1,25;;',
+    'plu;502;QUESO DE CAMPO ESTACIONADO;5;p;10;;',
+    'plu;503;YOGUR;9;n;2;;',
+    'plu;504;=cmd();5;n;3;;',
+    'plu;501;LECHE OTRA;5;n;1;;',
+  ));
+  await expect(filter(page, 'nuevo')).toContainText('(3)');
+  await expect(filter(page, 'rechazado')).toContainText('(3)');
+  await expect(row(page, 4)).toContainText('Nombre de más de 16 caracteres');
+  await expect(row(page, 5)).toContainText('Departamento desconocido: 9');
+  await expect(row(page, 7)).toContainText('Número repetido en el archivo (ya en la fila 3)');
+  await expect(row(page, 6)).toContainText('=cmd()');
+  await screenshot(page, 'importar-vista-previa');
+
+  // Nothing is written before the user accepts: another tab opens the stored file.
+  const other = await page.context().newPage();
+  await gotoApp(other, '/plus');
+  await expect(visiblePage(other).locator('p.vacio')).toBeVisible();
+  await other.close();
+  await accept(page, 3);
+
+  await visiblePage(page).locator('ion-back-button').click();
+  await expect(visiblePage(page).locator('ion-title')).toHaveText('PLUs');
+  await expect(visiblePage(page).getByText('501 - LECHE ENTERA')).toBeVisible();
+  await expect(visiblePage(page).getByText('504 - =cmd()')).toBeVisible();
+  await expect(visiblePage(page).getByText('YOGUR')).toHaveCount(0);
+
+  await visiblePage(page).locator('ion-button.import-button').click();
+  await chooseCsv(page, csv('plu;501;LECHE ENTERA;5;n;1.5;;', 'plu;504;=cmd();5;n;3;;'));
+  await expect(row(page, 2)).toHaveAttribute('data-estado', 'cambiado');
+  await expect(row(page, 2)).toContainText('precio: 1.25 → 1.5');
+  await expect(row(page, 3)).toHaveAttribute('data-estado', 'igual');
+  await screenshot(page, 'importar-cambios');
+  await accept(page, 1);
+});
+
+test('an exported catalogue reads back with every row unchanged, the formula guarded', async ({ page }) => {
+  await gotoApp(page);
+  await openImport(page);
+  await chooseCsv(page, csv('departamento;7;ALMACÉN;;;;;', 'plu;70;AZÚCAR 1KG;7;n;1.2;;', 'plu;71;=HYPERLINK("x");7;p;8;;3'));
+  await accept(page, 3);
+
+  const [download] = await Promise.all([page.waitForEvent('download'), visiblePage(page).locator('ion-button.exportar').click()]);
+  expect(download.suggestedFilename()).toMatch(/^catalogo-\d{4}-\d{2}-\d{2}\.csv$/);
+  const bytes = await downloaded(download);
+  const lines = bytes.toString('utf-8').replace(/^\uFEFF/, '').split('\r\n');
+  expect(lines).toContain('departamento;7;ALMACÉN;;;;;');
+  expect(lines).toContain('plu;70;AZÚCAR 1KG;7;n;1.2;0;0');
+  expect(lines).toContain(`plu;71;"'=HYPERLINK(""x"")";7;p;8;0;3`);
+
+  await chooseCsv(page, bytes, download.suggestedFilename());
+  await expect(filter(page, 'igual')).toContainText(`(${lines.filter((l) => l && !l.startsWith('registro')).length})`);
+  for (const f of ['nuevo', 'cambiado', 'rechazado']) await expect(filter(page, f)).toContainText('(0)');
+  await expect(page.locator('ion-footer ion-button.aceptar')).toHaveText('Importar 0 filas');
+});
+
+test('previews 10,000 rows in under 2 s', async ({ page }) => {
+  await gotoApp(page);
+  await openImport(page);
+  const lines = ['departamento;1;GENERAL;;;;;'];
+  for (let n = 1; n < 10_000; n++) lines.push(`plu;${n};PRODUCTO ${n};1;${n % 2 ? 'p' : 'n'};${(n % 900) + 0.5};;`);
+  const file = csv(...lines);
+  const started = Date.now();
+  await chooseCsv(page, file);
+  await expect(filter(page, 'nuevo')).toContainText('(10000)', { timeout: 10_000 });
+  const ms = Date.now() - started;
+  console.log(`preview of 10,000 rows: ${ms} ms`);
+  expect(ms).toBeLessThan(2000);
+  await expect(visiblePage(page).locator('ion-item.fila')).toHaveCount(100);
+  await expect(visiblePage(page).locator('ion-button.ver-mas')).toHaveText('Ver 9900 más');
+});

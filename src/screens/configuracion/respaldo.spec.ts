@@ -1,0 +1,127 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import type { ArchivoSaliente, DatabaseFile, FileSharer } from '../../ports/file-ports';
+import { openPersistedSqlJsDatabase } from '../../platform/sqljs-database';
+import { sqlJsFileAccess } from '../../platform/sqljs-file-access';
+import { openSqlJsBytes } from '../../platform/sqljs-inspect';
+import { WebDatabaseFile } from '../../platform/web-database-file';
+import { IndexedDbFileStore } from '../../platform/web-sqlite-persistence';
+import { Departamento, Plu, TotalPlu } from '../../model/models';
+import { createTestStores, RecordingConsole } from '../../store/testing';
+import { catalogueWords, ScriptedAlerts } from '../shared/testing';
+import { Respaldo, TIPO_SQLITE } from './respaldo';
+
+const NAME = 'MerovaBalvorData.db';
+
+class KeptFiles implements FileSharer {
+  readonly files: ArchivoSaliente[] = [];
+  async compartir(archivo: ArchivoSaliente) {
+    this.files.push(archivo);
+    return 'entregado' as const;
+  }
+}
+
+/** A shop's database in a file store of its own, with one department, one PLU and two days of sales. */
+async function shop(deptos = 1) {
+  const store = new IndexedDbFileStore(new IDBFactory());
+  const db = await openPersistedSqlJsDatabase({ name: NAME, store });
+  const stores = await createTestStores({ db });
+  for (let n = 1; n <= deptos; n++) await stores.depto.insertarDepto(new Departamento(n, `DEPTO ${n}`));
+  await stores.plu.insertarPlu(new Plu(10, 1, 'ASADO', 'p', 100, 0, 0));
+  for (const day of ['2026-05-01', '2026-05-02']) await stores.totales.insertarTotalPLU(new TotalPlu(10, day, day, 1, 1, 5, 1, 0, 0));
+  return { db, stores, file: new WebDatabaseFile(sqlJsFileAccess(db)!, store, NAME) };
+}
+
+function screen(file: DatabaseFile | undefined, answers: boolean[] = []) {
+  const toasts: { message: string; color: string }[] = [];
+  const sharer = new KeptFiles();
+  const alerts = new ScriptedAlerts(answers);
+  const reloads: number[] = [];
+  const respaldo = new Respaldo({
+    archivo: async () => file,
+    abrir: (bytes) => openSqlJsBytes(bytes),
+    sharer,
+    toast: { presentToast: async (message, color) => void toasts.push({ message, color }) },
+    alerts,
+    words: catalogueWords(),
+    reloader: { reload: () => reloads.push(1) },
+    log: new RecordingConsole(),
+    hoy: () => '2026-05-14',
+  });
+  return { respaldo, toasts, sharer, alerts, reloads };
+}
+
+describe('Respaldo', () => {
+  it('hands over the database file itself, named with the date', async () => {
+    const { file } = await shop();
+    const { respaldo, sharer, toasts } = screen(file);
+    await respaldo.crear();
+    expect(sharer.files.map(({ nombre, tipo }) => ({ nombre, tipo }))).toEqual([{ nombre: 'respaldo-2026-05-14.db', tipo: TIPO_SQLITE }]);
+    const copy = await openSqlJsBytes(sharer.files[0].contenido);
+    expect(await copy.db.query('SELECT nomPLU FROM plu WHERE nroPLU = 10')).toEqual([{ nomPLU: 'ASADO' }]);
+    copy.close();
+    expect(toasts).toEqual([{ message: 'Copia lista: respaldo-2026-05-14.db', color: 'success' }]);
+  });
+
+  it('tells what a backup holds, then replaces the data, keeps the old file and restarts', async () => {
+    const backup = await (await shop(3)).file.exportar();
+    const { db, file } = await shop(1);
+    const { respaldo, alerts, reloads, toasts, sharer } = screen(file, [true]);
+    await respaldo.restaurar(backup);
+    expect(alerts.confirms[0].message).toBe(
+      'Departamentos: 3. PLUs: 1. Días de ventas: 2. La copia reemplazará todos los datos actuales; la base actual se guarda hasta la próxima restauración.',
+    );
+    expect(await db.query('SELECT COUNT(*) AS n FROM departamento')).toEqual([{ n: 3 }]);
+    expect(reloads).toHaveLength(1);
+    expect(toasts).toEqual([{ message: 'Copia restaurada. La aplicación se reinicia.', color: 'success' }]);
+
+    await respaldo.descargarAnterior();
+    const previous = await openSqlJsBytes(sharer.files[0].contenido);
+    expect(await previous.db.query('SELECT COUNT(*) AS n FROM departamento')).toEqual([{ n: 1 }]);
+    previous.close();
+  });
+
+  it.each([
+    ['the user cancels', async () => (await shop(3)).file.exportar(), [false], []],
+    ['the file is no database', async () => new TextEncoder().encode('x'.repeat(200)), [], [
+      { message: 'El archivo no es una base de datos SQLite.', color: 'danger' },
+    ]],
+  ])('changes nothing when %s', async (_name, make, answers, expected) => {
+    const { db, file } = await shop(1);
+    const { respaldo, toasts, reloads } = screen(file, answers);
+    await respaldo.restaurar(await make());
+    expect(await db.query('SELECT COUNT(*) AS n FROM departamento')).toEqual([{ n: 1 }]);
+    expect(toasts).toEqual(expected);
+    expect(reloads).toEqual([]);
+  });
+
+  it('keeps the data when the replacement fails, says so and starts again on it', async () => {
+    const { db, file } = await shop(1);
+    const backup = await (await shop(3)).file.exportar();
+    const failing: DatabaseFile = {
+      exportar: () => file.exportar(),
+      anterior: () => file.anterior(),
+      reemplazar: () => Promise.reject(new Error('disk full')),
+    };
+    const { respaldo, toasts, reloads, alerts } = screen(failing, [true]);
+    await respaldo.restaurar(backup);
+    expect(await db.query('SELECT COUNT(*) AS n FROM departamento')).toEqual([{ n: 1 }]);
+    expect(alerts.informs.map((i) => i.message)).toEqual(['No se pudo restaurar la copia: los datos actuales siguen intactos.']);
+    expect(toasts).toEqual([]);
+    expect(reloads).toHaveLength(1);
+  });
+
+  it('says so when no database is open', async () => {
+    const { respaldo, toasts } = screen(undefined);
+    await respaldo.crear();
+    expect(toasts).toEqual([{ message: 'No hay una base de datos abierta.', color: 'danger' }]);
+  });
+
+  it('says when no replaced file is kept', async () => {
+    const { file } = await shop();
+    const { respaldo, toasts, sharer } = screen(file);
+    await respaldo.descargarAnterior();
+    expect(sharer.files).toEqual([]);
+    expect(toasts).toEqual([{ message: 'No hay una base reemplazada guardada.', color: 'warning' }]);
+  });
+});

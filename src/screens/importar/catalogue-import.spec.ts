@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { Departamento, Plu } from '../../model/models';
+import type { Catalogo } from '../../store/catalogue.store';
+import { catalogoCsv } from './catalogue-export';
+import { aceptadas, vistaPrevia, type VistaPrevia } from './catalogue-import';
+
+const HEADER = 'registro;numero;nombre;depto;tipo;precio;precioAnterior;vencimiento';
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+
+const stored: Catalogo = {
+  deptos: [new Departamento(1, 'CARNES'), new Departamento(2, 'BEBIDAS')],
+  plus: [new Plu(10, 1, 'ASADO', 'p', 1250.5, 0, 5, null), new Plu(11, 2, 'AGUA', 'n', 80, 0, 0, null)],
+};
+
+function ok(preview: VistaPrevia) {
+  if (!preview.ok) throw new Error(`refused: ${preview.error.key}`);
+  return preview;
+}
+
+describe('catalogue import preview', () => {
+  it.each([
+    ['an empty file', utf8(''), 'importar.vacio'],
+    ['blank lines only', utf8('\r\n  \r\n'), 'importar.vacio'],
+    ['only a header', utf8(HEADER + '\r\n'), 'importar.sinfilas'],
+    ['wrong columns', utf8('codigo;descripcion;importe\r\n1;X;2\r\n'), 'importar.faltancolumnas'],
+  ])('refuses %s with a message and no rows', (_name, bytes, key) => {
+    const preview = vistaPrevia(bytes, stored);
+    expect(preview.ok).toBe(false);
+    if (!preview.ok) expect(preview.error.key).toBe(key);
+  });
+
+  it('names the missing columns', () => {
+    const preview = vistaPrevia(utf8('registro;numero;nombre;precio\r\nplu;1;X;2\r\n'), stored);
+    expect(preview).toMatchObject({ ok: false, error: { params: { columnas: 'depto, tipo' } } });
+  });
+
+  it('classifies new, changed, unchanged and refused rows with the reason of each refusal', () => {
+    const file = [
+      HEADER,
+      'departamento;3;LACTEOS;;;;;',
+      'plu;10;ASADO;1;p;1250,5;0;5',
+      'plu;11;AGUA 2L;2;n;95.5;;3',
+      'plu;12;QUESO;3;p;900;;',
+      'plu;1000000;X;1;p;1;;',
+      'plu;13;NOMBRE DEMASIADO LARGO;1;p;1;;',
+      'plu;14;YERBA;9;n;1;;',
+      'plu;15;PAN;1;n;10000;0;',
+      'plu;16;AZUCAR;1;n;12.345;;',
+      'plu;12;QUESO BIS;1;p;1;;',
+      'plu;17;SAL;1;n;1;;300',
+      'plu;18;ACEITE,1,n,1',
+    ].join('\r\n');
+    const preview = ok(vistaPrevia(utf8(file), stored));
+    const by = (linea: number) => preview.filas.find((f) => f.linea === linea)!;
+    expect(by(2).estado).toBe('nuevo');
+    expect(by(3).estado).toBe('igual');
+    expect(by(4)).toMatchObject({ estado: 'cambiado' });
+    expect(by(4).cambios).toEqual([
+      { campo: 'nombre', antes: 'AGUA', despues: 'AGUA 2L' },
+      { campo: 'precio', antes: '80', despues: '95.5' },
+      { campo: 'vencimiento', antes: '0', despues: '3' },
+    ]);
+    expect(by(5).estado).toBe('nuevo');
+    expect(by(5).plu).toMatchObject({ depto: 3, precio: 900, precioAnterior: 0, vencimiento: 0 });
+    expect([6, 7, 8, 9, 10, 11, 12, 13].map((l) => by(l).motivo?.key)).toEqual([
+      'importar.numero',
+      'importar.nombrelargo',
+      'importar.deptodesconocido',
+      'importar.preciomodo',
+      'importar.preciomodo',
+      'importar.repetido',
+      'importar.vencimiento',
+      'importar.columnas',
+    ]);
+    expect(by(11).motivo?.params).toEqual({ linea: 5 });
+    expect(preview.resumen).toEqual({ nuevo: 2, cambiado: 1, igual: 1, rechazado: 8 });
+  });
+
+  it('refuses every row of a file that mixes separators after its header', () => {
+    const file = `${HEADER}\r\nplu,20,MANZANA,1,p,10,,\r\nplu;21;PERA;1;p;10;;\r\n`;
+    const preview = ok(vistaPrevia(utf8(file), stored));
+    expect(preview.separador).toBe(';');
+    expect(preview.filas.map((f) => f.motivo?.key ?? f.estado)).toEqual(['importar.columnas', 'nuevo']);
+  });
+
+  it('reads a comma-separated file with quoted decimal commas', () => {
+    const file = 'registro,numero,nombre,depto,tipo,precio\r\nplu,20,MANZANA,1,p,"10,25"\r\n';
+    const preview = ok(vistaPrevia(utf8(file), stored));
+    expect(preview.separador).toBe(',');
+    expect(preview.filas[0].plu).toMatchObject({ precio: 10.25, precioAnterior: 0 });
+  });
+
+  it.each([
+    ['Latin-1', latin1(`${HEADER}\r\nplu;20;PIÑA ÁCIDA;1;p;10;;\r\n`), 'latin-1'],
+    ['UTF-8 with a byte-order mark', utf8(`\uFEFF${HEADER}\r\nplu;20;PIÑA ÁCIDA;1;p;10;;\r\n`), 'utf-8'],
+  ])('keeps the accents of a %s file', (_name, bytes, encoding) => {
+    const preview = ok(vistaPrevia(bytes, stored));
+    expect(preview.encoding).toBe(encoding);
+    expect(preview.filas[0]).toMatchObject({ estado: 'nuevo', nombre: 'PIÑA ÁCIDA' });
+  });
+
+  it('keeps a formula in a name as text, and the export guards it', () => {
+    const preview = ok(vistaPrevia(utf8(`${HEADER}\r\nplu;20;=cmd();1;n;1;;\r\n`), stored));
+    const plu = preview.filas[0].plu!;
+    expect(plu.nomPLU).toBe('=cmd()');
+    const exported = catalogoCsv({ deptos: stored.deptos, plus: [plu] });
+    expect(exported).toContain("plu;20;'=cmd();1;n;1;0;0");
+    // Read back, the guard comes off again: the name is unchanged.
+    const again = ok(vistaPrevia(utf8(exported), { deptos: stored.deptos, plus: [plu] }));
+    expect(again.filas.map((f) => f.estado)).toEqual(['igual', 'igual', 'igual']);
+  });
+
+  it('shows every row of an unchanged catalogue as unchanged after an export', () => {
+    const catalogo: Catalogo = {
+      deptos: [...stored.deptos, new Departamento(3, 'A;B "C"')],
+      plus: [...stored.plus, new Plu(99999, 3, '-10% @x', 'P', 99999.9, 1, 250, null), new Plu(500, 2, 'KILO', 'n', 123456, 2, 0, null)],
+    };
+    const preview = ok(vistaPrevia(utf8(catalogoCsv(catalogo)), catalogo));
+    expect(preview.filas).toHaveLength(7);
+    expect(preview.filas.every((f) => f.estado === 'igual')).toBe(true);
+  });
+
+  it('previews 100,000 rows and accepts them all', () => {
+    const lines = [HEADER];
+    for (let n = 1; n <= 100_000; n++) lines.push(`plu;${n};PLU ${n};1;n;${n % 9999}.5;;`);
+    const started = performance.now();
+    const preview = ok(vistaPrevia(utf8(lines.join('\n')), stored));
+    expect(performance.now() - started).toBeLessThan(5000);
+    expect(preview.resumen.nuevo + preview.resumen.cambiado).toBe(100_000);
+    expect(aceptadas(preview.filas).plus).toHaveLength(100_000);
+  });
+});

@@ -1,0 +1,190 @@
+import Papa from 'papaparse';
+import {
+  CATALOGUE_COLUMNS,
+  LIMITES,
+  modoDePrecio,
+  precioCabeEnModo,
+  REGISTRO_DEPARTAMENTO,
+  REGISTRO_PLU,
+  type CatalogueColumn,
+} from '../../model/catalogue-csv';
+import { decodeCsvBytes, parseDecimal, type CsvEncoding } from '../../text/csv-text';
+import { Departamento, Plu } from '../../model/models';
+import type { Catalogo } from '../../store/catalogue.store';
+
+/** A text of the catalogue under `importar.` with its placeholders. */
+export interface Mensaje {
+  key: string;
+  params?: Record<string, string | number>;
+}
+
+export type EstadoFila = 'nuevo' | 'cambiado' | 'igual' | 'rechazado';
+
+export interface Cambio {
+  campo: string;
+  antes: string;
+  despues: string;
+}
+
+export interface FilaImportada {
+  /** Line of the file, the header being line 1. */
+  linea: number;
+  registro: string;
+  numero: string;
+  nombre: string;
+  estado: EstadoFila;
+  cambios: Cambio[];
+  motivo?: Mensaje;
+  depto?: Departamento;
+  plu?: Plu;
+}
+
+export interface Resumen {
+  nuevo: number;
+  cambiado: number;
+  igual: number;
+  rechazado: number;
+}
+
+export type VistaPrevia =
+  | { ok: true; encoding: CsvEncoding; separador: string; filas: FilaImportada[]; resumen: Resumen }
+  | { ok: false; error: Mensaje };
+
+/** Columns a file must have; the mode and the expiry may be left out. */
+const REQUIRED: readonly CatalogueColumn[] = ['registro', 'numero', 'nombre', 'depto', 'tipo', 'precio'];
+
+/** A guarded cell as the export writes it: a quote before what a spreadsheet would run. */
+const GUARDED = /^'[=+\-@\t\r]/;
+
+function unguard(text: string): string {
+  return GUARDED.test(text) ? text.slice(1) : text;
+}
+
+/** The separator of the header line: semicolon or comma, whichever it uses more. */
+function separatorOf(text: string): string {
+  const end = text.search(/\r?\n/);
+  const header = end < 0 ? text : text.slice(0, end);
+  const count = (c: string) => header.split(c).length - 1;
+  return count(';') >= count(',') ? ';' : ',';
+}
+
+const INTEGER = /^\d+$/;
+
+function entero(text: string): number | null {
+  return INTEGER.test(text.trim()) ? Number(text.trim()) : null;
+}
+
+/** Reads the file's bytes and compares every row with the stored catalogue. Writes nothing. */
+export function vistaPrevia(bytes: Uint8Array, actual: Catalogo): VistaPrevia {
+  const { text, encoding } = decodeCsvBytes(bytes);
+  if (text.trim() === '') return { ok: false, error: { key: 'importar.vacio' } };
+  const separador = separatorOf(text);
+  const parsed = Papa.parse<string[]>(text, { delimiter: separador, skipEmptyLines: 'greedy' });
+  const [header = [], ...rows] = parsed.data;
+  const index = new Map(header.map((name, i) => [name.trim().toLowerCase(), i]));
+  const faltan = REQUIRED.filter((c) => !index.has(c.toLowerCase()));
+  if (faltan.length > 0) {
+    return { ok: false, error: { key: 'importar.faltancolumnas', params: { columnas: faltan.join(', '), esperadas: CATALOGUE_COLUMNS.join(separador) } } };
+  }
+  if (rows.length === 0) return { ok: false, error: { key: 'importar.sinfilas' } };
+  const col = (row: string[], c: CatalogueColumn): string => {
+    const i = index.get(c.toLowerCase());
+    return i === undefined ? '' : unguard(row[i] ?? '');
+  };
+
+  const deptosActuales = new Map(actual.deptos.map((d) => [d.nroDepto, d]));
+  const plusActuales = new Map(actual.plus.map((p) => [p.nroPLU, p]));
+  // Papa gives line numbers only through its errors; rows are counted instead (header = line 1).
+  const filas: FilaImportada[] = rows.map((row, i) => ({
+    linea: i + 2,
+    registro: col(row, 'registro').trim().toLowerCase(),
+    numero: col(row, 'numero').trim(),
+    nombre: col(row, 'nombre').trim(),
+    estado: 'rechazado',
+    cambios: [],
+  }));
+
+  // Departments first: a PLU may belong to a department that comes in with the same file.
+  const deptosNuevos = new Set<number>();
+  const vistos = { [REGISTRO_DEPARTAMENTO]: new Map<number, number>(), [REGISTRO_PLU]: new Map<number, number>() };
+  filas.forEach((fila, i) => {
+    const row = rows[i];
+    if (row.length !== header.length) return rechazar(fila, 'importar.columnas', { hay: row.length, esperadas: header.length });
+    if (fila.registro !== REGISTRO_DEPARTAMENTO && fila.registro !== REGISTRO_PLU) {
+      return rechazar(fila, 'importar.registro', { registro: fila.registro });
+    }
+    const max = fila.registro === REGISTRO_DEPARTAMENTO ? LIMITES.nroDeptoMax : LIMITES.nroPLUMax;
+    const nro = entero(fila.numero);
+    if (nro === null || nro < 1 || nro > max) return rechazar(fila, 'importar.numero', { max });
+    const anterior = vistos[fila.registro].get(nro);
+    if (anterior !== undefined) return rechazar(fila, 'importar.repetido', { linea: anterior });
+    vistos[fila.registro].set(nro, fila.linea);
+    if (fila.nombre === '') return rechazar(fila, 'importar.nombrevacio');
+    if (fila.nombre.length > LIMITES.nombreMax) return rechazar(fila, 'importar.nombrelargo', { max: LIMITES.nombreMax });
+    if (fila.registro === REGISTRO_DEPARTAMENTO) {
+      fila.depto = new Departamento(nro, fila.nombre);
+      deptosNuevos.add(nro);
+      comparar(fila, deptosActuales.get(nro), [['nombre', (d) => d.nomDepto, fila.nombre]]);
+    }
+  });
+  filas.forEach((fila, i) => {
+    if (fila.registro !== REGISTRO_PLU || fila.motivo) return;
+    const row = rows[i];
+    const nro = Number(fila.numero);
+    const depto = entero(col(row, 'depto'));
+    if (depto === null || !(deptosActuales.has(depto) || deptosNuevos.has(depto))) {
+      return rechazar(fila, 'importar.deptodesconocido', { depto: col(row, 'depto').trim() });
+    }
+    const tipo = col(row, 'tipo').trim().toLowerCase();
+    if (!/^[a-z]$/.test(tipo)) return rechazar(fila, 'importar.tipo');
+    const precio = parseDecimal(col(row, 'precio'));
+    if (precio === null || precio < 0) return rechazar(fila, 'importar.precio');
+    const modoTexto = col(row, 'precioAnterior').trim();
+    const modo = modoTexto === '' ? modoDePrecio(precio) : entero(modoTexto);
+    if (modo === null || modo > 2) return rechazar(fila, 'importar.modo');
+    if (!precioCabeEnModo(precio, modo)) return rechazar(fila, 'importar.preciomodo', { modo });
+    const vencTexto = col(row, 'vencimiento').trim();
+    const vencimiento = vencTexto === '' ? 0 : entero(vencTexto);
+    if (vencimiento === null || vencimiento > LIMITES.vencimientoMax) {
+      return rechazar(fila, 'importar.vencimiento', { max: LIMITES.vencimientoMax });
+    }
+    fila.plu = new Plu(nro, depto, fila.nombre, tipo, precio, modo, vencimiento, null);
+    comparar(fila, plusActuales.get(nro), [
+      ['nombre', (p) => p.nomPLU, fila.nombre],
+      ['depto', (p) => String(p.depto), String(depto)],
+      ['tipo', (p) => (p.tipo ?? '').toLowerCase(), tipo],
+      ['precio', (p) => String(Number(p.precio)), String(precio)],
+      ['precioAnterior', (p) => String(p.precioAnterior), String(modo)],
+      ['vencimiento', (p) => String(p.vencimiento ?? 0), String(vencimiento)],
+    ]);
+  });
+
+  const resumen: Resumen = { nuevo: 0, cambiado: 0, igual: 0, rechazado: 0 };
+  for (const fila of filas) resumen[fila.estado]++;
+  return { ok: true, encoding, separador, filas, resumen };
+}
+
+function rechazar(fila: FilaImportada, key: string, params?: Record<string, string | number>): void {
+  fila.estado = 'rechazado';
+  fila.motivo = { key, params };
+}
+
+function comparar<T>(fila: FilaImportada, stored: T | undefined, campos: [string, (s: T) => string, string][]): void {
+  if (!stored) {
+    fila.estado = 'nuevo';
+    return;
+  }
+  fila.cambios = campos
+    .map(([campo, antes, despues]) => ({ campo, antes: antes(stored), despues }))
+    .filter((c) => c.antes !== c.despues);
+  fila.estado = fila.cambios.length > 0 ? 'cambiado' : 'igual';
+}
+
+/** The records to write: new and changed rows, departments and PLUs apart. */
+export function aceptadas(filas: readonly FilaImportada[]): { deptos: Departamento[]; plus: Plu[] } {
+  const escribir = filas.filter((f) => f.estado === 'nuevo' || f.estado === 'cambiado');
+  return {
+    deptos: escribir.flatMap((f) => (f.depto ? [f.depto] : [])),
+    plus: escribir.flatMap((f) => (f.plu ? [f.plu] : [])),
+  };
+}

@@ -1,0 +1,129 @@
+import { signal, computed } from '@angular/core';
+import { nombreArchivo } from '../../model/catalogue-csv';
+import { encodeCsvText } from '../../text/csv-text';
+import type { FileSharer } from '../../ports/file-ports';
+import type { AlertPort, Words } from '../../ports/ports';
+import type { CatalogueStore } from '../../store/catalogue.store';
+import type { DebugLog, Toaster } from '../shared/screen-ports';
+import { catalogoCsv } from './catalogue-export';
+import { aceptadas, vistaPrevia, type EstadoFila, type FilaImportada, type Mensaje, type Resumen } from './catalogue-import';
+
+/** Rows shown at first, and added by each "show more". */
+export const PAGINA = 100;
+
+export type Filtro = EstadoFila | 'todas';
+
+export interface ImportarDeps {
+  catalogo: Pick<CatalogueStore, 'leerCatalogo' | 'escribirCatalogo'>;
+  sharer: FileSharer;
+  toast: Toaster;
+  alerts: AlertPort;
+  words: Words;
+  log: DebugLog;
+  /** Today's local date, YYYY-MM-DD, for file names. */
+  hoy: () => string;
+}
+
+/** The catalogue import: read a file, preview every row, write the accepted ones on request. */
+export class ImportarCatalogo {
+  readonly filas = signal<FilaImportada[]>([]);
+  readonly resumen = signal<Resumen | null>(null);
+  readonly error = signal<string | null>(null);
+  readonly filtro = signal<Filtro>('todas');
+  readonly mostradas = signal(PAGINA);
+  readonly ocupado = signal(false);
+  /** Milliseconds the last preview took, from the bytes to the classified rows. */
+  readonly duracionMs = signal<number | null>(null);
+
+  readonly filtradas = computed(() => {
+    const filtro = this.filtro();
+    return filtro === 'todas' ? this.filas() : this.filas().filter((f) => f.estado === filtro);
+  });
+  readonly visibles = computed(() => this.filtradas().slice(0, this.mostradas()));
+  readonly aEscribir = computed(() => {
+    const r = this.resumen();
+    return r ? r.nuevo + r.cambiado : 0;
+  });
+
+  constructor(private readonly deps: ImportarDeps) {}
+
+  texto(mensaje: Mensaje): string {
+    return this.deps.words.getWord(mensaje.key, mensaje.params);
+  }
+
+  async leerArchivo(bytes: Uint8Array): Promise<void> {
+    this.ocupado.set(true);
+    this.limpiar();
+    try {
+      const started = performance.now();
+      const preview = vistaPrevia(bytes, await this.deps.catalogo.leerCatalogo());
+      this.duracionMs.set(Math.round(performance.now() - started));
+      if (!preview.ok) {
+        this.error.set(this.texto(preview.error));
+        return;
+      }
+      this.filas.set(preview.filas);
+      this.resumen.set(preview.resumen);
+    } catch (err) {
+      this.deps.log.error('leerArchivo', err);
+      this.error.set(this.deps.words.getWord('importar.errorleer'));
+    } finally {
+      this.ocupado.set(false);
+    }
+  }
+
+  elegirFiltro(filtro: Filtro): void {
+    this.filtro.set(filtro);
+    this.mostradas.set(PAGINA);
+  }
+
+  verMas(): void {
+    this.mostradas.update((n) => n + PAGINA);
+  }
+
+  /** Asks, then writes every new and changed row in one transaction; a failure changes nothing. */
+  async aceptar(): Promise<void> {
+    const n = this.aEscribir();
+    if (n === 0 || this.ocupado()) return;
+    const w = this.deps.words;
+    const ok = await this.deps.alerts.confirm({
+      header: w.getWord('importar.titulo'),
+      message: w.getWord('importar.confirmar', { n }),
+      cancelText: w.getWord('botones.cancelar'),
+      okText: w.getWord('botones.aceptar'),
+    });
+    if (!ok) return;
+    this.ocupado.set(true);
+    try {
+      const { deptos, plus } = aceptadas(this.filas());
+      await this.deps.catalogo.escribirCatalogo(deptos, plus);
+      this.limpiar();
+      await this.deps.toast.presentToast(w.getWord('importar.importado', { n }), 'success');
+    } catch (err) {
+      this.deps.log.error('aceptar', err);
+      await this.deps.toast.presentToast(w.getWord('importar.errorimportar'), 'danger');
+    } finally {
+      this.ocupado.set(false);
+    }
+  }
+
+  async exportar(): Promise<void> {
+    const nombre = nombreArchivo('catalogo', this.deps.hoy(), 'csv');
+    try {
+      const contenido = encodeCsvText(catalogoCsv(await this.deps.catalogo.leerCatalogo()));
+      const result = await this.deps.sharer.compartir({ nombre, tipo: 'text/csv', contenido });
+      if (result === 'entregado') await this.deps.toast.presentToast(this.deps.words.getWord('importar.exportado', { nombre }), 'success');
+    } catch (err) {
+      this.deps.log.error('exportar', err);
+      await this.deps.toast.presentToast(this.deps.words.getWord('importar.errorexportar'), 'danger');
+    }
+  }
+
+  private limpiar(): void {
+    this.filas.set([]);
+    this.resumen.set(null);
+    this.error.set(null);
+    this.filtro.set('todas');
+    this.mostradas.set(PAGINA);
+  }
+}

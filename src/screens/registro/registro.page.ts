@@ -1,0 +1,50 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  type ViewWillEnter,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { FILE_SHARER } from '../../ui/data-tokens';
+import { localIsoDate } from '../../text/text-format';
+import { ALERT_PORT } from '../../ui/tokens';
+import { TranslateConfigService } from '../../ui/translate-config.service';
+import { UtlGeneral } from '../../ui/utl-general';
+import { RegistroComunicacionStore } from '../../store/registro-comunicacion.store';
+import { BACK_PRIORITY_SCREEN, consoleLog } from '../shared/page-support';
+import { BackButtonScreen, injectWhenStarted } from '../shared/screen-page';
+import { horaRegistro, RegistroComunicacion } from './registro-comunicacion';
+
+@Component({
+  selector: 'app-registro',
+  host: { class: 'registro-page' },
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, TranslatePipe],
+  templateUrl: './registro.page.html',
+  styleUrl: './registro.page.scss',
+})
+export class RegistroPage extends BackButtonScreen implements ViewWillEnter {
+  private readonly whenStarted = injectWhenStarted();
+  readonly hora = horaRegistro;
+  readonly registro = new RegistroComunicacion({
+    registro: inject(RegistroComunicacionStore),
+    sharer: inject(FILE_SHARER),
+    toast: inject(UtlGeneral),
+    alerts: inject(ALERT_PORT),
+    words: inject(TranslateConfigService),
+    log: consoleLog,
+    hoy: () => localIsoDate(new Date()),
+  });
+
+  constructor() {
+    super(BACK_PRIORITY_SCREEN);
+  }
+
+  ionViewWillEnter(): void {
+    this.whenStarted(() => this.registro.cargar());
+  }
+}

@@ -1,0 +1,70 @@
+import { latestVersion, readSchemaVersion } from './migrations';
+import type { SqlExecutor } from './sql-database';
+
+/** The tables every file of this app has, whatever its version. */
+export const BASE_TABLES = ['plu', 'departamento', 'totalesPLU', 'sis_parametros'] as const;
+
+/** What a backup holds, shown before it replaces anything. */
+export interface ContenidoRespaldo {
+  version: number;
+  deptos: number;
+  plus: number;
+  diasVentas: number;
+}
+
+export type Inspeccion =
+  | { ok: true; contenido: ContenidoRespaldo }
+  | { ok: false; key: string; params?: Record<string, string | number> };
+
+/** Every SQLite file begins with these 16 bytes. */
+const SQLITE_HEADER = 'SQLite format 3\0';
+
+export function tieneCabeceraSqlite(bytes: Uint8Array): boolean {
+  if (bytes.length < 100) return false;
+  for (let i = 0; i < SQLITE_HEADER.length; i++) if (bytes[i] !== SQLITE_HEADER.charCodeAt(i)) return false;
+  return true;
+}
+
+/**
+ * Checks an opened copy of a backup: an intact SQLite file, with this app's tables, of a schema
+ * version this build knows. Reads only.
+ */
+export async function inspeccionarRespaldo(db: SqlExecutor, known = latestVersion()): Promise<Inspeccion> {
+  try {
+    const integrity = await db.query<{ integrity_check: string }>('PRAGMA integrity_check');
+    if (integrity.length !== 1 || integrity[0].integrity_check !== 'ok') return { ok: false, key: 'respaldo.danado' };
+    const rows = await db.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'");
+    const names = new Set(rows.map((r) => r.name));
+    const faltan = BASE_TABLES.filter((t) => !names.has(t));
+    if (faltan.length > 0) return { ok: false, key: 'respaldo.tablas', params: { tablas: faltan.join(', ') } };
+    const version = await readSchemaVersion(db);
+    if (version > known) return { ok: false, key: 'respaldo.version', params: { version, known } };
+    const [counts] = await db.query<{ deptos: number; plus: number; dias: number }>(
+      `SELECT (SELECT COUNT(*) FROM departamento) AS deptos, (SELECT COUNT(*) FROM plu WHERE nroPLU > 0) AS plus,
+        (SELECT COUNT(DISTINCT fecha) FROM totalesPLU) AS dias`,
+    );
+    return { ok: true, contenido: { version, deptos: counts.deptos, plus: counts.plus, diasVentas: counts.dias } };
+  } catch {
+    // The header said SQLite, but its pages cannot be read.
+    return { ok: false, key: 'respaldo.danado' };
+  }
+}
+
+/** Opens a copy of the bytes in memory; the caller closes it. */
+export type BytesOpener = (bytes: Uint8Array) => Promise<{ db: SqlExecutor; close(): void }>;
+
+/** Checks a chosen file, from its first bytes to its contents. */
+export async function inspeccionarArchivo(bytes: Uint8Array, open: BytesOpener, known = latestVersion()): Promise<Inspeccion> {
+  if (!tieneCabeceraSqlite(bytes)) return { ok: false, key: 'respaldo.noesbase' };
+  let opened: Awaited<ReturnType<BytesOpener>>;
+  try {
+    opened = await open(bytes);
+  } catch {
+    return { ok: false, key: 'respaldo.danado' };
+  }
+  try {
+    return await inspeccionarRespaldo(opened.db, known);
+  } finally {
+    opened.close();
+  }
+}

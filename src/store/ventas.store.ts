@@ -1,0 +1,46 @@
+import { TotalPlu } from '../model/models';
+import type { SqlDatabase } from './sql-database';
+import { requireDatabase } from './sql-database';
+
+/** The amount of one extraction day. */
+export interface ImporteDia {
+  fecha: string;
+  totImporte: number;
+}
+
+const SQL = {
+  // Only PLUs still in the catalogue, as in the per-PLU totals, so both add up to the same amount.
+  porDia: `SELECT t.fecha AS fecha, ROUND(SUM(t.totImporte), 2) AS totImporte
+    FROM totalesPLU t JOIN plu p ON p.nroPLU = t.nroPLU
+    WHERE t.fecha >= ? AND t.fecha <= ? GROUP BY t.fecha ORDER BY t.fecha`,
+  filas: `SELECT t.nroPLU AS nroPLU, t.fecha AS fecha, t.fechaUltimaVenta AS fechaUltimaVenta, t.codHorario AS codHorario,
+      t.cantidadVenta AS cantidadVenta, t.totImporte AS totImporte, t.totPesoUni AS totPesoUni,
+      t.totImportePre AS totImportePre, t.totPesoUniPre AS totPesoUniPre, p.nomPLU AS nomPLU, p.tipo AS tipo
+    FROM totalesPLU t LEFT JOIN plu p ON p.nroPLU = t.nroPLU
+    WHERE t.fecha >= ? AND t.fecha <= ? ORDER BY t.fecha, t.nroPLU`,
+} as const;
+
+type FilaVenta = Omit<TotalPlu, 'nomPLU' | 'tipo'> & { nomPLU: string | null; tipo: string | null };
+
+/** Sales by day, for the charts and the sales file. Bounds are YYYY-MM-DD, both included. */
+export class VentasStore {
+  constructor(private readonly database: () => SqlDatabase | undefined) {}
+
+  private get db(): SqlDatabase {
+    return requireDatabase(this.database(), 'sales');
+  }
+
+  importesPorDia(desde: string, hasta: string): Promise<ImporteDia[]> {
+    return this.db.query<ImporteDia>(SQL.porDia, [desde, hasta]);
+  }
+
+  /** Every stored row of the range, deleted PLUs included (with an empty name), by day and PLU. */
+  async filasVentas(desde: string, hasta: string): Promise<TotalPlu[]> {
+    const rows = await this.db.query<FilaVenta>(SQL.filas, [desde, hasta]);
+    return rows.map(
+      (r) =>
+        new TotalPlu(r.nroPLU, r.fecha, r.fechaUltimaVenta, r.codHorario, r.cantidadVenta, r.totImporte, r.totPesoUni,
+          r.totImportePre, r.totPesoUniPre, r.nomPLU ?? '', r.tipo ?? ''),
+    );
+  }
+}
