@@ -10,6 +10,7 @@ import { loadScaleState, saveScaleState } from '../emulator/serial-scale-server'
 import { toWireText } from '../link/frame';
 import { formatDepto, formatPLU } from '../link/record-codecs';
 import { Departamento, Plu } from '../model/models';
+import { RegistroComunicacionStore } from '../store/registro-comunicacion.store';
 import { openCliStores } from './cli-stores';
 import { hasSocat, PtyPair, ScaleProcess } from './testing/pty-pair';
 import { runCli, type CliRun } from './testing/cli-run';
@@ -83,6 +84,10 @@ describe.skipIf(!socat)('the command line over a serial pty pair', { timeout: 30
     // On the wire every command is folded and upper-cased; the scale holds exactly those bytes.
     expect(state().departments).toEqual(DEPTOS.map((d) => toWireText(formatDepto(d))));
     expect(state().plus).toEqual(PLUS.map((p) => toWireText(formatPLU(p))));
+    // Every exchange of the run joins the app's communication log.
+    const shop = await openCliStores(db);
+    const logged = await new RegistroComunicacionStore(() => shop.db).obtener();
+    expect(logged.filter((r) => r.comando === '2005')).toHaveLength(PLUS.length);
 
     const copy = join(pty.dir, 'copy.db');
     const pulled = await balvor('pull-catalogue (204 records)', ['pull-catalogue', '--port', pty.appPath, '--db', copy]);

@@ -32,6 +32,8 @@ export interface ScaleOps {
   pullTotals(): Promise<OpResult>;
   pullCatalogue(): Promise<OpResult>;
   wipe(): Promise<OpResult>;
+  /** Writes what the run still holds (the communication log). */
+  close(): Promise<void>;
 }
 
 export interface ScaleCommandContext {
@@ -53,6 +55,7 @@ export function pendingTotalsFile(db: string): string {
 export async function runScaleCommand(command: ScaleCommandName, ctx: ScaleCommandContext): Promise<void> {
   const { options, words } = ctx;
   const line = await openSerialLink(options.port, { baudRate: options.baudRate, numero: options.numero });
+  let opened: ScaleOps | null = null;
   try {
     const ops = createScaleOps({
       link: line.link,
@@ -62,6 +65,7 @@ export async function runScaleCommand(command: ScaleCommandName, ctx: ScaleComma
       progress: ctx.progress,
       pendingFile: command === 'pull-totals' ? pendingTotalsFile(options.db) : undefined,
     });
+    opened = ops;
     const steps: [string, () => Promise<OpResult>][] = command === 'beep' ? [['beep', () => ops.beep()]] : [['beep', () => ops.beep()], [command, () => run(command, ops, options)]];
     for (const [name, step] of steps) {
       const started = ctx.now();
@@ -72,6 +76,7 @@ export async function runScaleCommand(command: ScaleCommandName, ctx: ScaleComma
       if (name === command) ctx.out.write(result.texto + '\n');
     }
   } finally {
+    await opened?.close();
     await line.close();
   }
 }

@@ -13,8 +13,9 @@ import { estadoInicial, type Fase, type OperacionDeps } from '../sync/operations
 import { obtenerDatos } from '../sync/operations/obtener';
 import { testBalanza } from '../sync/operations/sonido-fecha';
 import { syncTotalesPLU } from '../sync/operations/totales';
+import { RegistroComunicacionStore } from '../store/registro-comunicacion.store';
 import type { ProgressReport } from './cli-progress-report';
-import { openCliStores, type CliStores } from './cli-stores';
+import { cliConsole, openCliStores, type CliStores } from './cli-stores';
 import { PendingTotals } from './pending-total';
 import type { OpResult, ScaleOps } from './scale-commands';
 
@@ -72,7 +73,11 @@ const FASES: Record<Fase, string> = { deptos: 'cli.departamentos', plus: 'cli.pl
 export function createScaleOps(deps: ScaleOpsDeps): ScaleOps {
   const { words, progress } = deps;
   const word = (key: string) => words.getWord(key);
-  const link = new NotingExchange(new ScaleLink(deps.link, { NUMERO_EQUIPO: deps.numero }), deps.link);
+  const scaleLink = new ScaleLink(deps.link, { NUMERO_EQUIPO: deps.numero });
+  const link = new NotingExchange(scaleLink, deps.link);
+  // The exchanges join the app's communication log when the run has the database to write to.
+  const registro = deps.stores && !deps.stores.readOnly ? new RegistroComunicacionStore(() => deps.stores?.db, cliConsole(false)) : null;
+  if (registro) scaleLink.observer = { exchanged: (record) => registro.anotar(record) };
   const estado = estadoInicial();
   const toasts: string[] = [];
 
@@ -134,5 +139,8 @@ export function createScaleOps(deps: ScaleOpsDeps): ScaleOps {
     pullTotals: () => run((d) => syncTotalesPLU(d, estado), is('sincronizar.ventasexitosas', 'sincronizar.noventas')),
     pullCatalogue: () => run((d) => obtenerDatos(d, estado), is('sincronizar.datosexitosos', 'sincronizar.nodatos')),
     wipe: () => run((d) => eliminarTotales(d), wiped),
+    close: async () => {
+      await registro?.flush();
+    },
   };
 }
