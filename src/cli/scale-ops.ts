@@ -1,7 +1,7 @@
-import { STX } from '../link/frame';
+import { STATUS_OFFSET, STX } from '../link/frame';
 import type { Lectura } from '../link/reply-reading';
 import { CommandCode } from '../link/record-codecs';
-import { ScaleLink, type ExchangeOptions, type ScaleExchange } from '../link/scale-link';
+import { replyFrame, ScaleLink, type ExchangeOptions, type ScaleExchange } from '../link/scale-link';
 import type { NodeSerialLink } from '../platform/node-serial';
 import type { Words } from '../ports/ports';
 import type { TotalPlu } from '../model/models';
@@ -38,6 +38,8 @@ class NotingExchange implements ScaleExchange {
   count = 0;
   /** Bytes arrived during the last exchange, none of them a frame's start. */
   garbled = false;
+  /** The status the last reply frame carried, also when it was read without its data. */
+  lastStatus = '';
   onTotalDeleted: () => void = () => undefined;
 
   constructor(
@@ -56,14 +58,9 @@ class NotingExchange implements ScaleExchange {
       stop();
     }
     this.garbled = arrived !== '' && !arrived.includes(STX);
+    this.lastStatus = replyFrame(arrived).reply.slice(STATUS_OFFSET, STATUS_OFFSET + 2);
     if (this.lastCode === CommandCode.deleteTotal && this.last.kind === 'accepted') this.onTotalDeleted();
     return this.last;
-  }
-
-  /** The status of the last reply, for a refusal's message. */
-  get lastStatus(): string {
-    const r = this.last;
-    return r?.kind === 'refused' ? r.status : r?.kind === 'accepted' ? '01' : r?.kind === 'end' ? '40' : '';
   }
 }
 
