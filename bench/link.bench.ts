@@ -2,7 +2,8 @@
  * Times the scale operations over a simulated serial line: the emulated scale answers after the
  * command's bytes, 30 ms of processing and its reply's bytes, at ten bits a byte. A shop's
  * catalogue (25 departments, 2,000 PLUs) goes up and comes back, and 300 totals records are
- * extracted, paced by the replies and with the full waits, at 9600 and 115200 baud. The floor is
+ * extracted, paced by the replies and with the full waits, at 9600 and 115200 baud; between them a
+ * day's change of 20 prices goes up as only what changed. The floor is
  * the line and processing time of the same exchanges. Waits run on a virtual clock, so the hours
  * of full waits take seconds. The paced runs are also made with the communication log observing
  * the link, to show what writing it costs the operations. Run with `npm run bench:link`.
@@ -34,9 +35,11 @@ const GOAL_SPEEDUP = 10;
 /** ... and, at both rates, within this factor of the floor. */
 const GOAL_FLOOR_RATIO = 1.3;
 
-type Phase = 'upload' | 'retrieval' | 'totals';
+type Phase = 'upload' | 'retrieval' | 'changes' | 'totals';
 type Mode = 'paced' | 'fixed' | 'paced, no pause' | 'paced, logged';
-const PHASES: Phase[] = ['upload', 'retrieval', 'totals'];
+const PHASES: Phase[] = ['upload', 'retrieval', 'changes', 'totals'];
+/** Prices changed on the phone after the retrieval, sent as only what changed. */
+const CHANGED = 20;
 const MODES: Mode[] = ['paced', 'fixed', 'paced, no pause', 'paced, logged'];
 /** Writing the communication log is to slow an operation by no more than this factor. */
 const GOAL_LOG_RATIO = 1.05;
@@ -105,19 +108,24 @@ async function once(baud: number, mode: Mode): Promise<Timing> {
       alerts: { confirm: async () => true, choose: async () => 'ok' as const, inform: async () => undefined },
       words: { getWord: (key) => key },
       lock: new LinkLock(),
+      equipo: () => '01',
     };
     const estado = estadoInicial();
     const upload = await timed(clock, serial, toasts, 'sincronizar.datossinc', () => sincronizarDeptos(deps, estado));
     if (scale.listPlus().length !== PLUS || scale.listDepartments().length !== DEPTOS) throw new Error('The scale did not get the whole catalogue');
     const retrieval = await timed(clock, serial, toasts, 'sincronizar.datosexitosos', () => obtenerDatos(deps, estado));
     if ((await stores.plu.obtenerPlus()).filter((p) => p.nroPLU > 0).length !== PLUS) throw new Error('The catalogue did not come back whole');
+    for (let i = 0; i < CHANGED; i++) await stores.db.run('UPDATE plu SET precio = precio + 1 WHERE nroPLU = ?', [1 + i * 97]);
+    const before = scale.received.length;
+    const changes = await timed(clock, serial, toasts, 'sincronizar.datossinc', () => sincronizarDeptos(deps, estado));
+    if (scale.received.length - before !== CHANGED) throw new Error(`${scale.received.length - before} commands for ${CHANGED} changed prices`);
     scale.seedTotals(...sales());
     const totals = await timed(clock, serial, toasts, 'sincronizar.ventasexitosas', () => syncTotalesPLU(deps, estado));
     if (scale.totalRecords().length !== 0) throw new Error('Totals were left on the scale');
     return {
-      ms: { upload: upload.ms, retrieval: retrieval.ms, totals: totals.ms },
-      floorMs: { upload: upload.floorMs, retrieval: retrieval.floorMs, totals: totals.floorMs },
-      realMs: { upload: upload.realMs, retrieval: retrieval.realMs, totals: totals.realMs },
+      ms: { upload: upload.ms, retrieval: retrieval.ms, changes: changes.ms, totals: totals.ms },
+      floorMs: { upload: upload.floorMs, retrieval: retrieval.floorMs, changes: changes.floorMs, totals: totals.floorMs },
+      realMs: { upload: upload.realMs, retrieval: retrieval.realMs, changes: changes.realMs, totals: totals.realMs },
       cpuMs: performance.now() - cpu,
       logged: await clock.runUntil(registro.obtener().then((rows) => rows.length)),
     };

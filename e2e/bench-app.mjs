@@ -1,4 +1,7 @@
-// Production build's initial JavaScript size, and the median of cold loads to the home panels.
+// Start-up of the production build beside a blank Ionic app built from the same workspace (the
+// "blank" project in angular.json): initial JavaScript, raw and gzip, and cold loads to the home
+// panels and to the blank's toolbar, interleaved, at the machine's pace and with the CPU slowed
+// 4x. Every figure is also given as a ratio to the blank's. Run with `npm run bench:app`.
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -6,11 +9,17 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
 
-const LOADS = 5;
-const PORT = 4311;
-const WWW = 'www';
-// The home screen's figures panel, present once the dashboard has drawn its first figures.
-const HOME_PANELS = 'app-home ion-card';
+const LOADS = Number(process.env.BENCH_LOADS ?? 9);
+const SLOW_CPU = 4;
+const TARGET_JS = 1.2;
+const TARGET_LOAD = 1.5;
+const PORTS = { app: 4413, blank: 4414 };
+
+const subjects = [
+  // The home screen's figures panel, present once the dashboard has drawn its first figures.
+  { name: 'app', project: 'balanza', dir: 'www', port: PORTS.app, shown: 'app-home ion-card', what: 'home panels' },
+  { name: 'blank', project: 'blank', dir: 'www-blank', port: PORTS.blank, shown: 'blank-home ion-toolbar', what: 'toolbar' },
+];
 
 const browserPath = findChromium();
 if (!browserPath) {
@@ -18,50 +27,105 @@ if (!browserPath) {
   process.exit(1);
 }
 
-const build = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-// Initial scripts: those index.html loads, and everything they import statically; lazy routes
-// (dynamic import()) come later and are left out.
-const index = readFileSync(join(WWW, 'index.html'), 'utf8');
-const initial = new Set([...index.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
-for (const file of initial) {
-  const code = readFileSync(join(WWW, file), 'utf8');
-  for (const m of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) initial.add(m[1]);
-}
-let raw = 0;
-let gzip = 0;
-for (const file of initial) {
-  const bytes = readFileSync(join(WWW, file));
-  raw += bytes.length;
-  gzip += gzipSync(bytes, { level: 9 }).length;
+for (const s of subjects) {
+  // Both with the same build options: the production configuration and the chunk optimizer.
+  const build = spawnSync('node', ['tools/ng-build.mjs', s.project], { stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = spawn('node', ['e2e/serve.mjs', WWW, String(PORT)], { stdio: 'ignore' });
+/** The scripts index.html loads and everything they import statically; lazy chunks are left out. */
+function initialScripts(dir) {
+  const index = readFileSync(join(dir, 'index.html'), 'utf8');
+  const files = new Set([...index.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
+  for (const file of files) {
+    const code = readFileSync(join(dir, file), 'utf8');
+    for (const m of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) files.add(m[1]);
+  }
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = readFileSync(join(dir, file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip, files: files.size };
+}
+
+// Set in the page before any script: the time since navigation start at which the awaited
+// element is first drawn visible (checked on every frame).
+function watchFor(selector) {
+  const check = () => {
+    const el = document.querySelector(selector);
+    if (el && el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && el.getBoundingClientRect().height > 0) {
+      window.__shownAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+async function coldLoad(browser, s, cpuRate) {
+  // A new context each time: empty cache, empty storage, so every load is cold.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    if (cpuRate > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    }
+    await page.addInitScript(watchFor, s.shown);
+    await page.goto(`http://127.0.0.1:${s.port}/`);
+    const handle = await page.waitForFunction(() => window.__shownAt, null, { timeout: 60_000, polling: 50 });
+    return handle.jsonValue();
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const servers = subjects.map((s) => spawn('node', ['e2e/serve.mjs', s.dir, String(s.port)], { stdio: 'ignore' }));
 await new Promise((r) => setTimeout(r, 500));
-
 const browser = await chromium.launch({
   executablePath: browserPath,
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
-const times = [];
+const conditions = [1, SLOW_CPU];
+const times = Object.fromEntries(subjects.map((s) => [s.name, Object.fromEntries(conditions.map((c) => [c, []]))]));
 try {
+  // One load of each first, so the server's files are in the page cache of the machine.
+  for (const s of subjects) await coldLoad(browser, s, 1);
   for (let i = 0; i < LOADS; i++) {
-    // A new context each time: empty cache, empty storage, so every load is cold.
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const start = Date.now();
-    await page.goto(`http://127.0.0.1:${PORT}/`);
-    await page.locator(HOME_PANELS).first().waitFor({ state: 'visible', timeout: 30_000 });
-    times.push(Date.now() - start);
-    await context.close();
+    for (const cpu of conditions) {
+      // Who goes first alternates, so neither always gets the warmer machine.
+      const order = i % 2 === 0 ? subjects : [...subjects].reverse();
+      for (const s of order) times[s.name][cpu].push(await coldLoad(browser, s, cpu));
+    }
   }
 } finally {
   await browser.close();
-  server.kill();
+  for (const server of servers) server.kill();
 }
 
-const sorted = [...times].sort((a, b) => a - b);
-const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
-console.log(`initial JavaScript: ${kib(raw)} raw, ${kib(gzip)} gzip (${initial.size} files)`);
-console.log(`cold load to home panels: median ${sorted[Math.floor(LOADS / 2)]} ms over ${LOADS} loads (${times.join(', ')} ms)`);
+const sizes = Object.fromEntries(subjects.map((s) => [s.name, initialScripts(s.dir)]));
+const kb = (n) => `${(n / 1000).toFixed(1)} kB`;
+const verdict = (ratio, target) => `${ratio.toFixed(2)}x ${ratio <= target ? 'met' : 'MISSED'} (target <= ${target}x)`;
+const rows = [];
+for (const key of ['raw', 'gzip']) {
+  const [a, b] = [sizes.app[key], sizes.blank[key]];
+  rows.push([`initial JavaScript, ${key}`, kb(a), kb(b), verdict(a / b, TARGET_JS)]);
+}
+for (const cpu of conditions) {
+  const [a, b] = [median(times.app[cpu]), median(times.blank[cpu])];
+  const pace = cpu === 1 ? 'CPU as is' : `CPU slowed ${cpu}x`;
+  rows.push([`cold load, ${pace}, median ms`, a.toFixed(0), b.toFixed(0), verdict(a / b, TARGET_LOAD)]);
+}
+const header = ['', 'app', 'blank', 'ratio'];
+const widths = header.map((_, c) => Math.max(...[header, ...rows].map((r) => r[c].length)));
+for (const r of [header, ...rows]) console.log(r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '));
+console.log(`\napp: ${sizes.app.files} initial files, cold load to the ${subjects[0].what}; blank: ${sizes.blank.files} files, to its ${subjects[1].what}`);
+for (const cpu of conditions) {
+  for (const s of subjects) console.log(`${s.name}, CPU ${cpu}x: ${times[s.name][cpu].map((t) => t.toFixed(0)).join(', ')} ms`);
+}
+console.log(`${LOADS} interleaved cold loads per app and pace, each in a new browser context, headless Chromium at 390x844`);

@@ -18,5 +18,5 @@ const run = (cmd, args) => {
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 
-run('npx', ['ng', 'build']);
+run('node', ['tools/ng-build.mjs']);
 run('npx', ['playwright', 'test', ...process.argv.slice(2)]);

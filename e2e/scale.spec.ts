@@ -66,7 +66,12 @@ test('a shop day with the demo scale: connect, beep, retrieve, upload, extract, 
   await expectToast(page, 'Los datos fueron extraídos exitosamente!', 60_000);
   await expectIdle(page);
 
+  // The scale has just handed its catalogue out, so only what changed is offered; everything is sent.
   await runAction(page, 'enviardatos');
+  await expect(alert).toContainText('Enviar Datos no borra de la balanza los PLUs eliminados en el teléfono.');
+  await expect(alert.getByRole('button', { name: 'Enviar solo los cambios (0)' })).toBeVisible();
+  await screenshot(page, 'comunicacion-solo-cambios');
+  await alert.getByRole('button', { name: 'Enviar todo' }).click();
   await expect(sync.locator('.busy-banner')).toContainText(/de \d+/);
   await expectToast(page, 'Datos sincronizados!', 60_000);
   await expectIdle(page);
@@ -140,7 +145,7 @@ test('a scan lists each found scale once, leaves out other devices, and the conn
   await expect(again.locator('[data-accion="enviardatos"]')).not.toHaveClass(DISABLED, { timeout: 15_000 });
 });
 
-test('the delete image wipes the scale step by step, and a retrieval then finds nothing', async ({ page }) => {
+test('the delete image asks, wipes the scale step by step, and a retrieval then finds nothing and changes nothing', async ({ page }) => {
   test.setTimeout(120_000);
   await gotoApp(page);
   await openMenuEntry(page, 'Sincronizar');
@@ -148,6 +153,11 @@ test('the delete image wipes the scale step by step, and a retrieval then finds 
   await connectAndBeep(page);
 
   await sync.locator('img[data-accion="eliminar"]').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Se borrarán de la balanza todos los totales de ventas, los departamentos y los PLUs.');
+  await expect(alert).toContainText('La balanza tiene ventas sin extraer, que se perderán. Use primero Extraer Totales.');
+  await screenshot(page, 'comunicacion-pregunta-borrado');
+  await alert.getByRole('button', { name: 'Aceptar' }).click();
   await expectToast(page, 'Totales plu eliminados correctamente.');
   // The chain does not mark the screen busy.
   await expect(sync.locator('.busy-banner')).toHaveCount(0);
@@ -156,6 +166,6 @@ test('the delete image wipes the scale step by step, and a retrieval then finds 
 
   await runAction(page, 'obtenerdatos');
   await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
-  await expectToast(page, 'Los PLUs extraídas son erróneos, por favor realice - Eliminar Estadísticas y Datos -');
+  await expectToast(page, 'La balanza no tiene departamentos ni PLUs. No se cambió nada en el teléfono.');
   await expectIdle(page);
 });

@@ -56,6 +56,8 @@ test('saves a changed setting, keeps it across a reload, and restores the factor
 
 test('changes nothing when the restore is cancelled', async ({ page }) => {
   await gotoApp(page, '/configuracion');
+  // The stored settings fill the form once the database is open; typing goes in after that.
+  await expect(field(page, 'direccionEmpresa')).toHaveValue('Calle Principal Nro. 100');
   await field(page, 'direccionEmpresa').fill('Ruta 3');
   await fab(page, 'guardar');
   await expect(lastToast(page)).toHaveText('Configuración actualizada!');

@@ -1,21 +1,17 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  IonApp,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonMenu,
-  IonRouterOutlet,
-  MenuController,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { add, cart, home, list, settings, sync } from 'ionicons/icons';
 import { DatabaseService } from '../store/database.service';
 import { APP_SETTINGS } from './app-settings';
 import { EXTERNAL_BROWSER } from '../ui/tokens';
@@ -71,8 +67,15 @@ export class AppComponent {
     { heading: 'Comunicación', entries: [{ key: 'app.sinc', icon: 'sync', id: 'irSinc', abrir: () => this.irSinc() }] },
   ];
 
+  /** Set once the menu's icons are registered (or failed to load); the menu's contents wait for it. */
+  menuIcons = false;
+
   constructor() {
-    addIcons({ home, add, settings, list, cart, sync });
+    // Without its icons the menu still shows its entries.
+    import('./menu-icons')
+      .then(({ registerMenuIcons }) => registerMenuIcons())
+      .catch((err: unknown) => console.error('menu icons', err))
+      .finally(() => (this.menuIcons = true));
     this.translateConfig.setLanguage('es');
   }
 

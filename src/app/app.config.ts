@@ -1,11 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { ApplicationConfig, inject, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, EnvironmentInjector, inject, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
-import { AlertController, IonicRouteStrategy, IonicSafeString, LoadingController, provideIonicAngular, ToastController } from '@ionic/angular';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { IonicSafeString } from '@ionic/core/components';
 import { IonicAlertPort } from '../platform/ionic-alert';
 import { textToasts, type SafeMarkup } from '../platform/ionic-toast';
+import { FetchCatalogueLoader } from './catalogue-loader';
+import { lazyAlerts, lazyLoadings, lazyToasts } from './lazy-overlays';
 import { routes } from './app.routes';
 import { platformProviders } from './platform-providers';
 import { ALERT_PORT, KEY_VALUE_STORE } from '../ui/tokens';
@@ -24,13 +26,16 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ innerHTMLTemplatesEnabled: true, animated: !navigator.webdriver }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
-    provideHttpClient(),
     provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      loader: provideTranslateLoader(() => new FetchCatalogueLoader()),
       fallbackLang: 'es',
     }),
-    { provide: UtlGeneral, useFactory: () => new UtlGeneral(textToasts(inject(ToastController), safeMarkup), inject(LoadingController)) },
-    { provide: ALERT_PORT, useFactory: () => new IonicAlertPort(inject(AlertController), safeMarkup) },
+    {
+      provide: UtlGeneral,
+      useFactory: () =>
+        new UtlGeneral(textToasts(lazyToasts(inject(EnvironmentInjector)), safeMarkup), lazyLoadings(inject(EnvironmentInjector))),
+    },
+    { provide: ALERT_PORT, useFactory: () => new IonicAlertPort(lazyAlerts(inject(EnvironmentInjector)), safeMarkup) },
     {
       provide: TranslateConfigService,
       useFactory: () => new TranslateConfigService(inject(TranslateService), inject(KEY_VALUE_STORE)),

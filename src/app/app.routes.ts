@@ -1,8 +1,10 @@
 import { Routes } from '@angular/router';
+import { HomePage } from '../screens/home/home.page';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
-  { path: 'home', loadComponent: () => import('../screens/home/home.page').then((m) => m.HomePage) },
+  // The start screen comes with the app: a lazy one would be one more round of downloads.
+  { path: 'home', component: HomePage },
   {
     path: 'altadepartamento',
     loadComponent: () => import('../screens/altadepartamento/altadepartamento.page').then((m) => m.AltadepartamentoPage),
@@ -23,5 +25,6 @@ export const routes: Routes = [
     loadComponent: () => import('../screens/estadisticas/estadisticas.page').then((m) => m.EstadisticasPage),
   },
   { path: 'registro', loadComponent: () => import('../screens/registro/registro.page').then((m) => m.RegistroPage) },
-  { path: 'comunicacion', loadComponent: () => import('../sync/comunicacion.page').then((m) => m.ComunicacionPage) },
+  // The route brings the scale link's providers with it.
+  { path: 'comunicacion', loadChildren: () => import('./comunicacion.routes').then((m) => m.COMUNICACION_ROUTES) },
 ];

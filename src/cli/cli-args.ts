@@ -21,7 +21,8 @@ const SPECS: Record<CommandName, CommandSpec> = {
   'send-settings': { link: true, db: true },
   'pull-totals': { link: true, db: true },
   'pull-catalogue': { link: true, db: true },
-  wipe: { link: true, db: false, flags: ['yes'] },
+  // The wipe also forgets, in the database, what the scale held from it.
+  wipe: { link: true, db: true, flags: ['yes'] },
   'export-totals': { link: false, db: true, values: ['from', 'to', 'csv'] },
 };
 

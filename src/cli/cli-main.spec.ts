@@ -38,7 +38,7 @@ describe('balvor', () => {
   });
 
   it('goes on to the scale when the wipe is confirmed, and says why the port did not open', async () => {
-    const r = await run(['wipe', '--port', '/nonexistent/tty', '--lang', 'en'], { tty: true, answer: 'y' });
+    const r = await run(['wipe', '--port', '/nonexistent/tty', '--db', join(folder(), 'shop.db'), '--lang', 'en'], { tty: true, answer: 'y' });
     expect(r.code).toBe(1);
     expect(r.err).toContain('Could not open /nonexistent/tty');
   });

@@ -67,7 +67,7 @@ async function runCommand(command: CommandName, options: CliOptions, ctx: RunCon
         ctx.say(ctx.io.stdout, { key: 'cli.wipecancelado' });
         return;
       }
-      return scaleRun(command, options, ctx, null);
+      return withStores(options, ctx, true, (stores) => scaleRun(command, options, ctx, stores));
     case 'beep':
       return scaleRun(command, options, ctx, null);
     default:

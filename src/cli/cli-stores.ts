@@ -6,7 +6,11 @@ import type { FileProblemKind } from '../store/database-file-problem';
 import { DatabaseService } from '../store/database.service';
 import type { DebugConsole } from '../store/debug-console';
 import { DeptoProvider } from '../store/depto.provider';
+import { HuellasProvider } from '../store/huellas.provider';
+import { OperacionesProvider } from '../store/operaciones.provider';
+import { PendientesProvider } from '../store/pendientes.provider';
 import { PluProvider } from '../store/plu.provider';
+import { RecepcionProvider } from '../store/recepcion.provider';
 import type { SqlDatabase } from '../store/sql-database';
 import { TotalesProvider } from '../store/totales.provider';
 
@@ -21,6 +25,10 @@ export interface CliStores {
   depto: DeptoProvider;
   config: ConfigProvider;
   totales: TotalesProvider;
+  pendientes: PendientesProvider;
+  recepcion: RecepcionProvider;
+  huellas: HuellasProvider;
+  operaciones: OperacionesProvider;
   service: DatabaseService;
   utl: UtlGeneral;
   /** Every toast the stores and operations showed, in order. */
@@ -83,6 +91,10 @@ export async function openCliStores(file: string, debug: DebugConsole = cliConso
   const depto = new DeptoProvider(utl, plu);
   const totales = new TotalesProvider(utl, debug);
   const config = new ConfigProvider(utl, debug);
+  const pendientes = new PendientesProvider(totales);
+  const recepcion = new RecepcionProvider();
+  const huellas = new HuellasProvider();
+  const operaciones = new OperacionesProvider();
   const service = new DatabaseService({
     keyValue: new RunKeyValueStore(),
     open: async () => db,
@@ -90,11 +102,26 @@ export async function openCliStores(file: string, debug: DebugConsole = cliConso
     depto,
     config,
     totales,
+    stores: [pendientes, recepcion, huellas, operaciones],
     debug,
   });
   await service.ready;
   if (service.migrationFailure !== undefined) throw new DatabaseOpenError(file, service.migrationFailure);
   // A file start-up found damaged is left as it is; the command line never starts it over.
   if (service.state !== 'open' || service.fileProblem) throw new DatabaseOpenError(file, service.state, service.fileProblem?.kind);
-  return { db: service.database ?? db, plu, depto, config, totales, service, utl, notices, readOnly: service.schema?.kind === 'newer' };
+  return {
+    db: service.database ?? db,
+    plu,
+    depto,
+    config,
+    totales,
+    pendientes,
+    recepcion,
+    huellas,
+    operaciones,
+    service,
+    utl,
+    notices,
+    readOnly: service.schema?.kind === 'newer',
+  };
 }

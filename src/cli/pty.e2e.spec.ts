@@ -96,6 +96,21 @@ describe.skipIf(!socat)('the command line over a serial pty pair', { timeout: 30
     const plus = (await stores.plu.obtenerPlus()).filter((p) => p.nroPLU > 0);
     expect(plus.map((p) => toWireText(formatPLU(p)))).toEqual(state().plus);
     expect(plus[0].nomPLU).toBe('NANDU AHUMADO 1');
+
+    // Once the scale holds the catalogue, a send carries only what changed since; --all everything.
+    const shopStores = await openCliStores(db);
+    const changed = PLUS[41];
+    changed.precio += 1;
+    await shopStores.plu.actualizarPlu(changed);
+    const pluFrames = () => scale.output.split('\n').filter((l) => l.startsWith('2005 ')).length;
+    const before = pluFrames();
+    const again = await balvor('send (one PLU changed)', ['send', ...line()]);
+    expect(again, again.err).toMatchObject({ code: 0 });
+    expect(pluFrames() - before).toBe(1);
+    expect(state().plus[41]).toBe(toWireText(formatPLU(changed)));
+    const all = await balvor('send --all', ['send', '--all', ...line()]);
+    expect(all, all.err).toMatchObject({ code: 0 });
+    expect(pluFrames() - before).toBe(1 + PLUS.length);
   });
 
   it('reads names the scale holds in Latin-1 letters byte for byte', async () => {
@@ -151,10 +166,10 @@ describe.skipIf(!socat)('the command line over a serial pty pair', { timeout: 30
 
   it('wipes the scale', async () => {
     await restartScale((s) => s.seedTotals({ nroPLU: 1, dia: 1, mes: 1, anio: 26, codHorario: 1, cantidad: 1, importe: 1, pesoUni: 1 }));
-    const refused = await balvor('wipe without --yes', ['wipe', '--port', pty.appPath]);
+    const refused = await balvor('wipe without --yes', ['wipe', ...line()]);
     expect(refused.code).toBe(2);
     expect(state().plus.length).toBeGreaterThan(0);
-    const wiped = await balvor('wipe --yes', ['wipe', '--yes', '--port', pty.appPath]);
+    const wiped = await balvor('wipe --yes', ['wipe', '--yes', ...line()]);
     expect(wiped, wiped.err).toMatchObject({ code: 0 });
     expect([state().departments, state().plus, state().totals]).toEqual([[], [], []]);
   });

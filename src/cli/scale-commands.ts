@@ -27,7 +27,7 @@ export interface OpResult {
 /** The scale operations as the command line runs them, one awaited call each. */
 export interface ScaleOps {
   beep(): Promise<OpResult>;
-  send(all: boolean): Promise<OpResult>;
+  send(): Promise<OpResult>;
   sendSettings(): Promise<OpResult>;
   pullTotals(): Promise<OpResult>;
   pullCatalogue(): Promise<OpResult>;
@@ -46,11 +46,6 @@ export interface ScaleCommandContext {
   now: () => number;
 }
 
-/** The note of a totals record stored but not yet deleted on the scale, beside the database. */
-export function pendingTotalsFile(db: string): string {
-  return `${db}-totales-pendientes.json`;
-}
-
 /** Opens the line, runs the beep (the scale then takes the date) and the operation, and tells how it went. */
 export async function runScaleCommand(command: ScaleCommandName, ctx: ScaleCommandContext): Promise<void> {
   const { options, words } = ctx;
@@ -63,7 +58,7 @@ export async function runScaleCommand(command: ScaleCommandName, ctx: ScaleComma
       stores: ctx.stores,
       words,
       progress: ctx.progress,
-      pendingFile: command === 'pull-totals' ? pendingTotalsFile(options.db) : undefined,
+      all: options.all,
     });
     opened = ops;
     const steps: [string, () => Promise<OpResult>][] = command === 'beep' ? [['beep', () => ops.beep()]] : [['beep', () => ops.beep()], [command, () => run(command, ops, options)]];
@@ -84,7 +79,7 @@ export async function runScaleCommand(command: ScaleCommandName, ctx: ScaleComma
 function run(command: Exclude<ScaleCommandName, 'beep'>, ops: ScaleOps, options: CliOptions): Promise<OpResult> {
   switch (command) {
     case 'send':
-      return ops.send(options.all);
+      return ops.send();
     case 'send-settings':
       return ops.sendSettings();
     case 'pull-totals':

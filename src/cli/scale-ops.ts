@@ -4,7 +4,6 @@ import { CommandCode } from '../link/record-codecs';
 import { replyFrame, ScaleLink, type ExchangeOptions, type ScaleExchange } from '../link/scale-link';
 import type { NodeSerialLink } from '../platform/node-serial';
 import type { Words } from '../ports/ports';
-import type { TotalPlu } from '../model/models';
 import { LinkLock } from '../sync/link-lock';
 import { ENVIO_CORRECTO, sincronizarConfig } from '../sync/operations/ajustes';
 import { eliminarTotales } from '../sync/operations/borrado';
@@ -16,7 +15,6 @@ import { syncTotalesPLU } from '../sync/operations/totales';
 import { RegistroComunicacionStore } from '../store/registro-comunicacion.store';
 import type { ProgressReport } from './cli-progress-report';
 import { cliConsole, openCliStores, type CliStores } from './cli-stores';
-import { PendingTotals } from './pending-total';
 import type { OpResult, ScaleOps } from './scale-commands';
 
 export interface ScaleOpsDeps {
@@ -26,8 +24,8 @@ export interface ScaleOpsDeps {
   stores: CliStores | null;
   words: Words;
   progress: ProgressReport;
-  /** Where a totals record stored but not yet deleted on the scale is noted. */
-  pendingFile?: string;
+  /** Send the whole catalogue, not only what changed since the scale last took it. */
+  all?: boolean;
 }
 
 /** The link, noting each exchange's command code, how its reply read and whether bytes came that held no frame. */
@@ -40,7 +38,6 @@ class NotingExchange implements ScaleExchange {
   garbled = false;
   /** The status the last reply frame carried, also when it was read without its data. */
   lastStatus = '';
-  onTotalDeleted: () => void = () => undefined;
 
   constructor(
     private readonly link: ScaleLink,
@@ -59,7 +56,6 @@ class NotingExchange implements ScaleExchange {
     }
     this.garbled = arrived !== '' && !arrived.includes(STX);
     this.lastStatus = replyFrame(arrived).reply.slice(STATUS_OFFSET, STATUS_OFFSET + 2);
-    if (this.lastCode === CommandCode.deleteTotal && this.last.kind === 'accepted') this.onTotalDeleted();
     return this.last;
   }
 }
@@ -80,26 +76,17 @@ export function createScaleOps(deps: ScaleOpsDeps): ScaleOps {
 
   const ready = (async () => {
     const stores = deps.stores ?? (await openCliStores(':memory:'));
-    const totales = stores.totales;
-    let guarded: OperacionDeps['stores']['totales'] = totales;
-    if (deps.pendingFile) {
-      const pending = new PendingTotals(deps.pendingFile, {
-        insertarTotalPLU: (t) => totales.insertarTotalPLU(t),
-        filaDelDia: async (nroPLU, fecha) => (await totales.obtenerTotales(fecha, fecha)).find((t) => t.nroPLU === nroPLU) ?? null,
-      });
-      await pending.recover();
-      link.onTotalDeleted = () => pending.deleted();
-      guarded = { insertarTotalPLU: (t: TotalPlu) => pending.add(link.last?.kind === 'accepted' ? link.last.text : '', t) };
-    }
     const d: OperacionDeps = {
       link,
-      stores: { plu: stores.plu, depto: stores.depto, totales: guarded, config: stores.config },
+      stores,
       notices: {
         presentToast: async (message) => void toasts.push(message),
         loadingPresent: async () => undefined,
         loadingDismiss: async () => undefined,
       },
-      alerts: { confirm: async () => true, choose: async () => 'ok', inform: async () => undefined },
+      // The one question an upload asks: only what changed ('ok') or everything ('also').
+      alerts: { confirm: async () => true, choose: async () => (deps.all ? 'also' : 'ok'), inform: async () => undefined },
+      equipo: () => deps.numero,
       words,
       lock: new LinkLock(),
       avance: (p) => progress.update(word(FASES[p.fase]), p.hechos, p.total),
@@ -131,7 +118,7 @@ export function createScaleOps(deps: ScaleOpsDeps): ScaleOps {
       const r = await run((d) => testBalanza(d, estado), () => !estado.btn);
       return r.ok ? { ...r, texto: word('cli.sonido') } : r;
     },
-    send: () => run((d) => sincronizarDeptos(d, estado), startsWith('sincronizar.datossinc')),
+    send: () => run((d) => sincronizarDeptos(d, estado), (t) => startsWith('sincronizar.datossinc')(t) || is('sincronizar.sincambios')(t)),
     sendSettings: () => run((d) => sincronizarConfig(d, estado), (t) => is('sincronizar.datossinc')(t) || t === ENVIO_CORRECTO),
     pullTotals: () => run((d) => syncTotalesPLU(d, estado), is('sincronizar.ventasexitosas', 'sincronizar.noventas')),
     pullCatalogue: () => run((d) => obtenerDatos(d, estado), is('sincronizar.datosexitosos', 'sincronizar.nodatos')),

@@ -43,3 +43,31 @@ describe('PaceSetting', () => {
     expect(store.entries.get(ESPERA_COMPLETA_KEY)).toBe('false');
   });
 });
+
+describe('PaceSetting with links attached later', () => {
+  it('gives a link attached after the start the stored choice, and every attached link each change', async () => {
+    const store = new Store();
+    store.entries.set(ESPERA_COMPLETA_KEY, 'true');
+    const setting = new PaceSetting(store);
+    await setting.ready;
+    const first = { esperaCompleta: false };
+    setting.attach(first);
+    expect(first.esperaCompleta).toBe(true);
+    const second = { esperaCompleta: true };
+    setting.attach(second);
+    await setting.set(false);
+    expect([first.esperaCompleta, second.esperaCompleta]).toEqual([false, false]);
+  });
+
+  it('keeps a choice made while the stored one is still being read', async () => {
+    const store = new Store();
+    store.entries.set(ESPERA_COMPLETA_KEY, 'false');
+    const link = { esperaCompleta: false };
+    const setting = new PaceSetting(store, link);
+    const saving = setting.set(true);
+    await setting.ready;
+    await saving;
+    expect(link.esperaCompleta).toBe(true);
+    expect(store.entries.get(ESPERA_COMPLETA_KEY)).toBe('true');
+  });
+});

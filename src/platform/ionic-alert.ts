@@ -7,7 +7,7 @@ export interface AlertFacility<M> {
     header: string;
     message: M;
     buttons: { text: string; role?: string; handler?: () => void }[];
-  }): Promise<{ present(): Promise<void>; onDidDismiss(): Promise<{ role?: string }> }>;
+  }): Promise<{ present(): Promise<void>; onDidDismiss(): Promise<{ role?: string; data?: unknown }> }>;
 }
 
 /**

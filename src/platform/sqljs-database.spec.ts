@@ -2,7 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { createTestStores } from '../store/testing';
 import { Departamento } from '../model/models';
-import { openMemorySqlJsDatabase, openPersistedSqlJsDatabase } from './sqljs-database';
+import { loadSqlJs, openMemorySqlJsDatabase, openPersistedSqlJsDatabase, SqlJsEngine } from './sqljs-database';
 import { IndexedDbFileStore, type DatabaseFileStore } from './web-sqlite-persistence';
 import { putRaw, validFileBuffer } from './testing';
 
@@ -63,6 +63,31 @@ describe('openMemorySqlJsDatabase', () => {
     const b = await openMemorySqlJsDatabase();
     await a.run('CREATE TABLE t (x)');
     expect(await b.query("SELECT name FROM sqlite_master WHERE name = 't'")).toEqual([]);
+  });
+});
+
+describe('SqlJsEngine kept statements', () => {
+  it.each([0, 1, 64])('give the same answers keeping %i, across failures, schema changes and exports', async (keep) => {
+    const SQL = await loadSqlJs();
+    const db = new SQL.Database();
+    const engine = new SqlJsEngine(db, keep);
+    const count = 'SELECT COUNT(*) AS n FROM t WHERE a > ?';
+    engine.run('CREATE TABLE t (a INTEGER PRIMARY KEY)', []);
+    engine.run('INSERT INTO t VALUES (?)', [1]);
+    engine.run('INSERT INTO t VALUES (?)', [2]);
+    expect(() => engine.run('INSERT INTO t VALUES (?)', [2])).toThrow(/UNIQUE/);
+    expect(engine.query(count, [0])).toEqual([{ n: 2 }]);
+    expect(engine.query(count, [1])).toEqual([{ n: 1 }]);
+    // A trigger added after a write statement was prepared fires on its next run.
+    engine.run('CREATE TABLE log (a INTEGER)', []);
+    engine.run('CREATE TRIGGER t_log AFTER INSERT ON t BEGIN INSERT INTO log VALUES (NEW.a); END', []);
+    // The insert that failed above runs again, and fires the new trigger.
+    engine.run('INSERT INTO t VALUES (?)', [3]);
+    expect(engine.query('SELECT a FROM log', [])).toEqual([{ a: 3 }]);
+    const file = db.export();
+    engine.run('INSERT INTO t VALUES (?)', [4]);
+    expect(engine.query(count, [0])).toEqual([{ n: 4 }]);
+    expect(new SQL.Database(file).exec('SELECT COUNT(*) FROM t')[0].values).toEqual([[3]]);
   });
 });
 

@@ -1,5 +1,5 @@
 import initSqlJs from 'sql.js';
-import type { BindParams, Database, SqlJsStatic } from 'sql.js';
+import type { BindParams, Database, SqlJsStatic, Statement } from 'sql.js';
 
 import { SerialSqlDatabase, type RunResult, type SqlEngine, type SqlRow, type SqlValue } from '../store/sql-database';
 import { ForeignStoredValueError } from '../store/database-file-problem';
@@ -13,35 +13,63 @@ function isDataChange(sql: string): boolean {
   return DATA_CHANGE.test(sql) || DATA_CHANGE_AFTER_WITH.test(sql);
 }
 
-/** Runs statements on a sql.js database, synchronously; the serial database around it orders them. */
+/**
+ * Runs statements on a sql.js database, synchronously; the serial database around it orders them.
+ * Prepared statements are kept for reuse, the most recently used first: preparing compiles the
+ * triggers a write fires, which costs more than running it. SQLite prepares a kept statement again
+ * by itself after a schema change.
+ */
 export class SqlJsEngine implements SqlEngine {
-  constructor(private current: Database) {}
+  private readonly prepared = new Map<string, Statement>();
+
+  /** `keep` is how many prepared statements are kept; 0 prepares every statement anew. */
+  constructor(
+    private current: Database,
+    private readonly keep = 64,
+  ) {}
 
   get db(): Database {
     return this.current;
   }
 
-  /** Runs on another database from now on, closing the one before. */
+  /** Runs on another database from now on, closing the one before with its kept statements. */
   replace(db: Database): void {
     const old = this.current;
+    for (const statement of this.prepared.values()) statement.free();
+    this.prepared.clear();
     this.current = db;
     old.close();
   }
 
-  run(sql: string, params: readonly SqlValue[]): RunResult {
-    const statement = this.db.prepare(sql);
+  private statement<T>(sql: string, use: (statement: Statement) => T): T {
+    const kept = this.prepared.get(sql);
+    const statement = kept ?? this.db.prepare(sql);
+    if (kept) this.prepared.delete(sql);
     try {
-      statement.run(params as BindParams);
+      return use(statement);
     } finally {
-      statement.free();
+      if (this.keep > 0) {
+        statement.reset();
+        this.prepared.set(sql, statement);
+        if (this.prepared.size > this.keep) {
+          const [oldest, dropped] = this.prepared.entries().next().value!;
+          this.prepared.delete(oldest);
+          dropped.free();
+        }
+      } else {
+        statement.free();
+      }
     }
+  }
+
+  run(sql: string, params: readonly SqlValue[]): RunResult {
+    this.statement(sql, (statement) => statement.run(params as BindParams));
     // SQLite keeps the count of the last data change across DDL statements.
     return { changes: isDataChange(sql) ? this.db.getRowsModified() : 0 };
   }
 
   query(sql: string, params: readonly SqlValue[]): SqlRow[] {
-    const statement = this.db.prepare(sql);
-    try {
+    return this.statement(sql, (statement) => {
       statement.bind(params as BindParams);
       // Column names are read once; getAsObject would read them again for every row.
       const rows: SqlRow[] = [];
@@ -54,9 +82,7 @@ export class SqlJsEngine implements SqlEngine {
         rows.push(row);
       }
       return rows;
-    } finally {
-      statement.free();
-    }
+    });
   }
 
   begin(): void {

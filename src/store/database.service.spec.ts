@@ -12,7 +12,7 @@ import { TotalesProvider } from './totales.provider';
 
 const FACTORY_PAIRS = CONFIG_FACTORY.map((p) => [p.claveParametro, p.valorParametro]);
 /** Tables the schema steps add to the four of a new phone. */
-const MIGRATION_TABLES = MIGRATIONS.flatMap((m) => m.statements).flatMap((sql) => /^CREATE TABLE IF NOT EXISTS (\w+)/.exec(sql.trim())?.[1] ?? []);
+const MIGRATION_TABLES = MIGRATIONS.flatMap((m) => m.statements).flatMap((sql) => /^CREATE TABLE (?:IF NOT EXISTS )?(\w+)/.exec(sql.trim())?.[1] ?? []);
 
 async function columns(db: SqlDatabase, table: string) {
   return db.query<{ name: string; type: string; pk: number }>(
@@ -64,7 +64,7 @@ describe('DatabaseService start-up', () => {
       { name: 'valorParametro', type: 'TEXT', pk: 0 },
     ]);
     expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name")).toEqual([
-      { name: 'idx_plu_depto' }, { name: 'idx_totalesPLU_fecha' }, { name: 'idx_totalesPLU_plu_peso' },
+      { name: 'idx_plu_depto' }, { name: 'idx_totalesPLU_fecha' },
     ]);
   });
 
@@ -139,7 +139,7 @@ describe('DatabaseService start-up', () => {
 
     expect(opened).toEqual([DATABASE_FILE]);
     expect(handed).toEqual(['plu', 'depto', 'config', 'totales']);
-    const tables = db.issued.filter((sql) => sql.startsWith('CREATE TABLE')).map((sql) => sql.split(' ')[5]);
+    const tables = db.issued.flatMap((sql) => /^CREATE TABLE (?:IF NOT EXISTS )?(\w+)/.exec(sql)?.[1] ?? []);
     expect(tables).toEqual(['plu', 'sis_parametros', 'totalesPLU', 'departamento', ...MIGRATION_TABLES]);
     // The creations come first, with nothing issued between them but the creations' own indexes.
     const firstCreate = db.issued.findIndex((sql) => sql.startsWith('CREATE'));
@@ -196,7 +196,8 @@ describe('DatabaseService failures', () => {
   ])('when the %s fails logs nothing and goes on', async (_table, pattern) => {
     const db = new FaultyDatabase(await openMemorySqlJsDatabase()).failWhen(pattern);
     const debug = new RecordingConsole();
-    const { service, depto } = await createTestStores({ db, debug });
+    // Without the schema steps, which would log that they found no totals table.
+    const { service, depto } = await createTestStores({ db, debug, migrations: [] });
     expect(await service.ready).toBe(true);
     expect(debug.texts()).toEqual(['Realizo los Insert de Config']);
     expect(await depto.obtenerDepto()).toEqual([]);

@@ -4,7 +4,7 @@ import type { DebugConsole } from './debug-console';
 import { DamagedDatabaseError, ForeignStoredValueError, type DatabaseFileProblem } from './database-file-problem';
 import type { DeptoProvider } from './depto.provider';
 import type { PluProvider } from './plu.provider';
-import { MIGRATIONS, latestVersion, migrate, readSchemaVersion, type Migration, type MigrationOutcome } from './migrations';
+import { compactIfSparse, MIGRATIONS, latestVersion, migrate, readSchemaVersion, type Migration, type MigrationOutcome } from './migrations';
 import { ReadOnlyDatabase } from './read-only-database';
 import type { SqlDatabase } from './sql-database';
 import type { TotalesProvider } from './totales.provider';
@@ -34,6 +34,8 @@ export interface DatabaseServiceDeps {
   config: ConfigProvider;
   totales: TotalesProvider;
   debug?: DebugConsole;
+  /** Further stores that take the one handle (those of the tables the schema steps add). */
+  stores?: readonly { setDatabase(db: SqlDatabase): void }[];
   /** The schema steps; the app's own unless a test gives others. */
   migrations?: readonly Migration[];
   /**
@@ -234,6 +236,10 @@ export class DatabaseService {
       this.migrationError = error;
       this.debug.log(LOG_ERROR_PREFIX + reasonText(error));
     }
+    if (this.schemaOutcome?.kind === 'migrated') {
+      // Once, after the steps: a file they left largely free is rebuilt; a failure changes nothing.
+      await compactIfSparse(db).catch((error: unknown) => this.debug.log(LOG_ERROR_PREFIX + reasonText(error)));
+    }
     return true;
   }
 
@@ -244,6 +250,7 @@ export class DatabaseService {
     depto.setDatabase(db);
     config.setDatabase(db);
     totales.setDatabase(db);
+    for (const store of this.deps.stores ?? []) store.setDatabase(db);
     this.currentState = 'open';
   }
 }

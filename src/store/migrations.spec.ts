@@ -2,7 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { openMemorySqlJsDatabase, openPersistedSqlJsDatabase } from '../platform/sqljs-database';
 import { IndexedDbFileStore } from '../platform/web-sqlite-persistence';
-import { latestVersion, migrate, readSchemaVersion, type Migration } from './migrations';
+import { latestVersion, migrate, MIGRATIONS, readSchemaVersion, type Migration } from './migrations';
 import { Departamento, TotalPlu } from '../model/models';
 import { ReadOnlyDatabaseError } from './read-only-database';
 import { createTestStores } from './testing';
@@ -79,5 +79,53 @@ describe('migrate', () => {
     const first = await open();
     await migrate(first, [{ version: 2, statements: [] }]);
     expect(await readSchemaVersion(await open())).toBe(2);
+  });
+});
+
+describe("the app's schema steps", () => {
+  /** Every table the steps make, among them those of the retry-safe operations. */
+  const ADDED = MIGRATIONS.flatMap((m) => m.statements).flatMap((sql) => /^CREATE TABLE (?:IF NOT EXISTS )?(\w+)/.exec(sql.trim())?.[1] ?? []);
+
+  it('adds the journal, staging, fingerprint and operation tables', () => {
+    expect(ADDED).toEqual(expect.arrayContaining(['totalesPendientes', 'recepcionDepartamento', 'recepcionPlu', 'huellasBalanza', 'operacionesBalanza']));
+  });
+  const BASE = ['departamento', 'plu', 'sis_parametros', 'totalesPLU'];
+
+  it('takes a file of the current layout, with its data, to the latest version', async () => {
+    const db = await openMemorySqlJsDatabase();
+    const old = await createTestStores({ db, migrations: [] });
+    await old.depto.insertarDepto(new Departamento(4, 'Lacteos'));
+    await old.totales.insertarTotalPLU(new TotalPlu(0, '2026-05-14', '2026-05-14', 3, 2, 15.5, 1.25, 0, 0));
+    expect(await readSchemaVersion(db)).toBe(0);
+
+    const { service, depto, totales, pendientes } = await createTestStores({ db });
+    expect(service.schema).toEqual({ kind: 'migrated', from: 0, to: latestVersion() });
+    expect(await tables(db)).toEqual([...BASE, ...ADDED].sort());
+    expect(await depto.obtenerDepto()).toEqual([{ nroDepto: 4, nomDepto: 'Lacteos' }]);
+    expect((await totales.obtenerTotales()).map((t) => t.totImporte)).toEqual([15.5]);
+    expect(await pendientes.pendientes('01')).toEqual([]);
+  });
+
+  it('makes an empty file the whole layout at the latest version, and a second start changes nothing', async () => {
+    const db = await openMemorySqlJsDatabase();
+    await createTestStores({ db });
+    expect(await readSchemaVersion(db)).toBe(latestVersion());
+    expect(await tables(db)).toEqual([...BASE, ...ADDED].sort());
+    const again = await createTestStores({ db });
+    expect(again.service.schema).toEqual({ kind: 'current', version: latestVersion() });
+  });
+
+  it('opens a file from a newer build without changing it, and the new stores refuse to write', async () => {
+    const db = await openMemorySqlJsDatabase();
+    await createTestStores({ db });
+    await db.run(`PRAGMA user_version = ${latestVersion() + 1}`);
+    const { service, pendientes, huellas, operaciones } = await createTestStores({ db });
+    expect(service.schema?.kind).toBe('newer');
+    const total = new TotalPlu(0, '2026-05-14', '2026-05-14', 3, 2, 15.5, 1.25, 0, 0);
+    await expect(pendientes.registrar({ equipo: '01', clave: 'k', respuesta: 'r' }, total)).rejects.toBeInstanceOf(ReadOnlyDatabaseError);
+    await expect(huellas.guardar('01', 'plu', 1, 'h')).rejects.toBeInstanceOf(ReadOnlyDatabaseError);
+    await expect(operaciones.iniciar('extraerTotales', '01')).rejects.toBeInstanceOf(ReadOnlyDatabaseError);
+    expect(await db.query('SELECT COUNT(*) AS n FROM totalesPLU')).toEqual([{ n: 0 }]);
+    expect(await readSchemaVersion(db)).toBe(latestVersion() + 1);
   });
 });

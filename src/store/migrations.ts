@@ -1,5 +1,6 @@
 /** The database's schema version and the ordered steps that bring an older file up to it. */
 import type { SqlDatabase, SqlExecutor } from './sql-database';
+import { ROLLUP_MIGRATION } from './totales-rollups';
 
 /**
  * One step: takes a file from the version before it to its own. Statements run in order inside
@@ -16,6 +17,47 @@ export interface Migration {
  * version 0. Versions need not be consecutive, only increasing.
  */
 export const MIGRATIONS: readonly Migration[] = [
+  {
+    // Totals records accumulated here whose delete the scale has not yet accepted.
+    version: 1,
+    statements: [
+      `CREATE TABLE IF NOT EXISTS totalesPendientes (
+        equipo TEXT NOT NULL, clave TEXT NOT NULL, respuesta TEXT NOT NULL, fecha TEXT NOT NULL,
+        PRIMARY KEY (equipo, clave))`,
+    ],
+  },
+  {
+    // A retrieval reads into these; the catalogue is replaced from them only once both walks ended.
+    version: 2,
+    statements: [
+      'CREATE TABLE IF NOT EXISTS recepcionDepartamento (nroDepto INTEGER PRIMARY KEY, nomDepto TEXT, huella TEXT NOT NULL)',
+      `CREATE TABLE IF NOT EXISTS recepcionPlu (
+        nroPLU INTEGER PRIMARY KEY, depto NUMERIC, familia NUMERIC, nomPLU TEXT, descPLU TEXT,
+        codigoPLU NUMERIC, tipo TEXT, precio NUMERIC, valorFijo NUMERIC, precioAlternativo NUMERIC,
+        precioAnterior NUMERIC, impuestoUno NUMERIC, impuestoDos NUMERIC, tara NUMERIC,
+        taraPublica NUMERIC, codEtiqueta NUMERIC, codReceta NUMERIC, codNutricional NUMERIC,
+        fechaEnvase INTEGER, vencimiento INTEGER, codImagen NUMERIC, huella TEXT NOT NULL)`,
+    ],
+  },
+  {
+    // What each scale last accepted from this phone (or last handed out), record by record.
+    version: 3,
+    statements: [
+      `CREATE TABLE IF NOT EXISTS huellasBalanza (
+        equipo TEXT NOT NULL, registro TEXT NOT NULL, numero INTEGER NOT NULL, huella TEXT NOT NULL,
+        PRIMARY KEY (equipo, registro, numero))`,
+    ],
+  },
+  {
+    // The last run of each scale operation; an end left empty by an earlier run means it was cut off.
+    version: 4,
+    statements: [
+      `CREATE TABLE IF NOT EXISTS operacionesBalanza (
+        operacion TEXT PRIMARY KEY, equipo TEXT NOT NULL, sesion TEXT NOT NULL, inicio TEXT NOT NULL,
+        fin TEXT, fase TEXT, hechos INTEGER NOT NULL DEFAULT 0, total INTEGER, resultado TEXT)`,
+    ],
+  },
+  ROLLUP_MIGRATION,
   {
     // The communication log: the last exchanges with the scale, newest by id.
     version: 20,
@@ -81,4 +123,21 @@ export async function migrate(db: SqlDatabase, migrations: readonly Migration[] 
     await tx.run(`PRAGMA user_version = ${Math.trunc(known)}`);
   });
   return { kind: 'migrated', from, to: known };
+}
+
+/** Share of free pages above which a file is rebuilt after its schema steps. */
+export const COMPACT_FREE_SHARE = 0.1;
+
+/**
+ * Rebuilds the file when the schema steps left much of it free (a dropped index, say): the
+ * browser build writes the whole file out after every change. Runs outside any transaction.
+ * Resolves with whether it rebuilt the file.
+ */
+export async function compactIfSparse(db: SqlDatabase): Promise<boolean> {
+  const [free] = await db.query<{ freelist_count: number }>('PRAGMA freelist_count');
+  const [pages] = await db.query<{ page_count: number }>('PRAGMA page_count');
+  const share = Number(free?.freelist_count ?? 0) / Number(pages?.page_count ?? 0);
+  if (!(share > COMPACT_FREE_SHARE)) return false;
+  await db.run('VACUUM');
+  return true;
 }

@@ -28,6 +28,9 @@ export interface SqlDatabase extends SqlExecutor {
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
 }
 
+/** Further writes a store runs inside its own transaction, so they commit or roll back with it. */
+export type SameTransaction = (tx: SqlExecutor) => Promise<unknown>;
+
 /** A driver that runs what it is given at once; `SerialSqlDatabase` does the ordering. */
 export interface SqlEngine {
   run(sql: string, params: readonly SqlValue[]): Promise<RunResult> | RunResult;

@@ -6,8 +6,12 @@ import { ConfigProvider } from './config.provider';
 import { DatabaseService, type DatabaseOpener } from './database.service';
 import type { DebugConsole } from './debug-console';
 import { DeptoProvider } from './depto.provider';
+import { HuellasProvider } from './huellas.provider';
 import type { Migration } from './migrations';
+import { OperacionesProvider } from './operaciones.provider';
+import { PendientesProvider } from './pendientes.provider';
 import { PluProvider } from './plu.provider';
+import { RecepcionProvider } from './recepcion.provider';
 import type { RunResult, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './sql-database';
 import { TotalesProvider } from './totales.provider';
 
@@ -73,6 +77,9 @@ export interface TestStoresOptions {
   utl?: UtlGeneral;
   debug?: DebugConsole;
   migrations?: readonly Migration[];
+  /** The run of the app the operations store belongs to (a second start gets a new one). */
+  sesion?: string;
+  now?: () => Date;
   keepAside?: (fileName: string) => Promise<string | null>;
   linkConnected?: () => Promise<boolean>;
 }
@@ -83,6 +90,10 @@ export interface TestStores {
   depto: DeptoProvider;
   totales: TotalesProvider;
   config: ConfigProvider;
+  pendientes: PendientesProvider;
+  recepcion: RecepcionProvider;
+  huellas: HuellasProvider;
+  operaciones: OperacionesProvider;
   service: DatabaseService;
   /** Toasts shown through `utl`, when no `utl` was given. */
   toasts: RecordedToast[];
@@ -105,6 +116,10 @@ export async function createTestStores(options: TestStoresOptions = {}): Promise
   const depto = new DeptoProvider(utl, plu);
   const totales = new TotalesProvider(utl, debug);
   const config = new ConfigProvider(utl, debug);
+  const pendientes = new PendientesProvider(totales);
+  const recepcion = new RecepcionProvider();
+  const huellas = new HuellasProvider();
+  const operaciones = new OperacionesProvider(options.now, options.sesion);
   const service = new DatabaseService({
     keyValue,
     open: options.open ?? (async () => db),
@@ -113,12 +128,13 @@ export async function createTestStores(options: TestStoresOptions = {}): Promise
     config,
     totales,
     debug,
+    stores: [pendientes, recepcion, huellas, operaciones],
     migrations: options.migrations,
     keepAside: options.keepAside,
     linkConnected: options.linkConnected,
   });
   await service.ready;
-  return { db, plu, depto, totales, config, service, toasts, utl, keyValue, debug };
+  return { db, plu, depto, totales, config, pendientes, recepcion, huellas, operaciones, service, toasts, utl, keyValue, debug };
 }
 
 /**

@@ -6,6 +6,19 @@ import type { SqlDatabase } from './sql-database';
 import { TotalesProvider } from './totales.provider';
 import { createTestStores, FaultyDatabase, RecordingConsole, recordingUtl, type TestStores } from './testing';
 
+/** The plan steps of the statement that `call` issues last (after the check for the roll-ups). */
+async function planOf(call: (totales: TotalesProvider) => Promise<unknown>): Promise<string[]> {
+  const { db } = await createTestStores();
+  const faulty = new FaultyDatabase(db);
+  const totales = new TotalesProvider(recordingUtl(), new RecordingConsole());
+  totales.setDatabase(faulty);
+  await call(totales);
+  const sql = faulty.issued[faulty.issued.length - 1];
+  const params = sql.split('?').length - 1;
+  const plan = await db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, Array(params).fill('2026-03-01'));
+  return plan.map((step) => step.detail);
+}
+
 describe('TotalesProvider queries', () => {
   describe('on any small table', () => {
     // The plain grouped join the queries must agree with, whatever plan they take.
@@ -92,32 +105,17 @@ describe('TotalesProvider queries', () => {
   });
 
   describe('query plans', () => {
-    /** The plan steps of the statement that `call` issues first. */
-    async function planOf(call: (totales: TotalesProvider) => Promise<unknown>): Promise<string[]> {
-      const { db } = await createTestStores();
-      const faulty = new FaultyDatabase(db);
-      const totales = new TotalesProvider(recordingUtl(), new RecordingConsole());
-      totales.setDatabase(faulty);
-      await call(totales);
-      const [sql] = faulty.issued;
-      const params = sql.split('?').length - 1;
-      const plan = await db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, Array(params).fill('2026-03-01'));
-      return plan.map((step) => step.detail);
-    }
-
     it.each([
-      ['a range', (t: TotalesProvider) => t.obtenerTotales('2026-03-01', '2026-03-31'), /SEARCH t USING INDEX sqlite_autoindex_totalesPLU_1 \(nroPLU=\? AND fecha>\? AND fecha<\?\)/],
-      ['all days', (t: TotalesProvider) => t.obtenerTotales(), /SEARCH t USING INDEX \w+ \(nroPLU=\?\)$/],
-    ])('obtenerTotales over %s walks each PLU\'s key range and groups without sorting', async (_case, call, search) => {
+      ['a range', (t: TotalesProvider) => t.obtenerTotales('2026-03-05', '2026-05-23'), ['totalesPLU', 'totalesPLUDecena', 'totalesPLUMes', 'totalesPLUDecena', 'totalesPLU']],
+      ['all days', (t: TotalesProvider) => t.obtenerTotales(), ['totalesPLUMes']],
+      ['the best sellers', (t: TotalesProvider) => t.obtenerMasVendidos(), ['totalesPLUMes']],
+    ])('over %s the sums read the roll-ups and only the end days, and each PLU then finds one row by its key', async (_case, call, sources) => {
       const plan = await planOf(call);
-      expect(plan).toEqual([expect.stringMatching(/^SCAN p\b/), expect.stringMatching(search)]);
-    });
-
-    it('obtenerMasVendidos sums the quantities from their covering index and sorts only the groups', async () => {
-      const plan = await planOf((t) => t.obtenerMasVendidos());
-      expect(plan).toContainEqual(expect.stringMatching(/SCAN totalesPLU USING COVERING INDEX idx_totalesPLU_plu_peso$/));
-      expect(plan.filter((step) => /USE TEMP B-TREE FOR GROUP BY/.test(step))).toEqual([]);
-      expect(plan.filter((step) => /^SCAN (totalesPLU|t)$/.test(step))).toEqual([]);
+      const sums = plan.filter((step) => /^(SCAN|SEARCH) totalesPLU/.test(step) && !step.includes('sqlite_autoindex'));
+      expect(sums.map((step) => step.split(' ')[1])).toEqual(sources);
+      // The day rows are read only between bounds, never whole.
+      expect(plan.filter((step) => /^SCAN (totalesPLU|t)\b/.test(step))).toEqual([]);
+      expect(plan).toContainEqual(expect.stringMatching(/SEARCH totalesPLU USING COVERING INDEX sqlite_autoindex_totalesPLU_1 \(nroPLU=\?/));
     });
   });
 

@@ -20,6 +20,19 @@ async function withPlus(...plus: Plu[]): Promise<TestStores> {
 const queso = new Plu(12, 1, 'Queso', 'p', 10, 0, 0);
 const pan = new Plu(20, 1, 'Pan', 'n', 3, 0, 0);
 
+/** The plan steps of the statement that `call` issues last (after the check for the roll-ups). */
+async function planOf(call: (totales: TotalesProvider) => Promise<unknown>): Promise<string[]> {
+  const { db } = await createTestStores();
+  const faulty = new FaultyDatabase(db);
+  const totales = new TotalesProvider(recordingUtl(), new RecordingConsole());
+  totales.setDatabase(faulty);
+  await call(totales);
+  const sql = faulty.issued[faulty.issued.length - 1];
+  const params = sql.split('?').length - 1;
+  const plan = await db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, Array(params).fill('2026-03-01'));
+  return plan.map((step) => step.detail);
+}
+
 describe('TotalesProvider', () => {
   it('answers an empty table with empty lists and no amount', async () => {
     const { totales } = await createTestStores();
@@ -50,9 +63,11 @@ describe('TotalesProvider', () => {
         { fecha: '2026-03-05', cantidadVenta: 3 },
         { fecha: '2026-03-06', cantidadVenta: 2 },
       ]);
+      // The day fields come from the latest day in the range.
       expect(await totales.obtenerTotales('2026-03-01', '2026-03-31')).toEqual([
-        expect.objectContaining({ nroPLU: 12, cantidadVenta: 5, totImporte: 120.75, totPesoUni: 1.75, nomPLU: 'Queso', tipo: 'p' }),
+        expect.objectContaining({ nroPLU: 12, fecha: '2026-03-06', cantidadVenta: 5, totImporte: 120.75, totPesoUni: 1.75, nomPLU: 'Queso', tipo: 'p' }),
       ]);
+      expect(await totales.obtenerTotales()).toEqual([expect.objectContaining({ fecha: '2026-03-06', cantidadVenta: 5 })]);
       expect(await totales.obtenerTotales('2026-03-05', '2026-03-05')).toEqual([
         expect.objectContaining({ nroPLU: 12, fecha: '2026-03-05', cantidadVenta: 3, totImporte: 100.5, totPesoUni: 1.5 }),
       ]);
@@ -189,15 +204,10 @@ describe('TotalesProvider', () => {
       expect(debug.texts()).toEqual(expect.arrayContaining(['DESDE: 2026-03-01', 'HASTA: 2026-03-31']));
     });
 
-    it('reads the amounts of a range from the date index alone, without visiting the table', async () => {
-      const { db } = await createTestStores();
-      const faulty = new FaultyDatabase(db);
-      const totales = new TotalesProvider(recordingUtl(), new RecordingConsole());
-      totales.setDatabase(faulty);
-      await totales.obtenerImportesTotales(new Date('2026-03-01T12:00:00Z'), new Date('2026-03-31T12:00:00Z'));
-      const [sum] = faulty.issued;
-      const plan = await db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sum}`, ['2026-03-01', '2026-03-31']);
-      expect(plan.map((step) => step.detail)).toEqual([expect.stringMatching(/USING COVERING INDEX idx_totalesPLU_fecha/)]);
+    it('reads the single days of a range from the date index alone, without visiting the table', async () => {
+      const plan = await planOf((t) => t.obtenerImportesTotales(new Date('2026-03-05T12:00:00Z'), new Date('2026-05-23T12:00:00Z')));
+      const days = plan.filter((step) => /totalesPLU\b/.test(step));
+      expect(days).toEqual([expect.stringMatching(/USING COVERING INDEX idx_totalesPLU_fecha/), expect.stringMatching(/USING COVERING INDEX idx_totalesPLU_fecha/)]);
     });
 
     it('at 22:30 on a phone at UTC-3 takes the next calendar day as both bounds', async () => {
@@ -253,4 +263,5 @@ describe('TotalesProvider', () => {
       expect(await db.query('SELECT * FROM totalesPLU')).toEqual([]);
     });
   });
+
 });

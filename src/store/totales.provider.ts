@@ -3,6 +3,7 @@ import type { DebugConsole } from './debug-console';
 import { TotalPlu } from '../model/models';
 import { requireDatabase, type RunResult, type SqlDatabase, type SqlExecutor } from './sql-database';
 import type { StoreLog } from './store-log';
+import { ROLLUP_MONTH, rangeQuery, WIPE_STATEMENTS } from './totales-rollups';
 
 const TAG = 'totales-provider';
 
@@ -30,8 +31,6 @@ const SQL = {
     PRIMARY KEY (nroPLU, fecha))`,
   // Date ranges of the statistics; with the amount in it the dashboard's sums read the index alone.
   indexFecha: 'CREATE INDEX IF NOT EXISTS idx_totalesPLU_fecha ON totalesPLU (fecha, totImporte)',
-  // The best sellers sum the quantities per PLU from this index without visiting the table.
-  indexPeso: 'CREATE INDEX IF NOT EXISTS idx_totalesPLU_plu_peso ON totalesPLU (nroPLU, totPesoUni)',
   count: 'SELECT COUNT(*) AS n FROM totalesPLU WHERE nroPLU = ? AND fecha = ?',
   accumulate: `UPDATE totalesPLU SET
     cantidadVenta = cantidadVenta + ?, totImporte = ROUND(totImporte + ?, 2), totPesoUni = ROUND(totPesoUni + ?, 3),
@@ -41,23 +40,53 @@ const SQL = {
   insert: `INSERT INTO totalesPLU (${TOTAL_COLUMNS.join(', ')}) VALUES (${TOTAL_COLUMNS.map(() => '?').join(', ')})`,
   totalsAll: `${PER_PLU} GROUP BY p.nroPLU ORDER BY p.nroPLU`,
   totalsRange: `${PER_PLU} WHERE t.fecha >= ? AND t.fecha <= ? GROUP BY p.nroPLU ORDER BY p.nroPLU`,
-  // The quantities are summed from their own index alone; only the three chosen PLUs then read a
-  // row of theirs (the latest day's) for the other fields. Equal quantities rank by PLU number.
-  bestSellers: `SELECT t.nroPLU AS nroPLU, t.fecha AS fecha, t.fechaUltimaVenta AS fechaUltimaVenta,
-      t.codHorario AS codHorario, t.cantidadVenta AS cantidadVenta, t.totImporte AS totImporte,
-      ROUND(b.totPesoUni, 3) AS totPesoUni, t.totImportePre AS totImportePre,
-      t.totPesoUniPre AS totPesoUniPre, b.nomPLU AS nomPLU, b.tipo AS tipo
-    FROM (SELECT s.nroPLU AS nroPLU, s.totPesoUni AS totPesoUni, p.nomPLU AS nomPLU, p.tipo AS tipo
-        FROM (SELECT nroPLU, SUM(totPesoUni) AS totPesoUni FROM totalesPLU GROUP BY nroPLU) s
-        JOIN plu p ON p.nroPLU = s.nroPLU
-        ORDER BY s.totPesoUni DESC, s.nroPLU LIMIT 3) b
-    JOIN totalesPLU t ON t.rowid =
-      (SELECT rowid FROM totalesPLU WHERE nroPLU = b.nroPLU ORDER BY fecha DESC LIMIT 1)
-    ORDER BY b.totPesoUni DESC, b.nroPLU`,
+  // Without the roll-ups (a file whose schema steps failed) every query reads the day rows.
+  bestSellersPlain: bestSellers('SELECT nroPLU, SUM(totPesoUni) AS totPesoUni FROM totalesPLU GROUP BY nroPLU'),
+  bestSellers: bestSellers(`SELECT nroPLU, SUM(totPesoUni) AS totPesoUni FROM ${ROLLUP_MONTH} GROUP BY nroPLU`),
+  hasRollUps: `SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = '${ROLLUP_MONTH}'`,
   amount: 'SELECT ROUND(SUM(totImporte), 2) AS total FROM totalesPLU WHERE fecha >= ? AND fecha <= ?',
   deletePlu: 'DELETE FROM totalesPLU WHERE nroPLU = ?',
   deleteAll: 'DELETE FROM totalesPLU',
 } as const;
+
+/**
+ * The three stored PLUs with the largest summed quantity from `sums` (nroPLU, totPesoUni); only
+ * they then read a row of theirs (the latest day's) for the other fields. Equal quantities, to
+ * the gram, rank by PLU number.
+ */
+function bestSellers(sums: string): string {
+  return `SELECT t.nroPLU AS nroPLU, t.fecha AS fecha, t.fechaUltimaVenta AS fechaUltimaVenta,
+      t.codHorario AS codHorario, t.cantidadVenta AS cantidadVenta, t.totImporte AS totImporte,
+      b.totPesoUni AS totPesoUni, t.totImportePre AS totImportePre,
+      t.totPesoUniPre AS totPesoUniPre, b.nomPLU AS nomPLU, b.tipo AS tipo
+    FROM (SELECT s.nroPLU AS nroPLU, ROUND(s.totPesoUni, 3) AS totPesoUni, p.nomPLU AS nomPLU, p.tipo AS tipo
+        FROM (${sums}) s JOIN plu p ON p.nroPLU = s.nroPLU
+        ORDER BY ROUND(s.totPesoUni, 3) DESC, s.nroPLU LIMIT 3) b
+    JOIN totalesPLU t ON t.rowid =
+      (SELECT rowid FROM totalesPLU WHERE nroPLU = b.nroPLU ORDER BY fecha DESC LIMIT 1)
+    ORDER BY b.totPesoUni DESC, b.nroPLU`;
+}
+
+const COUNTER_COLUMNS = ['cantidadVenta', 'totImporte', 'totPesoUni', 'totImportePre', 'totPesoUniPre'] as const;
+
+/**
+ * Per-PLU totals from the rows of `union` (nroPLU and the five counters), for stored PLUs, with
+ * the three unsummed fields from the PLU's latest day row between the bounds `rowBounds` adds.
+ */
+function totalsFrom(union: string, rowBounds: string): string {
+  return `SELECT s.nroPLU AS nroPLU, t.fecha AS fecha, t.fechaUltimaVenta AS fechaUltimaVenta,
+      t.codHorario AS codHorario, ROUND(s.cantidadVenta, 0) AS cantidadVenta, ROUND(s.totImporte, 2) AS totImporte,
+      ROUND(s.totPesoUni, 3) AS totPesoUni, ROUND(s.totImportePre, 2) AS totImportePre,
+      ROUND(s.totPesoUniPre, 3) AS totPesoUniPre, p.nomPLU AS nomPLU, p.tipo AS tipo
+    FROM (SELECT nroPLU, ${COUNTER_COLUMNS.map((c) => `SUM(${c}) AS ${c}`).join(', ')}
+        FROM (${union}) GROUP BY nroPLU) s
+      JOIN plu p ON p.nroPLU = s.nroPLU
+      JOIN totalesPLU t ON t.rowid =
+        (SELECT rowid FROM totalesPLU WHERE nroPLU = s.nroPLU ${rowBounds} ORDER BY fecha DESC LIMIT 1)
+    ORDER BY s.nroPLU`;
+}
+
+const TOTALS_ALL = totalsFrom(`SELECT nroPLU, ${COUNTER_COLUMNS.join(', ')} FROM ${ROLLUP_MONTH}`, '');
 
 type TotalRow = Omit<TotalPlu, 'nomPLU' | 'tipo'> & { nomPLU: string | null; tipo: string | null };
 
@@ -71,6 +100,8 @@ function toTotalPlu(row: TotalRow): TotalPlu {
 /** Owns `totalesPLU`: the sales totals per PLU and extraction day. */
 export class TotalesProvider {
   private db?: SqlDatabase;
+  /** The handle last seen holding the roll-ups. */
+  private rollUps?: SqlDatabase;
 
   constructor(
     private readonly utl: StoreLog,
@@ -87,8 +118,8 @@ export class TotalesProvider {
 
   async createTableTotalesPLU(): Promise<void> {
     const created = this.database.run(SQL.create);
-    const indexed = [SQL.indexFecha, SQL.indexPeso].map((sql) => this.database.run(sql));
-    await Promise.all([created, ...indexed]);
+    const indexed = this.database.run(SQL.indexFecha);
+    await Promise.all([created, indexed]);
   }
 
   /**
@@ -97,16 +128,22 @@ export class TotalesProvider {
    */
   async insertarTotalPLU(total: TotalPlu): Promise<void> {
     this.utl.msjLog(TAG, 'insertarTotalPLU');
-    await this.database.transaction(async (tx) => {
-      if (await this.existe(tx, total)) {
-        await tx.run(SQL.accumulate, [
-          total.cantidadVenta, total.totImporte, total.totPesoUni, total.totImportePre, total.totPesoUniPre,
-          total.fechaUltimaVenta, total.codHorario, total.nroPLU, total.fecha,
-        ]);
-      } else {
-        await tx.run(SQL.insert, TOTAL_COLUMNS.map((column) => total[column]));
-      }
-    });
+    await this.database.transaction((tx) => this.acumular(tx, total));
+  }
+
+  /**
+   * The accumulation itself, on a transaction the caller holds, so that other writes can share
+   * it (the extraction's pending-delete journal).
+   */
+  async acumular(tx: SqlExecutor, total: TotalPlu): Promise<void> {
+    if (await this.existe(tx, total)) {
+      await tx.run(SQL.accumulate, [
+        total.cantidadVenta, total.totImporte, total.totPesoUni, total.totImportePre, total.totPesoUniPre,
+        total.fechaUltimaVenta, total.codHorario, total.nroPLU, total.fecha,
+      ]);
+    } else {
+      await tx.run(SQL.insert, TOTAL_COLUMNS.map((column) => total[column]));
+    }
   }
 
   /** Whether exactly one row holds the record's PLU and day. Fails with the empty text. */
@@ -130,17 +167,34 @@ export class TotalesProvider {
   async obtenerTotales(desde?: string, hasta?: string): Promise<TotalPlu[]> {
     this.debug.log('DATE DESDE --> ' + desde + ' -- ' + hasta);
     this.utl.msjLog(TAG, 'obtenerTotales');
-    const rows =
-      desde !== undefined && hasta !== undefined
-        ? await this.database.query<TotalRow>(SQL.totalsRange, [desde, hasta])
-        : await this.database.query<TotalRow>(SQL.totalsAll);
+    const db = this.database;
+    const rollUps = await this.rollUpsIn(db);
+    let rows: TotalRow[];
+    if (desde === undefined || hasta === undefined) {
+      rows = await db.query<TotalRow>(rollUps ? TOTALS_ALL : SQL.totalsAll);
+    } else {
+      const range = rollUps ? rangeQuery(desde, hasta) : undefined;
+      rows = range
+        ? await db.query<TotalRow>(totalsFrom(range.union(['nroPLU', ...COUNTER_COLUMNS]), 'AND fecha >= ? AND fecha <= ?'), [...range.params, desde, hasta])
+        : await db.query<TotalRow>(SQL.totalsRange, [desde, hasta]);
+    }
     return rows.map(toTotalPlu);
+  }
+
+  /** Whether the file has the roll-up tables; looked up until it has (start-up adds them). */
+  private async rollUpsIn(db: SqlDatabase): Promise<boolean> {
+    if (this.rollUps === db) return true;
+    const [row] = await db.query<{ n: number }>(SQL.hasRollUps);
+    if (row?.n !== 1) return false;
+    this.rollUps = db;
+    return true;
   }
 
   /** The three stored PLUs with the largest summed quantity, largest first. */
   async obtenerMasVendidos(): Promise<TotalPlu[]> {
     this.utl.msjLog(TAG, 'obtenerMasVendidos');
-    const rows = await this.database.query<TotalRow>(SQL.bestSellers);
+    const db = this.database;
+    const rows = await db.query<TotalRow>((await this.rollUpsIn(db)) ? SQL.bestSellers : SQL.bestSellersPlain);
     return rows.map(toTotalPlu);
   }
 
@@ -154,7 +208,11 @@ export class TotalesProvider {
     this.debug.log('DESDE: ' + fechaDesde);
     this.debug.log('HASTA: ' + fechaHasta);
     this.utl.msjLog(TAG, 'obtenerImportesTotales');
-    const rows = await this.database.query<{ total: number | null }>(SQL.amount, [fechaDesde, fechaHasta]);
+    const db = this.database;
+    const range = (await this.rollUpsIn(db)) ? rangeQuery(fechaDesde, fechaHasta) : undefined;
+    const rows = range
+      ? await db.query<{ total: number | null }>(`SELECT ROUND(SUM(totImporte), 2) AS total FROM (${range.union(['totImporte'])})`, range.params)
+      : await db.query<{ total: number | null }>(SQL.amount, [fechaDesde, fechaHasta]);
     return rows[0]?.total ?? undefined;
   }
 
@@ -166,6 +224,15 @@ export class TotalesProvider {
 
   async eliminarRegistros(): Promise<RunResult> {
     this.utl.msjLog(TAG, 'eliminarRegistros');
-    return this.database.run(SQL.deleteAll);
+    const db = this.database;
+    if (!(await this.rollUpsIn(db))) return db.run(SQL.deleteAll);
+    return db.transaction(async (tx) => {
+      let deleted: RunResult = { changes: 0 };
+      for (const sql of WIPE_STATEMENTS) {
+        const result = await tx.run(sql);
+        if (sql === SQL.deleteAll) deleted = result;
+      }
+      return deleted;
+    });
   }
 }

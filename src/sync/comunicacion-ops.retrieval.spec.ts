@@ -71,6 +71,10 @@ describe('catalogue retrieval', () => {
     );
   }
 
+  /** The phone's catalogue of `seedPhone`, untouched; the built-in PLU 0 is never on the scale's walk, and stays. */
+  const KEPT = { deptos: [9], plus: [0, 90] };
+  const ALL_DEPTOS = ['5003000', '5003001', '5003007'];
+
   const phoneCatalogue = async () => ({
     deptos: (await h.stores.depto.obtenerDepto()).map((d) => d.nroDepto),
     plus: (await h.stores.plu.obtenerPlus()).map((p) => p.nroPLU),
@@ -94,7 +98,7 @@ describe('catalogue retrieval', () => {
       ['5003000', '5003001', '5003007', '5005000000', '5005000012', '5005000015', '5005000040'].map((cmd, i) => ({ at: i * step, cmd })),
     );
     expect(h.shown()).toEqual(shownKeys(['sincronizar.comenzandosinc', 'success'], ['sincronizar.datosexitosos', 'success']));
-    expect(await phoneCatalogue()).toEqual({ deptos: [1, 7], plus: [12, 15, 40] });
+    expect(await phoneCatalogue()).toEqual({ deptos: [1, 7], plus: [0, 12, 15, 40] });
     const salame = (await h.stores.plu.obtenerPlus()).find((p) => p.nroPLU === 15);
     expect(salame).toMatchObject({ nomPLU: 'SALAME', depto: 7, tipo: 'n', precio: 300, precioAnterior: 2 });
     expect(await h.stores.db.query('SELECT nroPLU, totImporte FROM totalesPLU')).toEqual([{ nroPLU: 90, totImporte: 5 }]);
@@ -113,7 +117,7 @@ describe('catalogue retrieval', () => {
     void h.ops.obtenerDatos();
     await run(10_000);
     expect(h.shown()).toEqual(shownKeys(['sincronizar.comenzandosinc', 'success'], ['sincronizar.datosexitosos', 'success']));
-    expect(await phoneCatalogue()).toEqual({ deptos: [1, 7], plus: [12, 15, 40] });
+    expect(await phoneCatalogue()).toEqual({ deptos: [1, 7], plus: [0, 12, 15, 40] });
     expect((await h.stores.depto.obtenerDepto()).map((d) => d.nomDepto)).toEqual(['CARNES', 'FIAMBRES']);
     const salame = (await h.stores.plu.obtenerPlus()).find((p) => p.nroPLU === 15);
     expect(salame).toMatchObject({ nomPLU: 'SALAME', depto: 7, tipo: 'n', precio: 300, precioAnterior: 2 });
@@ -124,8 +128,8 @@ describe('catalogue retrieval', () => {
     ['the retrieval', () => h.ops.obtenerDatos(), 7, 1 + 7],
     // On the tap only: after the beep the menu stays as the user left it.
     ['the beep and date', () => h.ops.testBalanza(), 2, 1],
-    // Not on the tap: before the departments' and the PLUs' deletions.
-    ['the deletion chain', () => h.ops.eliminarTotales(), 3, 2],
+    // Not on the tap nor on the question's read of the totals: before the departments' and the PLUs' deletions.
+    ['the deletion chain', () => h.ops.eliminarTotales(), 1 + 3, 2],
   ])('%s closes the action menu where it always did', async (_name, start, commands, closes) => {
     seedScale();
     h.fabCloses.length = 0;
@@ -146,21 +150,21 @@ describe('catalogue retrieval', () => {
   });
 
   it.each<{ name: string; scale: 'full' | 'deptos' | 'empty'; sql?: string; faults: Faults; sent: string[]; toasts: Toast[]; phone: { deptos: number[]; plus: number[] } }>([
-    { name: 'PLU table not emptied', scale: 'full', sql: 'DROP TABLE plu', faults: [], sent: [], toasts: [['sincronizar.errortodosplus', 'danger']], phone: { deptos: [9], plus: [] } },
-    { name: 'department table not emptied', scale: 'full', sql: 'DROP TABLE departamento', faults: [], sent: [], toasts: [['sincronizar.errortodosdeptos', 'danger']], phone: { deptos: [], plus: [] } },
-    { name: 'departments unanswered', scale: 'full', faults: [['5003', { kind: 'silent' }]], sent: ['5003000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.dispbalanza', 'warning']], phone: { deptos: [], plus: [] } },
-    { name: 'departments refused', scale: 'full', faults: [['5003', { kind: 'refuse', status: '11' }]], sent: ['5003000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']], phone: { deptos: [], plus: [] } },
-    { name: 'a department handed out twice', scale: 'full', faults: [['5003', { kind: 'repeat' }]], sent: ['5003000', '5003001'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.deptoserroneos', 'danger']], phone: { deptos: [1], plus: [] } },
-    { name: 'a department not stored', scale: 'full', sql: "CREATE TRIGGER no7 BEFORE INSERT ON departamento WHEN NEW.nroDepto = 7 BEGIN SELECT RAISE(ABORT, 'no'); END", faults: [], sent: ['5003000', '5003001'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.deptoserroneos', 'danger']], phone: { deptos: [1], plus: [] } },
-    { name: 'a department reply cut short', scale: 'full', faults: [['5003', { kind: 'truncate', recordLength: 10 }]], sent: ['5003000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']], phone: { deptos: [], plus: [] } },
-    { name: 'a scale holding nothing', scale: 'empty', faults: [], sent: ['5003000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.pluserroneos', 'danger']], phone: { deptos: [], plus: [] } },
-    { name: 'PLUs unanswered', scale: 'full', faults: [['5005', { kind: 'silent' }]], sent: ['5003000', '5003001', '5003007', '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.dispbalanza', 'warning']], phone: { deptos: [1, 7], plus: [] } },
-    { name: 'PLUs refused', scale: 'full', faults: [['5005', { kind: 'refuse', status: '11' }]], sent: ['5003000', '5003001', '5003007', '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']], phone: { deptos: [1, 7], plus: [] } },
-    { name: 'a PLU handed out twice', scale: 'full', faults: [['5005', { kind: 'repeat' }]], sent: ['5003000', '5003001', '5003007', '5005000000', '5005000012'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.pluserroneos', 'danger']], phone: { deptos: [1, 7], plus: [12] } },
-    { name: 'a PLU not stored', scale: 'full', sql: "CREATE TRIGGER no15 BEFORE INSERT ON plu WHEN NEW.nroPLU = 15 BEGIN SELECT RAISE(ABORT, 'no'); END", faults: [], sent: ['5003000', '5003001', '5003007', '5005000000', '5005000012'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.pluserroneos', 'danger']], phone: { deptos: [1, 7], plus: [12] } },
-    { name: 'a PLU reply cut short', scale: 'full', faults: [['5005', { kind: 'truncate', recordLength: 100 }]], sent: ['5003000', '5003001', '5003007', '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']], phone: { deptos: [1, 7], plus: [] } },
-    { name: 'departments but no PLU', scale: 'deptos', faults: [], sent: ['5003000', '5003001', '5003007', '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.nodatos', 'warning']], phone: { deptos: [1, 7], plus: [] } },
-  ])('$name: ends with its toast, the phone holding what came so far', async (c) => {
+    { name: 'staging tables not emptied', scale: 'full', sql: 'DROP TABLE recepcionPlu', faults: [], sent: [], toasts: [['sincronizar.errortodosplus', 'danger']], phone: KEPT },
+    { name: 'the catalogue not replaced at the end', scale: 'full', sql: "CREATE TRIGGER no40 BEFORE INSERT ON plu WHEN NEW.nroPLU = 40 BEGIN SELECT RAISE(ABORT, 'no'); END", faults: [], sent: [...ALL_DEPTOS, '5005000000', '5005000012', '5005000015', '5005000040'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.pluserroneos', 'danger']], phone: KEPT },
+    { name: 'departments unanswered', scale: 'full', faults: [['5003', { kind: 'silent' }]], sent: ['5003000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.dispbalanza', 'warning']], phone: KEPT },
+    { name: 'departments refused', scale: 'full', faults: [['5003', { kind: 'refuse', status: '11' }]], sent: ['5003000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']], phone: KEPT },
+    { name: 'a department handed out twice', scale: 'full', faults: [['5003', { kind: 'repeat' }]], sent: ['5003000', '5003001'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.deptoserroneos', 'danger']], phone: KEPT },
+    { name: 'a department not stored', scale: 'full', sql: "CREATE TRIGGER no7 BEFORE INSERT ON recepcionDepartamento WHEN NEW.nroDepto = 7 BEGIN SELECT RAISE(ABORT, 'no'); END", faults: [], sent: ['5003000', '5003001'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.deptoserroneos', 'danger']], phone: KEPT },
+    { name: 'a department reply cut short', scale: 'full', faults: [['5003', { kind: 'truncate', recordLength: 10 }]], sent: ['5003000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']], phone: KEPT },
+    { name: 'a scale holding nothing', scale: 'empty', faults: [], sent: ['5003000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.balanzasincatalogo', 'warning']], phone: KEPT },
+    { name: 'PLUs unanswered', scale: 'full', faults: [['5005', { kind: 'silent' }]], sent: [...ALL_DEPTOS, '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.dispbalanza', 'warning']], phone: KEPT },
+    { name: 'PLUs refused', scale: 'full', faults: [['5005', { kind: 'refuse', status: '11' }]], sent: [...ALL_DEPTOS, '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']], phone: KEPT },
+    { name: 'a PLU handed out twice', scale: 'full', faults: [['5005', { kind: 'repeat' }]], sent: [...ALL_DEPTOS, '5005000000', '5005000012'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.pluserroneos', 'danger']], phone: KEPT },
+    { name: 'a PLU not stored', scale: 'full', sql: "CREATE TRIGGER no15 BEFORE INSERT ON recepcionPlu WHEN NEW.nroPLU = 15 BEGIN SELECT RAISE(ABORT, 'no'); END", faults: [], sent: [...ALL_DEPTOS, '5005000000', '5005000012'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.pluserroneos', 'danger']], phone: KEPT },
+    { name: 'a PLU reply cut short', scale: 'full', faults: [['5005', { kind: 'truncate', recordLength: 100 }]], sent: [...ALL_DEPTOS, '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']], phone: KEPT },
+    { name: 'departments but no PLU', scale: 'deptos', faults: [], sent: [...ALL_DEPTOS, '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.nodatos', 'warning']], phone: { deptos: [1, 7], plus: [0] } },
+  ])('$name: ends with its toast, the phone catalogue as it was unless both walks ended', async (c) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await seedPhone();
     if (c.scale !== 'empty') h.scale.seedDepartments({ nroDepto: 1, nomDepto: 'CARNES' }, { nroDepto: 7, nomDepto: 'FIAMBRES' });
@@ -171,9 +175,8 @@ describe('catalogue retrieval', () => {
     await run(10_000);
     expect(h.sent().map((s) => s.cmd)).toEqual(c.sent);
     expect(h.shown()).toEqual(shownKeys(...c.toasts));
-    const deptos = c.sql?.startsWith('DROP TABLE departamento') ? [] : (await h.stores.depto.obtenerDepto()).map((d) => d.nroDepto);
-    const plus = c.sql?.startsWith('DROP TABLE plu') ? [] : (await h.stores.plu.obtenerPlus()).map((p) => p.nroPLU);
-    expect({ deptos, plus }).toEqual(c.phone);
+    expect(await phoneCatalogue()).toEqual(c.phone);
+    if (!c.sql?.includes('recepcion')) expect(await h.stores.recepcion.contar()).toEqual({ deptos: 0, plus: 0 });
     expect(h.ops.syncDatos).toBe(false);
     expect(h.ops.comandoObtenerDepto).toBe('');
     expect(h.ops.comandoObtenerPLU).toBe('');
@@ -185,7 +188,7 @@ describe('catalogue retrieval', () => {
     ['a second reply cut short', () => h.scale.inject('5003', { kind: 'truncate', recordLength: 10 }, 1)],
     ['a second reply with a letter in a number', () => onSecondDeptoDecode((reply, real) => real(corrupt(reply)))],
     ['a second reply its decoder cannot read', () => onSecondDeptoDecode(() => Promise.reject(new ReplyDecodeError('departamento', 'unreadable')))],
-  ])('%s ends as a refusal: errorsincplus, the first department kept, no PLU asked for', async (_name, arrange) => {
+  ])('%s ends as a refusal: errorsincplus, no PLU asked for, the phone catalogue as it was', async (_name, arrange) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await seedPhone();
     seedScale();
@@ -196,7 +199,7 @@ describe('catalogue retrieval', () => {
     expect(h.sent().map((s) => s.cmd)).toEqual(['5003000', '5003001']);
     expect(h.shown()).toEqual(shownKeys(['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']));
     expect(h.ops).toMatchObject({ syncDatos: false, syncDepto: true, comandoObtenerDepto: '' });
-    expect(await phoneCatalogue()).toEqual({ deptos: [1], plus: [] });
+    expect(await phoneCatalogue()).toEqual(KEPT);
     expect(h.lock.busy).toBe(false);
   });
 
@@ -213,26 +216,35 @@ describe('catalogue retrieval', () => {
     expect(h.ops.isScanning).toBe(false);
     expect(h.ops.syncDatos).toBe(true);
     expect(h.lock.busy).toBe(false);
-    // Only the built-in PLU 0 was there, so the PLU table kept it.
-    expect(await phoneCatalogue()).toEqual({ deptos: [1], plus: [0] });
+    expect(await phoneCatalogue()).toEqual({ deptos: [], plus: [0] });
   });
 });
 
 describe('scale deletion chain', () => {
-  it.each(PACES)('wipes totals, departments and PLUs $pace, three success toasts, the phone untouched', async ({ fixed }) => {
+  const WIPE = 'Se borrarán de la balanza todos los totales de ventas, los departamentos y los PLUs. Los datos del teléfono no cambian.';
+  const SALES_LOST = 'La balanza tiene ventas sin extraer, que se perderán. Use primero Extraer Totales.';
+
+  it.each(PACES)('asks first, then wipes totals, departments and PLUs $pace, three success toasts, the phone untouched', async ({ fixed }) => {
     h.scale.seedDepartments({ nroDepto: 1, nomDepto: 'CARNES' });
     h.scale.seedPlus({ nroPLU: 12, depto: 1, nomPLU: 'JAMON', tipo: 'P', precio: 1250 });
     h.scale.seedTotals({ nroPLU: 12, dia: 4, mes: 6, anio: 24, codHorario: 7, cantidad: 1, importe: 100, pesoUni: 100 });
     await h.stores.depto.insertarDepto(new Departamento(1, 'CARNES'));
+    await h.stores.huellas.guardar('01', 'plu', 12, 'h');
+    await h.stores.huellas.guardar('02', 'plu', 12, 'h');
+    await h.stores.pendientes.reponer({ equipo: '01', clave: 'k', respuesta: 'r' }, '2024-06-05');
     h.link.esperaCompleta = fixed;
     h.ops.eliminarTotales();
     expect(h.ops.syncDatos).toBe(false);
-    await run(15_000);
+    await run(17_000);
+    expect(h.alerts.asked).toEqual([{ header: 'Eliminar Estadísticas y Datos', message: `${WIPE} ${SALES_LOST}`, cancelText: 'Cancelar', okText: 'Aceptar' }]);
+    // The question's read of the totals deletes nothing; the wipe follows the answer.
+    const first = paso(fixed);
     const step = paso(fixed, 5000);
     expect(h.sent()).toEqual([
-      { at: 0, cmd: '4008' },
-      { at: step, cmd: '4003' },
-      { at: 2 * step, cmd: '4005' },
+      { at: 0, cmd: '5008' },
+      { at: first, cmd: '4008' },
+      { at: first + step, cmd: '4003' },
+      { at: first + 2 * step, cmd: '4005' },
     ]);
     expect(h.shown()).toEqual(shownKeys(
       ['sincronizar.totalesplueliminados', 'success'],
@@ -243,6 +255,23 @@ describe('scale deletion chain', () => {
     expect(h.loadings).toEqual([h.w('sincronizar.eliminandototales'), h.w('sincronizar.eliminandodeptos'), 'Eliminando PLUs...']);
     expect(h.scale.snapshot()).toMatchObject({ departments: [], plus: [], totals: [] });
     expect((await h.stores.depto.obtenerDepto()).map((d) => d.nroDepto)).toEqual([1]);
+    // What the phone knew of this scale goes; of another scale it stays.
+    expect(await h.stores.pendientes.pendientes('01')).toEqual([]);
+    expect(await h.stores.huellas.tiene('01')).toBe(false);
+    expect(await h.stores.huellas.tiene('02')).toBe(true);
+    expect(await h.stores.operaciones.obtener('eliminarDatos')).toMatchObject({ resultado: 'ok', hechos: 2 });
+    expect(h.lock.busy).toBe(false);
+  });
+
+  it('erases nothing when the user cancels, and does not speak of sales when the scale holds none', async () => {
+    h.scale.seedDepartments({ nroDepto: 1, nomDepto: 'CARNES' });
+    h.alerts.answer = false;
+    h.ops.eliminarTotales();
+    await run(20_000);
+    expect(h.alerts.asked.map((a) => a.message)).toEqual([WIPE]);
+    expect(codes()).toEqual(['5008']);
+    expect(h.scale.listDepartments()).toHaveLength(1);
+    expect(h.shown()).toEqual([]);
     expect(h.lock.busy).toBe(false);
   });
 
@@ -255,17 +284,17 @@ describe('scale deletion chain', () => {
     h.inject(c.faults);
     h.ops.eliminarTotales();
     await run(20_000);
-    expect(codes()).toEqual(c.sent);
+    expect(codes()).toEqual(['5008', ...c.sent]);
     expect(h.shown()).toEqual(shownKeys(...c.toasts));
     expect(h.lock.busy).toBe(false);
   });
 
-  it('stops silently when a read fails', async () => {
+  it('stops silently, erasing nothing, when a read fails', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     h.serial.fail('read');
     h.ops.eliminarTotales();
     await run(20_000);
-    expect(codes()).toEqual(['4008']);
+    expect(codes()).toEqual(['5008']);
     expect(h.shown()).toEqual([]);
     expect(h.lock.busy).toBe(false);
   });

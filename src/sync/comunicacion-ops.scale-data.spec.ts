@@ -93,7 +93,7 @@ describe('sales totals extraction', () => {
 
   it.each<{ name: string; seed: TotalSeed[]; sql?: string; faults: Faults; sent: string[]; toasts: Toast[]; local: number[]; scaleLeft: number; syncDatos: boolean }>([
     { name: 'the same record handed out after its delete', seed: [sale(12, 2, 1250, 1500)], faults: [['3008', { kind: 'ignoreDelete' }]], sent: ['5008', '3008', '5008'], toasts: [['sincronizar.ventaserroneas', 'danger']], local: [2], scaleLeft: 1, syncDatos: false },
-    { name: 'a PLU the phone does not know', seed: [sale(99, 2, 1250, 1500)], faults: [], sent: ['5008'], toasts: [['sincronizar.ventaserroneas', 'danger']], local: [], scaleLeft: 1, syncDatos: false },
+    { name: 'a PLU the phone does not know', seed: [sale(99, 2, 1250, 1500)], faults: [], sent: ['5008'], toasts: [['La balanza tiene ventas del PLU 99, que no está en el teléfono. Créelo o use Obtener datos.', 'danger']], local: [], scaleLeft: 1, syncDatos: false },
     { name: 'a delete not accepted', seed: [sale(12, 2, 1250, 1500)], faults: [['3008', { kind: 'refuse', status: '30' }]], sent: ['5008', '3008'], toasts: [['sincronizar.errortotalplu', 'danger'], ['sincronizar.ventaserroneas', 'danger']], local: [2], scaleLeft: 1, syncDatos: false },
     { name: 'a delete unanswered', seed: [sale(12, 2, 1250, 1500)], faults: [['3008', { kind: 'silent' }]], sent: ['5008', '3008'], toasts: [['sincronizar.errortotalplu', 'danger'], ['sincronizar.ventaserroneas', 'danger']], local: [2], scaleLeft: 1, syncDatos: false },
     { name: 'no answer to the request', seed: [sale(12, 2, 1250, 1500)], faults: [['5008', { kind: 'silent' }]], sent: ['5008'], toasts: [['sincronizar.dispbalanza', 'warning']], local: [], scaleLeft: 1, syncDatos: false },

@@ -126,36 +126,36 @@ describe('settings upload', () => {
     expect(h.shown()).toEqual([toast('sincronizar.datossinc', 'success')]);
   });
 
-  it('does not send a sum code longer than five characters and names the setting', async () => {
+  it('sends nothing when the sum code is longer than five characters, and names the setting', async () => {
     await setSetting('codSuma', '123456');
     await unlock();
     void h.ops.sincronizarConfig();
     await run(5000);
-    expect(h.sent().map((s) => s.cmd.slice(0, 4))).toEqual(['2015']);
-    expect(h.shown()).toEqual([[`${h.w('sincronizar.valorlargo')}: Código suma`, 'danger']]);
+    expect(h.sent()).toEqual([]);
+    expect(h.shown()).toEqual([[h.w('sincronizar.registrosnovalidos', { lista: 'Código suma' }), 'danger']]);
     expect(h.scale.sumCode).toBeNull();
     expect(h.ops.syncDatos).toBe(false);
     expect(h.lock.busy).toBe(false);
   });
 
-  it('does not send a company name longer than the scale takes and names it as the settings screen does', async () => {
+  it('sends nothing when the company name is longer than the scale takes, and names it as the settings screen does', async () => {
     await setSetting('nombreEmpresa', 'N'.repeat(35));
     await unlock();
     void h.ops.sincronizarConfig();
     await run(5000);
     expect(h.sent()).toEqual([]);
-    expect(h.shown()).toEqual([[`${h.w('sincronizar.valorlargo')}: Nombre empresa`, 'danger']]);
+    expect(h.shown()).toEqual([[h.w('sincronizar.registrosnovalidos', { lista: 'Nombre empresa' }), 'danger']]);
     expect(h.scale.company).toBeNull();
     expect(h.lock.busy).toBe(false);
   });
 
-  it('does not send a bar-code prefix that is not digits and says the value is not valid', async () => {
+  it('sends nothing when a bar-code prefix is not digits, and names it', async () => {
     await setSetting('codPesable', '2A');
     await unlock();
     void h.ops.sincronizarConfig();
     await run(5000);
-    expect(h.sent().map((s) => s.cmd.slice(0, 4))).toEqual(['2015', '1090']);
-    expect(h.shown()).toEqual([[`${h.w('sincronizar.valorinvalido')}: Inicio Pesable`, 'danger']]);
+    expect(h.sent()).toEqual([]);
+    expect(h.shown()).toEqual([[h.w('sincronizar.registrosnovalidos', { lista: 'Inicio Pesable' }), 'danger']]);
     expect(h.scale.barcode).toBeNull();
     expect(h.lock.busy).toBe(false);
   });

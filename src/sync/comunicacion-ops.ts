@@ -2,6 +2,8 @@ import type { UtlGeneral } from '../ui/utl-general';
 import { Dispositivos, type Dispositivo, type DispositivosDeps } from './dispositivos';
 import type { ScaleExchange } from '../link/scale-link';
 import type { ConfigParametro, Departamento, Plu } from '../model/models';
+import type { RegistroOperacion } from '../model/operacion';
+import { avisoInterrumpida } from './aviso-interrumpida';
 import type { LinkLock } from './link-lock';
 import { sincronizarConfig } from './operations/ajustes';
 import { eliminarTotales } from './operations/borrado';
@@ -27,6 +29,8 @@ export interface ComunicacionDeps extends Omit<DispositivosDeps, 'closeFab'> {
   stores: SyncStores;
   lock: LinkLock;
   utl: UtlGeneral;
+  /** Settles once the database is open; the records of earlier runs are read after it. */
+  databaseReady?: Promise<unknown>;
 }
 
 /** The floating action menu, once the layout has it. */
@@ -76,8 +80,9 @@ export class ComunicacionOps implements EstadoSync {
 
   private readonly operacion: OperacionDeps;
   private avance: Avance | null = null;
+  private interrumpidas: RegistroOperacion[] = [];
 
-  constructor(deps: ComunicacionDeps) {
+  constructor(private readonly deps: ComunicacionDeps) {
     this.bt = new Dispositivos({ ...deps, closeFab: () => this.onCloseFab() });
     this.operacion = {
       link: deps.link,
@@ -86,6 +91,7 @@ export class ComunicacionOps implements EstadoSync {
       alerts: deps.alerts,
       words: deps.words,
       lock: deps.lock,
+      equipo: () => deps.sync.NUMERO_EQUIPO,
       avance: (p) => (this.avance = p),
       cerrarMenu: () => this.onCloseFab(),
     };
@@ -115,8 +121,27 @@ export class ComunicacionOps implements EstadoSync {
     return this.bt.btDesactivado;
   }
 
-  iniciar(): Promise<void> {
-    return this.bt.iniciar();
+  /** Device lists, and the operations an earlier run of the app left unfinished. */
+  async iniciar(): Promise<void> {
+    await Promise.all([this.bt.iniciar(), this.leerInterrumpidas()]);
+  }
+
+  /** An operation run again in this run of the app replaces its record, and its notice goes. */
+  private async leerInterrumpidas(): Promise<void> {
+    try {
+      await this.deps.databaseReady;
+      this.interrumpidas = await this.deps.stores.operaciones.interrumpidas();
+    } catch (err) {
+      console.error('reading unfinished operations', err);
+    }
+  }
+
+  /** What the screen says of each operation an earlier run left unfinished, until it runs again. */
+  get avisos(): string[] {
+    return this.interrumpidas.map((r) => {
+      const { key, params } = avisoInterrumpida(r);
+      return this.operacion.words.getWord(key, params);
+    });
   }
   scanBluetooth(): Promise<void> {
     return this.bt.scanBluetooth();
@@ -174,15 +199,19 @@ export class ComunicacionOps implements EstadoSync {
     return this.run(obtenerDatos);
   }
 
-  /** Wipes totals, then departments, then PLUs on the scale; taps count once the beep succeeded. */
+  /** Asks, then wipes totals, departments and PLUs on the scale; taps count once the beep succeeded. */
   eliminarTotales(): Promise<void> {
     if (this.btn) return Promise.resolve();
-    return eliminarTotales(this.operacion);
+    return eliminarTotales(this.operacion).finally(() => this.leerInterrumpidas());
   }
 
-  private run(operacion: (d: OperacionDeps, e: EstadoSync) => Promise<void>): Promise<void> {
+  private async run(operacion: (d: OperacionDeps, e: EstadoSync) => Promise<void>): Promise<void> {
     this.onCloseFab();
     this.avance = null;
-    return operacion(this.operacion, this);
+    try {
+      await operacion(this.operacion, this);
+    } finally {
+      await this.leerInterrumpidas();
+    }
   }
 }

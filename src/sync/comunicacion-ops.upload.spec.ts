@@ -219,8 +219,8 @@ describe('catalogue upload', () => {
 
   it.each([
     { name: 'department table', table: 'departamento', sent: [] as string[], syncDatos: false },
-    { name: 'PLU table', table: 'plu', sent: ['2003', '2003'], syncDatos: true },
-  ])('when reading the $name fails it logs, shows nothing and stops', async (c) => {
+    { name: 'PLU table', table: 'plu', sent: [] as string[], syncDatos: false },
+  ])('when reading the $name fails it logs, shows nothing and sends nothing', async (c) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await seedCatalogue();
     await unlock();
@@ -268,14 +268,16 @@ describe('catalogue upload', () => {
     expect(h.scale.listPlus().map((p) => p.nroPLU)).toEqual([12, 13]);
   });
 
-  it('does not send a department whose name does not fit, and names it in a danger toast', async () => {
+  it('sends nothing when a record does not fit, and names every such record in one danger toast', async () => {
     await h.stores.depto.insertarDepto(new Departamento(1, 'CARNES'));
     await h.stores.depto.insertarDepto(new Departamento(2, 'UN NOMBRE DEMASIADO LARGO'));
+    await h.stores.depto.insertarDepto(new Departamento(1000, 'MIL'));
+    await h.stores.plu.insertarPlu(new Plu(12, 1, 'JAMON', 'p', 1, 0, 0));
     await unlock();
     void h.ops.sincronizarDeptos();
     await run(5000);
-    expect(h.sent().map((s) => s.cmd)).toEqual(['2003' + depto(1, 'CARNES')]);
-    expect(h.shown()).toEqual([[`${h.w('sincronizar.valorlargo')}: departamento 2: nomDepto`, 'danger']]);
+    expect(h.sent()).toEqual([]);
+    expect(h.shown()).toEqual([[h.w('sincronizar.registrosnovalidos', { lista: 'departamento 2: nomDepto, departamento 1000: nroDepto' }), 'danger']]);
     expect(h.ops.syncDatos).toBe(false);
     expect(h.lock.busy).toBe(false);
   });

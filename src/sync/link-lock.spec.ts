@@ -53,17 +53,18 @@ describe('one exchange chain on the link at a time', () => {
 
   it.each(starts)('%s during the deletion chain sends nothing and warns that the link is busy', async (_name, start) => {
     h.ops.eliminarTotales();
-    // The totals are wiped; the departments' deletion is under way.
-    await run(900);
+    // Asked and answered, the totals are wiped; the departments' deletion is under way.
+    for (let i = 0; i < 20_000 && h.scale.received.length < 3; i++) await run(1);
     void start(h.ops);
     await run(1);
     expect(h.shown()).toEqual([
       [h.w('sincronizar.totalesplueliminados'), 'success'],
       [h.w('sincronizar.enlaceocupado'), 'warning'],
     ]);
-    expect(h.alerts.asked).toEqual([]);
+    // Only the wipe's own question was asked.
+    expect(h.alerts.asked.map((q) => q.header)).toEqual([h.w('sincronizar.eliminarestydatos')]);
     await run(20_000);
-    expect(h.sent().map((s) => s.cmd)).toEqual(['4008', '4003', '4005']);
+    expect(h.sent().map((s) => s.cmd)).toEqual(['5008', '4008', '4003', '4005']);
     expect((await h.stores.depto.obtenerDepto()).map((d) => d.nroDepto)).toEqual([1]);
     expect(h.lock.busy).toBe(false);
   });

@@ -77,11 +77,15 @@ it.each([
   await run(5000);
   expect(serial.written.at(-1)).toBe(frame('C015005000012'));
   expect(await stores.depto.obtenerDepto()).toEqual([{ nroDepto: 1, nomDepto: 'CARNES' }]);
-  const [jamon] = await stores.plu.obtenerPlus();
+  // The built-in PLU 0 stays beside the retrieved ones.
+  const [cero, jamon] = await stores.plu.obtenerPlus();
+  expect(cero.nroPLU).toBe(0);
   expect(jamon).toMatchObject({ nroPLU: 12, depto: 1, nomPLU: 'JAMON COCIDO', tipo: 'p', precio: 12.5, precioAnterior: 0, vencimiento: 10 });
 
+  // The wipe asks first; the scale still answers the question's read of its totals.
   ops.eliminarTotales();
-  await run(15_000);
+  await run(16_000);
+  expect(h.alerts.asked.at(-1)?.header).toBe(h.w('sincronizar.eliminarestydatos'));
   expect(scale.snapshot()).toMatchObject({ departments: [], plus: [], totals: [] });
   expect(await stores.db.query('SELECT COUNT(*) AS n FROM totalesPLU')).toEqual([{ n: 1 }]);
 

@@ -184,7 +184,8 @@ describe('HomeDashboard against the totals store', () => {
     await settle();
     expect(home.totalDiaActual()).toBe(12);
 
-    await stores.db.run('DROP TABLE totalesPLU');
+    // The sums kept per period go too, or the longer ranges would still be answered from them.
+    for (const table of ['totalesPLU', 'totalesPLUMes', 'totalesPLUDecena']) await stores.db.run(`DROP TABLE ${table}`);
     home.cargaDatos();
     await vi.advanceTimersByTimeAsync(HOME_LOAD_DELAY_MS);
     await settle();

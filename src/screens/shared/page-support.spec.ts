@@ -1,4 +1,5 @@
-import type { NavController, Platform } from '@ionic/angular';
+import type { NavController } from '@ionic/angular/nav-controller';
+import type { Platform } from '@ionic/angular/platform';
 import { Subject, Subscription } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { BACK_PRIORITY_FORM, BackButtonClaim, routerNav } from './page-support';

@@ -1,5 +1,6 @@
 import type { Router } from '@angular/router';
-import type { NavController, Platform } from '@ionic/angular';
+import type { NavController } from '@ionic/angular/nav-controller';
+import type { Platform } from '@ionic/angular/platform';
 import type { Subscription } from 'rxjs';
 import type { DebugLog, ScreenNav } from './screen-ports';
 

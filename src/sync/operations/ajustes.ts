@@ -2,7 +2,9 @@
 import type { RecordFieldError } from '../../link/record-codecs';
 import { CommandCode, formatCodBarra, formatCodSuma, formatEmpresa, FORMATO_COD_BARRA } from '../../link/record-codecs';
 import type { ConfigParametro } from '../../model/models';
-import { conEnlace, construir, ESPERA_MS, type EstadoSync, intercambio, type OperacionDeps, toast, toastText, word } from './deps';
+import { textoNoValidos } from '../preguntas';
+import { conEnlace, construir, ESPERA_MS, type EstadoSync, intercambio, type OperacionDeps, registrar, toast, toastText, word } from './deps';
+import { pasosConfig, revisarConfig } from './preflight';
 
 export const ENVIO_CORRECTO = '¡¡Envio correcto!!';
 
@@ -36,37 +38,53 @@ export function sincronizarConfig(d: OperacionDeps, e: EstadoSync): Promise<void
       console.error('reading settings', err);
       return;
     }
-    const total = e.listConfig.length;
-    d.avance?.({ fase: 'config', hechos: 0, total });
-    for (let row = e.listConfig[0]; row; row = e.listConfig[0]) {
-      e.syncDatos = true;
-      const comando = comandoDeFila(d, e, row);
-      if (comando === null) return;
-      if (comando !== NINGUNO) {
-        const options = { esperaMs: ESPERA_MS, withData: false };
-        const r = await intercambio(d, comando === SOLO_ESPERA ? '' : comando, options);
-        if (!r) {
-          e.isScanning = false;
-          return;
-        }
-        if (r.kind !== 'accepted') {
-          e.syncDatos = false;
-          if (r.kind === 'none') {
-            if (e.envioConfi) toastText(d, ENVIO_CORRECTO, 'success');
-            else toast(d, 'sincronizar.dispbalanza', 'success');
-          } else {
-            toast(d, 'sincronizar.notransmitirdatos', 'warning');
-          }
-          return;
-        }
-        e.envioConfi = true;
-      }
-      e.listConfig.shift();
-      d.avance?.({ fase: 'config', hechos: total - e.listConfig.length, total });
+    // Every settings record is encoded before the first command.
+    const codes = { empresa: CommandCode.writeEmpresa, codSuma: CommandCode.setCodSuma, codBarra: CommandCode.setCodBarra };
+    const noValidos = revisarConfig(pasosConfig(e.listConfig, codes));
+    if (noValidos.length > 0) {
+      toastText(d, textoNoValidos(d.words, noValidos, (field) => etiquetaAjuste(d, field)), 'danger');
+      return;
     }
-    toast(d, 'sincronizar.datossinc', 'success');
-    e.syncDatos = false;
+    const { operaciones } = d.stores;
+    registrar(operaciones.iniciar('enviarConfig', d.equipo(), { total: e.listConfig.length }));
+    const resultado = await enviarFilas(d, e);
+    registrar(operaciones.terminar('enviarConfig', resultado));
   });
+}
+
+/** The rows in order; resolves with how the upload ended. */
+async function enviarFilas(d: OperacionDeps, e: EstadoSync): Promise<string> {
+  const total = e.listConfig.length;
+  d.avance?.({ fase: 'config', hechos: 0, total });
+  for (let row = e.listConfig[0]; row; row = e.listConfig[0]) {
+    e.syncDatos = true;
+    const comando = comandoDeFila(d, e, row);
+    if (comando === null) return 'novalido';
+    if (comando !== NINGUNO) {
+      const options = { esperaMs: ESPERA_MS, withData: false };
+      const r = await intercambio(d, comando === SOLO_ESPERA ? '' : comando, options);
+      if (!r) {
+        e.isScanning = false;
+        return 'lecturafallida';
+      }
+      if (r.kind !== 'accepted') {
+        e.syncDatos = false;
+        if (r.kind === 'none') {
+          if (e.envioConfi) toastText(d, ENVIO_CORRECTO, 'success');
+          else toast(d, 'sincronizar.dispbalanza', 'success');
+        } else {
+          toast(d, 'sincronizar.notransmitirdatos', 'warning');
+        }
+        return r.kind;
+      }
+      e.envioConfi = true;
+    }
+    e.listConfig.shift();
+    d.avance?.({ fase: 'config', hechos: total - e.listConfig.length, total });
+  }
+  toast(d, 'sincronizar.datossinc', 'success');
+  e.syncDatos = false;
+  return 'ok';
 }
 
 /** The row's command, NINGUNO, SOLO_ESPERA, or null when a value does not fit (already told). */

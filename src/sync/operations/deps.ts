@@ -8,6 +8,10 @@ import type { ExchangeOptions, ScaleExchange } from '../../link/scale-link';
 import type { AlertPort, Words } from '../../ports/ports';
 import type { ListFilter } from '../../store/list-filter';
 import type { ConfigParametro, Departamento, Plu, TotalPlu } from '../../model/models';
+import type { HuellasProvider } from '../../store/huellas.provider';
+import type { OperacionesProvider } from '../../store/operaciones.provider';
+import type { PendientesProvider } from '../../store/pendientes.provider';
+import type { RecepcionProvider } from '../../store/recepcion.provider';
 import type { LinkHold } from '../link-lock';
 
 /** Reply waits, in ms. */
@@ -42,6 +46,14 @@ export interface SyncStores {
   };
   totales: { insertarTotalPLU(total: TotalPlu): Promise<unknown> };
   config: { obtenerConfig(): Promise<ConfigParametro[]> };
+  /** Totals accumulated here whose delete the scale has not accepted yet. */
+  pendientes: PendientesProvider;
+  /** Staging of a catalogue retrieval. */
+  recepcion: RecepcionProvider;
+  /** What each scale last accepted from this phone. */
+  huellas: HuellasProvider;
+  /** Start and end of every scale operation. */
+  operaciones: OperacionesProvider;
 }
 
 /** The one claim on the link shared by every chain. */
@@ -67,6 +79,8 @@ export interface OperacionDeps {
   alerts: AlertPort;
   words: Words;
   lock: LinkClaim;
+  /** Number of the connected scale; the phone's records of a scale are kept under it. */
+  equipo(): string;
   /** Told at the start of a phase and after each record. */
   avance?(progreso: Progreso): void;
   /** Closes the screen's action menu; called as most commands go out. */
@@ -155,6 +169,11 @@ export async function conEnlace(d: OperacionDeps, chain: () => Promise<void>): P
   } finally {
     hold.release();
   }
+}
+
+/** A write of the operation's own records: a failure goes to the console, the operation goes on. */
+export function registrar(write: Promise<unknown>): void {
+  write.catch((err: unknown) => console.error('recording the operation', err));
 }
 
 /**

@@ -1,4 +1,7 @@
-/** Catalogue retrieval: empties the catalogue here, then reads every department and every PLU back. */
+/**
+ * Catalogue retrieval: reads every department and every PLU of the scale into staging tables,
+ * and replaces the catalogue here with them only once both walks have ended at "40".
+ */
 import { CommandCode, formatLeerDepto, formatLeerPlu } from '../../link/record-codecs';
 import {
   conEnlace,
@@ -6,13 +9,15 @@ import {
   type EstadoSync,
   intercambio,
   type OperacionDeps,
+  registrar,
   toast,
   type ToastColor,
 } from './deps';
+import { huellaDepto, huellaPlu } from './cambios';
 
 /**
- * Asks first; the catalogue here is emptied only once the link is held. Departments are
- * read from "000" on, then PLUs; each record is stored before the next one is asked for.
+ * Asks first. Departments are read from "000" on, then PLUs; each record is staged before the
+ * next one is asked for. A retrieval that does not end leaves the catalogue here as it was.
  */
 export async function obtenerDatos(d: OperacionDeps, e: EstadoSync): Promise<void> {
   const w = (key: string) => d.words.getWord(key);
@@ -30,19 +35,16 @@ export async function obtenerDatos(d: OperacionDeps, e: EstadoSync): Promise<voi
   // The link may have been taken while the alert was open: conEnlace checks again.
   await conEnlace(d, async () => {
     void d.notices.loadingPresent(w('sincronizar.eliminando'));
-    const vaciar = async (empty: () => Promise<void>, what: string, key: string) => {
-      try {
-        await empty();
-        return true;
-      } catch (err) {
-        console.error(what, err);
-        toast(d, key, 'danger');
-        void d.notices.loadingDismiss();
-        return false;
-      }
-    };
-    if (!(await vaciar(() => d.stores.plu.eliminarTodosLosPlu(), 'emptying PLUs', 'sincronizar.errortodosplus'))) return;
-    if (!(await vaciar(() => d.stores.depto.eliminarTodosDeptos(), 'emptying departments', 'sincronizar.errortodosdeptos'))) return;
+    const { recepcion, operaciones } = d.stores;
+    try {
+      await recepcion.iniciar();
+    } catch (err) {
+      console.error('emptying the staging tables', err);
+      toast(d, 'sincronizar.errortodosplus', 'danger');
+      void d.notices.loadingDismiss();
+      return;
+    }
+    registrar(operaciones.iniciar('obtenerDatos', d.equipo()));
     d.avance?.({ fase: 'obtener', hechos: 0 });
     const walk = leerCatalogo(d, e);
     toast(d, 'sincronizar.comenzandosinc', 'success');
@@ -52,11 +54,14 @@ export async function obtenerDatos(d: OperacionDeps, e: EstadoSync): Promise<voi
 }
 
 async function leerCatalogo(d: OperacionDeps, e: EstadoSync): Promise<void> {
-  const { depto, plu } = d.stores;
+  const { depto, plu, recepcion, operaciones } = d.stores;
+  const equipo = d.equipo();
   let recibidos = 0;
+  /** Every end but a completed retrieval: what was received is dropped, the catalogue stays. */
   const fin = (key: string, color: ToastColor, walk: 'depto' | 'plu') => {
     if (walk === 'depto') e.comandoObtenerDepto = '';
     else e.comandoObtenerPLU = '';
+    registrar(recepcion.descartar().then(() => operaciones.terminar('obtenerDatos', key)));
     toast(d, `sincronizar.${key}`, color);
     e.syncDatos = false;
   };
@@ -69,7 +74,8 @@ async function leerCatalogo(d: OperacionDeps, e: EstadoSync): Promise<void> {
     }
     if (r.kind === 'end') {
       e.comandoObtenerDepto = '';
-      if (!e.syncDepto) return fin('pluserroneos', 'danger', 'depto');
+      // A scale without departments holds no PLUs either: nothing to take, nothing changed.
+      if (!e.syncDepto) return fin('balanzasincatalogo', 'warning', 'depto');
       e.syncDepto = false;
       break;
     }
@@ -86,7 +92,7 @@ async function leerCatalogo(d: OperacionDeps, e: EstadoSync): Promise<void> {
       return fin('errorsincplus', 'danger', 'depto');
     }
     try {
-      await depto.insertarDepto(recibido);
+      await recepcion.guardarDepto(recibido, huellaDepto(recibido));
     } catch (err) {
       console.error('storing a department', err);
       return fin('deptoserroneos', 'danger', 'depto');
@@ -104,6 +110,12 @@ async function leerCatalogo(d: OperacionDeps, e: EstadoSync): Promise<void> {
     }
     if (r.kind === 'end') {
       e.comandoObtenerPLU = '';
+      try {
+        await recepcion.reemplazarCatalogo(equipo, (tx) => operaciones.terminar('obtenerDatos', 'ok', tx));
+      } catch (err) {
+        console.error('replacing the catalogue', err);
+        return fin('pluserroneos', 'danger', 'plu');
+      }
       if (e.syncPLU) {
         toast(d, 'sincronizar.datosexitosos', 'success');
         e.syncPLU = false;
@@ -126,7 +138,7 @@ async function leerCatalogo(d: OperacionDeps, e: EstadoSync): Promise<void> {
       return fin('errorsincplus', 'danger', 'plu');
     }
     try {
-      await plu.insertarPlu(recibido);
+      await recepcion.guardarPlu(recibido, huellaPlu(recibido));
     } catch (err) {
       console.error('storing a PLU', err);
       return fin('pluserroneos', 'danger', 'plu');

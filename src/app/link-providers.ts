@@ -1,0 +1,58 @@
+import { inject, type Provider } from '@angular/core';
+import { PaceSetting } from '../link/pace-setting';
+import { ScaleLink } from '../link/scale-link';
+import { SyncProvider } from '../link/sync.provider';
+import { DemoSerial } from '../platform/demo-serial';
+import { DesktopSerial } from '../platform/desktop-serial';
+import { IndexedDbKeyValueStore } from '../platform/indexeddb-key-value-store';
+import { NativeBluetoothSerial } from '../platform/native-bluetooth-serial';
+import { BalvorSerial } from '../platform/native-serial-plugin';
+import { WebKeyValueStore } from '../platform/web-platform';
+import { WebSerialLink } from '../platform/web-serial';
+import { browserSerial } from '../platform/web-serial-api';
+import type { DesktopLink } from '../ports/desktop-link';
+import type { BluetoothSerial, KeyValueStore } from '../ports/ports';
+import { RegistroComunicacionStore } from '../store/registro-comunicacion.store';
+import { LinkLock } from '../sync/link-lock';
+import { BLUETOOTH_SERIAL, DESKTOP_LINK, KEY_VALUE_STORE } from '../ui/tokens';
+import { registroObserver } from './data-providers';
+
+let serial: (BluetoothSerial & Partial<DesktopLink>) | undefined;
+
+/**
+ * The one serial link of the run: the Bluetooth serial plugin on a phone; in a desktop browser
+ * the demo scale, with the serial ports granted through Web Serial beside it when the browser
+ * has it. Start-up asks it whether a connection outlived the restart; the sync screen uses it
+ * from then on.
+ */
+export function sharedSerial(native: boolean, keyValue: KeyValueStore): BluetoothSerial & Partial<DesktopLink> {
+  if (!serial && native) serial = new NativeBluetoothSerial(BalvorSerial);
+  if (!serial) {
+    const demo = new DemoSerial(new IndexedDbKeyValueStore(indexedDB, keyValue), { session: new WebKeyValueStore(sessionStorage) });
+    const web = browserSerial();
+    serial = new DesktopSerial(demo, web ? new WebSerialLink(web) : null);
+  }
+  return serial;
+}
+
+/**
+ * The scale link, provided by the sync screen's route, so none of it loads before that screen
+ * is opened; the route keeps one instance of each for the whole run.
+ */
+export function linkProviders(native: boolean): Provider[] {
+  return [
+    { provide: BLUETOOTH_SERIAL, useFactory: () => sharedSerial(native, inject(KEY_VALUE_STORE)) },
+    { provide: DESKTOP_LINK, useFactory: () => (native ? null : (sharedSerial(native, inject(KEY_VALUE_STORE)) as DesktopSerial)) },
+    { provide: SyncProvider, useFactory: () => new SyncProvider(inject(BLUETOOTH_SERIAL)) },
+    {
+      provide: ScaleLink,
+      useFactory: () => {
+        const link = new ScaleLink(inject(BLUETOOTH_SERIAL), inject(SyncProvider));
+        link.observer = registroObserver(inject(RegistroComunicacionStore));
+        inject(PaceSetting).attach(link);
+        return link;
+      },
+    },
+    { provide: LinkLock, useFactory: () => new LinkLock() },
+  ];
+}

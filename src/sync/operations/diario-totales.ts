@@ -1,0 +1,108 @@
+/**
+ * The phone's side of a totals extraction, made safe to retry: a record is accumulated together
+ * with its pending-delete row, a record met again while its row is there is only deleted, and a
+ * record of a PLU the phone does not know is neither accumulated nor deleted.
+ */
+import { localIsoDate } from '../../text/text-format';
+import { formatElimiarTotalPLu } from '../../link/record-codecs';
+import { decodeTotalPlu } from '../../link/record-decoders';
+import type { TotalPlu } from '../../model/models';
+import type { OperacionesProvider } from '../../store/operaciones.provider';
+import type { PendientesProvider } from '../../store/pendientes.provider';
+import { PluSinTipoError } from '../../store/plu.provider';
+
+export type TomaTotal =
+  /** Accumulated now, in one transaction with its pending-delete row: delete it next. */
+  | { kind: 'nuevo'; clave: string; total: TotalPlu }
+  /** Accumulated by an earlier attempt whose delete was never accepted: only delete it. */
+  | { kind: 'yaContado'; clave: string }
+  /** Nothing accumulated; the record must stay on the scale. */
+  | { kind: 'pluDesconocido'; nroPLU: number };
+
+export interface DiarioTotalesDeps {
+  plu: { convertCMDtoTotalPLU(reply: string): Promise<TotalPlu> };
+  pendientes: PendientesProvider;
+  operaciones: OperacionesProvider;
+}
+
+/**
+ * The delete key of a totals reply. The key's fields do not depend on the PLU's type, so it is
+ * read without asking the PLU store. Throws like the decoder for a reply it cannot read.
+ */
+export async function claveDeRespuesta(reply: string): Promise<string> {
+  return formatElimiarTotalPLu(await decodeTotalPlu(reply, async () => 'U'));
+}
+
+/** One extraction run with one scale; counts what it accumulated for the operation record. */
+export class DiarioTotales {
+  private hechos = 0;
+  /** Extraction day of the last record taken, for a row that has to go back. */
+  private ultimaFecha: string | null = null;
+
+  constructor(
+    private readonly deps: DiarioTotalesDeps,
+    readonly equipo: string,
+  ) {}
+
+  get accumulated(): number {
+    return this.hechos;
+  }
+
+  async iniciar(): Promise<void> {
+    await this.deps.operaciones.iniciar('extraerTotales', this.equipo);
+  }
+
+  /**
+   * Takes a record the scale handed out. Decoding and database failures are passed on, with
+   * nothing written.
+   */
+  async tomar(reply: string): Promise<TomaTotal> {
+    const { pendientes, operaciones, plu } = this.deps;
+    const clave = await claveDeRespuesta(reply);
+    const leido = { equipo: this.equipo, clave, respuesta: reply };
+    if (await pendientes.yaAcumulado(leido)) {
+      const row = (await pendientes.pendientes(this.equipo)).find((p) => p.clave === clave);
+      this.ultimaFecha = row?.fecha ?? null;
+      return { kind: 'yaContado', clave };
+    }
+    let total: TotalPlu;
+    try {
+      total = await plu.convertCMDtoTotalPLU(reply);
+    } catch (err) {
+      if (err instanceof PluSinTipoError) return { kind: 'pluDesconocido', nroPLU: err.nroPLU };
+      throw err;
+    }
+    const hechos = this.hechos + 1;
+    const counted = await pendientes.registrar(leido, total, (tx) => operaciones.avanzar('extraerTotales', { hechos }, tx));
+    this.ultimaFecha = total.fecha;
+    if (!counted) return { kind: 'yaContado', clave };
+    this.hechos = hechos;
+    return { kind: 'nuevo', clave, total };
+  }
+
+  /** The scale accepted the delete. */
+  async borrado(clave: string): Promise<void> {
+    await this.deps.pendientes.confirmarBorrado(this.equipo, clave);
+  }
+
+  /**
+   * The scale handed out again the record whose delete it had just accepted: it still holds
+   * it, and it is counted here, so its row goes back.
+   */
+  async repetido(reply: string): Promise<void> {
+    const clave = await claveDeRespuesta(reply);
+    const fecha = this.ultimaFecha ?? localIsoDate(new Date());
+    await this.deps.pendientes.reponer({ equipo: this.equipo, clave, respuesta: reply }, fecha);
+  }
+
+  /** The scale holds no totals any more: every row of it is settled, and the run ends. */
+  async vacia(): Promise<void> {
+    const { pendientes, operaciones } = this.deps;
+    await operaciones.terminarCon('extraerTotales', 'ok', (tx) => pendientes.vaciar(this.equipo, tx));
+  }
+
+  /** Any other end; the rows stay, so a retry only deletes what is counted already. */
+  async terminar(resultado: string): Promise<void> {
+    await this.deps.operaciones.terminar('extraerTotales', resultado);
+  }
+}

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { formatCodSuma, formatDepto, RecordFieldError } from '../link/record-codecs';
+import { Departamento } from '../model/models';
+import type { RegistroNoValido } from './operations/preflight';
+import { preguntaBorrado, preguntaEnvio, textoNoValidos, textoPluDesconocido } from './preguntas';
+import { CatalogueWords } from './testing';
+
+const es = new CatalogueWords('es');
+
+function fault(make: () => unknown): RecordFieldError {
+  try {
+    make();
+  } catch (err) {
+    if (err instanceof RecordFieldError) return err;
+  }
+  throw new Error('expected a field error');
+}
+
+describe('sync questions and texts', () => {
+  it.each([
+    [false, 'Se borrarán de la balanza todos los totales de ventas, los departamentos y los PLUs. Los datos del teléfono no cambian.'],
+    [true, 'Se borrarán de la balanza todos los totales de ventas, los departamentos y los PLUs. Los datos del teléfono no cambian. La balanza tiene ventas sin extraer, que se perderán. Use primero Extraer Totales.'],
+  ])('asks before a wipe, naming unextracted sales when the scale holds some (%s)', (ventas, message) => {
+    expect(preguntaBorrado(es, ventas)).toEqual({
+      header: 'Eliminar Estadísticas y Datos', message, cancelText: 'Cancelar', okText: 'Aceptar',
+    });
+  });
+
+  it('offers only the changes with their count, or everything, and says deleted PLUs stay on the scale', () => {
+    const q = preguntaEnvio(es, 20);
+    expect([q.cancelText, q.okText, q.alsoText]).toEqual(['Cancelar', 'Enviar solo los cambios (20)', 'Enviar todo']);
+    expect(q.message).toContain('Enviar Datos no borra de la balanza los PLUs eliminados en el teléfono.');
+  });
+
+  it('lists every record that does not fit in one text, settings by their screen label', () => {
+    const depto = fault(() => formatDepto(new Departamento(1000, 'Mil')));
+    const suma = fault(() => formatCodSuma('123456'));
+    const registros: RegistroNoValido[] = [
+      { registro: depto.record, numero: 1000, field: depto.field, error: depto },
+      { registro: 'codSuma', field: suma.field, error: suma },
+    ];
+    expect(textoNoValidos(es, registros, (f) => (f === 'codSuma' ? 'Código suma' : f))).toBe(
+      'No se envió nada. Estos datos no entran en su campo de la balanza: departamento 1000: nroDepto, Código suma',
+    );
+  });
+
+  it.each([
+    ['es', 'La balanza tiene ventas del PLU 123, que no está en el teléfono. Créelo o use Obtener datos.'],
+    ['en', 'The scale has sales of PLU 123, which is not on the phone. Create it or use Get data.'],
+    ['pt', 'A balança tem vendas do PLU 123, que não está no telefone. Crie-o ou use Obter dados.'],
+  ])('names the unknown PLU of a totals record (%s)', (lang, text) => {
+    expect(textoPluDesconocido(new CatalogueWords(lang), 123)).toBe(text);
+  });
+});

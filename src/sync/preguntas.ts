@@ -1,0 +1,43 @@
+/** The sync screen's questions and the texts that name what an operation refused or met. */
+import type { ChoiceOptions, ConfirmOptions, Words } from '../ports/ports';
+import type { RegistroNoValido } from './operations/preflight';
+
+/** The wipe question: what goes on the scale and, when the scale holds some, that its sales go too. */
+export function preguntaBorrado(words: Words, ventasSinExtraer: boolean): ConfirmOptions {
+  const lines = [words.getWord('sincronizar.confirmarborrado')];
+  if (ventasSinExtraer) lines.push(words.getWord('sincronizar.ventassinextraer'));
+  return {
+    header: words.getWord('sincronizar.eliminarestydatos'),
+    message: lines.join(' '),
+    cancelText: words.getWord('botones.cancelar'),
+    okText: words.getWord('botones.aceptar'),
+  };
+}
+
+/**
+ * Asked of a scale that accepted records from this phone before: only what changed (the accept
+ * button), or everything (the third button).
+ */
+export function preguntaEnvio(words: Words, cambios: number): ChoiceOptions {
+  return {
+    header: words.getWord('sincronizar.enviardatos'),
+    message: `${words.getWord('sincronizar.enviocambiosmsj')} ${words.getWord('sincronizar.plusnoborrados')}`,
+    cancelText: words.getWord('botones.cancelar'),
+    okText: words.getWord('sincronizar.enviarcambios', { cantidad: cambios }),
+    alsoText: words.getWord('sincronizar.enviartodo'),
+  };
+}
+
+/**
+ * One toast for every record of a run that does not fit: a department or PLU by its record name,
+ * number and field ("departamento 1000: nroDepto"), a setting by `etiqueta` (its screen label).
+ */
+export function textoNoValidos(words: Words, registros: readonly RegistroNoValido[], etiqueta: (field: string) => string = (f) => f): string {
+  const nombres = registros.map((r) => (r.numero === undefined ? etiqueta(r.field) : `${r.registro} ${r.numero}: ${r.field}`));
+  const lista = [...new Set(nombres)].join(', ');
+  return words.getWord('sincronizar.registrosnovalidos', { lista });
+}
+
+export function textoPluDesconocido(words: Words, nroPLU: number): string {
+  return words.getWord('sincronizar.pludesconocido', { nroPLU });
+}
