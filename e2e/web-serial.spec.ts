@@ -137,6 +137,8 @@ test('a scale on a serial port: choose it, connect, beep, pull and upload its ca
   // What was pulled goes back to a scale emptied meanwhile, folded and upper-cased as every command is.
   scale.restore({ ...catalogue, departments: [], plus: [] });
   await runAction(page, 'enviardatos');
+  // The scale took records from this app before, so the upload asks; it lost them since.
+  await alert.getByRole('button', { name: 'Enviar todo', exact: true }).click();
   await expectToast(page, 'Datos sincronizados!', 60_000);
   await expectIdle(page);
   expect(scale.snapshot().departments).toEqual(catalogue.departments.map(toWireText));
