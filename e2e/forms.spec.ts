@@ -138,7 +138,13 @@ test.describe('at UTC-3', () => {
 function readFile(): Promise<number[] | null> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open('balvor-sqlite', 1);
-    request.onerror = () => reject(request.error);
+    // Before the app has made its store, opening must not make an empty one in its place.
+    let early = false;
+    request.onupgradeneeded = () => {
+      early = true;
+      request.transaction?.abort();
+    };
+    request.onerror = () => (early ? resolve(null) : reject(request.error));
     request.onsuccess = () => {
       const get = request.result.transaction('files').objectStore('files').get('MerovaBalvorData.db');
       get.onsuccess = () => resolve(get.result instanceof Uint8Array ? [...get.result] : null);

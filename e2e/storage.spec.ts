@@ -20,7 +20,13 @@ function storedKeys(page: Page): Promise<[string, string][]> {
     () =>
       new Promise<[string, string][]>((resolve, reject) => {
         const request = indexedDB.open('balvor-sqlite', 1);
-        request.onerror = () => reject(request.error);
+        // Before the app has made its store, opening must not make an empty one in its place.
+        let early = false;
+        request.onupgradeneeded = () => {
+          early = true;
+          request.transaction?.abort();
+        };
+        request.onerror = () => (early ? resolve([]) : reject(request.error));
         request.onsuccess = () => {
           const rows: [string, string][] = [];
           const cursor = request.result.transaction('files').objectStore('files').openCursor();

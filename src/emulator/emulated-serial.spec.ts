@@ -186,6 +186,23 @@ describe('EmulatedSerial connection', () => {
     expect(serial.restoreConnection()).toBe(false);
   });
 
+  it('hands the open connection to the listener given with isConnected, and only to the latest one', async () => {
+    const { serial, events } = await connected();
+    const first = listener();
+    const second = listener();
+    await serial.isConnected(first);
+    await serial.isConnected(second);
+    serial.loseConnection();
+    expect(events.onError).not.toHaveBeenCalled();
+    expect(first.onError).not.toHaveBeenCalled();
+    expect(second.onError).toHaveBeenCalledTimes(1);
+    const late = listener();
+    expect(await serial.isConnected(late)).toBe(false);
+    expect(serial.restoreConnection()).toBe(true);
+    expect(second.onConnected).toHaveBeenCalledTimes(1);
+    expect(late.onConnected).not.toHaveBeenCalled();
+  });
+
   it('signals an established connection again when asked', async () => {
     const { serial, events } = await connected();
     serial.signalConnectedAgain();

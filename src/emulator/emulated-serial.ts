@@ -235,9 +235,11 @@ export class EmulatedSerial implements BluetoothSerial {
     return () => this.listeners.delete(own);
   }
 
-  async isConnected(): Promise<boolean> {
+  async isConnected(listener?: ConnectionListener): Promise<boolean> {
     this.check('isConnected');
-    return this.connection !== null;
+    if (!this.connection) return false;
+    if (listener) this.connection.listener = listener;
+    return true;
   }
 
   // ---- internals ----

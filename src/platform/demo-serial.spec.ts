@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EOT, scaleChecksum, STX } from '../emulator/scale-wire';
-import { DEMO_STATE_KEY, DemoSerial, type DemoSerialOptions } from './demo-serial';
+import type { EmulatedSerial } from '../emulator/emulated-serial';
+import { DEMO_LINK_KEY, DEMO_STATE_KEY, DemoSerial, type DemoSerialOptions } from './demo-serial';
 import type { ConnectionListener, KeyValueStore } from '../ports/ports';
 
 class MemoryStore implements KeyValueStore {
@@ -214,6 +215,25 @@ describe('DemoSerial connection across a restart of the interface', () => {
     expect(await connected).toBe(true);
     expect((await second.list()).map((d) => d.name)).toContain('BALVOR DEMO 02');
     expect((await exchange(second, '0001', '02')).slice(6, 8)).toBe('01');
+  });
+
+  it('tells the listener given with isConnected when the reopened connection is lost, and forgets it', async () => {
+    const store = new MemoryStore();
+    const session = new MemoryStore();
+    const first = new DemoSerial(store, { ...FAST, session });
+    await connect(first);
+
+    const second = new DemoSerial(store, { ...FAST, session });
+    const listener = { onConnected: vi.fn(), onError: vi.fn() };
+    const connected = second.isConnected(listener);
+    await vi.advanceTimersByTimeAsync(5);
+    expect(await connected).toBe(true);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    (Reflect.get(second, 'serial') as EmulatedSerial).loseConnection();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listener.onError).toHaveBeenCalledTimes(1);
+    expect(listener.onConnected).not.toHaveBeenCalled();
+    expect(session.values.get(DEMO_LINK_KEY)).toBe('');
   });
 
   it('keeps no connection after a disconnect, nor without a session store', async () => {

@@ -134,17 +134,7 @@ export class DemoSerial implements BluetoothSerial {
   }
 
   connect(id: string, listener: ConnectionListener, options?: ConnectOptions): void {
-    const kept: ConnectionListener = {
-      onConnected: () => {
-        this.keep(id);
-        listener.onConnected();
-      },
-      onError: (reason) => {
-        this.keep('');
-        listener.onError(reason);
-      },
-    };
-    void this.ready.then(() => this.serial.connect(id, kept, options));
+    void this.ready.then(() => this.serial.connect(id, this.kept(listener, id), options));
   }
 
   async disconnect(): Promise<void> {
@@ -152,9 +142,10 @@ export class DemoSerial implements BluetoothSerial {
     this.keep('');
   }
 
-  async isConnected(): Promise<boolean> {
+  async isConnected(listener?: ConnectionListener): Promise<boolean> {
     await this.ready;
-    return this.serial.isConnected();
+    const id = this.serial.connectedId;
+    return this.serial.isConnected(listener && id !== null ? this.kept(listener, id) : undefined);
   }
 
   async clear(): Promise<void> {
@@ -205,6 +196,20 @@ export class DemoSerial implements BluetoothSerial {
         },
       });
     });
+  }
+
+  /** The listener, with the session's record following the connection: set once made, emptied once broken. */
+  private kept(listener: ConnectionListener, id: string): ConnectionListener {
+    return {
+      onConnected: () => {
+        this.keep(id);
+        listener.onConnected();
+      },
+      onError: (reason) => {
+        this.keep('');
+        listener.onError(reason);
+      },
+    };
   }
 
   private keep(id: string): void {

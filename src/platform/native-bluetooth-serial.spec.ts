@@ -172,3 +172,67 @@ describe('connection', () => {
     error.mockRestore();
   });
 });
+
+describe('a connection kept across a reload of the web view', () => {
+  /** A fresh adapter over a native side whose connection 6 is still open. */
+  function reloaded(): NativeBluetoothSerial {
+    plugin.link = { connected: true, connection: 6 };
+    return new NativeBluetoothSerial(plugin);
+  }
+
+  it('hands the loss and the bytes of that connection to the listener given with the question', async () => {
+    const restarted = reloaded();
+    const { events, listener } = recordingListener();
+    const chunks: string[] = [];
+    restarted.onData((chunk) => chunks.push(chunk));
+    expect(await restarted.isConnected(listener)).toBe(true);
+    plugin.arrive([0x4f, 0x4b], 6);
+    plugin.arrive([0x58], 5);
+    expect(chunks).toEqual(['OK']);
+    plugin.loseConnection({ connection: 5, message: 'an older one' });
+    expect(events).toEqual([]);
+    plugin.loseConnection({ connection: 6, message: 'out of range' });
+    plugin.loseConnection({ connection: 6, message: 'again' });
+    expect(events).toHaveLength(1);
+    expect(events[0]).toBeInstanceOf(ConnectionLostError);
+  });
+
+  it('tells only the latest listener when asked twice', async () => {
+    const restarted = reloaded();
+    const first = recordingListener();
+    const second = recordingListener();
+    await restarted.isConnected(first.listener);
+    await restarted.isConnected(second.listener);
+    plugin.loseConnection({ connection: 6, message: 'closed' });
+    expect(first.events).toEqual([]);
+    expect(second.events).toHaveLength(1);
+    expect(plugin.subscriptions).toEqual(['connectionLost', 'dataReceived']);
+  });
+
+  it.each([
+    ['no connection is open', { connected: false }],
+    ['the native side gives no connection number', { connected: true }],
+  ])('adopts nothing when %s', async (_case, state) => {
+    plugin.link = state;
+    const { events, listener } = recordingListener();
+    await serial.isConnected(listener);
+    plugin.loseConnection({ connection: 1, message: 'closed' });
+    expect(events).toEqual([]);
+  });
+
+  it('leaves a connect under way, or one started while asking, in charge', async () => {
+    const restarted = reloaded();
+    const watcher = recordingListener();
+    const opener = recordingListener();
+    const asking = restarted.isConnected(watcher.listener);
+    restarted.connect('AA:02', opener.listener);
+    await asking;
+    await restarted.isConnected(watcher.listener);
+    plugin.loseConnection({ connection: 6, message: 'replaced' });
+    plugin.connects[0].resolve({ connection: 7 });
+    await settle();
+    plugin.loseConnection({ connection: 7, message: 'closed' });
+    expect(watcher.events).toEqual([]);
+    expect(opener.events).toEqual(['connected', expect.any(ConnectionLostError)]);
+  });
+});

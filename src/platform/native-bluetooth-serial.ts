@@ -37,6 +37,8 @@ interface OpenConnection {
  */
 export class NativeBluetoothSerial implements BluetoothSerial {
   private attempt = 0;
+  /** The latest attempt has no outcome yet. */
+  private connecting = false;
   private open: OpenConnection | null = null;
   private lossWatch: Promise<PluginListenerHandle> | null = null;
   private dataWatch: Promise<PluginListenerHandle> | null = null;
@@ -68,20 +70,25 @@ export class NativeBluetoothSerial implements BluetoothSerial {
     this.watchLosses();
     // Listening from the connection on, so that the first reply's bytes are heard too.
     this.watchData();
+    this.connecting = true;
     this.plugin.connect(options.insecure ? { id, insecure: true } : { id }).then(
       ({ connection }) => {
         if (attempt !== this.attempt) return;
+        this.connecting = false;
         this.open = { connection, listener };
         listener.onConnected();
       },
       (reason: unknown) => {
-        if (attempt === this.attempt) listener.onError(reason);
+        if (attempt !== this.attempt) return;
+        this.connecting = false;
+        listener.onError(reason);
       },
     );
   }
 
   async disconnect(): Promise<void> {
     this.attempt += 1;
+    this.connecting = false;
     await this.plugin.disconnect();
     this.open = null;
   }
@@ -122,8 +129,18 @@ export class NativeBluetoothSerial implements BluetoothSerial {
     for (const listener of [...this.dataListeners]) listener(chunk);
   }
 
-  async isConnected(): Promise<boolean> {
-    return (await this.plugin.isConnected()).connected === true;
+  async isConnected(listener?: ConnectionListener): Promise<boolean> {
+    const attempt = this.attempt;
+    const { connected, connection } = await this.plugin.isConnected();
+    if (connected !== true) return false;
+    // A connection kept across a reload of the web view: its losses and bytes are followed again.
+    // Left alone while a connect is under way, or when one started meanwhile.
+    if (listener && typeof connection === 'number' && !this.connecting && attempt === this.attempt) {
+      this.open = { connection, listener };
+      this.watchLosses();
+      this.watchData();
+    }
+    return true;
   }
 
   /** Subscribes once; after a failed subscription the next connect tries again. */

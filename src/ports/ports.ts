@@ -41,8 +41,12 @@ export interface BluetoothSerial {
    * then hands out; returns the call that stops it.
    */
   onData(listener: (chunk: string) => void): () => void;
-  /** Whether a connection is open now; one opened before a restart of the interface counts. */
-  isConnected(): Promise<boolean>;
+  /**
+   * Whether a connection is open now; one opened before a restart of the interface counts.
+   * With a listener, an open connection's later loss goes to it instead of to whoever
+   * opened it (its onConnected is not called for the connection already open).
+   */
+  isConnected(listener?: ConnectionListener): Promise<boolean>;
 }
 
 export type AndroidPermission =

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EmulatedDevice } from '../emulator/emulated-serial';
 import { LinkLock } from './link-lock';
 import { CONNECT_HOLD_MS, ID_CONECTADO_KEY, type Dispositivo } from './dispositivos';
-import { A, B, PHONE, run, scale, setup, w } from './dispositivos-testing';
+import { NativeBluetoothSerial } from '../platform/native-bluetooth-serial';
+import { FakeSerialPlugin } from '../platform/testing';
+import { MemoryKeyValueStore } from '../store/testing';
+import { A, B, PHONE, onLink, restarted, run, scale, setup, w, type Setup } from './dispositivos-testing';
 
 const entry = (d: EmulatedDevice): Dispositivo => ({ id: d.id, nombre: d.name ?? '', estado: false });
 
@@ -133,5 +136,76 @@ describe('after a restart with the connection still open', () => {
     await s.d.iniciar();
     expect(s.d.devicesVinculados.map((d) => [d.nombre, d.estado])).toEqual([['BALVOR-01', false], ['Balvor-07', true]]);
     expect(s.sync.NUMERO_EQUIPO).toBe('07');
+  });
+
+  /** Connects B, then brings the screen back as after the restart that follows, with B's line "Conectado". */
+  async function connectedThenRestarted(): Promise<Setup> {
+    const before = setup();
+    await before.d.conectarDispositivo(entry(B));
+    await run(10);
+    const after = restarted(before);
+    await after.d.iniciar();
+    expect(after.d.devicesVinculados.map((d) => d.estado)).toEqual([false, true]);
+    return after;
+  }
+
+  it.each([
+    ['the first listing', 0],
+    ['two more refreshes', 2],
+  ])('shows a later loss once after %s: "No Conectado", one warning, no recorded scale', async (_when, refreshes) => {
+    const s = await connectedThenRestarted();
+    for (let i = 0; i < refreshes; i += 1) await s.d.dispositivosVinculados(i === 0);
+    s.serial.loseConnection();
+    await run(0);
+    expect(s.shown()).toEqual([[w('sincronizar.conexionperdida'), 'warning']]);
+    expect(s.d.devicesVinculados.map((d) => d.estado)).toEqual([false, false]);
+    expect(await s.store.get(ID_CONECTADO_KEY)).toBe('');
+    s.serial.restoreConnection();
+    s.serial.loseConnection();
+    await run(0);
+    expect(s.toasts).toHaveLength(1);
+  });
+
+  it('leaves the loss of a connection made afterwards to that connection', async () => {
+    const s = await connectedThenRestarted();
+    await s.d.conectarDispositivo(entry(A));
+    await run(10);
+    s.toasts.length = 0;
+    s.serial.loseConnection();
+    await run(0);
+    expect(s.shown()).toEqual([[w('sincronizar.conexionperdida'), 'warning']]);
+    expect(s.d.devicesVinculados.map((d) => [d.id, d.estado])).toEqual([['AA', false], ['BB', false]]);
+    expect(await s.store.get(ID_CONECTADO_KEY)).toBe('');
+  });
+
+  it('keeps the line when the link cannot say whether the connection is open', async () => {
+    const before = setup();
+    await before.d.conectarDispositivo(entry(B));
+    await run(10);
+    before.serial.fail('isConnected');
+    const s = restarted(before);
+    await s.d.iniciar();
+    expect(s.d.devicesVinculados.map((d) => d.estado)).toEqual([false, true]);
+    expect(s.toasts).toEqual([]);
+  });
+
+  it('hears the loss of the native connection kept across the reload of the web view', async () => {
+    const plugin = new FakeSerialPlugin();
+    plugin.paired = { devices: [{ id: 'BB', name: 'Balvor-07' }] };
+    const store = new MemoryKeyValueStore();
+    const before = onLink(new NativeBluetoothSerial(plugin), store);
+    await before.d.conectarDispositivo(entry(B));
+    plugin.connects[0].resolve({ connection: 3 });
+    await run(10);
+    plugin.link = { connected: true, connection: 3 };
+    const s = onLink(new NativeBluetoothSerial(plugin), store);
+    await s.d.iniciar();
+    expect(s.d.devicesVinculados.map((d) => d.estado)).toEqual([true]);
+    await s.d.dispositivosVinculados(false);
+    plugin.loseConnection({ connection: 3, message: 'bt socket closed' });
+    await run(0);
+    expect(s.shown()).toEqual([[w('sincronizar.conexionperdida'), 'warning']]);
+    expect(s.d.devicesVinculados.map((d) => d.estado)).toEqual([false]);
+    expect(await store.get(ID_CONECTADO_KEY)).toBe('');
   });
 });

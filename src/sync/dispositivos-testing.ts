@@ -5,6 +5,7 @@ import { type EmulatedDevice, EmulatedSerial } from '../emulator/emulated-serial
 import { MemoryKeyValueStore } from '../store/testing';
 import { CatalogueWords, FakePermissions, recordingUtl, ScriptedAlerts, type ShownToast } from './testing';
 import type { LinkLock } from './link-lock';
+import type { BluetoothSerial } from '../ports/ports';
 import { Dispositivos } from './dispositivos';
 
 export const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -16,9 +17,9 @@ export const A: EmulatedDevice = { id: 'AA', name: 'BALVOR-01', scale: scale('01
 export const B: EmulatedDevice = { id: 'BB', name: 'Balvor-07', scale: scale('07') };
 export const PHONE: EmulatedDevice = { id: 'PP', name: 'Pixel de Ana' };
 
-export interface Setup {
+export interface Setup<S extends BluetoothSerial = EmulatedSerial> {
   d: Dispositivos;
-  serial: EmulatedSerial;
+  serial: S;
   permissions: FakePermissions;
   alerts: ScriptedAlerts;
   store: MemoryKeyValueStore;
@@ -31,7 +32,16 @@ export interface Setup {
 }
 
 export function setup(paired: EmulatedDevice[] = [A, PHONE, B], discoverable: EmulatedDevice[] = [], lock?: LinkLock): Setup {
-  const serial = new EmulatedSerial({ paired, discoverable });
+  return onLink(new EmulatedSerial({ paired, discoverable }), new MemoryKeyValueStore(), lock);
+}
+
+/** The screen as it comes back after a restart of the app: the same link and store, the rest new. */
+export function restarted(before: Setup): Setup {
+  return onLink(before.serial, before.store);
+}
+
+/** The screen's device handling over any link. */
+export function onLink<S extends BluetoothSerial>(serial: S, store: MemoryKeyValueStore, lock?: LinkLock): Setup<S> {
   const toasts: ShownToast[] = [];
   const loadings: string[] = [];
   const reloads: number[] = [];
@@ -39,14 +49,14 @@ export function setup(paired: EmulatedDevice[] = [A, PHONE, B], discoverable: Em
     serial,
     permissions: new FakePermissions(),
     alerts: new ScriptedAlerts(),
-    store: new MemoryKeyValueStore(),
+    store,
     toasts,
     loadings,
     reloads,
     fabCloses: 0,
     sync: { NUMERO_EQUIPO: '' },
     shown: () => toasts.map((t): [string, string] => [t.message, t.color]),
-  } as Omit<Setup, 'd'> & { d?: Dispositivos };
+  } as Omit<Setup<S>, 'd'> & { d?: Dispositivos };
   s.d = new Dispositivos({
     serial,
     permissions: s.permissions,
@@ -61,5 +71,5 @@ export function setup(paired: EmulatedDevice[] = [A, PHONE, B], discoverable: Em
     },
     lock,
   });
-  return s as Setup;
+  return s as Setup<S>;
 }

@@ -84,6 +84,10 @@ export class Dispositivos {
   getScanBL = false;
   spinnerVinculado = false;
   btDesactivado = false;
+  /** Id of the scale whose connection this screen opened and still hears about. */
+  private propia: string | null = null;
+  /** Bumped for each watch of a connection kept across a restart; only the latest one acts. */
+  private vigilancia = 0;
 
   constructor(private readonly deps: DispositivosDeps) {}
 
@@ -177,6 +181,25 @@ export class Dispositivos {
     // After a restart the connection may still be open: frames need its number again.
     const marked = this.devicesVinculados.find((d) => d.estado);
     if (marked) this.deps.sync.NUMERO_EQUIPO = numeroDeNombre(marked.nombre);
+    if (marked && marked.id !== this.propia) await this.vigilar(marked);
+  }
+
+  /** Listens again for the loss of a connection opened before a restart; replaces any earlier watch. */
+  private async vigilar(dispositivo: Dispositivo): Promise<void> {
+    const turno = ++this.vigilancia;
+    try {
+      await this.deps.serial.isConnected({
+        onConnected: () => undefined,
+        onError: (reason) => {
+          if (turno !== this.vigilancia) return;
+          this.vigilancia += 1;
+          console.error('connection', dispositivo.id, reason);
+          void this.lost(dispositivo);
+        },
+      });
+    } catch (err) {
+      console.error('checking the kept connection', err);
+    }
   }
 
   /** Asks for confirmation, then replaces the current connection with one to the device. */
@@ -227,17 +250,21 @@ export class Dispositivos {
       return;
     }
     let established = false;
+    this.propia = null;
+    this.vigilancia += 1;
     serial.connect(
       dispositivo.id,
       {
         onConnected: () => {
           established = true;
+          this.propia = dispositivo.id;
           release();
           void this.conectado(dispositivo);
         },
         onError: (reason) => {
           release();
           console.error('connection', dispositivo.id, reason);
+          if (this.propia === dispositivo.id) this.propia = null;
           if (established) void this.lost(dispositivo);
           established = false;
         },
