@@ -2,19 +2,16 @@ import type { DesktopLink, SerialChooser } from '../ports/desktop-link';
 import type { BluetoothSerial, BtDevice, ConnectOptions, ConnectionListener } from '../ports/ports';
 import { WEB_SERIAL_ID_PREFIX, WebSerialLink } from './web-serial';
 
-/** A link that may also tell whether it is connected. */
-type Link = BluetoothSerial & { isConnected?(): Promise<boolean> };
-
 /**
  * The link of a desktop browser: the demo scale, and the serial ports granted through Web Serial
  * when the browser has it, listed together as paired devices. A connection goes to the link that
  * owns the device's identifier and replaces the one before it, whichever link that was on.
  */
 export class DesktopSerial implements BluetoothSerial, DesktopLink {
-  private active: Link;
+  private active: BluetoothSerial;
 
   constructor(
-    private readonly demo: Link,
+    private readonly demo: BluetoothSerial,
     readonly web: WebSerialLink | null,
   ) {
     this.active = demo;
@@ -43,7 +40,7 @@ export class DesktopSerial implements BluetoothSerial, DesktopLink {
   }
 
   connect(id: string, listener: ConnectionListener, options?: ConnectOptions): void {
-    const target: Link = this.web && id.startsWith(WEB_SERIAL_ID_PREFIX) ? this.web : this.demo;
+    const target: BluetoothSerial = this.web && id.startsWith(WEB_SERIAL_ID_PREFIX) ? this.web : this.demo;
     this.active = target;
     target.connect(id, listener, options);
   }
@@ -74,8 +71,9 @@ export class DesktopSerial implements BluetoothSerial, DesktopLink {
     return () => stops.forEach((stop) => stop?.());
   }
 
-  async isConnected(): Promise<boolean> {
-    return (await this.active.isConnected?.()) ?? false;
+  /** The demo scale's connection outlives a reload (a serial port's never does), so a watch goes to the link in use. */
+  isConnected(listener?: ConnectionListener): Promise<boolean> {
+    return this.active.isConnected(listener);
   }
 }
 
