@@ -17,6 +17,7 @@ const FLOORS: Readonly<Record<string, number>> = {
   sync: 4,
   screens: 4,
   app: 5,
+  cli: 5,
 };
 
 function sources(dir: string): string[] {

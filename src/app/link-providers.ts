@@ -3,27 +3,35 @@ import { PaceSetting } from '../link/pace-setting';
 import { ScaleLink } from '../link/scale-link';
 import { SyncProvider } from '../link/sync.provider';
 import { DemoSerial } from '../platform/demo-serial';
+import { DesktopSerial } from '../platform/desktop-serial';
 import { IndexedDbKeyValueStore } from '../platform/indexeddb-key-value-store';
 import { NativeBluetoothSerial } from '../platform/native-bluetooth-serial';
 import { BalvorSerial } from '../platform/native-serial-plugin';
 import { WebKeyValueStore } from '../platform/web-platform';
+import { WebSerialLink } from '../platform/web-serial';
+import { browserSerial } from '../platform/web-serial-api';
+import type { DesktopLink } from '../ports/desktop-link';
 import type { BluetoothSerial, KeyValueStore } from '../ports/ports';
 import { RegistroComunicacionStore } from '../store/registro-comunicacion.store';
 import { LinkLock } from '../sync/link-lock';
-import { BLUETOOTH_SERIAL, KEY_VALUE_STORE } from '../ui/tokens';
+import { BLUETOOTH_SERIAL, DESKTOP_LINK, KEY_VALUE_STORE } from '../ui/tokens';
 import { registroObserver } from './data-providers';
 
-let serial: BluetoothSerial | undefined;
+let serial: (BluetoothSerial & Partial<DesktopLink>) | undefined;
 
 /**
- * The one serial link of the run: the Bluetooth serial plugin on a phone, the demo scale in a
- * desktop browser. Start-up asks it whether a connection outlived the restart; the sync screen
- * uses it from then on.
+ * The one serial link of the run: the Bluetooth serial plugin on a phone; in a desktop browser
+ * the demo scale, with the serial ports granted through Web Serial beside it when the browser
+ * has it. Start-up asks it whether a connection outlived the restart; the sync screen uses it
+ * from then on.
  */
-export function sharedSerial(native: boolean, keyValue: KeyValueStore): BluetoothSerial {
-  serial ??= native
-    ? new NativeBluetoothSerial(BalvorSerial)
-    : new DemoSerial(new IndexedDbKeyValueStore(indexedDB, keyValue), { session: new WebKeyValueStore(sessionStorage) });
+export function sharedSerial(native: boolean, keyValue: KeyValueStore): BluetoothSerial & Partial<DesktopLink> {
+  if (!serial && native) serial = new NativeBluetoothSerial(BalvorSerial);
+  if (!serial) {
+    const demo = new DemoSerial(new IndexedDbKeyValueStore(indexedDB, keyValue), { session: new WebKeyValueStore(sessionStorage) });
+    const web = browserSerial();
+    serial = new DesktopSerial(demo, web ? new WebSerialLink(web) : null);
+  }
   return serial;
 }
 
@@ -34,6 +42,7 @@ export function sharedSerial(native: boolean, keyValue: KeyValueStore): Bluetoot
 export function linkProviders(native: boolean): Provider[] {
   return [
     { provide: BLUETOOTH_SERIAL, useFactory: () => sharedSerial(native, inject(KEY_VALUE_STORE)) },
+    { provide: DESKTOP_LINK, useFactory: () => (native ? null : (sharedSerial(native, inject(KEY_VALUE_STORE)) as DesktopSerial)) },
     { provide: SyncProvider, useFactory: () => new SyncProvider(inject(BLUETOOTH_SERIAL)) },
     {
       provide: ScaleLink,

@@ -9,11 +9,15 @@ import { IonFabList } from '@ionic/angular/ion-fab-list';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -23,7 +27,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, listOutline, search, trendingUp } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
-import { ALERT_PORT, APP_RELOADER, BLUETOOTH_SERIAL, KEY_VALUE_STORE, PERMISSIONS } from '../ui/tokens';
+import { ALERT_PORT, APP_RELOADER, BLUETOOTH_SERIAL, DESKTOP_LINK, KEY_VALUE_STORE, PERMISSIONS } from '../ui/tokens';
 import { TranslateConfigService } from '../ui/translate-config.service';
 import { UtlGeneral } from '../ui/utl-general';
 import { ScaleLink } from '../link/scale-link';
@@ -39,6 +43,7 @@ import { RecepcionProvider } from '../store/recepcion.provider';
 import { TotalesProvider } from '../store/totales.provider';
 import { ComunicacionOps } from './comunicacion-ops';
 import { LinkLock } from './link-lock';
+import { PuertoSerie } from './puerto-serie';
 
 /** Priority of the back-button handler, above the framework's default navigation. */
 const BACK_BUTTON_PRIORITY = 10;
@@ -64,6 +69,10 @@ const BACK_BUTTON_PRIORITY = 10;
     IonItemDivider,
     IonItem,
     IonLabel,
+    IonInput,
+    IonNote,
+    IonSelect,
+    IonSelectOption,
     IonSpinner,
     TranslatePipe,
   ],
@@ -99,6 +108,15 @@ export class ComunicacionPage implements OnDestroy {
     databaseReady: inject(DatabaseService).ready,
   });
 
+  /** The serial panel of a desktop browser. */
+  readonly serie = new PuertoSerie({
+    desktop: inject(DESKTOP_LINK),
+    store: inject(KEY_VALUE_STORE),
+    utl: inject(UtlGeneral),
+    words: this.translateConfig,
+    refrescar: () => this.ops.dispositivosVinculados(false),
+  });
+
   private readonly backButton: Subscription;
 
   @ViewChild(IonFab)
@@ -110,7 +128,13 @@ export class ComunicacionPage implements OnDestroy {
     addIcons({ add, search, trendingUp, listOutline });
     this.translateConfig.getDefaultLanguage().catch((err: unknown) => console.error('default language', err));
     this.backButton = inject(Platform).backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.navCtrl.back());
-    void this.ops.iniciar();
+    // The serial settings name the granted ports, so they are read before the first list.
+    void this.serie.cargar().then(() => this.ops.iniciar());
+  }
+
+  /** Puts the input back to the number in use when the typed one is refused. */
+  async cambiarNumero(input: IonInput, value: unknown): Promise<void> {
+    if (!(await this.serie.cambiarNumero(value))) input.value = this.serie.numero;
   }
 
   ngOnDestroy(): void {

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { helpKey, parseCommandLine } from './cli-args';
+import { CliWords } from './cli-words';
+import { dataFolder, defaultDatabaseFile } from './data-folder';
+
+const DB = '/home/ana/.local/share/balvor/MerovaBalvorData.db';
+const parse = (line: string) => parseCommandLine(line.split(' ').filter(Boolean), DB);
+
+describe('command line', () => {
+  it('reads a command with the defaults of every option', () => {
+    expect(parse('send --port /dev/ttyUSB0')).toEqual({
+      kind: 'run',
+      lang: 'es',
+      command: 'send',
+      options: { port: '/dev/ttyUSB0', baudRate: 9600, numero: '01', db: DB, all: false, yes: false, from: '', to: '', csv: '' },
+    });
+  });
+
+  it.each([
+    ['pull-totals --port COM3 --baud 19200 --scale 07 --db /tmp/x.db --lang pt', { port: 'COM3', baudRate: 19200, numero: '07', db: '/tmp/x.db' }, 'pt'],
+    ['send --port=/dev/pts/3 --all', { port: '/dev/pts/3', all: true }, 'es'],
+    ['wipe --yes --port /dev/ttyS0 --lang en', { yes: true }, 'en'],
+    ['export-totals --from 2026-01-01 --to 2026-01-31 --csv out.csv', { from: '2026-01-01', to: '2026-01-31', csv: 'out.csv' }, 'es'],
+  ])('%s', (line, expected, lang) => {
+    const parsed = parse(line);
+    expect(parsed).toMatchObject({ kind: 'run', lang, options: expected });
+  });
+
+  it.each([
+    ['', 'cli.faltaorden', {}],
+    ['dance', 'cli.ordendesconocida', { orden: 'dance' }],
+    ['beep', 'cli.faltaopcion', { opcion: '--port', orden: 'beep' }],
+    ['beep --port /dev/x --baud 1200', 'cli.baudiosinvalidos', { valor: '1200' }],
+    ['beep --port /dev/x --baud 96OO', 'cli.baudiosinvalidos', { valor: '96OO' }],
+    ['beep --port /dev/x --scale 1', 'cli.balanzainvalida', { valor: '1' }],
+    ['beep --port /dev/x --scale A1', 'cli.balanzainvalida', { valor: 'A1' }],
+    ['beep --port /dev/x --all', 'cli.opciondesconocida', { orden: 'beep', opcion: '--all' }],
+    ['beep --port /dev/x --db f.db', 'cli.opciondesconocida', { orden: 'beep', opcion: '--db' }],
+    ['send --port', 'cli.faltavalor', { opcion: '--port' }],
+    ['send --port /dev/x extra', 'cli.argumentodemas', { valor: 'extra' }],
+    ['export-totals --from 2026-01-01 --to 2026-01-31', 'cli.faltaopcion', { opcion: '--csv', orden: 'export-totals' }],
+    ['export-totals --from 2026-02-30 --to 2026-03-01 --csv a', 'cli.fechainvalida', { opcion: '--from', valor: '2026-02-30' }],
+    ['export-totals --from 2026-03-02 --to 2026-03-01 --csv a', 'cli.rangoinvalido', { desde: '2026-03-02', hasta: '2026-03-01' }],
+    ['ports --lang fr', 'cli.idiomainvalido', { valor: 'fr' }],
+    ['--lang en', 'cli.faltaorden', {}],
+    ['--all send', 'cli.faltaorden', {}],
+  ])('"%s" is a usage error %s', (line, key, params) => {
+    const parsed = parse(line);
+    expect(parsed.kind).toBe('error');
+    if (parsed.kind === 'error') expect(parsed.message).toEqual({ key, params: key === 'cli.faltaorden' ? undefined : params });
+  });
+
+  it.each([
+    ['--help', undefined, 'es'],
+    ['--lang en --help', undefined, 'en'],
+    ['--help --lang=pt', undefined, 'pt'],
+    ['send --help', 'send', 'es'],
+    ['export-totals --help --lang pt', 'export-totals', 'pt'],
+  ])('"%s" asks for help', (line, command, lang) => {
+    expect(parse(line)).toEqual({ kind: 'help', lang, command });
+  });
+
+  it('has a help text and every message in each language', () => {
+    for (const lang of ['es', 'en', 'pt'] as const) {
+      const words = new CliWords(lang);
+      for (const command of ['ports', 'beep', 'send', 'send-settings', 'pull-totals', 'pull-catalogue', 'wipe', 'export-totals'] as const) {
+        expect(words.getWord(helpKey(command))).toMatch(new RegExp(`balvor ${command}\\b`));
+      }
+      expect(words.getWord('cli.uso', { db: DB })).toContain(DB);
+    }
+  });
+});
+
+describe('data folder', () => {
+  it.each([
+    ['linux', { XDG_DATA_HOME: '/data' }, '/data/balvor'],
+    ['linux', {}, '/home/ana/.local/share/balvor'],
+    ['darwin', {}, '/home/ana/Library/Application Support/balvor'],
+  ] as const)('on %s with %j', (platform, env, folder) => {
+    expect(dataFolder(env, platform, '/home/ana')).toBe(folder);
+    expect(defaultDatabaseFile(env, platform, '/home/ana')).toBe(`${folder}/MerovaBalvorData.db`);
+  });
+});

@@ -1,0 +1,163 @@
+import { parseArgs } from 'node:util';
+import { DEFAULT_BAUD_RATE, DEFAULT_SCALE_NUMBER, isBaudRate, isScaleNumber } from '../model/serial-settings';
+import { isCliLanguage, type CliLanguage } from './cli-words';
+
+export const COMMANDS = ['ports', 'beep', 'send', 'send-settings', 'pull-totals', 'pull-catalogue', 'wipe', 'export-totals'] as const;
+export type CommandName = (typeof COMMANDS)[number];
+
+interface CommandSpec {
+  /** Talks to the scale: takes --port (required), --baud and --scale. */
+  link: boolean;
+  /** Uses the database: takes --db. */
+  db: boolean;
+  flags?: readonly ('all' | 'yes')[];
+  values?: readonly ('from' | 'to' | 'csv')[];
+}
+
+const SPECS: Record<CommandName, CommandSpec> = {
+  ports: { link: false, db: false },
+  beep: { link: true, db: false },
+  send: { link: true, db: true, flags: ['all'] },
+  'send-settings': { link: true, db: true },
+  'pull-totals': { link: true, db: true },
+  'pull-catalogue': { link: true, db: true },
+  // The wipe also forgets, in the database, what the scale held from it.
+  wipe: { link: true, db: true, flags: ['yes'] },
+  'export-totals': { link: false, db: true, values: ['from', 'to', 'csv'] },
+};
+
+/** Catalogue key of a command's help text. */
+export function helpKey(command: CommandName): string {
+  return `cli.ayuda${command.replace(/-/g, '')}`;
+}
+
+export interface CliOptions {
+  port: string;
+  baudRate: number;
+  numero: string;
+  db: string;
+  all: boolean;
+  yes: boolean;
+  from: string;
+  to: string;
+  csv: string;
+}
+
+/** A message of the catalogue with its values. */
+export interface CliMessage {
+  key: string;
+  params?: Record<string, string | number>;
+}
+
+export type ParsedCommandLine =
+  | { kind: 'help'; lang: CliLanguage; command?: CommandName }
+  | { kind: 'run'; lang: CliLanguage; command: CommandName; options: CliOptions }
+  | { kind: 'error'; lang: CliLanguage; message: CliMessage };
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function isDay(text: string): boolean {
+  const m = DAY.exec(text);
+  if (!m) return false;
+  const date = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return date.toISOString().slice(0, 10) === text;
+}
+
+/** The language asked for anywhere on the line, so even a usage error is told in it. */
+function languageOf(argv: readonly string[]): CliLanguage | { bad: string } {
+  for (let i = 0; i < argv.length; i++) {
+    const value = argv[i] === '--lang' ? argv[i + 1] : argv[i].startsWith('--lang=') ? argv[i].slice(7) : undefined;
+    if (value !== undefined) return isCliLanguage(value) ? value : { bad: value };
+  }
+  return 'es';
+}
+
+function withoutLanguage(argv: readonly string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--lang') i++;
+    else if (!argv[i].startsWith('--lang=')) out.push(argv[i]);
+  }
+  return out;
+}
+
+/** Reads `balvor <command> [options]`; every problem comes back as a catalogue message. */
+export function parseCommandLine(argv: readonly string[], defaultDb: string): ParsedCommandLine {
+  const langFound = languageOf(argv);
+  const lang = typeof langFound === 'string' ? langFound : 'es';
+  const error = (key: string, params?: CliMessage['params']): ParsedCommandLine => ({ kind: 'error', lang, message: { key, params } });
+  if (typeof langFound !== 'string') return error('cli.idiomainvalido', { valor: langFound.bad });
+
+  const [first, ...rest] = argv;
+  if (first === undefined) return error('cli.faltaorden');
+  if (first.startsWith('-')) {
+    // Options before any command: only help, in a language, can stand there.
+    const others = withoutLanguage(argv);
+    return others.length > 0 && others.every((a) => a === '--help' || a === '-h') ? { kind: 'help', lang } : error('cli.faltaorden');
+  }
+  if (!(COMMANDS as readonly string[]).includes(first)) return error('cli.ordendesconocida', { orden: first });
+  const command = first as CommandName;
+  const spec = SPECS[command];
+
+  const options: Record<string, { type: 'string' | 'boolean' }> = { lang: { type: 'string' }, help: { type: 'boolean' } };
+  if (spec.link) Object.assign(options, { port: { type: 'string' }, baud: { type: 'string' }, scale: { type: 'string' } });
+  if (spec.db) options['db'] = { type: 'string' };
+  for (const flag of spec.flags ?? []) options[flag] = { type: 'boolean' };
+  for (const value of spec.values ?? []) options[value] = { type: 'string' };
+
+  let values: Record<string, string | boolean | undefined>;
+  try {
+    values = parseArgs({ args: [...rest], options, strict: true, allowPositionals: false }).values;
+  } catch (e) {
+    return error(...usageProblem(e, command, rest));
+  }
+  if (values['help']) return { kind: 'help', lang, command };
+
+  const text = (name: string) => values[name] as string | undefined;
+  const port = text('port') ?? '';
+  if (spec.link && !port) return error('cli.faltaopcion', { opcion: '--port', orden: command });
+  const baud = text('baud') ?? String(DEFAULT_BAUD_RATE);
+  if (spec.link && (!/^\d+$/.test(baud) || !isBaudRate(Number(baud)))) return error('cli.baudiosinvalidos', { valor: baud });
+  const numero = text('scale') ?? DEFAULT_SCALE_NUMBER;
+  if (spec.link && !isScaleNumber(numero)) return error('cli.balanzainvalida', { valor: numero });
+  for (const name of spec.values ?? []) {
+    if (!text(name)) return error('cli.faltaopcion', { opcion: `--${name}`, orden: command });
+  }
+  for (const name of ['from', 'to'] as const) {
+    const day = text(name);
+    if (day !== undefined && !isDay(day)) return error('cli.fechainvalida', { opcion: `--${name}`, valor: day });
+  }
+  const from = text('from') ?? '';
+  const to = text('to') ?? '';
+  if (from && to && from > to) return error('cli.rangoinvalido', { desde: from, hasta: to });
+
+  return {
+    kind: 'run',
+    lang,
+    command,
+    options: {
+      port,
+      baudRate: Number(baud),
+      numero,
+      db: text('db') || defaultDb,
+      all: values['all'] === true,
+      yes: values['yes'] === true,
+      from,
+      to,
+      csv: text('csv') ?? '',
+    },
+  };
+}
+
+/** node:util's parse errors, told in the catalogue's words. */
+function usageProblem(e: unknown, command: CommandName, args: readonly string[]): [string, CliMessage['params']] {
+  const code = (e as { code?: string }).code;
+  const message = e instanceof Error ? e.message : String(e);
+  const named = /'(-{1,2}[^' ]+)/.exec(message)?.[1] ?? '';
+  if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE' && !/does not take/.test(message)) return ['cli.faltavalor', { opcion: named }];
+  if (code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL') {
+    const positional = /'([^']*)'/.exec(message)?.[1] ?? args.find((a) => !a.startsWith('-')) ?? '';
+    return ['cli.argumentodemas', { valor: positional }];
+  }
+  return ['cli.opciondesconocida', { orden: command, opcion: named || message }];
+}

@@ -1,0 +1,20 @@
+import { writeFileSync } from 'node:fs';
+import Papa from 'papaparse';
+import type { TotalPlu } from '../model/models';
+
+export const CSV_COLUMNS = ['nroPLU', 'nomPLU', 'tipo', 'desde', 'hasta', 'cantidadVenta', 'totImporte', 'totPesoUni', 'totImportePre', 'totPesoUniPre'] as const;
+
+/**
+ * The totals of a date range as CSV, one row per PLU (summed over the days, so no one day's
+ * last-sale date stands for the row). Texts that a spreadsheet would take for a
+ * formula are written quoted with a leading apostrophe.
+ */
+export function totalesCsv(totales: readonly TotalPlu[], desde: string, hasta: string): string {
+  const rows = totales.map((t) => [t.nroPLU, t.nomPLU, t.tipo, desde, hasta, t.cantidadVenta, t.totImporte, t.totPesoUni, t.totImportePre, t.totPesoUniPre]);
+  return Papa.unparse({ fields: [...CSV_COLUMNS], data: rows }, { escapeFormulae: true, newline: '\r\n' }) + '\r\n';
+}
+
+/** Writes the file whole; a failure leaves any file that was there as it was. */
+export function writeCsv(file: string, text: string): void {
+  writeFileSync(file, text, { encoding: 'utf8' });
+}

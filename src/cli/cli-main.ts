@@ -1,0 +1,141 @@
+import { createInterface } from 'node:readline/promises';
+import { NodeSerialLink, PortListError } from '../platform/node-serial';
+import { helpKey, parseCommandLine, type CliMessage, type CliOptions, type CommandName } from './cli-args';
+import { totalesCsv, writeCsv } from './cli-export';
+import { CliFailure, EXIT_DONE, EXIT_SCALE, EXIT_USAGE, reasonOf } from './cli-failure';
+import { progressReport, type CliOutput } from './cli-progress-report';
+import { DatabaseOpenError, openCliStores, type CliStores } from './cli-stores';
+import { CliWords } from './cli-words';
+import { defaultDatabaseFile } from './data-folder';
+import { runScaleCommand, type ScaleCommandName } from './scale-commands';
+
+export interface CliIo {
+  stdout: CliOutput & NodeJS.WritableStream;
+  stderr: CliOutput & NodeJS.WritableStream;
+  stdin: NodeJS.ReadableStream & { isTTY?: boolean };
+  env: NodeJS.ProcessEnv;
+  /** Milliseconds, for the time each operation took. */
+  now?: () => number;
+}
+
+export function processIo(): CliIo {
+  return { stdout: process.stdout, stderr: process.stderr, stdin: process.stdin, env: process.env };
+}
+
+/** Runs `balvor <command> [options]` and gives the exit code. */
+export async function main(argv: readonly string[], io: CliIo = processIo()): Promise<number> {
+  const defaultDb = defaultDatabaseFile(io.env);
+  const parsed = parseCommandLine(argv, defaultDb);
+  const words = new CliWords(parsed.lang);
+  const say = (out: CliOutput, message: CliMessage) => out.write(words.getWord(message.key, message.params) + '\n');
+
+  if (parsed.kind === 'help') {
+    io.stdout.write(words.getWord(parsed.command ? helpKey(parsed.command) : 'cli.uso', { db: defaultDb }) + '\n');
+    return EXIT_DONE;
+  }
+  if (parsed.kind === 'error') {
+    say(io.stderr, parsed.message);
+    return EXIT_USAGE;
+  }
+  try {
+    await runCommand(parsed.command, parsed.options, { io, words, defaultDb, say });
+    return EXIT_DONE;
+  } catch (error) {
+    if (error instanceof CliFailure) {
+      say(io.stderr, error.text);
+      return error.exitCode;
+    }
+    throw error;
+  }
+}
+
+interface RunContext {
+  io: CliIo;
+  words: CliWords;
+  defaultDb: string;
+  say(out: CliOutput, message: CliMessage): void;
+}
+
+async function runCommand(command: CommandName, options: CliOptions, ctx: RunContext): Promise<void> {
+  switch (command) {
+    case 'ports':
+      return listPorts(ctx);
+    case 'export-totals':
+      return withStores(options, ctx, false, (stores) => exportTotals(stores, options, ctx));
+    case 'wipe':
+      if (!options.yes && !(await confirmWipe(options, ctx))) {
+        ctx.say(ctx.io.stdout, { key: 'cli.wipecancelado' });
+        return;
+      }
+      return withStores(options, ctx, true, (stores) => scaleRun(command, options, ctx, stores));
+    case 'beep':
+      return scaleRun(command, options, ctx, null);
+    default:
+      return withStores(options, ctx, command !== 'send' && command !== 'send-settings', (stores) => scaleRun(command, options, ctx, stores));
+  }
+}
+
+async function listPorts({ io, say }: RunContext): Promise<void> {
+  let ports;
+  try {
+    ports = await new NodeSerialLink().ports();
+  } catch (error) {
+    throw new CliFailure(EXIT_SCALE, { key: 'cli.nolistapuertos', params: { motivo: error instanceof PortListError ? error.message : reasonOf(error) } });
+  }
+  if (ports.length === 0) {
+    say(io.stdout, { key: 'cli.sinpuertos' });
+    return;
+  }
+  say(io.stdout, { key: 'cli.puertos' });
+  for (const p of ports) {
+    const usb = p.vendorId ? ` USB ${p.vendorId}:${p.productId ?? ''}` : '';
+    io.stdout.write(`  ${p.path}${p.manufacturer ? `  ${p.manufacturer}` : ''}${usb}\n`);
+  }
+}
+
+/** Opens the database (made with its folder when absent); a file that only reads refuses writes. */
+async function withStores(options: CliOptions, ctx: RunContext, writes: boolean, run: (stores: CliStores) => Promise<void>): Promise<void> {
+  let stores: CliStores;
+  try {
+    stores = await openCliStores(options.db);
+  } catch (error) {
+    const problem = error instanceof DatabaseOpenError ? error.problem : undefined;
+    const motivo = problem ? ctx.words.getWord(`cli.archivo${problem}`) : reasonOf(error instanceof DatabaseOpenError ? error.reason : error);
+    throw new CliFailure(EXIT_SCALE, { key: 'cli.basenoabre', params: { archivo: options.db, motivo } });
+  }
+  if (writes && stores.readOnly) throw new CliFailure(EXIT_SCALE, { key: 'cli.basesololectura', params: { archivo: options.db } });
+  await run(stores);
+}
+
+async function exportTotals(stores: CliStores, options: CliOptions, { io, say }: RunContext): Promise<void> {
+  const totales = await stores.totales.obtenerTotales(options.from, options.to);
+  try {
+    writeCsv(options.csv, totalesCsv(totales, options.from, options.to));
+  } catch (error) {
+    throw new CliFailure(EXIT_SCALE, { key: 'cli.noescribe', params: { archivo: options.csv, motivo: reasonOf(error) } });
+  }
+  say(io.stdout, { key: 'cli.exportado', params: { filas: totales.length, archivo: options.csv } });
+}
+
+/** The wipe is asked on a terminal; elsewhere it needs --yes. */
+async function confirmWipe(options: CliOptions, { io, words }: RunContext): Promise<boolean> {
+  if (!io.stdin.isTTY) throw new CliFailure(EXIT_USAGE, { key: 'cli.wipesinterminal' });
+  const rl = createInterface({ input: io.stdin, output: io.stderr });
+  try {
+    const answer = await rl.question(words.getWord('cli.preguntawipe', { balanza: options.numero }));
+    return answer.trim().toLowerCase() === words.getWord('cli.respuestasi');
+  } finally {
+    rl.close();
+  }
+}
+
+async function scaleRun(command: ScaleCommandName, options: CliOptions, ctx: RunContext, stores: CliStores | null): Promise<void> {
+  const { io, say } = ctx;
+  say(io.stderr, { key: 'cli.conectando', params: { puerto: options.port, baudios: options.baudRate, balanza: options.numero } });
+  const progress = progressReport(io.stderr);
+  try {
+    await runScaleCommand(command, { options, stores, words: ctx.words, progress, out: io.stdout, err: io.stderr, now: io.now ?? Date.now });
+  } finally {
+    progress.stop();
+  }
+}

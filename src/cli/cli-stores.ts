@@ -1,0 +1,127 @@
+import { UtlGeneral, type ToastColor } from '../ui/utl-general';
+import { openBetterSqliteDatabase } from '../platform/better-sqlite-database';
+import type { KeyValueStore } from '../ports/ports';
+import { ConfigProvider } from '../store/config.provider';
+import type { FileProblemKind } from '../store/database-file-problem';
+import { DatabaseService } from '../store/database.service';
+import type { DebugConsole } from '../store/debug-console';
+import { DeptoProvider } from '../store/depto.provider';
+import { HuellasProvider } from '../store/huellas.provider';
+import { OperacionesProvider } from '../store/operaciones.provider';
+import { PendientesProvider } from '../store/pendientes.provider';
+import { PluProvider } from '../store/plu.provider';
+import { RecepcionProvider } from '../store/recepcion.provider';
+import type { SqlDatabase } from '../store/sql-database';
+import { TotalesProvider } from '../store/totales.provider';
+
+export interface CliNotice {
+  message: string;
+  color: ToastColor;
+}
+
+export interface CliStores {
+  db: SqlDatabase;
+  plu: PluProvider;
+  depto: DeptoProvider;
+  config: ConfigProvider;
+  totales: TotalesProvider;
+  pendientes: PendientesProvider;
+  recepcion: RecepcionProvider;
+  huellas: HuellasProvider;
+  operaciones: OperacionesProvider;
+  service: DatabaseService;
+  utl: UtlGeneral;
+  /** Every toast the stores and operations showed, in order. */
+  notices: CliNotice[];
+  /** The file comes from a newer build: it opened read-only. */
+  readOnly: boolean;
+}
+
+/** The command line keeps no state between runs besides the database. */
+class RunKeyValueStore implements KeyValueStore {
+  private readonly values = new Map<string, string>();
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+}
+
+/** The stores' diagnostics stay quiet unless asked for; errors go to stderr. */
+export function cliConsole(verbose: boolean): DebugConsole {
+  return {
+    log: (...args: unknown[]) => (verbose ? console.error(...args) : undefined),
+    error: (...args: unknown[]) => console.error(...args),
+  };
+}
+
+/** Toasts become notices; overlays have nothing to show on a terminal. */
+function noticeUtl(notices: CliNotice[]): UtlGeneral {
+  const overlay = { present: async () => undefined, dismiss: async () => true };
+  return new UtlGeneral(
+    { create: async ({ message, color }) => (notices.push({ message, color: color as ToastColor }), overlay) },
+    { create: async () => overlay, getTop: async () => undefined },
+  );
+}
+
+export class DatabaseOpenError extends Error {
+  constructor(
+    readonly file: string,
+    readonly reason: unknown,
+    /** What start-up found wrong with the file, when it opened but could not be used. */
+    readonly problem?: FileProblemKind,
+  ) {
+    super(`${file}: ${reason instanceof Error ? reason.message : String(reason)}`);
+    this.name = 'DatabaseOpenError';
+  }
+}
+
+/** The app's database file through native SQLite, started exactly as the app starts it. */
+export async function openCliStores(file: string, debug: DebugConsole = cliConsole(false)): Promise<CliStores> {
+  let db: SqlDatabase;
+  try {
+    db = openBetterSqliteDatabase(file);
+  } catch (error) {
+    throw new DatabaseOpenError(file, error);
+  }
+  const notices: CliNotice[] = [];
+  const utl = noticeUtl(notices);
+  const plu = new PluProvider(utl);
+  const depto = new DeptoProvider(utl, plu);
+  const totales = new TotalesProvider(utl, debug);
+  const config = new ConfigProvider(utl, debug);
+  const pendientes = new PendientesProvider(totales);
+  const recepcion = new RecepcionProvider();
+  const huellas = new HuellasProvider();
+  const operaciones = new OperacionesProvider();
+  const service = new DatabaseService({
+    keyValue: new RunKeyValueStore(),
+    open: async () => db,
+    plu,
+    depto,
+    config,
+    totales,
+    stores: [pendientes, recepcion, huellas, operaciones],
+    debug,
+  });
+  await service.ready;
+  if (service.migrationFailure !== undefined) throw new DatabaseOpenError(file, service.migrationFailure);
+  // A file start-up found damaged is left as it is; the command line never starts it over.
+  if (service.state !== 'open' || service.fileProblem) throw new DatabaseOpenError(file, service.state, service.fileProblem?.kind);
+  return {
+    db: service.database ?? db,
+    plu,
+    depto,
+    config,
+    totales,
+    pendientes,
+    recepcion,
+    huellas,
+    operaciones,
+    service,
+    utl,
+    notices,
+    readOnly: service.schema?.kind === 'newer',
+  };
+}

@@ -1,0 +1,112 @@
+import { existsSync } from 'node:fs';
+import { isAbsolute } from 'node:path';
+import type { Words } from '../ports/ports';
+import type { CliOptions } from './cli-args';
+import { CliFailure, EXIT_SCALE } from './cli-failure';
+import { openSerialLink, type OpenLink } from './cli-link';
+import type { CliOutput, ProgressReport } from './cli-progress-report';
+import type { CliStores } from './cli-stores';
+import { createScaleOps } from './scale-ops';
+
+export type ScaleCommandName = 'beep' | 'send' | 'send-settings' | 'pull-totals' | 'pull-catalogue' | 'wipe';
+
+/** How an operation ended, with the app's own closing message. */
+export interface OpResult {
+  ok: boolean;
+  /** The message the sync screen shows at this end (its toast). */
+  texto: string;
+  /**
+   * Why it did not end well: no answer, a refusal (with the command and status), bytes that held
+   * no reply, or an end before anything was asked of the scale.
+   */
+  motivo?: 'none' | 'refused' | 'unreadable' | 'other';
+  codigo?: string;
+  estado?: string;
+}
+
+/** The scale operations as the command line runs them, one awaited call each. */
+export interface ScaleOps {
+  beep(): Promise<OpResult>;
+  send(): Promise<OpResult>;
+  sendSettings(): Promise<OpResult>;
+  pullTotals(): Promise<OpResult>;
+  pullCatalogue(): Promise<OpResult>;
+  wipe(): Promise<OpResult>;
+  /** Writes what the run still holds (the communication log). */
+  close(): Promise<void>;
+}
+
+export interface ScaleCommandContext {
+  options: CliOptions;
+  stores: CliStores | null;
+  words: Words;
+  progress: ProgressReport;
+  out: CliOutput;
+  err: CliOutput;
+  now: () => number;
+}
+
+/** Opens the line, runs the beep (the scale then takes the date) and the operation, and tells how it went. */
+export async function runScaleCommand(command: ScaleCommandName, ctx: ScaleCommandContext): Promise<void> {
+  const { options, words } = ctx;
+  const line = await openSerialLink(options.port, { baudRate: options.baudRate, numero: options.numero });
+  let opened: ScaleOps | null = null;
+  try {
+    const ops = createScaleOps({
+      link: line.link,
+      numero: options.numero,
+      stores: ctx.stores,
+      words,
+      progress: ctx.progress,
+      all: options.all,
+    });
+    opened = ops;
+    const steps: [string, () => Promise<OpResult>][] = command === 'beep' ? [['beep', () => ops.beep()]] : [['beep', () => ops.beep()], [command, () => run(command, ops, options)]];
+    for (const [name, step] of steps) {
+      const started = ctx.now();
+      const result = await step();
+      ctx.progress.stop();
+      ctx.err.write(words.getWord('cli.tiempo', { operacion: name, segundos: ((ctx.now() - started) / 1000).toFixed(2) }) + '\n');
+      check(result, line, ctx);
+      if (name === command) ctx.out.write(result.texto + '\n');
+    }
+  } finally {
+    await opened?.close();
+    await line.close();
+  }
+}
+
+function run(command: Exclude<ScaleCommandName, 'beep'>, ops: ScaleOps, options: CliOptions): Promise<OpResult> {
+  switch (command) {
+    case 'send':
+      return ops.send();
+    case 'send-settings':
+      return ops.sendSettings();
+    case 'pull-totals':
+      return ops.pullTotals();
+    case 'pull-catalogue':
+      return ops.pullCatalogue();
+    case 'wipe':
+      return ops.wipe();
+  }
+}
+
+/** A step that did not end well ends the run with the app's message and the reason in plain words. */
+function check(result: OpResult, line: OpenLink, { options, words, err }: ScaleCommandContext): void {
+  if (result.ok) return;
+  const params = { puerto: options.port, baudios: options.baudRate, balanza: options.numero };
+  if (result.motivo === 'other') throw new CliFailure(EXIT_SCALE, { key: 'cli.nohecho', params: { texto: result.texto } });
+  if (result.texto) err.write(result.texto + '\n');
+  if (line.lost) throw new CliFailure(EXIT_SCALE, { key: 'cli.puertoperdido', params: { ...params, motivo: line.lost.message } });
+  // A pulled USB cable or a closed pty takes its device file along, sometimes before the port says
+  // so (device files only: a Windows port name such as COM3 is no file).
+  if (isAbsolute(options.port) && !existsSync(options.port)) throw new CliFailure(EXIT_SCALE, { key: 'cli.puertoperdido', params: { ...params, motivo: words.getWord('cli.sindispositivo') } });
+  switch (result.motivo) {
+    case 'none':
+      throw new CliFailure(EXIT_SCALE, { key: 'cli.sinrespuesta', params });
+    case 'unreadable':
+      throw new CliFailure(EXIT_SCALE, { key: 'cli.datosilegibles', params });
+    default:
+      throw new CliFailure(EXIT_SCALE, { key: 'cli.rechazo', params: { codigo: result.codigo ?? '', estado: result.estado ?? '' } });
+  }
+}

@@ -1,0 +1,84 @@
+/**
+ * The emulated scale on a serial device: `npm run scale -- --port PATH [options]`.
+ * With socat a pseudo-terminal pair stands in for the cable:
+ *   socat -d -d pty,raw,echo=0,link=/tmp/scale pty,raw,echo=0,link=/tmp/app
+ *   npm run scale -- --port /tmp/scale        (and the command line on /tmp/app)
+ */
+import { parseArgs } from 'node:util';
+import { isBaudRate, isScaleNumber } from '../model/serial-settings';
+import { SerialScaleServer } from './serial-scale-server';
+
+const USAGE = `Usage: npm run scale -- --port PATH [--baud 9600] [--scale 01] [--state FILE] [--latency MS] [--line-baud N] [--quiet]
+  --port PATH     serial device to answer on (a USB-serial port, one end of a pty pair)
+  --baud N        the scale's line speed (4800 to 115200; 9600)
+  --scale NN      the scale's two-digit number (01)
+  --state FILE    JSON file that keeps what the scale holds across runs (none: starts empty each time)
+  --latency MS    delay before each reply (5)
+  --line-baud N   speed the other end is set to; a different one garbles the bytes both ways
+  --quiet         no line per frame`;
+
+function fail(message: string): never {
+  console.error(`${message}\n\n${USAGE}`);
+  process.exit(2);
+}
+
+function main(): void {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        port: { type: 'string' },
+        baud: { type: 'string', default: '9600' },
+        scale: { type: 'string', default: '01' },
+        state: { type: 'string' },
+        latency: { type: 'string', default: '5' },
+        'line-baud': { type: 'string' },
+        quiet: { type: 'boolean', default: false },
+        help: { type: 'boolean', short: 'h', default: false },
+      },
+      strict: true,
+    }));
+  } catch (error) {
+    fail((error as Error).message);
+  }
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
+  if (!values.port) fail('--port is required');
+  const baudRate = Number(values.baud);
+  if (!isBaudRate(baudRate)) fail(`Not a baud rate of the scale: ${values.baud}`);
+  if (!isScaleNumber(values.scale)) fail(`A scale number is two digits: ${values.scale}`);
+  const latencyMs = Number(values.latency);
+  if (!Number.isInteger(latencyMs) || latencyMs < 0) fail(`Not a delay in ms: ${values.latency}`);
+  const lineBaudRate = values['line-baud'] === undefined ? undefined : Number(values['line-baud']);
+  if (lineBaudRate !== undefined && !isBaudRate(lineBaudRate)) fail(`Not a baud rate: ${values['line-baud']}`);
+
+  const server = new SerialScaleServer({
+    path: values.port,
+    baudRate,
+    numero: values.scale,
+    stateFile: values.state,
+    latencyMs,
+    lineBaudRate,
+    onFrame: values.quiet ? undefined : (f) => console.log(`${f.code || '????'} ${f.payload.length} -> ${f.status ?? f.outcome}`),
+  });
+  const stop = () => void server.stop().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  server.start().then(
+    () => {
+      console.log(`Scale ${values.scale} answering on ${values.port} at ${baudRate} baud`);
+      void server.closed().then(({ lost, reason }) => {
+        console.error(lost ? `The device went away: ${reason ?? ''}` : 'Closed');
+        process.exit(lost ? 1 : 0);
+      });
+    },
+    (error: Error) => {
+      console.error(`Cannot open ${values.port}: ${error.message}`);
+      process.exit(1);
+    },
+  );
+}
+
+main();

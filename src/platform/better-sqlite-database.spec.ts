@@ -1,0 +1,69 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Departamento, Plu } from '../model/models';
+import { createTestStores } from '../store/testing';
+import { openBetterSqliteDatabase } from './better-sqlite-database';
+import { loadSqlJs, SqlJsEngine } from './sqljs-database';
+import { SerialSqlDatabase, type SqlDatabase } from '../store/sql-database';
+
+let dir: string;
+beforeEach(() => (dir = mkdtempSync(join(tmpdir(), 'balvor-db-'))));
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const SCHEMA = "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name";
+
+async function layout(db: SqlDatabase) {
+  return {
+    schema: await db.query(SCHEMA),
+    version: await db.query('PRAGMA user_version'),
+    config: await db.query('SELECT * FROM sis_parametros ORDER BY rowid'),
+  };
+}
+
+describe('openBetterSqliteDatabase', () => {
+  it('starts a file exactly as the app starts its own: same tables, version and factory settings', async () => {
+    const file = join(dir, 'nested', 'MerovaBalvorData.db');
+    const native = await createTestStores({ db: openBetterSqliteDatabase(file) });
+    const web = await createTestStores();
+    expect(await layout(native.db)).toEqual(await layout(web.db));
+    expect(await native.plu.obtenerPlus()).toEqual(await web.plu.obtenerPlus());
+  });
+
+  it('writes a file the app reads, and reads one the app wrote, Latin-1 names included', async () => {
+    const file = join(dir, 'MerovaBalvorData.db');
+    const native = await createTestStores({ db: openBetterSqliteDatabase(file) });
+    await native.depto.insertarDepto(new Departamento(7, 'PANADERÍA ÑANDÚ'));
+    await native.plu.insertarPlu(new Plu(12, 7, 'MEDIALUNA ÇÃO', 'N', 1250, 0, 2));
+
+    const SQL = await loadSqlJs();
+    const appFile = new SQL.Database(readFileSync(file));
+    const web = new SerialSqlDatabase(new SqlJsEngine(appFile));
+    expect(await web.query('SELECT nomDepto FROM departamento WHERE nroDepto = 7')).toEqual([{ nomDepto: 'PANADERÍA ÑANDÚ' }]);
+    expect(await web.query('SELECT nomPLU, precio FROM plu WHERE nroPLU = 12')).toEqual([{ nomPLU: 'MEDIALUNA ÇÃO', precio: 1250 }]);
+
+    await web.run('UPDATE plu SET precio = ? WHERE nroPLU = 12', [1300]);
+    const copy = join(dir, 'from-app.db');
+    writeFileSync(copy, appFile.export());
+    const reopened = await createTestStores({ db: openBetterSqliteDatabase(copy) });
+    expect((await reopened.plu.obtenerPlus()).map((p) => [p.nroPLU, p.nomPLU, p.precio])).toEqual([
+      [0, expect.any(String), expect.any(Number)],
+      [12, 'MEDIALUNA ÇÃO', 1300],
+    ]);
+  });
+
+  it('rolls a failed transaction back and reports the rows a change touched', async () => {
+    const db = openBetterSqliteDatabase(':memory:');
+    expect(await db.run('CREATE TABLE t (a INTEGER PRIMARY KEY, b BLOB)')).toEqual({ changes: 0 });
+    expect(await db.run('INSERT INTO t VALUES (?, ?)', [1, new Uint8Array([1, 2])])).toMatchObject({ changes: 1 });
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.run('INSERT INTO t VALUES (2, NULL)');
+        await tx.run('INSERT INTO t VALUES (1, NULL)');
+      }),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(await db.query('SELECT a, b FROM t')).toEqual([{ a: 1, b: new Uint8Array([1, 2]) }]);
+    expect(await db.run('CREATE INDEX IF NOT EXISTS ix ON t (b)')).toEqual({ changes: 0 });
+  });
+});

@@ -1,0 +1,83 @@
+import type { DesktopLink, SerialChooser } from '../ports/desktop-link';
+import type { BluetoothSerial, BtDevice, ConnectOptions, ConnectionListener } from '../ports/ports';
+import { WEB_SERIAL_ID_PREFIX, WebSerialLink } from './web-serial';
+
+/**
+ * The link of a desktop browser: the demo scale, and the serial ports granted through Web Serial
+ * when the browser has it, listed together as paired devices. A connection goes to the link that
+ * owns the device's identifier and replaces the one before it, whichever link that was on.
+ */
+export class DesktopSerial implements BluetoothSerial, DesktopLink {
+  private active: BluetoothSerial;
+
+  constructor(
+    private readonly demo: BluetoothSerial,
+    readonly web: WebSerialLink | null,
+  ) {
+    this.active = demo;
+  }
+
+  /** The port chooser, or null in a browser without Web Serial. */
+  get chooser(): SerialChooser | null {
+    return this.web;
+  }
+
+  isEnabled(): Promise<void> {
+    return this.demo.isEnabled();
+  }
+
+  enable(): Promise<void> {
+    return this.demo.enable();
+  }
+
+  async list(): Promise<BtDevice[]> {
+    const [demo, web] = await Promise.all([this.demo.list(), this.web ? this.web.list().catch(logListing) : []]);
+    return [...demo, ...web];
+  }
+
+  discoverUnpaired(): Promise<BtDevice[]> {
+    return this.demo.discoverUnpaired();
+  }
+
+  connect(id: string, listener: ConnectionListener, options?: ConnectOptions): void {
+    const target: BluetoothSerial = this.web && id.startsWith(WEB_SERIAL_ID_PREFIX) ? this.web : this.demo;
+    this.active = target;
+    target.connect(id, listener, options);
+  }
+
+  disconnect(): Promise<void> {
+    return this.active.disconnect();
+  }
+
+  clear(): Promise<void> {
+    return this.active.clear();
+  }
+
+  write(text: string): Promise<void> {
+    return this.active.write(text);
+  }
+
+  read(): Promise<string> {
+    return this.active.read();
+  }
+
+  /** Bytes as they arrive on whichever link is in use. */
+  onData(listener: (chunk: string) => void): () => void {
+    const stops = [this.demo, this.web].map((link) =>
+      link?.onData((chunk) => {
+        if (this.active === link) listener(chunk);
+      }),
+    );
+    return () => stops.forEach((stop) => stop?.());
+  }
+
+  /** The demo scale's connection outlives a reload (a serial port's never does), so a watch goes to the link in use. */
+  isConnected(listener?: ConnectionListener): Promise<boolean> {
+    return this.active.isConnected(listener);
+  }
+}
+
+function logListing(error: unknown): BtDevice[] {
+  console.warn('listing granted serial ports', error);
+  return [];
+}
