@@ -1,7 +1,8 @@
 // Start-up of the production build beside a blank Ionic app built from the same workspace (the
 // "blank" project in angular.json): initial JavaScript, raw and gzip, and cold loads to the home
 // panels and to the blank's toolbar, interleaved, at the machine's pace and with the CPU slowed
-// 4x. Every figure is also given as a ratio to the blank's. Run with `npm run bench:app`.
+// 4x. Every figure is also given as a ratio to the blank's. Run with `npm run bench:app`
+// (BENCH_PORT=N serves the app on N and the blank on N+1; 4413 by default).
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,7 +14,9 @@ const LOADS = Number(process.env.BENCH_LOADS ?? 9);
 const SLOW_CPU = 4;
 const TARGET_JS = 1.2;
 const TARGET_LOAD = 1.5;
-const PORTS = { app: 4413, blank: 4414 };
+// The app on BENCH_PORT, the blank on the port after it.
+const BASE_PORT = Number(process.env.BENCH_PORT ?? 4413);
+const PORTS = { app: BASE_PORT, blank: BASE_PORT + 1 };
 
 const subjects = [
   // The home screen's figures panel, present once the dashboard has drawn its first figures.

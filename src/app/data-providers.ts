@@ -2,11 +2,7 @@ import { inject, type Provider } from '@angular/core';
 import { APP_SETTINGS } from './app-settings';
 import { BYTES_OPENER, DATABASE_FILE_ACCESS, FILE_SHARER } from '../ui/data-tokens';
 import type { ExchangeObserver } from '../link/exchange-observer';
-import type { DatabaseFile } from '../ports/file-ports';
-import { sqlJsFileAccess } from '../platform/sqljs-file-access';
-import { WebDatabaseFile } from '../platform/web-database-file';
-import { WebFileSharer } from '../platform/web-file-sharer';
-import { IndexedDbFileStore } from '../platform/web-sqlite-persistence';
+import type { DatabaseFile, FileSharer } from '../ports/file-ports';
 import { CatalogueStore } from '../store/catalogue.store';
 import { DatabaseService } from '../store/database.service';
 import { RegistroComunicacionStore } from '../store/registro-comunicacion.store';
@@ -38,6 +34,17 @@ async function nativeDatabaseFile(database: DatabaseService): Promise<DatabaseFi
   );
 }
 
+/** The browser's file: its adapters are loaded only when a backup is made or restored. */
+async function webDatabaseFile(database: DatabaseService): Promise<DatabaseFile | undefined> {
+  const [{ sqlJsFileAccess }, { WebDatabaseFile }, { IndexedDbFileStore }] = await Promise.all([
+    import('../platform/sqljs-file-access'),
+    import('../platform/web-database-file'),
+    import('../platform/web-sqlite-persistence'),
+  ]);
+  const access = sqlJsFileAccess(database.database);
+  return access ? new WebDatabaseFile(access, new IndexedDbFileStore(indexedDB), APP_SETTINGS.databaseName) : undefined;
+}
+
 /** The communication log as the link's observer: each exchange is only buffered on the link's path. */
 export function registroObserver(registro: Pick<RegistroComunicacionStore, 'anotar'>): ExchangeObserver {
   return { exchanged: (record) => registro.anotar(record) };
@@ -53,14 +60,19 @@ export function dataProviders(native: boolean): Provider[] {
         ? () => {
             const lazy = Promise.all([import('@capacitor/filesystem'), import('@capacitor/share'), import('../platform/native-file-sharer')]);
             return {
-              compartir: async (archivo: Parameters<WebFileSharer['compartir']>[0]) => {
+              compartir: async (archivo: Parameters<FileSharer['compartir']>[0]) => {
                 const [{ Filesystem, Directory }, { Share }, { NativeFileSharer }] = await lazy;
                 const fs = { writeFile: (o: { path: string; data: string }) => Filesystem.writeFile({ ...o, directory: Directory.Cache }) };
                 return new NativeFileSharer(fs, Share).compartir(archivo);
               },
             };
           }
-        : () => new WebFileSharer(document, URL),
+        : (): FileSharer => ({
+            compartir: async (archivo) => {
+              const { WebFileSharer } = await import('../platform/web-file-sharer');
+              return new WebFileSharer(document, URL).compartir(archivo);
+            },
+          }),
     },
     {
       provide: DATABASE_FILE_ACCESS,
@@ -68,9 +80,7 @@ export function dataProviders(native: boolean): Provider[] {
         const service = database();
         return async () => {
           if (!(await service.ready)) return undefined;
-          if (native) return nativeDatabaseFile(service);
-          const access = sqlJsFileAccess(service.database);
-          return access ? new WebDatabaseFile(access, new IndexedDbFileStore(indexedDB), APP_SETTINGS.databaseName) : undefined;
+          return native ? nativeDatabaseFile(service) : webDatabaseFile(service);
         };
       },
     },

@@ -1,4 +1,4 @@
-import { Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { afterFirstScreen, FIRST_SCREEN_WAIT_MS } from './first-screen';
 
@@ -19,6 +19,23 @@ describe('afterFirstScreen', () => {
     expect(state.settled).toBe(false);
     ended.next('/home');
     expect(state.settled).toBe(false);
+    expect(ended.observed).toBe(false);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(state.settled).toBe(true);
+  });
+
+  it('settles once for a source that answers while it is subscribed, and leaves it', async () => {
+    const ended = new BehaviorSubject<string>('/home');
+    const state = watch(ended);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(state.settled).toBe(true);
+    expect(ended.observed).toBe(false);
+  });
+
+  it('settles a frame after the source fails', async () => {
+    const ended = new Subject<string>();
+    const state = watch(ended);
+    ended.error(new Error('navigation'));
     await vi.advanceTimersByTimeAsync(20);
     expect(state.settled).toBe(true);
   });

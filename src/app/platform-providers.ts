@@ -1,15 +1,12 @@
 import { inject, type Provider } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter } from 'rxjs';
-import { Browser } from '@capacitor/browser';
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
 import { PaceSetting } from '../link/pace-setting';
 import { NativeAppReloader } from '../platform/native-app-reloader';
 import { NativeExternalBrowser } from '../platform/native-browser';
 import { NativeKeyValueStore } from '../platform/native-key-value-store';
 import { NativePermissions } from '../platform/native-permissions';
-import { BalvorSerial } from '../platform/native-serial-plugin';
+import { inNativeShell } from '../platform/native-shell';
 import { WebAppReloader, WebExternalBrowser, WebKeyValueStore, WebPermissions } from '../platform/web-platform';
 import { ConfigProvider } from '../store/config.provider';
 import { DatabaseService, type DatabaseOpener } from '../store/database.service';
@@ -29,13 +26,36 @@ import { APP_RELOADER, EXTERNAL_BROWSER, KEY_VALUE_STORE, PERMISSIONS } from '..
 import { TranslateConfigService } from '../ui/translate-config.service';
 import { UtlGeneral } from '../ui/utl-general';
 
+// Modules, not plugins, are awaited: a plugin object answers every property, `then` included.
+const preferences = () => import('@capacitor/preferences');
+const serial = () => import('../platform/native-serial-plugin');
+const browser = () => import('@capacitor/browser');
+
 /** The native plugins on a phone; in a desktop browser the web adapters (the scale link: link-providers.ts). */
 function adapterProviders(native: boolean): Provider[] {
   if (native) {
     return [
-      { provide: KEY_VALUE_STORE, useFactory: () => new NativeKeyValueStore(Preferences) },
-      { provide: PERMISSIONS, useFactory: () => new NativePermissions(BalvorSerial) },
-      { provide: EXTERNAL_BROWSER, useFactory: () => new NativeExternalBrowser(Browser) },
+      // The plugins (and Capacitor's runtime with them) load on their first call.
+      {
+        provide: KEY_VALUE_STORE,
+        useFactory: () =>
+          new NativeKeyValueStore({
+            get: async (o) => (await preferences()).Preferences.get(o),
+            set: async (o) => (await preferences()).Preferences.set(o),
+          }),
+      },
+      {
+        provide: PERMISSIONS,
+        useFactory: () =>
+          new NativePermissions({
+            checkPermissions: async () => (await serial()).BalvorSerial.checkPermissions(),
+            requestPermissions: async (o) => (await serial()).BalvorSerial.requestPermissions(o),
+          }),
+      },
+      {
+        provide: EXTERNAL_BROWSER,
+        useFactory: () => new NativeExternalBrowser({ open: async (o) => (await browser()).Browser.open(o) }),
+      },
       { provide: APP_RELOADER, useFactory: () => new NativeAppReloader(window.location) },
     ];
   }
@@ -94,7 +114,7 @@ function databaseFile(native: boolean, firstScreen: Promise<void>, saveFailed: (
 const navigationsEnded = (router: Router) =>
   router.events.pipe(filter((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError));
 
-export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
+export function platformProviders(native = inNativeShell()): Provider[] {
   return [
     ...adapterProviders(native),
     { provide: PluProvider, useFactory: () => new PluProvider(inject(UtlGeneral)) },

@@ -4,7 +4,7 @@ import type { DebugConsole } from './debug-console';
 import { DamagedDatabaseError, ForeignStoredValueError, type DatabaseFileProblem } from './database-file-problem';
 import type { DeptoProvider } from './depto.provider';
 import type { PluProvider } from './plu.provider';
-import { compactIfSparse, MIGRATIONS, latestVersion, migrate, readSchemaVersion, type Migration, type MigrationOutcome } from './migrations';
+import type { Migration, MigrationOutcome } from './migrations';
 import { ReadOnlyDatabase } from './read-only-database';
 import type { SqlDatabase } from './sql-database';
 import type { TotalesProvider } from './totales.provider';
@@ -203,6 +203,8 @@ export class DatabaseService {
   private async bringUp(opened: SqlDatabase): Promise<boolean> {
     const { plu, depto, config, totales } = this.deps;
     let db = opened;
+    // The schema steps load with the file, after the first screen, not with the start-up.
+    const { compactIfSparse, MIGRATIONS, latestVersion, migrate, readSchemaVersion } = await import('./migrations');
     const migrations = this.deps.migrations ?? MIGRATIONS;
     let version = 0;
     try {

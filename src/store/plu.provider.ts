@@ -1,9 +1,11 @@
-import { decodePlu, decodeTotalPlu } from '../link/record-decoders';
 import { CODIGO_PLU_DIGITOS } from '../model/codigo-plu';
 import { ListFilter } from './list-filter';
 import { Plu, PLU_COLUMNS, type TotalPlu } from '../model/models';
 import { requireDatabase, type RunResult, type SqlDatabase, type SqlValue } from './sql-database';
 import type { StoreLog } from './store-log';
+
+/** The scale's record decoders come with the first reply read, not with the start-up. */
+const decoders = () => import('../link/record-decoders');
 
 const TAG = 'plu-provider';
 const COLUMNS = PLU_COLUMNS.join(', ');
@@ -153,11 +155,13 @@ export class PluProvider {
 
   /** Rejects with IncompleteReplyError when the reply is shorter than a PLU record. */
   async convertCMDleerPLU(reply: string): Promise<Plu> {
+    const { decodePlu } = await decoders();
     return decodePlu(reply);
   }
 
   /** Rejects with IncompleteReplyError on a short reply, and when the PLU's type cannot be read. */
   async convertCMDtoTotalPLU(reply: string, now?: Date): Promise<TotalPlu> {
+    const { decodeTotalPlu } = await decoders();
     return decodeTotalPlu(reply, (nroPLU) => this.esPesable(nroPLU), now);
   }
 }

@@ -5,10 +5,10 @@
  */
 import { splitRange, type PeriodKind, type PeriodPiece } from '../text/date-periods';
 import type { Migration } from './migrations';
+import { ROLLUP_DECADE, ROLLUP_MONTH } from './rollup-tables';
 import type { SqlValue } from './sql-database';
 
-export const ROLLUP_MONTH = 'totalesPLUMes';
-export const ROLLUP_DECADE = 'totalesPLUDecena';
+export { ROLLUP_DECADE, ROLLUP_MONTH };
 
 /** Counters summed per period; amounts keep two decimals, quantities three, as the day rows do. */
 const COUNTERS: readonly [column: string, decimals: number][] = [

@@ -3,7 +3,16 @@ import type { DebugConsole } from './debug-console';
 import { TotalPlu } from '../model/models';
 import { requireDatabase, type RunResult, type SqlDatabase, type SqlExecutor } from './sql-database';
 import type { StoreLog } from './store-log';
-import { ROLLUP_MONTH, rangeQuery, WIPE_STATEMENTS } from './totales-rollups';
+import { ROLLUP_MONTH } from './rollup-tables';
+
+/** Range queries over the roll-ups come with the first statistics asked for, not with the start-up. */
+let rollUpModule: Promise<typeof import('./totales-rollups')> | undefined;
+const rollUpQueries = () =>
+  (rollUpModule ??= import('./totales-rollups').catch((err: unknown) => {
+    // A failed download is tried again on the next query.
+    rollUpModule = undefined;
+    throw err;
+  }));
 
 const TAG = 'totales-provider';
 
@@ -173,7 +182,7 @@ export class TotalesProvider {
     if (desde === undefined || hasta === undefined) {
       rows = await db.query<TotalRow>(rollUps ? TOTALS_ALL : SQL.totalsAll);
     } else {
-      const range = rollUps ? rangeQuery(desde, hasta) : undefined;
+      const range = rollUps ? (await rollUpQueries()).rangeQuery(desde, hasta) : undefined;
       rows = range
         ? await db.query<TotalRow>(totalsFrom(range.union(['nroPLU', ...COUNTER_COLUMNS]), 'AND fecha >= ? AND fecha <= ?'), [...range.params, desde, hasta])
         : await db.query<TotalRow>(SQL.totalsRange, [desde, hasta]);
@@ -209,7 +218,7 @@ export class TotalesProvider {
     this.debug.log('HASTA: ' + fechaHasta);
     this.utl.msjLog(TAG, 'obtenerImportesTotales');
     const db = this.database;
-    const range = (await this.rollUpsIn(db)) ? rangeQuery(fechaDesde, fechaHasta) : undefined;
+    const range = (await this.rollUpsIn(db)) ? (await rollUpQueries()).rangeQuery(fechaDesde, fechaHasta) : undefined;
     const rows = range
       ? await db.query<{ total: number | null }>(`SELECT ROUND(SUM(totImporte), 2) AS total FROM (${range.union(['totImporte'])})`, range.params)
       : await db.query<{ total: number | null }>(SQL.amount, [fechaDesde, fechaHasta]);
@@ -226,6 +235,7 @@ export class TotalesProvider {
     this.utl.msjLog(TAG, 'eliminarRegistros');
     const db = this.database;
     if (!(await this.rollUpsIn(db))) return db.run(SQL.deleteAll);
+    const { WIPE_STATEMENTS } = await rollUpQueries();
     return db.transaction(async (tx) => {
       let deleted: RunResult = { changes: 0 };
       for (const sql of WIPE_STATEMENTS) {
