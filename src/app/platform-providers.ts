@@ -16,7 +16,6 @@ import { OperacionesProvider } from '../store/operaciones.provider';
 import { PendientesProvider } from '../store/pendientes.provider';
 import { PluProvider } from '../store/plu.provider';
 import { RecepcionProvider } from '../store/recepcion.provider';
-import { RegistroComunicacionStore } from '../store/registro-comunicacion.store';
 import { TotalesProvider } from '../store/totales.provider';
 import { APP_SETTINGS } from './app-settings';
 import { dataProviders } from './data-providers';

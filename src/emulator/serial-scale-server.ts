@@ -49,7 +49,7 @@ export class SerialScaleServer {
   private readonly port: SerialPort;
   private readonly stream: ScaleStream;
 
-  constructor(private readonly options: SerialScaleOptions) {
+  constructor(options: SerialScaleOptions) {
     const state = options.stateFile ? loadScaleState(options.stateFile) : null;
     this.scale = new EmulatedScale({
       numero: options.numero,
