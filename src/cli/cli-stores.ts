@@ -1,34 +1,19 @@
 import { UtlGeneral, type ToastColor } from '../ui/utl-general';
 import { openBetterSqliteDatabase } from '../platform/better-sqlite-database';
 import type { KeyValueStore } from '../ports/ports';
-import { ConfigProvider } from '../store/config.provider';
 import type { FileProblemKind } from '../store/database-file-problem';
 import { DatabaseService } from '../store/database.service';
 import type { DebugConsole } from '../store/debug-console';
-import { DeptoProvider } from '../store/depto.provider';
-import { HuellasProvider } from '../store/huellas.provider';
-import { OperacionesProvider } from '../store/operaciones.provider';
-import { PendientesProvider } from '../store/pendientes.provider';
-import { PluProvider } from '../store/plu.provider';
-import { RecepcionProvider } from '../store/recepcion.provider';
 import type { SqlDatabase } from '../store/sql-database';
-import { TotalesProvider } from '../store/totales.provider';
+import { createStoreSet, storeDeps, type StoreSet } from '../store/store-set';
 
 export interface CliNotice {
   message: string;
   color: ToastColor;
 }
 
-export interface CliStores {
+export interface CliStores extends StoreSet {
   db: SqlDatabase;
-  plu: PluProvider;
-  depto: DeptoProvider;
-  config: ConfigProvider;
-  totales: TotalesProvider;
-  pendientes: PendientesProvider;
-  recepcion: RecepcionProvider;
-  huellas: HuellasProvider;
-  operaciones: OperacionesProvider;
   service: DatabaseService;
   utl: UtlGeneral;
   /** Every toast the stores and operations showed, in order. */
@@ -87,22 +72,11 @@ export async function openCliStores(file: string, debug: DebugConsole = cliConso
   }
   const notices: CliNotice[] = [];
   const utl = noticeUtl(notices);
-  const plu = new PluProvider(utl);
-  const depto = new DeptoProvider(utl, plu);
-  const totales = new TotalesProvider(utl, debug);
-  const config = new ConfigProvider(utl, debug);
-  const pendientes = new PendientesProvider(totales);
-  const recepcion = new RecepcionProvider();
-  const huellas = new HuellasProvider();
-  const operaciones = new OperacionesProvider();
+  const stores = createStoreSet(utl, debug);
   const service = new DatabaseService({
     keyValue: new RunKeyValueStore(),
     open: async () => db,
-    plu,
-    depto,
-    config,
-    totales,
-    stores: [pendientes, recepcion, huellas, operaciones],
+    ...storeDeps(stores),
     debug,
   });
   await service.ready;
@@ -111,14 +85,7 @@ export async function openCliStores(file: string, debug: DebugConsole = cliConso
   if (service.state !== 'open' || service.fileProblem) throw new DatabaseOpenError(file, service.state, service.fileProblem?.kind);
   return {
     db: service.database ?? db,
-    plu,
-    depto,
-    config,
-    totales,
-    pendientes,
-    recepcion,
-    huellas,
-    operaciones,
+    ...stores,
     service,
     utl,
     notices,

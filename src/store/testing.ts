@@ -2,17 +2,12 @@
 import { UtlGeneral, type LoadingFacility, type ToastColor, type ToastFacility } from '../ui/utl-general';
 import { openMemorySqlJsDatabase } from '../platform/sqljs-database';
 import type { KeyValueStore } from '../ports/ports';
-import { ConfigProvider } from './config.provider';
 import { DatabaseService, type DatabaseOpener } from './database.service';
 import type { DebugConsole } from './debug-console';
-import { DeptoProvider } from './depto.provider';
-import { HuellasProvider } from './huellas.provider';
 import type { Migration } from './migrations';
 import { OperacionesProvider } from './operaciones.provider';
-import { PendientesProvider } from './pendientes.provider';
-import { PluProvider } from './plu.provider';
-import { RecepcionProvider } from './recepcion.provider';
 import type { RunResult, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './sql-database';
+import { createStoreSet, storeDeps, type StoreSet } from './store-set';
 import { TotalesProvider } from './totales.provider';
 
 export interface RecordedToast {
@@ -84,16 +79,8 @@ export interface TestStoresOptions {
   linkConnected?: () => Promise<boolean>;
 }
 
-export interface TestStores {
+export interface TestStores extends StoreSet {
   db: SqlDatabase;
-  plu: PluProvider;
-  depto: DeptoProvider;
-  totales: TotalesProvider;
-  config: ConfigProvider;
-  pendientes: PendientesProvider;
-  recepcion: RecepcionProvider;
-  huellas: HuellasProvider;
-  operaciones: OperacionesProvider;
   service: DatabaseService;
   /** Toasts shown through `utl`, when no `utl` was given. */
   toasts: RecordedToast[];
@@ -112,29 +99,18 @@ export async function createTestStores(options: TestStoresOptions = {}): Promise
   const debug = options.debug ?? new RecordingConsole();
   const keyValue = options.keyValue ?? new MemoryKeyValueStore();
   const db = options.db ?? (await openMemorySqlJsDatabase());
-  const plu = new PluProvider(utl);
-  const depto = new DeptoProvider(utl, plu);
-  const totales = new TotalesProvider(utl, debug);
-  const config = new ConfigProvider(utl, debug);
-  const pendientes = new PendientesProvider(totales);
-  const recepcion = new RecepcionProvider();
-  const huellas = new HuellasProvider();
-  const operaciones = new OperacionesProvider(options.now, options.sesion);
+  const stores = createStoreSet(utl, debug, new OperacionesProvider(options.now, options.sesion));
   const service = new DatabaseService({
     keyValue,
     open: options.open ?? (async () => db),
-    plu,
-    depto,
-    config,
-    totales,
+    ...storeDeps(stores),
     debug,
-    stores: [pendientes, recepcion, huellas, operaciones],
     migrations: options.migrations,
     keepAside: options.keepAside,
     linkConnected: options.linkConnected,
   });
   await service.ready;
-  return { db, plu, depto, totales, config, pendientes, recepcion, huellas, operaciones, service, toasts, utl, keyValue, debug };
+  return { db, ...stores, service, toasts, utl, keyValue, debug };
 }
 
 /**

@@ -1,0 +1,48 @@
+import { ConfigProvider } from './config.provider';
+import type { DatabaseServiceDeps } from './database.service';
+import type { DebugConsole } from './debug-console';
+import { DeptoProvider } from './depto.provider';
+import { HuellasProvider } from './huellas.provider';
+import { OperacionesProvider } from './operaciones.provider';
+import { PendientesProvider } from './pendientes.provider';
+import { PluProvider } from './plu.provider';
+import { RecepcionProvider } from './recepcion.provider';
+import type { StoreLog } from './store-log';
+import { TotalesProvider } from './totales.provider';
+
+/** Every store of the app, wired to each other, before any database is handed to them. */
+export interface StoreSet {
+  plu: PluProvider;
+  depto: DeptoProvider;
+  totales: TotalesProvider;
+  config: ConfigProvider;
+  pendientes: PendientesProvider;
+  recepcion: RecepcionProvider;
+  huellas: HuellasProvider;
+  operaciones: OperacionesProvider;
+}
+
+/** The stores for one database outside Angular (the command line, tests); the app wires the same through its injector. */
+export function createStoreSet(
+  utl: StoreLog,
+  debug: DebugConsole,
+  operaciones: OperacionesProvider = new OperacionesProvider(),
+): StoreSet {
+  const plu = new PluProvider(utl);
+  const totales = new TotalesProvider(utl, debug);
+  return {
+    plu,
+    depto: new DeptoProvider(utl, plu),
+    totales,
+    config: new ConfigProvider(utl, debug),
+    pendientes: new PendientesProvider(totales),
+    recepcion: new RecepcionProvider(),
+    huellas: new HuellasProvider(),
+    operaciones,
+  };
+}
+
+/** What the start-up service takes of a store set: the four base stores and the ones the schema steps added. */
+export function storeDeps(s: StoreSet): Pick<DatabaseServiceDeps, 'plu' | 'depto' | 'config' | 'totales' | 'stores'> {
+  return { plu: s.plu, depto: s.depto, config: s.config, totales: s.totales, stores: [s.pendientes, s.recepcion, s.huellas, s.operaciones] };
+}
