@@ -1,19 +1,9 @@
 import { SerialPortMock } from 'serialport';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NodeSerialLink, PortListError, PortLostError } from './node-serial';
-import type { ConnectionListener } from '../ports/ports';
+import { countingListener as listener } from './testing';
 
 const PATH = '/dev/ttyBALVOR';
-
-function listener(): ConnectionListener & { connected: number; errors: unknown[] } {
-  const l = {
-    connected: 0,
-    errors: [] as unknown[],
-    onConnected: () => void (l.connected += 1),
-    onError: (reason: unknown) => void l.errors.push(reason),
-  };
-  return l;
-}
 
 function mockLink(baudRate = 9600) {
   SerialPortMock.binding.createPort(PATH, { record: true });

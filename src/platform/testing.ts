@@ -123,6 +123,17 @@ export function freshSerialEachTest(use: (plugin: FakeSerialPlugin, serial: Nati
   });
 }
 
+/** A connection listener that counts connections and keeps every error it is told of. */
+export function countingListener(): ConnectionListener & { connected: number; errors: unknown[] } {
+  const l = {
+    connected: 0,
+    errors: [] as unknown[],
+    onConnected: () => void (l.connected += 1),
+    onError: (reason: unknown) => void l.errors.push(reason),
+  };
+  return l;
+}
+
 /** Lets every settled plugin answer reach its handlers. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();

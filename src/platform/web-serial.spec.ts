@@ -4,20 +4,10 @@ import { ScaleStream } from '../emulator/scale-stream';
 import { buildFrame, classifyReply } from '../link/frame';
 import { latin1Bytes, latin1Text } from '../text/latin1';
 import { FakeWebSerial, type FakeSerialPort } from './fake-web-serial';
-import type { ConnectionListener } from '../ports/ports';
+import { countingListener as listener } from './testing';
 import { SerialPortLostError, WebSerialLink } from './web-serial';
 
 const settle = () => vi.waitFor(() => undefined, { interval: 1 }).then(() => new Promise((r) => setImmediate(r)));
-
-function listener(): ConnectionListener & { connected: number; errors: unknown[] } {
-  const l = {
-    connected: 0,
-    errors: [] as unknown[],
-    onConnected: () => void (l.connected += 1),
-    onError: (reason: unknown) => void l.errors.push(reason),
-  };
-  return l;
-}
 
 async function connected(options: { baudRate?: number } = {}) {
   const serial = new FakeWebSerial();
