@@ -1,10 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { SerialSqlDatabase, type RunResult, type SqlEngine, type SqlRow, type SqlValue } from '../store/sql-database';
-
-const DATA_CHANGE = /^\s*(insert|update|delete|replace)\b/i;
-const DATA_CHANGE_AFTER_WITH = /^\s*with\b[\s\S]*\b(insert|update|delete|replace)\b/i;
+import { isDataChange, SerialSqlDatabase, type RunResult, type SqlEngine, type SqlRow, type SqlValue } from '../store/sql-database';
 
 /** better-sqlite3 binds blobs from Buffers only. */
 function bindable(params: readonly SqlValue[]): unknown[] {
@@ -30,9 +27,7 @@ export class BetterSqliteEngine implements SqlEngine {
       return { changes: 0 };
     }
     const result = statement.run(bindable(params));
-    // SQLite keeps the count of the last data change across other statements.
-    const dataChange = DATA_CHANGE.test(sql) || DATA_CHANGE_AFTER_WITH.test(sql);
-    return dataChange ? { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) } : { changes: 0 };
+    return isDataChange(sql) ? { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) } : { changes: 0 };
   }
 
   query(sql: string, params: readonly SqlValue[]): SqlRow[] {

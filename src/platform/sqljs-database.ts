@@ -1,17 +1,10 @@
 import initSqlJs from 'sql.js';
 import type { BindParams, Database, SqlJsStatic, Statement } from 'sql.js';
 
-import { SerialSqlDatabase, type RunResult, type SqlEngine, type SqlRow, type SqlValue } from '../store/sql-database';
+import { isDataChange, SerialSqlDatabase, type RunResult, type SqlEngine, type SqlRow, type SqlValue } from '../store/sql-database';
 import { ForeignStoredValueError } from '../store/database-file-problem';
 import { registerFileAccess } from './sqljs-file-access';
 import { CoalescingFileSaver, type DatabaseFileStore } from './web-sqlite-persistence';
-
-const DATA_CHANGE = /^\s*(insert|update|delete|replace)\b/i;
-const DATA_CHANGE_AFTER_WITH = /^\s*with\b[\s\S]*\b(insert|update|delete|replace)\b/i;
-
-function isDataChange(sql: string): boolean {
-  return DATA_CHANGE.test(sql) || DATA_CHANGE_AFTER_WITH.test(sql);
-}
 
 /**
  * Runs statements on a sql.js database, synchronously; the serial database around it orders them.

@@ -67,6 +67,16 @@ const WRITE_AFTER_WITH = /^\s*with\b[\s\S]*\b(insert|update|delete|replace)\b/i;
 /** A pragma given a value (such as the schema version) changes the file. */
 const PRAGMA_SET = /^\s*pragma\s+[\w.]+\s*=/i;
 
+const DATA_CHANGE = /^\s*(insert|update|delete|replace)\b/i;
+
+/**
+ * Whether a statement changes rows, so that SQLite's count of changed rows is its own: the count
+ * of the last data change lasts across other statements.
+ */
+export function isDataChange(sql: string): boolean {
+  return DATA_CHANGE.test(sql) || WRITE_AFTER_WITH.test(sql);
+}
+
 /** Whether a statement can change the file (so a persisted database must save after it). */
 export function isWrite(sql: string): boolean {
   return WRITE_START.test(sql) || WRITE_AFTER_WITH.test(sql) || PRAGMA_SET.test(sql);
