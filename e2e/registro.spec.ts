@@ -23,7 +23,7 @@ test('the communication log, from the sync screen, lists the exchanges of a beep
   const log = visiblePage(page);
   const rows = log.locator('tr.intercambio');
   await expect(rows.first()).toBeVisible();
-  await expect(rows.first().locator('.clase')).toHaveText('accepted');
+  await expect(rows.first().locator('.clase')).toHaveText('aceptado');
   await expect(rows.first().locator('.estado')).toHaveText('01');
   await expect(log.locator('.cantidad')).toContainText(/Últimos \d+ intercambios/);
   await screenshot(page, 'registro-con-intercambios');
