@@ -20,7 +20,7 @@ const PORTS = { app: BASE_PORT, blank: BASE_PORT + 1 };
 
 const subjects = [
   // The home screen's figures panel, present once the dashboard has drawn its first figures.
-  { name: 'app', project: 'balanza', dir: 'www', port: PORTS.app, shown: 'app-home ion-card', what: 'home panels' },
+  { name: 'app', project: 'balanza', dir: 'www', port: PORTS.app, shown: 'app-home .panel', what: 'home panels' },
   { name: 'blank', project: 'blank', dir: 'www-blank', port: PORTS.blank, shown: 'blank-home ion-toolbar', what: 'toolbar' },
 ];
 

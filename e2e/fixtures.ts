@@ -56,7 +56,7 @@ export async function gotoApp(page: Page, path = '/'): Promise<void> {
 
 /** Opens the side menu from the visible screen's toolbar and chooses an entry by its text. */
 export async function openMenuEntry(page: Page, text: string): Promise<void> {
-  await visiblePage(page).locator('ion-menu-button').click();
+  await visiblePage(page).locator('ion-menu-button, app-menu-button').click();
   const menu = page.locator('ion-menu');
   await expect(menu).toHaveClass(/show-menu/);
   await menu.locator('ion-item', { hasText: text }).first().click();

@@ -9,7 +9,7 @@ test('the terms link opens the terms page apart and leaves the current screen as
   await openMenuEntry(page, 'PLUs');
   await expect(visiblePage(page).locator('ion-title')).toHaveText('PLUs');
 
-  await visiblePage(page).locator('ion-menu-button').click();
+  await visiblePage(page).locator('ion-menu-button, app-menu-button').click();
   const opened = context.waitForEvent('page');
   await page.getByText('Términos y Condiciones de Uso').click();
   const terms = await opened;

@@ -62,7 +62,7 @@ test('the menu leads to every screen and closes behind each choice', async ({ pa
 
 test('shows the menu with its headings and entries', async ({ page }) => {
   await gotoApp(page);
-  await visiblePage(page).locator('ion-menu-button').click();
+  await visiblePage(page).locator('ion-menu-button, app-menu-button').click();
   const menu = page.locator('ion-menu');
   await expect(menu).toHaveClass(/show-menu/);
   for (const text of ['Datos', 'Consultas', 'Comunicación', 'Inicio', 'Agregar PLU', 'Ventas', 'Sincronizar']) {

@@ -1,31 +1,20 @@
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { alertCircleOutline, calendarOutline, podiumOutline, todayOutline } from 'ionicons/icons';
 import { ALERT_PORT } from '../../ui/tokens';
 import { TranslateConfigService } from '../../ui/translate-config.service';
 import { DatabaseService } from '../../store/database.service';
 import { TotalesProvider } from '../../store/totales.provider';
+import { MenuButton } from '../shared/menu-button';
 import { consoleLog } from '../shared/page-support';
+import { SvgIcon } from '../shared/svg-icon';
 import { FileProblemNotice } from './file-problem-notice';
 import { HomeDashboard, lineaMasVendido, mensajeAyuda, mostrarImporte } from './home-dashboard';
 
@@ -33,8 +22,7 @@ import { HomeDashboard, lineaMasVendido, mensajeAyuda, mostrarImporte } from './
   selector: 'app-home',
   host: { class: 'home-page' },
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonContent, IonCard, IonCardHeader,
-    IonCardTitle, IonCardSubtitle, IonCardContent, IonIcon, IonList, IonItem, IonLabel, IonNote, IonFooter, TranslatePipe,
+    IonHeader, IonToolbar, IonButtons, MenuButton, IonTitle, IonButton, IonContent, SvgIcon, TranslatePipe,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -52,9 +40,9 @@ export class HomePage implements ViewWillEnter {
 
   readonly importe = mostrarImporte;
   readonly linea = lineaMasVendido;
+  readonly icons = { alertCircleOutline, calendarOutline, todayOutline, podiumOutline };
 
   constructor() {
-    addIcons({ alertCircleOutline, calendarOutline, todayOutline, podiumOutline });
     void this.words.getDefaultLanguage();
     void this.database.ready.then(() => this.fileNotice.refresh());
   }
