@@ -70,3 +70,20 @@ test('shows the menu with its headings and entries', async ({ page }) => {
   }
   await screenshot(page, 'start-10-menu');
 });
+
+test('the menu, loaded after the first screen, opens from a tap that came before it was there', async ({ page }) => {
+  // Every file loaded after the start arrives late, the menu's among them.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await gotoApp(page);
+  await expect(page.locator('ion-menu')).toHaveCount(0);
+  await visiblePage(page).locator('app-menu-button').click();
+  release();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  await expect(menu.getByText('Sincronizar', { exact: true })).toBeVisible();
+});

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,6 +14,8 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DatabaseService } from '../store/database.service';
 import { APP_SETTINGS } from './app-settings';
+import { FIRST_SCREEN } from './first-screen-token';
+import { SideMenu } from '../ui/side-menu';
 import { EXTERNAL_BROWSER } from '../ui/tokens';
 import { TranslateConfigService } from '../ui/translate-config.service';
 
@@ -67,15 +69,17 @@ export class AppComponent {
     { heading: 'Comunicación', entries: [{ key: 'app.sinc', icon: 'sync', id: 'irSinc', abrir: () => this.irSinc() }] },
   ];
 
-  /** Set once the menu's icons are registered (or failed to load); the menu's contents wait for it. */
-  menuIcons = false;
+  /** Set once the menu's icons are registered (or failed to load); the menu waits for it. */
+  readonly menuIcons = signal(false);
+  readonly sideMenu = inject(SideMenu);
 
   constructor() {
     // Without its icons the menu still shows its entries.
     import('./menu-icons')
       .then(({ registerMenuIcons }) => registerMenuIcons())
       .catch((err: unknown) => console.error('menu icons', err))
-      .finally(() => (this.menuIcons = true));
+      .finally(() => this.menuIcons.set(true));
+    void inject(FIRST_SCREEN).then(() => this.sideMenu.wanted.set(true));
     this.translateConfig.setLanguage('es');
   }
 

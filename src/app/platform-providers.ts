@@ -1,6 +1,4 @@
 import { inject, type Provider } from '@angular/core';
-import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
-import { filter } from 'rxjs';
 import { PaceSetting } from '../link/pace-setting';
 import { NativeAppReloader } from '../platform/native-app-reloader';
 import { NativeExternalBrowser } from '../platform/native-browser';
@@ -19,7 +17,7 @@ import { RecepcionProvider } from '../store/recepcion.provider';
 import { TotalesProvider } from '../store/totales.provider';
 import { APP_SETTINGS } from './app-settings';
 import { dataProviders } from './data-providers';
-import { afterFirstScreen } from './first-screen';
+import { FIRST_SCREEN } from './first-screen-token';
 import { TestService } from '../ui/test.service';
 import { APP_RELOADER, EXTERNAL_BROWSER, KEY_VALUE_STORE, PERMISSIONS } from '../ui/tokens';
 import { TranslateConfigService } from '../ui/translate-config.service';
@@ -110,9 +108,6 @@ function databaseFile(native: boolean, firstScreen: Promise<void>, saveFailed: (
   };
 }
 
-const navigationsEnded = (router: Router) =>
-  router.events.pipe(filter((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError));
-
 export function platformProviders(native = inNativeShell()): Provider[] {
   return [
     ...adapterProviders(native),
@@ -130,7 +125,7 @@ export function platformProviders(native = inNativeShell()): Provider[] {
         const utl = inject(UtlGeneral);
         const words = inject(TranslateConfigService);
         const keyValue = inject(KEY_VALUE_STORE);
-        const firstScreen = afterFirstScreen(navigationsEnded(inject(Router)));
+        const firstScreen = inject(FIRST_SCREEN);
         const file = databaseFile(native, firstScreen, () => void utl.presentToast(words.getWord('app.cambionoguardado'), 'danger', 'top'));
         return new DatabaseService({
           keyValue,
