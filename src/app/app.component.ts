@@ -10,7 +10,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DatabaseService } from '../store/database.service';
 import { APP_SETTINGS } from './app-settings';
@@ -42,7 +41,6 @@ interface MenuSection {
 })
 export class AppComponent {
   private readonly router = inject(Router);
-  private readonly menu = inject(MenuController);
   private readonly browser = inject(EXTERNAL_BROWSER);
   // Created with the root component: brings up the database before the first screen.
   private readonly database = inject(DatabaseService);
@@ -95,7 +93,7 @@ export class AppComponent {
   /** Go forward to the route, then close the side menu. */
   private async ir(route: string): Promise<void> {
     await this.router.navigateByUrl(`/${route}`);
-    await this.menu.close();
+    await this.sideMenu.close();
   }
 
   abrirTerminos(): void {

@@ -1,9 +1,13 @@
-import { Injectable, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { inject, Injectable, signal } from '@angular/core';
 
 const MENU_TAG = 'ion-menu';
 
+/** The menu element's own methods that the app uses. */
 interface MenuElement extends HTMLElement {
   componentOnReady?: () => Promise<unknown>;
+  toggle(animated?: boolean): Promise<boolean>;
+  close(animated?: boolean): Promise<boolean>;
 }
 
 /**
@@ -15,8 +19,21 @@ export class SideMenu {
   /** Whether the shell should have the menu in the page. */
   readonly wanted = signal(false);
 
-  /** Asks for the menu and settles once it is in the page and ready to open. */
-  async present(doc: Document = document): Promise<void> {
+  private readonly doc = inject(DOCUMENT);
+
+  /** Opens the menu if closed and closes it if open; a call before it has loaded waits for it. */
+  async toggle(): Promise<void> {
+    await (await this.present()).toggle();
+  }
+
+  /** Closes the menu; nothing to do when it has not loaded yet. */
+  async close(): Promise<void> {
+    await this.doc.querySelector<MenuElement>(MENU_TAG)?.close();
+  }
+
+  /** Asks for the menu and settles, with it, once it is in the page and ready to open. */
+  async present(): Promise<MenuElement> {
+    const doc = this.doc;
     this.wanted.set(true);
     await customElements.whenDefined(MENU_TAG);
     let menu = doc.querySelector<MenuElement>(MENU_TAG);
@@ -25,5 +42,6 @@ export class SideMenu {
       menu = doc.querySelector<MenuElement>(MENU_TAG);
     }
     await menu.componentOnReady?.();
+    return menu;
   }
 }

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { menuSharp } from 'ionicons/icons';
 import { SideMenu } from '../../ui/side-menu';
 import { SvgIcon } from './svg-icon';
@@ -72,12 +71,10 @@ import { SvgIcon } from './svg-icon';
 })
 export class MenuButton {
   readonly icon = menuSharp;
-  private readonly menu = inject(MenuController);
   private readonly sideMenu = inject(SideMenu);
 
   /** Opens or closes the menu; a tap before the menu has loaded opens it once it has. */
-  async toggle(): Promise<void> {
-    await this.sideMenu.present();
-    await this.menu.toggle();
+  toggle(): Promise<void> {
+    return this.sideMenu.toggle();
   }
 }
