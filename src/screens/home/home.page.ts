@@ -1,6 +1,5 @@
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -22,7 +21,7 @@ import { HomeDashboard, lineaMasVendido, mensajeAyuda, mostrarImporte } from './
   selector: 'app-home',
   host: { class: 'home-page' },
   imports: [
-    IonHeader, IonToolbar, IonButtons, MenuButton, IonTitle, IonButton, IonContent, SvgIcon, TranslatePipe,
+    IonHeader, IonToolbar, MenuButton, IonTitle, IonButton, IonContent, SvgIcon, TranslatePipe,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
