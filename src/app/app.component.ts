@@ -11,7 +11,7 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../ui/translate.pipe';
 import { DatabaseService } from '../store/database.service';
 import { APP_SETTINGS } from './app-settings';
 import { EXTERNAL_BROWSER } from '../ui/tokens';
