@@ -10,8 +10,8 @@ function sameParams(a: WordParams | undefined, b: WordParams | undefined): boole
 }
 
 /**
- * `'section.key' | translate` or `'section.key' | translate: { name: value }`: the key's text in
- * the current language. An empty or missing key is passed through as it is.
+ * `key | translate`, or `key | translate: { name: value }` to fill placeholders: the text of a
+ * dotted key in the current language. An empty or missing key is passed through as it is.
  *
  * The catalogue signals read here are tracked by the view, so it is drawn again when the
  * language changes or a catalogue arrives, with or without zone.js; between such changes the
