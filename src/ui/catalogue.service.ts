@@ -118,8 +118,8 @@ export class CatalogueService implements TranslationFacility {
       const loaded = this.has(lang);
       if (loaded || this.fallback() === null) this.fallback.set(lang);
       if (loaded) return Promise.resolve();
-      return this.load(lang).then((loaded) => {
-        if (loaded && request === this.fallbackRequests) this.fallback.set(lang);
+      return this.load(lang).then((ok) => {
+        if (ok && request === this.fallbackRequests) this.fallback.set(lang);
       });
     });
   }
