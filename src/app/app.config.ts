@@ -2,7 +2,6 @@ import { ApplicationConfig, EnvironmentInjector, inject, provideBrowserGlobalErr
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { IonicSafeString } from '@ionic/core/components';
 import { IonicAlertPort } from '../platform/ionic-alert';
 import { textToasts, type SafeMarkup } from '../platform/ionic-toast';
@@ -10,6 +9,7 @@ import { FetchCatalogueLoader } from './catalogue-loader';
 import { lazyAlerts, lazyLoadings, lazyToasts } from './lazy-overlays';
 import { routes } from './app.routes';
 import { platformProviders } from './platform-providers';
+import { CatalogueService } from '../ui/catalogue.service';
 import { ALERT_PORT, KEY_VALUE_STORE } from '../ui/tokens';
 import { TranslateConfigService } from '../ui/translate-config.service';
 import { UtlGeneral } from '../ui/utl-general';
@@ -26,10 +26,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ innerHTMLTemplatesEnabled: true, animated: !navigator.webdriver }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
-    provideTranslateService({
-      loader: provideTranslateLoader(() => new FetchCatalogueLoader()),
-      fallbackLang: 'es',
-    }),
+    { provide: CatalogueService, useFactory: () => new CatalogueService(new FetchCatalogueLoader(), 'es') },
     {
       provide: UtlGeneral,
       useFactory: () =>
@@ -38,7 +35,7 @@ export const appConfig: ApplicationConfig = {
     { provide: ALERT_PORT, useFactory: () => new IonicAlertPort(lazyAlerts(inject(EnvironmentInjector)), safeMarkup) },
     {
       provide: TranslateConfigService,
-      useFactory: () => new TranslateConfigService(inject(TranslateService), inject(KEY_VALUE_STORE)),
+      useFactory: () => new TranslateConfigService(inject(CatalogueService), inject(KEY_VALUE_STORE)),
     },
     ...platformProviders(),
   ],

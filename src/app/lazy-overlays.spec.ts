@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { FetchCatalogueLoader } from './catalogue-loader';
 import { lazyController, loadingsFrom } from './lazy-overlays';
 import type { LoadingFacility } from '../ui/utl-general';
-import { firstValueFrom } from 'rxjs';
 
 class Controller {}
 
@@ -48,17 +47,18 @@ describe('FetchCatalogueLoader', () => {
   it('reads the catalogue of a language from its file', async () => {
     const fetcher = respond(200, { app: { inicio: 'Inicio' } });
     const loader = new FetchCatalogueLoader('./assets/i18n/', fetcher);
-    expect(await firstValueFrom(loader.getTranslation('es'))).toEqual({ app: { inicio: 'Inicio' } });
+    expect(await loader.load('es')).toEqual({ app: { inicio: 'Inicio' } });
     expect(fetcher).toHaveBeenCalledWith('./assets/i18n/es.json');
   });
 
   it.each([
     ['a missing file', 'fr', 404, /"fr": HTTP 404/],
     ['a name that is no language code', '../secret', 200, /No message catalogue/],
+    ['a file that is a list', 'en', 200, /"en" holds no sections/],
   ])('fails clearly on %s', async (_case, lang, status, message) => {
-    const fetcher = respond(status, {});
+    const fetcher = respond(status, status === 200 ? [] : {});
     const loader = new FetchCatalogueLoader('./assets/i18n/', fetcher);
-    await expect(firstValueFrom(loader.getTranslation(lang))).rejects.toThrow(message);
-    if (status === 200) expect(fetcher).not.toHaveBeenCalled();
+    await expect(loader.load(lang)).rejects.toThrow(message);
+    if (lang === '../secret') expect(fetcher).not.toHaveBeenCalled();
   });
 });

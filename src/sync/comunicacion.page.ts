@@ -23,7 +23,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../ui/translate.pipe';
 import { addIcons } from 'ionicons';
 import { add, listOutline, search, trendingUp } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';

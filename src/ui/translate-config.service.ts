@@ -3,7 +3,7 @@ import type { KeyValueStore, WordParams, Words } from '../ports/ports';
 /** Persistent key that remembers the language between runs. */
 export const LANG_KEY = 'lang';
 
-/** The part of ngx-translate's TranslateService that is used. */
+/** The translation facility underneath: language choice and lookup of catalogue texts. */
 export interface TranslationFacility {
   /** Makes the language current; its catalogue loads in the background. */
   use(lang: string): unknown;

@@ -5,7 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular/common';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../ui/translate.pipe';
 import { alertCircleOutline, calendarOutline, podiumOutline, todayOutline } from 'ionicons/icons';
 import { ALERT_PORT } from '../../ui/tokens';
 import { TranslateConfigService } from '../../ui/translate-config.service';

@@ -13,7 +13,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../ui/translate.pipe';
 import { CatalogueStore } from '../../store/catalogue.store';
 import { BACK_PRIORITY_SCREEN } from '../shared/page-support';
 import { BackButtonScreen, injectFileScreenDeps } from '../shared/screen-page';

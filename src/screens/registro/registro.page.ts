@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular/common';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../ui/translate.pipe';
 import { RegistroComunicacionStore } from '../../store/registro-comunicacion.store';
 import { BACK_PRIORITY_SCREEN } from '../shared/page-support';
 import { BackButtonScreen, injectFileScreenDeps, injectWhenStarted } from '../shared/screen-page';
