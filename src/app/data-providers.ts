@@ -3,10 +3,8 @@ import { APP_SETTINGS } from './app-settings';
 import { BYTES_OPENER, DATABASE_FILE_ACCESS, FILE_SHARER } from '../ui/data-tokens';
 import type { ExchangeObserver } from '../link/exchange-observer';
 import type { DatabaseFile, FileSharer } from '../ports/file-ports';
-import { CatalogueStore } from '../store/catalogue.store';
 import { DatabaseService } from '../store/database.service';
-import { RegistroComunicacionStore } from '../store/registro-comunicacion.store';
-import { VentasStore } from '../store/ventas.store';
+import type { RegistroComunicacionStore } from '../store/registro-comunicacion.store';
 
 /** The phone's file: the plugins are loaded only when a backup is made or restored. */
 async function nativeDatabaseFile(database: DatabaseService): Promise<DatabaseFile | undefined> {
@@ -89,15 +87,6 @@ export function dataProviders(native: boolean): Provider[] {
       useValue: async (bytes: Uint8Array) => {
         const { openSqlJsBytes } = await import('../platform/sqljs-inspect');
         return openSqlJsBytes(bytes, { wasmUrl: APP_SETTINGS.sqlWasmUrl });
-      },
-    },
-    { provide: CatalogueStore, useFactory: () => { const s = database(); return new CatalogueStore(() => s.database); } },
-    { provide: VentasStore, useFactory: () => { const s = database(); return new VentasStore(() => s.database); } },
-    {
-      provide: RegistroComunicacionStore,
-      useFactory: () => {
-        const s = database();
-        return new RegistroComunicacionStore(() => s.database);
       },
     },
   ];

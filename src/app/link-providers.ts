@@ -12,10 +12,10 @@ import { WebSerialLink } from '../platform/web-serial';
 import { browserSerial } from '../platform/web-serial-api';
 import type { DesktopLink } from '../ports/desktop-link';
 import type { BluetoothSerial, KeyValueStore } from '../ports/ports';
-import { RegistroComunicacionStore } from '../store/registro-comunicacion.store';
 import { LinkLock } from '../sync/link-lock';
 import { BLUETOOTH_SERIAL, DESKTOP_LINK, KEY_VALUE_STORE } from '../ui/tokens';
 import { registroObserver } from './data-providers';
+import { REGISTRO_STORE } from '../ui/store-tokens';
 
 let serial: (BluetoothSerial & Partial<DesktopLink>) | undefined;
 
@@ -48,7 +48,7 @@ export function linkProviders(native: boolean): Provider[] {
       provide: ScaleLink,
       useFactory: () => {
         const link = new ScaleLink(inject(BLUETOOTH_SERIAL), inject(SyncProvider));
-        link.observer = registroObserver(inject(RegistroComunicacionStore));
+        link.observer = registroObserver(inject(REGISTRO_STORE));
         inject(PaceSetting).attach(link);
         return link;
       },

@@ -9,11 +9,7 @@ import { WebAppReloader, WebExternalBrowser, WebKeyValueStore, WebPermissions } 
 import { ConfigProvider } from '../store/config.provider';
 import { DatabaseService, type DatabaseOpener } from '../store/database.service';
 import { DeptoProvider } from '../store/depto.provider';
-import { HuellasProvider } from '../store/huellas.provider';
-import { OperacionesProvider } from '../store/operaciones.provider';
-import { PendientesProvider } from '../store/pendientes.provider';
 import { PluProvider } from '../store/plu.provider';
-import { RecepcionProvider } from '../store/recepcion.provider';
 import { TotalesProvider } from '../store/totales.provider';
 import { APP_SETTINGS } from './app-settings';
 import { dataProviders } from './data-providers';
@@ -115,10 +111,6 @@ export function platformProviders(native = inNativeShell()): Provider[] {
     { provide: DeptoProvider, useFactory: () => new DeptoProvider(inject(UtlGeneral), inject(PluProvider)) },
     { provide: ConfigProvider, useFactory: () => new ConfigProvider(inject(UtlGeneral)) },
     { provide: TotalesProvider, useFactory: () => new TotalesProvider(inject(UtlGeneral)) },
-    { provide: PendientesProvider, useFactory: () => new PendientesProvider(inject(TotalesProvider)) },
-    { provide: RecepcionProvider, useFactory: () => new RecepcionProvider() },
-    { provide: HuellasProvider, useFactory: () => new HuellasProvider() },
-    { provide: OperacionesProvider, useFactory: () => new OperacionesProvider() },
     {
       provide: DatabaseService,
       useFactory: () => {
@@ -140,7 +132,6 @@ export function platformProviders(native = inNativeShell()): Provider[] {
           depto: inject(DeptoProvider),
           config: inject(ConfigProvider),
           totales: inject(TotalesProvider),
-          stores: [inject(PendientesProvider), inject(RecepcionProvider), inject(HuellasProvider), inject(OperacionesProvider)],
         });
       },
     },

@@ -7,6 +7,9 @@ import { MIGRATIONS } from './migrations';
 import { CONFIG_FACTORY, ConfigParametro, Departamento, Plu } from '../model/models';
 import { PluProvider } from './plu.provider';
 import { DatabaseUnavailableError, type SqlDatabase } from './sql-database';
+import { createStoreSet, storeDeps } from './store-set';
+import { HuellasProvider } from './huellas.provider';
+import { ForeignStoredValueError } from './database-file-problem';
 import { createTestStores, FaultyDatabase, MemoryKeyValueStore, RecordingConsole, recordingUtl } from './testing';
 import { TotalesProvider } from './totales.provider';
 
@@ -149,6 +152,46 @@ describe('DatabaseService start-up', () => {
     // PLU 0 is checked only after the department table exists.
     const pluCheck = db.issued.findIndex((sql) => sql.startsWith('SELECT COUNT(*) AS n FROM plu WHERE nroPLU'));
     expect(pluCheck).toBeGreaterThan(db.issued.findIndex((sql) => sql.includes('TABLE IF NOT EXISTS departamento')));
+  });
+});
+
+describe('DatabaseService.join', () => {
+  /** A store that tells which handle it holds. */
+  const probe = () => {
+    const store = { handed: [] as SqlDatabase[], setDatabase: (db: SqlDatabase) => void store.handed.push(db) };
+    return store;
+  };
+
+  it('hands a store joining before the file opens the handle with the others, and one joining later at once', async () => {
+    const db = await openMemorySqlJsDatabase();
+    let open!: () => void;
+    const opening = new Promise<void>((resolve) => (open = resolve));
+    const stores = createStoreSet(recordingUtl(), new RecordingConsole());
+    const service = new DatabaseService({ keyValue: new MemoryKeyValueStore(), open: async () => (await opening, db), ...storeDeps(stores) });
+    const early = service.join(probe());
+    await Promise.resolve();
+    expect(early.handed).toEqual([]);
+    open();
+    expect(await service.ready).toBe(true);
+    expect(early.handed).toEqual([db]);
+
+    const late = service.join(probe());
+    expect(late.handed).toEqual([db]);
+    // The joined store reads what the start-up made.
+    const huellas = service.join(new HuellasProvider());
+    expect(await huellas.obtener('01')).toEqual({ departamento: new Map(), plu: new Map() });
+  });
+
+  it('leaves a joined store without a handle when no file opens, and hands it the empty file started in its place', async () => {
+    const empty = await openMemorySqlJsDatabase();
+    const { service } = await createTestStores({
+      open: (_name, options) => (options?.empty ? Promise.resolve(empty) : Promise.reject(new ForeignStoredValueError(`${DATABASE_FILE}.apartado-1`))),
+    });
+    expect(service.state).toBe('unusable');
+    const store = service.join(probe());
+    expect(store.handed).toEqual([]);
+    expect(await service.startEmpty()).toBe(true);
+    expect(store.handed).toEqual([empty]);
   });
 });
 

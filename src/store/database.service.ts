@@ -71,6 +71,7 @@ export async function checkIntegrity(db: SqlDatabase): Promise<void> {
 export class DatabaseService {
   private currentState: DatabaseState = 'opening';
   private handle?: SqlDatabase;
+  private readonly joined: { setDatabase(db: SqlDatabase): void }[] = [];
   private schemaOutcome?: MigrationOutcome;
   private migrationError?: unknown;
   private problem?: DatabaseFileProblem;
@@ -245,6 +246,16 @@ export class DatabaseService {
     return true;
   }
 
+  /**
+   * A store created after the start (with the screen that first needs it) takes the handle:
+   * at once when the file is open, otherwise with the others when it opens.
+   */
+  join<S extends { setDatabase(db: SqlDatabase): void }>(store: S): S {
+    this.joined.push(store);
+    if (this.handle) store.setDatabase(this.handle);
+    return store;
+  }
+
   private attach(db: SqlDatabase): void {
     const { plu, depto, config, totales } = this.deps;
     this.handle = db;
@@ -252,7 +263,7 @@ export class DatabaseService {
     depto.setDatabase(db);
     config.setDatabase(db);
     totales.setDatabase(db);
-    for (const store of this.deps.stores ?? []) store.setDatabase(db);
+    for (const store of [...(this.deps.stores ?? []), ...this.joined]) store.setDatabase(db);
     this.currentState = 'open';
   }
 }

@@ -35,15 +35,12 @@ import { SyncProvider } from '../link/sync.provider';
 import { ConfigProvider } from '../store/config.provider';
 import { DatabaseService } from '../store/database.service';
 import { DeptoProvider } from '../store/depto.provider';
-import { HuellasProvider } from '../store/huellas.provider';
-import { OperacionesProvider } from '../store/operaciones.provider';
-import { PendientesProvider } from '../store/pendientes.provider';
 import { PluProvider } from '../store/plu.provider';
-import { RecepcionProvider } from '../store/recepcion.provider';
 import { TotalesProvider } from '../store/totales.provider';
 import { ComunicacionOps } from './comunicacion-ops';
 import { LinkLock } from './link-lock';
 import { PuertoSerie } from './puerto-serie';
+import { HUELLAS_STORE, OPERACIONES_STORE, PENDIENTES_STORE, RECEPCION_STORE } from '../ui/store-tokens';
 
 /** Priority of the back-button handler, above the framework's default navigation. */
 const BACK_BUTTON_PRIORITY = 10;
@@ -99,10 +96,10 @@ export class ComunicacionPage implements OnDestroy {
       depto: inject(DeptoProvider),
       totales: inject(TotalesProvider),
       config: inject(ConfigProvider),
-      pendientes: inject(PendientesProvider),
-      recepcion: inject(RecepcionProvider),
-      huellas: inject(HuellasProvider),
-      operaciones: inject(OperacionesProvider),
+      pendientes: inject(PENDIENTES_STORE),
+      recepcion: inject(RECEPCION_STORE),
+      huellas: inject(HUELLAS_STORE),
+      operaciones: inject(OPERACIONES_STORE),
     },
     lock: inject(LinkLock),
     databaseReady: inject(DatabaseService).ready,

@@ -23,12 +23,12 @@ import { TranslateConfigService } from '../../ui/translate-config.service';
 import { UtlGeneral } from '../../ui/utl-general';
 import { TotalesProvider } from '../../store/totales.provider';
 import type { TotalPlu } from '../../model/models';
-import { VentasStore } from '../../store/ventas.store';
 import { BACK_PRIORITY_SCREEN, consoleLog } from '../shared/page-support';
 import { BackButtonScreen } from '../shared/screen-page';
 import { Estadisticas, FECHA_MINIMA, fechaBusqueda, fechaDDMMYYYY, fechaMostrada, filaTotales } from './estadisticas';
 import { GraficoSerieComponent } from './grafico-serie.component';
 import { VentasRango } from './graficos';
+import { VENTAS_STORE } from '../../ui/store-tokens';
 
 @Component({
   selector: 'app-estadisticas',
@@ -44,7 +44,7 @@ export class EstadisticasPage extends BackButtonScreen {
   private readonly words = inject(TranslateConfigService);
   readonly estadisticas = new Estadisticas({ totales: inject(TotalesProvider), log: consoleLog });
   readonly rango = new VentasRango({
-    ventas: inject(VentasStore),
+    ventas: inject(VENTAS_STORE),
     sharer: inject(FILE_SHARER),
     toast: inject(UtlGeneral),
     words: this.words,

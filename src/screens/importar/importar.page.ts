@@ -14,10 +14,10 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../ui/translate.pipe';
-import { CatalogueStore } from '../../store/catalogue.store';
 import { BACK_PRIORITY_SCREEN } from '../shared/page-support';
 import { BackButtonScreen, injectFileScreenDeps } from '../shared/screen-page';
 import { ImportarCatalogo, type Filtro } from './importar-catalogo';
+import { CATALOGUE_STORE } from '../../ui/store-tokens';
 
 /** Filter choices in the order shown. */
 const FILTROS: readonly Filtro[] = ['todas', 'nuevo', 'cambiado', 'igual', 'rechazado'];
@@ -34,7 +34,7 @@ const FILTROS: readonly Filtro[] = ['todas', 'nuevo', 'cambiado', 'igual', 'rech
 })
 export class ImportarPage extends BackButtonScreen {
   readonly filtros = FILTROS;
-  readonly importar = new ImportarCatalogo({ catalogo: inject(CatalogueStore), ...injectFileScreenDeps() });
+  readonly importar = new ImportarCatalogo({ catalogo: inject(CATALOGUE_STORE), ...injectFileScreenDeps() });
 
   constructor() {
     super(BACK_PRIORITY_SCREEN);

@@ -8,10 +8,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '../../ui/translate.pipe';
-import { RegistroComunicacionStore } from '../../store/registro-comunicacion.store';
 import { BACK_PRIORITY_SCREEN } from '../shared/page-support';
 import { BackButtonScreen, injectFileScreenDeps, injectWhenStarted } from '../shared/screen-page';
 import { horaRegistro, RegistroComunicacion } from './registro-comunicacion';
+import { REGISTRO_STORE } from '../../ui/store-tokens';
 
 @Component({
   selector: 'app-registro',
@@ -23,7 +23,7 @@ import { horaRegistro, RegistroComunicacion } from './registro-comunicacion';
 export class RegistroPage extends BackButtonScreen implements ViewWillEnter {
   private readonly whenStarted = injectWhenStarted();
   readonly hora = horaRegistro;
-  readonly registro = new RegistroComunicacion({ registro: inject(RegistroComunicacionStore), ...injectFileScreenDeps() });
+  readonly registro = new RegistroComunicacion({ registro: inject(REGISTRO_STORE), ...injectFileScreenDeps() });
 
   constructor() {
     super(BACK_PRIORITY_SCREEN);
