@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -67,15 +67,19 @@ export class AppComponent {
     { heading: 'Comunicación', entries: [{ key: 'app.sinc', icon: 'sync', id: 'irSinc', abrir: () => this.irSinc() }] },
   ];
 
-  /** Set once the menu's icons are registered (or failed to load); the menu's contents wait for it. */
-  menuIcons = false;
+  private readonly iconsSettled = signal(false);
+
+  /** True once the menu's icons are registered (or failed to load); the menu's contents wait for it. */
+  get menuIcons(): boolean {
+    return this.iconsSettled();
+  }
 
   constructor() {
     // Without its icons the menu still shows its entries.
     import('./menu-icons')
       .then(({ registerMenuIcons }) => registerMenuIcons())
       .catch((err: unknown) => console.error('menu icons', err))
-      .finally(() => (this.menuIcons = true));
+      .finally(() => this.iconsSettled.set(true));
     this.translateConfig.setLanguage('es');
   }
 
