@@ -4,6 +4,11 @@ import type { ComponentFixture } from '@angular/core/testing';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScaleLink } from '../link/scale-link';
+import { DemoSerial } from '../platform/demo-serial';
+import { DesktopSerial } from '../platform/desktop-serial';
+import { FakeWebSerial } from '../platform/fake-web-serial';
+import { WebSerialLink } from '../platform/web-serial';
+import type { DesktopLink } from '../ports/desktop-link';
 import { SyncProvider } from '../link/sync.provider';
 import { Departamento, Plu } from '../model/models';
 import { ConfigProvider } from '../store/config.provider';
@@ -20,11 +25,12 @@ import { ALERT_PORT, APP_RELOADER, BLUETOOTH_SERIAL, DESKTOP_LINK, KEY_VALUE_STO
 import { UtlGeneral } from '../ui/utl-general';
 import { ComunicacionPage } from './comunicacion.page';
 import { LinkLock } from './link-lock';
+import { BALANZA_KEY, BAUDIOS_KEY } from './puerto-serie';
 import { ICON_DELETE_B } from './operations/deps';
 import { createHarness, type Harness, SCALE_NAME } from './testing';
 
 /** The sync screen on the harness's emulated scale and stores, on the fake clock. */
-async function openScreen(h: Harness): Promise<ComponentFixture<ComunicacionPage>> {
+async function openScreen(h: Harness, desktop: DesktopLink | null = null): Promise<ComponentFixture<ComunicacionPage>> {
   vi.useFakeTimers();
   const { stores } = h;
   const fixture = renderPage(ComunicacionPage, {
@@ -48,7 +54,7 @@ async function openScreen(h: Harness): Promise<ComponentFixture<ComunicacionPage
       { provide: OperacionesProvider, useValue: stores.operaciones },
       { provide: LinkLock, useValue: h.lock },
       { provide: DatabaseService, useValue: stores.service },
-      { provide: DESKTOP_LINK, useValue: null },
+      { provide: DESKTOP_LINK, useValue: desktop },
     ],
   });
   await drawn(fixture);
@@ -141,5 +147,20 @@ describe('the sync screen without zone.js draws what its work sets after waiting
     expect(counts.indexOf('1 de 2')).toBeLessThan(counts.indexOf('1 de 3'));
     expect(banner(fixture.nativeElement)).toBeNull();
     expect(h.stores.toasts.at(-1)?.message).toMatch(/^Datos sincronizados!/);
+  });
+
+  it('shows the stored baud rate and scale number of the serial line once they have been read', async () => {
+    const h = await createHarness();
+    await h.keyValue.set(BAUDIOS_KEY, '19200');
+    await h.keyValue.set(BALANZA_KEY, '07');
+    const get = h.keyValue.get.bind(h.keyValue);
+    vi.spyOn(h.keyValue, 'get').mockImplementation((key) => new Promise((resolve) => setTimeout(() => resolve(get(key)), 200)));
+    const desktop = new DesktopSerial(new DemoSerial(h.keyValue), new WebSerialLink(new FakeWebSerial()));
+    const fixture = await openScreen(h, desktop);
+    const field = (name: string) => fixture.nativeElement.querySelector(`[data-campo="${name}"]`) as HTMLElement & { value: unknown };
+    expect([field('baudios').value, field('balanza').value]).toEqual([9600, '01']);
+
+    await drawn(fixture, 500);
+    expect([field('baudios').value, field('balanza').value]).toEqual([19200, '07']);
   });
 });
