@@ -53,7 +53,7 @@ export interface Progreso {
  * end, also when the screen has been left meanwhile.
  */
 export class ComunicacionOps implements EstadoSync {
-  // What the screen draws is kept in signals, so it is redrawn whenever an operation sets it.
+  // What the screen draws sits in signals behind the plain properties the operations set, so each change redraws it.
   private readonly ocupado = signal(false);
   private readonly bloqueado = signal(true);
   private readonly iconoBorrado = signal(ICON_DELETE_N);

@@ -51,7 +51,7 @@ export interface DispositivosDeps {
 
 /** Bluetooth permissions, scan, paired list and connection of the sync screen; state lives with the screen. */
 export class Dispositivos {
-  // What the screen draws is kept in signals, so it is redrawn whenever a list or flag is set.
+  // What the screen draws sits in signals behind plain properties, so each change redraws it.
   private readonly encontrados = signal<Dispositivo[]>([]);
   private readonly vinculados = signal<Dispositivo[]>([]);
   private readonly buscando = signal(false);
