@@ -1,4 +1,4 @@
-import { ApplicationConfig, EnvironmentInjector, inject, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, EnvironmentInjector, inject, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -19,7 +19,7 @@ const safeMarkup: SafeMarkup<IonicSafeString> = (html) => new IonicSafeString(ht
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     // Alert messages carry simple markup; every user text put in one is escaped by the caller.
     // Toast messages are plain text, escaped by the toast adapter.
     // Browser journeys run without animations so that what they assert is settled.

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import type { UtlGeneral } from '../ui/utl-general';
 import type { Dispositivo } from './dispositivo-lista';
 import { Dispositivos, type DispositivosDeps } from './dispositivos';
@@ -52,8 +53,16 @@ export interface Progreso {
  * end, also when the screen has been left meanwhile.
  */
 export class ComunicacionOps implements EstadoSync {
-  syncDatos = false;
-  btn = true;
+  // What the screen draws sits in signals behind the plain properties the operations set, so each change redraws it.
+  private readonly ocupado = signal(false);
+  private readonly bloqueado = signal(true);
+  private readonly iconoBorrado = signal(ICON_DELETE_N);
+  get syncDatos(): boolean { return this.ocupado(); }
+  set syncDatos(value: boolean) { this.ocupado.set(value); }
+  get btn(): boolean { return this.bloqueado(); }
+  set btn(value: boolean) { this.bloqueado.set(value); }
+  get iconDelete(): string { return this.iconoBorrado(); }
+  set iconDelete(value: string) { this.iconoBorrado.set(value); }
   intentos = INTENTOS;
   listDepto: Departamento[] = [];
   listPlus: Plu[] = [];
@@ -74,14 +83,13 @@ export class ComunicacionOps implements EstadoSync {
   comandoObtenerPLU = '';
   readonly iconDeleteN = ICON_DELETE_N;
   readonly iconDeleteB = ICON_DELETE_B;
-  iconDelete = ICON_DELETE_N;
   fab: FabHandle | null = null;
 
   readonly bt: Dispositivos;
 
   private readonly operacion: OperacionDeps;
-  private avance: Avance | null = null;
-  private interrumpidas: RegistroOperacion[] = [];
+  private readonly avance = signal<Avance | null>(null);
+  private readonly interrumpidas = signal<RegistroOperacion[]>([]);
 
   constructor(private readonly deps: ComunicacionDeps) {
     this.bt = new Dispositivos({ ...deps, closeFab: () => this.onCloseFab() });
@@ -93,7 +101,7 @@ export class ComunicacionOps implements EstadoSync {
       words: deps.words,
       lock: deps.lock,
       equipo: () => deps.sync.NUMERO_EQUIPO,
-      avance: (p) => (this.avance = p),
+      avance: (p) => this.avance.set(p),
       cerrarMenu: () => this.onCloseFab(),
     };
   }
@@ -131,7 +139,7 @@ export class ComunicacionOps implements EstadoSync {
   private async leerInterrumpidas(): Promise<void> {
     try {
       await this.deps.databaseReady;
-      this.interrumpidas = await this.deps.stores.operaciones.interrumpidas();
+      this.interrumpidas.set(await this.deps.stores.operaciones.interrumpidas());
     } catch (err) {
       console.error('reading unfinished operations', err);
     }
@@ -139,7 +147,7 @@ export class ComunicacionOps implements EstadoSync {
 
   /** What the screen says of each operation an earlier run left unfinished, until it runs again. */
   get avisos(): string[] {
-    return this.interrumpidas.map((r) => {
+    return this.interrumpidas().map((r) => {
       const { key, params } = avisoInterrumpida(r);
       return this.operacion.words.getWord(key, params);
     });
@@ -164,8 +172,9 @@ export class ComunicacionOps implements EstadoSync {
   // ---- busy banner ----
 
   get progreso(): Progreso | null {
-    if (!this.syncDatos || !this.avance) return null;
-    const { hechos, total } = this.avance;
+    const avance = this.avance();
+    if (!this.syncDatos || !avance) return null;
+    const { hechos, total } = avance;
     return total === undefined ? { hechos } : { hechos, total };
   }
 
@@ -208,7 +217,7 @@ export class ComunicacionOps implements EstadoSync {
 
   private async run(operacion: (d: OperacionDeps, e: EstadoSync) => Promise<void>): Promise<void> {
     this.onCloseFab();
-    this.avance = null;
+    this.avance.set(null);
     try {
       await operacion(this.operacion, this);
     } finally {

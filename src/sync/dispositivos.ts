@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import type { UtlGeneral } from '../ui/utl-general';
 import { escapeHtml } from '../text/escape-html';
 import type {
@@ -50,12 +51,23 @@ export interface DispositivosDeps {
 
 /** Bluetooth permissions, scan, paired list and connection of the sync screen; state lives with the screen. */
 export class Dispositivos {
-  devices: Dispositivo[] = [];
-  devicesVinculados: Dispositivo[] = [];
-  isScanning = false;
+  // What the screen draws sits in signals behind plain properties, so each change redraws it.
+  private readonly encontrados = signal<Dispositivo[]>([]);
+  private readonly vinculados = signal<Dispositivo[]>([]);
+  private readonly buscando = signal(false);
+  private readonly leyendoVinculados = signal(false);
+  private readonly apagado = signal(false);
+  get devices(): Dispositivo[] { return this.encontrados(); }
+  set devices(value: Dispositivo[]) { this.encontrados.set(value); }
+  get devicesVinculados(): Dispositivo[] { return this.vinculados(); }
+  set devicesVinculados(value: Dispositivo[]) { this.vinculados.set(value); }
+  get isScanning(): boolean { return this.buscando(); }
+  set isScanning(value: boolean) { this.buscando.set(value); }
+  get spinnerVinculado(): boolean { return this.leyendoVinculados(); }
+  set spinnerVinculado(value: boolean) { this.leyendoVinculados.set(value); }
+  get btDesactivado(): boolean { return this.apagado(); }
+  set btDesactivado(value: boolean) { this.apagado.set(value); }
   getScanBL = false;
-  spinnerVinculado = false;
-  btDesactivado = false;
   /** Id of the scale whose connection this screen opened and still hears about. */
   private propia: string | null = null;
   /** Bumped for each watch of a connection kept across a restart; only the latest one acts. */

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import type { UtlGeneral } from '../ui/utl-general';
 import { BAUD_RATES, isBaudRate, isScaleNumber } from '../model/serial-settings';
 import type { DesktopLink } from '../ports/desktop-link';
@@ -27,17 +28,26 @@ export class PuertoSerie {
   /** The browser has Web Serial. */
   readonly disponible: boolean;
 
+  /** The chooser's settings as the panel shows them, copied each time they change. */
+  private readonly mostrados = signal({ baudRate: 0, numero: '' });
+
   constructor(private readonly deps: PuertoSerieDeps) {
     this.visible = deps.desktop !== null;
     this.disponible = deps.desktop?.chooser != null;
+    this.mostrar();
   }
 
   get baudRate(): number {
-    return this.deps.desktop?.chooser?.settings.baudRate ?? 0;
+    return this.mostrados().baudRate;
   }
 
   get numero(): string {
-    return this.deps.desktop?.chooser?.settings.numero ?? '';
+    return this.mostrados().numero;
+  }
+
+  private mostrar(): void {
+    const settings = this.deps.desktop?.chooser?.settings;
+    if (settings) this.mostrados.set({ baudRate: settings.baudRate, numero: settings.numero });
   }
 
   /** The stored settings, before the paired list is first filled. */
@@ -52,6 +62,7 @@ export class PuertoSerie {
     } catch (err) {
       console.error('reading the serial settings', err);
     }
+    this.mostrar();
   }
 
   /** Opens the browser's chooser straight from the click; a chosen port joins the paired list. */
@@ -74,6 +85,7 @@ export class PuertoSerie {
     const baudios = Number(value);
     if (!settings || !isBaudRate(baudios)) return;
     settings.baudRate = baudios;
+    this.mostrar();
     await this.guardar(BAUDIOS_KEY, String(baudios));
   }
 
@@ -88,6 +100,7 @@ export class PuertoSerie {
     }
     if (numero === settings.numero) return true;
     settings.numero = numero;
+    this.mostrar();
     await this.guardar(BALANZA_KEY, numero);
     await this.deps.refrescar();
     return true;

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -54,7 +54,9 @@ export class ConfiguracionPage extends BackButtonScreen implements OnInit {
   private readonly whenStarted = injectWhenStarted();
   readonly formatos = FORMATOS_COD_BARRA;
   /** The link's pace; a device choice, not a row sent to the scale, so it applies as it is switched. */
-  readonly pace = inject(PaceSetting);
+  private readonly pace = inject(PaceSetting);
+  /** The switch; it follows the stored choice once that has been read. */
+  readonly esperaCompleta = signal(this.pace.esperaCompleta);
   readonly form = new ConfigForm({
     config: inject(ConfigProvider),
     toast: this.utl,
@@ -79,9 +81,11 @@ export class ConfiguracionPage extends BackButtonScreen implements OnInit {
   constructor() {
     super(BACK_PRIORITY_SCREEN);
     addIcons({ add, checkmark, arrowBack });
+    void this.pace.ready.then(() => this.esperaCompleta.set(this.pace.esperaCompleta));
   }
 
   cambiarEspera(on: boolean): void {
+    this.esperaCompleta.set(on);
     this.pace.set(on).catch((err: unknown) => console.error('keeping the link pace setting', err));
   }
 
