@@ -72,12 +72,15 @@ export class AppComponent {
   readonly sideMenu = inject(SideMenu);
 
   constructor() {
-    // Without its icons the menu still shows its entries.
-    import('./menu-icons')
+    // The menu and its icons load once the first screen is drawn; without its icons the menu
+    // still shows its entries.
+    const firstScreen = inject(FIRST_SCREEN);
+    firstScreen
+      .then(() => import('./menu-icons'))
       .then(({ registerMenuIcons }) => registerMenuIcons())
       .catch((err: unknown) => console.error('menu icons', err))
       .finally(() => this.menuIcons.set(true));
-    void inject(FIRST_SCREEN).then(() => this.sideMenu.wanted.set(true));
+    void firstScreen.then(() => this.sideMenu.wanted.set(true));
     this.translateConfig.setLanguage('es');
   }
 
