@@ -1,7 +1,8 @@
 // Start-up of the production build beside a blank Ionic app built from the same workspace (the
 // "blank" project in angular.json): initial JavaScript, raw and gzip, and cold loads to the home
 // panels and to the blank's toolbar, interleaved, at the machine's pace and with the CPU slowed
-// 4x. Every figure is also given as a ratio to the blank's. Run with `npm run bench:app`
+// 4x. Every figure is also given as a ratio to the blank's, and the sizes to the blank's built without
+// zone.js too ("zoneless" configuration). Run with `npm run bench:app`
 // (BENCH_PORT=N serves the app on N and the blank on N+1; 4413 by default).
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -30,9 +31,12 @@ if (!browserPath) {
   process.exit(1);
 }
 
-for (const s of subjects) {
-  // Both with the same build options: the production configuration and the chunk optimizer.
-  const build = spawnSync('node', ['tools/ng-build.mjs', s.project], { stdio: 'inherit' });
+// The blank once more without zone.js (the app runs without it), for its size only.
+const zonelessBlank = { project: 'blank', configuration: 'production,zoneless', dir: 'www-blank-zoneless' };
+for (const s of [...subjects, zonelessBlank]) {
+  // All with the same build options: the production configuration and the chunk optimizer.
+  const args = ['tools/ng-build.mjs', s.project, ...(s.configuration ? ['--configuration', s.configuration] : [])];
+  const build = spawnSync('node', args, { stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
@@ -118,6 +122,11 @@ const rows = [];
 for (const key of ['raw', 'gzip']) {
   const [a, b] = [sizes.app[key], sizes.blank[key]];
   rows.push([`initial JavaScript, ${key}`, kb(a), kb(b), verdict(a / b, TARGET_JS)]);
+}
+const zoneless = initialScripts(zonelessBlank.dir);
+for (const key of ['raw', 'gzip']) {
+  const [a, b] = [sizes.app[key], zoneless[key]];
+  rows.push([`  against the blank without zone.js, ${key}`, kb(a), kb(b), `${(a / b).toFixed(2)}x`]);
 }
 for (const cpu of conditions) {
   const [a, b] = [median(times.app[cpu]), median(times.blank[cpu])];

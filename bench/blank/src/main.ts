@@ -1,6 +1,6 @@
 // The reference the start-up is measured against: the smallest Ionic app with a router, one page
 // holding a toolbar and a button that shows a toast, components imported one by one.
-import { Component, inject, provideZoneChangeDetection } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { changeDetection } from './change-detection';
 
 @Component({
   selector: 'blank-home',
@@ -40,7 +41,7 @@ export class BlankApp {}
 
 bootstrapApplication(BlankApp, {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    changeDetection(),
     provideIonicAngular(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter([{ path: '', component: BlankHome }]),
