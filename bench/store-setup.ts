@@ -3,40 +3,14 @@ import Database from 'better-sqlite3';
 import { performance } from 'node:perf_hooks';
 import type { SqlJsStatic } from 'sql.js';
 import { SqlJsEngine } from '../src/platform/sqljs-database';
-import { SerialSqlDatabase, type RunResult, type SqlEngine, type SqlRow, type SqlValue } from '../src/store/sql-database';
+import { BetterSqliteEngine } from '../src/platform/better-sqlite-database';
+import { SerialSqlDatabase } from '../src/store/sql-database';
 import { createTestStores, type TestStores } from '../src/store/testing';
 
 export const PLUS = 10_000;
 export const PLUS_WITH_SALES = 2_000;
 export const DAYS = 365;
 export const FIRST_DAY = '2026-01-01';
-
-/** Native SQLite behind the same port, for reference. */
-export class BetterSqliteEngine implements SqlEngine {
-  constructor(private readonly db: Database.Database) {}
-
-  run(sql: string, params: readonly SqlValue[]): RunResult {
-    const info = this.db.prepare(sql).run(...params);
-    return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
-  }
-
-  query(sql: string, params: readonly SqlValue[]): SqlRow[] {
-    const statement = this.db.prepare(sql);
-    return (statement.reader ? statement.all(...params) : (statement.run(...params), [])) as SqlRow[];
-  }
-
-  begin(): void {
-    this.db.exec('BEGIN');
-  }
-
-  commit(): void {
-    this.db.exec('COMMIT');
-  }
-
-  rollback(): void {
-    this.db.exec('ROLLBACK');
-  }
-}
 
 // The rows are generated inside SQLite, so loading takes seconds and every engine gets the same data.
 // Totals go in day after day, all PLUs of a day together, as the extraction writes them.
