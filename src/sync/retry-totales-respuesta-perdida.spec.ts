@@ -22,8 +22,8 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2024, 5, 5, 10, 0, 0));
   bench = await CrashBench.inMemory();
-  bench.scale.seedTotals(...SALES);
   run = await bench.startBeeped(seedPlus);
+  bench.scale.seedTotals(...SALES);
 });
 
 afterEach(() => {
