@@ -71,7 +71,8 @@ export class DiarioTotales {
     // A second look only if the row changed between reading it and writing.
     for (let intento = 1; intento <= 2; intento++) {
       const anterior = await pendientes.pendiente(this.equipo, clave);
-      const recuento = recontar(anterior?.respuesta ?? null, reply);
+      const sobre = anterior?.respuesta ?? null;
+      const recuento = recontar(sobre, reply);
       if (recuento.kind === 'igual') {
         this.ultimaFecha = anterior?.fecha ?? null;
         return { kind: 'yaContado', clave };
@@ -84,7 +85,6 @@ export class DiarioTotales {
         throw err;
       }
       const hechos = this.hechos + 1;
-      const sobre = anterior?.respuesta ?? null;
       const counted = await pendientes.registrar(leido, total, sobre, (tx) => operaciones.avanzar('extraerTotales', { hechos }, tx));
       if (counted) {
         this.ultimaFecha = total.fecha;
