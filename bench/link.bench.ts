@@ -13,6 +13,7 @@ import { EmulatedScale, type TotalSeed } from '../src/emulator/emulated-scale';
 import { EmulatedSerial } from '../src/emulator/emulated-serial';
 import { PAUSA_ENTRE_ENVIOS_MS, ScaleLink } from '../src/link/scale-link';
 import { Departamento, Plu } from '../src/model/models';
+import { recordDecoders } from '../src/store/record-decoders-loader';
 import { RegistroComunicacionStore } from '../src/store/registro-comunicacion.store';
 import { createTestStores, type TestStores } from '../src/store/testing';
 import { LinkLock } from '../src/sync/link-lock';
@@ -148,6 +149,9 @@ async function main(): Promise<void> {
     `Link bench: ${DEPTOS} departments and ${PLUS} PLUs up and back, ${TOTALS} totals records; ${PROCESSING_MS} ms processing a command, ` +
       `10 bits a byte, ${PAUSA_MS} ms pause after each reply when paced, ${ROUNDS} interleaved rounds (medians, on a virtual clock).`,
   );
+  // The decoders load with the first reply read, which takes real I/O that the virtual clock
+  // cannot wait for; loaded here, every reply of the runs finds them loaded, as the app does after its first.
+  await recordDecoders();
   const runs = new Map<string, Timing[]>();
   for (let round = 0; round < ROUNDS; round++) {
     for (const baud of BAUDS) {
