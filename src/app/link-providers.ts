@@ -1,4 +1,5 @@
 import { inject, type Provider } from '@angular/core';
+import { LINEA_BLUETOOTH, pausaEntreEnvios } from '../link/line-pause';
 import { PaceSetting } from '../link/pace-setting';
 import { ScaleLink } from '../link/scale-link';
 import { SyncProvider } from '../link/sync.provider';
@@ -47,7 +48,10 @@ export function linkProviders(native: boolean): Provider[] {
     {
       provide: ScaleLink,
       useFactory: () => {
-        const link = new ScaleLink(inject(BLUETOOTH_SERIAL), inject(SyncProvider));
+        const serial = inject(BLUETOOTH_SERIAL);
+        // The phone's link is Bluetooth; a desktop's is the demo scale's or the serial port's in use.
+        const pausa = () => pausaEntreEnvios(serial instanceof DesktopSerial ? serial.linea : LINEA_BLUETOOTH);
+        const link = new ScaleLink(serial, inject(SyncProvider), pausa);
         link.observer = registroObserver(inject(REGISTRO_STORE));
         inject(PaceSetting).attach(link);
         return link;
