@@ -1,18 +1,21 @@
 /**
- * Times the scale operations over a simulated serial line: the emulated scale answers after the
- * command's bytes, 30 ms of processing and its reply's bytes, at ten bits a byte. A shop's
+ * Times the scale operations over a simulated wired serial line: the emulated scale answers after
+ * the command's bytes, 30 ms of processing and its reply's bytes, at ten bits a byte. A shop's
  * catalogue (25 departments, 2,000 PLUs) goes up and comes back, and 300 totals records are
- * extracted, paced by the replies and with the full waits, at 9600 and 115200 baud; between them a
- * day's change of 20 prices goes up as only what changed. The floor is
- * the line and processing time of the same exchanges. Waits run on a virtual clock, so the hours
- * of full waits take seconds. The paced runs are also made with the communication log observing
- * the link, to show what writing it costs the operations. Run with `npm run bench:link`.
+ * extracted, paced by the replies (with the pause a wired line keeps after each reply) and with the
+ * full waits, at 9600 and 115200 baud; between them a day's change of 20 prices goes up as only
+ * what changed. The floor is the line and processing time of the same exchanges. Waits run on a
+ * virtual clock, so the hours of full waits take seconds. The paced runs are also made with the
+ * communication log observing the link, to show what writing it costs the operations. Run with
+ * `npm run bench:link`; BENCH_QUICK=1 runs small sizes once and checks no target.
  */
 import { performance } from 'node:perf_hooks';
 import { EmulatedScale, type TotalSeed } from '../src/emulator/emulated-scale';
 import { EmulatedSerial } from '../src/emulator/emulated-serial';
-import { PAUSA_ENTRE_ENVIOS_MS, ScaleLink } from '../src/link/scale-link';
+import { pausaEntreEnvios } from '../src/link/line-pause';
+import { ScaleLink } from '../src/link/scale-link';
 import { Departamento, Plu } from '../src/model/models';
+import { recordDecoders } from '../src/store/record-decoders-loader';
 import { RegistroComunicacionStore } from '../src/store/registro-comunicacion.store';
 import { createTestStores, type TestStores } from '../src/store/testing';
 import { LinkLock } from '../src/sync/link-lock';
@@ -22,14 +25,16 @@ import { obtenerDatos } from '../src/sync/operations/obtener';
 import { syncTotalesPLU } from '../src/sync/operations/totales';
 import { VirtualClock } from './virtual-clock';
 
-const DEPTOS = 25;
-const PLUS = 2_000;
-const TOTALS = 300;
+/** Small sizes and one round, to show the bench still runs; its targets are not checked then. */
+const QUICK = process.env['BENCH_QUICK'] === '1';
+const DEPTOS = QUICK ? 5 : 25;
+const PLUS = QUICK ? 40 : 2_000;
+const TOTALS = QUICK ? 20 : 300;
 const PROCESSING_MS = 30;
 const BAUDS = [9600, 115_200];
-const ROUNDS = Number(process.env['ROUNDS'] ?? 3);
-/** The pause after each reply in the paced runs; the link's own unless PAUSA_MS is set. */
-const PAUSA_MS = Number(process.env['PAUSA_MS'] ?? PAUSA_ENTRE_ENVIOS_MS);
+const ROUNDS = Number(process.env['ROUNDS'] ?? (QUICK ? 1 : 3));
+/** The pause after each reply in the paced runs: a wired line's own at the speed, unless PAUSA_MS is set. */
+const pausaMs = (baud: number) => Number(process.env['PAUSA_MS'] ?? pausaEntreEnvios({ tipo: 'cable', baudRate: baud }));
 /** At 115200 baud paced runs are to be at least this many times faster than full waits... */
 const GOAL_SPEEDUP = 10;
 /** ... and, at both rates, within this factor of the floor. */
@@ -39,7 +44,7 @@ type Phase = 'upload' | 'retrieval' | 'changes' | 'totals';
 type Mode = 'paced' | 'fixed' | 'paced, no pause' | 'paced, logged';
 const PHASES: Phase[] = ['upload', 'retrieval', 'changes', 'totals'];
 /** Prices changed on the phone after the retrieval, sent as only what changed. */
-const CHANGED = 20;
+const CHANGED = QUICK ? 4 : 20;
 const MODES: Mode[] = ['paced', 'fixed', 'paced, no pause', 'paced, logged'];
 /** Writing the communication log is to slow an operation by no more than this factor. */
 const GOAL_LOG_RATIO = 1.05;
@@ -92,7 +97,7 @@ async function once(baud: number, mode: Mode): Promise<Timing> {
     await clock.runUntil(
       new Promise<void>((resolve, reject) => serial.connect(ID, { onConnected: resolve, onError: reject })),
     );
-    const link = new ScaleLink(serial, { NUMERO_EQUIPO: '01' }, mode === 'paced, no pause' ? 0 : PAUSA_MS);
+    const link = new ScaleLink(serial, { NUMERO_EQUIPO: '01' }, mode === 'paced, no pause' ? 0 : pausaMs(baud));
     link.esperaCompleta = mode === 'fixed';
     const registro = new RegistroComunicacionStore(() => stores.db);
     if (mode === 'paced, logged') link.observer = { exchanged: (record) => registro.anotar(record) };
@@ -115,7 +120,7 @@ async function once(baud: number, mode: Mode): Promise<Timing> {
     if (scale.listPlus().length !== PLUS || scale.listDepartments().length !== DEPTOS) throw new Error('The scale did not get the whole catalogue');
     const retrieval = await timed(clock, serial, toasts, 'sincronizar.datosexitosos', () => obtenerDatos(deps, estado));
     if ((await stores.plu.obtenerPlus()).filter((p) => p.nroPLU > 0).length !== PLUS) throw new Error('The catalogue did not come back whole');
-    for (let i = 0; i < CHANGED; i++) await stores.db.run('UPDATE plu SET precio = precio + 1 WHERE nroPLU = ?', [1 + i * 97]);
+    for (let i = 0; i < CHANGED; i++) await stores.db.run('UPDATE plu SET precio = precio + 1 WHERE nroPLU = ?', [1 + i * Math.floor(PLUS / CHANGED)]);
     const before = scale.received.length;
     const changes = await timed(clock, serial, toasts, 'sincronizar.datossinc', () => sincronizarDeptos(deps, estado));
     if (scale.received.length - before !== CHANGED) throw new Error(`${scale.received.length - before} commands for ${CHANGED} changed prices`);
@@ -142,12 +147,17 @@ const median = (values: number[]) => {
 const total = (r: Record<Phase, number>) => PHASES.reduce((sum, p) => sum + r[p], 0);
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 const pad = (text: string, width: number) => text.padStart(width);
+const verdict = (ok: boolean) => (QUICK ? 'not checked (quick run)' : ok ? 'met' : 'NOT met');
 
 async function main(): Promise<void> {
   console.log(
     `Link bench: ${DEPTOS} departments and ${PLUS} PLUs up and back, ${TOTALS} totals records; ${PROCESSING_MS} ms processing a command, ` +
-      `10 bits a byte, ${PAUSA_MS} ms pause after each reply when paced, ${ROUNDS} interleaved rounds (medians, on a virtual clock).`,
+      `10 bits a byte, a pause after each reply when paced of ${BAUDS.map((b) => `${pausaMs(b)} ms at ${b}`).join(' and ')}, ` +
+      `${ROUNDS} interleaved rounds (medians, on a virtual clock).${QUICK ? ' Quick run: small sizes, targets not checked.' : ''}`,
   );
+  // The decoders load with the first reply read, which takes real I/O that the virtual clock
+  // cannot wait for; loaded here, every reply of the runs finds them loaded, as the app does after its first.
+  await recordDecoders();
   const runs = new Map<string, Timing[]>();
   for (let round = 0; round < ROUNDS; round++) {
     for (const baud of BAUDS) {
@@ -161,7 +171,7 @@ async function main(): Promise<void> {
   const med = (baud: number, mode: Mode, pick: (t: Timing) => number) => median((runs.get(`${baud} ${mode}`) ?? []).map(pick));
   let met = true;
   for (const baud of BAUDS) {
-    console.log(`\n${baud} baud`);
+    console.log(`\n${baud} baud, ${pausaMs(baud)} ms pause after each reply`);
     console.log(`${'phase'.padEnd(10)}${pad('fixed', 10)}${pad('paced', 10)}${pad('no pause', 10)}${pad('floor', 10)}${pad('fixed/paced', 13)}${pad('paced/floor', 13)}${pad('no pause/floor', 16)}`);
     for (const phase of [...PHASES, 'all'] as const) {
       const pick = (t: Timing) => (phase === 'all' ? total(t.ms) : t.ms[phase]);
@@ -179,11 +189,11 @@ async function main(): Promise<void> {
         if (baud === 115_200) {
           const ok = speedup >= GOAL_SPEEDUP;
           met &&= ok;
-          console.log(`  paced at least ${GOAL_SPEEDUP}x faster than full waits: ${ok ? 'met' : 'NOT met'} (${speedup.toFixed(1)}x)`);
+          console.log(`  paced at least ${GOAL_SPEEDUP}x faster than full waits: ${verdict(ok)} (${speedup.toFixed(1)}x)`);
         }
         const ok = toFloor <= GOAL_FLOOR_RATIO;
         met &&= ok;
-        console.log(`  paced within ${GOAL_FLOOR_RATIO}x of the floor: ${ok ? 'met' : 'NOT met'} (${toFloor.toFixed(2)}x, of which the ${PAUSA_MS} ms pause after each reply is ${((paced - bare) / floor).toFixed(2)}x)`);
+        console.log(`  paced within ${GOAL_FLOOR_RATIO}x of the floor: ${verdict(ok)} (${toFloor.toFixed(2)}x, of which the ${pausaMs(baud)} ms pause after each reply is ${((paced - bare) / floor).toFixed(2)}x)`);
       }
     }
     console.log(`  computer time of one run, median: paced ${seconds(med(baud, 'paced', (t) => t.cpuMs))}, fixed ${seconds(med(baud, 'fixed', (t) => t.cpuMs))}`);
@@ -203,13 +213,16 @@ async function main(): Promise<void> {
         const ok = ratio <= GOAL_LOG_RATIO;
         met &&= ok;
         console.log(
-          `    upload with the log within ${GOAL_LOG_RATIO}x of without, line and computer time added up: ${ok ? 'met' : 'NOT met'} ` +
+          `    upload with the log within ${GOAL_LOG_RATIO}x of without, line and computer time added up: ${verdict(ok)} ` +
             `(${ratio.toFixed(4)}x; the log adds ${(real[1] - real[0]).toFixed(0)} ms of computer time to ${seconds(link[0])})`,
         );
       }
     }
   }
-  if (!met) process.exitCode = 1;
+  if (!met && !QUICK) process.exitCode = 1;
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

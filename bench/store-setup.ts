@@ -7,9 +7,11 @@ import { BetterSqliteEngine } from '../src/platform/better-sqlite-database';
 import { SerialSqlDatabase } from '../src/store/sql-database';
 import { createTestStores, type TestStores } from '../src/store/testing';
 
-export const PLUS = 10_000;
-export const PLUS_WITH_SALES = 2_000;
-export const DAYS = 365;
+/** Small sizes and few runs, to show the bench still runs; its goals are not checked then. */
+export const QUICK = process.env['BENCH_QUICK'] === '1';
+export const PLUS = QUICK ? 500 : 10_000;
+export const PLUS_WITH_SALES = QUICK ? 100 : 2_000;
+export const DAYS = QUICK ? 90 : 365;
 export const FIRST_DAY = '2026-01-01';
 
 // The rows are generated inside SQLite, so loading takes seconds and every engine gets the same data.

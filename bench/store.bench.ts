@@ -4,7 +4,8 @@
  * engine of the browser build and the tests) is timed beside native SQLite running the same
  * statements through the same stores, and beside sql.js on the layout before the roll-ups (the
  * plain queries over the day rows), whose totals writes are the reference for today's write cost.
- * Runs are interleaved and medians are printed. Run with `npm run bench:store`.
+ * Runs are interleaved and medians are printed. Run with `npm run bench:store`; BENCH_QUICK=1 runs
+ * a small database a few times and checks no goal.
  */
 import { performance } from 'node:perf_hooks';
 import { loadSqlJs } from '../src/platform/sqljs-database';
@@ -13,17 +14,19 @@ import { compactIfSparse, migrate } from '../src/store/migrations';
 import { TotalPlu } from '../src/model/models';
 import type { TestStores } from '../src/store/testing';
 import { dayNumber, dayText } from '../src/text/date-periods';
-import { DAYS, fileMegabytes, FIRST_DAY, PLUS, PLUS_WITH_SALES, subject, type Subject } from './store-setup';
+import { DAYS, fileMegabytes, FIRST_DAY, PLUS, PLUS_WITH_SALES, QUICK, subject, type Subject } from './store-setup';
 
-const REPEATS = 15;
+const REPEATS = QUICK ? 1 : 15;
 /** A query the screens wait for should take less than this on the project's engine. */
 const GOAL_MS = 100;
 /** ... and at most this many times what native SQLite takes. */
 const GOAL_RATIO = 3;
 /** A totals write may cost at most this many times what it cost before the roll-ups. */
 const WRITE_GOAL_RATIO = 1.5;
-const WRITE_BATCHES = 9;
-const WRITES_PER_BATCH = 200;
+const WRITE_BATCHES = QUICK ? 1 : 9;
+const WRITES_PER_BATCH = QUICK ? 20 : 200;
+/** Start days tried for the slowest range. */
+const RANGE_STARTS = QUICK ? 3 : 40;
 
 type Work = (s: TestStores) => Promise<unknown>;
 
@@ -73,7 +76,7 @@ function candidateRanges(): [string, string][] {
   const first = dayNumber(FIRST_DAY)!;
   const last = first + DAYS - 1;
   const ranges: [string, string][] = [];
-  for (let from = first; from < first + 40; from++) {
+  for (let from = first; from < first + RANGE_STARTS; from++) {
     for (const length of [9, 10, 18, 19, 20, 21, 29, 30, 39, 40]) ranges.push([dayText(from), dayText(from + length)]);
     for (let to = last - 35; to <= last; to += 3) ranges.push([dayText(from), dayText(to)]);
   }
@@ -120,6 +123,7 @@ function printTable(rows: string[][]): void {
 }
 
 const ms = (n: number) => n.toFixed(2);
+const goal = (ok: boolean) => (QUICK ? 'n/c' : ok ? 'met' : 'missed');
 
 async function main(): Promise<void> {
   const started = performance.now();
@@ -138,18 +142,18 @@ async function main(): Promise<void> {
     const [a, n, b] = await interleaved([now, native, before], work);
     const met = a < GOAL_MS && a / n <= GOAL_RATIO;
     if (name.startsWith('obtenerTotales, 20') && a > worstQuery.ms) worstQuery = { name, ms: a };
-    rows.push([name, ms(a), ms(n), (a / n).toFixed(1), ms(b), met ? 'met' : 'missed']);
+    rows.push([name, ms(a), ms(n), (a / n).toFixed(1), ms(b), goal(met)]);
   }
 
   const [writeNow, writeBefore, writeKept] = await writes([now, before, beforeKept]);
   const writeRatio = writeNow / writeBefore;
-  rows.push(['insertarTotalPLU, one call', ms(writeNow), '', `${writeRatio.toFixed(2)}x before`, ms(writeBefore), writeRatio <= WRITE_GOAL_RATIO ? 'met' : 'missed']);
+  rows.push(['insertarTotalPLU, one call', ms(writeNow), '', `${writeRatio.toFixed(2)}x before`, ms(writeBefore), goal(writeRatio <= WRITE_GOAL_RATIO)]);
   rows.push(['  the same, old file on kept statements', ms(writeKept), '', `${(writeNow / writeKept).toFixed(2)}x that`, '', '']);
   rows.push([`load ${PLUS} PLUs + ${PLUS_WITH_SALES * DAYS} totals rows`, now.loadMs.toFixed(0), native.loadMs.toFixed(0), '', before.loadMs.toFixed(0), '']);
-  rows.push(['database file MB', now.fileMb.toFixed(1), native.fileMb.toFixed(1), '', before.fileMb.toFixed(1), now.fileMb <= before.fileMb ? 'met' : 'missed']);
+  rows.push(['database file MB', now.fileMb.toFixed(1), native.fileMb.toFixed(1), '', before.fileMb.toFixed(1), goal(now.fileMb <= before.fileMb)]);
   const [exportNow, exportBefore] = await interleaved([now, before], async () => undefined, 1).then(async () => {
     const out: number[][] = [[], []];
-    for (let i = 0; i < 5; i++) for (const [k, s] of [now, before].entries()) out[k].push(await once(async () => s.sqlJs!.export()));
+    for (let i = 0; i < (QUICK ? 1 : 5); i++) for (const [k, s] of [now, before].entries()) out[k].push(await once(async () => s.sqlJs!.export()));
     return out.map(median);
   });
   rows.push(['export the whole file', exportNow.toFixed(0), '', '', exportBefore.toFixed(0), '']);
@@ -164,7 +168,7 @@ async function main(): Promise<void> {
   const compactMs = await once(async () => (rebuilt = await compactIfSparse(before.stores.db)));
   rows.push([rebuilt ? 'file rebuilt after that step' : 'file left as it was after that step', compactMs.toFixed(0), '', '', '', '']);
   const afterMb = await fileMegabytes(before.stores);
-  rows.push(['database file MB after that', afterMb.toFixed(1), '', '', before.fileMb.toFixed(1), afterMb <= before.fileMb ? 'met' : 'missed']);
+  rows.push(['database file MB after that', afterMb.toFixed(1), '', '', before.fileMb.toFixed(1), goal(afterMb <= before.fileMb)]);
   const wipeNow = await once(() => now.stores.totales.eliminarRegistros());
   const wipeNative = await once(() => native.stores.totales.eliminarRegistros());
   rows.push(['eliminarRegistros, once', wipeNow.toFixed(0), wipeNative.toFixed(0), (wipeNow / wipeNative).toFixed(1), '', '']);
@@ -173,7 +177,8 @@ async function main(): Promise<void> {
     `\nworst range found: ${worstQuery.name.replace('obtenerTotales, ', '')}, ${ms(worstQuery.ms)} ms on sql.js` +
       `\nmedian of ${REPEATS} interleaved runs per query; goal under ${GOAL_MS} ms and within ${GOAL_RATIO}x native;` +
       ` writes: median of ${WRITE_BATCHES} batches of ${WRITES_PER_BATCH}, goal at most ${WRITE_GOAL_RATIO}x before;` +
-      ` total ${((performance.now() - started) / 1000).toFixed(1)} s`,
+      ` total ${((performance.now() - started) / 1000).toFixed(1)} s` +
+      (QUICK ? `\nquick run: ${PLUS} PLUs, ${PLUS_WITH_SALES * DAYS} totals rows, goals not checked (n/c)` : ''),
   );
 }
 

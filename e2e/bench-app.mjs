@@ -3,7 +3,8 @@
 // panels and to the blank's toolbar, interleaved, at the machine's pace and with the CPU slowed
 // 4x. Every figure is also given as a ratio to the blank's, and the sizes to the blank's built without
 // zone.js too ("zoneless" configuration). Run with `npm run bench:app`
-// (BENCH_PORT=N serves the app on N and the blank on N+1; 4413 by default).
+// (BENCH_PORT=N serves the app on N and the blank on N+1; 4413 by default). BENCH_QUICK=1 builds
+// the same, loads each one once per pace with no warm-up load, and checks no target.
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,7 +12,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
 
-const LOADS = Number(process.env.BENCH_LOADS ?? 9);
+const QUICK = process.env.BENCH_QUICK === '1';
+const LOADS = Number(process.env.BENCH_LOADS ?? (QUICK ? 1 : 9));
 const SLOW_CPU = 4;
 const TARGET_JS = 1.2;
 const TARGET_LOAD = 1.5;
@@ -92,8 +94,27 @@ async function coldLoad(browser, s, cpuRate) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const servers = subjects.map((s) => spawn('node', ['e2e/serve.mjs', s.dir, String(s.port)], { stdio: 'ignore' }));
-await new Promise((r) => setTimeout(r, 500));
+/** Starts a server and resolves once it listens; a server that ends first (its port taken, say) fails the run. */
+function serve(s) {
+  const server = spawn('node', ['e2e/serve.mjs', s.dir, String(s.port)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const listening = new Promise((resolve, reject) => {
+    server.stdout.on('data', (chunk) => {
+      if (String(chunk).includes('serving ')) resolve(server);
+    });
+    server.on('exit', (code) => reject(new Error(`the server of the ${s.name} on port ${s.port} ended (code ${code}) before it listened`)));
+  });
+  return { server, listening };
+}
+
+const started = subjects.map(serve);
+const servers = started.map((s) => s.server);
+try {
+  await Promise.all(started.map((s) => s.listening));
+} catch (error) {
+  for (const server of servers) server.kill();
+  console.error(`bench:app: ${error.message}`);
+  process.exit(1);
+}
 const browser = await chromium.launch({
   executablePath: browserPath,
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -102,7 +123,7 @@ const conditions = [1, SLOW_CPU];
 const times = Object.fromEntries(subjects.map((s) => [s.name, Object.fromEntries(conditions.map((c) => [c, []]))]));
 try {
   // One load of each first, so the server's files are in the page cache of the machine.
-  for (const s of subjects) await coldLoad(browser, s, 1);
+  if (!QUICK) for (const s of subjects) await coldLoad(browser, s, 1);
   for (let i = 0; i < LOADS; i++) {
     for (const cpu of conditions) {
       // Who goes first alternates, so neither always gets the warmer machine.
@@ -117,7 +138,8 @@ try {
 
 const sizes = Object.fromEntries(subjects.map((s) => [s.name, initialScripts(s.dir)]));
 const kb = (n) => `${(n / 1000).toFixed(1)} kB`;
-const verdict = (ratio, target) => `${ratio.toFixed(2)}x ${ratio <= target ? 'met' : 'MISSED'} (target <= ${target}x)`;
+const verdict = (ratio, target) =>
+  `${ratio.toFixed(2)}x ${QUICK ? 'not checked' : ratio <= target ? 'met' : 'MISSED'} (target <= ${target}x)`;
 const rows = [];
 for (const key of ['raw', 'gzip']) {
   const [a, b] = [sizes.app[key], sizes.blank[key]];
@@ -141,3 +163,4 @@ for (const cpu of conditions) {
   for (const s of subjects) console.log(`${s.name}, CPU ${cpu}x: ${times[s.name][cpu].map((t) => t.toFixed(0)).join(', ')} ms`);
 }
 console.log(`${LOADS} interleaved cold loads per app and pace, each in a new browser context, headless Chromium at 390x844`);
+if (QUICK) console.log('quick run: no warm-up load, targets not checked');

@@ -90,18 +90,23 @@ test('an exported catalogue reads back with every row unchanged, the formula gua
   await expect(page.locator('ion-footer ion-button.aceptar')).toHaveText('Importar 0 filas');
 });
 
-test('previews 10,000 rows in under 2 s', async ({ page }) => {
+/** The import benchmark (`npm run bench:import`); BENCH_QUICK=1 previews a small file and checks no time. */
+const QUICK = process.env['BENCH_QUICK'] === '1';
+const PREVIEW_ROWS = QUICK ? 500 : 10_000;
+const previewRows = PREVIEW_ROWS.toLocaleString('en');
+
+test(`previews ${previewRows} rows${QUICK ? ', time not checked' : ' in under 2 s'}`, { tag: '@bench-import' }, async ({ page }) => {
   await gotoApp(page);
   await openImport(page);
   const lines = ['departamento;1;GENERAL;;;;;'];
-  for (let n = 1; n < 10_000; n++) lines.push(`plu;${n};PRODUCTO ${n};1;${n % 2 ? 'p' : 'n'};${(n % 900) + 0.5};;`);
+  for (let n = 1; n < PREVIEW_ROWS; n++) lines.push(`plu;${n};PRODUCTO ${n};1;${n % 2 ? 'p' : 'n'};${(n % 900) + 0.5};;`);
   const file = csv(...lines);
   const started = Date.now();
   await chooseCsv(page, file);
-  await expect(filter(page, 'nuevo')).toContainText('(10000)', { timeout: 10_000 });
+  await expect(filter(page, 'nuevo')).toContainText(`(${PREVIEW_ROWS})`, { timeout: 10_000 });
   const ms = Date.now() - started;
-  console.log(`preview of 10,000 rows: ${ms} ms`);
-  expect(ms).toBeLessThan(2000);
+  console.log(`preview of ${previewRows} rows: ${ms} ms`);
+  if (!QUICK) expect(ms).toBeLessThan(2000);
   await expect(visiblePage(page).locator('ion-item.fila')).toHaveCount(100);
-  await expect(visiblePage(page).locator('ion-button.ver-mas')).toHaveText('Ver 9900 más');
+  await expect(visiblePage(page).locator('ion-button.ver-mas')).toHaveText(`Ver ${PREVIEW_ROWS - 100} más`);
 });

@@ -1,4 +1,5 @@
 import { inject, type Provider } from '@angular/core';
+import { LINEA_BLUETOOTH, pausaEntreEnvios } from '../link/line-pause';
 import { PaceSetting } from '../link/pace-setting';
 import { ScaleLink } from '../link/scale-link';
 import { SyncProvider } from '../link/sync.provider';
@@ -36,6 +37,14 @@ export function sharedSerial(native: boolean, keyValue: KeyValueStore): Bluetoot
 }
 
 /**
+ * The pause after a reply on the link, asked before each exchange: the phone's link is Bluetooth;
+ * a desktop's is the demo scale's or the serial port's, whichever is connected then.
+ */
+export function pausaDelEnlace(serial: BluetoothSerial): () => number {
+  return () => pausaEntreEnvios(serial instanceof DesktopSerial ? serial.linea : LINEA_BLUETOOTH);
+}
+
+/**
  * The scale link, provided by the sync screen's route, so none of it loads before that screen
  * is opened; the route keeps one instance of each for the whole run.
  */
@@ -47,7 +56,8 @@ export function linkProviders(native: boolean): Provider[] {
     {
       provide: ScaleLink,
       useFactory: () => {
-        const link = new ScaleLink(inject(BLUETOOTH_SERIAL), inject(SyncProvider));
+        const serial = inject(BLUETOOTH_SERIAL);
+        const link = new ScaleLink(serial, inject(SyncProvider), pausaDelEnlace(serial));
         link.observer = registroObserver(inject(REGISTRO_STORE));
         inject(PaceSetting).attach(link);
         return link;

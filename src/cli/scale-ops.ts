@@ -1,4 +1,5 @@
 import { STATUS_OFFSET, STX } from '../link/frame';
+import { pausaEntreEnvios } from '../link/line-pause';
 import type { Lectura } from '../link/reply-reading';
 import { CommandCode } from '../link/record-codecs';
 import { replyFrame, ScaleLink, type ExchangeOptions, type ScaleExchange } from '../link/scale-link';
@@ -66,7 +67,7 @@ const FASES: Record<Fase, string> = { deptos: 'cli.departamentos', plus: 'cli.pl
 export function createScaleOps(deps: ScaleOpsDeps): ScaleOps {
   const { words, progress } = deps;
   const word = (key: string) => words.getWord(key);
-  const scaleLink = new ScaleLink(deps.link, { NUMERO_EQUIPO: deps.numero });
+  const scaleLink = new ScaleLink(deps.link, { NUMERO_EQUIPO: deps.numero }, () => pausaEntreEnvios(deps.link.linea));
   const link = new NotingExchange(scaleLink, deps.link);
   // The exchanges join the app's communication log when the run has the database to write to.
   const registro = deps.stores && !deps.stores.readOnly ? new RegistroComunicacionStore(() => deps.stores?.db, cliConsole(false)) : null;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmulatedScale, type ScaleFault } from '../emulator/emulated-scale';
 import { EmulatedSerial } from '../emulator/emulated-serial';
 import { EOT, STX } from './frame';
+import { LINEA_BLUETOOTH, pausaEntreEnvios, type Linea } from './line-pause';
 import type { Lectura } from './reply-reading';
 import { hasWholeFrame, PAUSA_ENTRE_ENVIOS_MS, replyFrame, ScaleLink } from './scale-link';
 
@@ -107,6 +108,48 @@ describe('ScaleLink.exchange', () => {
     await chain;
     const base = scale.received[0].at;
     expect(scale.received.map((f) => f.at - base)).toEqual([0, 5 + PAUSA_ENTRE_ENVIOS_MS, 5 + PAUSA_ENTRE_ENVIOS_MS + 1000]);
+  });
+
+  it.each<{ name: string; linea: Linea; pausa: number }>([
+    { name: 'a wire at 4800 baud', linea: { tipo: 'cable', baudRate: 4800 }, pausa: 7 },
+    { name: 'a wire at 9600 baud', linea: { tipo: 'cable', baudRate: 9600 }, pausa: 4 },
+    { name: 'a wire at 115200 baud', linea: { tipo: 'cable', baudRate: 115200 }, pausa: 2 },
+    { name: 'Bluetooth', linea: LINEA_BLUETOOTH, pausa: 20 },
+  ])('on $name sends the next command once the line has been quiet $pausa ms, not before', async ({ linea, pausa }) => {
+    link = new ScaleLink(serial, { NUMERO_EQUIPO: '01' }, () => pausaEntreEnvios(linea));
+    const first = link.exchange('5003000', { esperaMs: 1000, withData: true });
+    await vi.advanceTimersByTimeAsync(5);
+    expect((await first).kind).toBe('accepted');
+    const second = link.exchange('0001', { esperaMs: 1000, withData: false });
+    await vi.advanceTimersByTimeAsync(pausa - 1);
+    expect(scale.received).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(scale.received).toHaveLength(2);
+    expect(scale.received[1].at - scale.received[0].at).toBe(5 + pausa);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect((await second).kind).toBe('accepted');
+  });
+
+  it('asks for the pause before each exchange, so a change of line takes effect on the next command', async () => {
+    let linea: Linea = LINEA_BLUETOOTH;
+    let asked = 0;
+    link = new ScaleLink(serial, { NUMERO_EQUIPO: '01' }, () => {
+      asked += 1;
+      return pausaEntreEnvios(linea);
+    });
+    const beep = { esperaMs: 1000, withData: false };
+    const chain = link
+      .exchange('0001', beep)
+      .then(() => link.exchange('0001', beep))
+      .then(() => {
+        linea = { tipo: 'cable', baudRate: 115200 };
+        return link.exchange('0001', beep);
+      });
+    await vi.advanceTimersByTimeAsync(3000);
+    await chain;
+    const base = scale.received[0].at;
+    expect(scale.received.map((f) => f.at - base)).toEqual([0, 5 + 20, 5 + 20 + 5 + 2]);
+    expect(asked).toBe(3);
   });
 
   it('leaves the second of two replies back to back out of the next exchange', async () => {

@@ -61,7 +61,8 @@ export class ScaleLink implements ScaleExchange {
   constructor(
     private readonly serial: BluetoothSerial,
     private readonly numero: NumeroEquipo,
-    private readonly pausaMs = PAUSA_ENTRE_ENVIOS_MS,
+    /** The pause in ms, or the call that gives it for the line in use, asked before each exchange. */
+    private readonly pausaMs: number | (() => number) = PAUSA_ENTRE_ENVIOS_MS,
   ) {}
 
   async exchange(comando: string, { esperaMs, withData }: ExchangeOptions): Promise<Lectura> {
@@ -107,7 +108,8 @@ export class ScaleLink implements ScaleExchange {
 
   /** Waits until the last byte heard is at least the pause old. */
   private async keepPause(): Promise<void> {
-    const left = this.lastByteAt + this.pausaMs - Date.now();
+    const pausa = typeof this.pausaMs === 'function' ? this.pausaMs() : this.pausaMs;
+    const left = this.lastByteAt + pausa - Date.now();
     if (left > 0) await new Promise<void>((resolve) => setTimeout(resolve, left));
   }
 }

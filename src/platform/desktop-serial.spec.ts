@@ -23,9 +23,11 @@ describe('DesktopSerial', () => {
     const heard: string[] = [];
     desktop.onData((chunk) => heard.push(chunk));
 
+    expect(desktop.linea).toEqual({ tipo: 'bluetooth' });
     const toDemo = events();
     desktop.connect(demo.id, toDemo);
     await vi.waitFor(() => expect(toDemo.connected).toBe(1), { interval: 1 });
+    expect(desktop.linea).toEqual({ tipo: 'bluetooth' });
     await desktop.write(buildFrame('01', '0001'));
     await vi.waitFor(() => expect(heard.join('')).toMatch(/\x04$/), { interval: 1 });
     expect(port.written).toEqual([]);
@@ -35,16 +37,22 @@ describe('DesktopSerial', () => {
     const toPort = events();
     desktop.connect(wired.id, toPort);
     await vi.waitFor(() => expect(toPort.connected).toBe(1), { interval: 1 });
+    expect(desktop.linea).toEqual({ tipo: 'cable', baudRate: 9600 });
     await desktop.write('\x02C010001\x04');
     expect(port.written.map((b) => [...b])).toEqual([[...latin1Bytes('\x02C010001\x04')]]);
     port.deliver([0x02, 0x41, 0x04]);
     await vi.waitFor(() => expect(heard).toEqual(['\x02A\x04']), { interval: 1 });
     expect(await desktop.read()).toBe('\x02A\x04');
+
+    await desktop.disconnect();
+    desktop.connect(demo.id, events());
+    expect(desktop.linea).toEqual({ tipo: 'bluetooth' });
   });
 
   it('lists the demo scale alone when the browser has no Web Serial', async () => {
     const desktop = new DesktopSerial(new DemoSerial(new MemoryKeyValueStore()), null);
     expect(desktop.chooser).toBeNull();
+    expect(desktop.linea).toEqual({ tipo: 'bluetooth' });
     expect((await desktop.list()).map((d) => d.name)).toEqual(['BALVOR DEMO 01']);
   });
 });

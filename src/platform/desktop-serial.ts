@@ -1,3 +1,4 @@
+import { LINEA_BLUETOOTH, type Linea } from '../link/line-pause';
 import type { DesktopLink, SerialChooser } from '../ports/desktop-link';
 import type { BluetoothSerial, BtDevice, ConnectOptions, ConnectionListener } from '../ports/ports';
 import { WEB_SERIAL_ID_PREFIX, WebSerialLink } from './web-serial';
@@ -20,6 +21,11 @@ export class DesktopSerial implements BluetoothSerial, DesktopLink {
   /** The port chooser, or null in a browser without Web Serial. */
   get chooser(): SerialChooser | null {
     return this.web;
+  }
+
+  /** The line of the link in use; the demo scale stands for a Bluetooth one. */
+  get linea(): Linea {
+    return this.web && this.active === this.web ? this.web.linea : LINEA_BLUETOOTH;
   }
 
   isEnabled(): Promise<void> {

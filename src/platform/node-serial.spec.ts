@@ -102,4 +102,24 @@ describe('NodeSerialLink', () => {
     expect(events.errors).toEqual([]);
     expect(await link.isConnected()).toBe(false);
   });
+
+  it.each([
+    ['a USB cable', '/dev/ttyUSB0', { tipo: 'cable', baudRate: 115200 }],
+    ['a pseudo-terminal', '/dev/pts/7', { tipo: 'cable', baudRate: 115200 }],
+    ['a Bluetooth serial port bound with rfcomm', '/dev/rfcomm0', { tipo: 'bluetooth' }],
+    ['a device only named like one', '/dev/rfcomm0-backup', { tipo: 'cable', baudRate: 115200 }],
+  ])('tells the line of %s', async (_name, path, linea) => {
+    SerialPortMock.binding.createPort(path);
+    const link = new NodeSerialLink({
+      settings: { baudRate: 115200 },
+      makePort: (p, rate) => new SerialPortMock({ path: p, baudRate: rate, autoOpen: false }),
+    });
+    expect(link.linea).toEqual({ tipo: 'cable', baudRate: 115200 });
+    const events = listener();
+    link.connect(path, events);
+    await vi.waitFor(() => expect(events.connected).toBe(1), { interval: 1 });
+    expect(link.linea).toEqual(linea);
+    await link.disconnect();
+    expect(link.linea).toEqual({ tipo: 'cable', baudRate: 115200 });
+  });
 });

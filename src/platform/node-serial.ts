@@ -1,4 +1,5 @@
 import { SerialPort } from 'serialport';
+import { LINEA_BLUETOOTH, type Linea } from '../link/line-pause';
 import { DEFAULT_BAUD_RATE, DEFAULT_SCALE_NUMBER, serialDeviceName, type SerialSettings } from '../model/serial-settings';
 import { latin1Bytes, latin1Text } from '../text/latin1';
 import type { BluetoothSerial, BtDevice, ConnectionListener } from '../ports/ports';
@@ -47,6 +48,9 @@ export class PortLostError extends Error {
     this.name = 'PortLostError';
   }
 }
+
+/** Linux's device for a Bluetooth serial port bound with rfcomm; other systems' names do not tell. */
+const RFCOMM_DEVICE = /^\/dev\/rfcomm\d+$/;
 
 /** Error codes of a device that went away (cable pulled, the pty's other end closed), often before any close event. */
 const DEVICE_GONE = new Set(['EIO', 'ENXIO', 'ENODEV']);
@@ -197,6 +201,11 @@ export class NodeSerialLink implements BluetoothSerial {
 
   async isConnected(): Promise<boolean> {
     return this.current !== null;
+  }
+
+  /** A wire at the chosen speed, unless the open device is a Bluetooth serial port. */
+  get linea(): Linea {
+    return this.current && RFCOMM_DEVICE.test(this.current.path) ? LINEA_BLUETOOTH : { tipo: 'cable', baudRate: this.settings.baudRate };
   }
 
   /** The path of the open port, if any. */

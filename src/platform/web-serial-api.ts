@@ -3,6 +3,8 @@
 export interface WebSerialPortInfo {
   usbVendorId?: number;
   usbProductId?: number;
+  /** Set on a port that is a Bluetooth RFCOMM service rather than a wire. */
+  bluetoothServiceClassId?: number | string;
 }
 
 export interface WebSerialPort {

@@ -54,6 +54,26 @@ describe('WebSerialLink', () => {
   });
 
   it.each([
+    ['a USB cable', { usbVendorId: 0x0403, usbProductId: 0x6001 }, { tipo: 'cable', baudRate: 19200 }],
+    ['a port without USB details', {}, { tipo: 'cable', baudRate: 19200 }],
+    ['a Bluetooth serial port', { bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' }, { tipo: 'bluetooth' }],
+    ['a Bluetooth port with a numeric service class', { bluetoothServiceClassId: 0x1101 }, { tipo: 'bluetooth' }],
+  ])('tells the line of %s, at the speed it was opened at', async (_name, info, linea) => {
+    const serial = new FakeWebSerial();
+    serial.addPort(info);
+    const link = new WebSerialLink(serial, { baudRate: 19200 });
+    const [device] = await link.list();
+    const events = listener();
+    link.connect(device.id, events);
+    await vi.waitFor(() => expect(events.connected).toBe(1), { interval: 1 });
+    // A speed chosen after opening applies to the next connection, not to the open line.
+    link.settings.baudRate = 4800;
+    expect(link.linea).toEqual(linea);
+    await link.disconnect();
+    expect(link.linea).toEqual({ tipo: 'cable', baudRate: 4800 });
+  });
+
+  it.each([
     ['one chunk', [], 1],
     ['single bytes', Array<number>(12).fill(1), 12],
     ['uneven pieces', [3, 1, 7], 4],

@@ -1,4 +1,5 @@
 import { DEFAULT_BAUD_RATE, DEFAULT_SCALE_NUMBER, serialDeviceName, type SerialSettings } from '../model/serial-settings';
+import { LINEA_BLUETOOTH, type Linea } from '../link/line-pause';
 import { latin1Bytes, latin1Text } from '../text/latin1';
 import type { BluetoothSerial, BtDevice, ConnectionListener } from '../ports/ports';
 import { ReceiveBuffer } from './receive-buffer';
@@ -17,6 +18,8 @@ export class SerialPortLostError extends Error {
 
 interface OpenPort {
   port: WebSerialPort;
+  /** The line as it was opened. */
+  linea: Linea;
   listener: ConnectionListener;
   reader: ReadableStreamDefaultReader<Uint8Array> | null;
   /** Settles when the read loop has let go of the port's stream. */
@@ -127,6 +130,11 @@ export class WebSerialLink implements BluetoothSerial {
     return this.current !== null;
   }
 
+  /** The open port's line: Bluetooth when the browser says the port is one, else a wire at the speed it was opened at. */
+  get linea(): Linea {
+    return this.current?.linea ?? { tipo: 'cable', baudRate: this.settings.baudRate };
+  }
+
   private describe(port: WebSerialPort, index: number): BtDevice {
     const { usbVendorId, usbProductId } = port.getInfo();
     const usb = usbVendorId === undefined ? '' : ` · USB ${hex4(usbVendorId)}:${hex4(usbProductId ?? 0)}`;
@@ -140,8 +148,9 @@ export class WebSerialLink implements BluetoothSerial {
       listener.onError(new Error(`No serial port ${id}`));
       return;
     }
+    const baudRate = this.settings.baudRate;
     try {
-      await port.open({ baudRate: this.settings.baudRate });
+      await port.open({ baudRate });
     } catch (error) {
       if (attempt === this.attempt) listener.onError(error);
       return;
@@ -150,7 +159,8 @@ export class WebSerialLink implements BluetoothSerial {
       await port.close().catch(() => undefined);
       return;
     }
-    const open: OpenPort = { port, listener, reader: null, reading: Promise.resolve(), closing: false };
+    const linea: Linea = port.getInfo().bluetoothServiceClassId === undefined ? { tipo: 'cable', baudRate } : LINEA_BLUETOOTH;
+    const open: OpenPort = { port, linea, listener, reader: null, reading: Promise.resolve(), closing: false };
     this.current = open;
     this.received.clear();
     open.reading = this.readLoop(open);

@@ -3,9 +3,8 @@ import type { Departamento } from '../model/models';
 import type { PluProvider } from './plu.provider';
 import { requireDatabase, type RunResult, type SqlDatabase } from './sql-database';
 import type { StoreLog } from './store-log';
+import { recordDecoders } from './record-decoders-loader';
 
-/** The scale's record decoders come with the first reply read, not with the start-up. */
-const decoders = () => import('../link/record-decoders');
 
 const TAG = 'depto-provider';
 
@@ -103,7 +102,7 @@ export class DeptoProvider {
 
   /** Rejects with IncompleteReplyError when the reply is shorter than a department record. */
   async convertCMDleerDepto(reply: string): Promise<Departamento> {
-    const { decodeDepto } = await decoders();
+    const { decodeDepto } = await recordDecoders();
     return decodeDepto(reply);
   }
 }

@@ -3,9 +3,8 @@ import { ListFilter } from './list-filter';
 import { Plu, PLU_COLUMNS, type TotalPlu } from '../model/models';
 import { requireDatabase, type RunResult, type SqlDatabase, type SqlValue } from './sql-database';
 import type { StoreLog } from './store-log';
+import { recordDecoders } from './record-decoders-loader';
 
-/** The scale's record decoders come with the first reply read, not with the start-up. */
-const decoders = () => import('../link/record-decoders');
 
 const TAG = 'plu-provider';
 const COLUMNS = PLU_COLUMNS.join(', ');
@@ -155,13 +154,13 @@ export class PluProvider {
 
   /** Rejects with IncompleteReplyError when the reply is shorter than a PLU record. */
   async convertCMDleerPLU(reply: string): Promise<Plu> {
-    const { decodePlu } = await decoders();
+    const { decodePlu } = await recordDecoders();
     return decodePlu(reply);
   }
 
   /** Rejects with IncompleteReplyError on a short reply, and when the PLU's type cannot be read. */
   async convertCMDtoTotalPLU(reply: string, now?: Date): Promise<TotalPlu> {
-    const { decodeTotalPlu } = await decoders();
+    const { decodeTotalPlu } = await recordDecoders();
     return decodeTotalPlu(reply, (nroPLU) => this.esPesable(nroPLU), now);
   }
 }

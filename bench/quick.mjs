@@ -1,0 +1,24 @@
+// Runs every benchmark once in its quick mode (BENCH_QUICK=1: small sizes, one round, no target
+// checked), so that a benchmark that no longer runs fails the tests. Run with `npm run bench:quick`.
+import { spawnSync } from 'node:child_process';
+import { performance } from 'node:perf_hooks';
+
+const BENCHES = ['bench:link', 'bench:store', 'bench:import', 'bench:app'];
+
+const took = [];
+for (const name of BENCHES) {
+  console.log(`\n=== ${name}, quick ===`);
+  const started = performance.now();
+  const run = spawnSync('npm', ['run', '--silent', name], {
+    stdio: 'inherit',
+    env: { ...process.env, BENCH_QUICK: '1' },
+    shell: process.platform === 'win32',
+  });
+  const seconds = (performance.now() - started) / 1000;
+  took.push(`${name} ${seconds.toFixed(0)} s`);
+  if (run.status !== 0) {
+    console.error(`\n${name} failed in its quick run (${run.error?.message ?? `exit code ${run.status ?? run.signal}`})`);
+    process.exit(run.status || 1);
+  }
+}
+console.log(`\nEvery benchmark ran in its quick mode: ${took.join(', ')}`);
