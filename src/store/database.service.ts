@@ -65,8 +65,8 @@ export async function checkIntegrity(db: SqlDatabase): Promise<void> {
 
 /**
  * Brings the database up when constructed: empties "idconectado", opens the file, hands the one
- * handle to the stores, issues the table creations and the factory settings, and puts PLU 0 back
- * when it is missing. Nothing has to wait for it; `ready` tells when it is done.
+ * handle to the stores, runs the schema steps (the base tables among them), puts the factory
+ * settings in an empty settings table and PLU 0 back when it is missing. Nothing has to wait for it; `ready` tells when it is done.
  */
 export class DatabaseService {
   private currentState: DatabaseState = 'opening';
@@ -202,19 +202,20 @@ export class DatabaseService {
   }
 
   private async bringUp(opened: SqlDatabase): Promise<boolean> {
-    const { plu, depto, config, totales } = this.deps;
+    const { plu, config } = this.deps;
     let db = opened;
     // The schema steps load with the file, after the first screen, not with the start-up.
     const { compactIfSparse, MIGRATIONS, latestVersion, migrate, readSchemaVersion } = await import('./migrations');
     const migrations = this.deps.migrations ?? MIGRATIONS;
-    let version = 0;
+    // Left undefined when it cannot be read, so the schema steps read it again themselves.
+    let version: number | undefined;
     try {
       version = await readSchemaVersion(db);
     } catch (error) {
       this.debug.log(LOG_ERROR_PREFIX + reasonText(error));
     }
     const known = latestVersion(migrations);
-    if (version > known) {
+    if (version !== undefined && version > known) {
       // A newer build wrote this file: read it, never change it.
       db = new ReadOnlyDatabase(db);
       this.schemaOutcome = { kind: 'newer', version, known };
@@ -224,21 +225,15 @@ export class DatabaseService {
     }
     this.attach(db);
 
-    // Issued one right after the other; the handle runs them in this order.
-    const pluTable = plu.createTablePlu().catch(() => undefined);
-    const configTable = config.createTableConfig().then(() => config.whenDefaultsFilled());
-    const totalsTable = totales.createTableTotalesPLU().catch(() => undefined);
-    const deptoTable = depto.createTableDepto().then(
-      () => plu.asegurarPluCero(),
-      (error: unknown) => this.debug.log(LOG_ERROR_PREFIX + reasonText(error)),
-    );
-    await Promise.all([pluTable, configTable, totalsTable, deptoTable]);
     try {
-      this.schemaOutcome = await migrate(db, migrations);
+      this.schemaOutcome = await migrate(db, migrations, version);
     } catch (error) {
       this.migrationError = error;
       this.debug.log(LOG_ERROR_PREFIX + reasonText(error));
     }
+    // The factory settings and PLU 0 go in once the schema steps have made their tables.
+    await config.fillDefaults();
+    await plu.asegurarPluCero();
     if (this.schemaOutcome?.kind === 'migrated') {
       // Once, after the steps: a file they left largely free is rebuilt; a failure changes nothing.
       await compactIfSparse(db).catch((error: unknown) => this.debug.log(LOG_ERROR_PREFIX + reasonText(error)));

@@ -10,7 +10,6 @@ const decoders = () => import('../link/record-decoders');
 const TAG = 'depto-provider';
 
 const SQL = {
-  create: 'CREATE TABLE IF NOT EXISTS departamento (nroDepto INTEGER PRIMARY KEY, nomDepto TEXT)',
   count: 'SELECT COUNT(*) AS n FROM departamento WHERE nroDepto = ?',
   listAll: 'SELECT nroDepto, nomDepto FROM departamento ORDER BY nroDepto',
   listAboveZero: 'SELECT nroDepto, nomDepto FROM departamento WHERE nroDepto > 0 ORDER BY nroDepto',
@@ -40,10 +39,6 @@ export class DeptoProvider {
 
   private get database(): SqlDatabase {
     return requireDatabase(this.db, 'department');
-  }
-
-  async createTableDepto(): Promise<void> {
-    await this.database.run(SQL.create);
   }
 
   async obtenerDepto(filter: ListFilter = ListFilter.Todos): Promise<Departamento[]> {

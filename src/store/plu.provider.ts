@@ -12,14 +12,6 @@ const COLUMNS = PLU_COLUMNS.join(', ');
 const PLACEHOLDERS = PLU_COLUMNS.map(() => '?').join(', ');
 
 const SQL = {
-  create: `CREATE TABLE IF NOT EXISTS plu (
-    nroPLU INTEGER PRIMARY KEY, depto NUMERIC, familia NUMERIC, nomPLU TEXT, descPLU TEXT,
-    codigoPLU NUMERIC, tipo TEXT, precio NUMERIC, valorFijo NUMERIC, precioAlternativo NUMERIC,
-    precioAnterior NUMERIC, impuestoUno NUMERIC, impuestoDos NUMERIC, tara NUMERIC,
-    taraPublica NUMERIC, codEtiqueta NUMERIC, codReceta NUMERIC, codNutricional NUMERIC,
-    fechaEnvase INTEGER, vencimiento INTEGER, codImagen NUMERIC)`,
-  // existeDepto counts PLUs by department.
-  indexDepto: 'CREATE INDEX IF NOT EXISTS idx_plu_depto ON plu (depto)',
   count: 'SELECT COUNT(*) AS n FROM plu WHERE nroPLU = ?',
   countDepto: 'SELECT COUNT(*) AS n FROM plu WHERE depto = ?',
   listAll: `SELECT ${COLUMNS} FROM plu ORDER BY nroPLU`,
@@ -61,12 +53,6 @@ export class PluProvider {
 
   private get database(): SqlDatabase {
     return requireDatabase(this.db, 'PLU');
-  }
-
-  async createTablePlu(): Promise<void> {
-    const created = this.database.run(SQL.create);
-    const indexed = this.database.run(SQL.indexDepto);
-    await Promise.all([created, indexed]);
   }
 
   /** Start-up step: puts PLU 0 back when it is missing. Failures are dropped, as nobody acts on them. */

@@ -4,7 +4,7 @@ import { dayNumber, dayText } from '../text/date-periods';
 import { compactIfSparse, COMPACT_FREE_SHARE, latestVersion, migrate } from './migrations';
 import { TotalPlu } from '../model/models';
 import type { SqlDatabase } from './sql-database';
-import { createTestStores, PLAIN_TOTALS, type TestStores } from './testing';
+import { createTestStores, earlierLayoutFile, PLAIN_TOTALS, type TestStores } from './testing';
 import { ROLLUP_DECADE, ROLLUP_MIGRATION, ROLLUP_MONTH } from './totales-rollups';
 
 // The plain grouped queries over the day rows that every roll-up answer must equal.
@@ -113,7 +113,7 @@ describe('totals roll-ups', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(op, { maxLength: 25 }), fc.array(op, { maxLength: 10 }), async (before, after) => {
         // A file from a build before the roll-ups: the base tables only.
-        const s = await createTestStores({ migrations: [] });
+        const s = await createTestStores({ db: await earlierLayoutFile(0), migrations: [] });
         await apply(s, before);
         expect(await migrate(s.db)).toEqual({ kind: 'migrated', from: 0, to: latestVersion() });
         await expectRollUpsMatch(s.db);
@@ -157,7 +157,7 @@ describe('the roll-up schema step on a file of the old layout', () => {
   };
 
   it('drops the old quantity index and leaves the file no larger, with its sums filled', async () => {
-    const first = await createTestStores({ migrations: [] });
+    const first = await createTestStores({ db: await earlierLayoutFile(0), migrations: [] });
     await first.db.run('CREATE INDEX idx_totalesPLU_plu_peso ON totalesPLU (nroPLU, totPesoUni)');
     // 300 PLUs over 20 days.
     await first.db.run(`WITH RECURSIVE n(v) AS (SELECT 0 UNION ALL SELECT v + 1 FROM n WHERE v < 5999)
