@@ -13,7 +13,6 @@ import { EmulatedScale, type TotalSeed } from '../src/emulator/emulated-scale';
 import { EmulatedSerial } from '../src/emulator/emulated-serial';
 import { PAUSA_ENTRE_ENVIOS_MS, ScaleLink } from '../src/link/scale-link';
 import { Departamento, Plu } from '../src/model/models';
-import { RegistroComunicacionStore } from '../src/store/registro-comunicacion.store';
 import { createTestStores, type TestStores } from '../src/store/testing';
 import { LinkLock } from '../src/sync/link-lock';
 import { sincronizarDeptos } from '../src/sync/operations/catalogo';
@@ -94,7 +93,7 @@ async function once(baud: number, mode: Mode): Promise<Timing> {
     );
     const link = new ScaleLink(serial, { NUMERO_EQUIPO: '01' }, mode === 'paced, no pause' ? 0 : PAUSA_MS);
     link.esperaCompleta = mode === 'fixed';
-    const registro = new RegistroComunicacionStore(() => stores.db);
+    const registro = stores.registro;
     if (mode === 'paced, logged') link.observer = { exchanged: (record) => registro.anotar(record) };
     const toasts: string[] = [];
     const deps: OperacionDeps = {

@@ -1,7 +1,7 @@
 import { SETTINGS_TABLE } from './base-tables';
 import type { DebugConsole } from './debug-console';
 import { CONFIG_FACTORY, ConfigParametro } from '../model/models';
-import { requireDatabase, type RunResult, type SqlDatabase } from './sql-database';
+import { requireDatabase, type RunResult, type DatabaseUser, type SqlDatabase } from './sql-database';
 import type { StoreLog } from './store-log';
 
 const TAG = 'config-provider';
@@ -20,7 +20,7 @@ export const LOG_CREATE_FAILED = 'ErrorCreate table sis_parametros ';
 export const LOG_DEFAULTS_INSERTED = 'Realizo los Insert de Config';
 
 /** Owns `sis_parametros`: the eight scale settings as key/value texts. */
-export class ConfigProvider {
+export class ConfigProvider implements DatabaseUser {
   private db?: SqlDatabase;
 
   constructor(

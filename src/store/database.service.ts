@@ -6,7 +6,7 @@ import type { DeptoProvider } from './depto.provider';
 import type { PluProvider } from './plu.provider';
 import type { Migration, MigrationOutcome } from './migrations';
 import { ReadOnlyDatabase } from './read-only-database';
-import type { SqlDatabase } from './sql-database';
+import type { DatabaseUser, SqlDatabase } from './sql-database';
 import type { TotalesProvider } from './totales.provider';
 
 export const DATABASE_FILE = 'MerovaBalvorData.db';
@@ -34,8 +34,8 @@ export interface DatabaseServiceDeps {
   config: ConfigProvider;
   totales: TotalesProvider;
   debug?: DebugConsole;
-  /** Further stores that take the one handle (those of the tables the schema steps add). */
-  stores?: readonly { setDatabase(db: SqlDatabase): void }[];
+  /** Further stores that take the one handle (those of the tables the schema steps add, and the rest). */
+  stores?: readonly DatabaseUser[];
   /** The schema steps; the app's own unless a test gives others. */
   migrations?: readonly Migration[];
   /**
@@ -71,7 +71,7 @@ export async function checkIntegrity(db: SqlDatabase): Promise<void> {
 export class DatabaseService {
   private currentState: DatabaseState = 'opening';
   private handle?: SqlDatabase;
-  private readonly joined: { setDatabase(db: SqlDatabase): void }[] = [];
+  private readonly joined: DatabaseUser[] = [];
   private schemaOutcome?: MigrationOutcome;
   private migrationError?: unknown;
   private problem?: DatabaseFileProblem;
@@ -245,7 +245,7 @@ export class DatabaseService {
    * A store created after the start (with the screen that first needs it) takes the handle:
    * at once when the file is open, otherwise with the others when it opens.
    */
-  join<S extends { setDatabase(db: SqlDatabase): void }>(store: S): S {
+  join<S extends DatabaseUser>(store: S): S {
     this.joined.push(store);
     if (this.handle) store.setDatabase(this.handle);
     return store;

@@ -1,7 +1,7 @@
 import { ListFilter } from './list-filter';
 import type { Departamento } from '../model/models';
 import type { PluProvider } from './plu.provider';
-import { requireDatabase, type RunResult, type SqlDatabase } from './sql-database';
+import { requireDatabase, type RunResult, type DatabaseUser, type SqlDatabase } from './sql-database';
 import type { StoreLog } from './store-log';
 
 /** The scale's record decoders come with the first reply read, not with the start-up. */
@@ -25,7 +25,7 @@ const SQL = {
 export type EliminacionDepto = 'enUso' | 'eliminado';
 
 /** Owns the `departamento` table. */
-export class DeptoProvider {
+export class DeptoProvider implements DatabaseUser {
   private db?: SqlDatabase;
 
   constructor(

@@ -1,7 +1,7 @@
 import { CODIGO_PLU_DIGITOS } from '../model/codigo-plu';
 import { ListFilter } from './list-filter';
 import { Plu, PLU_COLUMNS, type TotalPlu } from '../model/models';
-import { requireDatabase, type RunResult, type SqlDatabase, type SqlValue } from './sql-database';
+import { requireDatabase, type RunResult, type DatabaseUser, type SqlDatabase, type SqlValue } from './sql-database';
 import type { StoreLog } from './store-log';
 
 /** The scale's record decoders come with the first reply read, not with the start-up. */
@@ -42,7 +42,7 @@ export function pluCero(): Plu {
 }
 
 /** Owns the `plu` table. */
-export class PluProvider {
+export class PluProvider implements DatabaseUser {
   private db?: SqlDatabase;
 
   constructor(private readonly utl: StoreLog) {}

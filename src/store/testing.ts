@@ -7,7 +7,7 @@ import type { DebugConsole } from './debug-console';
 import { EARLIER_LAYOUT } from './earlier-layouts-testing';
 import type { Migration } from './migrations';
 import { OperacionesProvider } from './operaciones.provider';
-import type { RunResult, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './sql-database';
+import type { DatabaseUser, RunResult, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './sql-database';
 import { createStoreSet, storeDeps, type StoreSet } from './store-set';
 import { TotalesProvider } from './totales.provider';
 
@@ -112,6 +112,12 @@ export async function createTestStores(options: TestStoresOptions = {}): Promise
   });
   await service.ready;
   return { db, ...stores, service, toasts, utl, keyValue, debug };
+}
+
+/** Hands the store a database, as start-up hands every store the open file; gives the store back. */
+export function withDatabase<S extends DatabaseUser>(store: S, db: SqlDatabase): S {
+  store.setDatabase(db);
+  return store;
 }
 
 /**

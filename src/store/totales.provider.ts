@@ -1,7 +1,7 @@
 import { formatDate } from '../text/text-format';
 import type { DebugConsole } from './debug-console';
 import { TotalPlu } from '../model/models';
-import { requireDatabase, type RunResult, type SqlDatabase, type SqlExecutor } from './sql-database';
+import { requireDatabase, type RunResult, type DatabaseUser, type SqlDatabase, type SqlExecutor } from './sql-database';
 import type { StoreLog } from './store-log';
 import { ROLLUP_MONTH } from './rollup-tables';
 
@@ -101,7 +101,7 @@ function toTotalPlu(row: TotalRow): TotalPlu {
 }
 
 /** Owns `totalesPLU`: the sales totals per PLU and extraction day. */
-export class TotalesProvider {
+export class TotalesProvider implements DatabaseUser {
   private db?: SqlDatabase;
   /** The handle last seen holding the roll-ups. */
   private rollUps?: SqlDatabase;
