@@ -66,7 +66,8 @@ export async function checkIntegrity(db: SqlDatabase): Promise<void> {
 /**
  * Brings the database up when constructed: empties "idconectado", opens the file, hands the one
  * handle to the stores, runs the schema steps (the base tables among them), puts the factory
- * settings in an empty settings table and PLU 0 back when it is missing. Nothing has to wait for it; `ready` tells when it is done.
+ * settings in an empty settings table and PLU 0 back when it is missing. Nothing has to wait
+ * for it; `ready` tells when it is done.
  */
 export class DatabaseService {
   private currentState: DatabaseState = 'opening';
