@@ -16,7 +16,6 @@ import { pausaEntreEnvios } from '../src/link/line-pause';
 import { ScaleLink } from '../src/link/scale-link';
 import { Departamento, Plu } from '../src/model/models';
 import { recordDecoders } from '../src/store/record-decoders-loader';
-import { RegistroComunicacionStore } from '../src/store/registro-comunicacion.store';
 import { createTestStores, type TestStores } from '../src/store/testing';
 import { LinkLock } from '../src/sync/link-lock';
 import { sincronizarDeptos } from '../src/sync/operations/catalogo';
@@ -99,7 +98,7 @@ async function once(baud: number, mode: Mode): Promise<Timing> {
     );
     const link = new ScaleLink(serial, { NUMERO_EQUIPO: '01' }, mode === 'paced, no pause' ? 0 : pausaMs(baud));
     link.esperaCompleta = mode === 'fixed';
-    const registro = new RegistroComunicacionStore(() => stores.db);
+    const registro = stores.registro;
     if (mode === 'paced, logged') link.observer = { exchanged: (record) => registro.anotar(record) };
     const toasts: string[] = [];
     const deps: OperacionDeps = {

@@ -1,5 +1,5 @@
 /** Reads the message catalogues with a plain fetch. */
-import type { CatalogueLoader, CatalogueTree } from '../ui/catalogue.service';
+import type { CatalogueLoader, CatalogueTree } from '../text/message-catalogue';
 
 export class FetchCatalogueLoader implements CatalogueLoader {
   constructor(

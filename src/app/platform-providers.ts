@@ -16,7 +16,7 @@ import { dataProviders } from './data-providers';
 import { FIRST_SCREEN } from './first-screen-token';
 import { TestService } from '../ui/test.service';
 import { APP_RELOADER, EXTERNAL_BROWSER, KEY_VALUE_STORE, PERMISSIONS } from '../ui/tokens';
-import { TranslateConfigService } from '../ui/translate-config.service';
+import { CatalogueService } from '../ui/catalogue.service';
 import { UtlGeneral } from '../ui/utl-general';
 
 // Modules, not plugins, are awaited: a plugin object answers every property, `then` included.
@@ -115,7 +115,7 @@ export function platformProviders(native = inNativeShell()): Provider[] {
       provide: DatabaseService,
       useFactory: () => {
         const utl = inject(UtlGeneral);
-        const words = inject(TranslateConfigService);
+        const words = inject(CatalogueService);
         const keyValue = inject(KEY_VALUE_STORE);
         const firstScreen = inject(FIRST_SCREEN);
         const file = databaseFile(native, firstScreen, () => void utl.presentToast(words.getWord('app.cambionoguardado'), 'danger', 'top'));

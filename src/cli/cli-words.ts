@@ -1,11 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { WordParams, Words } from '../ports/ports';
+import { MessageCatalogue, type CatalogueLoader, type CatalogueTree } from '../text/message-catalogue';
 
 export const CLI_LANGUAGES = ['es', 'en', 'pt'] as const;
 export type CliLanguage = (typeof CLI_LANGUAGES)[number];
-
-type Catalogue = Record<string, Record<string, string>>;
 
 /** The app's own catalogues, read from assets/i18n. */
 const CATALOGUE_DIR = resolve(__dirname, '../../assets/i18n');
@@ -14,23 +12,33 @@ export function isCliLanguage(value: string): value is CliLanguage {
   return (CLI_LANGUAGES as readonly string[]).includes(value);
 }
 
-/** Texts of the app's catalogue in one language, Spanish for a key the language lacks, the key itself last. */
-export class CliWords implements Words {
-  private readonly catalogue: Catalogue;
-  private readonly spanish: Catalogue;
+/** Reads a language's catalogue file from a folder, at once; fails on a missing or malformed file. */
+export class FileCatalogueLoader implements CatalogueLoader {
+  constructor(private readonly dir: string = CATALOGUE_DIR) {}
 
-  constructor(readonly lang: CliLanguage, dir = CATALOGUE_DIR) {
-    this.spanish = readCatalogue(dir, 'es');
-    this.catalogue = lang === 'es' ? this.spanish : readCatalogue(dir, lang);
-  }
-
-  getWord(key: string, params: WordParams = {}): string {
-    const [section, name] = key.split('.');
-    const text = this.catalogue[section]?.[name] ?? this.spanish[section]?.[name] ?? key;
-    return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, param: string) => (param in params ? String(params[param]) : whole));
+  load(lang: string): CatalogueTree {
+    // Only the catalogues' own two-letter names are read.
+    if (!/^[a-z]{2}$/.test(lang)) throw new Error(`No message catalogue "${lang}"`);
+    const body: unknown = JSON.parse(readFileSync(resolve(this.dir, `${lang}.json`), 'utf8'));
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw new Error(`Message catalogue "${lang}" holds no sections`);
+    }
+    return body as CatalogueTree;
   }
 }
 
-function readCatalogue(dir: string, lang: string): Catalogue {
-  return JSON.parse(readFileSync(resolve(dir, `${lang}.json`), 'utf8')) as Catalogue;
+/**
+ * The app's catalogue in one language, Spanish for a key the language lacks, the key itself
+ * last. Both files are read when it is made; one that cannot be read fails the construction.
+ */
+export class CliWords extends MessageCatalogue {
+  constructor(
+    readonly lang: CliLanguage,
+    dir = CATALOGUE_DIR,
+  ) {
+    super(new FileCatalogueLoader(dir), 'es', (_lang, error) => {
+      throw error;
+    });
+    void this.use(lang);
+  }
 }

@@ -10,7 +10,6 @@ import { loadScaleState, saveScaleState } from '../emulator/serial-scale-server'
 import { toWireText } from '../link/frame';
 import { formatDepto, formatPLU } from '../link/record-codecs';
 import { Departamento, Plu } from '../model/models';
-import { RegistroComunicacionStore } from '../store/registro-comunicacion.store';
 import { openCliStores } from './cli-stores';
 import { hasSocat, PtyPair, ScaleProcess } from './testing/pty-pair';
 import { runCli, type CliRun } from './testing/cli-run';
@@ -86,7 +85,7 @@ describe.skipIf(!socat)('the command line over a serial pty pair', { timeout: 30
     expect(state().plus).toEqual(PLUS.map((p) => toWireText(formatPLU(p))));
     // Every exchange of the run joins the app's communication log.
     const shop = await openCliStores(db);
-    const logged = await new RegistroComunicacionStore(() => shop.db).obtener();
+    const logged = await shop.registro.obtener();
     expect(logged.filter((r) => r.comando === '2005')).toHaveLength(PLUS.length);
 
     const copy = join(pty.dir, 'copy.db');

@@ -13,9 +13,8 @@ import { estadoInicial, type Fase, type OperacionDeps } from '../sync/operations
 import { obtenerDatos } from '../sync/operations/obtener';
 import { testBalanza } from '../sync/operations/sonido-fecha';
 import { syncTotalesPLU } from '../sync/operations/totales';
-import { RegistroComunicacionStore } from '../store/registro-comunicacion.store';
 import type { ProgressReport } from './cli-progress-report';
-import { cliConsole, openCliStores, type CliStores } from './cli-stores';
+import { openCliStores, type CliStores } from './cli-stores';
 import type { OpResult, ScaleOps } from './scale-commands';
 
 export interface ScaleOpsDeps {
@@ -70,7 +69,7 @@ export function createScaleOps(deps: ScaleOpsDeps): ScaleOps {
   const scaleLink = new ScaleLink(deps.link, { NUMERO_EQUIPO: deps.numero }, () => pausaEntreEnvios(deps.link.linea));
   const link = new NotingExchange(scaleLink, deps.link);
   // The exchanges join the app's communication log when the run has the database to write to.
-  const registro = deps.stores && !deps.stores.readOnly ? new RegistroComunicacionStore(() => deps.stores?.db, cliConsole(false)) : null;
+  const registro = deps.stores && !deps.stores.readOnly ? deps.stores.registro : null;
   if (registro) scaleLink.observer = { exchanged: (record) => registro.anotar(record) };
   const estado = estadoInicial();
   const toasts: string[] = [];

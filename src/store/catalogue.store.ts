@@ -1,6 +1,5 @@
 import { Departamento, Plu, PLU_COLUMNS } from '../model/models';
-import type { SqlDatabase } from './sql-database';
-import { requireDatabase } from './sql-database';
+import { requireDatabase, type DatabaseUser, type SqlDatabase } from './sql-database';
 
 const SQL = {
   deptos: 'SELECT nroDepto, nomDepto FROM departamento ORDER BY nroDepto',
@@ -19,11 +18,15 @@ export interface Catalogo {
 }
 
 /** The whole catalogue at once, for export and import. */
-export class CatalogueStore {
-  constructor(private readonly database: () => SqlDatabase | undefined) {}
+export class CatalogueStore implements DatabaseUser {
+  private handle?: SqlDatabase;
+
+  setDatabase(db: SqlDatabase): void {
+    this.handle = db;
+  }
 
   private get db(): SqlDatabase {
-    return requireDatabase(this.database(), 'catalogue');
+    return requireDatabase(this.handle, 'catalogue');
   }
 
   /** Departments and the PLUs above 0, each by ascending number. */

@@ -129,10 +129,12 @@ describe('ConfigProvider', () => {
     await expect(config.obtenerConfig()).rejects.toBe(reason);
   });
 
-  it('createTableConfig never fails, even with no database', async () => {
+  it('the factory fill never fails, even with no database', async () => {
     const debug = new RecordingConsole();
     const config = new ConfigProvider(recordingUtl(), debug);
-    await expect(config.createTableConfig()).resolves.toBeUndefined();
-    expect(debug.texts()).toEqual(['ErrorCreate table sis_parametros DatabaseUnavailableError: The settings store has no database']);
+    await expect(config.fillDefaults()).resolves.toBeUndefined();
+    expect(debug.errors.map(([what, error]) => `${what} ${String(error)}`)).toEqual([
+      'factory settings not written DatabaseUnavailableError: The settings store has no database',
+    ]);
   });
 });

@@ -1,12 +1,12 @@
+import { SETTINGS_TABLE } from './base-tables';
 import type { DebugConsole } from './debug-console';
 import { CONFIG_FACTORY, ConfigParametro } from '../model/models';
-import { requireDatabase, type RunResult, type SqlDatabase } from './sql-database';
+import { requireDatabase, type RunResult, type DatabaseUser, type SqlDatabase } from './sql-database';
 import type { StoreLog } from './store-log';
 
 const TAG = 'config-provider';
 
 const SQL = {
-  create: 'CREATE TABLE IF NOT EXISTS sis_parametros (claveParametro TEXT PRIMARY KEY, valorParametro TEXT)',
   // Insertion order: the settings upload relies on it.
   list: 'SELECT claveParametro, valorParametro FROM sis_parametros ORDER BY rowid',
   any: 'SELECT claveParametro FROM sis_parametros LIMIT 1',
@@ -20,9 +20,8 @@ export const LOG_CREATE_FAILED = 'ErrorCreate table sis_parametros ';
 export const LOG_DEFAULTS_INSERTED = 'Realizo los Insert de Config';
 
 /** Owns `sis_parametros`: the eight scale settings as key/value texts. */
-export class ConfigProvider {
+export class ConfigProvider implements DatabaseUser {
   private db?: SqlDatabase;
-  private filling: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly utl: StoreLog,
@@ -38,27 +37,12 @@ export class ConfigProvider {
   }
 
   /**
-   * Completes once the table exists, never fails. The factory settings then go in when the table
-   * is empty; `whenDefaultsFilled` tells when that has run.
+   * Start-up step, once the schema steps have made the table: puts the eight factory pairs in
+   * when the table is empty. Never fails; a failure only reaches the console.
    */
-  async createTableConfig(): Promise<void> {
+  async fillDefaults(): Promise<void> {
     try {
-      await this.database.run(SQL.create);
-    } catch (error) {
-      this.debug.log(LOG_CREATE_FAILED + String(error));
-      return;
-    }
-    this.filling = this.fillDefaults();
-  }
-
-  /** Settles once the last default fill started by `createTableConfig` has run. */
-  whenDefaultsFilled(): Promise<void> {
-    return this.filling;
-  }
-
-  /** The emptiness check and the eight inserts run together, so nothing issued meanwhile comes between. */
-  private async fillDefaults(): Promise<void> {
-    try {
+      // The emptiness check and the eight inserts run together, so nothing issued meanwhile comes between.
       const inserted = await this.database.transaction(async (tx) => {
         if ((await tx.query(SQL.any)).length > 0) return false;
         for (const pair of CONFIG_FACTORY) await tx.run(SQL.insert, [pair.claveParametro, pair.valorParametro]);
@@ -89,13 +73,19 @@ export class ConfigProvider {
   }
 
   /**
-   * Factory reset: issues the drop and the recreation with its default fill, and returns true at
-   * once, before either has run. A failed drop leaves the table as it was.
+   * Factory reset: issues the drop and the making of the table again, together, then the default
+   * fill, and returns true at once, before any of them has run. A failed drop leaves the table
+   * and its rows as they were, so the fill finds it not empty.
    */
   eliminarTabla(): true {
     this.utl.msjLog(TAG, 'eliminarTabla');
-    this.database.run(SQL.drop).catch((error: unknown) => this.debug.error('drop sis_parametros', error));
-    void this.createTableConfig();
+    this.database
+      .transaction(async (tx) => {
+        await tx.run(SQL.drop);
+        await tx.run(SETTINGS_TABLE);
+      })
+      .catch((error: unknown) => this.debug.log(LOG_CREATE_FAILED + String(error)))
+      .then(() => this.fillDefaults());
     return true;
   }
 

@@ -3,7 +3,7 @@ import type { ExchangeRecord } from '../model/exchange-record';
 import { CatalogueStore } from './catalogue.store';
 import { Departamento, Plu, TotalPlu } from '../model/models';
 import { REGISTRO_DEMORA_MS, RegistroComunicacionStore } from './registro-comunicacion.store';
-import { createTestStores, FaultyDatabase, RecordingConsole } from './testing';
+import { createTestStores, FaultyDatabase, RecordingConsole, withDatabase } from './testing';
 import { VentasStore } from './ventas.store';
 
 const exchange = (n: number): ExchangeRecord => ({
@@ -22,7 +22,7 @@ describe('RegistroComunicacionStore', () => {
   it('comes in with the schema and writes buffered exchanges only after the delay, in one go', async () => {
     const { db, service } = await createTestStores();
     expect(service.schema).toMatchObject({ to: 20 });
-    const store = new RegistroComunicacionStore(() => db);
+    const store = withDatabase(new RegistroComunicacionStore(), db);
     store.anotar(exchange(1));
     store.anotar(exchange(2));
     expect(await db.query('SELECT COUNT(*) AS n FROM registroComunicacion')).toEqual([{ n: 0 }]);
@@ -32,7 +32,7 @@ describe('RegistroComunicacionStore', () => {
 
   it('keeps the newest 500 exchanges, newest first, buffered ones included', async () => {
     const { db } = await createTestStores();
-    const store = new RegistroComunicacionStore(() => db);
+    const store = withDatabase(new RegistroComunicacionStore(), db);
     for (let n = 1; n <= 300; n++) store.anotar(exchange(n));
     await store.flush();
     for (let n = 301; n <= 620; n++) store.anotar(exchange(n));
@@ -47,7 +47,7 @@ describe('RegistroComunicacionStore', () => {
     const { db } = await createTestStores();
     const faulty = new FaultyDatabase(db).failWhen(/INSERT INTO registroComunicacion/);
     const debug = new RecordingConsole();
-    const store = new RegistroComunicacionStore(() => faulty, debug);
+    const store = withDatabase(new RegistroComunicacionStore(debug), faulty);
     store.anotar(exchange(1));
     await store.flush();
     expect(debug.errors).toHaveLength(1);
@@ -58,7 +58,7 @@ describe('RegistroComunicacionStore', () => {
 
   it('keeps catalogue payloads as sent and leaves the shop\'s name and address out', async () => {
     const { db } = await createTestStores();
-    const store = new RegistroComunicacionStore(() => db);
+    const store = withDatabase(new RegistroComunicacionStore(), db);
     store.anotar({ ...exchange(1), comando: '2015', payload: 'QUELT SA        CALLE 100' });
     store.anotar({ ...exchange(2), comando: '2005', payload: '000010001ASADO' });
     expect((await store.obtener()).map((r) => r.payload)).toEqual(['000010001ASADO', '[25 caracteres omitidos]']);
@@ -66,7 +66,7 @@ describe('RegistroComunicacionStore', () => {
 
   it('empties the log', async () => {
     const { db } = await createTestStores();
-    const store = new RegistroComunicacionStore(() => db);
+    const store = withDatabase(new RegistroComunicacionStore(), db);
     store.anotar(exchange(1));
     await store.flush();
     store.anotar(exchange(2));
@@ -82,7 +82,7 @@ describe('CatalogueStore', () => {
     const asado = new Plu(10, 1, 'ASADO', 'p', 100, 0, 5, 0);
     asado.codigoPLU = 777;
     await plu.insertarPlu(asado);
-    const store = new CatalogueStore(() => db);
+    const store = withDatabase(new CatalogueStore(), db);
     await store.escribirCatalogo(
       [new Departamento(1, 'CARNES ROJAS'), new Departamento(2, 'BEBIDAS')],
       [new Plu(10, 2, 'ASADO TIRA', 'p', 120, 0, 3, null), new Plu(11, 2, 'AGUA', 'n', 80, 0, 0, null)],
@@ -98,7 +98,7 @@ describe('CatalogueStore', () => {
   it('writes nothing when one statement of the import fails', async () => {
     const { db } = await createTestStores();
     const faulty = new FaultyDatabase(db).failWhen(/INSERT INTO plu/);
-    const store = new CatalogueStore(() => faulty);
+    const store = withDatabase(new CatalogueStore(), faulty);
     await expect(store.escribirCatalogo([new Departamento(5, 'X')], [new Plu(20, 5, 'Y', 'n', 1, 0, 0)])).rejects.toThrow();
     expect(await db.query('SELECT * FROM departamento')).toEqual([]);
   });
@@ -112,7 +112,7 @@ describe('VentasStore', () => {
     for (const t of [total(12, '2026-05-01', 10.5), total(0, '2026-05-01', 4), total(12, '2026-05-03', 7), total(40, '2026-05-03', 99), total(12, '2026-06-01', 1)]) {
       await totales.insertarTotalPLU(t);
     }
-    const ventas = new VentasStore(() => db);
+    const ventas = withDatabase(new VentasStore(), db);
     expect(await ventas.importesPorDia('2026-05-01', '2026-05-31')).toEqual([
       { fecha: '2026-05-01', totImporte: 14.5 },
       { fecha: '2026-05-03', totImporte: 7 },

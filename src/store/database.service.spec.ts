@@ -3,7 +3,8 @@ import { openMemorySqlJsDatabase } from '../platform/sqljs-database';
 import { ConfigProvider } from './config.provider';
 import { DATABASE_FILE, DatabaseService, KEY_IDCONECTADO } from './database.service';
 import { DeptoProvider } from './depto.provider';
-import { MIGRATIONS } from './migrations';
+import { BASE_TABLES } from './base-tables';
+import { latestVersion, MIGRATIONS } from './migrations';
 import { CONFIG_FACTORY, ConfigParametro, Departamento, Plu } from '../model/models';
 import { PluProvider } from './plu.provider';
 import { DatabaseUnavailableError, type SqlDatabase } from './sql-database';
@@ -15,7 +16,7 @@ import { TotalesProvider } from './totales.provider';
 
 const FACTORY_PAIRS = CONFIG_FACTORY.map((p) => [p.claveParametro, p.valorParametro]);
 /** Tables the schema steps add to the four of a new phone. */
-const MIGRATION_TABLES = MIGRATIONS.flatMap((m) => m.statements).flatMap((sql) => /^CREATE TABLE (?:IF NOT EXISTS )?(\w+)/.exec(sql.trim())?.[1] ?? []);
+const MIGRATION_TABLES = MIGRATIONS.flatMap((m) => m.statements).filter((sql) => !BASE_TABLES.includes(sql)).flatMap((sql) => /^CREATE TABLE (?:IF NOT EXISTS )?(\w+)/.exec(sql.trim())?.[1] ?? []);
 
 async function columns(db: SqlDatabase, table: string) {
   return db.query<{ name: string; type: string; pk: number }>(
@@ -113,7 +114,7 @@ describe('DatabaseService start-up', () => {
     expect(await pairs(config)).toEqual(FACTORY_PAIRS.slice(0, 4));
   });
 
-  it('hands the handle to the PLU, department, settings and totals stores in that order, then issues the four creations back to back', async () => {
+  it('hands the handle to the PLU, department, settings and totals stores in that order, then issues the base tables first', async () => {
     const db = new FaultyDatabase(await openMemorySqlJsDatabase());
     const utl = recordingUtl();
     const handed: string[] = [];
@@ -144,11 +145,10 @@ describe('DatabaseService start-up', () => {
     expect(handed).toEqual(['plu', 'depto', 'config', 'totales']);
     const tables = db.issued.flatMap((sql) => /^CREATE TABLE (?:IF NOT EXISTS )?(\w+)/.exec(sql)?.[1] ?? []);
     expect(tables).toEqual(['plu', 'sis_parametros', 'totalesPLU', 'departamento', ...MIGRATION_TABLES]);
-    // The creations come first, with nothing issued between them but the creations' own indexes.
+    // The base tables come first, with nothing issued between them but their own indexes.
     const firstCreate = db.issued.findIndex((sql) => sql.startsWith('CREATE'));
     expect(db.issued.slice(0, firstCreate)).toEqual(['PRAGMA quick_check', 'PRAGMA user_version']);
-    const firstOther = db.issued.findIndex((sql, i) => i > firstCreate && !sql.startsWith('CREATE'));
-    expect(db.issued.slice(firstCreate, firstOther).filter((sql) => sql.startsWith('CREATE TABLE'))).toHaveLength(4);
+    expect(db.issued.slice(firstCreate, firstCreate + BASE_TABLES.length)).toEqual(BASE_TABLES.map((sql) => sql.replace(/\s+/g, ' ').trim()));
     // PLU 0 is checked only after the department table exists.
     const pluCheck = db.issued.findIndex((sql) => sql.startsWith('SELECT COUNT(*) AS n FROM plu WHERE nroPLU'));
     expect(pluCheck).toBeGreaterThan(db.issued.findIndex((sql) => sql.includes('TABLE IF NOT EXISTS departamento')));
@@ -212,38 +212,41 @@ describe('DatabaseService failures', () => {
     await expect(config.obtenerConfig()).rejects.toBeInstanceOf(DatabaseUnavailableError);
   });
 
-  it('when the department table cannot be made logs the reason and does not store PLU 0', async () => {
-    const db = new FaultyDatabase(await openMemorySqlJsDatabase()).failWhen(/TABLE IF NOT EXISTS departamento/, new Error('locked'));
+  it.each([
+    ['plu', /TABLE IF NOT EXISTS plu /],
+    ['sis_parametros', /TABLE IF NOT EXISTS sis_parametros/],
+    ['totalesPLU', /TABLE IF NOT EXISTS totalesPLU/],
+    ['departamento', /TABLE IF NOT EXISTS departamento/],
+  ])('when the %s table cannot be made logs the reason, makes nothing, stores no settings or PLU 0, and the next start makes it all', async (_table, pattern) => {
+    const db = new FaultyDatabase(await openMemorySqlJsDatabase()).failWhen(pattern, new Error('locked'));
     const debug = new RecordingConsole();
-    const { service, plu, config } = await createTestStores({ db, debug });
+    const { service } = await createTestStores({ db, debug });
     expect(await service.ready).toBe(true);
-    expect(debug.texts().sort()).toEqual(['ERROR!: locked', 'Realizo los Insert de Config']);
-    expect(await plu.obtenerPlus()).toEqual([]);
-    expect(await pairs(config)).toEqual(FACTORY_PAIRS);
-  });
+    expect(debug.texts()).toEqual(['ERROR!: locked']);
+    expect(service.migrationFailure).toEqual(new Error('locked'));
+    expect(db.issued.some((sql) => /^INSERT INTO (sis_parametros|plu)/.test(sql))).toBe(false);
+    expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 0 }]);
 
-  it('when the settings table cannot be made logs the reason, skips the factory fill and goes on', async () => {
-    const db = new FaultyDatabase(await openMemorySqlJsDatabase()).failWhen(/TABLE IF NOT EXISTS sis_parametros/, 'disk I/O error');
-    const debug = new RecordingConsole();
-    const { plu } = await createTestStores({ db, debug });
-    expect(debug.texts()).toEqual(['ErrorCreate table sis_parametros disk I/O error']);
-    expect(db.issued.some((sql) => sql.startsWith('INSERT INTO sis_parametros'))).toBe(false);
-    expect((await plu.obtenerPlus()).map((p) => p.nroPLU)).toEqual([0]);
+    db.heal();
+    const next = await createTestStores({ db });
+    expect(next.service.schema).toEqual({ kind: 'migrated', from: 0, to: latestVersion() });
+    expect(await pairs(next.config)).toEqual(FACTORY_PAIRS);
+    expect((await next.plu.obtenerPlus()).map((p) => p.nroPLU)).toEqual([0]);
   });
 
   it.each([
-    ['plu table', /TABLE IF NOT EXISTS plu/],
-    ['totalesPLU table', /TABLE IF NOT EXISTS totalesPLU/],
     ['PLU 0 check', /COUNT\(\*\) AS n FROM plu WHERE nroPLU/],
     ['PLU 0 insert', /^INSERT INTO plu/],
   ])('when the %s fails logs nothing and goes on', async (_table, pattern) => {
     const db = new FaultyDatabase(await openMemorySqlJsDatabase()).failWhen(pattern);
     const debug = new RecordingConsole();
-    // Without the schema steps, which would log that they found no totals table.
-    const { service, depto } = await createTestStores({ db, debug, migrations: [] });
+    const { service, depto, plu } = await createTestStores({ db, debug });
     expect(await service.ready).toBe(true);
     expect(debug.texts()).toEqual(['Realizo los Insert de Config']);
     expect(await depto.obtenerDepto()).toEqual([]);
+    db.heal();
+    expect(await plu.obtenerPlus()).toEqual([]);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import type { DeptoProvider } from './depto.provider';
 import type { PluProvider } from './plu.provider';
 import type { Migration, MigrationOutcome } from './migrations';
 import { ReadOnlyDatabase } from './read-only-database';
-import type { SqlDatabase } from './sql-database';
+import type { DatabaseUser, SqlDatabase } from './sql-database';
 import type { TotalesProvider } from './totales.provider';
 
 export const DATABASE_FILE = 'MerovaBalvorData.db';
@@ -34,8 +34,8 @@ export interface DatabaseServiceDeps {
   config: ConfigProvider;
   totales: TotalesProvider;
   debug?: DebugConsole;
-  /** Further stores that take the one handle (those of the tables the schema steps add). */
-  stores?: readonly { setDatabase(db: SqlDatabase): void }[];
+  /** Further stores that take the one handle (those of the tables the schema steps add, and the rest). */
+  stores?: readonly DatabaseUser[];
   /** The schema steps; the app's own unless a test gives others. */
   migrations?: readonly Migration[];
   /**
@@ -65,13 +65,14 @@ export async function checkIntegrity(db: SqlDatabase): Promise<void> {
 
 /**
  * Brings the database up when constructed: empties "idconectado", opens the file, hands the one
- * handle to the stores, issues the table creations and the factory settings, and puts PLU 0 back
- * when it is missing. Nothing has to wait for it; `ready` tells when it is done.
+ * handle to the stores, runs the schema steps (the base tables among them), puts the factory
+ * settings in an empty settings table and PLU 0 back when it is missing. Nothing has to wait
+ * for it; `ready` tells when it is done.
  */
 export class DatabaseService {
   private currentState: DatabaseState = 'opening';
   private handle?: SqlDatabase;
-  private readonly joined: { setDatabase(db: SqlDatabase): void }[] = [];
+  private readonly joined: DatabaseUser[] = [];
   private schemaOutcome?: MigrationOutcome;
   private migrationError?: unknown;
   private problem?: DatabaseFileProblem;
@@ -202,19 +203,20 @@ export class DatabaseService {
   }
 
   private async bringUp(opened: SqlDatabase): Promise<boolean> {
-    const { plu, depto, config, totales } = this.deps;
+    const { plu, config } = this.deps;
     let db = opened;
     // The schema steps load with the file, after the first screen, not with the start-up.
     const { compactIfSparse, MIGRATIONS, latestVersion, migrate, readSchemaVersion } = await import('./migrations');
     const migrations = this.deps.migrations ?? MIGRATIONS;
-    let version = 0;
+    // Left undefined when it cannot be read, so the schema steps read it again themselves.
+    let version: number | undefined;
     try {
       version = await readSchemaVersion(db);
     } catch (error) {
       this.debug.log(LOG_ERROR_PREFIX + reasonText(error));
     }
     const known = latestVersion(migrations);
-    if (version > known) {
+    if (version !== undefined && version > known) {
       // A newer build wrote this file: read it, never change it.
       db = new ReadOnlyDatabase(db);
       this.schemaOutcome = { kind: 'newer', version, known };
@@ -224,21 +226,15 @@ export class DatabaseService {
     }
     this.attach(db);
 
-    // Issued one right after the other; the handle runs them in this order.
-    const pluTable = plu.createTablePlu().catch(() => undefined);
-    const configTable = config.createTableConfig().then(() => config.whenDefaultsFilled());
-    const totalsTable = totales.createTableTotalesPLU().catch(() => undefined);
-    const deptoTable = depto.createTableDepto().then(
-      () => plu.asegurarPluCero(),
-      (error: unknown) => this.debug.log(LOG_ERROR_PREFIX + reasonText(error)),
-    );
-    await Promise.all([pluTable, configTable, totalsTable, deptoTable]);
     try {
-      this.schemaOutcome = await migrate(db, migrations);
+      this.schemaOutcome = await migrate(db, migrations, version);
     } catch (error) {
       this.migrationError = error;
       this.debug.log(LOG_ERROR_PREFIX + reasonText(error));
     }
+    // The factory settings and PLU 0 go in once the schema steps have made their tables.
+    await config.fillDefaults();
+    await plu.asegurarPluCero();
     if (this.schemaOutcome?.kind === 'migrated') {
       // Once, after the steps: a file they left largely free is rebuilt; a failure changes nothing.
       await compactIfSparse(db).catch((error: unknown) => this.debug.log(LOG_ERROR_PREFIX + reasonText(error)));
@@ -250,7 +246,7 @@ export class DatabaseService {
    * A store created after the start (with the screen that first needs it) takes the handle:
    * at once when the file is open, otherwise with the others when it opens.
    */
-  join<S extends { setDatabase(db: SqlDatabase): void }>(store: S): S {
+  join<S extends DatabaseUser>(store: S): S {
     this.joined.push(store);
     if (this.handle) store.setDatabase(this.handle);
     return store;

@@ -1,7 +1,7 @@
 import { ListFilter } from './list-filter';
 import type { Departamento } from '../model/models';
 import type { PluProvider } from './plu.provider';
-import { requireDatabase, type RunResult, type SqlDatabase } from './sql-database';
+import { requireDatabase, type RunResult, type DatabaseUser, type SqlDatabase } from './sql-database';
 import type { StoreLog } from './store-log';
 import { recordDecoders } from './record-decoders-loader';
 
@@ -9,7 +9,6 @@ import { recordDecoders } from './record-decoders-loader';
 const TAG = 'depto-provider';
 
 const SQL = {
-  create: 'CREATE TABLE IF NOT EXISTS departamento (nroDepto INTEGER PRIMARY KEY, nomDepto TEXT)',
   count: 'SELECT COUNT(*) AS n FROM departamento WHERE nroDepto = ?',
   listAll: 'SELECT nroDepto, nomDepto FROM departamento ORDER BY nroDepto',
   listAboveZero: 'SELECT nroDepto, nomDepto FROM departamento WHERE nroDepto > 0 ORDER BY nroDepto',
@@ -25,7 +24,7 @@ const SQL = {
 export type EliminacionDepto = 'enUso' | 'eliminado';
 
 /** Owns the `departamento` table. */
-export class DeptoProvider {
+export class DeptoProvider implements DatabaseUser {
   private db?: SqlDatabase;
 
   constructor(
@@ -39,10 +38,6 @@ export class DeptoProvider {
 
   private get database(): SqlDatabase {
     return requireDatabase(this.db, 'department');
-  }
-
-  async createTableDepto(): Promise<void> {
-    await this.database.run(SQL.create);
   }
 
   async obtenerDepto(filter: ListFilter = ListFilter.Todos): Promise<Departamento[]> {

@@ -1,5 +1,5 @@
 import type { HuellasEquipo, RegistroCatalogo } from '../model/huellas';
-import { requireDatabase, type SqlDatabase, type SqlExecutor } from './sql-database';
+import { requireDatabase, type DatabaseUser, type SqlDatabase, type SqlExecutor } from './sql-database';
 
 const SQL = {
   list: 'SELECT registro, numero, huella FROM huellasBalanza WHERE equipo = ?',
@@ -13,7 +13,7 @@ const SQL = {
  * Owns `huellasBalanza`: per scale number, the fingerprint of each department and PLU record
  * that scale last accepted from this phone or handed out to it.
  */
-export class HuellasProvider {
+export class HuellasProvider implements DatabaseUser {
   private db?: SqlDatabase;
 
   setDatabase(db: SqlDatabase): void {

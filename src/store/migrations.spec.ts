@@ -5,7 +5,9 @@ import { IndexedDbFileStore } from '../platform/web-sqlite-persistence';
 import { latestVersion, migrate, MIGRATIONS, readSchemaVersion, type Migration } from './migrations';
 import { Departamento, TotalPlu } from '../model/models';
 import { ReadOnlyDatabaseError } from './read-only-database';
-import { createTestStores } from './testing';
+import { BASE_TABLES } from './base-tables';
+import { EARLIER_LAYOUT } from './earlier-layouts-testing';
+import { createTestStores, earlierLayoutFile } from './testing';
 
 const STEPS: readonly Migration[] = [
   { version: 1, statements: ['CREATE TABLE uno (a INTEGER PRIMARY KEY)'] },
@@ -19,7 +21,7 @@ async function tables(db: { query: <T>(sql: string) => Promise<T[]> }) {
 
 describe('migrate', () => {
   it('takes a file of the base layout (version 0) through every step and records the last version', async () => {
-    const { db, service, depto } = await createTestStores({ migrations: STEPS });
+    const { db, service, depto } = await createTestStores({ db: await earlierLayoutFile(0), migrations: STEPS });
     expect(service.schema).toEqual({ kind: 'migrated', from: 0, to: 3 });
     expect(await readSchemaVersion(db)).toBe(3);
     expect(await tables(db)).toEqual(['departamento', 'plu', 'sis_parametros', 'totalesPLU', 'tres', 'uno']);
@@ -37,9 +39,10 @@ describe('migrate', () => {
   });
 
   it('makes a new empty file the base layout at the latest version', async () => {
-    const { db, service } = await createTestStores({ migrations: STEPS });
+    const { db, service } = await createTestStores();
     expect(service.schema?.kind).toBe('migrated');
-    expect(await readSchemaVersion(db)).toBe(latestVersion(STEPS));
+    expect(await readSchemaVersion(db)).toBe(latestVersion());
+    expect(await tables(db)).toEqual(expect.arrayContaining(['departamento', 'plu', 'sis_parametros', 'totalesPLU']));
   });
 
   it('rolls every step back when one fails, leaving the version as it was', async () => {
@@ -60,7 +63,7 @@ describe('migrate', () => {
   });
 
   it('opens a file from a newer build for reading only and changes nothing in it', async () => {
-    const db = await openMemorySqlJsDatabase();
+    const db = await earlierLayoutFile(0);
     await createTestStores({ db, migrations: STEPS });
     await db.run("INSERT INTO departamento VALUES (5, 'Quesos')");
     await db.run('PRAGMA user_version = 9');
@@ -84,15 +87,15 @@ describe('migrate', () => {
 
 describe("the app's schema steps", () => {
   /** Every table the steps make, among them those of the retry-safe operations. */
-  const ADDED = MIGRATIONS.flatMap((m) => m.statements).flatMap((sql) => /^CREATE TABLE (?:IF NOT EXISTS )?(\w+)/.exec(sql.trim())?.[1] ?? []);
+  const ADDED = MIGRATIONS.flatMap((m) => m.statements).filter((sql) => !BASE_TABLES.includes(sql)).flatMap((sql) => /^CREATE TABLE (?:IF NOT EXISTS )?(\w+)/.exec(sql.trim())?.[1] ?? []);
 
   it('adds the journal, staging, fingerprint and operation tables', () => {
     expect(ADDED).toEqual(expect.arrayContaining(['totalesPendientes', 'recepcionDepartamento', 'recepcionPlu', 'huellasBalanza', 'operacionesBalanza']));
   });
   const BASE = ['departamento', 'plu', 'sis_parametros', 'totalesPLU'];
 
-  it('takes a file of the current layout, with its data, to the latest version', async () => {
-    const db = await openMemorySqlJsDatabase();
+  it('takes a file of the first layout, with its data, to the latest version', async () => {
+    const db = await earlierLayoutFile(0);
     const old = await createTestStores({ db, migrations: [] });
     await old.depto.insertarDepto(new Departamento(4, 'Lacteos'));
     await old.totales.insertarTotalPLU(new TotalPlu(0, '2026-05-14', '2026-05-14', 3, 2, 15.5, 1.25, 0, 0));
@@ -127,5 +130,60 @@ describe("the app's schema steps", () => {
     await expect(operaciones.iniciar('extraerTotales', '01')).rejects.toBeInstanceOf(ReadOnlyDatabaseError);
     expect(await db.query('SELECT COUNT(*) AS n FROM totalesPLU')).toEqual([{ n: 0 }]);
     expect(await readSchemaVersion(db)).toBe(latestVersion() + 1);
+  });
+});
+
+describe('files of earlier builds', () => {
+  type SchemaObject = { type: string; name: string; sql: string };
+  const schema = (db: { query: <T>(sql: string) => Promise<T[]> }) =>
+    db.query<SchemaObject>("SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY type, name");
+  const byName = (a: SchemaObject, b: SchemaObject) => (a.type + a.name < b.type + b.name ? -1 : 1);
+  /** Every table, index and trigger the latest earlier build made, as it wrote them. */
+  const LATEST = EARLIER_LAYOUT.map(({ type, name, sql }) => ({ type, name, sql })).sort(byName);
+  const VERSIONS = [...new Set(EARLIER_LAYOUT.map((o) => o.version))];
+
+  it('knows every version an earlier build wrote, and the latest is this build\'s', () => {
+    expect(VERSIONS).toEqual([0, ...MIGRATIONS.map((m) => m.version)]);
+  });
+
+  it('makes a brand-new file exactly the layout the earlier builds made, with the factory settings and PLU 0', async () => {
+    const { db, config, plu } = await createTestStores();
+    expect(await schema(db)).toEqual(LATEST);
+    expect(await readSchemaVersion(db)).toBe(latestVersion());
+    expect(await config.obtenerConfig()).toHaveLength(8);
+    expect((await plu.obtenerPlus()).map((p) => p.nroPLU)).toEqual([0]);
+  });
+
+  it.each(VERSIONS)('opens a file of version %i with its data kept and brings it to the same layout', async (version) => {
+    const db = await earlierLayoutFile(version);
+    await db.run("INSERT INTO sis_parametros VALUES ('nombreEmpresa', 'Almacen Sur')");
+    await db.run("INSERT INTO departamento VALUES (4, 'Lacteos')");
+    await db.run("INSERT INTO plu (nroPLU, depto, nomPLU, tipo, precio) VALUES (7, 4, 'Queso', 'p', 10)");
+    await db.run("INSERT INTO totalesPLU VALUES (7, '2026-05-14', '2026-05-14', 3, 2, 15.5, 1.25, 0, 0)");
+
+    const { service, config, depto, plu, totales } = await createTestStores({ db });
+    expect(service.migrationFailure).toBeUndefined();
+    expect(service.schema).toEqual(
+      version === latestVersion() ? { kind: 'current', version } : { kind: 'migrated', from: version, to: latestVersion() },
+    );
+    expect(await schema(db)).toEqual(LATEST);
+    // A settings table holding a row is left as it is; PLU 0 comes back beside the stored PLU.
+    expect((await config.obtenerConfig()).map((p) => p.valorParametro)).toEqual(['Almacen Sur']);
+    expect(await depto.obtenerDepto()).toEqual([{ nroDepto: 4, nomDepto: 'Lacteos' }]);
+    expect((await plu.obtenerPlus()).map((p) => p.nroPLU)).toEqual([0, 7]);
+    expect((await totales.obtenerTotales('2026-05-01', '2026-05-31')).map((t) => [t.nroPLU, t.totImporte])).toEqual([[7, 15.5]]);
+  });
+
+  it('opens a file of the oldest layout, the four tables alone at version 0, and adds what it lacks', async () => {
+    const db = await openMemorySqlJsDatabase();
+    for (const { sql } of EARLIER_LAYOUT.filter((o) => o.version === 0 && o.type === 'table')) await db.run(sql);
+    // The quantity index of the builds before the roll-ups.
+    await db.run('CREATE INDEX idx_totalesPLU_plu_peso ON totalesPLU (nroPLU, totPesoUni)');
+    await db.run("INSERT INTO totalesPLU VALUES (0, '2026-01-31', '2026-01-31', 1, 1, 2.5, 0.25, 0, 0)");
+
+    const { service, totales } = await createTestStores({ db });
+    expect(service.schema).toEqual({ kind: 'migrated', from: 0, to: latestVersion() });
+    expect(await schema(db)).toEqual(LATEST);
+    expect(await totales.obtenerImportesTotales(new Date('2026-01-01T12:00:00Z'), new Date('2026-02-01T12:00:00Z'))).toBe(2.5);
   });
 });

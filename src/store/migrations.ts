@@ -1,4 +1,5 @@
 /** The database's schema version and the ordered steps that bring an older file up to it. */
+import { BASE_TABLES } from './base-tables';
 import type { SqlDatabase, SqlExecutor } from './sql-database';
 import { ROLLUP_MIGRATION } from './totales-rollups';
 
@@ -13,14 +14,18 @@ export interface Migration {
 }
 
 /**
- * Every step in ascending version order. A file with the four base tables and no version is
- * version 0. Versions need not be consecutive, only increasing.
+ * Every step in ascending version order. Versions need not be consecutive, only increasing.
+ * A file at version 0 is either new or of the first layout, whose four base tables the stores
+ * made themselves; every file of a later version has them already.
  */
 export const MIGRATIONS: readonly Migration[] = [
   {
-    // Totals records accumulated here whose delete the scale has not yet accepted.
+    // The base tables, then the totals records accumulated here whose delete the scale has not
+    // yet accepted. The base tables share this step because files of version 1 and above have
+    // them: a step of their own would need a version below 1.
     version: 1,
     statements: [
+      ...BASE_TABLES,
       `CREATE TABLE IF NOT EXISTS totalesPendientes (
         equipo TEXT NOT NULL, clave TEXT NOT NULL, respuesta TEXT NOT NULL, fecha TEXT NOT NULL,
         PRIMARY KEY (equipo, clave))`,
@@ -107,10 +112,15 @@ function checkOrder(migrations: readonly Migration[]): void {
  * last one applied. A failing step rolls all of them back, so the file keeps its old version.
  * A file newer than every known step is not touched.
  */
-export async function migrate(db: SqlDatabase, migrations: readonly Migration[] = MIGRATIONS): Promise<MigrationOutcome> {
+export async function migrate(
+  db: SqlDatabase,
+  migrations: readonly Migration[] = MIGRATIONS,
+  /** The file's version, when the caller has just read it. */
+  version?: number,
+): Promise<MigrationOutcome> {
   checkOrder(migrations);
   const known = latestVersion(migrations);
-  const from = await readSchemaVersion(db);
+  const from = version ?? (await readSchemaVersion(db));
   if (from > known) return { kind: 'newer', version: from, known };
   const pending = migrations.filter((step) => step.version > from);
   if (pending.length === 0) return { kind: 'current', version: from };

@@ -1,5 +1,5 @@
 import { OPERACIONES_BALANZA, type OperacionBalanza, type RegistroOperacion } from '../model/operacion';
-import { requireDatabase, type SameTransaction, type SqlDatabase, type SqlExecutor } from './sql-database';
+import { requireDatabase, type SameTransaction, type DatabaseUser, type SqlDatabase, type SqlExecutor } from './sql-database';
 
 const COLUMNS = 'operacion, equipo, inicio, fin, fase, hechos, total, resultado';
 
@@ -33,7 +33,7 @@ function isOperacion(value: unknown): value is OperacionBalanza {
  * Owns `operacionesBalanza`: the start, progress and end of the last run of each scale
  * operation. Every write takes the caller's transaction when the operation has writes of its own.
  */
-export class OperacionesProvider {
+export class OperacionesProvider implements DatabaseUser {
   private db?: SqlDatabase;
 
   constructor(

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildRecord, PLU_FIELDS, TOTAL_FIELDS, type PluValues } from '../emulator/scale-records';
 import { wrapReply } from '../emulator/scale-wire';
 import { IncompleteReplyError } from '../link/record-decoders';
+import { PLU_TABLE } from './base-tables';
 import { ListFilter } from './list-filter';
 import { Plu, TotalPlu } from '../model/models';
 import { pluCero, PluSinTipoError } from './plu.provider';
@@ -167,12 +168,12 @@ describe('PluProvider', () => {
     });
 
     it('gives the highest number, 0 with only PLU 0, nothing on an empty table', async () => {
-      const { plu } = await stores();
+      const { plu, db } = await stores();
       expect(await plu.obtenerUltimoPlu()).toBe(0);
       await plu.insertarPlu(pan());
       expect(await plu.obtenerUltimoPlu()).toBe(9);
       await plu.eliminarTabla();
-      await plu.createTablePlu();
+      await db.run(PLU_TABLE);
       expect(await plu.obtenerUltimoPlu()).toBeUndefined();
     });
 

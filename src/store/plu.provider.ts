@@ -1,7 +1,7 @@
 import { CODIGO_PLU_DIGITOS } from '../model/codigo-plu';
 import { ListFilter } from './list-filter';
 import { Plu, PLU_COLUMNS, type TotalPlu } from '../model/models';
-import { requireDatabase, type RunResult, type SqlDatabase, type SqlValue } from './sql-database';
+import { requireDatabase, type RunResult, type DatabaseUser, type SqlDatabase, type SqlValue } from './sql-database';
 import type { StoreLog } from './store-log';
 import { recordDecoders } from './record-decoders-loader';
 
@@ -11,14 +11,6 @@ const COLUMNS = PLU_COLUMNS.join(', ');
 const PLACEHOLDERS = PLU_COLUMNS.map(() => '?').join(', ');
 
 const SQL = {
-  create: `CREATE TABLE IF NOT EXISTS plu (
-    nroPLU INTEGER PRIMARY KEY, depto NUMERIC, familia NUMERIC, nomPLU TEXT, descPLU TEXT,
-    codigoPLU NUMERIC, tipo TEXT, precio NUMERIC, valorFijo NUMERIC, precioAlternativo NUMERIC,
-    precioAnterior NUMERIC, impuestoUno NUMERIC, impuestoDos NUMERIC, tara NUMERIC,
-    taraPublica NUMERIC, codEtiqueta NUMERIC, codReceta NUMERIC, codNutricional NUMERIC,
-    fechaEnvase INTEGER, vencimiento INTEGER, codImagen NUMERIC)`,
-  // existeDepto counts PLUs by department.
-  indexDepto: 'CREATE INDEX IF NOT EXISTS idx_plu_depto ON plu (depto)',
   count: 'SELECT COUNT(*) AS n FROM plu WHERE nroPLU = ?',
   countDepto: 'SELECT COUNT(*) AS n FROM plu WHERE depto = ?',
   listAll: `SELECT ${COLUMNS} FROM plu ORDER BY nroPLU`,
@@ -49,7 +41,7 @@ export function pluCero(): Plu {
 }
 
 /** Owns the `plu` table. */
-export class PluProvider {
+export class PluProvider implements DatabaseUser {
   private db?: SqlDatabase;
 
   constructor(private readonly utl: StoreLog) {}
@@ -60,12 +52,6 @@ export class PluProvider {
 
   private get database(): SqlDatabase {
     return requireDatabase(this.db, 'PLU');
-  }
-
-  async createTablePlu(): Promise<void> {
-    const created = this.database.run(SQL.create);
-    const indexed = this.database.run(SQL.indexDepto);
-    await Promise.all([created, indexed]);
   }
 
   /** Start-up step: puts PLU 0 back when it is missing. Failures are dropped, as nobody acts on them. */

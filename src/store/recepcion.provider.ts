@@ -1,5 +1,5 @@
 import { type Departamento, type Plu, PLU_COLUMNS } from '../model/models';
-import { requireDatabase, type SameTransaction, type SqlDatabase, type SqlValue } from './sql-database';
+import { requireDatabase, type SameTransaction, type DatabaseUser, type SqlDatabase, type SqlValue } from './sql-database';
 
 const COLUMNS = PLU_COLUMNS.join(', ');
 
@@ -31,7 +31,7 @@ export interface Recibidos {
  * the phone's departments and PLUs are replaced from them in one transaction, so a retrieval that
  * stops half way leaves the phone's catalogue as it was.
  */
-export class RecepcionProvider {
+export class RecepcionProvider implements DatabaseUser {
   private db?: SqlDatabase;
 
   setDatabase(db: SqlDatabase): void {

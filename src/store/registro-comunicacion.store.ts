@@ -1,6 +1,6 @@
 import { payloadRegistrable, REGISTRO_MAXIMO, type ExchangeRecord } from '../model/exchange-record';
 import type { DebugConsole } from './debug-console';
-import type { SqlDatabase } from './sql-database';
+import type { DatabaseUser, SqlDatabase } from './sql-database';
 
 const COLUMNS = 'fecha, comando, payload, estado, clase, duracionMs';
 
@@ -30,16 +30,20 @@ const REAL_TIMERS: RegistroTimers = {
  * transaction that also drops all but the newest `REGISTRO_MAXIMO`, so logging never waits on
  * the database while the link is busy.
  */
-export class RegistroComunicacionStore {
+export class RegistroComunicacionStore implements DatabaseUser {
+  private db?: SqlDatabase;
   private pending: ExchangeRecord[] = [];
   private timer?: unknown;
   private writing: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly database: () => SqlDatabase | undefined,
     private readonly debug: DebugConsole = console,
     private readonly timers: RegistroTimers = REAL_TIMERS,
   ) {}
+
+  setDatabase(db: SqlDatabase): void {
+    this.db = db;
+  }
 
   /** Keeps the exchange for the next write, shop details left out; returns at once. */
   anotar(record: ExchangeRecord): void {
@@ -60,7 +64,7 @@ export class RegistroComunicacionStore {
     }
     const batch = this.pending;
     this.pending = [];
-    const db = this.database();
+    const db = this.db;
     if (batch.length === 0 || !db) {
       if (!db && batch.length > 0) this.debug.error('registro-comunicacion', 'no database');
       return this.writing;
@@ -79,7 +83,7 @@ export class RegistroComunicacionStore {
   /** The kept exchanges, newest first, buffered ones included. */
   async obtener(): Promise<ExchangeRecord[]> {
     await this.flush();
-    const db = this.database();
+    const db = this.db;
     if (!db) return [];
     return db.query<ExchangeRecord>(SQL.list, [REGISTRO_MAXIMO]);
   }
@@ -87,6 +91,6 @@ export class RegistroComunicacionStore {
   async vaciar(): Promise<void> {
     this.pending = [];
     await this.flush();
-    await this.database()?.run(SQL.clear);
+    await this.db?.run(SQL.clear);
   }
 }

@@ -166,6 +166,11 @@ export class DatabaseUnavailableError extends Error {
 }
 
 /** The store's handle, or the error that says it has none. */
+/** A store: start-up hands it the one open database, which it keeps for all its statements. */
+export interface DatabaseUser {
+  setDatabase(db: SqlDatabase): void;
+}
+
 export function requireDatabase(db: SqlDatabase | undefined, store: string): SqlDatabase {
   if (!db) throw new DatabaseUnavailableError(store);
   return db;

@@ -1,3 +1,4 @@
+import { CatalogueStore } from './catalogue.store';
 import { ConfigProvider } from './config.provider';
 import type { DatabaseServiceDeps } from './database.service';
 import type { DebugConsole } from './debug-console';
@@ -7,8 +8,10 @@ import { OperacionesProvider } from './operaciones.provider';
 import { PendientesProvider } from './pendientes.provider';
 import { PluProvider } from './plu.provider';
 import { RecepcionProvider } from './recepcion.provider';
+import { RegistroComunicacionStore } from './registro-comunicacion.store';
 import type { StoreLog } from './store-log';
 import { TotalesProvider } from './totales.provider';
+import { VentasStore } from './ventas.store';
 
 /** Every store of the app, wired to each other, before any database is handed to them. */
 export interface StoreSet {
@@ -20,6 +23,9 @@ export interface StoreSet {
   recepcion: RecepcionProvider;
   huellas: HuellasProvider;
   operaciones: OperacionesProvider;
+  catalogo: CatalogueStore;
+  ventas: VentasStore;
+  registro: RegistroComunicacionStore;
 }
 
 /** The stores for one database outside Angular (the command line, tests); the app wires the same through its injector. */
@@ -39,10 +45,19 @@ export function createStoreSet(
     recepcion: new RecepcionProvider(),
     huellas: new HuellasProvider(),
     operaciones,
+    catalogo: new CatalogueStore(),
+    ventas: new VentasStore(),
+    registro: new RegistroComunicacionStore(debug),
   };
 }
 
-/** What the start-up service takes of a store set: the four base stores and the ones the schema steps added. */
+/** What the start-up service takes of a store set: the four base stores, then every other one. */
 export function storeDeps(s: StoreSet): Pick<DatabaseServiceDeps, 'plu' | 'depto' | 'config' | 'totales' | 'stores'> {
-  return { plu: s.plu, depto: s.depto, config: s.config, totales: s.totales, stores: [s.pendientes, s.recepcion, s.huellas, s.operaciones] };
+  return {
+    plu: s.plu,
+    depto: s.depto,
+    config: s.config,
+    totales: s.totales,
+    stores: [s.pendientes, s.recepcion, s.huellas, s.operaciones, s.catalogo, s.ventas, s.registro],
+  };
 }

@@ -4,9 +4,10 @@ import { openMemorySqlJsDatabase } from '../platform/sqljs-database';
 import type { KeyValueStore } from '../ports/ports';
 import { DatabaseService, type DatabaseOpener } from './database.service';
 import type { DebugConsole } from './debug-console';
+import { EARLIER_LAYOUT } from './earlier-layouts-testing';
 import type { Migration } from './migrations';
 import { OperacionesProvider } from './operaciones.provider';
-import type { RunResult, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './sql-database';
+import type { DatabaseUser, RunResult, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './sql-database';
 import { createStoreSet, storeDeps, type StoreSet } from './store-set';
 import { TotalesProvider } from './totales.provider';
 
@@ -111,6 +112,24 @@ export async function createTestStores(options: TestStoresOptions = {}): Promise
   });
   await service.ready;
   return { db, ...stores, service, toasts, utl, keyValue, debug };
+}
+
+/** Hands the store a database, as start-up hands every store the open file; gives the store back. */
+export function withDatabase<S extends DatabaseUser>(store: S, db: SqlDatabase): S {
+  store.setDatabase(db);
+  return store;
+}
+
+/**
+ * A file as an earlier build left it at one of its schema versions (0: the four base tables the
+ * stores made before there were schema steps): its tables, indexes and triggers, and the version.
+ */
+export async function earlierLayoutFile(version: number, db?: SqlDatabase): Promise<SqlDatabase> {
+  if (!EARLIER_LAYOUT.some((object) => object.version === version)) throw new Error(`No earlier layout has version ${version}`);
+  const file = db ?? (await openMemorySqlJsDatabase());
+  for (const object of EARLIER_LAYOUT) if (object.version <= version) await file.run(object.sql);
+  await file.run(`PRAGMA user_version = ${Math.trunc(version)}`);
+  return file;
 }
 
 /**

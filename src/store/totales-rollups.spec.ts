@@ -4,7 +4,7 @@ import { dayNumber, dayText } from '../text/date-periods';
 import { compactIfSparse, COMPACT_FREE_SHARE, latestVersion, migrate } from './migrations';
 import { TotalPlu } from '../model/models';
 import type { SqlDatabase } from './sql-database';
-import { createTestStores, PLAIN_TOTALS, type TestStores } from './testing';
+import { createTestStores, earlierLayoutFile, FaultyDatabase, PLAIN_TOTALS, type TestStores } from './testing';
 import { ROLLUP_DECADE, ROLLUP_MIGRATION, ROLLUP_MONTH } from './totales-rollups';
 
 // The plain grouped queries over the day rows that every roll-up answer must equal.
@@ -58,8 +58,8 @@ async function apply(s: TestStores, ops: Op[]): Promise<void> {
   }
 }
 
-async function storesWithPlus(): Promise<TestStores> {
-  const s = await createTestStores();
+async function storesWithPlus(db?: SqlDatabase): Promise<TestStores> {
+  const s = await createTestStores({ db });
   // PLUs 1 to 4 are stored; 0 is stored by start-up; 5 stands for a PLU deleted from the catalogue.
   await s.db.run("INSERT INTO plu (nroPLU, nomPLU, tipo) VALUES (1, 'Uno', 'p'), (2, 'Dos', 'n'), (3, 'Tres', 'p'), (4, 'Cuatro', 'n')");
   return s;
@@ -76,6 +76,26 @@ const summed = ({ nroPLU, cantidadVenta, totImporte, totPesoUni, totImportePre, 
 /** Many runs of a property: room for a slow or busy machine. */
 const PROPERTY_TIMEOUT_MS = 30_000;
 
+/** Every totals query answers as the plain grouped query over the day rows does. */
+async function expectPlainAnswers(s: TestStores, ranges: [number, number][], instants: [Date, Date][]): Promise<void> {
+  // Ranges in either order, one day wide, across the year end.
+  for (const [a, b] of ranges) {
+    const [desde, hasta] = [dayText(a), dayText(b)];
+    expect((await s.totales.obtenerTotales(desde, hasta)).map(summed)).toEqual(await s.db.query(PLAIN_TOTALS, [desde, hasta]));
+    const [{ total }] = await s.db.query<{ total: number | null }>(PLAIN_AMOUNT, [desde, hasta]);
+    expect(await s.totales.obtenerImportesTotales(new Date(a * 86_400_000), new Date(b * 86_400_000))).toBe(total ?? undefined);
+  }
+  // Instants anywhere in a day, both maybe in the same one.
+  for (const [a, b] of instants) {
+    const [desde, hasta] = [a.toISOString().slice(0, 10), b.toISOString().slice(0, 10)];
+    const [{ total }] = await s.db.query<{ total: number | null }>(PLAIN_AMOUNT, [desde, hasta]);
+    expect(await s.totales.obtenerImportesTotales(a, b)).toBe(total ?? undefined);
+  }
+  expect((await s.totales.obtenerTotales()).map(summed)).toEqual(await s.db.query(PLAIN_TOTALS, ['0000-00-00', '9999-12-31']));
+  const best = (await s.totales.obtenerMasVendidos()).map(({ nroPLU, totPesoUni }) => ({ nroPLU, totPesoUni }));
+  expect(best).toEqual(await s.db.query(PLAIN_BEST));
+}
+
 describe('totals roll-ups', () => {
   it('answer every query as the plain grouped query does, after any accumulations, PLU deletions and wipes', async () => {
     await fc.assert(
@@ -87,22 +107,7 @@ describe('totals roll-ups', () => {
           const s = await storesWithPlus();
           await apply(s, ops);
           await expectRollUpsMatch(s.db);
-          // Ranges in either order, one day wide, across the year end.
-          for (const [a, b] of ranges) {
-            const [desde, hasta] = [dayText(a), dayText(b)];
-            expect((await s.totales.obtenerTotales(desde, hasta)).map(summed)).toEqual(await s.db.query(PLAIN_TOTALS, [desde, hasta]));
-            const [{ total }] = await s.db.query<{ total: number | null }>(PLAIN_AMOUNT, [desde, hasta]);
-            expect(await s.totales.obtenerImportesTotales(new Date(a * 86_400_000), new Date(b * 86_400_000))).toBe(total ?? undefined);
-          }
-          // Instants anywhere in a day, both maybe in the same one.
-          for (const [a, b] of instants) {
-            const [desde, hasta] = [a.toISOString().slice(0, 10), b.toISOString().slice(0, 10)];
-            const [{ total }] = await s.db.query<{ total: number | null }>(PLAIN_AMOUNT, [desde, hasta]);
-            expect(await s.totales.obtenerImportesTotales(a, b)).toBe(total ?? undefined);
-          }
-          expect((await s.totales.obtenerTotales()).map(summed)).toEqual(await s.db.query(PLAIN_TOTALS, ['0000-00-00', '9999-12-31']));
-          const best = (await s.totales.obtenerMasVendidos()).map(({ nroPLU, totPesoUni }) => ({ nroPLU, totPesoUni }));
-          expect(best).toEqual(await s.db.query(PLAIN_BEST));
+          await expectPlainAnswers(s, ranges, instants);
         },
       ),
       { numRuns: 80 },
@@ -113,7 +118,7 @@ describe('totals roll-ups', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(op, { maxLength: 25 }), fc.array(op, { maxLength: 10 }), async (before, after) => {
         // A file from a build before the roll-ups: the base tables only.
-        const s = await createTestStores({ migrations: [] });
+        const s = await createTestStores({ db: await earlierLayoutFile(0), migrations: [] });
         await apply(s, before);
         expect(await migrate(s.db)).toEqual({ kind: 'migrated', from: 0, to: latestVersion() });
         await expectRollUpsMatch(s.db);
@@ -149,6 +154,36 @@ describe('totals roll-ups', () => {
   });
 });
 
+describe('totals on a file without the roll-up tables', () => {
+  it('read the day rows: every query answers as the plain grouped query does', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(op, { minLength: 1, maxLength: 25 }),
+        fc.array(fc.tuple(day, day), { minLength: 1, maxLength: 4 }),
+        fc.array(fc.tuple(instant, instant), { minLength: 1, maxLength: 2 }),
+        async (ops, ranges, instants) => {
+          // A file whose roll-up step failed: it stays at the version before, with the day rows only.
+          const db = new FaultyDatabase(await earlierLayoutFile(4)).failWhen(new RegExp(`CREATE TABLE ${ROLLUP_MONTH}`));
+          const s = await storesWithPlus(db);
+          expect(s.service.migrationFailure).toBeDefined();
+          await apply(s, ops);
+          await expectPlainAnswers(s, ranges, instants);
+        },
+      ),
+      { numRuns: 30 },
+    );
+  }, PROPERTY_TIMEOUT_MS);
+
+  it('give a range holding sales its sums, not an empty list', async () => {
+    const db = new FaultyDatabase(await earlierLayoutFile(4)).failWhen(new RegExp(`CREATE TABLE ${ROLLUP_MONTH}`));
+    const s = await storesWithPlus(db);
+    await s.totales.insertarTotalPLU(new TotalPlu(1, '2026-03-09', '2026-03-09', 1, 2, 5, 1, 0, 0));
+    expect(await s.db.query("SELECT name FROM sqlite_master WHERE name LIKE 'totalesPLU%' AND type = 'table'")).toEqual([{ name: 'totalesPLU' }]);
+    expect((await s.totales.obtenerTotales('2026-03-01', '2026-03-31')).map(({ nroPLU, totImporte }) => [nroPLU, totImporte])).toEqual([[1, 5]]);
+    expect(await s.totales.obtenerImportesTotales(new Date('2026-03-01T12:00:00Z'), new Date('2026-03-31T12:00:00Z'))).toBe(5);
+  });
+});
+
 describe('the roll-up schema step on a file of the old layout', () => {
   const pages = async (db: SqlDatabase) => {
     const [{ page_count }] = await db.query<{ page_count: number }>('PRAGMA page_count');
@@ -157,7 +192,7 @@ describe('the roll-up schema step on a file of the old layout', () => {
   };
 
   it('drops the old quantity index and leaves the file no larger, with its sums filled', async () => {
-    const first = await createTestStores({ migrations: [] });
+    const first = await createTestStores({ db: await earlierLayoutFile(0), migrations: [] });
     await first.db.run('CREATE INDEX idx_totalesPLU_plu_peso ON totalesPLU (nroPLU, totPesoUni)');
     // 300 PLUs over 20 days.
     await first.db.run(`WITH RECURSIVE n(v) AS (SELECT 0 UNION ALL SELECT v + 1 FROM n WHERE v < 5999)

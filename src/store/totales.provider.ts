@@ -1,7 +1,7 @@
 import { formatDate } from '../text/text-format';
 import type { DebugConsole } from './debug-console';
 import { TotalPlu } from '../model/models';
-import { requireDatabase, type RunResult, type SqlDatabase, type SqlExecutor } from './sql-database';
+import { requireDatabase, type RunResult, type DatabaseUser, type SqlDatabase, type SqlExecutor } from './sql-database';
 import type { StoreLog } from './store-log';
 import { ROLLUP_MONTH } from './rollup-tables';
 
@@ -34,12 +34,6 @@ const PER_PLU = `SELECT t.nroPLU AS nroPLU, t.fecha AS fecha, t.fechaUltimaVenta
   FROM plu p CROSS JOIN totalesPLU t ON t.nroPLU = p.nroPLU`;
 
 const SQL = {
-  create: `CREATE TABLE IF NOT EXISTS totalesPLU (
-    nroPLU INTEGER, fecha DATE, fechaUltimaVenta DATE, codHorario INTEGER, cantidadVenta INTEGER,
-    totImporte NUMERIC, totPesoUni NUMERIC, totImportePre NUMERIC, totPesoUniPre NUMERIC,
-    PRIMARY KEY (nroPLU, fecha))`,
-  // Date ranges of the statistics; with the amount in it the dashboard's sums read the index alone.
-  indexFecha: 'CREATE INDEX IF NOT EXISTS idx_totalesPLU_fecha ON totalesPLU (fecha, totImporte)',
   count: 'SELECT COUNT(*) AS n FROM totalesPLU WHERE nroPLU = ? AND fecha = ?',
   accumulate: `UPDATE totalesPLU SET
     cantidadVenta = cantidadVenta + ?, totImporte = ROUND(totImporte + ?, 2), totPesoUni = ROUND(totPesoUni + ?, 3),
@@ -107,7 +101,7 @@ function toTotalPlu(row: TotalRow): TotalPlu {
 }
 
 /** Owns `totalesPLU`: the sales totals per PLU and extraction day. */
-export class TotalesProvider {
+export class TotalesProvider implements DatabaseUser {
   private db?: SqlDatabase;
   /** The handle last seen holding the roll-ups. */
   private rollUps?: SqlDatabase;
@@ -123,12 +117,6 @@ export class TotalesProvider {
 
   private get database(): SqlDatabase {
     return requireDatabase(this.db, 'totals');
-  }
-
-  async createTableTotalesPLU(): Promise<void> {
-    const created = this.database.run(SQL.create);
-    const indexed = this.database.run(SQL.indexFecha);
-    await Promise.all([created, indexed]);
   }
 
   /**

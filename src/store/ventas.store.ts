@@ -1,6 +1,5 @@
 import { TotalPlu } from '../model/models';
-import type { SqlDatabase } from './sql-database';
-import { requireDatabase } from './sql-database';
+import { requireDatabase, type DatabaseUser, type SqlDatabase } from './sql-database';
 
 /** The amount of one extraction day. */
 export interface ImporteDia {
@@ -23,11 +22,15 @@ const SQL = {
 type FilaVenta = Omit<TotalPlu, 'nomPLU' | 'tipo'> & { nomPLU: string | null; tipo: string | null };
 
 /** Sales by day, for the charts and the sales file. Bounds are YYYY-MM-DD, both included. */
-export class VentasStore {
-  constructor(private readonly database: () => SqlDatabase | undefined) {}
+export class VentasStore implements DatabaseUser {
+  private handle?: SqlDatabase;
+
+  setDatabase(db: SqlDatabase): void {
+    this.handle = db;
+  }
 
   private get db(): SqlDatabase {
-    return requireDatabase(this.database(), 'sales');
+    return requireDatabase(this.handle, 'sales');
   }
 
   importesPorDia(desde: string, hasta: string): Promise<ImporteDia[]> {

@@ -28,6 +28,7 @@ import { addIcons } from 'ionicons';
 import { add, listOutline, search, trendingUp } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { ALERT_PORT, APP_RELOADER, BLUETOOTH_SERIAL, DESKTOP_LINK, KEY_VALUE_STORE, PERMISSIONS } from '../ui/tokens';
+import { CatalogueService } from '../ui/catalogue.service';
 import { TranslateConfigService } from '../ui/translate-config.service';
 import { UtlGeneral } from '../ui/utl-general';
 import { ScaleLink } from '../link/scale-link';
@@ -78,6 +79,7 @@ const BACK_BUTTON_PRIORITY = 10;
 })
 export class ComunicacionPage implements OnDestroy {
   private readonly translateConfig = inject(TranslateConfigService);
+  private readonly words = inject(CatalogueService);
   private readonly navCtrl = inject(NavController);
 
   /** Every piece of the screen's state; a new screen starts afresh. */
@@ -88,7 +90,7 @@ export class ComunicacionPage implements OnDestroy {
     reloader: inject(APP_RELOADER),
     alerts: inject(ALERT_PORT),
     utl: inject(UtlGeneral),
-    words: this.translateConfig,
+    words: this.words,
     sync: inject(SyncProvider),
     link: inject(ScaleLink),
     stores: {
@@ -110,7 +112,7 @@ export class ComunicacionPage implements OnDestroy {
     desktop: inject(DESKTOP_LINK),
     store: inject(KEY_VALUE_STORE),
     utl: inject(UtlGeneral),
-    words: this.translateConfig,
+    words: this.words,
     refrescar: () => this.ops.dispositivosVinculados(false),
   });
 

@@ -67,6 +67,17 @@ describe('CatalogueService lookups', () => {
   });
 });
 
+describe('CatalogueService as the operations\' words', () => {
+  it('fills placeholders and gives an unknown key as itself, as the views\' lookup does', async () => {
+    const catalogues = new CatalogueService(delayedLoader().loader, 'es');
+    const chosen = catalogues.use('es');
+    await vi.runAllTimersAsync();
+    await chosen;
+    expect(catalogues.getWord('registro.cantidad', { n: 3 })).toBe('3 intercambios');
+    expect(catalogues.getWord('no.existe')).toBe('no.existe');
+  });
+});
+
 describe('CatalogueService loads', () => {
   it('fetches a catalogue once however often it is asked for', async () => {
     const { loader, load } = delayedLoader({ es: 50 });

@@ -6,16 +6,14 @@ import { OperacionesProvider } from '../store/operaciones.provider';
 import { PendientesProvider } from '../store/pendientes.provider';
 import { RecepcionProvider } from '../store/recepcion.provider';
 import { RegistroComunicacionStore } from '../store/registro-comunicacion.store';
+import type { DatabaseUser } from '../store/sql-database';
 import { TotalesProvider } from '../store/totales.provider';
 import { VentasStore } from '../store/ventas.store';
 
 // The stores that only later screens use: each is one instance for the whole run, created with
-// the first screen that asks for it, so their code is not part of the start.
-const joined = <S extends Parameters<DatabaseService['join']>[0]>(store: S) => inject(DatabaseService).join(store);
-const reading = () => {
-  const database = inject(DatabaseService);
-  return () => database.database;
-};
+// the first screen that asks for it, so their code is not part of the start. Each joins the
+// database service, which hands it the open file as it hands the first stores theirs.
+const joined = <S extends DatabaseUser>(store: S) => inject(DatabaseService).join(store);
 
 export const PENDIENTES_STORE = new InjectionToken<PendientesProvider>('PendientesProvider', {
   providedIn: 'root',
@@ -35,13 +33,13 @@ export const OPERACIONES_STORE = new InjectionToken<OperacionesProvider>('Operac
 });
 export const CATALOGUE_STORE = new InjectionToken<CatalogueStore>('CatalogueStore', {
   providedIn: 'root',
-  factory: () => new CatalogueStore(reading()),
+  factory: () => joined(new CatalogueStore()),
 });
 export const VENTAS_STORE = new InjectionToken<VentasStore>('VentasStore', {
   providedIn: 'root',
-  factory: () => new VentasStore(reading()),
+  factory: () => joined(new VentasStore()),
 });
 export const REGISTRO_STORE = new InjectionToken<RegistroComunicacionStore>('RegistroComunicacionStore', {
   providedIn: 'root',
-  factory: () => new RegistroComunicacionStore(reading()),
+  factory: () => joined(new RegistroComunicacionStore()),
 });

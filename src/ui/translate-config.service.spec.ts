@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { KeyValueStore, WordParams } from '../ports/ports';
+import type { KeyValueStore } from '../ports/ports';
+import { CatalogueService, type CatalogueTree } from './catalogue.service';
 import { LANG_KEY, TranslateConfigService, type TranslationFacility } from './translate-config.service';
 
 class MemoryStore implements KeyValueStore {
@@ -17,10 +18,7 @@ class MemoryStore implements KeyValueStore {
 class FakeFacility implements TranslationFacility {
   current = '';
   fallback = '';
-  constructor(
-    private readonly device: string | undefined,
-    private readonly texts: Record<string, Record<string, string>> = {},
-  ) {}
+  constructor(private readonly device: string | undefined) {}
   use(lang: string): void {
     this.current = lang;
   }
@@ -30,16 +28,11 @@ class FakeFacility implements TranslationFacility {
   getBrowserLang(): string | undefined {
     return this.device;
   }
-  instant(key: string, params?: WordParams): string {
-    const text = this.texts[this.current]?.[key];
-    if (text === undefined) return key;
-    return text.replace(/\{\{(\w+)\}\}/g, (_m, name: string) => String(params?.[name] ?? ''));
-  }
 }
 
 /** One run of the app: the service is created, the root selects Spanish, the first screen asks for the default. */
 async function startRun(store: MemoryStore, device: string) {
-  const facility = new FakeFacility(device, { es: { 'sincronizar.sincronizar': 'Sincronizar' } });
+  const facility = new FakeFacility(device);
   const service = new TranslateConfigService(facility, store);
   const selected = service.setLanguage('es');
   const defaultLang = await service.getDefaultLanguage();
@@ -56,7 +49,6 @@ describe('TranslateConfigService', () => {
     expect(first.defaultLang).toBe('en');
     expect(first.facility.fallback).toBe('en');
     expect(first.stored).toBe('en');
-    expect(first.service.getWord('sincronizar.sincronizar')).toBe('Sincronizar');
 
     const second = await startRun(store, 'en');
     expect(second.facility.current).toBe('es');
@@ -76,12 +68,15 @@ describe('TranslateConfigService', () => {
     expect(await service.getCurrentLang()).toBe('es');
   });
 
-  it('fills placeholders and falls back to the key for an unknown text', () => {
-    const facility = new FakeFacility('es', { es: { 'sincronizar.progreso': '{{hechos}} de {{total}}' } });
-    facility.use('es');
-    const service = new TranslateConfigService(facility, new MemoryStore());
-    expect(service.getWord('sincronizar.progreso', { hechos: 3, total: 10 })).toBe('3 de 10');
-    expect(service.getWord('no.existe')).toBe('no.existe');
+  it('on an English phone shows the Spanish texts of the catalogues it chose the languages of', async () => {
+    const trees: Record<string, CatalogueTree> = { es: { sincronizar: { sincronizar: 'Sincronizar' } }, en: { sincronizar: {} } };
+    const catalogues = new CatalogueService({ load: async (lang) => trees[lang] }, 'es');
+    vi.spyOn(catalogues, 'getBrowserLang').mockReturnValue('en');
+    const service = new TranslateConfigService(catalogues, new MemoryStore());
+    await service.setLanguage('es');
+    expect(await service.getDefaultLanguage()).toBe('en');
+    await vi.waitFor(() => expect([catalogues.lang(), catalogues.revision().fallback]).toEqual(['es', 'en']));
+    expect(catalogues.getWord('sincronizar.sincronizar')).toBe('Sincronizar');
   });
 
   it('treats an unreadable store as nothing remembered', async () => {

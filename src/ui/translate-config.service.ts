@@ -1,27 +1,27 @@
-import type { KeyValueStore, WordParams, Words } from '../ports/ports';
+import type { KeyValueStore } from '../ports/ports';
 
 /** Persistent key that remembers the language between runs. */
 export const LANG_KEY = 'lang';
 
-/** The translation facility underneath: language choice and lookup of catalogue texts. */
+/** What the service needs of the catalogues: the choice of the current and fallback languages. */
 export interface TranslationFacility {
   /** Makes the language current; its catalogue loads in the background. */
   use(lang: string): unknown;
   setFallbackLang(lang: string): unknown;
   /** The device's two-letter language code, when it has one. */
   getBrowserLang(): string | undefined;
-  instant(key: string, interpolateParams?: WordParams): unknown;
 }
 
 /**
- * Language selection and text lookup.
+ * Language selection and the "lang" key; texts are looked up in the catalogues themselves
+ * (`CatalogueService`).
  *
  * `currentLang` is read from "lang" as soon as the service is created; `ready`
  * settles when that read is over. Every write of "lang" waits for it and for the
  * writes before it, so the value read is the one the previous run left behind and
  * the writes land in the order they were asked for.
  */
-export class TranslateConfigService implements Words {
+export class TranslateConfigService {
   /** The language remembered by the service; empty until one is known. */
   currentLang = '';
   readonly ready: Promise<void>;
@@ -74,12 +74,6 @@ export class TranslateConfigService implements Words {
       console.error('reading "lang"', err);
       return '';
     }
-  }
-
-  /** The key's text in the current language, with `params` filled into its {{name}} placeholders. */
-  getWord(key: string, params?: WordParams): string {
-    const text = this.translate.instant(key, params);
-    return typeof text === 'string' ? text : key;
   }
 
   private remember(lang: string): Promise<void> {

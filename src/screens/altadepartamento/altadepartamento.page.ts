@@ -19,7 +19,7 @@ import { addIcons } from 'ionicons';
 import { add, arrowBack, checkmark, trash } from 'ionicons/icons';
 import { TestService } from '../../ui/test.service';
 import { ALERT_PORT } from '../../ui/tokens';
-import { TranslateConfigService } from '../../ui/translate-config.service';
+import { CatalogueService } from '../../ui/catalogue.service';
 import { UtlGeneral } from '../../ui/utl-general';
 import { DeptoProvider } from '../../store/depto.provider';
 import { BACK_PRIORITY_FORM, consoleLog, routerNav } from '../shared/page-support';
@@ -44,7 +44,7 @@ export class AltadepartamentoPage extends BackButtonScreen {
   readonly form = new DeptoForm({
     deptos: inject(DeptoProvider),
     toast: inject(UtlGeneral),
-    words: inject(TranslateConfigService),
+    words: inject(CatalogueService),
     alerts: inject(ALERT_PORT),
     nav: routerNav(inject(Router), this.navCtrl),
     log: consoleLog,

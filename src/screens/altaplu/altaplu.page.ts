@@ -20,7 +20,7 @@ import { TranslatePipe } from '../../ui/translate.pipe';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, checkmark, trash } from 'ionicons/icons';
 import { ALERT_PORT } from '../../ui/tokens';
-import { TranslateConfigService } from '../../ui/translate-config.service';
+import { CatalogueService } from '../../ui/catalogue.service';
 import { UtlGeneral } from '../../ui/utl-general';
 import { DeptoProvider } from '../../store/depto.provider';
 import { PluProvider } from '../../store/plu.provider';
@@ -53,7 +53,7 @@ export class AltapluPage extends BackButtonScreen {
     deptos: inject(DeptoProvider),
     totales: inject(TotalesProvider),
     toast: inject(UtlGeneral),
-    words: inject(TranslateConfigService),
+    words: inject(CatalogueService),
     alerts: inject(ALERT_PORT),
     nav: routerNav(inject(Router), this.navCtrl),
     log: consoleLog,

@@ -29,7 +29,7 @@ import { add, arrowBack, checkmark } from 'ionicons/icons';
 import { BYTES_OPENER, DATABASE_FILE_ACCESS, FILE_SHARER } from '../../ui/data-tokens';
 import { localIsoDate } from '../../text/text-format';
 import { ALERT_PORT, APP_RELOADER } from '../../ui/tokens';
-import { TranslateConfigService } from '../../ui/translate-config.service';
+import { CatalogueService } from '../../ui/catalogue.service';
 import { UtlGeneral } from '../../ui/utl-general';
 import { PaceSetting } from '../../link/pace-setting';
 import { ConfigProvider } from '../../store/config.provider';
@@ -61,7 +61,7 @@ export class ConfiguracionPage extends BackButtonScreen implements OnInit {
     config: inject(ConfigProvider),
     toast: this.utl,
     loader: this.utl,
-    words: inject(TranslateConfigService),
+    words: inject(CatalogueService),
     alerts: inject(ALERT_PORT),
     log: consoleLog,
   });
@@ -72,7 +72,7 @@ export class ConfiguracionPage extends BackButtonScreen implements OnInit {
     sharer: inject(FILE_SHARER),
     toast: this.utl,
     alerts: inject(ALERT_PORT),
-    words: inject(TranslateConfigService),
+    words: inject(CatalogueService),
     reloader: inject(APP_RELOADER),
     log: consoleLog,
     hoy: () => localIsoDate(new Date()),

@@ -19,6 +19,7 @@ import { TranslatePipe } from '../../ui/translate.pipe';
 import { addIcons } from 'ionicons';
 import { calendarOutline, search } from 'ionicons/icons';
 import { FILE_SHARER } from '../../ui/data-tokens';
+import { CatalogueService } from '../../ui/catalogue.service';
 import { TranslateConfigService } from '../../ui/translate-config.service';
 import { UtlGeneral } from '../../ui/utl-general';
 import { TotalesProvider } from '../../store/totales.provider';
@@ -41,7 +42,8 @@ import { VENTAS_STORE } from '../../ui/store-tokens';
   styleUrl: './estadisticas.page.scss',
 })
 export class EstadisticasPage extends BackButtonScreen {
-  private readonly words = inject(TranslateConfigService);
+  private readonly words = inject(CatalogueService);
+  private readonly language = inject(TranslateConfigService);
   readonly estadisticas = new Estadisticas({ totales: inject(TotalesProvider), log: consoleLog });
   readonly rango = new VentasRango({
     ventas: inject(VENTAS_STORE),
@@ -61,7 +63,7 @@ export class EstadisticasPage extends BackButtonScreen {
   constructor() {
     super(BACK_PRIORITY_SCREEN);
     addIcons({ search, calendarOutline });
-    void this.words.getDefaultLanguage();
+    void this.language.getDefaultLanguage();
   }
 
   /** The list of totals, then the charts of the same range. */

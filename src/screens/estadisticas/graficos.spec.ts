@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SALES_COLUMNS } from '../../model/catalogue-csv';
 import type { ArchivoSaliente, FileSharer } from '../../ports/file-ports';
 import { Departamento, Plu, TotalPlu } from '../../model/models';
-import { createTestStores, RecordingConsole } from '../../store/testing';
+import { createTestStores, RecordingConsole, withDatabase } from '../../store/testing';
 import { VentasStore } from '../../store/ventas.store';
 import { decodeCsvBytes } from '../../text/csv-text';
 import { catalogueWords } from '../shared/testing';
@@ -34,7 +34,7 @@ async function shop() {
   const sharer = new KeptFiles();
   const toasts: { message: string; color: string }[] = [];
   const rango = new VentasRango({
-    ventas: new VentasStore(() => stores.db),
+    ventas: withDatabase(new VentasStore(), stores.db),
     sharer,
     toast: { presentToast: async (message, color) => void toasts.push({ message, color }) },
     words: catalogueWords(),

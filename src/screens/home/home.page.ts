@@ -8,6 +8,7 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '../../ui/translate.pipe';
 import { alertCircleOutline, calendarOutline, podiumOutline, todayOutline } from 'ionicons/icons';
 import { ALERT_PORT } from '../../ui/tokens';
+import { CatalogueService } from '../../ui/catalogue.service';
 import { TranslateConfigService } from '../../ui/translate-config.service';
 import { DatabaseService } from '../../store/database.service';
 import { TotalesProvider } from '../../store/totales.provider';
@@ -27,7 +28,8 @@ import { HomeDashboard, lineaMasVendido, mensajeAyuda, mostrarImporte } from './
   styleUrl: './home.page.scss',
 })
 export class HomePage implements ViewWillEnter {
-  private readonly words = inject(TranslateConfigService);
+  private readonly words = inject(CatalogueService);
+  private readonly language = inject(TranslateConfigService);
   private readonly alerts = inject(ALERT_PORT);
   private readonly database = inject(DatabaseService);
   readonly dashboard = new HomeDashboard({
@@ -42,7 +44,7 @@ export class HomePage implements ViewWillEnter {
   readonly icons = { alertCircleOutline, calendarOutline, todayOutline, podiumOutline };
 
   constructor() {
-    void this.words.getDefaultLanguage();
+    void this.language.getDefaultLanguage();
     void this.database.ready.then(() => this.fileNotice.refresh());
   }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ArchivoSaliente, FileSharer } from '../../ports/file-ports';
 import { CatalogueStore } from '../../store/catalogue.store';
 import { Departamento, Plu } from '../../model/models';
-import { createTestStores, FaultyDatabase, RecordingConsole } from '../../store/testing';
+import { createTestStores, FaultyDatabase, RecordingConsole, withDatabase } from '../../store/testing';
 import { catalogueWords, ScriptedAlerts } from '../shared/testing';
 import { decodeCsvBytes } from '../../text/csv-text';
 import { ImportarCatalogo, PAGINA } from './importar-catalogo';
@@ -23,7 +23,7 @@ async function screen(answers: boolean[] = [], failWrites = false) {
   const toasts: { message: string; color: string }[] = [];
   const sharer = new KeptFiles();
   const importar = new ImportarCatalogo({
-    catalogo: new CatalogueStore(() => db),
+    catalogo: withDatabase(new CatalogueStore(), db),
     sharer,
     toast: { presentToast: async (message, color) => void toasts.push({ message, color }) },
     alerts: new ScriptedAlerts(answers),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ExchangeRecord } from '../../model/exchange-record';
 import type { ArchivoSaliente, FileSharer } from '../../ports/file-ports';
 import { RegistroComunicacionStore } from '../../store/registro-comunicacion.store';
-import { createTestStores, RecordingConsole } from '../../store/testing';
+import { createTestStores, RecordingConsole, withDatabase } from '../../store/testing';
 import { catalogueWords, ScriptedAlerts } from '../shared/testing';
 import { RegistroComunicacion, textoRegistro } from './registro-comunicacion';
 
@@ -26,7 +26,7 @@ const record = (n: number, over: Partial<ExchangeRecord> = {}): ExchangeRecord =
 
 async function screen(answers: boolean[] = []) {
   const { db } = await createTestStores();
-  const store = new RegistroComunicacionStore(() => db);
+  const store = withDatabase(new RegistroComunicacionStore(), db);
   const sharer = new KeptFiles();
   const registro = new RegistroComunicacion({
     registro: store,

@@ -8,7 +8,7 @@ import { DatabaseService } from '../../store/database.service';
 import { localIsoDate } from '../../text/text-format';
 import { FILE_SHARER } from '../../ui/data-tokens';
 import { ALERT_PORT } from '../../ui/tokens';
-import { TranslateConfigService } from '../../ui/translate-config.service';
+import { CatalogueService } from '../../ui/catalogue.service';
 import { UtlGeneral } from '../../ui/utl-general';
 import { BackButtonClaim, consoleLog } from './page-support';
 import type { FileScreenDeps } from './screen-ports';
@@ -75,7 +75,7 @@ export function injectFileScreenDeps(): FileScreenDeps {
     sharer: inject(FILE_SHARER),
     toast: inject(UtlGeneral),
     alerts: inject(ALERT_PORT),
-    words: inject(TranslateConfigService),
+    words: inject(CatalogueService),
     log: consoleLog,
     hoy: () => localIsoDate(new Date()),
   };
