@@ -135,7 +135,7 @@ describe('DeptoForm', () => {
       const f = await opened();
       f.nomDepto.set(nombre);
       await f.guardarDatos();
-      expect(toasts()).toEqual([[words.getWord('texto.caracter', { campo: 'Nombre', caracter, posicion }), 'danger']]);
+      expect(toasts()).toEqual([[words.getWord('app.caracternopermitido', { campo: 'Nombre', caracter, posicion }), 'danger']]);
       expect(toasts()[0][0]).toContain(caracter);
       expect(focus).toEqual(['nomDepto']);
       expect(await stores.depto.obtenerDepto()).toEqual([]);

@@ -194,7 +194,7 @@ describe('ConfigForm', () => {
     const before = await storedPairs();
     change(f);
     await f.guardarDatos();
-    expect(toasts()).toEqual([[words.getWord('texto.caracter', { campo, caracter, posicion }), 'danger']]);
+    expect(toasts()).toEqual([[words.getWord('app.caracternopermitido', { campo, caracter, posicion }), 'danger']]);
     expect(toasts()[0][0]).toContain(campo);
     expect(toasts()[0][0]).toContain(caracter);
     expect(await storedPairs()).toEqual(before);
@@ -207,7 +207,7 @@ describe('ConfigForm', () => {
     f.codBarra.set('\u0001');
     f.direccionEmpresa.set('A\u0002');
     await f.guardarDatos();
-    expect(toasts()).toEqual([[words.getWord('texto.caracter', { campo: 'Dirección empresa', caracter: 'U+0002', posicion: 2 }), 'danger']]);
+    expect(toasts()).toEqual([[words.getWord('app.caracternopermitido', { campo: 'Dirección empresa', caracter: 'U+0002', posicion: 2 }), 'danger']]);
   });
 
   it('saves accents and characters 0x80-0xFF as before', async () => {

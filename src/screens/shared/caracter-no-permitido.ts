@@ -6,5 +6,5 @@ import { caracterNoPermitido } from '../../text/wire-chars';
 export function textoCaracterNoPermitido(words: Words, campo: string, valor: unknown): string | null {
   const caracter = caracterNoPermitido(String(valor ?? ''));
   if (!caracter) return null;
-  return words.getWord('texto.caracter', { campo, caracter: caracter.unicode, posicion: caracter.posicion });
+  return words.getWord('app.caracternopermitido', { campo, caracter: caracter.unicode, posicion: caracter.posicion });
 }
