@@ -67,31 +67,13 @@ async function upload(h: Harness): Promise<void> {
   await vi.advanceTimersByTimeAsync(5000);
 }
 
-function pluForm(stores: TestStores): PluForm {
-  return new PluForm({
-    plus: stores.plu,
-    deptos: stores.depto,
-    totales: stores.totales,
-    toast: stores.utl,
-    words,
-    alerts: new ScriptedAlerts(),
-    nav: new RecordingNav(),
-    log: new RecordingLog(),
-    enfocar: () => undefined,
-  });
+/** What both catalogue forms take besides their stores. */
+function formDeps(stores: TestStores) {
+  return { toast: stores.utl, words, alerts: new ScriptedAlerts(), nav: new RecordingNav(), log: new RecordingLog(), enfocar: () => undefined };
 }
 
-function deptoForm(stores: TestStores): DeptoForm {
-  return new DeptoForm({
-    deptos: stores.depto,
-    toast: stores.utl,
-    words,
-    alerts: new ScriptedAlerts(),
-    nav: new RecordingNav(),
-    log: new RecordingLog(),
-    enfocar: () => undefined,
-  });
-}
+const pluForm = (stores: TestStores) => new PluForm({ plus: stores.plu, deptos: stores.depto, totales: stores.totales, ...formDeps(stores) });
+const deptoForm = (stores: TestStores) => new DeptoForm({ deptos: stores.depto, ...formDeps(stores) });
 
 async function savePlu(stores: TestStores, nroPLU: number, nomPLU: string): Promise<void> {
   const f = pluForm(stores);
