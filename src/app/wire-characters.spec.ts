@@ -9,7 +9,7 @@ import { EmulatedScale } from '../emulator/emulated-scale';
 import { EmulatedSerial } from '../emulator/emulated-serial';
 import { EOT, scaleChecksum, STX } from '../emulator/scale-wire';
 import { FrameCharacterError } from '../link/frame';
-import { Departamento, Plu } from '../model/models';
+import { ConfigParametro, Departamento, Plu } from '../model/models';
 import { DeptoForm } from '../screens/altadepartamento/depto-form';
 import { PluForm } from '../screens/altaplu/plu-form';
 import { vistaPrevia } from '../screens/importar/catalogue-import';
@@ -165,6 +165,17 @@ describe('a name smuggling a frame', () => {
     expect(h.shown()).toEqual([[h.w('sincronizar.registrosnovalidos', { lista: 'plu 12: nomPLU' }), 'danger']]);
     expect(h.scale.listTotals()).toHaveLength(SALES.length);
     expect(h.lock.busy).toBe(false);
+  });
+
+  it('in a stored company name, stops the settings upload before its first frame, naming the setting', async () => {
+    await h.stores.config.actualizarConfig(new ConfigParametro('nombreEmpresa', SMUGGLER));
+    await h.stores.config.actualizarConfig(new ConfigParametro('direccionEmpresa', 'Calle\r\n1'));
+    void h.ops.sincronizarConfig();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.scale.received).toEqual([]);
+    // One company record: its first field at fault names it.
+    expect(h.shown()).toEqual([[h.w('sincronizar.registrosnovalidos', { lista: 'Nombre empresa' }), 'danger']]);
+    expect(h.scale.listTotals()).toHaveLength(SALES.length);
   });
 
   it('handed to the link as a command, fails the exchange before anything is written', async () => {
