@@ -70,6 +70,25 @@ test('imports a file with good and bad rows once accepted, then shows the change
   await accept(page, 1);
 });
 
+test('a file whose names hold control characters shows those rows refused with the character, and imports the rest', async ({ page }) => {
+  await gotoApp(page);
+  await openImport(page);
+  await chooseCsv(page, csv(
+    'departamento;5;LACTEOS;;;;;',
+    // A letter, EOT and the whole frame of "4008" (delete all totals).
+    'plu;501;"A\u0004\u0002C01400872\u0004";5;n;1;;',
+    'plu;502;"PAN\r\nDULCE";5;n;2;;',
+    'plu;503;ÑANDÚ;5;n;3;;',
+  ));
+  await expect(filter(page, 'rechazado')).toContainText('(2)');
+  await expect(row(page, 3)).toContainText('La columna nombre tiene el carácter U+0004 (posición 2), que la balanza no acepta');
+  await expect(row(page, 4)).toContainText('La columna nombre tiene el carácter U+000D (posición 4), que la balanza no acepta');
+  await screenshot(page, 'importar-caracteres');
+  await accept(page, 2);
+  await visiblePage(page).locator('ion-back-button').click();
+  await expect(visiblePage(page).locator('ion-item.fila')).toHaveText([/503 - ÑANDÚ/]);
+});
+
 test('an exported catalogue reads back with every row unchanged, the formula guarded', async ({ page }) => {
   await gotoApp(page);
   await openImport(page);

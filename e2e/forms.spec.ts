@@ -98,6 +98,39 @@ test('names holding "onload=" show whole in every toast and question', async ({ 
   await screenshot(page, 'forms-04-onload-plu-deleted');
 });
 
+test('a pasted name or setting holding a control character is refused, naming the field and the character', async ({ page }) => {
+  // A letter, EOT and the whole frame of "4008" (delete all totals): 13 characters.
+  const smuggler = 'A\u0004\u0002C01400872\u0004';
+  const refusal = 'Nombre: el carácter U+0004 (posición 2) no se puede enviar a la balanza.';
+  await gotoApp(page);
+  await addDepartment(page, '1', 'Fiambres');
+
+  // The department form stays open for the next department.
+  await field(page, 'nroDepto').fill('2');
+  await field(page, 'nomDepto').fill(smuggler);
+  await fab(page, 'guardar');
+  await expect(lastToast(page)).toHaveText(refusal);
+  await screenshot(page, 'forms-07-depto-control-character');
+
+  await addPlu(page, '1', smuggler, '10');
+  await expect(lastToast(page)).toHaveText(refusal);
+  await screenshot(page, 'forms-08-plu-control-character');
+
+  await openMenuEntry(page, 'Configuración');
+  await expect(field(page, 'nombreEmpresa')).toHaveValue('Quelt SA');
+  await field(page, 'nombreEmpresa').fill('Quelt\u0004SA');
+  await fab(page, 'guardar');
+  await expect(lastToast(page)).toHaveText('Nombre empresa: el carácter U+0004 (posición 6) no se puede enviar a la balanza.');
+  await screenshot(page, 'forms-09-settings-control-character');
+
+  await page.reload();
+  await expect(field(page, 'nombreEmpresa')).toHaveValue('Quelt SA');
+  await openMenuEntry(page, 'Departamentos');
+  await expect(visiblePage(page).locator('ion-item.fila')).toHaveText([/Fiambres/]);
+  await openMenuEntry(page, 'PLUs');
+  await expect(visiblePage(page).locator('ion-item.fila')).toHaveCount(0);
+});
+
 test.describe('at UTC-3', () => {
   test.use({ timezoneId: 'America/Argentina/Buenos_Aires' });
 

@@ -301,3 +301,41 @@ describe('EmulatedSerial receive buffer', () => {
     expect(scale.received).toEqual([]);
   });
 });
+
+describe('EmulatedSerial as a byte stream', () => {
+  async function streaming(byteStream: boolean) {
+    const scale = new EmulatedScale({ numero: '01', latencyMs: 0 });
+    scale.seedTotals({ nroPLU: 1, dia: 1, mes: 1, anio: 24, codHorario: 1, cantidad: 1, importe: 1, pesoUni: 1 });
+    const serial = new EmulatedSerial({ paired: [{ id: 'AA:01', scale }], byteStream });
+    serial.connect('AA:01', listener());
+    await vi.advanceTimersByTimeAsync(5);
+    return { scale, serial };
+  }
+
+  // What a name holding EOT and a whole frame would have put on the line inside a PLU record.
+  const smuggled = frame('2005' + '000012001000' + `A${EOT}${frame('4008')}`.padEnd(26));
+
+  it('takes a frame up to each EOT, from the last STX before it, as a real scale reads its line', async () => {
+    const { scale, serial } = await streaming(true);
+    await serial.write(smuggled);
+    expect(scale.received.map((r) => r.outcome)).toEqual(['bad-checksum', 'answered', 'bad-framing']);
+    expect(scale.commands()).toEqual(['4008']);
+    expect(scale.listTotals()).toEqual([]);
+  });
+
+  it('keeps a frame split over two writes until its EOT', async () => {
+    const { scale, serial } = await streaming(true);
+    const whole = frame('0001');
+    await serial.write(whole.slice(0, 4));
+    expect(scale.received).toEqual([]);
+    await serial.write(whole.slice(4));
+    expect(scale.commands()).toEqual(['0001']);
+  });
+
+  it('without it takes each write as one frame', async () => {
+    const { scale, serial } = await streaming(false);
+    await serial.write(smuggled);
+    expect(scale.commands().map((c) => c.slice(0, 4))).toEqual(['2005']);
+    expect(scale.listTotals()).toHaveLength(1);
+  });
+});

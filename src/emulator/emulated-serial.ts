@@ -1,5 +1,6 @@
 import type { BluetoothSerial, BtDevice, ConnectOptions, ConnectionListener } from '../ports/ports';
 import type { EmulatedScale } from './emulated-scale';
+import { EOT, STX } from './scale-wire';
 
 /** A device the emulated link knows; only those with a scale can be connected. */
 export interface EmulatedDevice {
@@ -30,6 +31,11 @@ export interface EmulatedSerialOptions {
    * Unset, bytes take no time on the link.
    */
   baud?: number;
+  /**
+   * The scale reads the line as a real one does: a frame up to each EOT, from the last STX
+   * before it, whatever the writes were. Unset, each write is one frame.
+   */
+  byteStream?: boolean;
 }
 
 /** Bits a byte takes on a serial line: eight data bits, one start and one stop bit. */
@@ -61,6 +67,9 @@ export class EmulatedSerial implements BluetoothSerial {
   lineMs = 0;
 
   private buffer = '';
+  /** With `byteStream`, what was written after the last EOT. */
+  private line = '';
+  private readonly byteStream: boolean;
   private connection: Connection | null = null;
   private lost: Connection | null = null;
   /** Bumped at each connect and disconnect so replies of an earlier connection are dropped. */
@@ -76,6 +85,7 @@ export class EmulatedSerial implements BluetoothSerial {
     this.connectDelayMs = options.connectDelayMs ?? 5;
     this.discoveryDelayMs = options.discoveryDelayMs ?? 5;
     this.baud = options.baud;
+    this.byteStream = options.byteStream ?? false;
   }
 
   /** How long this many bytes take on the line, in ms; nothing without a baud rate. */
@@ -206,7 +216,8 @@ export class EmulatedSerial implements BluetoothSerial {
     const sending = this.byteTimeMs(text.length);
     let replied = 0;
     let lastAt = sending;
-    for (const piece of connection.device.scale.receive(text)) {
+    const pieces = this.framesOf(text).flatMap((frame) => connection.device.scale.receive(frame));
+    for (const piece of pieces) {
       replied += piece.text.length;
       // A piece is in once its last byte is.
       const at = this.baud ? sending + piece.afterMs + this.byteTimeMs(replied) : piece.afterMs;
@@ -220,6 +231,19 @@ export class EmulatedSerial implements BluetoothSerial {
       }, at);
     }
     this.lineMs += lastAt;
+  }
+
+  /** The frames the scale takes from a write. */
+  private framesOf(text: string): string[] {
+    if (!this.byteStream) return [text];
+    this.line += text;
+    const frames: string[] = [];
+    for (let end = this.line.indexOf(EOT); end >= 0; end = this.line.indexOf(EOT)) {
+      const start = this.line.lastIndexOf(STX, end);
+      frames.push(this.line.slice(Math.max(start, 0), end + 1));
+      this.line = this.line.slice(end + 1);
+    }
+    return frames;
   }
 
   async read(): Promise<string> {
@@ -276,6 +300,7 @@ export class EmulatedSerial implements BluetoothSerial {
     this.generation += 1;
     this.connection = null;
     this.buffer = '';
+    this.line = '';
   }
 }
 

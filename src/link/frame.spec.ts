@@ -1,8 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { scaleChecksum, unwrapFrame } from '../emulator/scale-wire';
-import { buildFrame, checksum, classifyReply, EOT, STX, toWireText } from './frame';
+import { buildFrame, checksum, classifyReply, EOT, FrameCharacterError, STX, toWireText } from './frame';
 
+/** No control character or DEL: what a frame may carry. */
+const printable = (text: string) => ![...text].some((ch) => (ch.codePointAt(0) ?? 0) < 0x20 || ch === '\u007f');
 const codeSum = (text: string) => [...text].reduce((sum, ch) => sum + (ch.codePointAt(0) ?? 0), 0);
 
 describe('checksum', () => {
@@ -56,7 +58,7 @@ describe('buildFrame', () => {
 
   it('sends one byte per character and checksums exactly what goes out', () => {
     fc.assert(
-      fc.property(fc.constantFrom('', '01', '07', 'ab'), fc.string({ unit: 'grapheme' }), (numero, comando) => {
+      fc.property(fc.constantFrom('', '01', '07', 'ab'), fc.string({ unit: 'grapheme' }).filter(printable), (numero, comando) => {
         const frame = buildFrame(numero, comando);
         for (const ch of frame) expect(ch.codePointAt(0)).toBeLessThanOrEqual(0xff);
         expect(frame.startsWith(STX + 'C')).toBe(true);
@@ -76,6 +78,38 @@ describe('buildFrame', () => {
   ])('puts %s into the frame as held, neither folded nor upper-cased', (_case, numero, head) => {
     const frame = buildFrame(numero, '0001');
     expect(frame).toBe(head + checksum(head) + EOT);
+  });
+
+  const ALL_BYTES = Array.from({ length: 256 }, (_, code) => code);
+
+  it.each(ALL_BYTES)('byte %i in a payload: framed when printable, refused before any frame otherwise', (code) => {
+    const comando = '2003001' + ('AB' + String.fromCharCode(code) + 'CD').padEnd(16);
+    if (code < 0x20 || code === 0x7f) {
+      expect(() => buildFrame('01', comando)).toThrow(FrameCharacterError);
+      expect(() => buildFrame('01', comando)).toThrow(expect.objectContaining({ part: 'comando', posicion: 10 }));
+    } else {
+      const frame = buildFrame('01', comando);
+      expect(frame.indexOf(EOT)).toBe(frame.length - 1);
+      expect(frame.lastIndexOf(STX)).toBe(0);
+    }
+  });
+
+  it.each([
+    ['a command holding EOT and the frame of "4008"', '01', `2005A${EOT}${STX}C01400872${EOT}`, 'comando', 'U+0004', 6],
+    ['a command ending in CR LF', '01', '0001\r\n', 'comando', 'U+000D', 5],
+    ['NUL in the command', '01', '5003\u0000', 'comando', 'U+0000', 5],
+    ['DEL in the command', '01', '5003\u007f', 'comando', 'U+007F', 5],
+    ['a scale number holding STX', `0${STX}`, '0001', 'numeroEquipo', 'U+0002', 2],
+  ])('refuses %s, naming the character', (_case, numero, comando, part, unicode, posicion) => {
+    let thrown: unknown;
+    try {
+      buildFrame(numero, comando);
+    } catch (err) {
+      thrown = err;
+    }
+    expect(thrown).toBeInstanceOf(FrameCharacterError);
+    expect(thrown).toMatchObject({ part, unicode, posicion });
+    expect((thrown as Error).message).toContain(unicode);
   });
 
   it('gives frames the emulated scale accepts', () => {

@@ -1,5 +1,6 @@
 /** Command frames to the scale and the classes of its replies. Pure functions, no I/O. */
 import { corregirPalabra } from '../text/text-format';
+import { caracterNoPermitido } from '../text/wire-chars';
 
 export const STX = '\u0002';
 export const EOT = '\u0004';
@@ -58,11 +59,31 @@ function toWireBytes(text: string): string {
   return out;
 }
 
+/** A command or scale number holding a control character or DEL: no frame is built for it. */
+export class FrameCharacterError extends Error {
+  constructor(
+    readonly part: 'numeroEquipo' | 'comando',
+    readonly unicode: string,
+    readonly posicion: number,
+  ) {
+    super(`The ${part} of a frame holds an invalid character: ${unicode} at character ${posicion}`);
+    this.name = 'FrameCharacterError';
+  }
+}
+
+function guard(part: FrameCharacterError['part'], text: string): void {
+  const wrong = caracterNoPermitido(text);
+  if (wrong) throw new FrameCharacterError(part, wrong.unicode, wrong.posicion);
+}
+
 /**
  * STX, "C", the scale number as held (absent while none is connected), the folded and
  * upper-cased command, checksum, EOT.
  */
 export function buildFrame(numeroEquipo: string, comando: string): string {
+  // Only STX and EOT of the frame itself may frame anything on the line.
+  guard('numeroEquipo', numeroEquipo);
+  guard('comando', comando);
   const head = STX + MODELO + toWireBytes(numeroEquipo) + toWireText(comando);
   return head + checksum(head) + EOT;
 }

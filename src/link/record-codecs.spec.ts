@@ -16,6 +16,8 @@ import {
   formatLeerDepto,
   formatLeerPlu,
   formatPLU,
+  RecordFieldCharacterError,
+  RecordFieldError,
   RecordFieldInvalidError,
   RecordFieldTooLongError,
   scaledDigits,
@@ -291,5 +293,87 @@ describe('reading payloads', () => {
   it('refuses a number wider than the cursor', () => {
     expect(() => formatLeerDepto(1000)).toThrow(RecordFieldTooLongError);
     expect(() => formatLeerPlu(1_000_000)).toThrow(RecordFieldTooLongError);
+  });
+});
+
+/** The error an encoder throws, or a failure when it throws none. */
+function thrownBy(encode: () => unknown): unknown {
+  try {
+    encode();
+  } catch (err) {
+    return err;
+  }
+  throw new Error('expected the encoder to refuse');
+}
+
+describe('text fields refuse control characters and DEL', () => {
+  const withChar = (code: number) => `AB${String.fromCharCode(code)}CD`;
+  const ENCODERS: [string, string, (text: string) => unknown][] = [
+    ['departamento', 'nomDepto', (t) => formatDepto(new Departamento(1, t))],
+    ['plu', 'nomPLU', (t) => formatPLU(jamon({ nomPLU: t }))],
+    ['plu', 'descPLU', (t) => formatPLU(jamon({ descPLU: t }))],
+    ['plu', 'tipo', (t) => formatPLU(jamon({ tipo: t.slice(2, 3) }))],
+    ['empresa', 'nombreEmpresa', (t) => formatEmpresa(t, 'Calle 1')],
+    ['empresa', 'direccionEmpresa', (t) => formatEmpresa('Quelt SA', t)],
+    ['codSuma', 'codSuma', (t) => formatCodSuma(t)],
+  ];
+  const CODES = [0x00, 0x02, 0x04, 0x09, 0x0a, 0x0d, 0x1b, 0x1f, 0x7f];
+
+  it.each(ENCODERS.flatMap(([record, field, encode]) => CODES.map((code) => [record, field, code, encode] as const)))(
+    '%s %s with character %i: an invalid-character field error naming record, field and character',
+    (record, field, code, encode) => {
+      const err = thrownBy(() => encode(withChar(code)));
+      expect(err).toBeInstanceOf(RecordFieldCharacterError);
+      expect(err).toBeInstanceOf(RecordFieldError);
+      const unicode = `U+${code.toString(16).toUpperCase().padStart(4, '0')}`;
+      expect(err).toMatchObject({ record, field, unicode });
+      expect((err as Error).message).toContain('invalid character');
+      expect((err as Error).message).toContain(unicode);
+    },
+  );
+
+  it.each([0x20, 0x41, 0x7e, 0x80, 0x9f, 0xa0, 0xd1, 0xff])('takes character %i in a name as before', (code) => {
+    expect(formatDepto(new Departamento(1, withChar(code)))).toBe('001' + withChar(code) + sp(11));
+  });
+
+  it('refuses a bar-code setting holding such a character instead of sending it', () => {
+    expect(thrownBy(() => formatCodBarra({ ...DEFAULT_BARRA, codPesable: '2\u0004' }))).toBeInstanceOf(RecordFieldInvalidError);
+  });
+});
+
+describe('values that are not what their field holds', () => {
+  it.each([
+    ['a prefix that only ends in digits', 'codPesable', { codPesable: 'A2' }],
+    ['a prefix that only starts with digits', 'codNoPesable', { codNoPesable: '2A' }],
+    ['a prefix with a sign', 'codPesable', { codPesable: '-2' }],
+    ['an empty prefix', 'codNoPesable', { codNoPesable: '' }],
+  ])('refuses %s in the bar-code record', (_case, field, overrides) => {
+    const err = thrownBy(() => formatCodBarra({ ...DEFAULT_BARRA, ...overrides }));
+    expect(err).toBeInstanceOf(RecordFieldInvalidError);
+    expect(err).toMatchObject({ record: 'codBarra', field });
+  });
+
+  it.each([
+    ['the PLU name', 'plu', 'nomPLU', () => formatPLU(jamon({ nomPLU: undefined as unknown as string }))],
+    ['the description', 'plu', 'descPLU', () => formatPLU(jamon({ descPLU: undefined as unknown as string }))],
+    ['the type', 'plu', 'tipo', () => formatPLU(jamon({ tipo: undefined as unknown as string }))],
+    ['the department name', 'departamento', 'nomDepto', () => formatDepto({ nroDepto: 1, nomDepto: undefined as unknown as string })],
+    ['the company name', 'empresa', 'nombreEmpresa', () => formatEmpresa(undefined as unknown as string, 'Calle 1')],
+    ['the address', 'empresa', 'direccionEmpresa', () => formatEmpresa('Quelt SA', undefined as unknown as string)],
+    ['the sum code', 'codSuma', 'codSuma', () => formatCodSuma(undefined as unknown as string)],
+  ])('refuses an undefined %s instead of sending "undefined"', (_case, record, field, encode) => {
+    const err = thrownBy(encode);
+    expect(err).toBeInstanceOf(RecordFieldInvalidError);
+    expect(err).toMatchObject({ record, field, value: 'undefined' });
+  });
+
+  it.each([
+    ['weighable on amount', { codPesableImprimir: 'I' }, '2002511'],
+    ['non-weighable on amount', { codNoPesableImprimir: 'I' }, '2012501'],
+    ['both on amount', { codPesableImprimir: 'I', codNoPesableImprimir: 'I' }, '2002501'],
+    ['a print setting of another letter', { codPesableImprimir: 'U', codNoPesableImprimir: 'P' }, '2002501'],
+    ['empty print settings', { codPesableImprimir: '', codNoPesableImprimir: '' }, '2002501'],
+  ])('sends each print flag from its own setting: %s', (_case, overrides, record) => {
+    expect(formatCodBarra({ ...DEFAULT_BARRA, ...overrides })).toBe(record);
   });
 });

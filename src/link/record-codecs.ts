@@ -1,5 +1,6 @@
 /** Encoders of the payloads sent to the scale, and the command codes. Pure functions. */
 import type { Departamento, Plu, TotalPlu } from '../model/models';
+import { caracterNoPermitido } from '../text/wire-chars';
 import {
   COD_BARRA_LAYOUT,
   COD_SUMA_LAYOUT,
@@ -81,6 +82,14 @@ export class RecordFieldInvalidError extends RecordFieldError {
   }
 }
 
+/** A text holding a control character or DEL, which would frame or end a command on the line. */
+export class RecordFieldCharacterError extends RecordFieldError {
+  constructor(record: string, field: string, value: string, readonly unicode: string, readonly posicion: number) {
+    super(record, field, value, `Field ${field} of the ${record} record holds an invalid character: ${unicode} at character ${posicion}`);
+    this.name = 'RecordFieldCharacterError';
+  }
+}
+
 /** Length in characters, a character beyond U+FFFF counting once (it goes out as one byte). */
 function charCount(text: string): number {
   return [...text].length;
@@ -104,6 +113,8 @@ function encodeField(record: string, name: string, width: number, fill: string, 
     return text.padStart(width, '0');
   }
   text = String(raw);
+  const wrong = caracterNoPermitido(text);
+  if (wrong) throw new RecordFieldCharacterError(record, name, text, wrong.unicode, wrong.posicion);
   const count = charCount(text);
   if (count > width) throw new RecordFieldTooLongError(record, name, text, width);
   if (fill === 'exact' && count < width) {

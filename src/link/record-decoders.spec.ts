@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { EmulatedScale } from '../emulator/emulated-scale';
 import { wrapReply } from '../emulator/scale-wire';
 import { Departamento, Plu, TotalPlu } from '../model/models';
-import { formatDepto, formatElimiarTotalPLu, formatPLU } from './record-codecs';
+import { formatDepto, formatElimiarTotalPLu, formatPLU, RecordFieldCharacterError } from './record-codecs';
 import { decodeDepto, decodePlu, decodeTotalCounters, decodeTotalPlu, IncompleteReplyError, MalformedReplyError, ReplyDecodeError } from './record-decoders';
 
 const sp = (n: number) => ' '.repeat(n);
@@ -249,7 +249,12 @@ describe('any bytes as a reply', () => {
           expect(Number.isFinite(value) && value >= 0).toBe(true);
         }
         expect(result.fechaUltimaVenta).toHaveLength(10);
-        expect(formatElimiarTotalPLu(result)).toHaveLength(14);
+        // A date holding a control character cannot be sent back as a delete key.
+        if (/[\u0000-\u001f\u007f]/.test(result.fechaUltimaVenta)) {
+          expect(() => formatElimiarTotalPLu(result)).toThrow(RecordFieldCharacterError);
+        } else {
+          expect(formatElimiarTotalPLu(result)).toHaveLength(14);
+        }
       }),
     );
   });

@@ -1,3 +1,4 @@
+import { caracterNoPermitido } from '../text/wire-chars';
 import { latestVersion, readSchemaVersion } from './migrations';
 import type { SqlExecutor } from './sql-database';
 
@@ -39,6 +40,8 @@ export async function inspeccionarRespaldo(db: SqlExecutor, known = latestVersio
     if (faltan.length > 0) return { ok: false, key: 'respaldo.tablas', params: { tablas: faltan.join(', ') } };
     const version = await readSchemaVersion(db);
     if (version > known) return { ok: false, key: 'respaldo.version', params: { version, known } };
+    const caracter = await caracterQueNoSeEnvia(db);
+    if (caracter) return { ok: false, ...caracter };
     const [counts] = await db.query<{ deptos: number; plus: number; dias: number }>(
       `SELECT (SELECT COUNT(*) FROM departamento) AS deptos, (SELECT COUNT(*) FROM plu WHERE nroPLU > 0) AS plus,
         (SELECT COUNT(DISTINCT fecha) FROM totalesPLU) AS dias`,
@@ -48,6 +51,34 @@ export async function inspeccionarRespaldo(db: SqlExecutor, known = latestVersio
     // The header said SQLite, but its pages cannot be read.
     return { ok: false, key: 'respaldo.danado' };
   }
+}
+
+type Falla = { key: string; params: Record<string, string | number> };
+
+/** The texts of a backup that go into frames to the scale, table by table; `numero` names the row. */
+const TEXTOS_ENVIADOS: readonly { key: string; sql: string; campos: readonly string[] }[] = [
+  { key: 'respaldo.caracterdepto', sql: 'SELECT nroDepto AS numero, nomDepto FROM departamento ORDER BY nroDepto', campos: ['nomDepto'] },
+  { key: 'respaldo.caracterplu', sql: 'SELECT nroPLU AS numero, nomPLU, descPLU, tipo FROM plu ORDER BY nroPLU', campos: ['nomPLU', 'descPLU', 'tipo'] },
+  { key: 'respaldo.caracterajuste', sql: 'SELECT claveParametro AS numero, valorParametro FROM sis_parametros ORDER BY rowid', campos: ['valorParametro'] },
+];
+
+/**
+ * The first name or setting holding a control character or DEL, which no frame may carry: a
+ * restored file would fill the forms and uploads with texts the scale must never get.
+ */
+async function caracterQueNoSeEnvia(db: SqlExecutor): Promise<Falla | null> {
+  for (const { key, sql, campos } of TEXTOS_ENVIADOS) {
+    for (const row of await db.query<Record<string, unknown>>(sql)) {
+      for (const campo of campos) {
+        const caracter = caracterNoPermitido(String(row[campo] ?? ''));
+        if (!caracter) continue;
+        // A setting is named by its key; a department or PLU by its number and column.
+        const params = { numero: String(row['numero']), campo: key === 'respaldo.caracterajuste' ? String(row['numero']) : campo };
+        return { key, params: { ...params, caracter: caracter.unicode, posicion: caracter.posicion } };
+      }
+    }
+  }
+  return null;
 }
 
 /** Opens a copy of the bytes in memory; the caller closes it. */

@@ -127,8 +127,24 @@ describe('DeptoForm', () => {
     });
 
     it.each([
+      ['EOT and a whole frame', 'A\u0004\u0002C01400872\u0004', 'U+0004', 2],
+      ['a line feed', 'Frutas\nVerdes', 'U+000A', 7],
+      ['NUL first', '\u0000Frutas', 'U+0000', 1],
+      ['DEL last', 'Frutas\u007f', 'U+007F', 7],
+    ])('refuses a name holding %s, naming the field and the character', async (_case, nombre, caracter, posicion) => {
+      const f = await opened();
+      f.nomDepto.set(nombre);
+      await f.guardarDatos();
+      expect(toasts()).toEqual([[words.getWord('app.caracternopermitido', { campo: 'Nombre', caracter, posicion }), 'danger']]);
+      expect(toasts()[0][0]).toContain(caracter);
+      expect(focus).toEqual(['nomDepto']);
+      expect(await stores.depto.obtenerDepto()).toEqual([]);
+    });
+
+    it.each([
       ['x'.repeat(16)],
       ['   '],
+      ['Ñandú \u00a0\u0080\u00ff'],
     ])('saves the name "%s" as typed', async (nombre) => {
       const f = await opened();
       f.nomDepto.set(nombre);

@@ -3,6 +3,7 @@ import type { TestService } from '../../ui/test.service';
 import type { AlertPort, Words } from '../../ports/ports';
 import type { DeptoProvider } from '../../store/depto.provider';
 import { Departamento } from '../../model/models';
+import { textoCaracterNoPermitido } from '../shared/caracter-no-permitido';
 import { confirmarEliminar } from '../shared/confirm-delete';
 import { unaALaVez } from '../shared/one-at-a-time';
 import { siguienteNumero } from '../shared/next-number';
@@ -53,6 +54,8 @@ export function validarDepto(nroDepto: unknown, nomDepto: unknown, words: Words)
   if ([...String(nomDepto)].length > NOMBRE_DEPTO_MAX) {
     return { texto: words.getWord('nuevodepto.caracteres'), foco: 'nomDepto' };
   }
+  const caracter = textoCaracterNoPermitido(words, words.getWord('nuevodepto.nombre'), nomDepto);
+  if (caracter !== null) return { texto: caracter, foco: 'nomDepto' };
   return null;
 }
 

@@ -3,6 +3,7 @@ import type { Words } from '../../ports/ports';
 import { Plu } from '../../model/models';
 import { decimalesDelModo, scaledDigits } from '../../link/record-codecs';
 import { leerDecimal } from '../../text/decimal-text';
+import { textoCaracterNoPermitido } from '../shared/caracter-no-permitido';
 import { parseItemParam } from '../shared/record-item';
 import { estaVacio, leerNumero } from '../shared/screen-ports';
 
@@ -79,6 +80,8 @@ export function validarPlu(campos: CamposPlu, words: Words): string | null {
   if (nro > NRO_PLU_MAX) return words.getWord('nuevoplu.numeromax');
   if (estaVacio(campos.nomPLU)) return 'Ingrese un monbre de PLU válido. ';
   if ([...String(campos.nomPLU)].length > NOMBRE_PLU_MAX) return words.getWord('nuevoplu.caracteres');
+  const caracter = textoCaracterNoPermitido(words, words.getWord('nuevoplu.nombre'), campos.nomPLU);
+  if (caracter !== null) return caracter;
   const lectura = leerDecimal(campos.precio);
   if (lectura.kind === 'invalido' && lectura.motivo !== 'caracteres') return words.getWord('nuevoplu.preciomarcas');
   const precio = lectura.kind === 'numero' ? lectura.valor : null;

@@ -181,4 +181,41 @@ describe('ConfigForm', () => {
     expect(toasts()).toEqual([]);
     expect(loader.calls).toEqual([]);
   });
+
+  it.each([
+    ['the company name', 'Nombre empresa', 'U+0004', 6, (f: ConfigForm) => f.nombreEmpresa.set('Quelt\u0004\u0002C014008')],
+    ['the address', 'Dirección empresa', 'U+000A', 6, (f: ConfigForm) => f.direccionEmpresa.set('Calle\n100')],
+    ['the bar-code format', 'Formato', 'U+000D', 6, (f: ConfigForm) => f.codBarra.set('2-5-5\r')],
+    ['the weighable print choice', 'Imprimir Peso / Imprimir Importe', 'U+0000', 1, (f: ConfigForm) => f.codPesableImprimir.set('\u0000')],
+    ['the non-weighable print choice', 'Imprimir Unidades / Imprimir Importe', 'U+007F', 2, (f: ConfigForm) => f.codNoPesableImprimir.set('U\u007f')],
+  ])('refuses %s holding a control character or DEL: names field and character, saves nothing', async (_case, campo, caracter, posicion, change) => {
+    const f = form();
+    await f.obtenerConfiguraciones();
+    const before = await storedPairs();
+    change(f);
+    await f.guardarDatos();
+    expect(toasts()).toEqual([[words.getWord('app.caracternopermitido', { campo, caracter, posicion }), 'danger']]);
+    expect(toasts()[0][0]).toContain(campo);
+    expect(toasts()[0][0]).toContain(caracter);
+    expect(await storedPairs()).toEqual(before);
+    expect(loader.calls).toEqual([]);
+  });
+
+  it('names the first field in screen order when several hold such characters', async () => {
+    const f = form();
+    await f.obtenerConfiguraciones();
+    f.codBarra.set('\u0001');
+    f.direccionEmpresa.set('A\u0002');
+    await f.guardarDatos();
+    expect(toasts()).toEqual([[words.getWord('app.caracternopermitido', { campo: 'Dirección empresa', caracter: 'U+0002', posicion: 2 }), 'danger']]);
+  });
+
+  it('saves accents and characters 0x80-0xFF as before', async () => {
+    const f = form();
+    await f.obtenerConfiguraciones();
+    f.nombreEmpresa.set('Almacén Ñandú \u00a0\u0080\u00ff');
+    await f.guardarDatos();
+    expect((await storedPairs())[0]).toEqual(['nombreEmpresa', 'Almacén Ñandú \u00a0\u0080\u00ff']);
+    expect(toasts()).toEqual([['Configuración actualizada!', 'success']]);
+  });
 });

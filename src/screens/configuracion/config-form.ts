@@ -2,6 +2,7 @@ import { computed, signal } from '@angular/core';
 import type { AlertPort, Words } from '../../ports/ports';
 import type { ConfigProvider } from '../../store/config.provider';
 import { ConfigParametro } from '../../model/models';
+import { textoCaracterNoPermitido } from '../shared/caracter-no-permitido';
 import { leerNumero, type DebugLog, type Loader, type Toaster } from '../shared/screen-ports';
 
 /** Wait before reading the settings back after a factory reset. */
@@ -15,6 +16,20 @@ const CLAVES_EMPRESA = ['nombreEmpresa', 'direccionEmpresa', 'codBarra', 'codSum
 const CLAVES_CODIGOS = ['codPesable', 'codPesableImprimir', 'codNoPesable', 'codNoPesableImprimir'] as const;
 
 type Numero = number | string | null;
+
+type ClaveAjuste = (typeof CLAVES_EMPRESA)[number] | (typeof CLAVES_CODIGOS)[number];
+
+/** Each setting's name as the screen shows it, in the screen's order, for the texts that name a field. */
+const ETIQUETAS: Readonly<Record<ClaveAjuste, { key: string } | { texto: string }>> = {
+  nombreEmpresa: { key: 'configuracion.nombreempresa' },
+  direccionEmpresa: { key: 'configuracion.dirempresa' },
+  codSuma: { key: 'configuracion.codigosuma' },
+  codBarra: { texto: 'Formato' },
+  codPesable: { texto: 'Inicio Pesable' },
+  codPesableImprimir: { texto: 'Imprimir Peso / Imprimir Importe' },
+  codNoPesable: { texto: 'Inicio No Pesable' },
+  codNoPesableImprimir: { texto: 'Imprimir Unidades / Imprimir Importe' },
+};
 
 /** The whole number read from the leading digits of a stored text; none when it starts otherwise. */
 export function numeroInicial(text: string): number | null {
@@ -89,8 +104,10 @@ export class ConfigForm {
 
   async guardarDatos(): Promise<void> {
     const { config, loader, toast, words } = this.deps;
-    await loader.loadingPresent('Guardando...');
     const valores = this.valoresAGuardar();
+    const fallo = this.caracterNoPermitido(valores);
+    if (fallo !== null) return toast.presentToast(fallo, 'danger');
+    await loader.loadingPresent('Guardando...');
     // Issued one after the other; the database runs them in that order, so nothing waits here.
     for (const clave of CLAVES_EMPRESA) this.escribir(config.actualizarConfig(new ConfigParametro(clave, valores[clave])));
     const nuevos = this.nuevosParametros();
@@ -152,7 +169,7 @@ export class ConfigForm {
    * The texts to write. A number field left empty keeps what the last load read for it
    * (or its starting value when the table had no such row), so a save never blanks a code.
    */
-  private valoresAGuardar(): Record<(typeof CLAVES_EMPRESA)[number] | (typeof CLAVES_CODIGOS)[number], string> {
+  private valoresAGuardar(): Record<ClaveAjuste, string> {
     const guardado = (clave: string, inicial: string): string =>
       this.configParams().find((p) => p.claveParametro === clave)?.valorParametro ?? inicial;
     return {
@@ -165,6 +182,17 @@ export class ConfigForm {
       codNoPesable: textoNumero(this.codNoPesable()) ?? guardado('codNoPesable', '25'),
       codNoPesableImprimir: this.codNoPesableImprimir(),
     };
+  }
+
+  /** The text for the first setting, in screen order, holding a character the scale cannot take; null when none does. */
+  private caracterNoPermitido(valores: Record<ClaveAjuste, string>): string | null {
+    const { words } = this.deps;
+    for (const [clave, etiqueta] of Object.entries(ETIQUETAS) as [ClaveAjuste, (typeof ETIQUETAS)[ClaveAjuste]][]) {
+      const campo = 'key' in etiqueta ? words.getWord(etiqueta.key) : etiqueta.texto;
+      const texto = textoCaracterNoPermitido(words, campo, valores[clave]);
+      if (texto !== null) return texto;
+    }
+    return null;
   }
 
   /** A failed write does not stop the ones after it; success is judged by what is read back. */

@@ -6,7 +6,7 @@ import { sqlJsFileAccess } from '../../platform/sqljs-file-access';
 import { openSqlJsBytes } from '../../platform/sqljs-inspect';
 import { WebDatabaseFile } from '../../platform/web-database-file';
 import { IndexedDbFileStore } from '../../platform/web-sqlite-persistence';
-import { Departamento, Plu, TotalPlu } from '../../model/models';
+import { ConfigParametro, Departamento, Plu, TotalPlu } from '../../model/models';
 import { createTestStores, RecordingConsole } from '../../store/testing';
 import { catalogueWords, ScriptedAlerts } from '../shared/testing';
 import { Respaldo, TIPO_SQLITE } from './respaldo';
@@ -31,6 +31,8 @@ async function shop(deptos = 1) {
   for (const day of ['2026-05-01', '2026-05-02']) await stores.totales.insertarTotalPLU(new TotalPlu(10, day, day, 1, 1, 5, 1, 0, 0));
   return { db, stores, file: new WebDatabaseFile(sqlJsFileAccess(db)!, store, NAME) };
 }
+
+type Shop = Awaited<ReturnType<typeof shop>>;
 
 function screen(file: DatabaseFile | undefined, answers: boolean[] = []) {
   const toasts: { message: string; color: string }[] = [];
@@ -93,6 +95,39 @@ describe('Respaldo', () => {
     expect(await db.query('SELECT COUNT(*) AS n FROM departamento')).toEqual([{ n: 1 }]);
     expect(toasts).toEqual(expected);
     expect(reloads).toEqual([]);
+  });
+
+  it.each([
+    ['a PLU name holding EOT and a frame', async (b: Shop) => b.stores.plu.insertarPlu(new Plu(12, 1, 'A\u0004\u0002C01400872\u0004', 'p', 1, 0, 0)),
+      'La copia no se restauró: el PLU 12 tiene en nomPLU el carácter U+0004 (posición 2), que la balanza no acepta.'],
+    ['a PLU description holding a line feed', async (b: Shop) => b.stores.plu.insertarPlu(Object.assign(new Plu(13, 1, 'PAN', 'n', 1, 0, 0), { descPLU: 'PAN\n' })),
+      'La copia no se restauró: el PLU 13 tiene en descPLU el carácter U+000A (posición 4), que la balanza no acepta.'],
+    ['a department name holding NUL', async (b: Shop) => b.stores.depto.insertarDepto(new Departamento(7, '\u0000X')),
+      'La copia no se restauró: el departamento 7 tiene en nomDepto el carácter U+0000 (posición 1), que la balanza no acepta.'],
+    ['the company name holding DEL', async (b: Shop) => b.stores.config.actualizarConfig(new ConfigParametro('nombreEmpresa', 'Quelt\u007f')),
+      'La copia no se restauró: el ajuste nombreEmpresa tiene el carácter U+007F (posición 6), que la balanza no acepta.'],
+  ])('refuses a backup with %s, naming what and where, and keeps the data', async (_name, plant, message) => {
+    const backup = await shop(3);
+    await plant(backup);
+    const bytes = await backup.file.exportar();
+    const { db, file } = await shop(1);
+    const { respaldo, toasts, reloads, alerts } = screen(file, [true]);
+    await respaldo.restaurar(bytes);
+    expect(toasts).toEqual([{ message, color: 'danger' }]);
+    expect(alerts.confirms).toEqual([]);
+    expect(await db.query('SELECT COUNT(*) AS n FROM departamento')).toEqual([{ n: 1 }]);
+    expect(reloads).toEqual([]);
+  });
+
+  it('restores a backup whose names hold accents and characters 0x80-0xFF', async () => {
+    const backup = await shop(1);
+    await backup.stores.plu.insertarPlu(new Plu(12, 1, 'ÑANDÚ \u00a0\u0080\u00ff', 'p', 1, 0, 0));
+    const bytes = await backup.file.exportar();
+    const { file } = await shop(1);
+    const { respaldo, toasts, reloads } = screen(file, [true]);
+    await respaldo.restaurar(bytes);
+    expect(toasts).toEqual([{ message: 'Copia restaurada. La aplicación se reinicia.', color: 'success' }]);
+    expect(reloads).toHaveLength(1);
   });
 
   it('keeps the data when the replacement fails, says so and starts again on it', async () => {

@@ -130,4 +130,25 @@ describe('catalogue import preview', () => {
     expect(preview.resumen.nuevo + preview.resumen.cambiado).toBe(100_000);
     expect(aceptadas(preview.filas).plus).toHaveLength(100_000);
   });
+
+  it('refuses a name holding control characters with the reason, and writes none of those rows', () => {
+    const file = [
+      HEADER,
+      'departamento;3;"LAC\u0002TEOS";;;;;',
+      'plu;20;"A\u0004\u0002C01400872\u0004";1;p;1;;',
+      'plu;21;"PAN\r\nDULCE";1;n;1;;',
+      'plu;22;"SAL\u007f";1;n;1;;',
+      'plu;23;"ÑANDÚ ÿ";1;n;1;;',
+    ].join('\r\n');
+    const preview = ok(vistaPrevia(utf8(file), stored));
+    const motivo = (caracter: string, posicion: number) => ({ key: 'importar.caracter', params: { campo: 'nombre', caracter, posicion } });
+    expect(preview.filas.map((f) => [f.linea, f.estado, f.motivo])).toEqual([
+      [2, 'rechazado', motivo('U+0002', 4)],
+      [3, 'rechazado', motivo('U+0004', 2)],
+      [4, 'rechazado', motivo('U+000D', 4)],
+      [5, 'rechazado', motivo('U+007F', 4)],
+      [6, 'nuevo', undefined],
+    ]);
+    expect(aceptadas(preview.filas)).toEqual({ deptos: [], plus: [new Plu(23, 1, 'ÑANDÚ ÿ', 'n', 1, 0, 0, null)] });
+  });
 });

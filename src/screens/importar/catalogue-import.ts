@@ -9,6 +9,7 @@ import {
   type CatalogueColumn,
 } from '../../model/catalogue-csv';
 import { decodeCsvBytes, parseDecimal, type CsvEncoding } from '../../text/csv-text';
+import { caracterNoPermitido } from '../../text/wire-chars';
 import { Departamento, Plu } from '../../model/models';
 import type { Catalogo } from '../../store/catalogue.store';
 
@@ -121,6 +122,8 @@ export function vistaPrevia(bytes: Uint8Array, actual: Catalogo): VistaPrevia {
     vistos[fila.registro].set(nro, fila.linea);
     if (fila.nombre === '') return rechazar(fila, 'importar.nombrevacio');
     if (fila.nombre.length > LIMITES.nombreMax) return rechazar(fila, 'importar.nombrelargo', { max: LIMITES.nombreMax });
+    const caracter = caracterNoPermitido(fila.nombre);
+    if (caracter) return rechazar(fila, 'importar.caracter', { campo: 'nombre', caracter: caracter.unicode, posicion: caracter.posicion });
     if (fila.registro === REGISTRO_DEPARTAMENTO) {
       fila.depto = new Departamento(nro, fila.nombre);
       deptosNuevos.add(nro);
