@@ -5,7 +5,7 @@ import type { SqlJsStatic } from 'sql.js';
 import { SqlJsEngine } from '../src/platform/sqljs-database';
 import { BetterSqliteEngine } from '../src/platform/better-sqlite-database';
 import { SerialSqlDatabase } from '../src/store/sql-database';
-import { createTestStores, type TestStores } from '../src/store/testing';
+import { createTestStores, earlierLayoutFile, type TestStores } from '../src/store/testing';
 
 /** Small sizes and few runs, to show the bench still runs; its goals are not checked then. */
 export const QUICK = process.env['BENCH_QUICK'] === '1';
@@ -79,6 +79,8 @@ export async function subject(
   const db = sqlJs
     ? new SerialSqlDatabase(new SqlJsEngine(sqlJs, keptStatements ? undefined : 0))
     : new SerialSqlDatabase(new BetterSqliteEngine(new Database(':memory:')));
+  // The layout from before the roll-ups: the four base tables as the first builds made them, no schema steps.
+  if (!current) await earlierLayoutFile(0, db);
   const stores = await createTestStores({ db, ...(current ? {} : { migrations: [] }) });
   if (!current) await db.run(OLD_QUANTITY_INDEX);
   const loadMs = await load(stores);
