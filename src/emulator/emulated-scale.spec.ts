@@ -193,3 +193,36 @@ describe('EmulatedScale state', () => {
     expect(scale.snapshot()).toEqual(before);
   });
 });
+
+describe('EmulatedScale sales', () => {
+  const sale = (nroPLU: number, codHorario: number, cantidad: number, importe: number, pesoUni: number) =>
+    ({ nroPLU, dia: 5, mes: 6, anio: 24, codHorario, cantidad, importe, pesoUni });
+
+  it('adds a sale to the held record of its key and keeps its place', () => {
+    const scale = stocked();
+    scale.sell({ ...sale(12, 7, 2, 700, 505), importe2: 30, pesoUni2: 4 });
+    expect(scale.listTotals()).toEqual([
+      { ...sale(12, 7, 5, 1950, 2005), importe2: 30, pesoUni2: 4 },
+      { nroPLU: 13, dia: 6, mes: 6, anio: 24, codHorario: 1, cantidad: 1, importe: 500, pesoUni: 2, importe2: 0, pesoUni2: 0 },
+    ]);
+  });
+
+  it.each([
+    ['another time slot', sale(12, 8, 1, 100, 10)],
+    ['another PLU', sale(14, 7, 1, 100, 10)],
+    ['another day', { ...sale(12, 7, 1, 100, 10), dia: 6 }],
+  ])('makes a new record at the end for %s', (_, made) => {
+    const scale = stocked();
+    scale.sell(made);
+    expect(scale.listTotals()).toHaveLength(3);
+    expect(scale.listTotals()[2]).toEqual({ ...made, importe2: 0, pesoUni2: 0 });
+    expect(scale.listTotals()[0]).toEqual({ ...sale(12, 7, 3, 1250, 1500), importe2: 0, pesoUni2: 0 });
+  });
+
+  it('makes a new record for a sale whose record was deleted', () => {
+    const scale = stocked();
+    reply(scale, '3008' + TOTAL_A.slice(0, 14));
+    scale.sell(sale(12, 7, 1, 100, 10));
+    expect(scale.listTotals().map((t) => [t.nroPLU, t.cantidad])).toEqual([[13, 1], [12, 1]]);
+  });
+});

@@ -7,6 +7,7 @@ import {
   PLU_FIELDS,
   type PluValues,
   TOTAL_FIELDS,
+  TOTAL_KEY_LENGTH,
   type TotalValues,
 } from './scale-records';
 import {
@@ -43,6 +44,9 @@ export interface EmulatedScaleOptions {
 }
 
 const DEFAULT_LATENCY_MS = 5;
+
+/** The fields of a totals record that sales add up. */
+const SALE_COUNTERS = ['cantidad', 'importe', 'pesoUni', 'importe2', 'pesoUni2'] as const;
 
 const PLU_DEFAULTS: Omit<PluValues, 'nroPLU' | 'depto' | 'nomPLU' | 'tipo' | 'precio' | 'descPLU' | 'codigoPLU'> = {
   familia: 0, valorFijo: 0, precioAlternativo: 0, modo: 0, impuestoUno: 0, impuestoDos: 0, tara: 0,
@@ -157,6 +161,25 @@ export class EmulatedScale {
   /** Appends totals records; they are handed out in the order seeded. */
   seedTotals(...totals: TotalSeed[]): void {
     for (const t of totals) this.totals.push(buildRecord(TOTAL_FIELDS, { importe2: 0, pesoUni2: 0, ...t }));
+  }
+
+  /**
+   * Sales made at the scale: each adds its counters to the held record of its key (PLU, day,
+   * time slot), or becomes a new record at the end when none is held.
+   */
+  sell(...sales: TotalSeed[]): void {
+    for (const sale of sales) {
+      const record = buildRecord(TOTAL_FIELDS, { importe2: 0, pesoUni2: 0, ...sale });
+      const at = this.totals.findIndex((r) => r.startsWith(record.slice(0, TOTAL_KEY_LENGTH)));
+      const held = at < 0 ? null : parseRecord(TOTAL_FIELDS, this.totals[at]);
+      if (!held) {
+        this.totals.push(record);
+        continue;
+      }
+      const sum = { ...held };
+      for (const name of SALE_COUNTERS) sum[name] = held[name] + (sale[name] ?? 0);
+      this.totals[at] = buildRecord(TOTAL_FIELDS, sum);
+    }
   }
 
   listDepartments(): DepartmentValues[] {

@@ -4,7 +4,7 @@ import { EmulatedScale } from '../emulator/emulated-scale';
 import { wrapReply } from '../emulator/scale-wire';
 import { Departamento, Plu, TotalPlu } from '../model/models';
 import { formatDepto, formatElimiarTotalPLu, formatPLU } from './record-codecs';
-import { decodeDepto, decodePlu, decodeTotalPlu, IncompleteReplyError, MalformedReplyError, ReplyDecodeError } from './record-decoders';
+import { decodeDepto, decodePlu, decodeTotalCounters, decodeTotalPlu, IncompleteReplyError, MalformedReplyError, ReplyDecodeError } from './record-decoders';
 
 const sp = (n: number) => ' '.repeat(n);
 const reply = (code: string, record: string) => wrapReply('01', code, '01', record);
@@ -179,6 +179,20 @@ describe('decodeTotalPlu', () => {
     await expect(decodeTotalPlu(reply('5008', totalRecord({ importe: 'ABCDEFGHI' })), async () => 'p', now)).rejects.toThrow(
       expect.objectContaining({ name: 'MalformedReplyError', field: 'totImporte' }),
     );
+  });
+});
+
+describe('decodeTotalCounters', () => {
+  it('reads the five counters as the integers the record holds', () => {
+    const text = reply('5008', totalRecord({ cantidad: '00000012', importe: '000200505', peso: '000002005', importe2: '000000099', peso2: '000000250' }));
+    expect(decodeTotalCounters(text)).toEqual({ cantidadVenta: 12, totImporte: 200505, totPesoUni: 2005, totImportePre: 99, totPesoUniPre: 250 });
+  });
+
+  it.each([
+    ['cut short', reply('5008', totalRecord()).slice(0, 60), 'IncompleteReplyError'],
+    ['with a weight field without digits', reply('5008', totalRecord({ peso2: 'X00000000' })), 'MalformedReplyError'],
+  ])('refuses a reply %s', (_, text, name) => {
+    expect(() => decodeTotalCounters(text)).toThrow(expect.objectContaining({ name, record: 'totalPLU' }));
   });
 });
 

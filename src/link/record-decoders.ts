@@ -97,6 +97,25 @@ export function decodePlu(reply: string): Plu {
   );
 }
 
+/** The five counters of a totals record, in record order. */
+export const TOTAL_COUNTERS = ['cantidadVenta', 'totImporte', 'totPesoUni', 'totImportePre', 'totPesoUniPre'] as const;
+
+/**
+ * A totals record's counters as the integers its digit fields hold: sales, amounts in
+ * hundredths, and weights in thousandths for a weighable PLU or units otherwise.
+ */
+export type TotalCounters = Record<(typeof TOTAL_COUNTERS)[number], number>;
+
+/** The counters of a "5008" reply, read without knowing the PLU's type. */
+export function decodeTotalCounters(reply: string): TotalCounters {
+  return countersOf(new ReplyReader(TOTAL_LAYOUT, reply));
+}
+
+function countersOf(r: ReplyReader<(typeof TOTAL_LAYOUT.fields)[number]['name']>): TotalCounters {
+  const [cantidadVenta, totImporte, totPesoUni, totImportePre, totPesoUniPre] = TOTAL_COUNTERS.map((name) => r.integer(name));
+  return { cantidadVenta, totImporte, totPesoUni, totImportePre, totPesoUniPre };
+}
+
 /**
  * A "5008" reply's totals, dated with the local day of `now` (the extraction day).
  * Weights are thousandths for a weighable PLU and whole units otherwise, so the PLU's
@@ -112,11 +131,7 @@ export async function decodeTotalPlu(
   const fechaUltimaVenta = `20${r.text('anio')}-${r.text('mes')}-${r.text('dia')}`;
   const fecha = localIsoDate(now);
   const codHorario = r.integer('codHorario');
-  const cantidadVenta = r.integer('cantidadVenta');
-  const totImporte = r.integer('totImporte') / 100;
-  const totImportePre = r.integer('totImportePre') / 100;
-  const pesoUni = r.integer('totPesoUni');
-  const pesoUniPre = r.integer('totPesoUniPre');
+  const c = countersOf(r);
   const tipo = await esPesable(nroPLU);
   const divisor = String(tipo).toUpperCase() === 'P' ? 1000 : 1;
   return new TotalPlu(
@@ -124,10 +139,10 @@ export async function decodeTotalPlu(
     fecha,
     fechaUltimaVenta,
     codHorario,
-    cantidadVenta,
-    totImporte,
-    pesoUni / divisor,
-    totImportePre,
-    pesoUniPre / divisor,
+    c.cantidadVenta,
+    c.totImporte / 100,
+    c.totPesoUni / divisor,
+    c.totImportePre / 100,
+    c.totPesoUniPre / divisor,
   );
 }

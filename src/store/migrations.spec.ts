@@ -122,7 +122,7 @@ describe("the app's schema steps", () => {
     const { service, pendientes, huellas, operaciones } = await createTestStores({ db });
     expect(service.schema?.kind).toBe('newer');
     const total = new TotalPlu(0, '2026-05-14', '2026-05-14', 3, 2, 15.5, 1.25, 0, 0);
-    await expect(pendientes.registrar({ equipo: '01', clave: 'k', respuesta: 'r' }, total)).rejects.toBeInstanceOf(ReadOnlyDatabaseError);
+    await expect(pendientes.registrar({ equipo: '01', clave: 'k', respuesta: 'r' }, total, null)).rejects.toBeInstanceOf(ReadOnlyDatabaseError);
     await expect(huellas.guardar('01', 'plu', 1, 'h')).rejects.toBeInstanceOf(ReadOnlyDatabaseError);
     await expect(operaciones.iniciar('extraerTotales', '01')).rejects.toBeInstanceOf(ReadOnlyDatabaseError);
     expect(await db.query('SELECT COUNT(*) AS n FROM totalesPLU')).toEqual([{ n: 0 }]);

@@ -3,7 +3,7 @@ import { requireDatabase, type SameTransaction, type SqlDatabase, type SqlExecut
 import type { TotalesProvider } from './totales.provider';
 
 const SQL = {
-  find: 'SELECT respuesta, fecha FROM totalesPendientes WHERE equipo = ? AND clave = ?',
+  find: 'SELECT clave, respuesta, fecha FROM totalesPendientes WHERE equipo = ? AND clave = ?',
   put: 'INSERT OR REPLACE INTO totalesPendientes (equipo, clave, respuesta, fecha) VALUES (?, ?, ?, ?)',
   remove: 'DELETE FROM totalesPendientes WHERE equipo = ? AND clave = ?',
   clear: 'DELETE FROM totalesPendientes WHERE equipo = ?',
@@ -26,8 +26,8 @@ export interface Pendiente {
 
 /**
  * Owns `totalesPendientes`, the pending-delete journal: a totals record is accumulated and its
- * row written in one transaction, and the row goes once the scale has accepted the delete. A
- * record met again while its row is there (same key, same text) is known to be in already.
+ * row written in one transaction, and the row goes once the scale has accepted the delete. The
+ * row keeps the reading last counted under its key, so a record met again can be compared with it.
  */
 export class PendientesProvider {
   private db?: SqlDatabase;
@@ -42,18 +42,22 @@ export class PendientesProvider {
     return requireDatabase(this.db, 'pending totals');
   }
 
-  /** Whether this record (same key and text) was accumulated and its delete never accepted. */
-  async yaAcumulado(leido: TotalLeido): Promise<boolean> {
-    return this.matches(this.database, leido);
+  /** The row of this key: a reading counted whose delete the scale has not accepted. */
+  async pendiente(equipo: string, clave: string): Promise<Pendiente | undefined> {
+    const [row] = await this.database.query<Pendiente>(SQL.find, [equipo, clave]);
+    return row;
   }
 
   /**
-   * Accumulates the record and writes its journal row, in one transaction; does neither when the
-   * journal says it is in already. Resolves with whether it accumulated.
+   * Accumulates `total` (the whole record, or what it adds to the reading counted before) and
+   * makes the record the key's row, in one transaction. `sobre` is the reading the count was
+   * worked out against (null: no row); when the row holds anything else by then, nothing is
+   * written. Resolves with whether it accumulated.
    */
-  async registrar(leido: TotalLeido, total: TotalPlu, junto?: SameTransaction): Promise<boolean> {
+  async registrar(leido: TotalLeido, total: TotalPlu, sobre: string | null, junto?: SameTransaction): Promise<boolean> {
     return this.database.transaction(async (tx) => {
-      if (await this.matches(tx, leido)) return false;
+      const [row] = await tx.query<Pendiente>(SQL.find, [leido.equipo, leido.clave]);
+      if ((row?.respuesta ?? null) !== sobre) return false;
       await this.totales.acumular(tx, total);
       await tx.run(SQL.put, [leido.equipo, leido.clave, leido.respuesta, total.fecha]);
       await junto?.(tx);
@@ -84,10 +88,5 @@ export class PendientesProvider {
 
   async pendientes(equipo: string): Promise<Pendiente[]> {
     return this.database.query<Pendiente>(SQL.list, [equipo]);
-  }
-
-  private async matches(executor: SqlExecutor, leido: TotalLeido): Promise<boolean> {
-    const [row] = await executor.query<{ respuesta: string }>(SQL.find, [leido.equipo, leido.clave]);
-    return row !== undefined && row.respuesta === leido.respuesta;
   }
 }

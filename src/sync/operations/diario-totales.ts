@@ -1,7 +1,8 @@
 /**
  * The phone's side of a totals extraction, made safe to retry: a record is accumulated together
- * with its pending-delete row, a record met again while its row is there is only deleted, and a
- * record of a PLU the phone does not know is neither accumulated nor deleted.
+ * with its pending-delete row; a record met again while its key has a row is compared with the
+ * reading there, and only what it adds is counted; a record of a PLU the phone does not know is
+ * neither accumulated nor deleted.
  */
 import { localIsoDate } from '../../text/text-format';
 import { formatElimiarTotalPLu } from '../../link/record-codecs';
@@ -10,11 +11,16 @@ import type { TotalPlu } from '../../model/models';
 import type { OperacionesProvider } from '../../store/operaciones.provider';
 import type { PendientesProvider } from '../../store/pendientes.provider';
 import { PluSinTipoError } from '../../store/plu.provider';
+import { conContadores, recontar } from './recuento-totales';
 
 export type TomaTotal =
-  /** Accumulated now, in one transaction with its pending-delete row: delete it next. */
-  | { kind: 'nuevo'; clave: string; total: TotalPlu }
-  /** Accumulated by an earlier attempt whose delete was never accepted: only delete it. */
+  /**
+   * Accumulated now, in one transaction with its pending-delete row: delete it next. `total` is
+   * what was counted: the whole record (`parte` 'entero'), or, for a record whose key had a row
+   * and whose counters all stayed or rose, only the rise ('aumento').
+   */
+  | { kind: 'nuevo'; clave: string; total: TotalPlu; parte: 'entero' | 'aumento' }
+  /** The very reading counted by an earlier attempt whose delete was never accepted: only delete it. */
   | { kind: 'yaContado'; clave: string }
   /** Nothing accumulated; the record must stay on the scale. */
   | { kind: 'pluDesconocido'; nroPLU: number };
@@ -53,31 +59,40 @@ export class DiarioTotales {
   }
 
   /**
-   * Takes a record the scale handed out. Decoding and database failures are passed on, with
-   * nothing written.
+   * Takes a record the scale handed out. Against a reading journaled under its key: the same
+   * counters are counted already; none lower and one higher, only the rise is counted; any
+   * lower, the delete happened and the record is counted whole. Decoding and database
+   * failures are passed on, with nothing written.
    */
   async tomar(reply: string): Promise<TomaTotal> {
     const { pendientes, operaciones, plu } = this.deps;
     const clave = await claveDeRespuesta(reply);
     const leido = { equipo: this.equipo, clave, respuesta: reply };
-    if (await pendientes.yaAcumulado(leido)) {
-      const row = (await pendientes.pendientes(this.equipo)).find((p) => p.clave === clave);
-      this.ultimaFecha = row?.fecha ?? null;
-      return { kind: 'yaContado', clave };
+    // A second look only if the row changed between reading it and writing.
+    for (let intento = 1; intento <= 2; intento++) {
+      const anterior = await pendientes.pendiente(this.equipo, clave);
+      const recuento = recontar(anterior?.respuesta ?? null, reply);
+      if (recuento.kind === 'igual') {
+        this.ultimaFecha = anterior?.fecha ?? null;
+        return { kind: 'yaContado', clave };
+      }
+      let total: TotalPlu;
+      try {
+        total = await plu.convertCMDtoTotalPLU(recuento.kind === 'aumento' ? conContadores(reply, recuento.aumento) : reply);
+      } catch (err) {
+        if (err instanceof PluSinTipoError) return { kind: 'pluDesconocido', nroPLU: err.nroPLU };
+        throw err;
+      }
+      const hechos = this.hechos + 1;
+      const sobre = anterior?.respuesta ?? null;
+      const counted = await pendientes.registrar(leido, total, sobre, (tx) => operaciones.avanzar('extraerTotales', { hechos }, tx));
+      if (counted) {
+        this.ultimaFecha = total.fecha;
+        this.hechos = hechos;
+        return { kind: 'nuevo', clave, total, parte: recuento.kind };
+      }
     }
-    let total: TotalPlu;
-    try {
-      total = await plu.convertCMDtoTotalPLU(reply);
-    } catch (err) {
-      if (err instanceof PluSinTipoError) return { kind: 'pluDesconocido', nroPLU: err.nroPLU };
-      throw err;
-    }
-    const hechos = this.hechos + 1;
-    const counted = await pendientes.registrar(leido, total, (tx) => operaciones.avanzar('extraerTotales', { hechos }, tx));
-    this.ultimaFecha = total.fecha;
-    if (!counted) return { kind: 'yaContado', clave };
-    this.hechos = hechos;
-    return { kind: 'nuevo', clave, total };
+    throw new Error(`The pending-delete row of ${clave} kept changing while its record was counted`);
   }
 
   /** The scale accepted the delete. */
