@@ -1,5 +1,4 @@
 /** How a scale operation ended: what the screen turns into toasts and the command line into messages. */
-import type { RecordFieldError } from '../../link/record-codecs';
 import type { RegistroNoValido } from './preflight';
 
 export type OutcomeKind =
@@ -33,8 +32,6 @@ export type OutcomeKind =
 export type OutcomeDetail =
   /** Every record of the run that does not fit, in sending order. */
   | { kind: 'records'; records: readonly RegistroNoValido[] }
-  /** The totals record whose delete key does not fit. */
-  | { kind: 'field'; error: RecordFieldError }
   | { kind: 'plu'; nroPLU: number }
   | { kind: 'no-departments' }
   | { kind: 'no-changes' }
