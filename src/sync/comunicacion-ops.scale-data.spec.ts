@@ -129,7 +129,7 @@ describe('sales totals extraction', () => {
     ['a second reply cut short', () => h.scale.inject('5008', { kind: 'truncate', recordLength: 20 }, 1)],
     ['a second reply with a letter in a number', () => onSecondTotalsDecode((reply, real) => real(corrupt(reply)))],
     ['a second reply its decoder cannot read', () => onSecondTotalsDecode(() => Promise.reject(new ReplyDecodeError('totalPLU', 'unreadable')))],
-  ])('%s ends as a refusal: errorventas, syncTotales kept, the unread record left on the scale', async (_name, arrange) => {
+  ])('%s ends as a refusal: errorventas, the taken record noted, the unread record left on the scale', async (_name, arrange) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await seedLocalPlus();
     h.scale.seedTotals(sale(12, 2, 1250, 1500), sale(13, 1, 300, 4));
@@ -141,6 +141,8 @@ describe('sales totals extraction', () => {
     expect(h.shown()).toEqual(shownKeys(['sincronizar.errorventas', 'danger']));
     expect(h.ops).toMatchObject({ syncDatos: false, totalesTomados: true });
     expect((await localTotals()).map((t) => [t.nroPLU, t.cantidadVenta])).toEqual([[12, 2]]);
+    // The first record's delete was accepted: its journal row is gone.
+    expect(await h.stores.pendientes.pendientes('01')).toEqual([]);
     expect(h.scale.totalRecords()).toHaveLength(1);
     expect(h.lock.busy).toBe(false);
   });
