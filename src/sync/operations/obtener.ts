@@ -3,6 +3,7 @@
  * and replaces the catalogue here with them only once both walks have ended at "40".
  */
 import type { Reply } from '../../link/frame';
+import type { Departamento, Plu } from '../../model/models';
 import { CommandCode, formatLeerDepto, formatLeerPlu } from '../../link/record-codecs';
 import { huellaDepto, huellaPlu } from './cambios';
 import { conEnlace, ESPERA_MS, finPorRespuesta, intercambio, lecturaFallida, type OperacionDeps, registrar, resultadoDe } from './deps';
@@ -44,17 +45,18 @@ export async function obtenerCatalogo(d: OperacionDeps): Promise<Outcome> {
 /** One walk of the scale's records: each reply's record staged, until the scale says "40". */
 interface Recorrido<T> {
   code: string;
-  desde: string;
+  /** The payload that asks for the record after this number ("0" for the first). */
+  leer(numero: number): string;
+  numero(record: T): number;
   decode(reply: string): Promise<T>;
   stage(record: T): Promise<unknown>;
-  siguiente(record: T): string;
 }
 
 /** Walks one record kind; resolves with how many were staged, or with the end of the run. */
 async function recorrer<T>(d: OperacionDeps, walk: Recorrido<T>, antes: number): Promise<number | Outcome> {
   let anterior = '';
   let staged = 0;
-  for (let ultimo = walk.desde; ; ) {
+  for (let ultimo = walk.leer(0); ; ) {
     const cuenta = { done: antes + staged };
     const r: Reply | null = await intercambio(d, walk.code + ultimo, { esperaMs: ESPERA_MS });
     if (!r) return lecturaFallida(walk.code, cuenta);
@@ -77,7 +79,7 @@ async function recorrer<T>(d: OperacionDeps, walk: Recorrido<T>, antes: number):
     }
     staged += 1;
     d.avance?.({ fase: 'obtener', hechos: antes + staged });
-    ultimo = walk.siguiente(record);
+    ultimo = walk.leer(walk.numero(record));
   }
 }
 
@@ -90,31 +92,11 @@ async function leerCatalogo(d: OperacionDeps): Promise<Outcome> {
     return o;
   };
   d.hito?.({ kind: 'inicio' });
-  const deptos = await recorrer(
-    d,
-    {
-      code: CommandCode.readDepto,
-      desde: formatLeerDepto(0),
-      decode: (reply) => depto.convertCMDleerDepto(reply),
-      stage: (r) => recepcion.guardarDepto(r, huellaDepto(r)),
-      siguiente: (r) => formatLeerDepto(r.nroDepto),
-    },
-    0,
-  );
+  const deptos = await recorrer<Departamento>(d, { code: CommandCode.readDepto, leer: formatLeerDepto, numero: (r) => r.nroDepto, decode: (reply) => depto.convertCMDleerDepto(reply), stage: (r) => recepcion.guardarDepto(r, huellaDepto(r)) }, 0);
   if (typeof deptos !== 'number') return fin(deptos);
   // A scale without departments holds no PLUs either: nothing to take, nothing changed.
   if (deptos === 0) return fin({ kind: 'nothing-to-do', code: CommandCode.readDepto, status: '40', done: 0 });
-  const plus = await recorrer(
-    d,
-    {
-      code: CommandCode.readPlu,
-      desde: formatLeerPlu(0),
-      decode: (reply) => plu.convertCMDleerPLU(reply),
-      stage: (r) => recepcion.guardarPlu(r, huellaPlu(r)),
-      siguiente: (r) => formatLeerPlu(r.nroPLU),
-    },
-    deptos,
-  );
+  const plus = await recorrer<Plu>(d, { code: CommandCode.readPlu, leer: formatLeerPlu, numero: (r) => r.nroPLU, decode: (reply) => plu.convertCMDleerPLU(reply), stage: (r) => recepcion.guardarPlu(r, huellaPlu(r)) }, deptos);
   if (typeof plus !== 'number') return fin(plus);
   const done = deptos + plus;
   try {
