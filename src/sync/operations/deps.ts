@@ -1,6 +1,6 @@
 /**
  * What the scale operations work with: plain interfaces, so that the screen and a command
- * line can each hand in their own link, stores, notices and words.
+ * line can each hand in their own link, stores, overlay, alerts and words.
  */
 import type { Reply } from '../../link/frame';
 import type { ExchangeOptions, ScaleExchange } from '../../link/scale-link';
