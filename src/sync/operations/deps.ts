@@ -97,13 +97,17 @@ export const ICON_DELETE_B = '../../../assets/icon/delete_b.svg';
 
 /**
  * Runs a chain under the link's hold, released at its end whatever happens; when another
- * chain has the link, nothing is sent and the run ends as busy.
+ * chain has the link, nothing is sent and the run ends as busy. A failure none of its steps
+ * expected is logged and ends the run as a failure of the phone's side.
  */
 export async function conEnlace(d: OperacionDeps, chain: () => Promise<Outcome>): Promise<Outcome> {
   const hold = d.lock.tryAcquire();
   if (!hold) return { kind: 'busy', done: 0 };
   try {
     return await chain();
+  } catch (err) {
+    console.error('handling the scale reply', err);
+    return { kind: 'store-failed', done: 0 };
   } finally {
     hold.release();
   }
