@@ -12,8 +12,8 @@ export interface OpcionesTotales {
 
 /**
  * Deletes the record of this key on the scale. A delete whose reply is lost is sent again at
- * once, up to INTENTOS times in all, so that no sale can be made under the same key meanwhile.
- * Null once accepted, else how the run ends.
+ * once, up to INTENTOS times in all, before anything else: a sale made under the same key can
+ * only slip in within one exchange. Null once accepted, else how the run ends.
  */
 async function borrar(d: OperacionDeps, clave: string, done: number): Promise<Outcome | null> {
   for (let intento = 1; ; intento++) {
