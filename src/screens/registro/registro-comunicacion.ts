@@ -4,11 +4,6 @@ import type { ExchangeRecord } from '../../model/exchange-record';
 import type { RegistroComunicacionStore } from '../../store/registro-comunicacion.store';
 import type { FileScreenDeps } from '../shared/screen-ports';
 
-/** The reply's checksum in the text file: "ok", "mal", or "-" without a whole frame. */
-function textoSuma(suma: boolean | null | undefined): string {
-  return suma === null || suma === undefined ? '-' : suma ? 'ok' : 'mal';
-}
-
 /** The key of the reply's checksum verdict on screen, or null without a whole frame. */
 export function claveSuma(suma: boolean | null | undefined): string | null {
   return suma === null || suma === undefined ? null : suma ? 'registro.sumaok' : 'registro.sumamal';
@@ -16,12 +11,12 @@ export function claveSuma(suma: boolean | null | undefined): string | null {
 
 /** One exchange as a line of the text file: tab-separated, the payload last as it may hold spaces. */
 export function lineaRegistro(r: ExchangeRecord): string {
-  return [r.fecha, r.comando, r.estado || '-', r.clase, textoSuma(r.sumaCorrecta), `${r.duracionMs} ms`, r.payload].join('\t');
+  return [r.fecha, r.comando, r.estado || '-', r.clase, `${r.duracionMs} ms`, r.payload].join('\t');
 }
 
 /** The whole log as text, newest first, under a header line. */
 export function textoRegistro(registros: readonly ExchangeRecord[]): string {
-  const header = ['fecha', 'comando', 'estado', 'clase', 'suma', 'duracion', 'payload'].join('\t');
+  const header = ['fecha', 'comando', 'estado', 'clase', 'duracion', 'payload'].join('\t');
   return [header, ...registros.map(lineaRegistro)].join('\n') + '\n';
 }
 
