@@ -18,10 +18,11 @@ import { Departamento, Plu } from '../src/model/models';
 import { recordDecoders } from '../src/store/record-decoders-loader';
 import { createTestStores, type TestStores } from '../src/store/testing';
 import { LinkLock } from '../src/sync/link-lock';
-import { sincronizarDeptos } from '../src/sync/operations/catalogo';
-import { estadoInicial, type OperacionDeps, type ToastColor } from '../src/sync/operations/deps';
-import { obtenerDatos } from '../src/sync/operations/obtener';
-import { syncTotalesPLU } from '../src/sync/operations/totales';
+import { enviarCatalogo } from '../src/sync/operations/catalogo';
+import { INTENTOS, type OperacionDeps } from '../src/sync/operations/deps';
+import { obtenerCatalogo } from '../src/sync/operations/obtener';
+import type { Outcome } from '../src/sync/operations/outcome';
+import { extraerTotales } from '../src/sync/operations/totales';
 import { VirtualClock } from './virtual-clock';
 
 /** Small sizes and one round, to show the bench still runs; its targets are not checked then. */
@@ -74,13 +75,12 @@ function sales(): TotalSeed[] {
 }
 
 /** Runs one operation on the virtual clock and checks that it ended with its success toast. */
-async function timed(clock: VirtualClock, serial: EmulatedSerial, toasts: string[], success: string, run: () => Promise<void>) {
+async function timed(clock: VirtualClock, serial: EmulatedSerial, run: () => Promise<Outcome>) {
   const start = clock.now;
   const line = serial.lineMs;
   const real = performance.now();
-  toasts.length = 0;
-  await clock.runUntil(run());
-  if (!toasts.some((t) => t.startsWith(success))) throw new Error(`Expected "${success}", the run showed ${JSON.stringify(toasts)}`);
+  const outcome = await clock.runUntil(run());
+  if (outcome.kind !== 'done') throw new Error(`The run ended as ${JSON.stringify(outcome)}`);
   return { ms: clock.now - start, floorMs: serial.lineMs - line, realMs: performance.now() - real };
 }
 
@@ -100,31 +100,25 @@ async function once(baud: number, mode: Mode): Promise<Timing> {
     link.esperaCompleta = mode === 'fixed';
     const registro = stores.registro;
     if (mode === 'paced, logged') link.observer = { exchanged: (record) => registro.anotar(record) };
-    const toasts: string[] = [];
     const deps: OperacionDeps = {
       link,
       stores,
-      notices: {
-        presentToast: async (message: string, _color: ToastColor) => void toasts.push(message),
-        loadingPresent: async () => undefined,
-        loadingDismiss: async () => undefined,
-      },
+      overlay: { loadingPresent: async () => undefined, loadingDismiss: async () => undefined },
       alerts: { confirm: async () => true, choose: async () => 'ok' as const, inform: async () => undefined },
       words: { getWord: (key) => key },
       lock: new LinkLock(),
       equipo: () => '01',
     };
-    const estado = estadoInicial();
-    const upload = await timed(clock, serial, toasts, 'sincronizar.datossinc', () => sincronizarDeptos(deps, estado));
+    const upload = await timed(clock, serial, () => enviarCatalogo(deps, { intentos: INTENTOS }));
     if (scale.listPlus().length !== PLUS || scale.listDepartments().length !== DEPTOS) throw new Error('The scale did not get the whole catalogue');
-    const retrieval = await timed(clock, serial, toasts, 'sincronizar.datosexitosos', () => obtenerDatos(deps, estado));
+    const retrieval = await timed(clock, serial, () => obtenerCatalogo(deps));
     if ((await stores.plu.obtenerPlus()).filter((p) => p.nroPLU > 0).length !== PLUS) throw new Error('The catalogue did not come back whole');
     for (let i = 0; i < CHANGED; i++) await stores.db.run('UPDATE plu SET precio = precio + 1 WHERE nroPLU = ?', [1 + i * Math.floor(PLUS / CHANGED)]);
     const before = scale.received.length;
-    const changes = await timed(clock, serial, toasts, 'sincronizar.datossinc', () => sincronizarDeptos(deps, estado));
+    const changes = await timed(clock, serial, () => enviarCatalogo(deps, { intentos: INTENTOS }));
     if (scale.received.length - before !== CHANGED) throw new Error(`${scale.received.length - before} commands for ${CHANGED} changed prices`);
     scale.seedTotals(...sales());
-    const totals = await timed(clock, serial, toasts, 'sincronizar.ventasexitosas', () => syncTotalesPLU(deps, estado));
+    const totals = await timed(clock, serial, () => extraerTotales(deps, { tomadosAntes: false }));
     if (scale.totalRecords().length !== 0) throw new Error('Totals were left on the scale');
     return {
       ms: { upload: upload.ms, retrieval: retrieval.ms, changes: changes.ms, totals: totals.ms },

@@ -52,7 +52,7 @@ export function linkProviders(native: boolean): Provider[] {
   return [
     { provide: BLUETOOTH_SERIAL, useFactory: () => sharedSerial(native, inject(KEY_VALUE_STORE)) },
     { provide: DESKTOP_LINK, useFactory: () => (native ? null : (sharedSerial(native, inject(KEY_VALUE_STORE)) as DesktopSerial)) },
-    { provide: SyncProvider, useFactory: () => new SyncProvider(inject(BLUETOOTH_SERIAL)) },
+    { provide: SyncProvider, useFactory: () => new SyncProvider() },
     {
       provide: ScaleLink,
       useFactory: () => {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommandCode } from '../link/record-codecs';
 import { ConfigParametro } from '../model/models';
-import { pasosConfig } from '../sync/operations/preflight';
+import { planAjustes } from '../sync/operations/preflight';
 import { createHarness, type Harness } from '../sync/testing';
 
 const CODES = { empresa: CommandCode.writeEmpresa, codSuma: CommandCode.setCodSuma, codBarra: CommandCode.setCodBarra };
@@ -31,7 +31,7 @@ describe('settings pre-flight and upload', () => {
     ['other prefixes', '2110711', [['codPesable', '21'], ['codNoPesable', '7']]],
   ] as [string, string, [string, string][]][])('%s: the checked commands are the sent ones, bar code %s', async (_case, barcode, settings) => {
     for (const [clave, valor] of settings) await h.stores.config.actualizarConfig(new ConfigParametro(clave, valor));
-    const checked = pasosConfig(await h.stores.config.obtenerConfig(), CODES).flatMap((p) => (p.kind === 'comando' ? [p.comando()] : []));
+    const checked = planAjustes(await h.stores.config.obtenerConfig(), CODES).pasos.flatMap((p) => (p.kind === 'comando' ? [p.comando] : []));
     void h.ops.sincronizarConfig();
     await vi.advanceTimersByTimeAsync(5000);
     const sent = h.sent().map((s) => s.cmd);

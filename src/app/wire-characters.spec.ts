@@ -181,7 +181,7 @@ describe('a name smuggling a frame', () => {
   it('handed to the link as a command, fails the exchange before anything is written', async () => {
     const command = '2005000012001000' + SMUGGLER.padEnd(26);
     const written = h.serial.written.length;
-    const exchange = h.link.exchange(command, { esperaMs: 1000, withData: true });
+    const exchange = h.link.exchange(command, { esperaMs: 1000 });
     const settled = exchange.then(() => 'resolved', (err: unknown) => err);
     await vi.advanceTimersByTimeAsync(1000);
     expect(await settled).toBeInstanceOf(FrameCharacterError);

@@ -14,7 +14,7 @@ import {
   formatPLU,
 } from '../link/record-codecs';
 import { decodeDepto, decodePlu, decodeTotalPlu, IncompleteReplyError } from '../link/record-decoders';
-import { SyncProvider } from '../link/sync.provider';
+import { ScaleLink } from '../link/scale-link';
 import { Departamento, Plu } from '../model/models';
 import { EmulatedScale } from './emulated-scale';
 import { EmulatedSerial } from './emulated-serial';
@@ -233,20 +233,19 @@ describe('the command service over the emulated link', () => {
     const serial = new EmulatedSerial({ paired: [{ id: 'X', name: 'BALVOR ' + NUMERO, scale }] });
     serial.connect('X', { onConnected: () => undefined, onError: () => undefined });
     await vi.advanceTimersByTimeAsync(5);
-    const sync = new SyncProvider(serial);
-    sync.NUMERO_EQUIPO = NUMERO;
+    const link = new ScaleLink(serial, { NUMERO_EQUIPO: NUMERO });
     const plu = new Plu(12, 1, 'Jamón cocido', 'p', 12.5, 0, 10);
 
-    const step = async (comando: string, withData: boolean) => {
-      await sync.enviarComando(comando);
+    const step = async (comando: string) => {
+      const reply = link.exchange(comando, { esperaMs: 1000 });
       await vi.advanceTimersByTimeAsync(1000);
-      return sync.respuestaDispositivo(withData);
+      return reply;
     };
-    expect(await step('2005' + sync.formatPLU(plu), true)).toBe('20');
-    expect(await step('2003' + formatDepto(new Departamento(1, 'Fiambres')), false)).toBe(true);
-    expect(await step('2005' + sync.formatPLU(plu), true)).toMatch(/^\u0002C0705/);
-    const reply = await step('5005' + formatLeerPlu(0), true);
-    expect(decodePlu(String(reply))).toMatchObject({ nroPLU: 12, depto: 1, nomPLU: 'JAMON COCIDO', tipo: 'p', precio: 12.5 });
-    expect(await step('5005' + formatLeerPlu(12), true)).toBe('40');
+    expect(await step('2005' + formatPLU(plu))).toMatchObject({ kind: 'refused', status: '20' });
+    expect(await step('2003' + formatDepto(new Departamento(1, 'Fiambres')))).toMatchObject({ kind: 'accepted', status: '01' });
+    expect((await step('2005' + formatPLU(plu))).text).toMatch(/^\u0002C0705/);
+    const reply = await step('5005' + formatLeerPlu(0));
+    expect(decodePlu(reply.text)).toMatchObject({ nroPLU: 12, depto: 1, nomPLU: 'JAMON COCIDO', tipo: 'p', precio: 12.5 });
+    expect(await step('5005' + formatLeerPlu(12))).toMatchObject({ kind: 'end', status: '40' });
   });
 });

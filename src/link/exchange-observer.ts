@@ -1,6 +1,6 @@
 /** Taking note of each exchange with the scale, for the communication log. */
 import type { ExchangeRecord } from '../model/exchange-record';
-import { STATUS_OFFSET, type Reply } from './frame';
+import { replyChecksumMatches, type Reply } from './frame';
 
 /** Length of a command code at the start of a command. */
 const CODE_LENGTH = 4;
@@ -10,14 +10,18 @@ export interface ExchangeObserver {
   exchanged(record: ExchangeRecord): void;
 }
 
-/** One exchange as the log keeps it: the command split into code and payload, the reply's status and class. */
+/**
+ * One exchange as the log keeps it: the command split into code and payload, the reply's status
+ * and class, and whether its checksum follows the command frames' rule.
+ */
 export function exchangeRecord(comando: string, reply: Reply, startedAt: number, endedAt: number): ExchangeRecord {
   return {
     fecha: new Date(startedAt).toISOString(),
     comando: comando.slice(0, CODE_LENGTH),
     payload: comando.slice(CODE_LENGTH),
-    estado: reply.kind === 'none' ? '' : reply.text.slice(STATUS_OFFSET, STATUS_OFFSET + 2),
+    estado: reply.status,
     clase: reply.kind,
+    sumaCorrecta: replyChecksumMatches(reply.text),
     duracionMs: Math.max(0, Math.round(endedAt - startedAt)),
   };
 }

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { scaleChecksum, unwrapFrame } from '../emulator/scale-wire';
-import { buildFrame, checksum, classifyReply, EOT, FrameCharacterError, STX, toWireText } from './frame';
+import { buildFrame, checksum, classifyReply, EOT, FrameCharacterError, replyChecksumMatches, STX, toWireText } from './frame';
 
 /** No control character or DEL: what a frame may carry. */
 const printable = (text: string) => ![...text].some((ch) => (ch.codePointAt(0) ?? 0) < 0x20 || ch === '\u007f');
@@ -122,14 +122,40 @@ describe('classifyReply', () => {
   const reply = (status: string, record = '') => `${STX}C0103${status}${record}xx${EOT}`;
 
   it.each([
-    ['nothing', '', { kind: 'none', text: '' }],
-    ['six characters', '\u0002C0103', { kind: 'none', text: '\u0002C0103' }],
+    ['nothing', '', { kind: 'none', status: '', text: '' }],
+    ['six characters', '\u0002C0103', { kind: 'none', status: '', text: '\u0002C0103' }],
     ['seven characters ending in 4', '\u0002C01034', { kind: 'refused', status: '4', text: '\u0002C01034' }],
-    ['status 01 with a record', reply('01', '001CARNES'), { kind: 'accepted', text: reply('01', '001CARNES') }],
-    ['status 40', reply('40'), { kind: 'end', text: reply('40') }],
+    ['status 01 with a record', reply('01', '001CARNES'), { kind: 'accepted', status: '01', text: reply('01', '001CARNES') }],
+    ['status 40', reply('40'), { kind: 'end', status: '40', text: reply('40') }],
     ['status 20', reply('20'), { kind: 'refused', status: '20', text: reply('20') }],
-    ['status 01 whatever the framing and checksum', 'zzzzzz01', { kind: 'accepted', text: 'zzzzzz01' }],
+    ['status 01 whatever the framing and checksum', 'zzzzzz01', { kind: 'accepted', status: '01', text: 'zzzzzz01' }],
   ])('classifies %s', (_case, text, expected) => {
     expect(classifyReply(text)).toEqual(expected);
+  });
+
+  it('classifies any bytes without failing, the status always kept', () => {
+    const byte = fc.integer({ min: 0, max: 0xff }).map((code) => String.fromCharCode(code));
+    fc.assert(
+      fc.property(fc.string({ unit: byte, maxLength: 40 }), (text) => {
+        const reply = classifyReply(text);
+        expect(reply.text).toBe(text);
+        expect(reply.status).toBe(text.length < 7 ? '' : text.slice(6, 8));
+        const kind = text.length < 7 ? 'none' : { '01': 'accepted', '40': 'end' }[text.slice(6, 8)] ?? 'refused';
+        expect(reply.kind).toBe(kind);
+      }),
+    );
+  });
+});
+
+describe('replyChecksumMatches', () => {
+  const body = `${STX}C010101`;
+  it.each([
+    ['a frame whose checksum follows the rule', body + checksum(body) + EOT, true],
+    ['a frame with another checksum', body + '00' + EOT, false],
+    ['a frame cut before its EOT', body + checksum(body), null],
+    ['no frame at all', 'noise', null],
+    ['nothing', '', null],
+  ])('says of %s: %s', (_case, text, expected) => {
+    expect(replyChecksumMatches(text)).toBe(expected);
   });
 });

@@ -18,11 +18,22 @@ export const RECORD_OFFSET = 8;
 /** A reply shorter than this carries no status at all. */
 const MIN_REPLY_LENGTH = 7;
 
-export type Reply =
-  | { kind: 'accepted'; text: string }
-  | { kind: 'end'; text: string }
-  | { kind: 'none'; text: string }
-  | { kind: 'refused'; status: string; text: string };
+/** Characters after the record: the checksum's two and EOT. */
+const TRAILER_LENGTH = 3;
+
+/**
+ * A reply by its status: accepted ("01"), end of data ("40"), no answer (too short to hold a
+ * status) or refused (any other status). `text` is the frame from its STX; `status` is kept
+ * whatever the class (empty for no answer).
+ */
+export type ReplyKind = 'accepted' | 'end' | 'none' | 'refused';
+export interface Reply {
+  kind: ReplyKind;
+  status: string;
+  text: string;
+  /** Bytes that came before the frame's STX, or all of them when no frame started; set by the link. */
+  dropped?: string;
+}
 
 /**
  * Two characters 0x30-0x3F from the high and low nibble of the low byte of the sum of
@@ -90,9 +101,19 @@ export function buildFrame(numeroEquipo: string, comando: string): string {
 
 /** Classifies a reply by its status only; nothing else of it is checked. */
 export function classifyReply(text: string): Reply {
-  if (text.length < MIN_REPLY_LENGTH) return { kind: 'none', text };
+  if (text.length < MIN_REPLY_LENGTH) return { kind: 'none', status: '', text };
   const status = text.slice(STATUS_OFFSET, STATUS_OFFSET + 2);
-  if (status === STATUS_ACCEPTED) return { kind: 'accepted', text };
-  if (status === STATUS_END_OF_DATA) return { kind: 'end', text };
+  if (status === STATUS_ACCEPTED) return { kind: 'accepted', status, text };
+  if (status === STATUS_END_OF_DATA) return { kind: 'end', status, text };
   return { kind: 'refused', status, text };
+}
+
+/**
+ * Whether a reply frame ends in the checksum that the command frames' rule gives for what
+ * precedes it; null when it is no whole frame. A diagnostic only: no reply is refused for it.
+ */
+export function replyChecksumMatches(text: string): boolean | null {
+  if (!text.startsWith(STX) || !text.endsWith(EOT) || text.length < MIN_REPLY_LENGTH + TRAILER_LENGTH) return null;
+  const body = text.slice(0, -TRAILER_LENGTH);
+  return checksum(body) === text.slice(-TRAILER_LENGTH, -1);
 }

@@ -3,7 +3,7 @@ import { localIsoDate } from '../text/text-format';
 import { Departamento, Plu, TotalPlu } from '../model/models';
 import { RECORD_OFFSET } from './frame';
 import { decimalesDelModo } from './record-codecs';
-import { DEPTO_LAYOUT, fieldOf, fieldOffset, PLU_LAYOUT, type RecordLayout, TOTAL_LAYOUT } from './record-layouts';
+import { DEPTO_LAYOUT, fieldOf, fieldOffset, PLU_LAYOUT, type RecordLayout, TOTAL_KEY_LAYOUT, TOTAL_LAYOUT } from './record-layouts';
 
 /** A data reply that cannot be read as its record. */
 export class ReplyDecodeError extends Error {
@@ -105,6 +105,19 @@ export const TOTAL_COUNTERS = ['cantidadVenta', 'totImporte', 'totPesoUni', 'tot
  * hundredths, and weights in thousandths for a weighable PLU or units otherwise.
  */
 export type TotalCounters = Record<(typeof TOTAL_COUNTERS)[number], number>;
+
+/**
+ * The delete key of a "5008" reply: its record's first fields as they came, which "3008" repeats.
+ * The whole record must be there and each key field all digits.
+ */
+export function decodeClaveTotal(reply: string): string {
+  const r = new ReplyReader(TOTAL_LAYOUT, reply);
+  for (const { name } of TOTAL_KEY_LAYOUT.fields) {
+    const text = r.text(name);
+    if (!/^[0-9]+$/.test(text)) throw new MalformedReplyError(TOTAL_LAYOUT.record, name, text);
+  }
+  return reply.slice(RECORD_OFFSET, RECORD_OFFSET + TOTAL_KEY_LAYOUT.length);
+}
 
 /** The counters of a "5008" reply, read without knowing the PLU's type. */
 export function decodeTotalCounters(reply: string): TotalCounters {

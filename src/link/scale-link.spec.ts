@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmulatedScale, type ScaleFault } from '../emulator/emulated-scale';
 import { EmulatedSerial } from '../emulator/emulated-serial';
-import { EOT, STX } from './frame';
+import { EOT, type Reply, STX } from './frame';
 import { LINEA_BLUETOOTH, pausaEntreEnvios, type Linea } from './line-pause';
-import type { Lectura } from './reply-reading';
 import { hasWholeFrame, PAUSA_ENTRE_ENVIOS_MS, replyFrame, ScaleLink } from './scale-link';
 
 const ID = 'AA:01';
@@ -27,10 +26,10 @@ afterEach(() => {
 });
 
 /** Runs one exchange to its end and says when, after it started, it resolved. */
-async function timed(comando: string, withData = true, esperaMs = 1000): Promise<{ at: number; reply: Lectura }> {
+async function timed(comando: string, esperaMs = 1000): Promise<{ at: number; reply: Reply }> {
   const start = Date.now();
   let at = -1;
-  const pending = link.exchange(comando, { esperaMs, withData }).then((reply) => {
+  const pending = link.exchange(comando, { esperaMs }).then((reply) => {
     at = Date.now() - start;
     return reply;
   });
@@ -46,7 +45,7 @@ function deptoReply(): string {
 }
 
 describe('ScaleLink.exchange', () => {
-  it.each<{ name: string; fault?: ScaleFault; at: number; kind: Lectura['kind']; whole?: boolean }>([
+  it.each<{ name: string; fault?: ScaleFault; at: number; kind: Reply['kind']; whole?: boolean }>([
     { name: 'a prompt reply', at: 5, kind: 'accepted', whole: true },
     { name: 'a reply just inside the wait', fault: { kind: 'late', latencyMs: 999 }, at: 999, kind: 'accepted', whole: true },
     { name: 'a reply just outside the wait', fault: { kind: 'late', latencyMs: 1001 }, at: 1000, kind: 'none' },
@@ -61,8 +60,9 @@ describe('ScaleLink.exchange', () => {
     const { at, reply } = await timed('5003000');
     expect(at).toBe(c.at);
     expect(reply.kind).toBe(c.kind);
-    if (c.whole) expect(reply).toEqual({ kind: 'accepted', text: deptoReply() });
-    if (c.fault?.kind === 'refuse') expect(reply).toEqual({ kind: 'refused', status: '11' });
+    if (c.whole) expect(reply).toMatchObject({ kind: 'accepted', status: '01', text: deptoReply() });
+    if (c.fault?.kind === 'refuse') expect(reply).toMatchObject({ kind: 'refused', status: '11' });
+    expect(reply.dropped).toBe(c.fault?.kind === 'prefix' ? c.fault.text : undefined);
     // Dropped bytes are logged; nothing else is.
     expect(warn.mock.calls.map((call) => call[1])).toEqual(c.fault?.kind === 'prefix' ? [JSON.stringify('\u0000\u0013Z9')] : []);
   });
@@ -71,7 +71,7 @@ describe('ScaleLink.exchange', () => {
     scale.inject('5003', { kind: 'pieces', cuts: [10], delaysMs: [5, 1500] }, 1);
     const { at, reply } = await timed('5003000');
     expect(at).toBe(1000);
-    expect(reply).toEqual({ kind: 'accepted', text: deptoReply().slice(0, 10) });
+    expect(reply).toEqual({ kind: 'accepted', status: '01', text: deptoReply().slice(0, 10) });
   });
 
   it('reads no status out of stray bytes when the reply itself never starts', async () => {
@@ -79,29 +79,45 @@ describe('ScaleLink.exchange', () => {
     // Eight stray bytes: read from offset 6 as a reply they would give the status "GH".
     scale.inject('5003', { kind: 'prefix', text: 'ABCDEFGH' }, 1);
     scale.inject('5003', { kind: 'pieces', cuts: [8], delaysMs: [5, 1500] }, 1);
-    expect(await timed('5003000')).toEqual({ at: 1000, reply: { kind: 'none' } });
+    expect(await timed('5003000')).toEqual({ at: 1000, reply: { kind: 'none', status: '', text: '', dropped: 'ABCDEFGH' } });
   });
 
   it.each([
-    [false, 'accepted', { kind: 'accepted', text: '' }],
-    [false, 'end', { kind: 'refused', status: '' }],
-    [true, 'end', { kind: 'end' }],
-  ] as const)('with withData %s reads an %s reply as the operations always did', async (withData, what, expected) => {
-    const comando = what === 'accepted' ? '5003000' : '5003001';
-    expect((await timed(comando, withData)).reply).toEqual(expected);
+    ['accepted', '5003000', '01'],
+    ['end', '5003001', '40'],
+  ] as const)('keeps the status of an %s reply', async (kind, comando, status) => {
+    expect((await timed(comando)).reply).toMatchObject({ kind, status });
+  });
+
+  it('reads a late reply in its own exchange, never as the next command\'s', async () => {
+    scale.inject('5003', { kind: 'late', latencyMs: 1500 }, 1);
+    expect((await timed('5003000')).reply.kind).toBe('none');
+    // The late department reply arrived after the wait; the beep's own reply is what is read next.
+    const { reply } = await timed('0001', 2000);
+    expect(reply).toMatchObject({ kind: 'accepted', status: '01' });
+    expect(reply.text).not.toBe(deptoReply());
+    expect(reply.text.length).toBeLessThan(deptoReply().length);
+  });
+
+  it('takes no reply from a bare EOT, nor from an EOT before the frame starts', async () => {
+    scale.inject('5003', { kind: 'prefix', text: EOT }, 1);
+    scale.inject('5003', { kind: 'pieces', cuts: [1], delaysMs: [5, 900] }, 1);
+    const { at, reply } = await timed('5003000');
+    expect(at).toBe(900);
+    expect(reply).toMatchObject({ kind: 'accepted', text: deptoReply() });
   });
 
   it('waits the full time on every exchange when told to, and reads the same reply', async () => {
     link.esperaCompleta = true;
-    expect(await timed('5003000')).toEqual({ at: 1000, reply: { kind: 'accepted', text: deptoReply() } });
-    expect(await timed('0001', false, 2000)).toEqual({ at: 2000, reply: { kind: 'accepted', text: '' } });
+    expect(await timed('5003000')).toEqual({ at: 1000, reply: { kind: 'accepted', status: '01', text: deptoReply() } });
+    expect(await timed('0001', 2000)).toMatchObject({ at: 2000, reply: { kind: 'accepted', status: '01' } });
   });
 
   it('keeps the pause between a reply and the next command, and none after a silence', async () => {
     scale.inject('0001', { kind: 'silent' }, 1);
-    const beep = { esperaMs: 1000, withData: false };
+    const beep = { esperaMs: 1000 };
     const chain = link
-      .exchange('5003000', { esperaMs: 1000, withData: true })
+      .exchange('5003000', { esperaMs: 1000 })
       .then(() => link.exchange('0001', beep))
       .then(() => link.exchange('0001', beep));
     await vi.advanceTimersByTimeAsync(5000);
@@ -117,10 +133,10 @@ describe('ScaleLink.exchange', () => {
     { name: 'Bluetooth', linea: LINEA_BLUETOOTH, pausa: 20 },
   ])('on $name sends the next command once the line has been quiet $pausa ms, not before', async ({ linea, pausa }) => {
     link = new ScaleLink(serial, { NUMERO_EQUIPO: '01' }, () => pausaEntreEnvios(linea));
-    const first = link.exchange('5003000', { esperaMs: 1000, withData: true });
+    const first = link.exchange('5003000', { esperaMs: 1000 });
     await vi.advanceTimersByTimeAsync(5);
     expect((await first).kind).toBe('accepted');
-    const second = link.exchange('0001', { esperaMs: 1000, withData: false });
+    const second = link.exchange('0001', { esperaMs: 1000 });
     await vi.advanceTimersByTimeAsync(pausa - 1);
     expect(scale.received).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -137,7 +153,7 @@ describe('ScaleLink.exchange', () => {
       asked += 1;
       return pausaEntreEnvios(linea);
     });
-    const beep = { esperaMs: 1000, withData: false };
+    const beep = { esperaMs: 1000 };
     const chain = link
       .exchange('0001', beep)
       .then(() => link.exchange('0001', beep))
@@ -155,25 +171,25 @@ describe('ScaleLink.exchange', () => {
   it('leaves the second of two replies back to back out of the next exchange', async () => {
     scale.inject('5003', { kind: 'twice' }, 1);
     await timed('5003000');
-    expect(await timed('5003001')).toEqual({ at: 5, reply: { kind: 'end' } });
+    expect(await timed('5003001')).toMatchObject({ at: 5, reply: { kind: 'end', status: '40' } });
   });
 
   it('rejects when the read fails, and ends at the wait with nothing when the write fails', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     serial.fail('write');
-    expect(await timed('5003000')).toEqual({ at: 1000, reply: { kind: 'none' } });
+    expect(await timed('5003000')).toEqual({ at: 1000, reply: { kind: 'none', status: '', text: '' } });
     expect(warn).toHaveBeenCalledWith('scale-link write', expect.any(Error));
     serial.heal('write');
     serial.fail('read');
-    const failing = link.exchange('5003000', { esperaMs: 1000, withData: true });
+    const failing = link.exchange('5003000', { esperaMs: 1000 });
     const outcome = expect(failing).rejects.toThrow('read failed');
     await vi.advanceTimersByTimeAsync(100);
     await outcome;
   });
 
   it('sends nothing for an empty command and waits for what may come', async () => {
-    const { at, reply } = await timed('', false);
-    expect({ at, reply }).toEqual({ at: 1000, reply: { kind: 'none' } });
+    const { at, reply } = await timed('');
+    expect({ at, reply }).toEqual({ at: 1000, reply: { kind: 'none', status: '', text: '' } });
     expect(serial.written).toEqual([]);
   });
 
@@ -189,7 +205,7 @@ describe('ScaleLink.exchange', () => {
       };
     });
     await timed('5003000');
-    await timed('0001', false);
+    await timed('0001');
     expect(listeners).toEqual([]);
   });
 });

@@ -1,9 +1,7 @@
 /** One command and its reply on the serial link, ended by the reply itself or by the wait. */
 import type { BluetoothSerial } from '../ports/ports';
 import { notifyExchange, exchangeRecord, type ExchangeObserver } from './exchange-observer';
-import { buildFrame, classifyReply, EOT, STX } from './frame';
-import { interpretarRespuesta, type Lectura } from './reply-reading';
-import { respuestaDe } from './sync.provider';
+import { buildFrame, classifyReply, EOT, type Reply, STX } from './frame';
 
 /** Quiet time kept between the last byte of a reply and the next command, in ms. */
 export const PAUSA_ENTRE_ENVIOS_MS = 20;
@@ -11,13 +9,11 @@ export const PAUSA_ENTRE_ENVIOS_MS = 20;
 export interface ExchangeOptions {
   /** The longest wait for the reply, in ms. */
   esperaMs: number;
-  /** Read the reply's record and status (true) or only whether it was accepted (false). */
-  withData: boolean;
 }
 
 /** What the operations need of the link: one exchange at a time. */
 export interface ScaleExchange {
-  exchange(comando: string, options: ExchangeOptions): Promise<Lectura>;
+  exchange(comando: string, options: ExchangeOptions): Promise<Reply>;
 }
 
 /** Where the frame takes the scale number from; it may change between exchanges. */
@@ -65,7 +61,7 @@ export class ScaleLink implements ScaleExchange {
     private readonly pausaMs: number | (() => number) = PAUSA_ENTRE_ENVIOS_MS,
   ) {}
 
-  async exchange(comando: string, { esperaMs, withData }: ExchangeOptions): Promise<Lectura> {
+  async exchange(comando: string, { esperaMs }: ExchangeOptions): Promise<Reply> {
     const frame = comando === '' ? '' : buildFrame(this.numero.NUMERO_EQUIPO, comando);
     await this.keepPause();
     const startedAt = Date.now();
@@ -101,9 +97,9 @@ export class ScaleLink implements ScaleExchange {
     }
     const { reply, dropped } = replyFrame(await this.serial.read());
     if (dropped !== '') console.warn('scale-link dropped bytes before the reply', JSON.stringify(dropped));
-    const classified = classifyReply(reply);
+    const classified: Reply = dropped === '' ? classifyReply(reply) : { ...classifyReply(reply), dropped };
     notifyExchange(this.observer, () => exchangeRecord(comando, classified, startedAt, Date.now()));
-    return interpretarRespuesta(respuestaDe(classified, withData));
+    return classified;
   }
 
   /** Waits until the last byte heard is at least the pause old. */

@@ -13,6 +13,8 @@ export interface ExchangeRecord {
   /** The reply's status text; empty when nothing usable came back. */
   estado: string;
   clase: ClaseRespuesta;
+  /** Whether the reply's checksum follows the command frames' rule; null without a whole frame. */
+  sumaCorrecta: boolean | null;
   duracionMs: number;
 }
 

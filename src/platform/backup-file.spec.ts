@@ -1,6 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { inspeccionarArchivo, tieneCabeceraSqlite } from '../store/backup-check';
+import { latestVersion } from '../store/migrations';
 import { Departamento, Plu, TotalPlu } from '../model/models';
 import { createTestStores } from '../store/testing';
 import { openPersistedSqlJsDatabase } from './sqljs-database';
@@ -32,7 +33,7 @@ describe('backup check', () => {
   it('tells what a backup of this app holds', async () => {
     const bytes = await shopFile();
     expect(tieneCabeceraSqlite(bytes)).toBe(true);
-    expect(await inspect(bytes)).toEqual({ ok: true, contenido: { version: 20, deptos: 1, plus: 1, diasVentas: 2 } });
+    expect(await inspect(bytes)).toEqual({ ok: true, contenido: { version: latestVersion(), deptos: 1, plus: 1, diasVentas: 2 } });
   });
 
   it.each([

@@ -12,6 +12,7 @@ const exchange = (n: number): ExchangeRecord => ({
   payload: `PLU ${n}`,
   estado: '01',
   clase: 'accepted',
+  sumaCorrecta: true,
   duracionMs: 12,
 });
 
@@ -21,7 +22,7 @@ describe('RegistroComunicacionStore', () => {
 
   it('comes in with the schema and writes buffered exchanges only after the delay, in one go', async () => {
     const { db, service } = await createTestStores();
-    expect(service.schema).toMatchObject({ to: 20 });
+    expect(service.schema).toMatchObject({ to: 21 });
     const store = withDatabase(new RegistroComunicacionStore(), db);
     store.anotar(exchange(1));
     store.anotar(exchange(2));

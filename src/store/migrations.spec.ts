@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { openMemorySqlJsDatabase, openPersistedSqlJsDatabase } from '../platform/sqljs-database';
 import { IndexedDbFileStore } from '../platform/web-sqlite-persistence';
 import { latestVersion, migrate, MIGRATIONS, readSchemaVersion, type Migration } from './migrations';
@@ -138,8 +138,11 @@ describe('files of earlier builds', () => {
   const schema = (db: { query: <T>(sql: string) => Promise<T[]> }) =>
     db.query<SchemaObject>("SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY type, name");
   const byName = (a: SchemaObject, b: SchemaObject) => (a.type + a.name < b.type + b.name ? -1 : 1);
-  /** Every table, index and trigger the latest earlier build made, as it wrote them. */
-  const LATEST = EARLIER_LAYOUT.map(({ type, name, sql }) => ({ type, name, sql })).sort(byName);
+  /** Every table, index and trigger the latest earlier build made, as SQLite keeps them once its statements ran. */
+  let LATEST: SchemaObject[];
+  beforeAll(async () => {
+    LATEST = (await schema(await earlierLayoutFile(Math.max(...EARLIER_LAYOUT.map((o) => o.version))))).sort(byName);
+  });
   const VERSIONS = [...new Set(EARLIER_LAYOUT.map((o) => o.version))];
 
   it('knows every version an earlier build wrote, and the latest is this build\'s', () => {

@@ -72,6 +72,11 @@ export const MIGRATIONS: readonly Migration[] = [
         payload TEXT NOT NULL, estado TEXT NOT NULL, clase TEXT NOT NULL, duracionMs INTEGER NOT NULL)`,
     ],
   },
+  {
+    // Whether each logged reply's checksum followed the command frames' rule (null: no whole frame).
+    version: 21,
+    statements: ['ALTER TABLE registroComunicacion ADD COLUMN sumaCorrecta INTEGER'],
+  },
 ];
 
 export function latestVersion(migrations: readonly Migration[] = MIGRATIONS): number {

@@ -2,15 +2,20 @@ import { payloadRegistrable, REGISTRO_MAXIMO, type ExchangeRecord } from '../mod
 import type { DebugConsole } from './debug-console';
 import type { DatabaseUser, SqlDatabase } from './sql-database';
 
-const COLUMNS = 'fecha, comando, payload, estado, clase, duracionMs';
+const COLUMNS = 'fecha, comando, payload, estado, clase, duracionMs, sumaCorrecta';
 
 const SQL = {
-  insert: `INSERT INTO registroComunicacion (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?)`,
+  insert: `INSERT INTO registroComunicacion (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)`,
   // A new row's id is one above the highest, so everything below the newest kept ones is older.
   trim: `DELETE FROM registroComunicacion WHERE id <= (SELECT MAX(id) FROM registroComunicacion) - ?`,
   list: `SELECT ${COLUMNS} FROM registroComunicacion ORDER BY id DESC LIMIT ?`,
   clear: 'DELETE FROM registroComunicacion',
 } as const;
+
+/** The checksum's verdict as the column keeps it: 1, 0, or null without a whole frame. */
+function sumaGuardada(suma: boolean | null | undefined): number | null {
+  return suma === null || suma === undefined ? null : suma ? 1 : 0;
+}
 
 /** When buffered exchanges are written: this long after the first of them, in ms. */
 export const REGISTRO_DEMORA_MS = 1500;
@@ -72,7 +77,7 @@ export class RegistroComunicacionStore implements DatabaseUser {
     this.writing = this.writing.then(() =>
       db
         .transaction(async (tx) => {
-          for (const r of batch) await tx.run(SQL.insert, [r.fecha, r.comando, r.payload, r.estado, r.clase, Math.round(r.duracionMs)]);
+          for (const r of batch) await tx.run(SQL.insert, [r.fecha, r.comando, r.payload, r.estado, r.clase, Math.round(r.duracionMs), sumaGuardada(r.sumaCorrecta)]);
           await tx.run(SQL.trim, [REGISTRO_MAXIMO]);
         })
         .catch((error: unknown) => this.debug.error('registro-comunicacion', error)),
@@ -85,7 +90,8 @@ export class RegistroComunicacionStore implements DatabaseUser {
     await this.flush();
     const db = this.db;
     if (!db) return [];
-    return db.query<ExchangeRecord>(SQL.list, [REGISTRO_MAXIMO]);
+    const rows = await db.query<Omit<ExchangeRecord, 'sumaCorrecta'> & { sumaCorrecta: number | null }>(SQL.list, [REGISTRO_MAXIMO]);
+    return rows.map((r) => ({ ...r, sumaCorrecta: r.sumaCorrecta === null || r.sumaCorrecta === undefined ? null : r.sumaCorrecta === 1 }));
   }
 
   async vaciar(): Promise<void> {

@@ -1,6 +1,7 @@
 /** Per-test starts of the sync screen's operations on the fake clock, and steps bound to them; for tests. */
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 import type { ScaleFault } from '../emulator/emulated-scale';
+import type { OperacionBalanza } from '../model/operacion';
 import type { ToastColor } from '../ui/utl-general';
 import { createHarness, type Harness, pasoDe, untilReceived } from './testing';
 
@@ -14,6 +15,15 @@ export async function connectedHarness(now?: Date): Promise<Harness> {
   vi.useFakeTimers();
   if (now) vi.setSystemTime(now);
   return h;
+}
+
+export type RecordState = 'none' | 'open' | 'closed';
+
+/** Whether the operation's record was started in this run of the app, and whether it was closed. */
+export async function recordState(h: Harness, operacion: OperacionBalanza): Promise<RecordState> {
+  const [r] = await h.stores.db.query<{ fin: string | null }>('SELECT fin FROM operacionesBalanza WHERE operacion = ? AND sesion = ?', [operacion, h.stores.operaciones.sesion]);
+  if (!r) return 'none';
+  return r.fin ? 'closed' : 'open';
 }
 
 /** Runs the test beep and date through and checks that the buttons are free again. */

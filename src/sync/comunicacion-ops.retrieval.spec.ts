@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ScaleFault } from '../emulator/emulated-scale';
 import { ReplyDecodeError } from '../link/record-decoders';
 import { Departamento, Plu } from '../model/models';
-import { corrupt, type Faults, harnessEachTest, type SecondDecode, secondCall, type Toast, unlockedHarness } from './comunicacion-ops-testing';
+import { corrupt, type Faults, harnessEachTest, recordState, type RecordState, type SecondDecode, secondCall, type Toast, unlockedHarness } from './comunicacion-ops-testing';
+import type { Outcome } from './operations/outcome';
 import { type Harness, PACES } from './testing';
 
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -51,7 +52,7 @@ describe('catalogue retrieval', () => {
     await seedPhone();
     seedScale();
     h.link.esperaCompleta = fixed;
-    void h.ops.obtenerDatos();
+    const outcome = h.ops.obtenerDatos();
     await run(1);
     expect(h.alerts.asked[0]).toMatchObject({ header: h.w('sincronizar.obtenerdatos'), message: h.w('sincronizar.estaoperacioneliminara') });
     expect(h.loadings).toEqual([h.w('sincronizar.eliminando')]);
@@ -69,7 +70,9 @@ describe('catalogue retrieval', () => {
     const salame = (await h.stores.plu.obtenerPlus()).find((p) => p.nroPLU === 15);
     expect(salame).toMatchObject({ nomPLU: 'SALAME', depto: 7, tipo: 'n', precio: 300, precioAnterior: 2 });
     expect(await h.stores.db.query('SELECT nroPLU, totImporte FROM totalesPLU')).toEqual([{ nroPLU: 90, totImporte: 5 }]);
-    expect(h.ops).toMatchObject({ syncDatos: false, syncDepto: false, syncPLU: false, comandoObtenerDepto: '', comandoObtenerPLU: '' });
+    expect(await outcome).toEqual({ kind: 'done', done: 5, total: 5, detail: { kind: 'received', deptos: 2, plus: 3 } });
+    expect(h.ops.syncDatos).toBe(false);
+    expect(await recordState(h, 'obtenerDatos')).toBe('closed');
     expect(h.lock.busy).toBe(false);
   });
 
@@ -116,21 +119,21 @@ describe('catalogue retrieval', () => {
     expect(await phoneCatalogue()).toEqual({ deptos: [9], plus: [0, 90] });
   });
 
-  it.each<{ name: string; scale: 'full' | 'deptos' | 'empty'; sql?: string; faults: Faults; sent: string[]; toasts: Toast[]; phone: { deptos: number[]; plus: number[] } }>([
-    { name: 'staging tables not emptied', scale: 'full', sql: 'DROP TABLE recepcionPlu', faults: [], sent: [], toasts: [['sincronizar.errortodosplus', 'danger']], phone: KEPT },
-    { name: 'the catalogue not replaced at the end', scale: 'full', sql: "CREATE TRIGGER no40 BEFORE INSERT ON plu WHEN NEW.nroPLU = 40 BEGIN SELECT RAISE(ABORT, 'no'); END", faults: [], sent: [...ALL_DEPTOS, '5005000000', '5005000012', '5005000015', '5005000040'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.pluserroneos', 'danger']], phone: KEPT },
-    { name: 'departments unanswered', scale: 'full', faults: [['5003', { kind: 'silent' }]], sent: ['5003000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.dispbalanza', 'warning']], phone: KEPT },
-    { name: 'departments refused', scale: 'full', faults: [['5003', { kind: 'refuse', status: '11' }]], sent: ['5003000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']], phone: KEPT },
-    { name: 'a department handed out twice', scale: 'full', faults: [['5003', { kind: 'repeat' }]], sent: ['5003000', '5003001'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.deptoserroneos', 'danger']], phone: KEPT },
-    { name: 'a department not stored', scale: 'full', sql: "CREATE TRIGGER no7 BEFORE INSERT ON recepcionDepartamento WHEN NEW.nroDepto = 7 BEGIN SELECT RAISE(ABORT, 'no'); END", faults: [], sent: ['5003000', '5003001'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.deptoserroneos', 'danger']], phone: KEPT },
-    { name: 'a department reply cut short', scale: 'full', faults: [['5003', { kind: 'truncate', recordLength: 10 }]], sent: ['5003000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']], phone: KEPT },
-    { name: 'a scale holding nothing', scale: 'empty', faults: [], sent: ['5003000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.balanzasincatalogo', 'warning']], phone: KEPT },
-    { name: 'PLUs unanswered', scale: 'full', faults: [['5005', { kind: 'silent' }]], sent: [...ALL_DEPTOS, '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.dispbalanza', 'warning']], phone: KEPT },
-    { name: 'PLUs refused', scale: 'full', faults: [['5005', { kind: 'refuse', status: '11' }]], sent: [...ALL_DEPTOS, '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']], phone: KEPT },
-    { name: 'a PLU handed out twice', scale: 'full', faults: [['5005', { kind: 'repeat' }]], sent: [...ALL_DEPTOS, '5005000000', '5005000012'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.pluserroneos', 'danger']], phone: KEPT },
-    { name: 'a PLU not stored', scale: 'full', sql: "CREATE TRIGGER no15 BEFORE INSERT ON recepcionPlu WHEN NEW.nroPLU = 15 BEGIN SELECT RAISE(ABORT, 'no'); END", faults: [], sent: [...ALL_DEPTOS, '5005000000', '5005000012'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.pluserroneos', 'danger']], phone: KEPT },
-    { name: 'a PLU reply cut short', scale: 'full', faults: [['5005', { kind: 'truncate', recordLength: 100 }]], sent: [...ALL_DEPTOS, '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']], phone: KEPT },
-    { name: 'departments but no PLU', scale: 'deptos', faults: [], sent: [...ALL_DEPTOS, '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.nodatos', 'warning']], phone: { deptos: [1, 7], plus: [0] } },
+  it.each<{ name: string; scale: 'full' | 'deptos' | 'empty'; sql?: string; faults: Faults; sent: string[]; toasts: Toast[]; phone: { deptos: number[]; plus: number[] }; outcome: Partial<Outcome>; record: RecordState }>([
+    { name: 'staging tables not emptied', scale: 'full', sql: 'DROP TABLE recepcionPlu', faults: [], sent: [], toasts: [['sincronizar.errortodosplus', 'danger']], phone: KEPT, outcome: { kind: 'store-failed', done: 0 }, record: 'none' },
+    { name: 'the catalogue not replaced at the end', scale: 'full', sql: "CREATE TRIGGER no40 BEFORE INSERT ON plu WHEN NEW.nroPLU = 40 BEGIN SELECT RAISE(ABORT, 'no'); END", faults: [], sent: [...ALL_DEPTOS, '5005000000', '5005000012', '5005000015', '5005000040'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.pluserroneos', 'danger']], phone: KEPT, outcome: { kind: 'store-failed', code: '5005', done: 5 }, record: 'closed' },
+    { name: 'departments unanswered', scale: 'full', faults: [['5003', { kind: 'silent' }]], sent: ['5003000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.dispbalanza', 'warning']], phone: KEPT, outcome: { kind: 'no-reply', code: '5003', status: '', done: 0 }, record: 'closed' },
+    { name: 'departments refused', scale: 'full', faults: [['5003', { kind: 'refuse', status: '11' }]], sent: ['5003000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']], phone: KEPT, outcome: { kind: 'refused', code: '5003', status: '11', done: 0 }, record: 'closed' },
+    { name: 'a department handed out twice', scale: 'full', faults: [['5003', { kind: 'repeat' }]], sent: ['5003000', '5003001'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.deptoserroneos', 'danger']], phone: KEPT, outcome: { kind: 'repeated', code: '5003', status: '01', done: 1 }, record: 'closed' },
+    { name: 'a department not stored', scale: 'full', sql: "CREATE TRIGGER no7 BEFORE INSERT ON recepcionDepartamento WHEN NEW.nroDepto = 7 BEGIN SELECT RAISE(ABORT, 'no'); END", faults: [], sent: ['5003000', '5003001'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.deptoserroneos', 'danger']], phone: KEPT, outcome: { kind: 'store-failed', code: '5003', status: '01', done: 1 }, record: 'closed' },
+    { name: 'a department reply cut short', scale: 'full', faults: [['5003', { kind: 'truncate', recordLength: 10 }]], sent: ['5003000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']], phone: KEPT, outcome: { kind: 'unreadable', code: '5003', status: '01', done: 0 }, record: 'closed' },
+    { name: 'a scale holding nothing', scale: 'empty', faults: [], sent: ['5003000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.balanzasincatalogo', 'warning']], phone: KEPT, outcome: { kind: 'nothing-to-do', code: '5003', status: '40', done: 0 }, record: 'closed' },
+    { name: 'PLUs unanswered', scale: 'full', faults: [['5005', { kind: 'silent' }]], sent: [...ALL_DEPTOS, '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.dispbalanza', 'warning']], phone: KEPT, outcome: { kind: 'no-reply', code: '5005', done: 2 }, record: 'closed' },
+    { name: 'PLUs refused', scale: 'full', faults: [['5005', { kind: 'refuse', status: '11' }]], sent: [...ALL_DEPTOS, '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']], phone: KEPT, outcome: { kind: 'refused', code: '5005', status: '11', done: 2 }, record: 'closed' },
+    { name: 'a PLU handed out twice', scale: 'full', faults: [['5005', { kind: 'repeat' }]], sent: [...ALL_DEPTOS, '5005000000', '5005000012'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.pluserroneos', 'danger']], phone: KEPT, outcome: { kind: 'repeated', code: '5005', done: 3 }, record: 'closed' },
+    { name: 'a PLU not stored', scale: 'full', sql: "CREATE TRIGGER no15 BEFORE INSERT ON recepcionPlu WHEN NEW.nroPLU = 15 BEGIN SELECT RAISE(ABORT, 'no'); END", faults: [], sent: [...ALL_DEPTOS, '5005000000', '5005000012'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.pluserroneos', 'danger']], phone: KEPT, outcome: { kind: 'store-failed', code: '5005', done: 3 }, record: 'closed' },
+    { name: 'a PLU reply cut short', scale: 'full', faults: [['5005', { kind: 'truncate', recordLength: 100 }]], sent: [...ALL_DEPTOS, '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']], phone: KEPT, outcome: { kind: 'unreadable', code: '5005', status: '01', done: 2 }, record: 'closed' },
+    { name: 'departments but no PLU', scale: 'deptos', faults: [], sent: [...ALL_DEPTOS, '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.nodatos', 'warning']], phone: { deptos: [1, 7], plus: [0] }, outcome: { kind: 'done', done: 2, detail: { kind: 'received', deptos: 2, plus: 0 } }, record: 'closed' },
   ])('$name: ends with its toast, the phone catalogue as it was unless both walks ended', async (c) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await seedPhone();
@@ -138,15 +141,15 @@ describe('catalogue retrieval', () => {
     if (c.scale === 'full') seedScale();
     h.inject(c.faults);
     if (c.sql) await h.stores.db.run(c.sql);
-    void h.ops.obtenerDatos();
+    const outcome = h.ops.obtenerDatos();
     await run(10_000);
+    expect(await outcome).toMatchObject(c.outcome);
     expect(h.sent().map((s) => s.cmd)).toEqual(c.sent);
     expect(h.shown()).toEqual(shownKeys(...c.toasts));
     expect(await phoneCatalogue()).toEqual(c.phone);
     if (!c.sql?.includes('recepcion')) expect(await h.stores.recepcion.contar()).toEqual({ deptos: 0, plus: 0 });
     expect(h.ops.syncDatos).toBe(false);
-    expect(h.ops.comandoObtenerDepto).toBe('');
-    expect(h.ops.comandoObtenerPLU).toBe('');
+    expect(await recordState(h, 'obtenerDatos')).toBe(c.record);
     expect(h.lock.busy).toBe(false);
   });
 
@@ -159,13 +162,14 @@ describe('catalogue retrieval', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await seedPhone();
     seedScale();
-    void h.ops.obtenerDatos();
+    const outcome = h.ops.obtenerDatos();
     await untilReceived(1);
     arrange();
     await run(5000);
     expect(h.sent().map((s) => s.cmd)).toEqual(['5003000', '5003001']);
     expect(h.shown()).toEqual(shownKeys(['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']));
-    expect(h.ops).toMatchObject({ syncDatos: false, syncDepto: true, comandoObtenerDepto: '' });
+    expect(await outcome).toMatchObject({ kind: expect.stringMatching(/^(refused|unreadable)$/), code: '5003', done: 1 });
+    expect(h.ops.syncDatos).toBe(false);
     expect(await phoneCatalogue()).toEqual(KEPT);
     expect(h.lock.busy).toBe(false);
   });
@@ -175,10 +179,11 @@ describe('catalogue retrieval', () => {
     seedScale();
     h.scale.seedDepartments({ nroDepto: 1, nomDepto: 'CARNES' });
     h.ops.bt.isScanning = true;
-    void h.ops.obtenerDatos();
+    const outcome = h.ops.obtenerDatos();
     await untilReceived(2);
     h.serial.fail('read');
     await run(3000);
+    expect(await outcome).toEqual({ kind: 'read-failed', code: '5003', done: 1 });
     expect(h.sent()).toHaveLength(2);
     expect(h.ops.isScanning).toBe(false);
     expect(h.ops.syncDatos).toBe(true);
@@ -200,9 +205,10 @@ describe('scale deletion chain', () => {
     await h.stores.huellas.guardar('02', 'plu', 12, 'h');
     await h.stores.pendientes.reponer({ equipo: '01', clave: 'k', respuesta: 'r' }, '2024-06-05');
     h.link.esperaCompleta = fixed;
-    h.ops.eliminarTotales();
+    const outcome = h.ops.eliminarTotales();
     expect(h.ops.syncDatos).toBe(false);
     await run(17_000);
+    expect(await outcome).toEqual({ kind: 'done', done: 3, total: 3 });
     expect(h.alerts.asked).toEqual([{ header: 'Eliminar Estadísticas y Datos', message: `${WIPE} ${SALES_LOST}`, cancelText: 'Cancelar', okText: 'Aceptar' }]);
     // The question's read of the totals deletes nothing; the wipe follows the answer.
     const first = paso(fixed);
@@ -233,8 +239,10 @@ describe('scale deletion chain', () => {
   it('erases nothing when the user cancels, and does not speak of sales when the scale holds none', async () => {
     h.scale.seedDepartments({ nroDepto: 1, nomDepto: 'CARNES' });
     h.alerts.answer = false;
-    h.ops.eliminarTotales();
+    const outcome = h.ops.eliminarTotales();
     await run(20_000);
+    expect(await outcome).toEqual({ kind: 'cancelled', done: 0 });
+    expect(await recordState(h, 'eliminarDatos')).toBe('none');
     expect(h.alerts.asked.map((a) => a.message)).toEqual([WIPE]);
     expect(codes()).toEqual(['5008']);
     expect(h.scale.listDepartments()).toHaveLength(1);
@@ -242,15 +250,17 @@ describe('scale deletion chain', () => {
     expect(h.lock.busy).toBe(false);
   });
 
-  it.each<{ name: string; faults: Faults; sent: string[]; toasts: Toast[] }>([
-    { name: 'totals refused', faults: [['4008', { kind: 'refuse', status: '11' }]], sent: ['4008'], toasts: [['sincronizar.errortotalesplu', 'danger']] },
-    { name: 'totals unanswered', faults: [['4008', { kind: 'silent' }]], sent: ['4008'], toasts: [['sincronizar.errortotalesplu', 'danger']] },
-    { name: 'departments refused', faults: [['4003', { kind: 'refuse', status: '11' }]], sent: ['4008', '4003'], toasts: [['sincronizar.totalesplueliminados', 'success'], ['sincronizar.erroreliminardeptos', 'danger']] },
-    { name: 'PLUs refused', faults: [['4005', { kind: 'refuse', status: '11' }]], sent: ['4008', '4003', '4005'], toasts: [['sincronizar.totalesplueliminados', 'success'], ['sincronizar.deptoseliminados', 'success'], ['Error al eliminar PLUs. Inténtelo nuevamente.', 'danger']] },
+  it.each<{ name: string; faults: Faults; sent: string[]; toasts: Toast[]; outcome: Outcome }>([
+    { name: 'totals refused', faults: [['4008', { kind: 'refuse', status: '11' }]], sent: ['4008'], toasts: [['sincronizar.errortotalesplu', 'danger']], outcome: { kind: 'refused', code: '4008', status: '11', done: 0, total: 3 } },
+    { name: 'totals unanswered', faults: [['4008', { kind: 'silent' }]], sent: ['4008'], toasts: [['sincronizar.errortotalesplu', 'danger']], outcome: { kind: 'no-reply', code: '4008', status: '', done: 0, total: 3 } },
+    { name: 'departments refused', faults: [['4003', { kind: 'refuse', status: '11' }]], sent: ['4008', '4003'], toasts: [['sincronizar.totalesplueliminados', 'success'], ['sincronizar.erroreliminardeptos', 'danger']], outcome: { kind: 'refused', code: '4003', status: '11', done: 1, total: 3 } },
+    { name: 'PLUs refused', faults: [['4005', { kind: 'refuse', status: '11' }]], sent: ['4008', '4003', '4005'], toasts: [['sincronizar.totalesplueliminados', 'success'], ['sincronizar.deptoseliminados', 'success'], ['Error al eliminar PLUs. Inténtelo nuevamente.', 'danger']], outcome: { kind: 'refused', code: '4005', status: '11', done: 2, total: 3 } },
   ])('$name: the chain stops at the first step not accepted', async (c) => {
     h.inject(c.faults);
-    h.ops.eliminarTotales();
+    const outcome = h.ops.eliminarTotales();
     await run(20_000);
+    expect(await outcome).toEqual(c.outcome);
+    expect(await recordState(h, 'eliminarDatos')).toBe('closed');
     expect(codes()).toEqual(['5008', ...c.sent]);
     expect(h.shown()).toEqual(shownKeys(...c.toasts));
     expect(h.lock.busy).toBe(false);

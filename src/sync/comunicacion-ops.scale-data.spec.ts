@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { TotalSeed } from '../emulator/emulated-scale';
 import { ReplyDecodeError } from '../link/record-decoders';
 import { Plu, type TotalPlu } from '../model/models';
-import { corrupt, type Faults, harnessEachTest, type SecondDecode, secondCall, type Toast, unlockedHarness } from './comunicacion-ops-testing';
+import { corrupt, type Faults, harnessEachTest, recordState, type SecondDecode, secondCall, type Toast, unlockedHarness } from './comunicacion-ops-testing';
+import type { Outcome } from './operations/outcome';
 import { type Harness, PACES } from './testing';
 
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -38,7 +39,7 @@ describe('sales totals extraction', () => {
     await seedLocalPlus();
     h.scale.seedTotals(sale(12, 2, 1250, 1500), sale(13, 1, 300, 4), sale(12, 1, 250, 500, 8));
     h.link.esperaCompleta = fixed;
-    h.ops.syncTotalesPLU();
+    const outcome = h.ops.syncTotalesPLU();
     await run(fixed ? 2500 : h.scale.latencyMs + 1);
     expect(h.ops.progresoTexto).toBe('1 registros');
     await run(8000);
@@ -54,34 +55,40 @@ describe('sales totals extraction', () => {
       { nroPLU: 13, fecha: '2024-06-05', cantidadVenta: 1, totImporte: 3, totPesoUni: 4 },
     ]);
     expect(h.scale.totalRecords()).toEqual([]);
-    expect(h.ops).toMatchObject({ syncDatos: false, syncTotales: false, comandoTotales: '' });
+    expect(await outcome).toEqual({ kind: 'done', code: '5008', status: '40', done: 3 });
+    expect(h.ops).toMatchObject({ syncDatos: false, totalesTomados: false });
+    expect(await recordState(h, 'extraerTotales')).toBe('closed');
     expect(h.lock.busy).toBe(false);
   });
 
-  it.each<{ name: string; seed: TotalSeed[]; sql?: string; faults: Faults; sent: string[]; toasts: Toast[]; local: number[]; scaleLeft: number; syncDatos: boolean }>([
-    { name: 'the same record handed out after its delete', seed: [sale(12, 2, 1250, 1500)], faults: [['3008', { kind: 'ignoreDelete' }]], sent: ['5008', '3008', '5008'], toasts: [['sincronizar.ventaserroneas', 'danger']], local: [2], scaleLeft: 1, syncDatos: false },
-    { name: 'a PLU the phone does not know', seed: [sale(99, 2, 1250, 1500)], faults: [], sent: ['5008'], toasts: [['La balanza tiene ventas del PLU 99, que no está en el teléfono. Créelo o use Obtener datos.', 'danger']], local: [], scaleLeft: 1, syncDatos: false },
-    { name: 'a delete not accepted', seed: [sale(12, 2, 1250, 1500)], faults: [['3008', { kind: 'refuse', status: '30' }]], sent: ['5008', '3008'], toasts: [['sincronizar.errortotalplu', 'danger'], ['sincronizar.ventaserroneas', 'danger']], local: [2], scaleLeft: 1, syncDatos: false },
-    { name: 'a delete unanswered', seed: [sale(12, 2, 1250, 1500)], faults: [['3008', { kind: 'silent' }]], sent: ['5008', '3008'], toasts: [['sincronizar.errortotalplu', 'danger'], ['sincronizar.ventaserroneas', 'danger']], local: [2], scaleLeft: 1, syncDatos: false },
-    { name: 'no answer to the request', seed: [sale(12, 2, 1250, 1500)], faults: [['5008', { kind: 'silent' }]], sent: ['5008'], toasts: [['sincronizar.dispbalanza', 'warning']], local: [], scaleLeft: 1, syncDatos: false },
-    { name: 'a refused request', seed: [sale(12, 2, 1250, 1500)], faults: [['5008', { kind: 'refuse', status: '11' }]], sent: ['5008'], toasts: [['sincronizar.errorventas', 'danger']], local: [], scaleLeft: 1, syncDatos: false },
-    { name: 'no sales at all', seed: [], faults: [], sent: ['5008'], toasts: [['sincronizar.noventas', 'danger']], local: [], scaleLeft: 0, syncDatos: false },
-    { name: 'a record that cannot be stored here', seed: [sale(12, 2, 1250, 1500)], sql: 'DROP TABLE totalesPLU', faults: [], sent: ['5008'], toasts: [['sincronizar.ventaserroneas', 'danger']], local: [], scaleLeft: 1, syncDatos: false },
-    { name: 'a reply cut short', seed: [sale(12, 2, 1250, 1500)], faults: [['5008', { kind: 'truncate', recordLength: 40 }]], sent: ['5008'], toasts: [['sincronizar.errorventas', 'danger']], local: [], scaleLeft: 1, syncDatos: false },
+  it.each<{ name: string; seed: TotalSeed[]; sql?: string; faults: Faults; sent: string[]; toasts: Toast[]; local: number[]; scaleLeft: number; syncDatos: boolean; outcome: Outcome }>([
+    { name: 'the same record handed out after its delete', seed: [sale(12, 2, 1250, 1500)], faults: [['3008', { kind: 'ignoreDelete' }]], sent: ['5008', '3008', '5008'], toasts: [['sincronizar.ventaserroneas', 'danger']], local: [2], scaleLeft: 1, syncDatos: false, outcome: { kind: 'repeated', code: '5008', status: '01', done: 1 } },
+    { name: 'a PLU the phone does not know', seed: [sale(99, 2, 1250, 1500)], faults: [], sent: ['5008'], toasts: [['La balanza tiene ventas del PLU 99, que no está en el teléfono. Créelo o use Obtener datos.', 'danger']], local: [], scaleLeft: 1, syncDatos: false, outcome: { kind: 'unknown-plu', code: '5008', status: '01', done: 0, detail: { kind: 'plu', nroPLU: 99 } } },
+    { name: 'a delete not accepted', seed: [sale(12, 2, 1250, 1500)], faults: [['3008', { kind: 'refuse', status: '30' }]], sent: ['5008', '3008'], toasts: [['sincronizar.errortotalplu', 'danger'], ['sincronizar.ventaserroneas', 'danger']], local: [2], scaleLeft: 1, syncDatos: false, outcome: { kind: 'refused', code: '3008', status: '30', done: 0 } },
+    { name: 'a delete unanswered', seed: [sale(12, 2, 1250, 1500)], faults: [['3008', { kind: 'silent' }, 3]], sent: ['5008', '3008', '3008', '3008'], toasts: [['sincronizar.errortotalplu', 'danger'], ['sincronizar.ventaserroneas', 'danger']], local: [2], scaleLeft: 1, syncDatos: false, outcome: { kind: 'no-reply', code: '3008', status: '', done: 0 } },
+    { name: 'a delete whose reply is lost once, sent again at once', seed: [sale(12, 2, 1250, 1500)], faults: [['3008', { kind: 'silent' }, 1]], sent: ['5008', '3008', '3008', '5008'], toasts: [['sincronizar.ventasexitosas', 'success']], local: [2], scaleLeft: 0, syncDatos: false, outcome: { kind: 'done', code: '5008', status: '40', done: 1 } },
+    // The scale no longer holds the key it is asked to delete again; the journal row stays until a run meets "40".
+    { name: 'a delete carried out whose reply is lost, sent again at once', seed: [sale(12, 2, 1250, 1500)], faults: [['3008', { kind: 'silent', executes: true }, 1]], sent: ['5008', '3008', '3008'], toasts: [['sincronizar.errortotalplu', 'danger'], ['sincronizar.ventaserroneas', 'danger']], local: [2], scaleLeft: 0, syncDatos: false, outcome: { kind: 'refused', code: '3008', status: '30', done: 0 } },
+    { name: 'no answer to the request', seed: [sale(12, 2, 1250, 1500)], faults: [['5008', { kind: 'silent' }]], sent: ['5008'], toasts: [['sincronizar.dispbalanza', 'warning']], local: [], scaleLeft: 1, syncDatos: false, outcome: { kind: 'no-reply', code: '5008', status: '', done: 0 } },
+    { name: 'a refused request', seed: [sale(12, 2, 1250, 1500)], faults: [['5008', { kind: 'refuse', status: '11' }]], sent: ['5008'], toasts: [['sincronizar.errorventas', 'danger']], local: [], scaleLeft: 1, syncDatos: false, outcome: { kind: 'refused', code: '5008', status: '11', done: 0 } },
+    { name: 'no sales at all', seed: [], faults: [], sent: ['5008'], toasts: [['sincronizar.noventas', 'danger']], local: [], scaleLeft: 0, syncDatos: false, outcome: { kind: 'nothing-to-do', code: '5008', status: '40', done: 0 } },
+    { name: 'a record that cannot be stored here', seed: [sale(12, 2, 1250, 1500)], sql: 'DROP TABLE totalesPLU', faults: [], sent: ['5008'], toasts: [['sincronizar.ventaserroneas', 'danger']], local: [], scaleLeft: 1, syncDatos: false, outcome: { kind: 'store-failed', code: '5008', status: '01', done: 0 } },
+    { name: 'a reply cut short', seed: [sale(12, 2, 1250, 1500)], faults: [['5008', { kind: 'truncate', recordLength: 40 }]], sent: ['5008'], toasts: [['sincronizar.errorventas', 'danger']], local: [], scaleLeft: 1, syncDatos: false, outcome: { kind: 'unreadable', code: '5008', status: '01', done: 0 } },
   ])('$name: ends with its toast and leaves the records where they belong', async (c) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await seedLocalPlus();
     h.scale.seedTotals(...c.seed);
     h.inject(c.faults);
     if (c.sql) await h.stores.db.run(c.sql);
-    h.ops.syncTotalesPLU();
+    const outcome = h.ops.syncTotalesPLU();
     await run(8000);
+    expect(await outcome).toEqual(c.outcome);
+    expect(await recordState(h, 'extraerTotales')).toBe('closed');
     expect(codes()).toEqual(c.sent);
     expect(h.shown()).toEqual(shownKeys(...c.toasts));
     if (!c.sql) expect((await localTotals()).map((t) => t.cantidadVenta)).toEqual(c.local);
     expect(h.scale.totalRecords()).toHaveLength(c.scaleLeft);
     expect(h.ops.syncDatos).toBe(c.syncDatos);
-    expect(h.ops.comandoTotales).toBe('');
     expect(h.lock.busy).toBe(false);
   });
 
@@ -122,7 +129,7 @@ describe('sales totals extraction', () => {
     ['a second reply cut short', () => h.scale.inject('5008', { kind: 'truncate', recordLength: 20 }, 1)],
     ['a second reply with a letter in a number', () => onSecondTotalsDecode((reply, real) => real(corrupt(reply)))],
     ['a second reply its decoder cannot read', () => onSecondTotalsDecode(() => Promise.reject(new ReplyDecodeError('totalPLU', 'unreadable')))],
-  ])('%s ends as a refusal: errorventas, syncTotales kept, the unread record left on the scale', async (_name, arrange) => {
+  ])('%s ends as a refusal: errorventas, the taken record noted, the unread record left on the scale', async (_name, arrange) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await seedLocalPlus();
     h.scale.seedTotals(sale(12, 2, 1250, 1500), sale(13, 1, 300, 4));
@@ -132,8 +139,10 @@ describe('sales totals extraction', () => {
     await run(5000);
     expect(codes()).toEqual(['5008', '3008', '5008']);
     expect(h.shown()).toEqual(shownKeys(['sincronizar.errorventas', 'danger']));
-    expect(h.ops).toMatchObject({ syncDatos: false, syncTotales: true, comandoTotales: '' });
+    expect(h.ops).toMatchObject({ syncDatos: false, totalesTomados: true });
     expect((await localTotals()).map((t) => [t.nroPLU, t.cantidadVenta])).toEqual([[12, 2]]);
+    // The first record's delete was accepted: its journal row is gone.
+    expect(await h.stores.pendientes.pendientes('01')).toEqual([]);
     expect(h.scale.totalRecords()).toHaveLength(1);
     expect(h.lock.busy).toBe(false);
   });
@@ -146,11 +155,11 @@ describe('sales totals extraction', () => {
     h.scale.inject('5008', { kind: 'silent' }, 1);
     await run(2000);
     expect(h.shown()).toEqual(shownKeys(['sincronizar.dispbalanza', 'warning']));
-    expect(h.ops.syncTotales).toBe(true);
+    expect(h.ops.totalesTomados).toBe(true);
     h.forget();
     h.ops.syncTotalesPLU();
     await run(1000);
     expect(h.shown()).toEqual(shownKeys(['sincronizar.ventasexitosas', 'success']));
-    expect(h.ops.syncTotales).toBe(false);
+    expect(h.ops.totalesTomados).toBe(false);
   });
 });

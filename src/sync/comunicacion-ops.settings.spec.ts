@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ToastColor } from '../ui/utl-general';
 import { ConfigParametro } from '../model/models';
 import { ENVIO_CORRECTO } from './comunicacion-ops';
-import { type Faults, harnessEachTest, markedHarness } from './comunicacion-ops-testing';
+import { type Faults, harnessEachTest, markedHarness, recordState } from './comunicacion-ops-testing';
+import type { Outcome } from './operations/outcome';
 import { type Harness, PACES } from './testing';
 
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -22,7 +23,7 @@ describe('settings upload', () => {
   it.each(PACES)('sends exactly three commands $pace and shows one toast', async ({ fixed }) => {
     await unlock();
     h.link.esperaCompleta = fixed;
-    void h.ops.sincronizarConfig();
+    const outcome = h.ops.sincronizarConfig();
     await run(5000);
     expect(h.sent()).toEqual([
       { at: 0, cmd: '2015' + '01' + 'QUELT SA'.padEnd(34) + 'CALLE PRINCIPAL NRO. 100'.padEnd(46) + '00000101' },
@@ -32,7 +33,8 @@ describe('settings upload', () => {
     expect(h.shown()).toEqual([toast('sincronizar.datossinc', 'success')]);
     expect(h.scale.barcode?.record).toBe('2012511');
     expect(h.ops.syncDatos).toBe(false);
-    expect(h.ops.envioConfi).toBe(true);
+    expect(await outcome).toEqual({ kind: 'done', done: 8, total: 8 });
+    expect(await recordState(h, 'enviarConfig')).toBe('closed');
   });
 
   it.each<{ name: string; settings: [string, string][]; sumCode: string; barcode: string }>([
@@ -49,15 +51,17 @@ describe('settings upload', () => {
     expect(h.scale.barcode?.record).toBe(c.barcode);
   });
 
-  it.each<{ name: string; faults: Faults; sent: string[]; toast: [string, ToastColor] }>([
-    { name: 'nothing answered', faults: [['2015', { kind: 'silent' }]], sent: ['2015'], toast: ['sincronizar.dispbalanza', 'success'] },
-    { name: 'silence after an accepted command', faults: [['1090', { kind: 'silent' }]], sent: ['2015', '1090'], toast: [ENVIO_CORRECTO, 'success'] },
-    { name: 'refused', faults: [['1090', { kind: 'refuse', status: '10' }]], sent: ['2015', '1090'], toast: ['sincronizar.notransmitirdatos', 'warning'] },
+  it.each<{ name: string; faults: Faults; sent: string[]; toast: [string, ToastColor]; outcome: Outcome }>([
+    { name: 'nothing answered', faults: [['2015', { kind: 'silent' }]], sent: ['2015'], toast: ['sincronizar.dispbalanza', 'success'], outcome: { kind: 'no-reply', code: '2015', status: '', done: 1, total: 8 } },
+    { name: 'silence after an accepted command', faults: [['1090', { kind: 'silent' }]], sent: ['2015', '1090'], toast: [ENVIO_CORRECTO, 'success'], outcome: { kind: 'done', code: '1090', status: '', done: 3, total: 8, detail: { kind: 'last-unanswered' } } },
+    { name: 'refused', faults: [['1090', { kind: 'refuse', status: '10' }]], sent: ['2015', '1090'], toast: ['sincronizar.notransmitirdatos', 'warning'], outcome: { kind: 'refused', code: '1090', status: '10', done: 3, total: 8 } },
   ])('$name: stops with one toast', async (c) => {
     await unlock();
     inject(c.faults);
-    void h.ops.sincronizarConfig();
+    const outcome = h.ops.sincronizarConfig();
     await run(5000);
+    expect(await outcome).toEqual(c.outcome);
+    expect(await recordState(h, 'enviarConfig')).toBe('closed');
     expect(h.sent().map((s) => s.cmd.slice(0, 4))).toEqual(c.sent);
     const [key, color] = c.toast;
     expect(h.shown()).toEqual([[key === ENVIO_CORRECTO ? key : h.w(key), color]]);
@@ -101,8 +105,9 @@ describe('settings upload', () => {
   it('sends nothing when the sum code is longer than five characters, and names the setting', async () => {
     await setSetting('codSuma', '123456');
     await unlock();
-    void h.ops.sincronizarConfig();
+    const outcome = h.ops.sincronizarConfig();
     await run(5000);
+    expect(await outcome).toMatchObject({ kind: 'invalid', done: 0, detail: { kind: 'records', records: [{ registro: 'codSuma', field: 'codSuma' }] } });
     expect(h.sent()).toEqual([]);
     expect(h.shown()).toEqual([[h.w('sincronizar.registrosnovalidos', { lista: 'Código suma' }), 'danger']]);
     expect(h.scale.sumCode).toBeNull();
@@ -136,8 +141,9 @@ describe('settings upload', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await h.stores.db.run('DROP TABLE sis_parametros');
     await unlock();
-    void h.ops.sincronizarConfig();
+    const outcome = h.ops.sincronizarConfig();
     await run(3000);
+    expect(await outcome).toEqual({ kind: 'store-failed', done: 0 });
     expect(h.sent()).toEqual([]);
     expect(h.shown()).toEqual([]);
     expect(h.lock.busy).toBe(false);
@@ -148,8 +154,9 @@ describe('settings upload', () => {
     await unlock();
     h.ops.bt.isScanning = true;
     h.serial.fail('read');
-    void h.ops.sincronizarConfig();
+    const outcome = h.ops.sincronizarConfig();
     await run(3000);
+    expect(await outcome).toEqual({ kind: 'read-failed', code: '2015', done: 1, total: 8 });
     expect(h.ops.isScanning).toBe(false);
     expect(h.ops.syncDatos).toBe(true);
     expect(h.lock.busy).toBe(false);

@@ -2,29 +2,23 @@ import { signal } from '@angular/core';
 import type { UtlGeneral } from '../ui/utl-general';
 import type { Dispositivo } from './dispositivo-lista';
 import { Dispositivos, type DispositivosDeps } from './dispositivos';
+import { CommandCode } from '../link/record-codecs';
 import type { ScaleExchange } from '../link/scale-link';
-import type { ConfigParametro, Departamento, Plu } from '../model/models';
 import type { RegistroOperacion } from '../model/operacion';
 import { avisoInterrumpida } from './aviso-interrumpida';
 import type { LinkLock } from './link-lock';
-import { sincronizarConfig } from './operations/ajustes';
-import { eliminarTotales } from './operations/borrado';
-import { sincronizarDeptos } from './operations/catalogo';
-import {
-  type EstadoSync,
-  ICON_DELETE_B,
-  ICON_DELETE_N,
-  INTENTOS,
-  type OperacionDeps,
-  type Progreso as Avance,
-  type SyncStores,
-} from './operations/deps';
-import { obtenerDatos } from './operations/obtener';
-import { testBalanza } from './operations/sonido-fecha';
-import { syncTotalesPLU } from './operations/totales';
+import { enviarAjustes } from './operations/ajustes';
+import { borrarBalanza } from './operations/borrado';
+import { enviarCatalogo } from './operations/catalogo';
+import { type Hito, ICON_DELETE_B, ICON_DELETE_N, INTENTOS, type OperacionDeps, type Progreso as Avance, type SyncStores } from './operations/deps';
+import { obtenerCatalogo } from './operations/obtener';
+import type { Outcome } from './operations/outcome';
+import { enviarSonidoYFecha } from './operations/sonido-fecha';
+import { extraerTotales } from './operations/totales';
+import { type Aviso, avisoComienzoObtener, avisoPasoBorrado, avisosDe, type Operacion } from './outcome-toasts';
 
 export { ICON_DELETE_B, ICON_DELETE_N, type SyncStores } from './operations/deps';
-export { ENVIO_CORRECTO } from './operations/ajustes';
+export { ENVIO_CORRECTO } from './outcome-toasts';
 
 export interface ComunicacionDeps extends Omit<DispositivosDeps, 'closeFab'> {
   link: ScaleExchange;
@@ -47,40 +41,28 @@ export interface Progreso {
   total?: number;
 }
 
+/** Operations whose failed read of the link also stops the device scan's spinner. */
+const LECTURA_LIMPIA_BUSQUEDA: ReadonlySet<Operacion> = new Set(['catalogo', 'ajustes', 'obtener']);
+
 /**
- * State of one sync screen instance; its scale operations run as sequences over the link
- * (src/sync/operations). A chain holds the shared link lock from its first command to its
+ * State of one sync screen instance: whether an operation is under way and whether the scale
+ * actions are unlocked; each operation runs over the link (src/sync/operations) and its outcome
+ * becomes the screen's toasts. A chain holds the shared link lock from its first command to its
  * end, also when the screen has been left meanwhile.
  */
-export class ComunicacionOps implements EstadoSync {
-  // What the screen draws sits in signals behind the plain properties the operations set, so each change redraws it.
+export class ComunicacionOps {
+  // What the screen draws sits in signals, so each change redraws it.
   private readonly ocupado = signal(false);
   private readonly bloqueado = signal(true);
   private readonly iconoBorrado = signal(ICON_DELETE_N);
   get syncDatos(): boolean { return this.ocupado(); }
-  set syncDatos(value: boolean) { this.ocupado.set(value); }
   get btn(): boolean { return this.bloqueado(); }
   set btn(value: boolean) { this.bloqueado.set(value); }
   get iconDelete(): string { return this.iconoBorrado(); }
-  set iconDelete(value: string) { this.iconoBorrado.set(value); }
+  /** Upload retries left; three refused PLU uploads leave none, and the next run only resets them. */
   intentos = INTENTOS;
-  listDepto: Departamento[] = [];
-  listPlus: Plu[] = [];
-  listConfig: ConfigParametro[] = [];
-  nombreEmpresa = '';
-  codBarra = '';
-  formato?: string;
-  inicioPesable?: string;
-  peso?: string;
-  inicioNoPesable?: string;
-  unidades?: string;
-  envioConfi = false;
-  syncTotales = false;
-  comandoTotales = '';
-  syncDepto = false;
-  syncPLU = false;
-  comandoObtenerDepto = '';
-  comandoObtenerPLU = '';
+  /** Totals were taken off the scale since the last extraction that reached its end. */
+  totalesTomados = false;
   readonly iconDeleteN = ICON_DELETE_N;
   readonly iconDeleteB = ICON_DELETE_B;
   fab: FabHandle | null = null;
@@ -96,7 +78,7 @@ export class ComunicacionOps implements EstadoSync {
     this.operacion = {
       link: deps.link,
       stores: deps.stores,
-      notices: deps.utl,
+      overlay: deps.utl,
       alerts: deps.alerts,
       words: deps.words,
       lock: deps.lock,
@@ -105,7 +87,6 @@ export class ComunicacionOps implements EstadoSync {
       cerrarMenu: () => this.onCloseFab(),
     };
   }
-
   // ---- device state of the screen ----
 
   get devices(): Dispositivo[] {
@@ -189,39 +170,82 @@ export class ComunicacionOps implements EstadoSync {
 
   // ---- the scale actions ----
 
-  testBalanza(): Promise<void> {
-    return this.run(testBalanza);
+  // Each action resolves with how it ended, once its toasts are shown.
+
+  /** Beep and date; an accepted date unlocks the other actions for the rest of this screen. */
+  async testBalanza(): Promise<Outcome> {
+    const o = await this.run('sonido', enviarSonidoYFecha);
+    if (o.kind === 'done') {
+      this.btn = false;
+      this.iconoBorrado.set(ICON_DELETE_B);
+    } else if (o.code === CommandCode.setFecha && o.kind !== 'read-failed') {
+      // A date not taken puts the inactive image back; the actions stay as they were.
+      this.iconoBorrado.set(ICON_DELETE_N);
+    }
+    return o;
   }
 
-  sincronizarDeptos(): Promise<void> {
-    return this.run(sincronizarDeptos);
+  async sincronizarDeptos(): Promise<Outcome> {
+    const o = await this.run('catalogo', (d) => enviarCatalogo(d, { intentos: this.intentos }));
+    if (o.intentos !== undefined) this.intentos = o.intentos;
+    return o;
   }
 
-  sincronizarConfig(): Promise<void> {
-    return this.run(sincronizarConfig);
+  sincronizarConfig(): Promise<Outcome> {
+    return this.run('ajustes', enviarAjustes);
   }
 
-  syncTotalesPLU(): Promise<void> {
-    return this.run(syncTotalesPLU);
+  async syncTotalesPLU(): Promise<Outcome> {
+    const o = await this.run('totales', (d) => extraerTotales(d, { tomadosAntes: this.totalesTomados }));
+    if (o.kind === 'done' || o.kind === 'nothing-to-do' || o.kind === 'repeated') this.totalesTomados = false;
+    else if (o.done > 0) this.totalesTomados = true;
+    return o;
   }
 
-  obtenerDatos(): Promise<void> {
-    return this.run(obtenerDatos);
+  obtenerDatos(): Promise<Outcome> {
+    return this.run('obtener', obtenerCatalogo);
   }
 
-  /** Asks, then wipes totals, departments and PLUs on the scale; taps count once the beep succeeded. */
-  eliminarTotales(): Promise<void> {
-    if (this.btn) return Promise.resolve();
-    return eliminarTotales(this.operacion).finally(() => this.leerInterrumpidas());
+  /** Asks, then wipes totals, departments and PLUs on the scale; taps count once the beep succeeded (else null). */
+  async eliminarTotales(): Promise<Outcome | null> {
+    if (this.btn) return null;
+    const o = await borrarBalanza({ ...this.operacion, hito: (h) => this.alHito('borrado', h) });
+    this.avisar(avisosDe('borrado', o, this.deps.words));
+    await this.leerInterrumpidas();
+    return o;
   }
 
-  private async run(operacion: (d: OperacionDeps, e: EstadoSync) => Promise<void>): Promise<void> {
+  /** Runs one operation: under way from its first command to its end, which the toasts then tell. */
+  private async run(op: Operacion, operacion: (d: OperacionDeps) => Promise<Outcome>): Promise<Outcome> {
     this.onCloseFab();
     this.avance.set(null);
+    let o: Outcome;
     try {
-      await operacion(this.operacion, this);
-    } finally {
-      await this.leerInterrumpidas();
+      o = await operacion({ ...this.operacion, hito: (h) => this.alHito(op, h) });
+    } catch (err) {
+      console.error('handling the scale reply', err);
+      o = { kind: 'store-failed', done: 0 };
+    }
+    if (o.kind === 'read-failed') {
+      // The failure is only logged; the banner stays until the screen is made again.
+      if (LECTURA_LIMPIA_BUSQUEDA.has(op) || (op === 'sonido' && o.code === CommandCode.beep)) this.isScanning = false;
+    } else if (o.kind !== 'busy') {
+      this.ocupado.set(false);
+    }
+    this.avisar(avisosDe(op, o, this.deps.words));
+    await this.leerInterrumpidas();
+    return o;
+  }
+
+  private alHito(op: Operacion, hito: Hito): void {
+    if (hito.kind === 'borrado') return this.avisar([avisoPasoBorrado(this.deps.words, hito.paso)]);
+    this.ocupado.set(true);
+    if (op === 'obtener') this.avisar([avisoComienzoObtener(this.deps.words)]);
+  }
+
+  private avisar(avisos: readonly Aviso[]): void {
+    for (const { text, color } of avisos) {
+      this.deps.utl.presentToast(text, color).catch((err: unknown) => console.error('showing a toast', err));
     }
   }
 }

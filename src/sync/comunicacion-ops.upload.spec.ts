@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ToastColor } from '../ui/utl-general';
 import { Departamento, Plu } from '../model/models';
+import { formatPLU } from '../link/record-codecs';
 import { ICON_DELETE_B, ICON_DELETE_N } from './comunicacion-ops';
-import { type Faults, harnessEachTest, markedHarness } from './comunicacion-ops-testing';
+import { type Faults, harnessEachTest, markedHarness, recordState } from './comunicacion-ops-testing';
+import type { Outcome } from './operations/outcome';
 import { type Harness, PACES } from './testing';
 
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -22,16 +24,17 @@ describe.each(PACES)('testBalanza $pace', ({ fixed }) => {
   // 14:03:07 plus the beep's exchange: two seconds waited, or a few milliseconds.
   const DATE = '1040' + (fixed ? '0506241403094' : '0506241403074');
 
-  it.each<{ name: string; faults: Faults; sent: { at: number; cmd: string }[]; toast: [string, ToastColor] | null; btn: boolean; icon: string }>([
-    { name: 'beep unanswered', faults: [['0001', { kind: 'silent' }]], sent: [{ at: 0, cmd: '0001' }], toast: ['sincronizar.dispbalanza', 'success'], btn: true, icon: ICON_DELETE_N },
-    { name: 'beep refused', faults: [['0001', { kind: 'refuse', status: '11' }]], sent: [{ at: 0, cmd: '0001' }], toast: ['sincronizar.noenviarsonido', 'danger'], btn: true, icon: ICON_DELETE_N },
-    { name: 'beep cut to six characters', faults: [['0001', { kind: 'pieces', cuts: [6], delaysMs: [5, 3000] }]], sent: [{ at: 0, cmd: '0001' }], toast: ['sincronizar.dispbalanza', 'success'], btn: true, icon: ICON_DELETE_N },
-    { name: 'date unanswered', faults: [['1040', { kind: 'silent' }]], sent: [{ at: 0, cmd: '0001' }, { at: 2000, cmd: DATE }], toast: ['sincronizar.dispbalanza', 'success'], btn: true, icon: ICON_DELETE_N },
-    { name: 'date refused', faults: [['1040', { kind: 'refuse', status: '10' }]], sent: [{ at: 0, cmd: '0001' }, { at: 2000, cmd: DATE }], toast: ['sincronizar.noenviarsonido', 'danger'], btn: true, icon: ICON_DELETE_N },
-    { name: 'beep and date accepted', faults: [], sent: [{ at: 0, cmd: '0001' }, { at: 2000, cmd: DATE }], toast: null, btn: false, icon: ICON_DELETE_B },
+  it.each<{ name: string; faults: Faults; sent: { at: number; cmd: string }[]; toast: [string, ToastColor] | null; btn: boolean; icon: string; outcome: Outcome }>([
+    { name: 'beep unanswered', faults: [['0001', { kind: 'silent' }]], sent: [{ at: 0, cmd: '0001' }], toast: ['sincronizar.dispbalanza', 'success'], btn: true, icon: ICON_DELETE_N, outcome: { kind: 'no-reply', code: '0001', status: '', done: 0, total: 2 } },
+    { name: 'beep refused', faults: [['0001', { kind: 'refuse', status: '11' }]], sent: [{ at: 0, cmd: '0001' }], toast: ['sincronizar.noenviarsonido', 'danger'], btn: true, icon: ICON_DELETE_N, outcome: { kind: 'refused', code: '0001', status: '11', done: 0, total: 2 } },
+    { name: 'beep cut to six characters', faults: [['0001', { kind: 'pieces', cuts: [6], delaysMs: [5, 3000] }]], sent: [{ at: 0, cmd: '0001' }], toast: ['sincronizar.dispbalanza', 'success'], btn: true, icon: ICON_DELETE_N, outcome: { kind: 'no-reply', code: '0001', status: '', done: 0, total: 2 } },
+    { name: 'beep answered with bytes that hold no frame', faults: [['0001', { kind: 'prefix', text: 'ABCDEFGH' }], ['0001', { kind: 'pieces', cuts: [8], delaysMs: [5, 3000] }]], sent: [{ at: 0, cmd: '0001' }], toast: ['sincronizar.dispbalanza', 'success'], btn: true, icon: ICON_DELETE_N, outcome: { kind: 'unreadable', code: '0001', status: '', done: 0, total: 2 } },
+    { name: 'date unanswered', faults: [['1040', { kind: 'silent' }]], sent: [{ at: 0, cmd: '0001' }, { at: 2000, cmd: DATE }], toast: ['sincronizar.dispbalanza', 'success'], btn: true, icon: ICON_DELETE_N, outcome: { kind: 'no-reply', code: '1040', status: '', done: 1, total: 2 } },
+    { name: 'date refused', faults: [['1040', { kind: 'refuse', status: '10' }]], sent: [{ at: 0, cmd: '0001' }, { at: 2000, cmd: DATE }], toast: ['sincronizar.noenviarsonido', 'danger'], btn: true, icon: ICON_DELETE_N, outcome: { kind: 'refused', code: '1040', status: '10', done: 1, total: 2 } },
+    { name: 'beep and date accepted', faults: [], sent: [{ at: 0, cmd: '0001' }, { at: 2000, cmd: DATE }], toast: null, btn: false, icon: ICON_DELETE_B, outcome: { kind: 'done', code: '1040', status: '01', done: 2, total: 2 } },
   ])('$name: sends $sent.length command(s), toasts once at most and leaves btn $btn', async (c) => {
     inject(c.faults);
-    h.ops.testBalanza();
+    const outcome = h.ops.testBalanza();
     expect(h.ops.syncDatos).toBe(true);
     if (fixed) {
       await run(1999);
@@ -43,6 +46,8 @@ describe.each(PACES)('testBalanza $pace', ({ fixed }) => {
     expect(h.ops.syncDatos).toBe(false);
     expect(h.ops.btn).toBe(c.btn);
     expect(h.ops.iconDelete).toBe(c.icon);
+    expect(await outcome).toEqual(c.outcome);
+    expect(await recordState(h, 'enviarSonido')).toBe('closed');
     expect(h.lock.busy).toBe(false);
   });
 
@@ -84,8 +89,9 @@ describe.each(PACES)('testBalanza $pace', ({ fixed }) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     h.ops.bt.isScanning = true;
     h.serial.fail('read');
-    h.ops.testBalanza();
+    const outcome = h.ops.testBalanza();
     await run(3000);
+    expect(await outcome).toEqual({ kind: 'read-failed', code: '0001', done: 0, total: 2 });
     expect(h.shown()).toEqual([]);
     expect(h.ops.isScanning).toBe(false);
     expect(h.ops.syncDatos).toBe(true);
@@ -108,7 +114,7 @@ describe('catalogue upload', () => {
     h.link.esperaCompleta = fixed;
     const start = Date.now();
     const step = paso(fixed);
-    void h.ops.sincronizarDeptos();
+    const outcome = h.ops.sincronizarDeptos();
     await run(1);
     expect(h.ops.progreso).toEqual({ hechos: 0, total: 2 });
     // Once the first reply is in and before the next command goes out.
@@ -118,8 +124,8 @@ describe('catalogue upload', () => {
     expect(h.sent()).toEqual([
       { at: 0, cmd: '2003' + depto(1, 'CARNES') },
       { at: step, cmd: '2003' + depto(2, 'FIAMBRES') },
-      { at: 2 * step, cmd: '2005' + h.sync.formatPLU(plus[0]) },
-      { at: 3 * step, cmd: '2005' + h.sync.formatPLU(plus[1]) },
+      { at: 2 * step, cmd: '2005' + formatPLU(plus[0]) },
+      { at: 3 * step, cmd: '2005' + formatPLU(plus[1]) },
     ]);
     const end = start + 3 * step + (fixed ? 1000 : h.scale.latencyMs);
     expect(h.shown()).toEqual([[`${h.w('sincronizar.datossinc')}  ${new Date(end).toISOString()}`, 'success']]);
@@ -127,22 +133,26 @@ describe('catalogue upload', () => {
     expect(h.scale.listPlus().map((p) => [p.nroPLU, p.nomPLU])).toEqual([[12, 'JAMON COCIDO'], [13, 'SALAME']]);
     expect(h.ops.syncDatos).toBe(false);
     expect(h.ops.progreso).toBeNull();
+    expect(await outcome).toEqual({ kind: 'done', done: 4, total: 4, intentos: 3 });
+    expect(await recordState(h, 'enviarDatos')).toBe('closed');
     expect(h.lock.busy).toBe(false);
   });
 
-  it.each<{ name: string; sql?: string; faults: Faults; sent: string[]; toast: [string, ToastColor]; intentos: number; scaleDeptos: number[]; scalePlus: number[] }>([
-    { name: 'first department unanswered', faults: [['2003', { kind: 'silent' }]], sent: ['2003'], toast: ['sincronizar.dispbalanza', 'success'], intentos: 3, scaleDeptos: [], scalePlus: [] },
-    { name: 'first department refused', faults: [['2003', { kind: 'refuse', status: '10' }]], sent: ['2003'], toast: ['sincronizar.notransmitirdatos', 'warning'], intentos: 3, scaleDeptos: [], scalePlus: [] },
-    { name: 'PLU unanswered', faults: [['2005', { kind: 'silent' }]], sent: ['2003', '2003', '2005'], toast: ['sincronizar.dispbalanza', 'success'], intentos: 3, scaleDeptos: [1, 2], scalePlus: [] },
-    { name: 'PLU refused for its department', faults: [['2005', { kind: 'refuse', status: '20' }]], sent: ['2003', '2003', '2005'], toast: ['sincronizar.dispdeptos', 'warning'], intentos: 3, scaleDeptos: [1, 2], scalePlus: [] },
-    { name: 'second PLU refused otherwise (a type the scale does not take)', sql: "UPDATE plu SET tipo = 'x' WHERE nroPLU = 13", faults: [], sent: ['2003', '2003', '2005', '2005'], toast: ['sincronizar.norespsindatos', 'danger'], intentos: 2, scaleDeptos: [1, 2], scalePlus: [12] },
+  it.each<{ name: string; sql?: string; faults: Faults; sent: string[]; toast: [string, ToastColor]; intentos: number; scaleDeptos: number[]; scalePlus: number[]; outcome: Partial<Outcome> }>([
+    { name: 'first department unanswered', faults: [['2003', { kind: 'silent' }]], sent: ['2003'], toast: ['sincronizar.dispbalanza', 'success'], intentos: 3, scaleDeptos: [], scalePlus: [], outcome: { kind: 'no-reply', code: '2003', status: '', done: 0, total: 4, intentos: 3 } },
+    { name: 'first department refused', faults: [['2003', { kind: 'refuse', status: '10' }]], sent: ['2003'], toast: ['sincronizar.notransmitirdatos', 'warning'], intentos: 3, scaleDeptos: [], scalePlus: [], outcome: { kind: 'refused', code: '2003', status: '10', done: 0, total: 4, intentos: 3 } },
+    { name: 'PLU unanswered', faults: [['2005', { kind: 'silent' }]], sent: ['2003', '2003', '2005'], toast: ['sincronizar.dispbalanza', 'success'], intentos: 3, scaleDeptos: [1, 2], scalePlus: [], outcome: { kind: 'no-reply', code: '2005', status: '', done: 2, total: 4, intentos: 3 } },
+    { name: 'PLU refused for its department', faults: [['2005', { kind: 'refuse', status: '20' }]], sent: ['2003', '2003', '2005'], toast: ['sincronizar.dispdeptos', 'warning'], intentos: 3, scaleDeptos: [1, 2], scalePlus: [], outcome: { kind: 'refused', code: '2005', status: '20', done: 2, total: 4, intentos: 3 } },
+    { name: 'second PLU refused otherwise (a type the scale does not take)', sql: "UPDATE plu SET tipo = 'x' WHERE nroPLU = 13", faults: [], sent: ['2003', '2003', '2005', '2005'], toast: ['sincronizar.norespsindatos', 'danger'], intentos: 2, scaleDeptos: [1, 2], scalePlus: [12], outcome: { kind: 'refused', code: '2005', done: 3, total: 4, intentos: 2 } },
   ])('$name: stops there with one toast', async (c) => {
     await seedCatalogue();
     if (c.sql) await h.stores.db.run(c.sql);
     await unlock();
     inject(c.faults);
-    void h.ops.sincronizarDeptos();
+    const outcome = h.ops.sincronizarDeptos();
     await run(10_000);
+    expect(await outcome).toMatchObject(c.outcome);
+    expect(await recordState(h, 'enviarDatos')).toBe('closed');
     expect(h.sent().map((s) => s.cmd.slice(0, 4))).toEqual(c.sent);
     expect(h.shown()).toEqual([toast(...c.toast)]);
     expect(h.ops.syncDatos).toBe(false);
@@ -170,8 +180,9 @@ describe('catalogue upload', () => {
   it('with no department asks for one and sends nothing, not even PLUs', async () => {
     await h.stores.plu.insertarPlu(new Plu(12, 1, 'JAMON', 'p', 1, 0, 0));
     await unlock();
-    void h.ops.sincronizarDeptos();
+    const outcome = h.ops.sincronizarDeptos();
     await run(3000);
+    expect(await outcome).toEqual({ kind: 'nothing-to-do', done: 0, detail: { kind: 'no-departments' }, intentos: 3 });
     expect(h.sent()).toEqual([]);
     expect(h.shown()).toEqual([toast('sincronizar.debecreardepto', 'warning')]);
     expect(h.ops.syncDatos).toBe(false);
@@ -195,8 +206,9 @@ describe('catalogue upload', () => {
     await seedCatalogue();
     await unlock();
     await h.stores.db.run(`DROP TABLE ${c.table}`);
-    void h.ops.sincronizarDeptos();
+    const outcome = h.ops.sincronizarDeptos();
     await run(5000);
+    expect(await outcome).toEqual({ kind: 'store-failed', done: 0, intentos: 3 });
     expect(h.sent().map((s) => s.cmd.slice(0, 4))).toEqual(c.sent);
     expect(h.shown()).toEqual([]);
     expect(h.ops.syncDatos).toBe(c.syncDatos);
@@ -209,8 +221,10 @@ describe('catalogue upload', () => {
     await unlock();
     h.ops.bt.isScanning = true;
     h.serial.fail('read');
-    void h.ops.sincronizarDeptos();
+    const outcome = h.ops.sincronizarDeptos();
     await run(5000);
+    expect(await outcome).toEqual({ kind: 'read-failed', code: '2003', done: 0, total: 4, intentos: 3 });
+    expect(await recordState(h, 'enviarDatos')).toBe('closed');
     expect(h.sent()).toHaveLength(1);
     expect(h.ops.isScanning).toBe(false);
     expect(h.ops.syncDatos).toBe(true);
@@ -228,8 +242,9 @@ describe('catalogue upload', () => {
     expect(h.ops.intentos).toBe(0);
     expect(h.toasts).toHaveLength(3);
     const before = h.scale.received.length;
-    void h.ops.sincronizarDeptos();
+    const spent = h.ops.sincronizarDeptos();
     await run(5000);
+    expect(await spent).toEqual({ kind: 'retries-spent', done: 0, intentos: 3 });
     expect(h.scale.received.length).toBe(before);
     expect(h.toasts).toHaveLength(3);
     expect(h.ops.intentos).toBe(3);
@@ -244,8 +259,10 @@ describe('catalogue upload', () => {
     await h.stores.depto.insertarDepto(new Departamento(1000, 'MIL'));
     await h.stores.plu.insertarPlu(new Plu(12, 1, 'JAMON', 'p', 1, 0, 0));
     await unlock();
-    void h.ops.sincronizarDeptos();
+    const outcome = h.ops.sincronizarDeptos();
     await run(5000);
+    expect(await outcome).toMatchObject({ kind: 'invalid', done: 0, detail: { kind: 'records', records: [{ registro: 'departamento', numero: 2 }, { registro: 'departamento', numero: 1000 }] } });
+    expect(await recordState(h, 'enviarDatos')).toBe('none');
     expect(h.sent()).toEqual([]);
     expect(h.shown()).toEqual([[h.w('sincronizar.registrosnovalidos', { lista: 'departamento 2: nomDepto, departamento 1000: nroDepto' }), 'danger']]);
     expect(h.ops.syncDatos).toBe(false);

@@ -114,7 +114,7 @@ export class CrashBench {
     });
     const serial = new EmulatedSerial({ paired: [{ id: SCALE_ID, name: SCALE_NAME, scale }] });
     const link = silencedAfterCut(serial, flag);
-    const sync = new SyncProvider(link);
+    const sync = new SyncProvider();
     const h = await createHarness({ stores, scale: this.scale, serial: link as EmulatedSerial, sync });
     const run: Run = {
       h,

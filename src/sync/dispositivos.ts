@@ -1,16 +1,7 @@
 import { signal } from '@angular/core';
 import type { UtlGeneral } from '../ui/utl-general';
 import { escapeHtml } from '../text/escape-html';
-import type {
-  AlertPort,
-  AndroidPermission,
-  AppReloader,
-  BluetoothSerial,
-  BtDevice,
-  KeyValueStore,
-  Permissions,
-  Words,
-} from '../ports/ports';
+import type { AlertPort, AndroidPermission, AppReloader, BluetoothSerial, BtDevice, KeyValueStore, Permissions, Words } from '../ports/ports';
 import { esBalanza, numeroDeNombre, sinDuplicados, type Dispositivo } from './dispositivo-lista';
 
 /** Persistent key holding the id of the scale last connected. */

@@ -54,8 +54,9 @@ describe('one exchange chain on the link at a time', () => {
     h.ops.eliminarTotales();
     // Asked and answered, the totals are wiped; the departments' deletion is under way.
     for (let i = 0; i < 20_000 && h.scale.received.length < 3; i++) await run(1);
-    void start(h.ops);
+    const busy = start(h.ops);
     await run(1);
+    expect(await busy).toEqual({ kind: 'busy', done: 0 });
     expect(h.shown()).toEqual([
       [h.w('sincronizar.totalesplueliminados'), 'success'],
       [h.w('sincronizar.enlaceocupado'), 'warning'],

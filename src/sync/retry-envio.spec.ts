@@ -46,8 +46,9 @@ describe('an upload of only what changed', () => {
     bench.scale.seedDepartments(...Array.from({ length: 10 }, (_, i) => ({ nroDepto: i + 1, nomDepto: `DEPTO ${i + 1}` })));
 
     run.h.alerts.choice = 'ok';
-    void run.h.ops.sincronizarDeptos();
+    const changes = run.h.ops.sincronizarDeptos();
     await pasar(25_000);
+    expect(await changes).toMatchObject({ kind: 'done', done: 20, total: 20 });
     expect(run.h.alerts.asked.map((q) => q.okText)).toEqual(['Enviar solo los cambios (20)']);
     expect(codes(run)).toEqual(Array(20).fill('2005'));
     expect(run.h.sent().map((s) => Number(s.cmd.slice(4, 10)))).toEqual(changed.map((p) => p.nroPLU));
@@ -55,8 +56,9 @@ describe('an upload of only what changed', () => {
 
     // Sent and accepted: nothing is left to send.
     run.h.forget();
-    void run.h.ops.sincronizarDeptos();
+    const none = run.h.ops.sincronizarDeptos();
     await pasar(2000);
+    expect(await none).toMatchObject({ kind: 'nothing-to-do', done: 0, detail: { kind: 'no-changes' } });
     expect(run.h.alerts.asked.at(-1)?.okText).toBe('Enviar solo los cambios (0)');
     expect(run.h.sent()).toEqual([]);
     expect(run.h.shown()).toEqual([[run.h.w('sincronizar.sincambios'), 'success']]);
@@ -80,8 +82,9 @@ describe('an upload of only what changed', () => {
     expect(codes(run)).toHaveLength(5);
     run.h.forget();
     run.h.alerts.choice = 'cancel';
-    void run.h.ops.sincronizarDeptos();
+    const cancelled = run.h.ops.sincronizarDeptos();
     await pasar(8000);
+    expect(await cancelled).toEqual({ kind: 'cancelled', done: 0, intentos: 3 });
     expect(run.h.sent()).toEqual([]);
     expect(run.h.lock.busy).toBe(false);
   });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScaleFault, TotalSeed } from '../emulator/emulated-scale';
 import { Plu } from '../model/models';
+import { INTENTOS } from './operations/deps';
 import { CrashBench, type Momento, type Run } from './crash-testing';
 import type { Harness } from './testing';
 
@@ -81,16 +82,17 @@ describe('a totals extraction cut off and started again', () => {
 });
 
 describe('deletes the scale does not carry out, retried', () => {
-  const faults: [string, ScaleFault][] = [
-    ['unanswered and not done', { kind: 'silent' }],
-    ['unanswered but done', { kind: 'silent', executes: true }],
-    ['refused', { kind: 'refuse', status: '11' }],
-    ['answered but ignored', { kind: 'ignoreDelete' }],
+  // A delete whose reply is lost is sent again at once: unanswered and not done, every attempt is lost.
+  const faults: [string, ScaleFault, number][] = [
+    ['unanswered and not done', { kind: 'silent' }, INTENTOS],
+    ['unanswered but done', { kind: 'silent', executes: true }, 1],
+    ['refused', { kind: 'refuse', status: '11' }, 1],
+    ['answered but ignored', { kind: 'ignoreDelete' }, 1],
   ];
 
-  it.each(faults)('a delete %s, then the extraction again in the same screen: each sale counted once', async (_, fault) => {
+  it.each(faults)('a delete %s, then the extraction again in the same screen: each sale counted once', async (_, fault, times) => {
     const run = await start(true);
-    bench.scale.inject('3008', fault, 1);
+    bench.scale.inject('3008', fault, times);
     await extract(run);
     expect(run.h.shown().at(-1)?.[1]).toBe('danger');
     await extract(run);

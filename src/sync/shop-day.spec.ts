@@ -39,15 +39,17 @@ it.each([
   expect(ops.devicesVinculados[0].estado).toBe(true);
   expect(h.sync.NUMERO_EQUIPO).toBe('01');
 
-  ops.testBalanza();
+  const beep = ops.testBalanza();
   await run(3000);
+  expect(await beep).toMatchObject({ kind: 'done' });
   expect(serial.written[0]).toBe('\u0002C01000167\u0004');
   // The date goes out once the beep is answered: two seconds later, or at once.
   expect(serial.written[1]).toBe(frame(`C0110400506240900${fixed ? '02' : '00'}4`));
   expect(ops.btn).toBe(false);
 
-  void ops.sincronizarDeptos();
+  const upload = ops.sincronizarDeptos();
   await run(3000);
+  expect(await upload).toMatchObject({ kind: 'done', done: 2 });
   expect(serial.written[2]).toBe(frame('C012003001CARNES          '));
   const pluRecord =
     '000012001000' + 'JAMON COCIDO'.padEnd(26) + 'JAMON COCIDO'.padEnd(26) + '00012P0000000' + '001250' +
@@ -55,8 +57,9 @@ it.each([
   expect(serial.written[3]).toBe(frame('C012005' + pluRecord));
   expect(scale.pluRecord(12)).toBe(pluRecord);
 
-  void ops.sincronizarConfig();
+  const settings = ops.sincronizarConfig();
   await run(4000);
+  expect(await settings).toMatchObject({ kind: 'done' });
   expect(scale.company?.nombre).toBe('QUELT SA');
   expect(scale.sumCode).toBe('99998');
   expect(scale.barcode?.record).toBe('2012511');
@@ -66,15 +69,17 @@ it.each([
     { nroPLU: 12, dia: 5, mes: 6, anio: 24, codHorario: 9, cantidad: 3, importe: 3750, pesoUni: 3000 },
     { nroPLU: 12, dia: 5, mes: 6, anio: 24, codHorario: 10, cantidad: 1, importe: 1250, pesoUni: 1000 },
   );
-  ops.syncTotalesPLU();
+  const totals = ops.syncTotalesPLU();
   await run(6000);
+  expect(await totals).toMatchObject({ kind: 'done', done: 2 });
   expect(serial.written.slice(-5).map((f) => f.slice(4, 8))).toEqual(['5008', '3008', '5008', '3008', '5008']);
   expect(scale.totalRecords()).toEqual([]);
-  const totals = await stores.db.query('SELECT nroPLU, fecha, cantidadVenta, totImporte, totPesoUni FROM totalesPLU');
-  expect(totals).toEqual([{ nroPLU: 12, fecha: '2024-06-05', cantidadVenta: 4, totImporte: 50, totPesoUni: 4 }]);
+  const stored = await stores.db.query('SELECT nroPLU, fecha, cantidadVenta, totImporte, totPesoUni FROM totalesPLU');
+  expect(stored).toEqual([{ nroPLU: 12, fecha: '2024-06-05', cantidadVenta: 4, totImporte: 50, totPesoUni: 4 }]);
 
-  void ops.obtenerDatos();
+  const retrieval = ops.obtenerDatos();
   await run(5000);
+  expect(await retrieval).toMatchObject({ kind: 'done', detail: { kind: 'received', deptos: 1, plus: 1 } });
   expect(serial.written.at(-1)).toBe(frame('C015005000012'));
   expect(await stores.depto.obtenerDepto()).toEqual([{ nroDepto: 1, nomDepto: 'CARNES' }]);
   // The built-in PLU 0 stays beside the retrieved ones.
@@ -83,8 +88,9 @@ it.each([
   expect(jamon).toMatchObject({ nroPLU: 12, depto: 1, nomPLU: 'JAMON COCIDO', tipo: 'p', precio: 12.5, precioAnterior: 0, vencimiento: 10 });
 
   // The wipe asks first; the scale still answers the question's read of its totals.
-  ops.eliminarTotales();
+  const wipe = ops.eliminarTotales();
   await run(16_000);
+  expect(await wipe).toMatchObject({ kind: 'done', done: 3 });
   expect(h.alerts.asked.at(-1)?.header).toBe(h.w('sincronizar.eliminarestydatos'));
   expect(scale.snapshot()).toMatchObject({ departments: [], plus: [], totals: [] });
   expect(await stores.db.query('SELECT COUNT(*) AS n FROM totalesPLU')).toEqual([{ n: 1 }]);

@@ -148,7 +148,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
   const scale = options.scale ?? new EmulatedScale({ numero: '01' });
   const serial =
     options.serial ?? new EmulatedSerial({ paired: options.paired ?? [{ id: SCALE_ID, name: SCALE_NAME, scale }] });
-  const sync = options.sync ?? new SyncProvider(serial);
+  const sync = options.sync ?? new SyncProvider();
   const link = options.link ?? new ScaleLink(serial, sync);
   const lock = options.lock ?? new LinkLock();
   const words = new CatalogueWords('es');

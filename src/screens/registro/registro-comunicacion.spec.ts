@@ -4,7 +4,7 @@ import type { ArchivoSaliente, FileSharer } from '../../ports/file-ports';
 import { RegistroComunicacionStore } from '../../store/registro-comunicacion.store';
 import { createTestStores, RecordingConsole, withDatabase } from '../../store/testing';
 import { catalogueWords, ScriptedAlerts } from '../shared/testing';
-import { RegistroComunicacion, textoRegistro } from './registro-comunicacion';
+import { claveSuma, RegistroComunicacion, textoRegistro } from './registro-comunicacion';
 
 class KeptFiles implements FileSharer {
   readonly files: ArchivoSaliente[] = [];
@@ -20,6 +20,7 @@ const record = (n: number, over: Partial<ExchangeRecord> = {}): ExchangeRecord =
   payload: `00000${n}001ASADO`,
   estado: '01',
   clase: 'accepted',
+  sumaCorrecta: true,
   duracionMs: 40 + n,
   ...over,
 });
@@ -52,17 +53,22 @@ describe('RegistroComunicacion', () => {
   it('exports the log as text, one tab-separated line per exchange', async () => {
     const { registro, store, sharer } = await screen();
     store.anotar(record(1));
-    store.anotar(record(2, { estado: '', clase: 'none', payload: '' }));
+    store.anotar(record(2, { estado: '', clase: 'none', payload: '', sumaCorrecta: null }));
+    store.anotar(record(3, { sumaCorrecta: false }));
     await registro.exportar();
     const [file] = sharer.files;
     expect(file).toMatchObject({ nombre: 'registro-comunicacion-2026-05-14.txt', tipo: 'text/plain' });
     expect(new TextDecoder().decode(file.contenido).split('\n')).toEqual([
       'fecha\tcomando\testado\tclase\tduracion\tpayload',
+      '2026-05-14T10:00:03.000Z\t2005\t01\taccepted\t43 ms\t000003001ASADO',
       '2026-05-14T10:00:02.000Z\t2005\t-\tnone\t42 ms\t',
       '2026-05-14T10:00:01.000Z\t2005\t01\taccepted\t41 ms\t000001001ASADO',
       '',
     ]);
     expect(textoRegistro([])).toBe('fecha\tcomando\testado\tclase\tduracion\tpayload\n');
+    // The checksum's verdict comes back from the database as it was noted.
+    expect((await store.obtener()).map((r) => r.sumaCorrecta)).toEqual([false, null, true]);
+    expect((await store.obtener()).map((r) => claveSuma(r.sumaCorrecta))).toEqual(['registro.sumamal', null, 'registro.sumaok']);
   });
 
   it.each([

@@ -4,6 +4,11 @@ import type { ExchangeRecord } from '../../model/exchange-record';
 import type { RegistroComunicacionStore } from '../../store/registro-comunicacion.store';
 import type { FileScreenDeps } from '../shared/screen-ports';
 
+/** The key of the reply's checksum verdict on screen, or null without a whole frame. */
+export function claveSuma(suma: boolean | null | undefined): string | null {
+  return suma === null || suma === undefined ? null : suma ? 'registro.sumaok' : 'registro.sumamal';
+}
+
 /** One exchange as a line of the text file: tab-separated, the payload last as it may hold spaces. */
 export function lineaRegistro(r: ExchangeRecord): string {
   return [r.fecha, r.comando, r.estado || '-', r.clase, `${r.duracionMs} ms`, r.payload].join('\t');

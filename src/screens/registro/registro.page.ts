@@ -10,7 +10,7 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '../../ui/translate.pipe';
 import { BACK_PRIORITY_SCREEN } from '../shared/page-support';
 import { BackButtonScreen, injectFileScreenDeps, injectWhenStarted } from '../shared/screen-page';
-import { horaRegistro, RegistroComunicacion } from './registro-comunicacion';
+import { claveSuma, horaRegistro, RegistroComunicacion } from './registro-comunicacion';
 import { REGISTRO_STORE } from '../../ui/store-tokens';
 
 @Component({
@@ -23,6 +23,7 @@ import { REGISTRO_STORE } from '../../ui/store-tokens';
 export class RegistroPage extends BackButtonScreen implements ViewWillEnter {
   private readonly whenStarted = injectWhenStarted();
   readonly hora = horaRegistro;
+  readonly suma = claveSuma;
   readonly registro = new RegistroComunicacion({ registro: inject(REGISTRO_STORE), ...injectFileScreenDeps() });
 
   constructor() {

@@ -2,37 +2,26 @@
  * "Only what changed": a record goes to a scale only when its encoding differs from the one
  * that scale last accepted from this phone (or last handed out to it).
  */
-import { toWireText } from '../../link/frame';
 import { formatDepto, formatPLU } from '../../link/record-codecs';
 import type { HuellasEquipo } from '../../model/huellas';
 import type { Departamento, Plu } from '../../model/models';
-import { huella } from '../../text/huella';
+import { huellaRegistro, type PlanCatalogo } from './preflight';
 
-/** Fingerprint of a record as it travels on the wire (folded and upper-cased). */
-export function huellaRegistro(record: string): string {
-  return huella(toWireText(record));
-}
-
+/** Fingerprints of records a retrieval hands in, as an upload of them would send them. */
 export const huellaDepto = (depto: Departamento): string => huellaRegistro(formatDepto(depto));
 export const huellaPlu = (plu: Plu): string => huellaRegistro(formatPLU(plu));
 
-export interface EnvioCatalogo {
-  deptos: Departamento[];
-  plus: Plu[];
-}
-
 /**
- * The departments and PLUs whose encoding this scale has not accepted yet, in sending order.
- * Records must encode (run the pre-flight first). Records deleted on the phone are not among
- * them: the protocol has no single-record delete.
+ * The part of the plan whose encoding this scale has not accepted yet, in sending order.
+ * Records deleted on the phone are not among them: the protocol has no single-record delete.
  */
-export function soloCambios(deptos: readonly Departamento[], plus: readonly Plu[], huellas: HuellasEquipo): EnvioCatalogo {
+export function soloCambios(plan: PlanCatalogo, huellas: HuellasEquipo): PlanCatalogo {
   return {
-    deptos: deptos.filter((d) => huellas.departamento.get(d.nroDepto) !== huellaDepto(d)),
-    plus: plus.filter((p) => huellas.plu.get(p.nroPLU) !== huellaPlu(p)),
+    deptos: plan.deptos.filter((e) => huellas.departamento.get(e.numero) !== e.fingerprint),
+    plus: plan.plus.filter((e) => huellas.plu.get(e.numero) !== e.fingerprint),
   };
 }
 
-export function cantidadEnvio(envio: EnvioCatalogo): number {
-  return envio.deptos.length + envio.plus.length;
+export function cantidadEnvio(plan: PlanCatalogo): number {
+  return plan.deptos.length + plan.plus.length;
 }

@@ -1,153 +1,123 @@
 /** Catalogue upload: every department, then every PLU with a number above zero, or only what changed. */
-import { CommandCode, formatDepto, formatPLU, STATUS_SIN_DEPTO } from '../../link/record-codecs';
-import type { RegistroCatalogo } from '../../model/huellas';
+import { CommandCode, STATUS_SIN_DEPTO } from '../../link/record-codecs';
 import { ListFilter } from '../../store/list-filter';
-import type { Plu } from '../../model/models';
-import { preguntaEnvio, textoNoValidos } from '../preguntas';
-import { cantidadEnvio, type EnvioCatalogo, huellaDepto, huellaPlu, soloCambios } from './cambios';
+import { preguntaEnvio } from '../preguntas';
+import { cantidadEnvio, soloCambios } from './cambios';
 import {
   conEnlace,
-  construir,
-  enviarFrame,
   ESPERA_MS,
-  type EstadoSync,
+  finPorRespuesta,
+  intercambio,
   INTENTOS,
+  lecturaFallida,
   type OperacionDeps,
   registrar,
-  toast,
-  toastText,
-  word,
+  resultadoDe,
 } from './deps';
-import { revisarCatalogo } from './preflight';
+import type { Outcome } from './outcome';
+import { type EnvioRegistro, type PlanCatalogo, planCatalogo } from './preflight';
+
+export interface OpcionesEnvio {
+  /** Retries left: a PLU refused for another reason than its department costs one; at none the run only resets them. */
+  intentos: number;
+}
+
+/** What goes: the whole plan, only what changed, or an end before anything is sent. */
+type Eleccion = { plan: PlanCatalogo; cambios: boolean } | Outcome;
 
 /**
- * Before the first command: every record is encoded (one that does not fit stops the upload
- * with one toast naming them all), and a scale that accepted records from this phone before
- * is offered only what changed. Null when nothing is to be sent.
+ * Before the first command: every record is encoded (one that does not fit ends the run naming
+ * them all), and a scale that accepted records from this phone before is offered only what changed.
  */
-async function planEnvio(d: OperacionDeps): Promise<{ envio: EnvioCatalogo; cambios: boolean } | null> {
+async function elegirEnvio(d: OperacionDeps): Promise<Eleccion> {
   const { depto, plu, huellas } = d.stores;
-  const deptos = await depto.obtenerDepto(ListFilter.Todos);
-  const plus = await plu.obtenerPlus(ListFilter.MayoresACero);
-  const noValidos = revisarCatalogo(deptos, plus);
-  if (noValidos.length > 0) {
-    toastText(d, textoNoValidos(d.words, noValidos), 'danger');
-    return null;
-  }
-  const todo = { envio: { deptos, plus }, cambios: false };
-  if (!(await huellas.tiene(d.equipo()))) return todo;
-  const envio = soloCambios(deptos, plus, await huellas.obtener(d.equipo()));
-  const eleccion = await d.alerts.choose(preguntaEnvio(d.words, cantidadEnvio(envio)));
-  if (eleccion === 'also') return todo;
-  if (eleccion === 'cancel') return null;
-  if (cantidadEnvio(envio) === 0) {
-    toast(d, 'sincronizar.sincambios', 'success');
-    return null;
-  }
-  return { envio, cambios: true };
+  const { plan, noValidos } = planCatalogo(await depto.obtenerDepto(ListFilter.Todos), await plu.obtenerPlus(ListFilter.MayoresACero));
+  if (noValidos.length > 0) return { kind: 'invalid', done: 0, detail: { kind: 'records', records: noValidos } };
+  if (!(await huellas.tiene(d.equipo()))) return { plan, cambios: false };
+  const cambios = soloCambios(plan, await huellas.obtener(d.equipo()));
+  const eleccion = await d.alerts.choose(preguntaEnvio(d.words, cantidadEnvio(cambios)));
+  if (eleccion === 'also') return { plan, cambios: false };
+  if (eleccion === 'cancel') return { kind: 'cancelled', done: 0 };
+  if (cantidadEnvio(cambios) === 0) return { kind: 'nothing-to-do', done: 0, detail: { kind: 'no-changes' } };
+  return { plan: cambios, cambios: true };
 }
 
 /**
  * The scale accepted a record: its fingerprint and the upload's progress, in one transaction,
  * written before the next record goes. A failed write only means the record is sent again.
  */
-async function aceptado(d: OperacionDeps, registro: RegistroCatalogo, numero: number, huella: string, hechos: number): Promise<void> {
+async function aceptado(d: OperacionDeps, e: EnvioRegistro, hechos: number): Promise<void> {
   const { huellas, operaciones } = d.stores;
   const equipo = d.equipo();
   try {
-    await operaciones.avanzarCon('enviarDatos', { hechos }, (tx) => huellas.guardar(equipo, registro, numero, huella, tx));
+    await operaciones.avanzarCon('enviarDatos', { hechos }, (tx) => huellas.guardar(equipo, e.registro, e.numero, e.fingerprint, tx));
   } catch (err) {
     console.error('recording an accepted record', err);
   }
 }
 
 /**
- * Departments in order; the first one not accepted ends the run. With none to send it says
- * so; after three refused PLU uploads the next run only resets the count.
+ * Departments in order, then PLUs; the first record not accepted ends the run. Without
+ * departments to send it says so; with no retries left it only resets them.
  */
-export function sincronizarDeptos(d: OperacionDeps, e: EstadoSync): Promise<void> {
-  let resultado = 'error';
+export function enviarCatalogo(d: OperacionDeps, { intentos }: OpcionesEnvio): Promise<Outcome> {
   return conEnlace(d, async () => {
-    let plan;
+    let eleccion: Eleccion;
     try {
-      plan = await planEnvio(d);
+      eleccion = await elegirEnvio(d);
     } catch (err) {
       console.error('reading the catalogue', err);
-      return;
+      return { kind: 'store-failed', done: 0, intentos };
     }
-    if (!plan) return;
+    if (!('plan' in eleccion)) return { ...eleccion, intentos };
+    const { plan, cambios } = eleccion;
     const { operaciones } = d.stores;
-    e.listDepto = plan.envio.deptos;
-    const total = e.listDepto.length;
-    await operaciones.iniciar('enviarDatos', d.equipo(), { fase: 'departamentos', total }).catch((err: unknown) => console.error('recording the upload', err));
-    try {
-      resultado = await enviar(d, e, plan.envio.plus, plan.cambios);
-    } finally {
-      registrar(operaciones.terminar('enviarDatos', resultado));
-    }
+    await operaciones
+      .iniciar('enviarDatos', d.equipo(), { fase: 'departamentos', total: plan.deptos.length })
+      .catch((err: unknown) => console.error('recording the upload', err));
+    const outcome = await enviar(d, plan, cambios, intentos);
+    registrar(operaciones.terminar('enviarDatos', resultadoDe(outcome)));
+    return outcome;
   });
 }
 
-/** The chosen departments, then the chosen PLUs; resolves with how the upload ended. */
-async function enviar(d: OperacionDeps, e: EstadoSync, plus: Plu[], cambios: boolean): Promise<string> {
-  const total = e.listDepto.length;
-  d.avance?.({ fase: 'deptos', hechos: 0, total });
-  // Only changed PLUs: the scale holds the departments already.
-  if (cambios && total === 0) e.syncDatos = true;
-  for (let head = e.listDepto[0]; head && e.intentos !== 0; head = e.listDepto[0]) {
-    e.syncDatos = true;
-    const comando = construir(d, e, () => CommandCode.writeDepto + formatDepto(head), (err) => `${err.record} ${head.nroDepto}: ${err.field}`);
-    if (comando === null) return 'novalido';
-    const r = await enviarFrame(d, e, comando, { esperaMs: ESPERA_MS, withData: false });
-    if (!r) return 'lecturafallida';
+/**
+ * Sends the entries in order; null when all were accepted, else how the run ended. `antes` records
+ * of the run's `enTotal` went before these.
+ */
+async function enviarRegistros(
+  d: OperacionDeps,
+  code: string,
+  entries: readonly EnvioRegistro[],
+  { intentos, antes, enTotal }: { intentos: number; antes: number; enTotal: number },
+): Promise<Outcome | null> {
+  const total = entries.length;
+  for (const [i, entry] of entries.entries()) {
+    const cuenta = { done: antes + i, total: enTotal };
+    const r = await intercambio(d, code + entry.record, { esperaMs: ESPERA_MS });
+    if (!r) return { ...lecturaFallida(code, cuenta), intentos };
     if (r.kind !== 'accepted') {
-      if (r.kind === 'none') toast(d, 'sincronizar.dispbalanza', 'success');
-      else toast(d, 'sincronizar.notransmitirdatos', 'warning');
-      return r.kind;
+      const otroRechazo = code === CommandCode.writePlu && r.kind !== 'none' && r.status !== STATUS_SIN_DEPTO;
+      return { ...finPorRespuesta(r, code, cuenta), intentos: otroRechazo ? intentos - 1 : intentos };
     }
-    e.listDepto.shift();
-    await aceptado(d, 'departamento', head.nroDepto, huellaDepto(head), total - e.listDepto.length);
-    d.avance?.({ fase: 'deptos', hechos: total - e.listDepto.length, total });
+    await aceptado(d, entry, i + 1);
+    d.avance?.({ fase: code === CommandCode.writePlu ? 'plus' : 'deptos', hechos: i + 1, total });
   }
-  if (e.intentos === 0) {
-    e.intentos = INTENTOS;
-    return 'intentos';
-  }
-  if (!e.syncDatos) {
-    toast(d, 'sincronizar.debecreardepto', 'warning');
-    return 'sindeptos';
-  }
-  return enviarPlus(d, e, plus);
+  return null;
 }
 
-/** PLUs in order, read with data so that a missing department ("20") is told apart. */
-async function enviarPlus(d: OperacionDeps, e: EstadoSync, plus: Plu[]): Promise<string> {
-  e.listPlus = plus;
-  const total = e.listPlus.length;
-  registrar(d.stores.operaciones.avanzar('enviarDatos', { hechos: 0, fase: 'plus', total }));
-  d.avance?.({ fase: 'plus', hechos: 0, total });
-  for (let head = e.listPlus[0]; head; head = e.listPlus[0]) {
-    e.syncDatos = true;
-    const comando = construir(d, e, () => CommandCode.writePlu + formatPLU(head), (err) => `${err.record} ${head.nroPLU}: ${err.field}`);
-    if (comando === null) return 'novalido';
-    const r = await enviarFrame(d, e, comando, { esperaMs: ESPERA_MS, withData: true });
-    if (!r) return 'lecturafallida';
-    if (r.kind !== 'accepted') {
-      if (r.kind === 'none') {
-        toast(d, 'sincronizar.dispbalanza', 'success');
-      } else if (r.kind === 'refused' && r.status === STATUS_SIN_DEPTO) {
-        toast(d, 'sincronizar.dispdeptos', 'warning');
-      } else {
-        toast(d, 'sincronizar.norespsindatos', 'danger');
-        e.intentos -= 1;
-      }
-      return r.kind;
-    }
-    e.listPlus.shift();
-    await aceptado(d, 'plu', head.nroPLU, huellaPlu(head), total - e.listPlus.length);
-    d.avance?.({ fase: 'plus', hechos: total - e.listPlus.length, total });
-  }
-  toastText(d, `${word(d, 'sincronizar.datossinc')}  ${new Date().toISOString()}`, 'success');
-  e.syncDatos = false;
-  return 'ok';
+async function enviar(d: OperacionDeps, plan: PlanCatalogo, cambios: boolean, intentos: number): Promise<Outcome> {
+  d.avance?.({ fase: 'deptos', hechos: 0, total: plan.deptos.length });
+  if (intentos <= 0) return { kind: 'retries-spent', done: 0, intentos: INTENTOS };
+  // Only changed PLUs may go without departments: the scale holds them already.
+  if (plan.deptos.length === 0 && !cambios) return { kind: 'nothing-to-do', done: 0, detail: { kind: 'no-departments' }, intentos };
+  const enTotal = cantidadEnvio(plan);
+  d.hito?.({ kind: 'inicio' });
+  const deptos = await enviarRegistros(d, CommandCode.writeDepto, plan.deptos, { intentos, antes: 0, enTotal });
+  if (deptos) return deptos;
+  registrar(d.stores.operaciones.avanzar('enviarDatos', { hechos: 0, fase: 'plus', total: plan.plus.length }));
+  d.avance?.({ fase: 'plus', hechos: 0, total: plan.plus.length });
+  const plus = await enviarRegistros(d, CommandCode.writePlu, plan.plus, { intentos, antes: plan.deptos.length, enTotal });
+  if (plus) return plus;
+  return { kind: 'done', done: enTotal, total: enTotal, intentos };
 }

@@ -1,9 +1,8 @@
 /**
  * What the scale operations work with: plain interfaces, so that the screen and a command
- * line can each hand in their own link, stores, notices and words.
+ * line can each hand in their own link, stores, overlay, alerts and words.
  */
-import type { Lectura } from '../../link/reply-reading';
-import { RecordFieldError, RecordFieldTooLongError } from '../../link/record-codecs';
+import type { Reply } from '../../link/frame';
 import type { ExchangeOptions, ScaleExchange } from '../../link/scale-link';
 import type { AlertPort, Words } from '../../ports/ports';
 import type { ListFilter } from '../../store/list-filter';
@@ -13,6 +12,7 @@ import type { OperacionesProvider } from '../../store/operaciones.provider';
 import type { PendientesProvider } from '../../store/pendientes.provider';
 import type { RecepcionProvider } from '../../store/recepcion.provider';
 import type { LinkHold } from '../link-lock';
+import type { Outcome } from './outcome';
 
 /** Reply waits, in ms. */
 export const ESPERA_SONIDO_MS = 2000;
@@ -21,11 +21,8 @@ export const ESPERA_BORRADO_MS = 5000;
 
 export const INTENTOS = 3;
 
-export type ToastColor = 'success' | 'warning' | 'danger';
-
-/** Toasts and the loading overlay. */
-export interface Notices {
-  presentToast(message: string, color: ToastColor): Promise<void>;
+/** The loading overlay some operations show while a command goes out. */
+export interface Overlay {
   loadingPresent(message: string): Promise<void>;
   loadingDismiss(): Promise<void>;
 }
@@ -72,10 +69,17 @@ export interface Progreso {
   total?: number;
 }
 
+/** What a run tells before its end. */
+export type Hito =
+  /** The run begins to send: from here until its end it is under way. */
+  | { kind: 'inicio' }
+  /** The wipe: this step (1 to 3) was accepted. */
+  | { kind: 'borrado'; paso: number };
+
 export interface OperacionDeps {
   link: ScaleExchange;
   stores: SyncStores;
-  notices: Notices;
+  overlay: Overlay;
   alerts: AlertPort;
   words: Words;
   lock: LinkClaim;
@@ -83,89 +87,27 @@ export interface OperacionDeps {
   equipo(): string;
   /** Told at the start of a phase and after each record. */
   avance?(progreso: Progreso): void;
+  hito?(hito: Hito): void;
   /** Closes the screen's action menu; called as most commands go out. */
   cerrarMenu?(): void;
-}
-
-/** The state the operations keep between their steps and show on the screen. */
-export interface EstadoSync {
-  syncDatos: boolean;
-  btn: boolean;
-  intentos: number;
-  iconDelete: string;
-  isScanning: boolean;
-  listDepto: Departamento[];
-  listPlus: Plu[];
-  listConfig: ConfigParametro[];
-  nombreEmpresa: string;
-  /** The `codBarra` setting as read, for the bar-code record. */
-  codBarra: string;
-  formato?: string;
-  inicioPesable?: string;
-  peso?: string;
-  inicioNoPesable?: string;
-  unidades?: string;
-  envioConfi: boolean;
-  syncTotales: boolean;
-  comandoTotales: string;
-  syncDepto: boolean;
-  syncPLU: boolean;
-  comandoObtenerDepto: string;
-  comandoObtenerPLU: string;
 }
 
 export const ICON_DELETE_N = '../../../assets/icon/delete_n.svg';
 export const ICON_DELETE_B = '../../../assets/icon/delete_b.svg';
 
-/** A state for a run outside the screen, as a new screen starts. */
-export function estadoInicial(): EstadoSync {
-  return {
-    syncDatos: false,
-    btn: true,
-    intentos: INTENTOS,
-    iconDelete: ICON_DELETE_N,
-    isScanning: false,
-    listDepto: [],
-    listPlus: [],
-    listConfig: [],
-    nombreEmpresa: '',
-    codBarra: '',
-    envioConfi: false,
-    syncTotales: false,
-    comandoTotales: '',
-    syncDepto: false,
-    syncPLU: false,
-    comandoObtenerDepto: '',
-    comandoObtenerPLU: '',
-  };
-}
-
-export function word(d: OperacionDeps, key: string, params?: Readonly<Record<string, string | number>>): string {
-  return d.words.getWord(key, params);
-}
-
-export function toastText(d: OperacionDeps, text: string, color: ToastColor): void {
-  d.notices.presentToast(text, color).catch((err: unknown) => console.error('showing a toast', err));
-}
-
-export function toast(d: OperacionDeps, key: string, color: ToastColor): void {
-  toastText(d, word(d, key), color);
-}
-
 /**
  * Runs a chain under the link's hold, released at its end whatever happens; when another
- * chain has the link, says so and sends nothing.
+ * chain has the link, nothing is sent and the run ends as busy. A failure none of its steps
+ * expected is logged and ends the run as a failure of the phone's side.
  */
-export async function conEnlace(d: OperacionDeps, chain: () => Promise<void>): Promise<void> {
+export async function conEnlace(d: OperacionDeps, chain: () => Promise<Outcome>): Promise<Outcome> {
   const hold = d.lock.tryAcquire();
-  if (!hold) {
-    toast(d, 'sincronizar.enlaceocupado', 'warning');
-    return;
-  }
+  if (!hold) return { kind: 'busy', done: 0 };
   try {
-    await chain();
+    return await chain();
   } catch (err) {
     console.error('handling the scale reply', err);
+    return { kind: 'store-failed', done: 0 };
   } finally {
     hold.release();
   }
@@ -181,12 +123,7 @@ export function registrar(write: Promise<unknown>): void {
  * action menu is closed first unless `cerrar` is false (the beep and the date, the first
  * bulk delete), so that it stays as the user left it there.
  */
-export async function intercambio(
-  d: OperacionDeps,
-  comando: string,
-  options: ExchangeOptions,
-  cerrar = true,
-): Promise<Lectura | null> {
+export async function intercambio(d: OperacionDeps, comando: string, options: ExchangeOptions, cerrar = true): Promise<Reply | null> {
   if (cerrar) d.cerrarMenu?.();
   try {
     return await d.link.exchange(comando, options);
@@ -196,40 +133,27 @@ export async function intercambio(
   }
 }
 
-/**
- * One frame of an upload: the reply, or null when none could be read, which ends the scan. Any
- * reply but an acceptance ends the data phase; the caller says why and stops.
- */
-export async function enviarFrame(d: OperacionDeps, e: EstadoSync, comando: string, options: ExchangeOptions): Promise<Lectura | null> {
-  const r = await intercambio(d, comando, options);
-  if (!r) e.isScanning = false;
-  else if (r.kind !== 'accepted') e.syncDatos = false;
-  return r;
-}
-
-/** The text for a value that is too long, or that the field cannot hold at all, naming the field. */
-export function valorLargo(d: OperacionDeps, campo: string, err: RecordFieldError): string {
-  const key = err instanceof RecordFieldTooLongError ? 'sincronizar.valorlargo' : 'sincronizar.valorinvalido';
-  const text = word(d, key, { campo });
-  return text.includes(campo) ? text : `${text}: ${campo}`;
+/** How far a run got when it ended. */
+export interface Cuenta {
+  done: number;
+  total?: number;
 }
 
 /**
- * Builds a command; a value that does not fit its field toasts the field's name and gives
- * null, and the caller ends the chain without sending.
+ * The end of a run at a reply it could not go on from: no answer (unreadable when only bytes
+ * without a frame came), or a refusal with the reply's status.
  */
-export function construir(
-  d: OperacionDeps,
-  e: EstadoSync,
-  make: () => string,
-  nombrar: (err: RecordFieldError) => string,
-): string | null {
-  try {
-    return make();
-  } catch (err) {
-    if (!(err instanceof RecordFieldError)) throw err;
-    toastText(d, valorLargo(d, nombrar(err), err), 'danger');
-    e.syncDatos = false;
-    return null;
-  }
+export function finPorRespuesta(reply: Reply, code: string, cuenta: Cuenta): Outcome {
+  const kind = reply.kind === 'none' ? (reply.dropped ? 'unreadable' : 'no-reply') : 'refused';
+  return { kind, code, status: reply.status, ...cuenta };
+}
+
+/** How the operation's record says a run ended. */
+export function resultadoDe(o: Outcome): string {
+  return o.kind === 'done' ? 'ok' : o.kind;
+}
+
+/** The end of a run whose read of the link failed. */
+export function lecturaFallida(code: string, cuenta: Cuenta): Outcome {
+  return { kind: 'read-failed', code, ...cuenta };
 }

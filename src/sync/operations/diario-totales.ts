@@ -5,8 +5,7 @@
  * neither accumulated nor deleted.
  */
 import { localIsoDate } from '../../text/text-format';
-import { formatElimiarTotalPLu } from '../../link/record-codecs';
-import { decodeTotalPlu } from '../../link/record-decoders';
+import { decodeClaveTotal } from '../../link/record-decoders';
 import type { TotalPlu } from '../../model/models';
 import type { OperacionesProvider } from '../../store/operaciones.provider';
 import type { PendientesProvider } from '../../store/pendientes.provider';
@@ -31,13 +30,6 @@ export interface DiarioTotalesDeps {
   operaciones: OperacionesProvider;
 }
 
-/**
- * The delete key of a totals reply. The key's fields do not depend on the PLU's type, so it is
- * read without asking the PLU store. Throws like the decoder for a reply it cannot read.
- */
-export async function claveDeRespuesta(reply: string): Promise<string> {
-  return formatElimiarTotalPLu(await decodeTotalPlu(reply, async () => 'U'));
-}
 
 /** One extraction run with one scale; counts what it accumulated for the operation record. */
 export class DiarioTotales {
@@ -66,7 +58,8 @@ export class DiarioTotales {
    */
   async tomar(reply: string): Promise<TomaTotal> {
     const { pendientes, operaciones, plu } = this.deps;
-    const clave = await claveDeRespuesta(reply);
+    // The key is read from the reply as it came, without asking the PLU store.
+    const clave = decodeClaveTotal(reply);
     const leido = { equipo: this.equipo, clave, respuesta: reply };
     // A second look only if the row changed between reading it and writing.
     for (let intento = 1; intento <= 2; intento++) {
@@ -105,7 +98,7 @@ export class DiarioTotales {
    * it, and it is counted here, so its row goes back.
    */
   async repetido(reply: string): Promise<void> {
-    const clave = await claveDeRespuesta(reply);
+    const clave = decodeClaveTotal(reply);
     const fecha = this.ultimaFecha ?? localIsoDate(new Date());
     await this.deps.pendientes.reponer({ equipo: this.equipo, clave, respuesta: reply }, fecha);
   }

@@ -2,149 +2,108 @@
  * Catalogue retrieval: reads every department and every PLU of the scale into staging tables,
  * and replaces the catalogue here with them only once both walks have ended at "40".
  */
+import type { Reply } from '../../link/frame';
+import type { Departamento, Plu } from '../../model/models';
 import { CommandCode, formatLeerDepto, formatLeerPlu } from '../../link/record-codecs';
-import {
-  conEnlace,
-  ESPERA_MS,
-  type EstadoSync,
-  intercambio,
-  type OperacionDeps,
-  registrar,
-  toast,
-  type ToastColor,
-} from './deps';
 import { huellaDepto, huellaPlu } from './cambios';
+import { conEnlace, ESPERA_MS, finPorRespuesta, intercambio, lecturaFallida, type OperacionDeps, registrar, resultadoDe } from './deps';
+import type { Outcome } from './outcome';
 
 /**
  * Asks first. Departments are read from "000" on, then PLUs; each record is staged before the
  * next one is asked for. A retrieval that does not end leaves the catalogue here as it was.
  */
-export async function obtenerDatos(d: OperacionDeps, e: EstadoSync): Promise<void> {
+export async function obtenerCatalogo(d: OperacionDeps): Promise<Outcome> {
   const w = (key: string) => d.words.getWord(key);
-  if (d.lock.busy) {
-    toast(d, 'sincronizar.enlaceocupado', 'warning');
-    return;
-  }
+  if (d.lock.busy) return { kind: 'busy', done: 0 };
   const aceptado = await d.alerts.confirm({
     header: w('sincronizar.obtenerdatos'),
     message: w('sincronizar.estaoperacioneliminara'),
     cancelText: w('botones.cancelar'),
     okText: w('botones.aceptar'),
   });
-  if (!aceptado) return;
+  if (!aceptado) return { kind: 'cancelled', done: 0 };
   // The link may have been taken while the alert was open: conEnlace checks again.
-  await conEnlace(d, async () => {
-    void d.notices.loadingPresent(w('sincronizar.eliminando'));
+  return conEnlace(d, async () => {
+    void d.overlay.loadingPresent(w('sincronizar.eliminando'));
     const { recepcion, operaciones } = d.stores;
     try {
       await recepcion.iniciar();
     } catch (err) {
       console.error('emptying the staging tables', err);
-      toast(d, 'sincronizar.errortodosplus', 'danger');
-      void d.notices.loadingDismiss();
-      return;
+      void d.overlay.loadingDismiss();
+      return { kind: 'store-failed', done: 0 };
     }
     registrar(operaciones.iniciar('obtenerDatos', d.equipo()));
     d.avance?.({ fase: 'obtener', hechos: 0 });
-    const walk = leerCatalogo(d, e);
-    toast(d, 'sincronizar.comenzandosinc', 'success');
-    void d.notices.loadingDismiss();
-    await walk;
+    const walk = leerCatalogo(d);
+    void d.overlay.loadingDismiss();
+    return walk;
   });
 }
 
-async function leerCatalogo(d: OperacionDeps, e: EstadoSync): Promise<void> {
+/** One walk of the scale's records: each reply's record staged, until the scale says "40". */
+interface Recorrido<T> {
+  code: string;
+  /** The payload that asks for the record after this number ("0" for the first). */
+  leer(numero: number): string;
+  numero(record: T): number;
+  decode(reply: string): Promise<T>;
+  stage(record: T): Promise<unknown>;
+}
+
+/** Walks one record kind; resolves with how many were staged, or with the end of the run. */
+async function recorrer<T>(d: OperacionDeps, walk: Recorrido<T>, antes: number): Promise<number | Outcome> {
+  let anterior = '';
+  let staged = 0;
+  for (let ultimo = walk.leer(0); ; ) {
+    const cuenta = { done: antes + staged };
+    const r: Reply | null = await intercambio(d, walk.code + ultimo, { esperaMs: ESPERA_MS });
+    if (!r) return lecturaFallida(walk.code, cuenta);
+    if (r.kind === 'end') return staged;
+    if (r.kind !== 'accepted') return finPorRespuesta(r, walk.code, cuenta);
+    if (r.text === anterior) return { kind: 'repeated', code: walk.code, status: r.status, ...cuenta };
+    anterior = r.text;
+    let record: T;
+    try {
+      record = await walk.decode(r.text);
+    } catch (err) {
+      console.error('decoding a received record', err);
+      return { kind: 'unreadable', code: walk.code, status: r.status, ...cuenta };
+    }
+    try {
+      await walk.stage(record);
+    } catch (err) {
+      console.error('storing a received record', err);
+      return { kind: 'store-failed', code: walk.code, status: r.status, ...cuenta };
+    }
+    staged += 1;
+    d.avance?.({ fase: 'obtener', hechos: antes + staged });
+    ultimo = walk.leer(walk.numero(record));
+  }
+}
+
+async function leerCatalogo(d: OperacionDeps): Promise<Outcome> {
   const { depto, plu, recepcion, operaciones } = d.stores;
   const equipo = d.equipo();
-  let recibidos = 0;
   /** Every end but a completed retrieval: what was received is dropped, the catalogue stays. */
-  const fin = (key: string, color: ToastColor, walk: 'depto' | 'plu') => {
-    if (walk === 'depto') e.comandoObtenerDepto = '';
-    else e.comandoObtenerPLU = '';
-    registrar(recepcion.descartar().then(() => operaciones.terminar('obtenerDatos', key)));
-    toast(d, `sincronizar.${key}`, color);
-    e.syncDatos = false;
+  const fin = (o: Outcome): Outcome => {
+    registrar(recepcion.descartar().then(() => operaciones.terminar('obtenerDatos', resultadoDe(o))));
+    return o;
   };
-  for (let ultimo = '000'; ; ) {
-    e.syncDatos = true;
-    const r = await intercambio(d, CommandCode.readDepto + ultimo, { esperaMs: ESPERA_MS, withData: true });
-    if (!r) {
-      e.isScanning = false;
-      return;
-    }
-    if (r.kind === 'end') {
-      e.comandoObtenerDepto = '';
-      // A scale without departments holds no PLUs either: nothing to take, nothing changed.
-      if (!e.syncDepto) return fin('balanzasincatalogo', 'warning', 'depto');
-      e.syncDepto = false;
-      break;
-    }
-    if (r.kind === 'none') return fin('dispbalanza', 'warning', 'depto');
-    if (r.kind === 'refused') return fin('errorsincplus', 'danger', 'depto');
-    if (r.text === e.comandoObtenerDepto) return fin('deptoserroneos', 'danger', 'depto');
-    e.comandoObtenerDepto = r.text;
-    let recibido;
-    try {
-      recibido = await depto.convertCMDleerDepto(r.text);
-    } catch (err) {
-      // A reply that cannot be read as a record ends as a refused one.
-      console.error('decoding a department', err);
-      return fin('errorsincplus', 'danger', 'depto');
-    }
-    try {
-      await recepcion.guardarDepto(recibido, huellaDepto(recibido));
-    } catch (err) {
-      console.error('storing a department', err);
-      return fin('deptoserroneos', 'danger', 'depto');
-    }
-    d.avance?.({ fase: 'obtener', hechos: ++recibidos });
-    ultimo = formatLeerDepto(recibido.nroDepto);
-    e.syncDepto = true;
+  d.hito?.({ kind: 'inicio' });
+  const deptos = await recorrer<Departamento>(d, { code: CommandCode.readDepto, leer: formatLeerDepto, numero: (r) => r.nroDepto, decode: (reply) => depto.convertCMDleerDepto(reply), stage: (r) => recepcion.guardarDepto(r, huellaDepto(r)) }, 0);
+  if (typeof deptos !== 'number') return fin(deptos);
+  // A scale without departments holds no PLUs either: nothing to take, nothing changed.
+  if (deptos === 0) return fin({ kind: 'nothing-to-do', code: CommandCode.readDepto, status: '40', done: 0 });
+  const plus = await recorrer<Plu>(d, { code: CommandCode.readPlu, leer: formatLeerPlu, numero: (r) => r.nroPLU, decode: (reply) => plu.convertCMDleerPLU(reply), stage: (r) => recepcion.guardarPlu(r, huellaPlu(r)) }, deptos);
+  if (typeof plus !== 'number') return fin(plus);
+  const done = deptos + plus;
+  try {
+    await recepcion.reemplazarCatalogo(equipo, (tx) => operaciones.terminar('obtenerDatos', 'ok', tx));
+  } catch (err) {
+    console.error('replacing the catalogue', err);
+    return fin({ kind: 'store-failed', code: CommandCode.readPlu, status: '40', done });
   }
-  for (let ultimo = formatLeerPlu(0); ; ) {
-    e.syncDatos = true;
-    const r = await intercambio(d, CommandCode.readPlu + ultimo, { esperaMs: ESPERA_MS, withData: true });
-    if (!r) {
-      e.isScanning = false;
-      return;
-    }
-    if (r.kind === 'end') {
-      e.comandoObtenerPLU = '';
-      try {
-        await recepcion.reemplazarCatalogo(equipo, (tx) => operaciones.terminar('obtenerDatos', 'ok', tx));
-      } catch (err) {
-        console.error('replacing the catalogue', err);
-        return fin('pluserroneos', 'danger', 'plu');
-      }
-      if (e.syncPLU) {
-        toast(d, 'sincronizar.datosexitosos', 'success');
-        e.syncPLU = false;
-      } else {
-        toast(d, 'sincronizar.nodatos', 'warning');
-      }
-      e.syncDatos = false;
-      return;
-    }
-    if (r.kind === 'none') return fin('dispbalanza', 'warning', 'plu');
-    if (r.kind === 'refused') return fin('errorsincplus', 'danger', 'plu');
-    if (r.text === e.comandoObtenerPLU) return fin('pluserroneos', 'danger', 'plu');
-    e.comandoObtenerPLU = r.text;
-    let recibido;
-    try {
-      recibido = await plu.convertCMDleerPLU(r.text);
-    } catch (err) {
-      // A reply that cannot be read as a record ends as a refused one.
-      console.error('decoding a PLU', err);
-      return fin('errorsincplus', 'danger', 'plu');
-    }
-    try {
-      await recepcion.guardarPlu(recibido, huellaPlu(recibido));
-    } catch (err) {
-      console.error('storing a PLU', err);
-      return fin('pluserroneos', 'danger', 'plu');
-    }
-    d.avance?.({ fase: 'obtener', hechos: ++recibidos });
-    ultimo = formatLeerPlu(recibido.nroPLU);
-    e.syncPLU = true;
-  }
+  return { kind: 'done', done, total: done, detail: { kind: 'received', deptos, plus } };
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { CommandCode, RecordFieldInvalidError, RecordFieldTooLongError } from '../../link/record-codecs';
 import { CONFIG_FACTORY, ConfigParametro, Departamento, Plu } from '../../model/models';
-import { pasosConfig, revisarCatalogo, revisarConfig } from './preflight';
+import { planAjustes, planCatalogo } from './preflight';
+
+const revisarCatalogo = (deptos: Departamento[], plus: Plu[]) => planCatalogo(deptos, plus).noValidos;
 
 const CODES = { empresa: CommandCode.writeEmpresa, codSuma: CommandCode.setCodSuma, codBarra: CommandCode.setCodBarra };
 const settings = (changes: Record<string, string> = {}) =>
@@ -10,6 +12,16 @@ const settings = (changes: Record<string, string> = {}) =>
 describe('upload pre-flight', () => {
   it('finds nothing in a catalogue that encodes', () => {
     expect(revisarCatalogo([new Departamento(1, 'Carnes')], [new Plu(5, 1, 'Asado', 'p', 1250.5, 0, 3)])).toEqual([]);
+  });
+
+  it.each([
+    ['nothing', null],
+    ['an object', { p: 1 }],
+  ])('names a PLU whose type is %s instead of failing', (_case, tipo) => {
+    const bad = Object.assign(new Plu(9, 1, 'Raro', 'p', 10, 0, 0), { tipo: tipo as unknown as string });
+    const { plan, noValidos } = planCatalogo([], [new Plu(5, 1, 'Asado', 'p', 10, 0, 3), bad]);
+    expect(noValidos.map((f) => `${f.registro} ${f.numero}: ${f.field}`)).toEqual(['plu 9: tipo']);
+    expect(plan.plus.map((e) => e.numero)).toEqual([5]);
   });
 
   it('names every record that does not fit, departments first, with the field at fault', () => {
@@ -27,12 +39,12 @@ describe('upload pre-flight', () => {
   });
 
   it('builds the three settings records from the factory rows exactly as they go out', () => {
-    const pasos = pasosConfig(settings(), CODES);
+    const { pasos, noValidos } = planAjustes(settings(), CODES);
     expect(pasos.map((p) => p.kind)).toEqual(['dato', 'comando', 'dato', 'comando', 'dato', 'dato', 'dato', 'comando']);
-    const comandos = pasos.flatMap((p) => (p.kind === 'comando' ? [p.comando()] : []));
+    const comandos = pasos.flatMap((p) => (p.kind === 'comando' ? [p.comando] : []));
     expect(comandos[0]).toBe('2015' + '01' + 'Quelt SA'.padEnd(34) + 'Calle Principal Nro. 100'.padEnd(46) + '00000101');
     expect(comandos.slice(1)).toEqual(['1090' + '99998', '1070' + '2012511']);
-    expect(revisarConfig(pasos)).toEqual([]);
+    expect(noValidos).toEqual([]);
   });
 
   it.each([
@@ -40,12 +52,12 @@ describe('upload pre-flight', () => {
     [{ nombreEmpresa: 'x'.repeat(35) }, ['direccionEmpresa: nombreEmpresa']],
     [{ codPesable: '123', codNoPesable: 'ab' }, ['codNoPesableImprimir: codPesable']],
   ])('names the setting that does not fit: %j', (changes, expected) => {
-    const found = revisarConfig(pasosConfig(settings(changes), CODES));
+    const found = planAjustes(settings(changes), CODES).noValidos;
     expect(found.map((f) => `${f.registro}: ${f.field}`)).toEqual(expected);
   });
 
   it('treats a row it does not know as a step that sends nothing', () => {
-    const pasos = pasosConfig([new ConfigParametro('otra', 'x')], CODES);
+    const { pasos } = planAjustes([new ConfigParametro('otra', 'x')], CODES);
     expect(pasos).toEqual([{ clave: 'otra', kind: 'desconocido' }]);
   });
 });

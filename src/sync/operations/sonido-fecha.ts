@@ -1,46 +1,25 @@
-/** Test beep, then the date and time; an accepted date unlocks the screen's other actions. */
+/** Test beep, then the date and time; an accepted date is what unlocks the screen's other actions. */
 import { CommandCode, formatFecha } from '../../link/record-codecs';
-import {
-  conEnlace,
-  ESPERA_MS,
-  ESPERA_SONIDO_MS,
-  type EstadoSync,
-  ICON_DELETE_B,
-  ICON_DELETE_N,
-  intercambio,
-  type OperacionDeps,
-  registrar,
-  toast,
-} from './deps';
+import { conEnlace, ESPERA_MS, ESPERA_SONIDO_MS, finPorRespuesta, intercambio, lecturaFallida, type OperacionDeps, registrar, resultadoDe } from './deps';
+import type { Outcome } from './outcome';
 
-export function testBalanza(d: OperacionDeps, e: EstadoSync): Promise<void> {
+/** Beeps; when the scale accepts, sends the date taken from the clock at that moment. */
+export function enviarSonidoYFecha(d: OperacionDeps): Promise<Outcome> {
   return conEnlace(d, async () => {
     const { operaciones } = d.stores;
     registrar(operaciones.iniciar('enviarSonido', d.equipo()));
-    const fin = (resultado: string) => registrar(operaciones.terminar('enviarSonido', resultado));
-    e.syncDatos = true;
+    const fin = (o: Outcome) => {
+      registrar(operaciones.terminar('enviarSonido', resultadoDe(o)));
+      return o;
+    };
+    d.hito?.({ kind: 'inicio' });
     // The screen closed the menu on the tap; after that it stays as the user leaves it.
-    const beep = await intercambio(d, CommandCode.beep, { esperaMs: ESPERA_SONIDO_MS, withData: false }, false);
-    if (!beep) {
-      e.isScanning = false;
-      return;
-    }
-    if (beep.kind !== 'accepted') {
-      fin(beep.kind);
-      e.syncDatos = false;
-      toast(d, beep.kind === 'none' ? 'sincronizar.dispbalanza' : 'sincronizar.noenviarsonido', beep.kind === 'none' ? 'success' : 'danger');
-      return;
-    }
-    const fecha = await intercambio(d, CommandCode.setFecha + formatFecha(new Date()), { esperaMs: ESPERA_MS, withData: false }, false);
-    if (!fecha) return;
-    e.syncDatos = false;
-    fin(fecha.kind === 'accepted' ? 'ok' : fecha.kind);
-    if (fecha.kind === 'accepted') {
-      e.btn = false;
-      e.iconDelete = ICON_DELETE_B;
-      return;
-    }
-    toast(d, fecha.kind === 'none' ? 'sincronizar.dispbalanza' : 'sincronizar.noenviarsonido', fecha.kind === 'none' ? 'success' : 'danger');
-    e.iconDelete = ICON_DELETE_N;
+    const beep = await intercambio(d, CommandCode.beep, { esperaMs: ESPERA_SONIDO_MS }, false);
+    if (!beep) return fin(lecturaFallida(CommandCode.beep, { done: 0, total: 2 }));
+    if (beep.kind !== 'accepted') return fin(finPorRespuesta(beep, CommandCode.beep, { done: 0, total: 2 }));
+    const fecha = await intercambio(d, CommandCode.setFecha + formatFecha(new Date()), { esperaMs: ESPERA_MS }, false);
+    if (!fecha) return fin(lecturaFallida(CommandCode.setFecha, { done: 1, total: 2 }));
+    if (fecha.kind !== 'accepted') return fin(finPorRespuesta(fecha, CommandCode.setFecha, { done: 1, total: 2 }));
+    return fin({ kind: 'done', code: CommandCode.setFecha, status: fecha.status, done: 2, total: 2 });
   });
 }

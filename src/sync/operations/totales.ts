@@ -1,109 +1,78 @@
 /** Sales totals extraction: read a record, store it, delete it on the scale, until the scale has no more; safe to retry. */
-import { CommandCode, formatElimiarTotalPLu, RecordFieldError } from '../../link/record-codecs';
+import { CommandCode } from '../../link/record-codecs';
 import { ReplyDecodeError } from '../../link/record-decoders';
-import type { TotalPlu } from '../../model/models';
-import { textoPluDesconocido } from '../preguntas';
-import { conEnlace, ESPERA_MS, type EstadoSync, intercambio, type OperacionDeps, registrar, toast, toastText, valorLargo, word } from './deps';
+import { conEnlace, ESPERA_MS, finPorRespuesta, intercambio, INTENTOS, lecturaFallida, type OperacionDeps, registrar, resultadoDe } from './deps';
 import { DiarioTotales, type TomaTotal } from './diario-totales';
+import type { Outcome } from './outcome';
 
-/** How the deletion of one totals record ended. */
-export type Eliminacion = 'accepted' | 'refused' | 'unbuilt' | 'readFailed' | { invalid: RecordFieldError };
-
-/**
- * Deletes one totals record on the scale; a refusal is toasted here. A key that does not fit
- * its record sends nothing.
- */
-export async function eliminarTotalPLU(d: OperacionDeps, total: TotalPlu): Promise<Eliminacion> {
-  let clave: string;
-  try {
-    clave = formatElimiarTotalPLu(total);
-  } catch (err) {
-    if (err instanceof RecordFieldError) return { invalid: err };
-    console.error('building the totals key', err);
-    return 'unbuilt';
-  }
-  return eliminarClave(d, clave);
+export interface OpcionesTotales {
+  /** Records were taken off the scale since the last extraction that reached its end. */
+  tomadosAntes: boolean;
 }
 
-/** Deletes the totals record of this key on the scale; a refusal is toasted here. */
-async function eliminarClave(d: OperacionDeps, clave: string): Promise<'accepted' | 'refused' | 'readFailed'> {
-  const r = await intercambio(d, CommandCode.deleteTotal + clave, { esperaMs: ESPERA_MS, withData: false });
-  if (!r) return 'readFailed';
-  if (r.kind === 'accepted') return 'accepted';
-  toast(d, 'sincronizar.errortotalplu', 'danger');
-  return 'refused';
+/**
+ * Deletes the record of this key on the scale. A delete whose reply is lost is sent again at
+ * once, up to INTENTOS times in all, before anything else: a sale made under the same key can
+ * only slip in within one exchange. Null once accepted, else how the run ends.
+ */
+async function borrar(d: OperacionDeps, clave: string, done: number): Promise<Outcome | null> {
+  for (let intento = 1; ; intento++) {
+    const r = await intercambio(d, CommandCode.deleteTotal + clave, { esperaMs: ESPERA_MS });
+    if (!r) return lecturaFallida(CommandCode.deleteTotal, { done });
+    if (r.kind === 'accepted') return null;
+    if (r.kind !== 'none' || intento >= INTENTOS) return finPorRespuesta(r, CommandCode.deleteTotal, { done });
+  }
 }
 
 /**
  * A record is accumulated with its pending-delete row before its delete goes out; one met in
  * that journal is counted already and only deleted. A record of a PLU the phone does not have
  * is named and left on the scale. A record handed out again right after its delete ends the run.
+ * `done` counts the records deleted on the scale in this run.
  */
-export function syncTotalesPLU(d: OperacionDeps, e: EstadoSync): Promise<void> {
+export function extraerTotales(d: OperacionDeps, { tomadosAntes }: OpcionesTotales): Promise<Outcome> {
   const diario = new DiarioTotales(d.stores, d.equipo());
-  const terminar = (text: string, resultado = 'error') => {
-    registrar(diario.terminar(resultado));
-    e.comandoTotales = '';
-    toastText(d, text, 'danger');
-    e.syncDatos = false;
+  const fin = (o: Outcome): Outcome => {
+    registrar(diario.terminar(resultadoDe(o)));
+    return o;
   };
   return conEnlace(d, async () => {
     registrar(diario.iniciar());
     d.avance?.({ fase: 'totales', hechos: 0 });
+    d.hito?.({ kind: 'inicio' });
+    let borrados = 0;
+    let anterior = '';
     for (;;) {
-      e.syncDatos = true;
-      const r = await intercambio(d, CommandCode.readTotal, { esperaMs: ESPERA_MS, withData: true });
-      if (!r) {
-        e.syncDatos = true;
-        return;
+      const r = await intercambio(d, CommandCode.readTotal, { esperaMs: ESPERA_MS });
+      if (!r) return fin(lecturaFallida(CommandCode.readTotal, { done: borrados }));
+      if (r.kind === 'end') {
+        // Nothing is left on the scale: every journal row of it is settled.
+        registrar(diario.vacia());
+        const kind = tomadosAntes || borrados > 0 ? 'done' : 'nothing-to-do';
+        return { kind, code: CommandCode.readTotal, status: r.status, done: borrados };
       }
-      if (r.kind !== 'accepted') {
-        e.comandoTotales = '';
-        if (r.kind === 'end') {
-          // Nothing is left on the scale: every journal row of it is settled.
-          registrar(diario.vacia());
-          if (e.syncTotales) {
-            toast(d, 'sincronizar.ventasexitosas', 'success');
-            e.syncTotales = false;
-          } else {
-            toast(d, 'sincronizar.noventas', 'danger');
-          }
-        } else if (r.kind === 'none') {
-          registrar(diario.terminar('sinrespuesta'));
-          toast(d, 'sincronizar.dispbalanza', 'warning');
-        } else {
-          registrar(diario.terminar('rechazado'));
-          toast(d, 'sincronizar.errorventas', 'danger');
-        }
-        e.syncDatos = false;
-        return;
-      }
-      if (r.text === e.comandoTotales) {
+      if (r.kind !== 'accepted') return fin(finPorRespuesta(r, CommandCode.readTotal, { done: borrados }));
+      const leido = { code: CommandCode.readTotal, status: r.status, done: borrados };
+      if (r.text === anterior) {
         // The scale handed out the record it was told to delete: it still holds it, counted here.
-        e.syncTotales = false;
         registrar(diario.repetido(r.text));
-        return terminar(word(d, 'sincronizar.ventaserroneas'));
+        return fin({ kind: 'repeated', ...leido });
       }
-      e.comandoTotales = r.text;
+      anterior = r.text;
       let toma: TomaTotal;
       try {
         toma = await diario.tomar(r.text);
       } catch (err) {
         console.error('taking a totals record', err);
-        // A reply that cannot be read as a record ends as a refused one.
-        if (err instanceof ReplyDecodeError) return terminar(word(d, 'sincronizar.errorventas'));
-        if (err instanceof RecordFieldError) return terminar(valorLargo(d, `${err.record}: ${err.field}`, err));
-        return terminar(word(d, 'sincronizar.ventaserroneas'));
+        return fin({ kind: err instanceof ReplyDecodeError ? 'unreadable' : 'store-failed', ...leido });
       }
       // Nothing is deleted: the record waits on the scale until the phone has its PLU.
-      if (toma.kind === 'pluDesconocido') return terminar(textoPluDesconocido(d.words, toma.nroPLU), 'pludesconocido');
+      if (toma.kind === 'pluDesconocido') return fin({ kind: 'unknown-plu', ...leido, detail: { kind: 'plu', nroPLU: toma.nroPLU } });
       d.avance?.({ fase: 'totales', hechos: diario.accumulated });
-      const borrado = await eliminarClave(d, toma.clave);
-      // A failed read has been logged; the screen stays as it was.
-      if (borrado === 'readFailed') return;
-      if (borrado === 'refused') return terminar(word(d, 'sincronizar.ventaserroneas'));
+      const borrado = await borrar(d, toma.clave, borrados);
+      if (borrado) return fin(borrado);
       registrar(diario.borrado(toma.clave));
-      e.syncTotales = true;
+      borrados += 1;
     }
   });
 }

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { RecordFieldTooLongError } from '../link/record-codecs';
+import type { Outcome } from './operations/outcome';
+import { avisoComienzoObtener, avisoPasoBorrado, avisosDe, ENVIO_CORRECTO, type Operacion } from './outcome-toasts';
+import { CatalogueWords } from './testing';
+
+const words = new CatalogueWords('es');
+const w = (key: string) => words.getWord(key);
+const NOW = new Date(Date.UTC(2024, 5, 5, 17, 3, 7, 42));
+
+describe('the toasts of each end of each operation', () => {
+  it.each<[Operacion, string, Outcome, [string, string][]]>([
+    ['sonido', 'accepted date', { kind: 'done', done: 2 }, []],
+    ['sonido', 'no answer', { kind: 'no-reply', code: '0001', status: '', done: 0 }, [[w('sincronizar.dispbalanza'), 'success']]],
+    ['sonido', 'bytes without a frame', { kind: 'unreadable', code: '1040', status: '', done: 1 }, [[w('sincronizar.dispbalanza'), 'success']]],
+    ['sonido', 'a refused date', { kind: 'refused', code: '1040', status: '10', done: 1 }, [[w('sincronizar.noenviarsonido'), 'danger']]],
+    ['catalogo', 'every record taken', { kind: 'done', done: 4 }, [[`${w('sincronizar.datossinc')}  2024-06-05T17:03:07.042Z`, 'success']]],
+    ['catalogo', 'nothing changed', { kind: 'nothing-to-do', done: 0, detail: { kind: 'no-changes' } }, [[w('sincronizar.sincambios'), 'success']]],
+    ['catalogo', 'no departments', { kind: 'nothing-to-do', done: 0, detail: { kind: 'no-departments' } }, [[w('sincronizar.debecreardepto'), 'warning']]],
+    ['catalogo', 'a department refused', { kind: 'refused', code: '2003', status: '10', done: 0 }, [[w('sincronizar.notransmitirdatos'), 'warning']]],
+    ['catalogo', 'a PLU without its department', { kind: 'refused', code: '2005', status: '20', done: 2 }, [[w('sincronizar.dispdeptos'), 'warning']]],
+    ['catalogo', 'a PLU refused otherwise', { kind: 'refused', code: '2005', status: '11', done: 2 }, [[w('sincronizar.norespsindatos'), 'danger']]],
+    ['catalogo', 'a PLU unanswered', { kind: 'no-reply', code: '2005', status: '', done: 2 }, [[w('sincronizar.dispbalanza'), 'success']]],
+    ['catalogo', 'retries spent', { kind: 'retries-spent', done: 0 }, []],
+    ['catalogo', 'cancelled', { kind: 'cancelled', done: 0 }, []],
+    ['catalogo', 'the catalogue not read', { kind: 'store-failed', done: 0 }, []],
+    ['ajustes', 'all rows', { kind: 'done', done: 8 }, [[w('sincronizar.datossinc'), 'success']]],
+    ['ajustes', 'silence after a taken command', { kind: 'done', code: '1090', done: 3, detail: { kind: 'last-unanswered' } }, [[ENVIO_CORRECTO, 'success']]],
+    ['ajustes', 'refused', { kind: 'refused', code: '1090', status: '10', done: 3 }, [[w('sincronizar.notransmitirdatos'), 'warning']]],
+    ['totales', 'records taken', { kind: 'done', code: '5008', status: '40', done: 3 }, [[w('sincronizar.ventasexitosas'), 'success']]],
+    ['totales', 'no sales', { kind: 'nothing-to-do', code: '5008', status: '40', done: 0 }, [[w('sincronizar.noventas'), 'danger']]],
+    ['totales', 'a delete refused', { kind: 'refused', code: '3008', status: '30', done: 0 }, [[w('sincronizar.errortotalplu'), 'danger'], [w('sincronizar.ventaserroneas'), 'danger']]],
+    ['totales', 'a delete unanswered', { kind: 'no-reply', code: '3008', status: '', done: 0 }, [[w('sincronizar.errortotalplu'), 'danger'], [w('sincronizar.ventaserroneas'), 'danger']]],
+    ['totales', 'a record unreadable', { kind: 'unreadable', code: '5008', status: '01', done: 0 }, [[w('sincronizar.errorventas'), 'danger']]],
+    ['totales', 'a request unanswered', { kind: 'no-reply', code: '5008', status: '', done: 0 }, [[w('sincronizar.dispbalanza'), 'warning']]],
+    ['totales', 'the same record again', { kind: 'repeated', code: '5008', status: '01', done: 1 }, [[w('sincronizar.ventaserroneas'), 'danger']]],
+    ['totales', 'an unknown PLU', { kind: 'unknown-plu', code: '5008', done: 0, detail: { kind: 'plu', nroPLU: 99 } }, [[words.getWord('sincronizar.pludesconocido', { nroPLU: 99 }), 'danger']]],
+    ['obtener', 'PLUs received', { kind: 'done', done: 5, detail: { kind: 'received', deptos: 2, plus: 3 } }, [[w('sincronizar.datosexitosos'), 'success']]],
+    ['obtener', 'no PLU received', { kind: 'done', done: 2, detail: { kind: 'received', deptos: 2, plus: 0 } }, [[w('sincronizar.nodatos'), 'warning']]],
+    ['obtener', 'an empty scale', { kind: 'nothing-to-do', code: '5003', status: '40', done: 0 }, [[w('sincronizar.balanzasincatalogo'), 'warning']]],
+    ['obtener', 'staging not emptied', { kind: 'store-failed', done: 0 }, [[w('sincronizar.errortodosplus'), 'danger']]],
+    ['obtener', 'a PLU not stored', { kind: 'store-failed', code: '5005', done: 3 }, [[w('sincronizar.pluserroneos'), 'danger']]],
+    ['obtener', 'a department twice', { kind: 'repeated', code: '5003', done: 1 }, [[w('sincronizar.deptoserroneos'), 'danger']]],
+    ['obtener', 'refused', { kind: 'refused', code: '5005', status: '11', done: 2 }, [[w('sincronizar.errorsincplus'), 'danger']]],
+    ['borrado', 'the whole wipe', { kind: 'done', done: 3 }, []],
+    ['borrado', 'departments refused', { kind: 'refused', code: '4003', status: '11', done: 1 }, [[w('sincronizar.erroreliminardeptos'), 'danger']]],
+    ['borrado', 'PLUs unanswered', { kind: 'no-reply', code: '4005', status: '', done: 2 }, [['Error al eliminar PLUs. Inténtelo nuevamente.', 'danger']]],
+    ['borrado', 'cancelled', { kind: 'cancelled', done: 0 }, []],
+    ['obtener', 'another operation on the link', { kind: 'busy', done: 0 }, [[w('sincronizar.enlaceocupado'), 'warning']]],
+    ['totales', 'a failed read', { kind: 'read-failed', code: '5008', done: 0 }, []],
+  ])('%s, %s', (op, _case, outcome, expected) => {
+    expect(avisosDe(op, outcome, words, () => NOW).map((a) => [a.text, a.color])).toEqual(expected);
+  });
+
+  it('names every record that does not fit, a setting by its screen label', () => {
+    const error = new RecordFieldTooLongError('codSuma', 'codSuma', '123456', 5);
+    const records = [{ registro: 'codSuma', field: 'codSuma', error }];
+    const [aviso] = avisosDe('ajustes', { kind: 'invalid', done: 0, detail: { kind: 'records', records } }, words);
+    expect(aviso).toEqual({ text: words.getWord('sincronizar.registrosnovalidos', { lista: 'Código suma' }), color: 'danger' });
+  });
+
+  it('says each wipe step as it is accepted, and the start of a retrieval', () => {
+    expect([1, 2, 3].map((paso) => avisoPasoBorrado(words, paso).text)).toEqual([
+      w('sincronizar.totalesplueliminados'),
+      w('sincronizar.deptoseliminados'),
+      'PLUs eliminados correctamente.',
+    ]);
+    expect(avisoComienzoObtener(words)).toEqual({ text: w('sincronizar.comenzandosinc'), color: 'success' });
+  });
+});
