@@ -4,6 +4,7 @@ import { Plu } from '../model/models';
 import { INTENTOS } from './operations/deps';
 import { CrashBench, type Momento, type Run } from './crash-testing';
 import type { Harness } from './testing';
+import type { ToastColor } from '../ui/utl-general';
 
 const pasar = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const DIA = '2024-06-05';
@@ -82,19 +83,20 @@ describe('a totals extraction cut off and started again', () => {
 });
 
 describe('deletes the scale does not carry out, retried', () => {
-  // A delete whose reply is lost is sent again at once: unanswered and not done, every attempt is lost.
-  const faults: [string, ScaleFault, number][] = [
-    ['unanswered and not done', { kind: 'silent' }, INTENTOS],
-    ['unanswered but done', { kind: 'silent', executes: true }, 1],
-    ['refused', { kind: 'refuse', status: '11' }, 1],
-    ['answered but ignored', { kind: 'ignoreDelete' }, 1],
+  // A delete whose reply is lost is sent again at once: unanswered and not done, every attempt is lost;
+  // done, the delete sent again is refused and the run goes on to the scale's end.
+  const faults: [string, ScaleFault, number, ToastColor][] = [
+    ['unanswered and not done', { kind: 'silent' }, INTENTOS, 'danger'],
+    ['unanswered but done', { kind: 'silent', executes: true }, 1, 'success'],
+    ['refused', { kind: 'refuse', status: '11' }, 1, 'danger'],
+    ['answered but ignored', { kind: 'ignoreDelete' }, 1, 'danger'],
   ];
 
-  it.each(faults)('a delete %s, then the extraction again in the same screen: each sale counted once', async (_, fault, times) => {
+  it.each(faults)('a delete %s, then the extraction again in the same screen: each sale counted once', async (_, fault, times, color) => {
     const run = await start(true);
     bench.scale.inject('3008', fault, times);
     await extract(run);
-    expect(run.h.shown().at(-1)?.[1]).toBe('danger');
+    expect(run.h.shown().at(-1)?.[1]).toBe(color);
     await extract(run);
     expect(await phoneTotals()).toEqual(EXPECTED);
     expect(bench.scale.listTotals()).toEqual([]);

@@ -13,13 +13,16 @@ export interface OpcionesTotales {
 /**
  * Deletes the record of this key on the scale. A delete whose reply is lost is sent again at
  * once, up to INTENTOS times in all, before anything else: a sale made under the same key can
- * only slip in within one exchange. Null once accepted, else how the run ends.
+ * only slip in within one exchange. Null once accepted; 'dudoso' when a delete sent again is
+ * refused, since the lost one may have been carried out (its row stays, and the next read tells);
+ * else how the run ends.
  */
-async function borrar(d: OperacionDeps, clave: string, done: number): Promise<Outcome | null> {
+async function borrar(d: OperacionDeps, clave: string, done: number): Promise<Outcome | 'dudoso' | null> {
   for (let intento = 1; ; intento++) {
     const r = await intercambio(d, CommandCode.deleteTotal + clave, { esperaMs: ESPERA_MS });
     if (!r) return lecturaFallida(CommandCode.deleteTotal, { done });
     if (r.kind === 'accepted') return null;
+    if (r.kind === 'refused' && intento > 1) return 'dudoso';
     if (r.kind !== 'none' || intento >= INTENTOS) return finPorRespuesta(r, CommandCode.deleteTotal, { done });
   }
 }
@@ -70,8 +73,9 @@ export function extraerTotales(d: OperacionDeps, { tomadosAntes }: OpcionesTotal
       if (toma.kind === 'pluDesconocido') return fin({ kind: 'unknown-plu', ...leido, detail: { kind: 'plu', nroPLU: toma.nroPLU } });
       d.avance?.({ fase: 'totales', hechos: diario.accumulated });
       const borrado = await borrar(d, toma.clave, borrados);
-      if (borrado) return fin(borrado);
-      registrar(diario.borrado(toma.clave));
+      if (borrado !== null && borrado !== 'dudoso') return fin(borrado);
+      // A doubtful delete keeps its row: the record met again is compared with it, and "40" settles it.
+      if (borrado === null) registrar(diario.borrado(toma.clave));
       borrados += 1;
     }
   });
