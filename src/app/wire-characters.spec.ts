@@ -162,7 +162,7 @@ describe('a name smuggling a frame', () => {
     await upload(h);
     expect(h.scale.received).toEqual([]);
     expect(h.serial.written).toHaveLength(written);
-    expect(h.shown()).toEqual([[h.w('sincronizar.registrosnovalidos', { lista: 'plu 12: nomPLU' }), 'danger']]);
+    expect(h.shown()).toEqual([[h.w('sincronizar.caracteresnovalidos', { lista: 'plu 12: nomPLU (U+0004)' }), 'danger']]);
     expect(h.scale.listTotals()).toHaveLength(SALES.length);
     expect(h.lock.busy).toBe(false);
   });
@@ -174,7 +174,7 @@ describe('a name smuggling a frame', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(h.scale.received).toEqual([]);
     // One company record: its first field at fault names it.
-    expect(h.shown()).toEqual([[h.w('sincronizar.registrosnovalidos', { lista: 'Nombre empresa' }), 'danger']]);
+    expect(h.shown()).toEqual([[h.w('sincronizar.caracteresnovalidos', { lista: 'Nombre empresa (U+0004)' }), 'danger']]);
     expect(h.scale.listTotals()).toHaveLength(SALES.length);
   });
 
@@ -284,7 +284,7 @@ describe('every byte value in a name', () => {
       const onScale = h.scale.listPlus().find((p) => p.nroPLU === nro);
       if (isRefused(code)) {
         expect(h.scale.received).toEqual([]);
-        expect(h.shown()).toEqual([[h.w('sincronizar.registrosnovalidos', { lista: `plu ${nro}: nomPLU` }), 'danger']]);
+        expect(h.shown()).toEqual([[h.w('sincronizar.caracteresnovalidos', { lista: `plu ${nro}: nomPLU (U+${code.toString(16).toUpperCase().padStart(4, '0')})` }), 'danger']]);
         expect(onScale).toBeUndefined();
         await h.stores.plu.eliminarPlu(nro);
       } else {

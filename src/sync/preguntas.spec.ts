@@ -44,6 +44,17 @@ describe('sync questions and texts', () => {
     );
   });
 
+  it('names a character the scale must not receive by its code, in a sentence of its own', () => {
+    const nombre = fault(() => formatDepto(new Departamento(7, 'A\u0004B')));
+    const depto = fault(() => formatDepto(new Departamento(1000, 'Mil')));
+    const caracter: RegistroNoValido = { registro: nombre.record, numero: 7, field: nombre.field, error: nombre };
+    const largo: RegistroNoValido = { registro: depto.record, numero: 1000, field: depto.field, error: depto };
+    expect(textoNoValidos(es, [caracter])).toBe('No se envió nada. Estos datos tienen un carácter que la balanza no acepta: departamento 7: nomDepto (U+0004)');
+    expect(textoNoValidos(es, [caracter, largo])).toBe(
+      'No se envió nada. Estos datos no entran en su campo de la balanza: departamento 1000: nroDepto Y estos tienen un carácter que la balanza no acepta: departamento 7: nomDepto (U+0004)',
+    );
+  });
+
   it.each([
     ['es', 'La balanza tiene ventas del PLU 123, que no está en el teléfono. Créelo o use Obtener datos.'],
     ['en', 'The scale has sales of PLU 123, which is not on the phone. Create it or use Get data.'],

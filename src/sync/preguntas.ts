@@ -1,5 +1,6 @@
 /** The sync screen's questions and the texts that name what an operation refused or met. */
 import type { ChoiceOptions, ConfirmOptions, Words } from '../ports/ports';
+import { RecordFieldCharacterError } from '../link/record-codecs';
 import type { RegistroNoValido } from './operations/preflight';
 
 /** The wipe question: what goes on the scale and, when the scale holds some, that its sales go too. */
@@ -29,13 +30,24 @@ export function preguntaEnvio(words: Words, cambios: number): ChoiceOptions {
 }
 
 /**
- * One toast for every record of a run that does not fit: a department or PLU by its record name,
+ * One toast for every record of a run that cannot be sent: a department or PLU by its record name,
  * number and field ("departamento 1000: nroDepto"), a setting by `etiqueta` (its screen label).
+ * Values too long for their field and values holding a character the scale must not receive
+ * (named by its code, "U+0004") each get their own sentence.
  */
 export function textoNoValidos(words: Words, registros: readonly RegistroNoValido[], etiqueta: (field: string) => string = (f) => f): string {
-  const nombres = registros.map((r) => (r.numero === undefined ? etiqueta(r.field) : `${r.registro} ${r.numero}: ${r.field}`));
-  const lista = [...new Set(nombres)].join(', ');
-  return words.getWord('sincronizar.registrosnovalidos', { lista });
+  const nombre = (r: RegistroNoValido) => (r.numero === undefined ? etiqueta(r.field) : `${r.registro} ${r.numero}: ${r.field}`);
+  const lista = (rs: readonly RegistroNoValido[], conCaracter: boolean) =>
+    [...new Set(rs.map((r) => (conCaracter && r.error instanceof RecordFieldCharacterError ? `${nombre(r)} (${r.error.unicode})` : nombre(r))))].join(', ');
+  const caracteres = registros.filter((r) => r.error instanceof RecordFieldCharacterError);
+  const largos = registros.filter((r) => !(r.error instanceof RecordFieldCharacterError));
+  const frases: string[] = [];
+  if (largos.length > 0) frases.push(words.getWord('sincronizar.registrosnovalidos', { lista: lista(largos, false) }));
+  if (caracteres.length > 0) {
+    const key = largos.length > 0 ? 'sincronizar.caracteresnovalidostambien' : 'sincronizar.caracteresnovalidos';
+    frases.push(words.getWord(key, { lista: lista(caracteres, true) }));
+  }
+  return frases.join(' ');
 }
 
 export function textoPluDesconocido(words: Words, nroPLU: number): string {
