@@ -70,6 +70,7 @@ describe('balvor', () => {
 
   it('says when the CSV file cannot be written', async () => {
     const dir = folder();
+    await (await openCliStores(join(dir, 'a.db'))).file.close();
     const r = await run(['export-totals', '--db', join(dir, 'a.db'), '--from', '2026-03-01', '--to', '2026-03-31', '--csv', join(dir, 'no', 'such', 'x.csv')]);
     expect(r.code).toBe(1);
     expect(r.err).toContain('No se pudo escribir');

@@ -2,7 +2,7 @@ import { createInterface } from 'node:readline/promises';
 import { NodeSerialLink, PortListError } from '../platform/node-serial';
 import { helpKey, parseCommandLine, type CliMessage, type CliOptions, type CommandName } from './cli-args';
 import { totalesCsv, writeCsv } from './cli-export';
-import { CliFailure, EXIT_DONE, EXIT_SCALE, EXIT_USAGE, reasonOf } from './cli-failure';
+import { CliFailure, EXIT_DATA, EXIT_DONE, EXIT_SCALE, EXIT_USAGE, reasonOf } from './cli-failure';
 import { progressReport, type CliOutput } from './cli-progress-report';
 import { DatabaseOpenError, openCliStores, type CliStores } from './cli-stores';
 import { CliWords } from './cli-words';
@@ -16,6 +16,8 @@ export interface CliIo {
   env: NodeJS.ProcessEnv;
   /** Milliseconds, for the time each operation took. */
   now?: () => number;
+  /** How long to wait for another process's hold on the database, in milliseconds. */
+  busyTimeoutMs?: number;
 }
 
 export function processIo(): CliIo {
@@ -61,17 +63,17 @@ async function runCommand(command: CommandName, options: CliOptions, ctx: RunCon
     case 'ports':
       return listPorts(ctx);
     case 'export-totals':
-      return withStores(options, ctx, false, (stores) => exportTotals(stores, options, ctx));
+      return withStores(options, ctx, 'reads', (stores) => exportTotals(stores, options, ctx));
     case 'wipe':
       if (!options.yes && !(await confirmWipe(options, ctx))) {
         ctx.say(ctx.io.stdout, { key: 'cli.wipecancelado' });
         return;
       }
-      return withStores(options, ctx, true, (stores) => scaleRun(command, options, ctx, stores));
+      return withStores(options, ctx, 'writes', (stores) => scaleRun(command, options, ctx, stores));
     case 'beep':
       return scaleRun(command, options, ctx, null);
     default:
-      return withStores(options, ctx, command !== 'send' && command !== 'send-settings', (stores) => scaleRun(command, options, ctx, stores));
+      return withStores(options, ctx, command !== 'send' && command !== 'send-settings' ? 'writes' : 'uses', (stores) => scaleRun(command, options, ctx, stores));
   }
 }
 
@@ -93,18 +95,38 @@ async function listPorts({ io, say }: RunContext): Promise<void> {
   }
 }
 
-/** Opens the database (made with its folder when absent); a file that only reads refuses writes. */
-async function withStores(options: CliOptions, ctx: RunContext, writes: boolean, run: (stores: CliStores) => Promise<void>): Promise<void> {
+/** What start-up found wrong with a file, in the catalogue's words. */
+const PROBLEM_KEYS = { damaged: 'cli.archivodanado', foreign: 'cli.archivoajeno' } as const;
+
+/**
+ * Opens the database for a command: one that only reads needs the file to be there, others make
+ * it (and its folder) when absent; a file that only reads refuses writes. A hold by another
+ * process past the timeout is told as such, whatever the run made of it, and the file is closed
+ * at the end so its write-ahead log is folded back in.
+ */
+async function withStores(options: CliOptions, ctx: RunContext, use: 'reads' | 'uses' | 'writes', run: (stores: CliStores) => Promise<void>): Promise<void> {
+  const busy = () => new CliFailure(EXIT_DATA, { key: 'cli.baseenuso', params: { archivo: options.db } });
   let stores: CliStores;
   try {
-    stores = await openCliStores(options.db);
+    stores = await openCliStores(options.db, undefined, { mustExist: use === 'reads', busyTimeoutMs: ctx.io.busyTimeoutMs });
   } catch (error) {
     const problem = error instanceof DatabaseOpenError ? error.problem : undefined;
-    const motivo = problem ? ctx.words.getWord(`cli.archivo${problem}`) : reasonOf(error instanceof DatabaseOpenError ? error.reason : error);
-    throw new CliFailure(EXIT_SCALE, { key: 'cli.basenoabre', params: { archivo: options.db, motivo } });
+    if (problem === 'busy') throw busy();
+    if (problem === 'missing') throw new CliFailure(EXIT_DATA, { key: 'cli.basenoexiste', params: { archivo: options.db } });
+    const motivo = problem ? ctx.words.getWord(PROBLEM_KEYS[problem]) : reasonOf(error instanceof DatabaseOpenError ? error.reason : error);
+    throw new CliFailure(EXIT_DATA, { key: 'cli.basenoabre', params: { archivo: options.db, motivo } });
   }
-  if (writes && stores.readOnly) throw new CliFailure(EXIT_SCALE, { key: 'cli.basesololectura', params: { archivo: options.db } });
-  await run(stores);
+  try {
+    if (use === 'writes' && stores.readOnly) throw new CliFailure(EXIT_DATA, { key: 'cli.basesololectura', params: { archivo: options.db } });
+    try {
+      await run(stores);
+    } catch (error) {
+      throw stores.file.busy ? busy() : error;
+    }
+    if (stores.file.busy) throw busy();
+  } finally {
+    await stores.file.close();
+  }
 }
 
 async function exportTotals(stores: CliStores, options: CliOptions, { io, say }: RunContext): Promise<void> {

@@ -1,5 +1,5 @@
 import { UtlGeneral, type ToastColor } from '../ui/utl-general';
-import { openBetterSqliteDatabase } from '../platform/better-sqlite-database';
+import { isBusyError, MissingDatabaseFileError, openBetterSqliteDatabase, type BetterSqliteDatabase, type BetterSqliteOptions } from '../platform/better-sqlite-database';
 import type { KeyValueStore } from '../ports/ports';
 import type { FileProblemKind } from '../store/database-file-problem';
 import { DatabaseService } from '../store/database.service';
@@ -20,6 +20,8 @@ export interface CliStores extends StoreSet {
   notices: CliNotice[];
   /** The file comes from a newer build: it opened read-only. */
   readOnly: boolean;
+  /** The file itself: whether another process held it locked too long, and its closing. */
+  file: BetterSqliteDatabase;
 }
 
 /** The command line keeps no state between runs besides the database. */
@@ -55,7 +57,7 @@ export class DatabaseOpenError extends Error {
     readonly file: string,
     readonly reason: unknown,
     /** What start-up found wrong with the file, when it opened but could not be used. */
-    readonly problem?: FileProblemKind,
+    readonly problem?: FileProblemKind | 'busy' | 'missing',
   ) {
     super(`${file}: ${reason instanceof Error ? reason.message : String(reason)}`);
     this.name = 'DatabaseOpenError';
@@ -63,13 +65,24 @@ export class DatabaseOpenError extends Error {
 }
 
 /** The app's database file through native SQLite, started exactly as the app starts it. */
-export async function openCliStores(file: string, debug: DebugConsole = cliConsole(false)): Promise<CliStores> {
-  let db: SqlDatabase;
+export async function openCliStores(file: string, debug: DebugConsole = cliConsole(false), options: BetterSqliteOptions = {}): Promise<CliStores> {
+  let db: BetterSqliteDatabase;
   try {
-    db = openBetterSqliteDatabase(file);
+    db = openBetterSqliteDatabase(file, options);
   } catch (error) {
-    throw new DatabaseOpenError(file, error);
+    const problem = error instanceof MissingDatabaseFileError ? 'missing' : isBusyError(error) ? 'busy' : undefined;
+    throw new DatabaseOpenError(file, error, problem);
   }
+  try {
+    return await startStores(file, db, debug);
+  } catch (error) {
+    await db.close();
+    if (db.busy && !(error instanceof DatabaseOpenError && error.problem)) throw new DatabaseOpenError(file, error, 'busy');
+    throw error;
+  }
+}
+
+async function startStores(file: string, db: BetterSqliteDatabase, debug: DebugConsole): Promise<CliStores> {
   const notices: CliNotice[] = [];
   const utl = noticeUtl(notices);
   const stores = createStoreSet(utl, debug);
@@ -80,6 +93,7 @@ export async function openCliStores(file: string, debug: DebugConsole = cliConso
     debug,
   });
   await service.ready;
+  if (db.busy) throw new DatabaseOpenError(file, service.migrationFailure ?? service.state, 'busy');
   if (service.migrationFailure !== undefined) throw new DatabaseOpenError(file, service.migrationFailure);
   // A file start-up found damaged is left as it is; the command line never starts it over.
   if (service.state !== 'open' || service.fileProblem) throw new DatabaseOpenError(file, service.state, service.fileProblem?.kind);
@@ -90,5 +104,6 @@ export async function openCliStores(file: string, debug: DebugConsole = cliConso
     utl,
     notices,
     readOnly: service.schema?.kind === 'newer',
+    file: db,
   };
 }

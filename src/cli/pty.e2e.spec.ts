@@ -194,14 +194,15 @@ describe.skipIf(!socat)('the command line over a serial pty pair', { timeout: 30
     expect(pulled.err).toContain(`No se pudo abrir ${pty.appPath}`);
   });
 
-  it('gives help, and exit code 2 for bad usage and 1 for a file that is no database', async () => {
+  it('gives help, and exit code 2 for bad usage and 3 for a file that is no database', async () => {
     const help = await runCli(['--help', '--lang', 'en']);
     expect([help.code, help.out]).toEqual([0, expect.stringContaining('Usage: balvor <command> [options]')]);
     const bad = await runCli(['send', '--baud', '1200', '--port', '/dev/null']);
     expect([bad.code, bad.err.trim()]).toEqual([2, 'Velocidad no válida: 1200. Use 4800, 9600, 19200, 38400, 57600 o 115200.']);
     writeFileSync(join(pty.dir, 'not-a-db'), 'garbage that is no SQLite file at all, long enough to be read as a header');
     const noDb = await runCli(['export-totals', '--db', join(pty.dir, 'not-a-db'), '--from', '2026-01-01', '--to', '2026-01-02', '--csv', join(pty.dir, 'x.csv')]);
-    expect(noDb.code).toBe(1);
+    expect(noDb.code).toBe(3);
     expect(noDb.err).toContain('No se pudo abrir la base de datos');
+    expect(noDb.err).toContain('el archivo está dañado o no es una base de datos SQLite');
   });
 });

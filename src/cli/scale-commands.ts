@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { isAbsolute } from 'node:path';
 import type { Words } from '../ports/ports';
 import type { CliOptions } from './cli-args';
-import { CliFailure, EXIT_SCALE } from './cli-failure';
+import { CliFailure, EXIT_DATA, EXIT_SCALE } from './cli-failure';
 import { openSerialLink, type OpenLink } from './cli-link';
 import type { CliOutput, ProgressReport } from './cli-progress-report';
 import type { CliStores } from './cli-stores';
@@ -95,7 +95,7 @@ function run(command: Exclude<ScaleCommandName, 'beep'>, ops: ScaleOps, options:
 function check(result: OpResult, line: OpenLink, { options, words, err }: ScaleCommandContext): void {
   if (result.ok) return;
   const params = { puerto: options.port, baudios: options.baudRate, balanza: options.numero };
-  if (result.motivo === 'other') throw new CliFailure(EXIT_SCALE, { key: 'cli.nohecho', params: { texto: result.texto } });
+  if (result.motivo === 'other') throw new CliFailure(EXIT_DATA, { key: 'cli.nohecho', params: { texto: result.texto } });
   if (result.texto) err.write(result.texto + '\n');
   if (line.lost) throw new CliFailure(EXIT_SCALE, { key: 'cli.puertoperdido', params: { ...params, motivo: line.lost.message } });
   // A pulled USB cable or a closed pty takes its device file along, sometimes before the port says

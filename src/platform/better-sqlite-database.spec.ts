@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Departamento, Plu } from '../model/models';
 import { createTestStores } from '../store/testing';
-import { openBetterSqliteDatabase } from './better-sqlite-database';
+import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
+import { MissingDatabaseFileError, openBetterSqliteDatabase } from './better-sqlite-database';
 import { loadSqlJs, SqlJsEngine } from './sqljs-database';
 import { SerialSqlDatabase, type SqlDatabase } from '../store/sql-database';
 
@@ -33,9 +35,12 @@ describe('openBetterSqliteDatabase', () => {
 
   it('writes a file the app reads, and reads one the app wrote, Latin-1 names included', async () => {
     const file = join(dir, 'MerovaBalvorData.db');
-    const native = await createTestStores({ db: openBetterSqliteDatabase(file) });
+    const handle = openBetterSqliteDatabase(file);
+    const native = await createTestStores({ db: handle });
     await native.depto.insertarDepto(new Departamento(7, 'PANADERÍA ÑANDÚ'));
     await native.plu.insertarPlu(new Plu(12, 7, 'MEDIALUNA ÇÃO', 'N', 1250, 0, 2));
+    // Closing folds the write-ahead log back into the file the app reads.
+    await handle.close();
 
     const SQL = await loadSqlJs();
     const appFile = new SQL.Database(readFileSync(file));
@@ -65,5 +70,49 @@ describe('openBetterSqliteDatabase', () => {
     ).rejects.toThrow(/UNIQUE/);
     expect(await db.query('SELECT a, b FROM t')).toEqual([{ a: 1, b: new Uint8Array([1, 2]) }]);
     expect(await db.run('CREATE INDEX IF NOT EXISTS ix ON t (b)')).toEqual({ changes: 0 });
+  });
+
+  it('keeps a write-ahead log, so another process reads while one writes', async () => {
+    const file = join(dir, 'shared.db');
+    const db = openBetterSqliteDatabase(file);
+    expect(await db.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    await db.close();
+  });
+
+  it('takes the write lock when a transaction begins, and tells a lock held past the timeout', async () => {
+    const file = join(dir, 'shared.db');
+    const first = openBetterSqliteDatabase(file);
+    await first.run('CREATE TABLE t (a INTEGER)');
+    const second = openBetterSqliteDatabase(file, { busyTimeoutMs: 0 });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const transaction = first.transaction(async () => held);
+    await Promise.resolve();
+    expect(second.busy).toBe(false);
+    await expect(second.run('INSERT INTO t VALUES (1)')).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
+    expect(second.busy).toBe(true);
+    release();
+    await transaction;
+    await second.run('INSERT INTO t VALUES (2)');
+    expect(await first.query('SELECT a FROM t')).toEqual([{ a: 2 }]);
+    await Promise.all([first.close(), second.close()]);
+  });
+
+  it('refuses a file that must be there and is not, without making it', () => {
+    const file = join(dir, 'no', 'such.db');
+    expect(() => openBetterSqliteDatabase(file, { mustExist: true })).toThrow(MissingDatabaseFileError);
+    expect(existsSync(join(dir, 'no'))).toBe(false);
+  });
+
+  it('closes after what was queued, leaving no log beside the file', async () => {
+    const file = join(dir, 'closed.db');
+    const db = openBetterSqliteDatabase(file);
+    const write = db.run('CREATE TABLE t (a INTEGER)');
+    await db.close();
+    await write;
+    expect(existsSync(`${file}-wal`)).toBe(false);
+    const raw = new Database(file, { readonly: true });
+    expect(raw.prepare("SELECT name FROM sqlite_master WHERE name = 't'").all()).toEqual([{ name: 't' }]);
+    raw.close();
   });
 });

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { isDataChange, SerialSqlDatabase, type RunResult, type SqlEngine, type SqlRow, type SqlValue } from '../store/sql-database';
 
@@ -16,11 +16,34 @@ function plainRow(row: Record<string, unknown>): SqlRow {
   return row as SqlRow;
 }
 
+/** SQLite's answer when another connection holds the lock past the busy timeout. */
+export function isBusyError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
 /** Native SQLite through better-sqlite3 (the command line); synchronous, ordered by the serial database around it. */
 export class BetterSqliteEngine implements SqlEngine {
+  /** Set once a statement found the file locked by another process past the timeout. */
+  busy = false;
+
   constructor(readonly db: Database.Database) {}
 
+  /** Runs a statement, noting a lock held elsewhere (the error still goes to the caller). */
+  private watch<T>(work: () => T): T {
+    try {
+      return work();
+    } catch (error) {
+      if (isBusyError(error)) this.busy = true;
+      throw error;
+    }
+  }
+
   run(sql: string, params: readonly SqlValue[]): RunResult {
+    return this.watch(() => this.runNow(sql, params));
+  }
+
+  private runNow(sql: string, params: readonly SqlValue[]): RunResult {
     const statement = this.db.prepare(sql);
     if (statement.reader) {
       statement.all(bindable(params));
@@ -31,6 +54,10 @@ export class BetterSqliteEngine implements SqlEngine {
   }
 
   query(sql: string, params: readonly SqlValue[]): SqlRow[] {
+    return this.watch(() => this.queryNow(sql, params));
+  }
+
+  private queryNow(sql: string, params: readonly SqlValue[]): SqlRow[] {
     const statement = this.db.prepare(sql);
     if (!statement.reader) {
       statement.run(bindable(params));
@@ -39,12 +66,13 @@ export class BetterSqliteEngine implements SqlEngine {
     return statement.all(bindable(params)).map(plainRow);
   }
 
+  /** Takes the write lock at once: a transaction that reads first cannot be refused its write later. */
   begin(): void {
-    this.db.exec('BEGIN');
+    this.watch(() => this.db.exec('BEGIN IMMEDIATE'));
   }
 
   commit(): void {
-    this.db.exec('COMMIT');
+    this.watch(() => this.db.exec('COMMIT'));
   }
 
   rollback(): void {
@@ -52,9 +80,60 @@ export class BetterSqliteEngine implements SqlEngine {
   }
 }
 
-/** Opens (creating it and its folder when absent) a database file with native SQLite. */
-export function openBetterSqliteDatabase(file: string): SerialSqlDatabase {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  return new SerialSqlDatabase(new BetterSqliteEngine(db));
+export interface BetterSqliteOptions {
+  /** How long a statement waits for another process's lock before failing, in milliseconds. */
+  busyTimeoutMs?: number;
+  /** Refuse a file that is not there instead of creating it. */
+  mustExist?: boolean;
+}
+
+export const DEFAULT_BUSY_TIMEOUT_MS = 5000;
+
+/** A native database file that can be closed, so its write-ahead log is folded back into it. */
+export class BetterSqliteDatabase extends SerialSqlDatabase {
+  constructor(private readonly native: BetterSqliteEngine) {
+    super(native);
+  }
+
+  /** Whether a statement found the file locked by another process past the timeout. */
+  get busy(): boolean {
+    return this.native.busy;
+  }
+
+  /** Closes the file after the statements already queued. */
+  close(): Promise<void> {
+    return this.exclusive(() => {
+      if (this.native.db.open) this.native.db.close();
+    });
+  }
+}
+
+export class MissingDatabaseFileError extends Error {
+  constructor(readonly file: string) {
+    super(`No database file ${file}`);
+    this.name = 'MissingDatabaseFileError';
+  }
+}
+
+/**
+ * Opens (creating it and its folder when absent, unless it must exist) a database file with native
+ * SQLite, shared with other processes: a write-ahead log so readers do not wait for a writer, and a
+ * busy timeout so a writer waits for another's transaction to end.
+ */
+export function openBetterSqliteDatabase(file: string, options: BetterSqliteOptions = {}): BetterSqliteDatabase {
+  const memory = file === ':memory:';
+  if (!memory && options.mustExist && !existsSync(file)) throw new MissingDatabaseFileError(file);
+  if (!memory) mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file, { timeout: options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS, fileMustExist: options.mustExist === true && !memory });
+  const engine = new BetterSqliteEngine(db);
+  try {
+    if (!memory) engine.query('PRAGMA journal_mode = WAL', []);
+  } catch (error) {
+    // A file that is no database is left for start-up to find and tell; a lock held elsewhere is told now.
+    if (isBusyError(error)) {
+      db.close();
+      throw error;
+    }
+  }
+  return new BetterSqliteDatabase(engine);
 }

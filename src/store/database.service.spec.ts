@@ -147,7 +147,8 @@ describe('DatabaseService start-up', () => {
     expect(tables).toEqual(['plu', 'sis_parametros', 'totalesPLU', 'departamento', ...MIGRATION_TABLES]);
     // The base tables come first, with nothing issued between them but their own indexes.
     const firstCreate = db.issued.findIndex((sql) => sql.startsWith('CREATE'));
-    expect(db.issued.slice(0, firstCreate)).toEqual(['PRAGMA quick_check', 'PRAGMA user_version']);
+    // The version is read again inside the migration's transaction, under the write lock.
+    expect(db.issued.slice(0, firstCreate)).toEqual(['PRAGMA quick_check', 'PRAGMA user_version', 'PRAGMA user_version']);
     expect(db.issued.slice(firstCreate, firstCreate + BASE_TABLES.length)).toEqual(BASE_TABLES.map((sql) => sql.replace(/\s+/g, ' ').trim()));
     // PLU 0 is checked only after the department table exists.
     const pluCheck = db.issued.findIndex((sql) => sql.startsWith('SELECT COUNT(*) AS n FROM plu WHERE nroPLU'));

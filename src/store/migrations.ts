@@ -127,17 +127,21 @@ export async function migrate(
   const known = latestVersion(migrations);
   const from = version ?? (await readSchemaVersion(db));
   if (from > known) return { kind: 'newer', version: from, known };
-  const pending = migrations.filter((step) => step.version > from);
-  if (pending.length === 0) return { kind: 'current', version: from };
-  await db.transaction(async (tx) => {
+  if (!migrations.some((step) => step.version > from)) return { kind: 'current', version: from };
+  return db.transaction(async (tx): Promise<MigrationOutcome> => {
+    // Read again under the write lock: another process may have started the same file meanwhile.
+    const now = await readSchemaVersion(tx);
+    if (now > known) return { kind: 'newer', version: now, known };
+    const pending = migrations.filter((step) => step.version > now);
+    if (pending.length === 0) return { kind: 'current', version: now };
     for (const step of pending) {
       for (const statement of step.statements) await tx.run(statement);
       await step.run?.(tx);
     }
     // The version is a literal integer: PRAGMA takes no bound parameters.
     await tx.run(`PRAGMA user_version = ${Math.trunc(known)}`);
+    return { kind: 'migrated', from: now, to: known };
   });
-  return { kind: 'migrated', from, to: known };
 }
 
 /** Share of free pages above which a file is rebuilt after its schema steps. */
