@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { helpKey, parseCommandLine } from './cli-args';
+import { COMMANDS, helpKey, parseCommandLine } from './cli-args';
 import { CliWords } from './cli-words';
 import { dataFolder, defaultDatabaseFile } from './data-folder';
 
@@ -12,7 +12,7 @@ describe('command line', () => {
       kind: 'run',
       lang: 'es',
       command: 'send',
-      options: { port: '/dev/ttyUSB0', baudRate: 9600, numero: '01', db: DB, all: false, yes: false, from: '', to: '', csv: '' },
+      options: { port: '/dev/ttyUSB0', baudRate: 9600, numero: '01', db: DB, all: false, yes: false, json: false, from: '', to: '', csv: '', file: '' },
     });
   });
 
@@ -21,6 +21,15 @@ describe('command line', () => {
     ['send --port=/dev/pts/3 --all', { port: '/dev/pts/3', all: true }, 'es'],
     ['wipe --yes --port /dev/ttyS0 --lang en', { yes: true }, 'en'],
     ['export-totals --from 2026-01-01 --to 2026-01-31 --csv out.csv', { from: '2026-01-01', to: '2026-01-31', csv: 'out.csv' }, 'es'],
+    ['export-totals --from 2026-01-01 --to 2026-01-31 --csv -', { csv: '-' }, 'es'],
+    // The common options are taken by every command, used where they mean something.
+    ['beep --port /dev/x --db f.db', { port: '/dev/x', db: 'f.db' }, 'es'],
+    ['ports --db f.db --baud 19200 --scale 02', { db: 'f.db' }, 'es'],
+    ['export-totals --port /dev/x --from 2026-01-01 --to 2026-01-31 --csv a', { port: '/dev/x', csv: 'a' }, 'es'],
+    ['import-catalogue shop.csv --yes --db f.db', { file: 'shop.csv', yes: true, db: 'f.db' }, 'es'],
+    ['export-catalogue --csv cat.csv --lang pt', { csv: 'cat.csv' }, 'pt'],
+    ['departments --json', { json: true }, 'es'],
+    ['plus', { json: false }, 'es'],
   ])('%s', (line, expected, lang) => {
     const parsed = parse(line);
     expect(parsed).toMatchObject({ kind: 'run', lang, options: expected });
@@ -35,7 +44,12 @@ describe('command line', () => {
     ['beep --port /dev/x --scale 1', 'cli.balanzainvalida', { valor: '1' }],
     ['beep --port /dev/x --scale A1', 'cli.balanzainvalida', { valor: 'A1' }],
     ['beep --port /dev/x --all', 'cli.opciondesconocida', { orden: 'beep', opcion: '--all' }],
-    ['beep --port /dev/x --db f.db', 'cli.opciondesconocida', { orden: 'beep', opcion: '--db' }],
+    ['beep --port /dev/x --json', 'cli.opciondesconocida', { orden: 'beep', opcion: '--json' }],
+    ['import-catalogue', 'cli.faltaarchivo', { orden: 'import-catalogue' }],
+    ['import-catalogue a.csv b.csv', 'cli.argumentodemas', { valor: 'b.csv' }],
+    ['departments extra', 'cli.argumentodemas', { valor: 'extra' }],
+    ['export-catalogue', 'cli.faltaopcion', { opcion: '--csv', orden: 'export-catalogue' }],
+    ['--version --help', 'cli.faltaorden', {}],
     ['send --port', 'cli.faltavalor', { opcion: '--port' }],
     ['send --port /dev/x extra', 'cli.argumentodemas', { valor: 'extra' }],
     ['export-totals --from 2026-01-01 --to 2026-01-31', 'cli.faltaopcion', { opcion: '--csv', orden: 'export-totals' }],
@@ -60,13 +74,18 @@ describe('command line', () => {
     expect(parse(line)).toEqual({ kind: 'help', lang, command });
   });
 
+  it.each(['--version', '--lang en --version'])('"%s" asks for the version', (line) => {
+    expect(parse(line)).toMatchObject({ kind: 'version' });
+  });
+
   it('has a help text and every message in each language', () => {
     for (const lang of ['es', 'en', 'pt'] as const) {
       const words = new CliWords(lang);
-      for (const command of ['ports', 'beep', 'send', 'send-settings', 'pull-totals', 'pull-catalogue', 'wipe', 'export-totals'] as const) {
+      for (const command of COMMANDS) {
         expect(words.getWord(helpKey(command))).toMatch(new RegExp(`balvor ${command}\\b`));
       }
       expect(words.getWord('cli.uso', { db: DB })).toContain(DB);
+      for (const command of COMMANDS) expect(words.getWord('cli.uso', { db: DB })).toMatch(new RegExp(`^  ${command} `, 'm'));
     }
   });
 });

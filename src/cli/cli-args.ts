@@ -2,28 +2,49 @@ import { parseArgs } from 'node:util';
 import { DEFAULT_BAUD_RATE, DEFAULT_SCALE_NUMBER, isBaudRate, isScaleNumber } from '../model/serial-settings';
 import { isCliLanguage, type CliLanguage } from './cli-words';
 
-export const COMMANDS = ['ports', 'beep', 'send', 'send-settings', 'pull-totals', 'pull-catalogue', 'wipe', 'export-totals'] as const;
+export const COMMANDS = [
+  'ports',
+  'beep',
+  'send',
+  'send-settings',
+  'pull-totals',
+  'pull-catalogue',
+  'wipe',
+  'export-totals',
+  'import-catalogue',
+  'export-catalogue',
+  'departments',
+  'plus',
+] as const;
 export type CommandName = (typeof COMMANDS)[number];
 
+/**
+ * What a command needs besides the common options (--port, --baud, --scale, --db, --lang, --help),
+ * which every command takes, using those it has a use for.
+ */
 interface CommandSpec {
-  /** Talks to the scale: takes --port (required), --baud and --scale. */
+  /** Talks to the scale: --port is required, --baud and --scale are checked. */
   link: boolean;
-  /** Uses the database: takes --db. */
-  db: boolean;
-  flags?: readonly ('all' | 'yes')[];
+  flags?: readonly ('all' | 'yes' | 'json')[];
   values?: readonly ('from' | 'to' | 'csv')[];
+  /** Takes one file name after the command. */
+  file?: boolean;
 }
 
 const SPECS: Record<CommandName, CommandSpec> = {
-  ports: { link: false, db: false },
-  beep: { link: true, db: false },
-  send: { link: true, db: true, flags: ['all'] },
-  'send-settings': { link: true, db: true },
-  'pull-totals': { link: true, db: true },
-  'pull-catalogue': { link: true, db: true },
+  ports: { link: false },
+  beep: { link: true },
+  send: { link: true, flags: ['all'] },
+  'send-settings': { link: true },
+  'pull-totals': { link: true },
+  'pull-catalogue': { link: true },
   // The wipe also forgets, in the database, what the scale held from it.
-  wipe: { link: true, db: true, flags: ['yes'] },
-  'export-totals': { link: false, db: true, values: ['from', 'to', 'csv'] },
+  wipe: { link: true, flags: ['yes'] },
+  'export-totals': { link: false, values: ['from', 'to', 'csv'] },
+  'import-catalogue': { link: false, flags: ['yes'], file: true },
+  'export-catalogue': { link: false, values: ['csv'] },
+  departments: { link: false, flags: ['json'] },
+  plus: { link: false, flags: ['json'] },
 };
 
 /** Catalogue key of a command's help text. */
@@ -38,9 +59,13 @@ export interface CliOptions {
   db: string;
   all: boolean;
   yes: boolean;
+  json: boolean;
   from: string;
   to: string;
+  /** A file name, or "-" for standard output. */
   csv: string;
+  /** The file named after the command. */
+  file: string;
 }
 
 /** A message of the catalogue with its values. */
@@ -51,6 +76,7 @@ export interface CliMessage {
 
 export type ParsedCommandLine =
   | { kind: 'help'; lang: CliLanguage; command?: CommandName }
+  | { kind: 'version'; lang: CliLanguage }
   | { kind: 'run'; lang: CliLanguage; command: CommandName; options: CliOptions }
   | { kind: 'error'; lang: CliLanguage; message: CliMessage };
 
@@ -91,27 +117,36 @@ export function parseCommandLine(argv: readonly string[], defaultDb: string): Pa
   const [first, ...rest] = argv;
   if (first === undefined) return error('cli.faltaorden');
   if (first.startsWith('-')) {
-    // Options before any command: only help, in a language, can stand there.
+    // Options before any command: only help or the version, in a language, can stand there.
     const others = withoutLanguage(argv);
+    if (others.length === 1 && others[0] === '--version') return { kind: 'version', lang };
     return others.length > 0 && others.every((a) => a === '--help' || a === '-h') ? { kind: 'help', lang } : error('cli.faltaorden');
   }
   if (!(COMMANDS as readonly string[]).includes(first)) return error('cli.ordendesconocida', { orden: first });
   const command = first as CommandName;
   const spec = SPECS[command];
 
-  const options: Record<string, { type: 'string' | 'boolean' }> = { lang: { type: 'string' }, help: { type: 'boolean' } };
-  if (spec.link) Object.assign(options, { port: { type: 'string' }, baud: { type: 'string' }, scale: { type: 'string' } });
-  if (spec.db) options['db'] = { type: 'string' };
+  const options: Record<string, { type: 'string' | 'boolean' }> = {
+    lang: { type: 'string' },
+    help: { type: 'boolean' },
+    port: { type: 'string' },
+    baud: { type: 'string' },
+    scale: { type: 'string' },
+    db: { type: 'string' },
+  };
   for (const flag of spec.flags ?? []) options[flag] = { type: 'boolean' };
   for (const value of spec.values ?? []) options[value] = { type: 'string' };
 
   let values: Record<string, string | boolean | undefined>;
+  let positionals: string[];
   try {
-    values = parseArgs({ args: [...rest], options, strict: true, allowPositionals: false }).values;
+    ({ values, positionals } = parseArgs({ args: [...rest], options, strict: true, allowPositionals: spec.file === true }));
   } catch (e) {
     return error(...usageProblem(e, command, rest));
   }
   if (values['help']) return { kind: 'help', lang, command };
+  if (positionals.length > 1) return error('cli.argumentodemas', { valor: positionals[1] });
+  if (spec.file && positionals.length === 0) return error('cli.faltaarchivo', { orden: command });
 
   const text = (name: string) => values[name] as string | undefined;
   const port = text('port') ?? '';
@@ -142,9 +177,11 @@ export function parseCommandLine(argv: readonly string[], defaultDb: string): Pa
       db: text('db') || defaultDb,
       all: values['all'] === true,
       yes: values['yes'] === true,
+      json: values['json'] === true,
       from,
       to,
       csv: text('csv') ?? '',
+      file: positionals[0] ?? '',
     },
   };
 }

@@ -14,7 +14,11 @@ export function totalesCsv(totales: readonly TotalPlu[], desde: string, hasta: s
   return Papa.unparse({ fields: [...CSV_COLUMNS], data: rows }, { escapeFormulae: true, newline: '\r\n' }) + '\r\n';
 }
 
-/** Writes the file whole; a failure leaves any file that was there as it was. */
-export function writeCsv(file: string, text: string): void {
-  writeFileSync(file, text, { encoding: 'utf8' });
+/** The file name that stands for standard output. */
+export const STDOUT = '-';
+
+/** Writes the file whole ("-" writes to `stdout`); a failure leaves any file that was there as it was. */
+export function writeCsv(file: string, text: string | Uint8Array, stdout: NodeJS.WritableStream = process.stdout): void {
+  if (file === STDOUT) stdout.write(text);
+  else writeFileSync(file, text);
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -7,6 +7,7 @@ import { Plu, TotalPlu } from '../model/models';
 import { main } from './cli-main';
 import { progressReport } from './cli-progress-report';
 import { openCliStores } from './cli-stores';
+import { CliWords } from './cli-words';
 
 class Capture extends PassThrough {
   text = '';
@@ -94,5 +95,66 @@ describe('progress report', () => {
     p.stop();
     expect(out.text).toContain('PLUs');
     expect(out.text).toMatch(/\[#{40}\] 4\/4 100%/);
+  });
+});
+
+describe('balvor messages and options', () => {
+  it.each([
+    ['es', 'el archivo está dañado o no es una base de datos SQLite'],
+    ['en', 'the file is damaged or not an SQLite database'],
+    ['pt', 'o arquivo está danificado ou não é um banco SQLite'],
+  ])('tells a file that is no database in words (%s), exit 3', async (lang, said) => {
+    const file = join(folder(), 'not.db');
+    writeFileSync(file, 'garbage that is no SQLite file at all, long enough to be read as a header');
+    const r = await run(['departments', '--db', file, '--lang', lang]);
+    expect(r.code).toBe(3);
+    expect(r.err).toContain(said);
+    expect(r.err).not.toMatch(/cli\.\w/);
+  });
+
+  it.each([
+    ['export-totals', '--from', '2026-01-01', '--to', '2026-01-31', '--csv', 'x.csv'],
+    ['export-catalogue', '--csv', 'x.csv'],
+    ['departments'],
+    ['plus', '--json'],
+  ])('%s refuses a database that is not there, and makes none', async (...args) => {
+    const dir = folder();
+    const db = join(dir, 'typo', 'shop.db');
+    const r = await run([...args, '--db', db, '--lang', 'en']);
+    expect([r.code, r.err.trim()]).toEqual([3, `There is no database ${db}.`]);
+    expect(existsSync(join(dir, 'typo'))).toBe(false);
+  });
+
+  it('gives its version', async () => {
+    const { version } = JSON.parse(readFileSync(join(__dirname, '..', '..', 'package.json'), 'utf8')) as { version: string };
+    expect(await run(['--version'])).toEqual({ code: 0, out: `balvor ${version}\n`, err: '' });
+  });
+
+  it('writes the totals to standard output for --csv -, the count apart', async () => {
+    const db = join(folder(), 'shop.db');
+    const stores = await openCliStores(db);
+    await stores.plu.insertarPlu(new Plu(5, 0, 'PAN', 'N', 10, 0, 0));
+    await stores.totales.insertarTotalPLU(new TotalPlu(5, '2026-03-01', '2026-03-01', 1, 2, 200, 2, 0, 0));
+    await stores.file.close();
+    const r = await run(['export-totals', '--db', db, '--from', '2026-03-01', '--to', '2026-03-31', '--csv', '-']);
+    expect(r.code).toBe(0);
+    expect(r.out.split('\r\n')).toEqual([expect.stringMatching(/^nroPLU,nomPLU,/), '5,PAN,N,2026-03-01,2026-03-31,2,200,2,0,0', '']);
+    expect(r.err.trim()).toBe('1 filas escritas en -.');
+    expect(existsSync('-')).toBe(false);
+  });
+
+  it.each([
+    ['es', ['s', 'si', 'sí', 'SÍ', ' Si '], ['n', 'y', 'yes', 'sim']],
+    ['en', ['y', 'yes', 'YES'], ['n', 's', 'si']],
+    ['pt', ['s', 'sim', 'Sim'], ['n', 'y', 'si']],
+  ] as const)('takes the wipe question\'s yes words of %s', async (lang, yes, no) => {
+    for (const answer of yes) {
+      const r = await run(['wipe', '--port', '/nonexistent/tty', '--db', join(folder(), 'shop.db'), '--lang', lang], { tty: true, answer });
+      expect([answer, r.code]).toEqual([answer, 1]);
+    }
+    for (const answer of no) {
+      const r = await run(['wipe', '--port', '/nonexistent/tty', '--lang', lang], { tty: true, answer });
+      expect([answer, r.code, r.out.trim()]).toEqual([answer, 0, new CliWords(lang).getWord('cli.wipecancelado')]);
+    }
   });
 });

@@ -1,11 +1,13 @@
-import { createInterface } from 'node:readline/promises';
 import { NodeSerialLink, PortListError } from '../platform/node-serial';
 import { helpKey, parseCommandLine, type CliMessage, type CliOptions, type CommandName } from './cli-args';
-import { totalesCsv, writeCsv } from './cli-export';
+import { askYes } from './cli-ask';
+import { STDOUT, totalesCsv, writeCsv } from './cli-export';
+import { exportCatalogue, importCatalogue, listDepartments, listPlus } from './catalogue-commands';
 import { CliFailure, EXIT_DATA, EXIT_DONE, EXIT_SCALE, EXIT_USAGE, reasonOf } from './cli-failure';
 import { progressReport, type CliOutput } from './cli-progress-report';
 import { DatabaseOpenError, openCliStores, type CliStores } from './cli-stores';
-import { CliWords } from './cli-words';
+import { cliVersion } from './cli-version';
+import { CliWords, userLocale } from './cli-words';
 import { defaultDatabaseFile } from './data-folder';
 import { runScaleCommand, type ScaleCommandName } from './scale-commands';
 
@@ -33,6 +35,10 @@ export async function main(argv: readonly string[], io: CliIo = processIo()): Pr
 
   if (parsed.kind === 'help') {
     io.stdout.write(words.getWord(parsed.command ? helpKey(parsed.command) : 'cli.uso', { db: defaultDb }) + '\n');
+    return EXIT_DONE;
+  }
+  if (parsed.kind === 'version') {
+    io.stdout.write(`balvor ${cliVersion()}\n`);
     return EXIT_DONE;
   }
   if (parsed.kind === 'error') {
@@ -64,8 +70,16 @@ async function runCommand(command: CommandName, options: CliOptions, ctx: RunCon
       return listPorts(ctx);
     case 'export-totals':
       return withStores(options, ctx, 'reads', (stores) => exportTotals(stores, options, ctx));
+    case 'import-catalogue':
+      return withStores(options, ctx, 'writes', (stores) => importCatalogue(stores, { io: ctx.io, words: ctx.words, options }));
+    case 'export-catalogue':
+      return withStores(options, ctx, 'reads', (stores) => exportCatalogue(stores, { io: ctx.io, words: ctx.words, options }));
+    case 'departments':
+      return withStores(options, ctx, 'reads', (stores) => listDepartments(stores, { io: ctx.io, words: ctx.words, options }));
+    case 'plus':
+      return withStores(options, ctx, 'reads', (stores) => listPlus(stores, { io: ctx.io, words: ctx.words, options }));
     case 'wipe':
-      if (!options.yes && !(await confirmWipe(options, ctx))) {
+      if (!options.yes && !(await askYes({ key: 'cli.preguntawipe', params: { balanza: options.numero } }, ctx.io, ctx.words, { key: 'cli.wipesinterminal' }))) {
         ctx.say(ctx.io.stdout, { key: 'cli.wipecancelado' });
         return;
       }
@@ -132,23 +146,12 @@ async function withStores(options: CliOptions, ctx: RunContext, use: 'reads' | '
 async function exportTotals(stores: CliStores, options: CliOptions, { io, say }: RunContext): Promise<void> {
   const totales = await stores.totales.obtenerTotales(options.from, options.to);
   try {
-    writeCsv(options.csv, totalesCsv(totales, options.from, options.to));
+    writeCsv(options.csv, totalesCsv(totales, options.from, options.to), io.stdout);
   } catch (error) {
     throw new CliFailure(EXIT_SCALE, { key: 'cli.noescribe', params: { archivo: options.csv, motivo: reasonOf(error) } });
   }
-  say(io.stdout, { key: 'cli.exportado', params: { filas: totales.length, archivo: options.csv } });
-}
-
-/** The wipe is asked on a terminal; elsewhere it needs --yes. */
-async function confirmWipe(options: CliOptions, { io, words }: RunContext): Promise<boolean> {
-  if (!io.stdin.isTTY) throw new CliFailure(EXIT_USAGE, { key: 'cli.wipesinterminal' });
-  const rl = createInterface({ input: io.stdin, output: io.stderr });
-  try {
-    const answer = await rl.question(words.getWord('cli.preguntawipe', { balanza: options.numero }));
-    return answer.trim().toLowerCase() === words.getWord('cli.respuestasi');
-  } finally {
-    rl.close();
-  }
+  // With the rows on standard output, the count goes to the other stream.
+  say(options.csv === STDOUT ? io.stderr : io.stdout, { key: 'cli.exportado', params: { filas: totales.length, archivo: options.csv } });
 }
 
 async function scaleRun(command: ScaleCommandName, options: CliOptions, ctx: RunContext, stores: CliStores | null): Promise<void> {
@@ -156,7 +159,7 @@ async function scaleRun(command: ScaleCommandName, options: CliOptions, ctx: Run
   say(io.stderr, { key: 'cli.conectando', params: { puerto: options.port, baudios: options.baudRate, balanza: options.numero } });
   const progress = progressReport(io.stderr);
   try {
-    await runScaleCommand(command, { options, stores, words: ctx.words, progress, out: io.stdout, err: io.stderr, now: io.now ?? Date.now });
+    await runScaleCommand(command, { options, stores, words: ctx.words, progress, out: io.stdout, err: io.stderr, now: io.now ?? Date.now, locale: userLocale(io.env, ctx.words.lang) });
   } finally {
     progress.stop();
   }

@@ -42,3 +42,20 @@ export class CliWords extends MessageCatalogue {
     void this.use(lang);
   }
 }
+
+/**
+ * The user's locale for dates and times: the system's (LC_ALL, LC_TIME, LANG as "es_AR.UTF-8"),
+ * else the messages' language.
+ */
+export function userLocale(env: NodeJS.ProcessEnv, lang: CliLanguage): string {
+  const setting = env['LC_ALL'] || env['LC_TIME'] || env['LANG'] || '';
+  const tag = setting.split(/[.@]/)[0].replace(/_/g, '-');
+  if (tag && tag !== 'C' && tag !== 'POSIX') {
+    try {
+      if (Intl.DateTimeFormat.supportedLocalesOf([tag]).length > 0) return tag;
+    } catch {
+      // Not a locale name: the language stands for it.
+    }
+  }
+  return lang;
+}

@@ -19,7 +19,7 @@ export interface OpResult {
    * Why it did not end well: no answer, a refusal (with the command and status), bytes that held
    * no reply, or an end before anything was asked of the scale.
    */
-  motivo?: 'none' | 'refused' | 'unreadable' | 'other';
+  motivo?: 'none' | 'missing' | 'refused' | 'cut' | 'repeated' | 'unreadable' | 'store' | 'other';
   codigo?: string;
   estado?: string;
 }
@@ -44,6 +44,8 @@ export interface ScaleCommandContext {
   out: CliOutput;
   err: CliOutput;
   now: () => number;
+  /** The user's locale, for the times told. */
+  locale?: string;
 }
 
 /** Opens the line, runs the beep (the scale then takes the date) and the operation, and tells how it went. */
@@ -59,6 +61,7 @@ export async function runScaleCommand(command: ScaleCommandName, ctx: ScaleComma
       words,
       progress: ctx.progress,
       all: options.all,
+      locale: ctx.locale,
     });
     opened = ops;
     const steps: [string, () => Promise<OpResult>][] = command === 'beep' ? [['beep', () => ops.beep()]] : [['beep', () => ops.beep()], [command, () => run(command, ops, options)]];
@@ -106,6 +109,14 @@ function check(result: OpResult, line: OpenLink, { options, words, err }: ScaleC
       throw new CliFailure(EXIT_SCALE, { key: 'cli.sinrespuesta', params });
     case 'unreadable':
       throw new CliFailure(EXIT_SCALE, { key: 'cli.datosilegibles', params });
+    case 'missing':
+      throw new CliFailure(EXIT_SCALE, { key: 'cli.respuestafaltante', params: { ...params, codigo: result.codigo ?? '' } });
+    case 'cut':
+      throw new CliFailure(EXIT_SCALE, { key: 'cli.respuestacortada', params: { codigo: result.codigo ?? '' } });
+    case 'repeated':
+      throw new CliFailure(EXIT_SCALE, { key: 'cli.registrorepetido', params: { codigo: result.codigo ?? '' } });
+    case 'store':
+      throw new CliFailure(EXIT_DATA, { key: 'cli.basefallo', params: { codigo: result.codigo ?? '' } });
     default:
       throw new CliFailure(EXIT_SCALE, { key: 'cli.rechazo', params: { codigo: result.codigo ?? '', estado: result.estado ?? '' } });
   }

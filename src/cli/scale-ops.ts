@@ -1,4 +1,5 @@
 import { pausaEntreEnvios } from '../link/line-pause';
+import { CommandCode } from '../link/record-codecs';
 import { ScaleLink } from '../link/scale-link';
 import type { NodeSerialLink } from '../platform/node-serial';
 import type { Words } from '../ports/ports';
@@ -25,6 +26,14 @@ export interface ScaleOpsDeps {
   progress: ProgressReport;
   /** Send the whole catalogue, not only what changed since the scale last took it. */
   all?: boolean;
+  /** The user's locale, for the times told; the catalogue's language when not given. */
+  locale?: string;
+}
+
+/** How the command line tells the end of a run, in its own words where the screen's text is fixed Spanish. */
+export interface ResultadoOptions {
+  locale?: string;
+  now?: () => Date;
 }
 
 const FASES: Record<Fase, string> = { deptos: 'cli.departamentos', plus: 'cli.plus', config: 'cli.configuracion', totales: 'cli.totales', obtener: 'cli.registros' };
@@ -36,19 +45,36 @@ function hecho(op: Operacion, o: Outcome): boolean {
   return o.kind === 'nothing-to-do' && ((op === 'catalogo' && o.detail?.kind === 'no-changes') || op === 'totales');
 }
 
+/** The screen's closing text, with the command line's own words for the texts the screen keeps in Spanish. */
+function textoCli(op: Operacion, o: Outcome, words: Words, { locale, now = () => new Date() }: ResultadoOptions): string {
+  if (op === 'borrado' && o.kind === 'done') return o.done >= 3 ? words.getWord('cli.pluseliminados') : avisoPasoBorrado(words, o.done).text;
+  if (op === 'borrado' && o.code === CommandCode.deletePlus) return words.getWord('cli.errorpluseliminar');
+  if (op === 'ajustes' && o.kind === 'done' && o.detail?.kind === 'last-unanswered') return words.getWord('cli.envioconfirmado');
+  if (op === 'catalogo' && o.kind === 'done') {
+    const when = new Intl.DateTimeFormat(locale, { dateStyle: 'short', timeStyle: 'medium' }).format(now());
+    return `${words.getWord('sincronizar.datossinc')} ${when}`;
+  }
+  return avisosDe(op, o, words).at(-1)?.text ?? '';
+}
+
 /**
  * How an outcome reads on the command line: done, or why not (no answer, bytes that held no
- * reply, a refusal with the command and status, an end before anything was asked of the scale),
- * with the message the sync screen shows at that end.
+ * reply, a refusal with the command and the status the scale gave, a reply cut or handed out
+ * twice, the database failing, an end before anything was asked of the scale or one the local
+ * data caused), with the message the sync screen shows at that end.
  */
-export function resultadoCli(op: Operacion, o: Outcome, words: Words): OpResult {
-  // A whole wipe says so step by step; its last step's message is the run's.
-  const texto = op === 'borrado' && o.kind === 'done' ? avisoPasoBorrado(words, o.done).text : (avisosDe(op, o, words).at(-1)?.text ?? '');
+export function resultadoCli(op: Operacion, o: Outcome, words: Words, options: ResultadoOptions = {}): OpResult {
+  const texto = textoCli(op, o, words, options);
   if (hecho(op, o)) return { ok: true, texto };
-  if (o.code === undefined) return { ok: false, texto, motivo: 'other' };
+  // A PLU the database lacks is the local data's doing, not the scale's.
+  if (o.code === undefined || o.kind === 'unknown-plu') return { ok: false, texto, motivo: 'other' };
+  const codigo = o.code;
   if (o.kind === 'unreadable' && !o.status) return { ok: false, texto, motivo: 'unreadable' };
-  if (sinTrama(o) || o.kind === 'read-failed') return { ok: false, texto, motivo: 'none' };
-  return { ok: false, texto, motivo: 'refused', codigo: o.code, estado: o.status ?? '' };
+  if (o.kind === 'unreadable') return { ok: false, texto, motivo: 'cut', codigo };
+  if (o.kind === 'repeated') return { ok: false, texto, motivo: 'repeated', codigo };
+  if (o.kind === 'store-failed') return { ok: false, texto, motivo: 'store', codigo };
+  if (sinTrama(o) || o.kind === 'read-failed') return o.done > 0 ? { ok: false, texto, motivo: 'missing', codigo } : { ok: false, texto, motivo: 'none' };
+  return { ok: false, texto, motivo: 'refused', codigo, estado: o.status ?? '' };
 }
 
 /** The sync screen's operations, awaited one after the other over the serial line. */
@@ -77,7 +103,7 @@ export function createScaleOps(deps: ScaleOpsDeps): ScaleOps {
   })();
 
   async function run(op: Operacion, start: (d: OperacionDeps) => Promise<Outcome>): Promise<OpResult> {
-    return resultadoCli(op, await start(await ready), words);
+    return resultadoCli(op, await start(await ready), words, { locale: deps.locale });
   }
 
   return {

@@ -3,15 +3,11 @@ import { Departamento, Plu } from '../../model/models';
 import type { Catalogo } from '../../store/catalogue.store';
 import { catalogoCsv } from './catalogue-export';
 import { aceptadas, vistaPrevia, type VistaPrevia } from './catalogue-import';
+import { BAD_FILES, HEADER, REFUSED_ROWS, STORED } from './catalogue-import-testing';
 
-const HEADER = 'registro;numero;nombre;depto;tipo;precio;precioAnterior;vencimiento';
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
-
-const stored: Catalogo = {
-  deptos: [new Departamento(1, 'CARNES'), new Departamento(2, 'BEBIDAS')],
-  plus: [new Plu(10, 1, 'ASADO', 'p', 1250.5, 0, 5, null), new Plu(11, 2, 'AGUA', 'n', 80, 0, 0, null)],
-};
+const stored = STORED;
 
 function ok(preview: VistaPrevia) {
   if (!preview.ok) throw new Error(`refused: ${preview.error.key}`);
@@ -19,15 +15,16 @@ function ok(preview: VistaPrevia) {
 }
 
 describe('catalogue import preview', () => {
-  it.each([
-    ['an empty file', utf8(''), 'importar.vacio'],
-    ['blank lines only', utf8('\r\n  \r\n'), 'importar.vacio'],
-    ['only a header', utf8(HEADER + '\r\n'), 'importar.sinfilas'],
-    ['wrong columns', utf8('codigo;descripcion;importe\r\n1;X;2\r\n'), 'importar.faltancolumnas'],
-  ])('refuses %s with a message and no rows', (_name, bytes, key) => {
-    const preview = vistaPrevia(bytes, stored);
+  it.each(BAD_FILES)('refuses %s with a message and no rows', (_name, text, key) => {
+    const preview = vistaPrevia(utf8(text), stored);
     expect(preview.ok).toBe(false);
     if (!preview.ok) expect(preview.error.key).toBe(key);
+  });
+
+  it.each(REFUSED_ROWS)('refuses a row with %s, with its reason, and writes nothing of it', (_name, row, key) => {
+    const preview = ok(vistaPrevia(utf8(`${HEADER}\r\n${row}\r\n`), stored));
+    expect(preview.filas.map((f) => [f.estado, f.motivo?.key])).toEqual([['rechazado', key]]);
+    expect(aceptadas(preview.filas)).toEqual({ deptos: [], plus: [] });
   });
 
   it('names the missing columns', () => {

@@ -1,0 +1,163 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Departamento, Plu } from '../model/models';
+import { BAD_FILES, HEADER, REFUSED_ROWS, STORED } from '../screens/importar/catalogue-import-testing';
+import { openCliStores } from './cli-stores';
+import { CliWords } from './cli-words';
+import { runMain, tempFolder } from './testing/cli-in-process';
+
+let dir: string;
+let db: string;
+
+/** A database holding the shared cases' catalogue. */
+async function storedDatabase(): Promise<void> {
+  const stores = await openCliStores(db);
+  await stores.catalogo.escribirCatalogo(STORED.deptos, STORED.plus);
+  await stores.file.close();
+}
+
+async function catalogue() {
+  const stores = await openCliStores(db);
+  const held = await stores.catalogo.leerCatalogo();
+  await stores.file.close();
+  return { deptos: held.deptos.map((d) => [d.nroDepto, d.nomDepto]), plus: held.plus.map((p) => [p.nroPLU, p.nomPLU, Number(p.precio)]) };
+}
+
+function csv(...rows: string[]): string {
+  const file = join(dir, 'in.csv');
+  writeFileSync(file, [HEADER, ...rows].join('\r\n') + '\r\n');
+  return file;
+}
+
+beforeEach(async () => {
+  dir = tempFolder();
+  db = join(dir, 'shop.db');
+  await storedDatabase();
+});
+
+describe('balvor import-catalogue', () => {
+  const FILE = ['departamento;3;LACTEOS;;;;;', 'plu;10;ASADO;1;p;1250,5;0;5', 'plu;11;AGUA 2L;2;n;95.5;;3', 'plu;12;QUESO;3;p;900;;', 'plu;14;YERBA;9;n;1;;'];
+
+  it('prints every row with what the import makes of it and writes the new and changed ones with --yes', async () => {
+    const r = await runMain(['import-catalogue', csv(...FILE), '--db', db, '--yes']);
+    expect(r.code).toBe(0);
+    expect(r.out.split('\n')).toEqual([
+      'Fila 2  departamento 3 LACTEOS: Nuevo',
+      'Fila 3  plu 10 ASADO: Sin cambios',
+      'Fila 4  plu 11 AGUA 2L: Cambiado (nombre: AGUA → AGUA 2L, precio: 80 → 95.5, vencimiento: 0 → 3)',
+      'Fila 5  plu 12 QUESO: Nuevo',
+      'Fila 6  plu 14 YERBA: Rechazado (Departamento desconocido: 9)',
+      'Nuevos: 2, cambiados: 1, sin cambios: 1, rechazados: 1.',
+      'Catálogo importado: 3 filas.',
+      '',
+    ]);
+    expect(await catalogue()).toEqual({
+      deptos: [[1, 'CARNES'], [2, 'BEBIDAS'], [3, 'LACTEOS']],
+      plus: [[10, 'ASADO', 1250.5], [11, 'AGUA 2L', 95.5], [12, 'QUESO', 900]],
+    });
+  });
+
+  it.each([
+    ['s', true],
+    ['sí', true],
+    ['n', false],
+    ['', false],
+  ])('asks on a terminal; "%s" writes: %s', async (answer, writes) => {
+    const before = await catalogue();
+    const r = await runMain(['import-catalogue', csv(...FILE), '--db', db], { tty: true, answer });
+    expect(r.err).toContain('Se escribirán 3 filas nuevas o cambiadas; las rechazadas no se importan. ¿Continuar? [s/N]');
+    expect(r.code).toBe(0);
+    expect((await catalogue()).plus.length).toBe(writes ? 3 : before.plus.length);
+    expect(r.out).toContain(writes ? 'Catálogo importado: 3 filas.' : 'No se importó nada.');
+  });
+
+  it('writes nothing without --yes when nobody can be asked', async () => {
+    const before = await catalogue();
+    const r = await runMain(['import-catalogue', csv(...FILE), '--db', db, '--lang', 'en']);
+    expect([r.code, r.err.trim()]).toEqual([2, 'The input is not a terminal: to import without asking use --yes.']);
+    expect(await catalogue()).toEqual(before);
+  });
+
+  it.each(BAD_FILES)('refuses %s as the app does, in the chosen language, and writes nothing', async (_name, text, key) => {
+    const file = join(dir, 'bad.csv');
+    writeFileSync(file, text);
+    const before = await catalogue();
+    for (const lang of ['es', 'en', 'pt'] as const) {
+      const r = await runMain(['import-catalogue', file, '--db', db, '--yes', '--lang', lang]);
+      expect(r.code).toBe(3);
+      const reason = new CliWords(lang).getWord(key).split('{{')[0];
+      expect(r.err).toContain(reason);
+      expect(r.err).not.toContain(key);
+    }
+    expect(await catalogue()).toEqual(before);
+  });
+
+  it.each(REFUSED_ROWS)('refuses a row with %s, telling why, and ends with nothing written', async (_name, row, key) => {
+    const before = await catalogue();
+    const r = await runMain(['import-catalogue', csv(row), '--db', db, '--yes']);
+    expect(r.code).toBe(3);
+    expect(r.out).toContain(`Fila 2 `);
+    expect(r.out).toContain(new CliWords('es').getWord(key).split('{{')[0]);
+    expect(r.err.trim()).toBe('No se importó nada: ninguna fila se puede escribir.');
+    expect(await catalogue()).toEqual(before);
+  });
+
+  it('says so when the file is not there', async () => {
+    const r = await runMain(['import-catalogue', join(dir, 'none.csv'), '--db', db, '--yes']);
+    expect(r.code).toBe(2);
+    expect(r.err).toContain(`No se pudo leer ${join(dir, 'none.csv')}`);
+  });
+
+  it('reads back what export-catalogue wrote as unchanged, to a file or standard output', async () => {
+    const stores = await openCliStores(db);
+    await stores.catalogo.escribirCatalogo([new Departamento(3, 'A;B "C"')], [new Plu(99, 3, '=cmd() ÑANDÚ', 'P', 99.5, 1, 250, null)]);
+    await stores.file.close();
+    const file = join(dir, 'out.csv');
+    const written = await runMain(['export-catalogue', '--csv', file, '--db', db]);
+    expect([written.code, written.out.trim()]).toEqual([0, `6 filas escritas en ${file}.`]);
+    const again = await runMain(['import-catalogue', file, '--db', db, '--yes']);
+    expect(again.out).toContain('Nuevos: 0, cambiados: 0, sin cambios: 6, rechazados: 0.');
+    expect(again.code).toBe(0);
+
+    const piped = await runMain(['export-catalogue', '--csv', '-', '--db', db]);
+    expect(piped.code).toBe(0);
+    expect(`\uFEFF${piped.out}`).toBe(readFileSync(file, 'utf8'));
+    expect(piped.err.trim()).toBe('6 filas escritas en -.');
+    expect(existsSync(join(process.cwd(), '-'))).toBe(false);
+  });
+});
+
+describe('balvor departments and plus', () => {
+  it('lists what the database holds, as a table', async () => {
+    expect(await runMain(['departments', '--db', db])).toEqual({ code: 0, err: '', out: 'nroDepto  nomDepto\n1         CARNES\n2         BEBIDAS\n' });
+    const plus = await runMain(['plus', '--db', db]);
+    expect(plus.out.split('\n')).toEqual([
+      'nroPLU  nomPLU  depto  tipo  precio  precioAnterior  vencimiento',
+      '10      ASADO   1      p     1250.5  0               5',
+      '11      AGUA    2      n     80      0               0',
+      '',
+    ]);
+  });
+
+  it('lists them as JSON for scripts', async () => {
+    expect(JSON.parse((await runMain(['departments', '--db', db, '--json'])).out)).toEqual([
+      { nroDepto: 1, nomDepto: 'CARNES' },
+      { nroDepto: 2, nomDepto: 'BEBIDAS' },
+    ]);
+    expect(JSON.parse((await runMain(['plus', '--json', '--db', db])).out)).toEqual([
+      { nroPLU: 10, nomPLU: 'ASADO', depto: 1, tipo: 'p', precio: 1250.5, precioAnterior: 0, vencimiento: 5 },
+      { nroPLU: 11, nomPLU: 'AGUA', depto: 2, tipo: 'n', precio: 80, precioAnterior: 0, vencimiento: 0 },
+    ]);
+  });
+
+  it.each([
+    ['departments', 'The database holds no departments.'],
+    ['plus', 'The database holds no PLUs.'],
+  ])('%s says when there is nothing', async (command, said) => {
+    const empty = join(dir, 'empty.db');
+    await (await openCliStores(empty)).file.close();
+    expect(await runMain([command, '--db', empty, '--lang', 'en'])).toEqual({ code: 0, err: '', out: `${said}\n` });
+    expect(JSON.parse((await runMain([command, '--db', empty, '--json'])).out)).toEqual([]);
+  });
+});
