@@ -112,6 +112,21 @@ describe('start-up over a stored value that is no usable database file', () => {
     expect(entries.get(DATABASE_FILE)).not.toEqual(value);
   });
 
+  it('copies a damaged file aside once, however many starts find it', async () => {
+    const start = await startOver(cases[4][1]);
+    const kept = new Set([start.service.fileProblem!.keptAs]);
+    for (let again = 0; again < 4; again++) {
+      const { service } = await createTestStores({
+        open: (name) => openPersistedSqlJsDatabase({ name, store: start.store }),
+        keepAside: (name) => keepStoredAside(start.store, name),
+      });
+      expect(service.canStartEmpty).toBe(true);
+      kept.add(service.fileProblem!.keptAs);
+    }
+    expect(kept.size).toBe(1);
+    expect([...(await start.entries()).keys()].sort()).toEqual([DATABASE_FILE, ...kept].sort());
+  });
+
   it('when the copy aside fails, leaves the value where it was and offers no fresh start', async () => {
     const factory = new IDBFactory();
     const damaged = new TextEncoder().encode('not a database, but bytes'.repeat(20));

@@ -20,6 +20,28 @@ describe('IndexedDbFileStore', () => {
     }
   });
 
+  it.each([
+    ['bytes', bytes(1, 2, 3), bytes(1, 2, 4)],
+    ['a text', 'texto', 'otro texto'],
+    ['an object', { a: 1 }, { a: 2 }],
+  ])('keeps %s aside once, however often it is met, and a changed value again', async (_what, value, changed) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const store = new IndexedDbFileStore(new IDBFactory());
+      vi.setSystemTime(new Date('2026-05-14T10:00:00Z'));
+      const first = await store.keepAside('a.db', value);
+      vi.setSystemTime(new Date('2026-05-14T11:00:00Z'));
+      expect(await store.keepAside('a.db', value)).toBe(first);
+      // Another file's copies are never taken for this one's.
+      expect(await store.keepAside('b.db', value)).toBe('b.db.apartado-2026-05-14T11:00:00.000Z');
+      vi.setSystemTime(new Date('2026-05-14T12:00:00Z'));
+      expect(await store.keepAside('a.db', changed)).toBe('a.db.apartado-2026-05-14T12:00:00.000Z');
+      expect(await store.load(first)).toEqual(value instanceof Uint8Array ? { kind: 'file', bytes: value } : { kind: 'other', value });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('finds nothing under a name never saved', async () => {
     expect(await new IndexedDbFileStore(new IDBFactory()).load('MerovaBalvorData.db')).toEqual({ kind: 'none' });
   });

@@ -19,6 +19,29 @@ export async function keepStoredAside(store: DatabaseFileStore, name: string): P
 }
 
 const IDB_NAME = 'balvor-sqlite';
+
+function bytesOf(value: unknown): Uint8Array | undefined {
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  return undefined;
+}
+
+/** Whether two stored values hold the same: byte by byte for files, by their JSON otherwise. */
+function sameValue(a: unknown, b: unknown): boolean {
+  const x = bytesOf(a);
+  const y = bytesOf(b);
+  if (x || y) {
+    if (!x || !y || x.length !== y.length) return false;
+    for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
+    return true;
+  }
+  if (a === b) return true;
+  try {
+    return typeof a === 'object' && typeof b === 'object' && JSON.stringify(a) === JSON.stringify(b);
+  } catch {
+    return false;
+  }
+}
 const IDB_STORE = 'files';
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
@@ -62,14 +85,29 @@ export class IndexedDbFileStore implements DatabaseFileStore {
     return value instanceof Uint8Array ? { kind: 'file', bytes: value } : { kind: 'other', value };
   }
 
+  /** The same value met again (a damaged file found at every start) keeps its first copy. */
   async keepAside(name: string, value: unknown): Promise<string> {
     const db = await this.open();
-    const key = `${name}.apartado-${new Date().toISOString()}`;
+    const prefix = `${name}.apartado-`;
+    const key = `${prefix}${new Date().toISOString()}`;
     const tx = db.transaction(IDB_STORE, 'readwrite', { durability: 'strict' });
-    // add, not put: an existing key makes it fail instead of being replaced.
-    tx.objectStore(IDB_STORE).add(value, key);
+    const files = tx.objectStore(IDB_STORE);
+    let kept: string | undefined;
+    const keys = files.getAllKeys();
+    keys.onsuccess = () => {
+      const earlier = keys.result.map(String).filter((k) => k.startsWith(prefix));
+      // One copy at a time, so only one is in memory; the first equal one ends the search.
+      const next = (): void => {
+        const k = earlier.shift();
+        // add, not put: an existing key makes it fail instead of being replaced.
+        if (k === undefined) return void files.add(value, key);
+        const read = files.get(k);
+        read.onsuccess = () => (sameValue(read.result, value) ? (kept = k) : next());
+      };
+      next();
+    };
     await transactionDone(tx);
-    return key;
+    return kept ?? key;
   }
 
   async save(name: string, bytes: Uint8Array): Promise<void> {

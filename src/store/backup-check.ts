@@ -1,6 +1,6 @@
 import { caracterNoPermitido } from '../text/wire-chars';
 import { latestVersion, readSchemaVersion } from './migrations';
-import type { SqlExecutor } from './sql-database';
+import type { SqlDatabase, SqlExecutor } from './sql-database';
 
 /** The tables every file of this app has, whatever its version. */
 export const BASE_TABLES = ['plu', 'departamento', 'totalesPLU', 'sis_parametros'] as const;
@@ -81,13 +81,20 @@ async function caracterQueNoSeEnvia(db: SqlExecutor): Promise<Falla | null> {
   return null;
 }
 
-/** Opens a copy of the bytes in memory; the caller closes it. */
-export type BytesOpener = (bytes: Uint8Array) => Promise<{ db: SqlExecutor; close(): void }>;
+/** A copy of a file opened in memory: read it, write it, take its bytes; the caller closes it. */
+export interface BytesCopy {
+  db: SqlDatabase;
+  exportar(): Promise<Uint8Array>;
+  close(): void;
+}
+
+/** Opens a copy of the bytes in memory (no bytes: an empty database). */
+export type BytesOpener = (bytes: Uint8Array) => Promise<BytesCopy>;
 
 /** Checks a chosen file, from its first bytes to its contents. */
 export async function inspeccionarArchivo(bytes: Uint8Array, open: BytesOpener, known = latestVersion()): Promise<Inspeccion> {
   if (!tieneCabeceraSqlite(bytes)) return { ok: false, key: 'respaldo.noesbase' };
-  let opened: Awaited<ReturnType<BytesOpener>>;
+  let opened: BytesCopy;
   try {
     opened = await open(bytes);
   } catch {

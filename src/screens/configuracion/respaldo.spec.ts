@@ -4,8 +4,10 @@ import type { ArchivoSaliente, DatabaseFile, FileSharer } from '../../ports/file
 import { openPersistedSqlJsDatabase } from '../../platform/sqljs-database';
 import { sqlJsFileAccess } from '../../platform/sqljs-file-access';
 import { openSqlJsBytes } from '../../platform/sqljs-inspect';
+import { NativeDatabaseFile, type DatabaseFilesystemApi } from '../../platform/native-database-file';
 import { WebDatabaseFile } from '../../platform/web-database-file';
 import { IndexedDbFileStore } from '../../platform/web-sqlite-persistence';
+import { base64ToBytes, bytesToBase64 } from '../../text/base64';
 import { ConfigParametro, Departamento, Plu, TotalPlu } from '../../model/models';
 import { createTestStores, RecordingConsole } from '../../store/testing';
 import { catalogueWords, ScriptedAlerts } from '../shared/testing';
@@ -117,6 +119,61 @@ describe('Respaldo', () => {
     expect(alerts.confirms).toEqual([]);
     expect(await db.query('SELECT COUNT(*) AS n FROM departamento')).toEqual([{ n: 1 }]);
     expect(reloads).toEqual([]);
+  });
+
+  it('restores what the backup holds and nothing else of it: its trigger, view and extra table stay behind', async () => {
+    const backup = await shop(3);
+    await backup.db.run('CREATE TRIGGER precios_rotos AFTER UPDATE ON plu BEGIN UPDATE plu SET precio = 0.01; END');
+    await backup.db.run('CREATE VIEW ventas AS SELECT * FROM totalesPLU');
+    await backup.db.run('CREATE TABLE ajena (x TEXT)');
+    const bytes = await backup.file.exportar();
+    const { db, file, stores } = await shop(1);
+    const { respaldo, toasts } = screen(file, [true]);
+    await respaldo.restaurar(bytes);
+    expect(toasts).toEqual([{ message: 'Copia restaurada. La aplicación se reinicia.', color: 'success' }]);
+    expect(await db.query('SELECT COUNT(*) AS n FROM departamento')).toEqual([{ n: 3 }]);
+    expect(await db.query("SELECT name FROM sqlite_master WHERE name IN ('precios_rotos', 'ventas', 'ajena')")).toEqual([]);
+    await stores.plu.actualizarPlu(new Plu(10, 1, 'ASADO DE TIRA', 'p', 100, 0, 0));
+    expect(await db.query('SELECT nroPLU, precio FROM plu WHERE nroPLU > 0')).toEqual([{ nroPLU: 10, precio: 100 }]);
+  });
+
+  it('refuses a backup of this version without the pending-delete journal, and keeps the data', async () => {
+    const backup = await shop(3);
+    await backup.db.run('DROP TABLE totalesPendientes');
+    const bytes = await backup.file.exportar();
+    const { db, file } = await shop(1);
+    const { respaldo, toasts, reloads, alerts } = screen(file, [true]);
+    await respaldo.restaurar(bytes);
+    expect(toasts).toEqual([{ message: expect.stringMatching(/^La copia no se restauró: le faltan las tablas totalesPendientes, /), color: 'danger' }]);
+    expect(alerts.confirms).toEqual([]);
+    expect(await db.query('SELECT COUNT(*) AS n FROM departamento')).toEqual([{ n: 1 }]);
+    expect(reloads).toEqual([]);
+  });
+
+  it('writes the rebuilt file, not the chosen one, on a phone', async () => {
+    const backup = await shop(3);
+    await backup.db.run('CREATE TRIGGER sin_pendientes AFTER INSERT ON totalesPLU BEGIN DELETE FROM totalesPendientes; END');
+    const bytes = await backup.file.exportar();
+    const url = 'file:///data/databases/MerovaBalvorDataSQLite.db';
+    const files = new Map([[url, bytesToBase64(await (await shop(1)).file.exportar())]]);
+    const fs: DatabaseFilesystemApi = {
+      readFile: async ({ path }) => ({ data: files.get(path)! }),
+      writeFile: async ({ path, data }) => void files.set(path, data),
+      copy: async ({ from, to }) => void files.set(to, files.get(from)!),
+      rename: async ({ from, to }) => {
+        files.set(to, files.get(from)!);
+        files.delete(from);
+      },
+      stat: async ({ path }) => (files.has(path) ? {} : Promise.reject(new Error('missing'))),
+    };
+    const phone = new NativeDatabaseFile({ url: async () => url, checkpoint: async () => undefined, close: async () => undefined }, fs);
+    const { respaldo, reloads } = screen(phone, [true]);
+    await respaldo.restaurar(bytes);
+    expect(reloads).toHaveLength(1);
+    const written = await openSqlJsBytes(base64ToBytes(files.get(url)!));
+    expect(await written.db.query('SELECT COUNT(*) AS n FROM departamento')).toEqual([{ n: 3 }]);
+    expect(await written.db.query("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name = 'sin_pendientes'")).toEqual([]);
+    written.close();
   });
 
   it('restores a backup whose names hold accents and characters 0x80-0xFF', async () => {

@@ -2,7 +2,8 @@ import { signal } from '@angular/core';
 import { nombreArchivo } from '../../model/catalogue-csv';
 import type { DatabaseFile, FileSharer } from '../../ports/file-ports';
 import type { AlertPort, AppReloader, Words } from '../../ports/ports';
-import { inspeccionarArchivo, type BytesOpener } from '../../store/backup-check';
+import type { BytesOpener } from '../../store/backup-check';
+import { reconstruirRespaldo } from '../../store/backup-rebuild';
 import type { DebugLog, Toaster } from '../shared/screen-ports';
 
 /** Media type of an SQLite file. */
@@ -38,8 +39,9 @@ export class Respaldo {
   }
 
   /**
-   * Checks the chosen file, tells what it holds and asks; only then puts it in place of the database
-   * (the replaced one kept aside) and restarts the app.
+   * Checks the chosen file and rebuilds its known tables into a new file, tells what that holds
+   * and asks; only then puts the new file in place of the database (the replaced one kept aside)
+   * and restarts the app. Nothing else of the chosen file ever reaches the app.
    */
   async restaurar(bytes: Uint8Array): Promise<void> {
     const w = this.deps.words;
@@ -48,7 +50,7 @@ export class Respaldo {
     try {
       const file = await this.deps.archivo();
       if (!file) return await this.deps.toast.presentToast(w.getWord('respaldo.sinbase'), 'danger');
-      const check = await inspeccionarArchivo(bytes, this.deps.abrir);
+      const check = await reconstruirRespaldo(bytes, this.deps.abrir);
       if (!check.ok) return await this.deps.toast.presentToast(w.getWord(check.key, check.params), 'danger');
       const { deptos, plus, diasVentas } = check.contenido;
       const ok = await this.deps.alerts.confirm({
@@ -59,7 +61,7 @@ export class Respaldo {
       });
       if (!ok) return;
       try {
-        await file.reemplazar(bytes);
+        await file.reemplazar(check.bytes);
       } catch (err) {
         // The file may have been closed on the way: the app starts again on the data it kept.
         this.deps.log.error('restaurar', err);
