@@ -28,4 +28,4 @@ await build({
 chmodSync(outfile, 0o755);
 mkdirSync(join(here, 'i18n'));
 for (const lang of ['es', 'en', 'pt']) cpSync(join(root, 'assets', 'i18n', `${lang}.json`), join(here, 'i18n', `${lang}.json`));
-console.log(`built ${outfile}`);
+console.error(`built ${outfile}`);

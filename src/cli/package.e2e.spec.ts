@@ -46,7 +46,6 @@ describe.runIf(wanted)('the installed package', { timeout: 60_000 }, () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'balvor-package-'));
-    execFileSync(process.execPath, [join(CLI, 'build.mjs')], { stdio: 'inherit' });
     version = (JSON.parse(readFileSync(join(CLI, 'package.json'), 'utf8')) as { version: string }).version;
     const packed = JSON.parse(execFileSync('npm', ['pack', '--json', '--pack-destination', dir], { cwd: CLI, encoding: 'utf8' })) as { filename: string; files: { path: string }[] }[];
     expect(packed[0].filename).toBe(`balvor-${version}.tgz`);
