@@ -16,19 +16,5 @@ if (process.env[TSX_RUN] !== '1') {
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 } else {
-  // The core's diagnostics (dropped bytes, retried writes) are for developers: BALVOR_DEBUG=1 shows them.
-  if (!process.env.BALVOR_DEBUG) console.warn = console.log = () => undefined;
-  const { main } = require('./cli-main.ts');
-
-  main(process.argv.slice(2)).then(
-    (code) => {
-      process.exitCode = code;
-      // A device that is slow to let go must not hold the exit up.
-      setTimeout(() => process.exit(code), 2000).unref();
-    },
-    (error) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
+  require('./balvor-bin.ts');
 }

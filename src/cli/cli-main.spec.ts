@@ -126,7 +126,7 @@ describe('balvor messages and options', () => {
   });
 
   it('gives its version', async () => {
-    const { version } = JSON.parse(readFileSync(join(__dirname, '..', '..', 'package.json'), 'utf8')) as { version: string };
+    const { version } = JSON.parse(readFileSync(join(__dirname, '..', '..', 'cli', 'package.json'), 'utf8')) as { version: string };
     expect(await run(['--version'])).toEqual({ code: 0, out: `balvor ${version}\n`, err: '' });
   });
 

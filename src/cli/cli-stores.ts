@@ -35,11 +35,14 @@ class RunKeyValueStore implements KeyValueStore {
   }
 }
 
-/** The stores' diagnostics stay quiet unless asked for; errors go to stderr. */
+/**
+ * The stores' diagnostics stay quiet unless asked for; errors go to stderr, but for a database
+ * held by another process, which the run tells in its own words.
+ */
 export function cliConsole(verbose: boolean): DebugConsole {
   return {
     log: (...args: unknown[]) => (verbose ? console.error(...args) : undefined),
-    error: (...args: unknown[]) => console.error(...args),
+    error: (...args: unknown[]) => (verbose || !args.some(isBusyError) ? console.error(...args) : undefined),
   };
 }
 

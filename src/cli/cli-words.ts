@@ -5,8 +5,11 @@ import { MessageCatalogue, type CatalogueLoader, type CatalogueTree } from '../t
 export const CLI_LANGUAGES = ['es', 'en', 'pt'] as const;
 export type CliLanguage = (typeof CLI_LANGUAGES)[number];
 
-/** The app's own catalogues, read from assets/i18n. */
-const CATALOGUE_DIR = resolve(__dirname, '../../assets/i18n');
+/** Set by the package's build: the catalogues' folder from the bundle's. */
+declare const BALVOR_CATALOGUES: string | undefined;
+
+/** The app's own catalogues, read from assets/i18n (or, in the package, beside the bundle). */
+const CATALOGUE_DIR = resolve(__dirname, typeof BALVOR_CATALOGUES === 'string' ? BALVOR_CATALOGUES : '../../assets/i18n');
 
 export function isCliLanguage(value: string): value is CliLanguage {
   return (CLI_LANGUAGES as readonly string[]).includes(value);

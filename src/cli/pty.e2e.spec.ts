@@ -173,6 +173,34 @@ describe.skipIf(!socat)('the command line over a serial pty pair', { timeout: 30
     expect([state().departments, state().plus, state().totals]).toEqual([[], [], []]);
   });
 
+  it('sends from a database while another command imports into it, both finishing; an empty database has nothing to send', async () => {
+    await restartScale();
+    const shared = join(pty.dir, 'shared.db');
+    const header = 'registro;numero;nombre;depto;tipo;precio;precioAnterior;vencimiento';
+    const first = join(pty.dir, 'first.csv');
+    writeFileSync(first, [header, 'departamento;1;CARNES;;;;;', ...Array.from({ length: 200 }, (_, i) => `plu;${i + 1};PLU ${i + 1};1;p;${i + 1};;`)].join('\r\n'));
+    const second = join(pty.dir, 'second.csv');
+    writeFileSync(second, [header, ...Array.from({ length: 100 }, (_, i) => `plu;${i + 301};OTRO ${i + 301};1;n;${i + 1};;`)].join('\r\n'));
+    const imported = await balvor('import-catalogue (201 rows)', ['import-catalogue', first, '--db', shared, '--yes']);
+    expect(imported, imported.err).toMatchObject({ code: 0 });
+
+    const framesBefore = scale.frames;
+    const sending = balvor('send --all during an import', ['send', '--all', '--port', pty.appPath, '--db', shared]);
+    const start = Date.now();
+    while (scale.frames < framesBefore + 20 && Date.now() - start < 20_000) await new Promise((r) => setTimeout(r, 2));
+    const during = await balvor('import-catalogue during a send', ['import-catalogue', second, '--db', shared, '--yes']);
+    const sent = await sending;
+    expect(during, during.err).toMatchObject({ code: 0 });
+    expect(sent, sent.err).toMatchObject({ code: 0 });
+    const stores = await openCliStores(shared);
+    expect((await stores.catalogo.leerCatalogo()).plus).toHaveLength(300);
+    await stores.file.close();
+
+    const empty = await balvor('send from an empty database', ['send', '--port', pty.appPath, '--db', join(pty.dir, 'empty.db')]);
+    expect(empty.code).toBe(3);
+    expect(empty.err).toContain('No se hizo:');
+  });
+
   it('tells of a scale set to another baud rate and of a pulled cable', async () => {
     await restartScale(undefined, 19200);
     const garbled = await balvor('beep at the wrong baud rate', ['beep', '--port', pty.appPath]);

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmulatedScale, type ScaleFault } from '../emulator/emulated-scale';
 import { ScaleStream } from '../emulator/scale-stream';
 import { NodeSerialLink } from '../platform/node-serial';
+import { RecordFieldTooLongError } from '../link/record-codecs';
 import { latin1Bytes, latin1Text } from '../text/latin1';
 import { CliWords } from './cli-words';
 import type { Outcome } from '../sync/operations/outcome';
@@ -93,6 +94,14 @@ describe('how an operation ended, as the command line tells it', () => {
     ['ajustes', { kind: 'done', code: '1090', done: 3, detail: { kind: 'last-unanswered' } }, { en: 'Sent successfully!', pt: 'Envio correto!' }],
   ])('tells the %s end the screen keeps in Spanish in the chosen language', (op, outcome, texts) => {
     for (const lang of ['en', 'pt'] as const) expect(resultadoCli(op, outcome, new CliWords(lang)).texto).toBe(texts[lang]);
+  });
+
+  it('names the settings the scale cannot take by labels in the chosen language', () => {
+    const records = ['codPesable', 'codSuma'].map((field) => ({ registro: field, field, error: new RecordFieldTooLongError(field, field, '1234567', 2) }));
+    const texto = resultadoCli('ajustes', { kind: 'invalid', done: 0, detail: { kind: 'records', records } }, new CliWords('en')).texto;
+    expect(texto).toContain('Weighed start');
+    expect(texto).toContain(new CliWords('en').getWord('configuracion.codigosuma'));
+    expect(texto).not.toContain('Inicio');
   });
 
   it('tells an upload\'s time in the locale asked for, local time', () => {

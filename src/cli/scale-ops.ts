@@ -13,6 +13,7 @@ import { type Outcome, sinTrama } from '../sync/operations/outcome';
 import { enviarSonidoYFecha } from '../sync/operations/sonido-fecha';
 import { extraerTotales } from '../sync/operations/totales';
 import { avisoPasoBorrado, avisosDe, type Operacion } from '../sync/outcome-toasts';
+import { textoNoValidos } from '../sync/preguntas';
 import type { ProgressReport } from './cli-progress-report';
 import { openCliStores, type CliStores } from './cli-stores';
 import type { OpResult, ScaleOps } from './scale-commands';
@@ -45,11 +46,26 @@ function hecho(op: Operacion, o: Outcome): boolean {
   return o.kind === 'nothing-to-do' && ((op === 'catalogo' && o.detail?.kind === 'no-changes') || op === 'totales');
 }
 
+/** The settings fields by the settings screen's labels, those it keeps in Spanish with the command line's own keys. */
+const ETIQUETAS_AJUSTE: Readonly<Record<string, string>> = {
+  nombreEmpresa: 'configuracion.nombreempresa',
+  direccionEmpresa: 'configuracion.dirempresa',
+  codSuma: 'configuracion.codigosuma',
+  codPesable: 'cli.iniciopesable',
+  codNoPesable: 'cli.inicionopesable',
+  codPesableImprimir: 'configuracion.codigobarra',
+  codNoPesableImprimir: 'configuracion.codigobarra',
+  codBarra: 'configuracion.codigobarra',
+};
+
 /** The screen's closing text, with the command line's own words for the texts the screen keeps in Spanish. */
 function textoCli(op: Operacion, o: Outcome, words: Words, { locale, now = () => new Date() }: ResultadoOptions): string {
   if (op === 'borrado' && o.kind === 'done') return o.done >= 3 ? words.getWord('cli.pluseliminados') : avisoPasoBorrado(words, o.done).text;
   if (op === 'borrado' && o.code === CommandCode.deletePlus) return words.getWord('cli.errorpluseliminar');
   if (op === 'ajustes' && o.kind === 'done' && o.detail?.kind === 'last-unanswered') return words.getWord('cli.envioconfirmado');
+  if (op === 'ajustes' && o.kind === 'invalid' && o.detail?.kind === 'records') {
+    return textoNoValidos(words, o.detail.records, (field) => (ETIQUETAS_AJUSTE[field] ? words.getWord(ETIQUETAS_AJUSTE[field]) : field));
+  }
   if (op === 'catalogo' && o.kind === 'done') {
     const when = new Intl.DateTimeFormat(locale, { dateStyle: 'short', timeStyle: 'medium' }).format(now());
     return `${words.getWord('sincronizar.datossinc')} ${when}`;

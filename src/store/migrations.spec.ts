@@ -45,6 +45,14 @@ describe('migrate', () => {
     expect(await tables(db)).toEqual(expect.arrayContaining(['departamento', 'plu', 'sis_parametros', 'totalesPLU']));
   });
 
+  it('applies nothing when another connection migrated the file after its version was read', async () => {
+    const { db } = await createTestStores();
+    const before = await tables(db);
+    // The caller read version 0 before the other start-up finished; the transaction reads it again.
+    expect(await migrate(db, MIGRATIONS, 0)).toEqual({ kind: 'current', version: latestVersion() });
+    expect(await tables(db)).toEqual(before);
+  });
+
   it('rolls every step back when one fails, leaving the version as it was', async () => {
     const db = await openMemorySqlJsDatabase();
     const broken: Migration[] = [...STEPS, { version: 4, statements: ['CREATE TABLE uno (a)'] }];
