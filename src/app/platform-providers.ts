@@ -7,9 +7,8 @@ import { NativePermissions } from '../platform/native-permissions';
 import { inNativeShell } from '../platform/native-shell';
 import { WebAppReloader, WebExternalBrowser, WebKeyValueStore, WebPermissions } from '../platform/web-platform';
 import { ConfigProvider } from '../store/config.provider';
-import { OpenElsewhereError } from '../store/database-file-problem';
 import { DatabaseService, type DatabaseOpener } from '../store/database.service';
-import { TabOwnership, type LockRequester } from '../platform/tab-ownership';
+import { fileOwnership, type FileOwnership, type LockRequester } from '../platform/tab-ownership';
 import { DeptoProvider } from '../store/depto.provider';
 import { PluProvider } from '../store/plu.provider';
 import { TotalesProvider } from '../store/totales.provider';
@@ -66,40 +65,7 @@ interface DatabaseFile {
   open: DatabaseOpener;
   keepAside?: (fileName: string) => Promise<string | null>;
   /** Where tabs share the file: tells when another tab took it, and takes it from the one holding it. */
-  ownership?: { lost(listener: () => void): void; takeOver(): void };
-}
-
-/** Session key that makes the next start of this tab take the file over. */
-const TAKE_OVER_KEY = 'balvor-tomar-base';
-
-/**
- * One tab owns the browser's file (Web Locks, where the browser has them): the first to start, or
- * the last to take it over. Each start claims the stored file with an owner of its own, so a save
- * of a tab that has lost the file never lands.
- */
-function webOwnership(locks: LockRequester | undefined) {
-  if (!locks) return undefined;
-  const listeners: (() => void)[] = [];
-  const owner = new TabOwnership(locks);
-  const token = globalThis.crypto?.randomUUID?.() ?? `${Date.now()}-${Math.random()}`;
-  const lost = () => listeners.splice(0).forEach((listener) => listener());
-  return {
-    token,
-    lost,
-    /** Resolves once this tab owns the file; fails with OpenElsewhereError when another does. */
-    async acquire(): Promise<void> {
-      const steal = sessionStorage.getItem(TAKE_OVER_KEY) !== null;
-      sessionStorage.removeItem(TAKE_OVER_KEY);
-      if (!(await owner.acquire(steal, lost))) throw new OpenElsewhereError();
-    },
-    public: {
-      lost: (listener: () => void) => void listeners.push(listener),
-      takeOver: () => {
-        sessionStorage.setItem(TAKE_OVER_KEY, '1');
-        window.location.reload();
-      },
-    },
-  };
+  ownership?: Pick<FileOwnership, 'lost' | 'takeOver'>;
 }
 
 /**
@@ -119,7 +85,10 @@ function databaseFile(native: boolean, firstScreen: Promise<void>, saveFailed: (
     };
   }
   const persistence = () => import('../platform/web-sqlite-persistence');
-  const ownership = webOwnership((navigator as { locks?: LockRequester }).locks);
+  // One tab owns the file (Web Locks, where the browser has them): the first to start, or the last
+  // to take it over. Each start claims the stored file for itself, so a save of a tab that has
+  // lost the file never lands.
+  const ownership = fileOwnership((navigator as { locks?: LockRequester }).locks, sessionStorage, () => window.location.reload());
   return {
     open: async (fileName, options) => {
       await firstScreen;
@@ -136,7 +105,7 @@ function databaseFile(native: boolean, firstScreen: Promise<void>, saveFailed: (
         onSaveFailed: (error) => {
           console.error('database save', error);
           // Another tab holds the file now: this one says so instead.
-          if (error instanceof FileClaimedElsewhereError) ownership?.lost();
+          if (error instanceof FileClaimedElsewhereError) ownership?.tellLost();
           else saveFailed();
         },
       });
@@ -145,7 +114,7 @@ function databaseFile(native: boolean, firstScreen: Promise<void>, saveFailed: (
       const { IndexedDbFileStore, keepStoredAside } = await persistence();
       return keepStoredAside(new IndexedDbFileStore(indexedDB), fileName);
     },
-    ownership: ownership?.public,
+    ownership,
   };
 }
 

@@ -5,7 +5,7 @@ import { OpenElsewhereError } from '../store/database-file-problem';
 import { DATABASE_FILE } from '../store/database.service';
 import { createTestStores } from '../store/testing';
 import { openPersistedSqlJsDatabase } from './sqljs-database';
-import { TabOwnership, type LockRequester } from './tab-ownership';
+import { fileOwnership, TAKE_OVER_KEY, TabOwnership, type LockRequester, type TabSession } from './tab-ownership';
 import { FileClaimedElsewhereError, IndexedDbFileStore } from './web-sqlite-persistence';
 
 /** The browser's exclusive locks of one origin: one holder per name; `steal` takes it, failing the holder's request. */
@@ -56,6 +56,51 @@ describe('TabOwnership', () => {
   it('fails when the browser refuses the request itself', async () => {
     const refusing: LockRequester = { request: () => Promise.reject(new Error('SecurityError')) };
     await expect(new TabOwnership(refusing).acquire(false, () => undefined)).rejects.toThrow('SecurityError');
+  });
+});
+
+class MemorySession implements TabSession {
+  readonly items = new Map<string, string>();
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, value);
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+}
+
+describe('fileOwnership', () => {
+  it('is none where the browser has no Web Locks: every tab opens the file as before', () => {
+    expect(fileOwnership(undefined, new MemorySession(), () => undefined)).toBeUndefined();
+  });
+
+  it('fails the open of a second tab, and takes the file over from its next start once asked', async () => {
+    const locks = new OriginLocks();
+    const first = fileOwnership(locks, new MemorySession(), () => undefined, 'first')!;
+    await first.acquire();
+    const lost: string[] = [];
+    first.lost(() => lost.push('first'));
+
+    const session = new MemorySession();
+    const restarts: number[] = [];
+    const second = fileOwnership(locks, session, () => restarts.push(1), 'second')!;
+    await expect(second.acquire()).rejects.toBeInstanceOf(OpenElsewhereError);
+    second.takeOver();
+    expect(restarts).toEqual([1]);
+    expect(session.getItem(TAKE_OVER_KEY)).not.toBeNull();
+
+    // The tab's next start, in the same session.
+    const again = fileOwnership(locks, session, () => undefined, 'again')!;
+    await again.acquire();
+    expect(session.getItem(TAKE_OVER_KEY)).toBeNull();
+    await Promise.resolve();
+    expect(lost).toEqual(['first']);
+    // Told once, also when a refused save tells it again.
+    first.tellLost();
+    expect(lost).toEqual(['first']);
   });
 });
 

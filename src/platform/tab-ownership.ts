@@ -1,4 +1,5 @@
 /** Which tab of the app owns the database file, through the browser's Web Locks. */
+import { OpenElsewhereError } from '../store/database-file-problem';
 
 /** The part of the browser's LockManager used here. */
 export interface LockRequester {
@@ -43,4 +44,57 @@ export class TabOwnership {
     });
     return this.held;
   }
+}
+
+/** The tab's session storage, which outlasts the restart that takes the file over. */
+export interface TabSession {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** Session key that makes the next start of this tab take the file over. */
+export const TAKE_OVER_KEY = 'balvor-tomar-base';
+
+export interface FileOwnership {
+  /** This start's own owner name, under which it claims the stored file. */
+  readonly token: string;
+  /** Resolves once this tab owns the file; fails with OpenElsewhereError when another one does. */
+  acquire(): Promise<void>;
+  /** Tells the listener once, when another tab has taken the file. */
+  lost(listener: () => void): void;
+  /** Tells the listeners that another tab has the file (also learnt from a refused save). */
+  tellLost(): void;
+  /** Starts this tab again, taking the file from the tab that holds it. */
+  takeOver(): void;
+}
+
+/**
+ * The browser's file ownership for one start of a tab; undefined where the browser has no Web
+ * Locks, and then every tab opens the file as before.
+ */
+export function fileOwnership(
+  locks: LockRequester | undefined,
+  session: TabSession,
+  restart: () => void,
+  token: string = globalThis.crypto?.randomUUID?.() ?? `${Date.now()}-${Math.random()}`,
+): FileOwnership | undefined {
+  if (!locks) return undefined;
+  const owner = new TabOwnership(locks);
+  const listeners: (() => void)[] = [];
+  const tellLost = () => listeners.splice(0).forEach((listener) => listener());
+  return {
+    token,
+    async acquire() {
+      const steal = session.getItem(TAKE_OVER_KEY) !== null;
+      session.removeItem(TAKE_OVER_KEY);
+      if (!(await owner.acquire(steal, tellLost))) throw new OpenElsewhereError();
+    },
+    lost: (listener) => void listeners.push(listener),
+    tellLost,
+    takeOver() {
+      session.setItem(TAKE_OVER_KEY, '1');
+      restart();
+    },
+  };
 }
