@@ -14,7 +14,10 @@ async function saveDepartment(page: Page, nro: string, name: string): Promise<vo
   await entry.click();
 }
 
-/** Every key of the app's IndexedDB file store, with what kind of value each holds. */
+/**
+ * Every key of the app's IndexedDB file store, with what kind of value each holds; the record of
+ * which start of the app owns the file is left out.
+ */
 function storedKeys(page: Page): Promise<[string, string][]> {
   return page.evaluate(
     () =>
@@ -33,7 +36,7 @@ function storedKeys(page: Page): Promise<[string, string][]> {
           cursor.onsuccess = () => {
             const at = cursor.result;
             if (!at) return resolve(rows.sort());
-            rows.push([String(at.key), at.value instanceof Uint8Array ? 'file' : typeof at.value]);
+            if (!String(at.key).endsWith('.propietario')) rows.push([String(at.key), at.value instanceof Uint8Array ? 'file' : typeof at.value]);
             at.continue();
           };
         };

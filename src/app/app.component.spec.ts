@@ -2,7 +2,7 @@
 import '@angular/compiler';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { DatabaseService } from '../store/database.service';
+import { DatabaseService, type DatabaseState } from '../store/database.service';
 import { MemoryKeyValueStore } from '../store/testing';
 import { renderPage, textOf, usePageTestBed } from '../ui/page-testing';
 import { EXTERNAL_BROWSER, KEY_VALUE_STORE } from '../ui/tokens';
@@ -21,7 +21,7 @@ describe('the side menu without zone.js', () => {
         { provide: KEY_VALUE_STORE, useValue: new MemoryKeyValueStore() },
         { provide: EXTERNAL_BROWSER, useValue: { open: async () => undefined } },
         // The menu needs nothing of the database; it is created with the shell only to start it.
-        { provide: DatabaseService, useValue: {} },
+        { provide: DatabaseService, useValue: { state: 'opening', canTakeOver: false, watch: () => () => undefined } },
         { provide: FIRST_SCREEN, useValue: firstScreen },
       ],
     });
@@ -33,5 +33,59 @@ describe('the side menu without zone.js', () => {
     await vi.waitFor(() => expect(menu().querySelectorAll('[data-menu]')).toHaveLength(8), { timeout: 2000 });
     expect([...menu().querySelectorAll('ion-list-header')].map(textOf)).toEqual(['Datos', 'Configuración', 'Consultas', 'Comunicación']);
     expect(textOf(menu().querySelector('[data-menu="irSinc"]'))).toBe('Sincronizar');
+  });
+});
+
+describe('the notice of the app open in another tab', () => {
+  usePageTestBed();
+
+  /** A database service whose state the test sets, as another tab taking the file would. */
+  function database(start: DatabaseState) {
+    const listeners: ((state: DatabaseState) => void)[] = [];
+    const fake = {
+      state: start,
+      canTakeOver: start === 'elsewhere',
+      takeOvers: 0,
+      watch: (listener: (state: DatabaseState) => void) => (listeners.push(listener), () => undefined),
+      takeOver: () => void fake.takeOvers++,
+      set(state: DatabaseState) {
+        fake.state = state;
+        fake.canTakeOver = state === 'elsewhere';
+        listeners.forEach((listener) => listener(state));
+      },
+    };
+    return fake;
+  }
+
+  function render(fake: ReturnType<typeof database>) {
+    return renderPage(AppComponent, {
+      templateFile: join(__dirname, 'app.component.html'),
+      providers: [
+        { provide: KEY_VALUE_STORE, useValue: new MemoryKeyValueStore() },
+        { provide: EXTERNAL_BROWSER, useValue: { open: async () => undefined } },
+        { provide: DatabaseService, useValue: fake },
+        { provide: FIRST_SCREEN, useValue: new Promise<void>(() => undefined) },
+      ],
+    });
+  }
+
+  it('covers the app when another tab held the file from the start, and takes it over on request', async () => {
+    const fake = database('elsewhere');
+    const fixture = render(fake);
+    await fixture.whenStable();
+    const notice = fixture.nativeElement.querySelector('[role="alertdialog"]') as HTMLElement;
+    expect(textOf(notice.querySelector('h2'))).toBe('La aplicación está abierta en otra pestaña');
+    (notice.querySelector('button.usar-aqui') as HTMLButtonElement).click();
+    expect(fake.takeOvers).toBe(1);
+  });
+
+  it('shows only once another tab takes the file from this one', async () => {
+    const fake = database('open');
+    const fixture = render(fake);
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('[role="alertdialog"]')).toBeNull();
+    fake.set('elsewhere');
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('[role="alertdialog"] button.usar-aqui')).not.toBeNull();
   });
 });

@@ -70,6 +70,9 @@ export class AppComponent {
   /** Set once the menu's icons are registered (or failed to load); the menu waits for it. */
   readonly menuIcons = signal(false);
   readonly sideMenu = inject(SideMenu);
+  /** Another tab holds the data: from the start, or since it took them over. */
+  readonly abiertaEnOtraPestana = signal(this.database.state === 'elsewhere');
+  readonly puedeTomar = signal(this.database.canTakeOver);
 
   constructor() {
     // The menu and its icons load once the first screen is drawn; without its icons the menu
@@ -82,6 +85,15 @@ export class AppComponent {
       .finally(() => this.menuIcons.set(true));
     void firstScreen.then(() => this.sideMenu.wanted.set(true));
     this.translateConfig.setLanguage('es');
+    this.database.watch((state) => {
+      this.abiertaEnOtraPestana.set(state === 'elsewhere');
+      this.puedeTomar.set(this.database.canTakeOver);
+    });
+  }
+
+  /** Takes the data over from the tab that holds them; this tab starts again as their owner. */
+  usarAqui(): void {
+    this.database.takeOver();
   }
 
   irHome(): Promise<void> { return this.ir('home'); }

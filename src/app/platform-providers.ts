@@ -8,6 +8,7 @@ import { inNativeShell } from '../platform/native-shell';
 import { WebAppReloader, WebExternalBrowser, WebKeyValueStore, WebPermissions } from '../platform/web-platform';
 import { ConfigProvider } from '../store/config.provider';
 import { DatabaseService, type DatabaseOpener } from '../store/database.service';
+import { fileOwnership, type FileOwnership, type LockRequester } from '../platform/tab-ownership';
 import { DeptoProvider } from '../store/depto.provider';
 import { PluProvider } from '../store/plu.provider';
 import { TotalesProvider } from '../store/totales.provider';
@@ -63,6 +64,8 @@ function adapterProviders(native: boolean): Provider[] {
 interface DatabaseFile {
   open: DatabaseOpener;
   keepAside?: (fileName: string) => Promise<string | null>;
+  /** Where tabs share the file: tells when another tab took it, and takes it from the one holding it. */
+  ownership?: Pick<FileOwnership, 'lost' | 'takeOver'>;
 }
 
 /**
@@ -82,18 +85,28 @@ function databaseFile(native: boolean, firstScreen: Promise<void>, saveFailed: (
     };
   }
   const persistence = () => import('../platform/web-sqlite-persistence');
+  // One tab owns the file (Web Locks, where the browser has them): the first to start, or the last
+  // to take it over. Each start claims the stored file for itself, so a save of a tab that has
+  // lost the file never lands.
+  const ownership = fileOwnership((navigator as { locks?: LockRequester }).locks, sessionStorage, () => window.location.reload());
   return {
     open: async (fileName, options) => {
       await firstScreen;
-      const [{ openPersistedSqlJsDatabase }, { IndexedDbFileStore }] = await Promise.all([import('../platform/sqljs-database'), persistence()]);
+      await ownership?.acquire();
+      const [{ openPersistedSqlJsDatabase }, { IndexedDbFileStore, FileClaimedElsewhereError }] = await Promise.all([
+        import('../platform/sqljs-database'),
+        persistence(),
+      ]);
       return openPersistedSqlJsDatabase({
         name: fileName,
-        store: new IndexedDbFileStore(indexedDB),
+        store: new IndexedDbFileStore(indexedDB, ownership?.token),
         wasmUrl: APP_SETTINGS.sqlWasmUrl,
         empty: options?.empty,
         onSaveFailed: (error) => {
           console.error('database save', error);
-          saveFailed();
+          // Another tab holds the file now: this one says so instead.
+          if (error instanceof FileClaimedElsewhereError) ownership?.tellLost();
+          else saveFailed();
         },
       });
     },
@@ -101,6 +114,7 @@ function databaseFile(native: boolean, firstScreen: Promise<void>, saveFailed: (
       const { IndexedDbFileStore, keepStoredAside } = await persistence();
       return keepStoredAside(new IndexedDbFileStore(indexedDB), fileName);
     },
+    ownership,
   };
 }
 
@@ -119,10 +133,11 @@ export function platformProviders(native = inNativeShell()): Provider[] {
         const keyValue = inject(KEY_VALUE_STORE);
         const firstScreen = inject(FIRST_SCREEN);
         const file = databaseFile(native, firstScreen, () => void utl.presentToast(words.getWord('app.cambionoguardado'), 'danger', 'top'));
-        return new DatabaseService({
+        const service = new DatabaseService({
           keyValue,
           open: file.open,
           keepAside: file.keepAside,
+          takeOver: file.ownership?.takeOver,
           linkConnected: async () => {
             await firstScreen;
             const { sharedSerial } = await import('./link-providers');
@@ -133,6 +148,8 @@ export function platformProviders(native = inNativeShell()): Provider[] {
           config: inject(ConfigProvider),
           totales: inject(TotalesProvider),
         });
+        file.ownership?.lost(() => service.closeForOtherTab());
+        return service;
       },
     },
     { provide: PaceSetting, useFactory: () => new PaceSetting(inject(KEY_VALUE_STORE)) },

@@ -134,7 +134,9 @@ export interface PersistedSqlJsOptions extends SqlJsLoadOptions {
  */
 export async function openPersistedSqlJsDatabase(options: PersistedSqlJsOptions): Promise<SerialSqlDatabase> {
   const SQL = await loadSqlJs(options);
-  const stored = options.empty ? { kind: 'none' as const } : await options.store.load(options.name);
+  // A store kept for one owner is claimed first, also when the stored value is not used.
+  const claimed = options.store.claim ? await options.store.claim(options.name) : undefined;
+  const stored = options.empty ? { kind: 'none' as const } : (claimed ?? (await options.store.load(options.name)));
   if (stored.kind === 'other') {
     const keptAs = await options.store.keepAside(options.name, stored.value).catch(() => null);
     throw new ForeignStoredValueError(keptAs);

@@ -6,6 +6,11 @@ export type StoredValue = { kind: 'none' } | { kind: 'file'; bytes: Uint8Array }
 /** A store holding whole database files by name; each save replaces the file atomically. */
 export interface DatabaseFileStore {
   load(name: string): Promise<StoredValue>;
+  /**
+   * Where a store saves only for one owner: makes this store the file's owner, then loads it, in
+   * one step, so that no save of an owner before it lands after the load.
+   */
+  claim?(name: string): Promise<StoredValue>;
   save(name: string, bytes: Uint8Array): Promise<void>;
   /** Copies a value to a new key of its own, never over another; resolves with that key. */
   keepAside(name: string, value: unknown): Promise<string>;
@@ -19,6 +24,19 @@ export async function keepStoredAside(store: DatabaseFileStore, name: string): P
 }
 
 const IDB_NAME = 'balvor-sqlite';
+
+/** Key, beside a file's, of the tab that last claimed it. */
+export function ownerKey(name: string): string {
+  return `${name}.propietario`;
+}
+
+/** The file was claimed by another tab since this one opened it; nothing was saved. */
+export class FileClaimedElsewhereError extends Error {
+  constructor() {
+    super('Another tab of the app took the database file; this change was not saved');
+    this.name = 'FileClaimedElsewhereError';
+  }
+}
 
 function bytesOf(value: unknown): Uint8Array | undefined {
   if (value instanceof Uint8Array) return value;
@@ -66,7 +84,14 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
 export class IndexedDbFileStore implements DatabaseFileStore {
   private db?: Promise<IDBDatabase>;
 
-  constructor(private readonly factory: IDBFactory = indexedDB) {}
+  /**
+   * @param owner when given, this store claims the files it opens for this owner, and saves a
+   *   file only while no other owner has claimed it since
+   */
+  constructor(
+    private readonly factory: IDBFactory = indexedDB,
+    private readonly owner?: string,
+  ) {}
 
   private open(): Promise<IDBDatabase> {
     this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -110,12 +135,44 @@ export class IndexedDbFileStore implements DatabaseFileStore {
     return kept ?? key;
   }
 
+  async claim(name: string): Promise<StoredValue> {
+    if (this.owner === undefined) return this.load(name);
+    const db = await this.open();
+    const tx = db.transaction(IDB_STORE, 'readwrite', { durability: 'strict' });
+    const files = tx.objectStore(IDB_STORE);
+    files.put(this.owner, ownerKey(name));
+    const read = files.get(name);
+    await transactionDone(tx);
+    const value: unknown = read.result;
+    if (value === undefined) return { kind: 'none' };
+    return value instanceof Uint8Array ? { kind: 'file', bytes: value } : { kind: 'other', value };
+  }
+
   async save(name: string, bytes: Uint8Array): Promise<void> {
     const db = await this.open();
     // Strict durability: the save is reported once the file is on disk, not only handed to the OS.
     const tx = db.transaction(IDB_STORE, 'readwrite', { durability: 'strict' });
-    tx.objectStore(IDB_STORE).put(bytes, name);
-    await transactionDone(tx);
+    const files = tx.objectStore(IDB_STORE);
+    if (this.owner === undefined) {
+      files.put(bytes, name);
+      return transactionDone(tx);
+    }
+    // The owner is read in the save's own transaction: a claim is either before it or after it.
+    let claimedElsewhere = false;
+    const owner = files.get(ownerKey(name));
+    owner.onsuccess = () => {
+      if (owner.result === undefined || owner.result === this.owner) {
+        files.put(bytes, name);
+      } else {
+        claimedElsewhere = true;
+        tx.abort();
+      }
+    };
+    try {
+      await transactionDone(tx);
+    } catch (error) {
+      throw claimedElsewhere ? new FileClaimedElsewhereError() : error;
+    }
   }
 }
 

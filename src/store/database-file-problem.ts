@@ -25,3 +25,11 @@ export class DamagedDatabaseError extends Error {
     this.name = 'DamagedDatabaseError';
   }
 }
+
+/** Another tab of the app holds the database file; this one neither reads nor writes it. */
+export class OpenElsewhereError extends Error {
+  constructor() {
+    super('The app is open in another tab, which holds the database file');
+    this.name = 'OpenElsewhereError';
+  }
+}

@@ -10,7 +10,7 @@ import { PluProvider } from './plu.provider';
 import { DatabaseUnavailableError, type SqlDatabase } from './sql-database';
 import { createStoreSet, storeDeps } from './store-set';
 import { HuellasProvider } from './huellas.provider';
-import { ForeignStoredValueError } from './database-file-problem';
+import { ForeignStoredValueError, OpenElsewhereError } from './database-file-problem';
 import { createTestStores, FaultyDatabase, MemoryKeyValueStore, RecordingConsole, recordingUtl } from './testing';
 import { TotalesProvider } from './totales.provider';
 
@@ -270,5 +270,50 @@ describe('DatabaseService failures', () => {
     expect(await service.ready).toBe(true);
     expect(debug.errors).toHaveLength(1);
     expect((await plu.obtenerPlus()).map((p) => p.nroPLU)).toEqual([0]);
+  });
+});
+
+describe('DatabaseService with the file held by another tab', () => {
+  function service(open: () => Promise<SqlDatabase>, takeOver?: () => void) {
+    const stores = createStoreSet(recordingUtl(), new RecordingConsole());
+    return { stores, service: new DatabaseService({ keyValue: new MemoryKeyValueStore(), open, ...storeDeps(stores), debug: new RecordingConsole(), takeOver }) };
+  }
+
+  it('opens nothing when another tab holds the file, and takes it over only when asked', async () => {
+    const takeOvers: number[] = [];
+    const { service: db } = service(() => Promise.reject(new OpenElsewhereError()), () => takeOvers.push(1));
+    const states: string[] = [];
+    db.watch((state) => states.push(state));
+    expect(await db.ready).toBe(false);
+    expect(db.state).toBe('elsewhere');
+    expect(states).toEqual(['elsewhere']);
+    expect(db.database).toBeUndefined();
+    expect(takeOvers).toEqual([]);
+    expect(db.canTakeOver).toBe(true);
+    db.takeOver();
+    expect(takeOvers).toEqual([1]);
+  });
+
+  it('offers no take-over where the platform has none', async () => {
+    const { service: db } = service(() => Promise.reject(new OpenElsewhereError()));
+    await db.ready;
+    expect(db.canTakeOver).toBe(false);
+    db.takeOver();
+    expect(db.state).toBe('elsewhere');
+  });
+
+  it('lets go of an open file once another tab takes it: every store, joined ones too, fails from then on', async () => {
+    const file = await openMemorySqlJsDatabase();
+    const { service: db, stores } = service(async () => file, () => undefined);
+    expect(await db.ready).toBe(true);
+    const joined = db.join(new HuellasProvider());
+    const states: string[] = [];
+    db.watch((state) => states.push(state));
+    db.closeForOtherTab();
+    expect(states).toEqual(['elsewhere']);
+    await expect(stores.depto.insertarDepto(new Departamento(1, 'PAN'))).rejects.toBeInstanceOf(OpenElsewhereError);
+    await expect(joined.obtener('01')).rejects.toBeInstanceOf(OpenElsewhereError);
+    expect(await file.query('SELECT COUNT(*) AS n FROM departamento')).toEqual([{ n: 0 }]);
+    expect(db.canTakeOver).toBe(true);
   });
 });

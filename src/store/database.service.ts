@@ -1,7 +1,8 @@
 import type { KeyValueStore } from '../ports/ports';
 import type { ConfigProvider } from './config.provider';
 import type { DebugConsole } from './debug-console';
-import { DamagedDatabaseError, ForeignStoredValueError, type DatabaseFileProblem } from './database-file-problem';
+import { ClosedDatabase } from './closed-database';
+import { DamagedDatabaseError, ForeignStoredValueError, OpenElsewhereError, type DatabaseFileProblem } from './database-file-problem';
 import type { DeptoProvider } from './depto.provider';
 import type { PluProvider } from './plu.provider';
 import type { Migration, MigrationOutcome } from './migrations';
@@ -22,9 +23,10 @@ export type DatabaseOpener = (fileName: string, options?: { empty?: boolean }) =
 
 /**
  * `opening` until the file is open or has failed to open; `unavailable` means no database this
- * run; `unusable` a stored file or value that cannot be used, kept as it was (see `fileProblem`).
+ * run; `unusable` a stored file or value that cannot be used, kept as it was (see `fileProblem`);
+ * `elsewhere` another tab of the app holds the file (from the start, or since it took it over).
  */
-export type DatabaseState = 'opening' | 'open' | 'unavailable' | 'unusable';
+export type DatabaseState = 'opening' | 'open' | 'unavailable' | 'unusable' | 'elsewhere';
 
 export interface DatabaseServiceDeps {
   keyValue: KeyValueStore;
@@ -45,6 +47,8 @@ export interface DatabaseServiceDeps {
   keepAside?: (fileName: string) => Promise<string | null>;
   /** Whether the scale link still holds a connection (one made before the interface restarted). */
   linkConnected?: () => Promise<boolean>;
+  /** Takes the file over from the tab that holds it (the app starts again as its owner). */
+  takeOver?: () => void;
 }
 
 function reasonText(reason: unknown): string {
@@ -76,6 +80,7 @@ export class DatabaseService {
   private schemaOutcome?: MigrationOutcome;
   private migrationError?: unknown;
   private problem?: DatabaseFileProblem;
+  private readonly watchers = new Set<(state: DatabaseState) => void>();
   /**
    * Completes once the start-up sequence has run: true when the stores hold an open database,
    * false when none could be opened (the app then runs on its in-memory lists). Never fails.
@@ -88,6 +93,38 @@ export class DatabaseService {
 
   get state(): DatabaseState {
     return this.currentState;
+  }
+
+  /** Tells the listener of every change of state from now on; the returned function stops it. */
+  watch(listener: (state: DatabaseState) => void): () => void {
+    this.watchers.add(listener);
+    return () => this.watchers.delete(listener);
+  }
+
+  private setState(state: DatabaseState): void {
+    if (state === this.currentState) return;
+    this.currentState = state;
+    for (const listener of this.watchers) listener(state);
+  }
+
+  /** Whether this tab can take the file over from the one that holds it. */
+  get canTakeOver(): boolean {
+    return this.currentState === 'elsewhere' && !!this.deps.takeOver;
+  }
+
+  takeOver(): void {
+    if (this.canTakeOver) this.deps.takeOver!();
+  }
+
+  /**
+   * Another tab took the file: the stores let go of it, every statement fails from now on, and
+   * nothing this tab still had under way reaches the file.
+   */
+  closeForOtherTab(): void {
+    const closed = new ClosedDatabase();
+    this.handle = closed;
+    for (const store of this.users()) store.setDatabase(closed);
+    this.setState('elsewhere');
   }
 
   /** The open handle, once there is one. */
@@ -168,9 +205,9 @@ export class DatabaseService {
       this.debug.log(LOG_ERROR_PREFIX + reasonText(error));
       if (error instanceof ForeignStoredValueError) {
         this.problem = { kind: 'foreign', keptAs: error.keptAs };
-        this.currentState = 'unusable';
+        this.setState('unusable');
       } else {
-        this.currentState = 'unavailable';
+        this.setState(error instanceof OpenElsewhereError ? 'elsewhere' : 'unavailable');
       }
       return false;
     }
@@ -198,7 +235,7 @@ export class DatabaseService {
       this.debug.log(LOG_ERROR_PREFIX + reasonText(error));
     }
     this.problem = { kind: 'damaged', keptAs };
-    this.currentState = 'unusable';
+    this.setState('unusable');
     return false;
   }
 
@@ -252,14 +289,17 @@ export class DatabaseService {
     return store;
   }
 
-  private attach(db: SqlDatabase): void {
+  /** Every store that holds the handle, in the order they are given it. */
+  private users(): DatabaseUser[] {
     const { plu, depto, config, totales } = this.deps;
+    return [plu, depto, config, totales, ...(this.deps.stores ?? []), ...this.joined];
+  }
+
+  private attach(db: SqlDatabase): void {
+    // A tab that has lost the file to another never takes it back without starting again.
+    if (this.currentState === 'elsewhere') return;
     this.handle = db;
-    plu.setDatabase(db);
-    depto.setDatabase(db);
-    config.setDatabase(db);
-    totales.setDatabase(db);
-    for (const store of [...(this.deps.stores ?? []), ...this.joined]) store.setDatabase(db);
-    this.currentState = 'open';
+    for (const store of this.users()) store.setDatabase(db);
+    this.setState('open');
   }
 }
