@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { base64ToBytes } from '../text/base64';
-import { NativeDatabaseFile, type DatabaseFilesystemApi, type OpenDatabaseFile } from './native-database-file';
+import { NativeDatabaseFile, type OpenDatabaseFile } from './native-database-file';
 import { NativeFileSharer } from './native-file-sharer';
+import { memoryFilesystem } from './testing';
 import { WebFileSharer } from './web-file-sharer';
 
 const bytes = Uint8Array.from([0, 1, 2, 250, 255]);
@@ -47,19 +48,6 @@ describe('WebFileSharer', () => {
   });
 });
 
-/** A filesystem of base64 files in memory. */
-function fakeFs(files: Map<string, string>): DatabaseFilesystemApi {
-  return {
-    readFile: async ({ path }) => ({ data: files.get(path) ?? Promise.reject(new Error('missing')) as never }),
-    writeFile: async ({ path, data }) => void files.set(path, data),
-    copy: async ({ from, to }) => void files.set(to, files.get(from)!),
-    rename: async ({ from, to }) => {
-      files.set(to, files.get(from)!);
-      files.delete(from);
-    },
-    stat: async ({ path }) => (files.has(path) ? {} : Promise.reject(new Error('missing'))),
-  };
-}
 
 describe('NativeDatabaseFile', () => {
   const url = 'file:///data/databases/MerovaBalvorDataSQLite.db';
@@ -72,7 +60,7 @@ describe('NativeDatabaseFile', () => {
       checkpoint: async () => void steps.push('checkpoint'),
       close: async () => void steps.push(`close with ${files.size} files`),
     };
-    const file = new NativeDatabaseFile(open, fakeFs(files));
+    const file = new NativeDatabaseFile(open, memoryFilesystem(files));
     expect(await file.anterior()).toBeNull();
     expect(await file.exportar()).toEqual(Uint8Array.from([0, 1, 2]));
     await file.reemplazar(bytes);

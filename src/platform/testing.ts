@@ -13,6 +13,7 @@ import type {
   SerialPermissionStatus,
   SerialLinkState,
 } from './native-serial-plugin';
+import type { DatabaseFilesystemApi } from './native-database-file';
 import { NativeBluetoothSerial } from './native-bluetooth-serial';
 import { IndexedDbFileStore } from './web-sqlite-persistence';
 
@@ -165,4 +166,18 @@ export async function validFileBuffer(): Promise<ArrayBuffer> {
   raw.run('CREATE TABLE t (id INTEGER)');
   const exported = raw.export();
   return exported.buffer.slice(exported.byteOffset, exported.byteOffset + exported.byteLength) as ArrayBuffer;
+}
+
+/** A filesystem of base64 files in memory. */
+export function memoryFilesystem(files: Map<string, string>): DatabaseFilesystemApi {
+  return {
+    readFile: async ({ path }) => ({ data: files.get(path) ?? Promise.reject(new Error('missing')) as never }),
+    writeFile: async ({ path, data }) => void files.set(path, data),
+    copy: async ({ from, to }) => void files.set(to, files.get(from)!),
+    rename: async ({ from, to }) => {
+      files.set(to, files.get(from)!);
+      files.delete(from);
+    },
+    stat: async ({ path }) => (files.has(path) ? {} : Promise.reject(new Error('missing'))),
+  };
 }

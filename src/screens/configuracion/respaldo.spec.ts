@@ -4,7 +4,8 @@ import type { ArchivoSaliente, DatabaseFile, FileSharer } from '../../ports/file
 import { openPersistedSqlJsDatabase } from '../../platform/sqljs-database';
 import { sqlJsFileAccess } from '../../platform/sqljs-file-access';
 import { openSqlJsBytes } from '../../platform/sqljs-inspect';
-import { NativeDatabaseFile, type DatabaseFilesystemApi } from '../../platform/native-database-file';
+import { NativeDatabaseFile } from '../../platform/native-database-file';
+import { memoryFilesystem } from '../../platform/testing';
 import { WebDatabaseFile } from '../../platform/web-database-file';
 import { IndexedDbFileStore } from '../../platform/web-sqlite-persistence';
 import { base64ToBytes, bytesToBase64 } from '../../text/base64';
@@ -156,16 +157,7 @@ describe('Respaldo', () => {
     const bytes = await backup.file.exportar();
     const url = 'file:///data/databases/MerovaBalvorDataSQLite.db';
     const files = new Map([[url, bytesToBase64(await (await shop(1)).file.exportar())]]);
-    const fs: DatabaseFilesystemApi = {
-      readFile: async ({ path }) => ({ data: files.get(path)! }),
-      writeFile: async ({ path, data }) => void files.set(path, data),
-      copy: async ({ from, to }) => void files.set(to, files.get(from)!),
-      rename: async ({ from, to }) => {
-        files.set(to, files.get(from)!);
-        files.delete(from);
-      },
-      stat: async ({ path }) => (files.has(path) ? {} : Promise.reject(new Error('missing'))),
-    };
+    const fs = memoryFilesystem(files);
     const phone = new NativeDatabaseFile({ url: async () => url, checkpoint: async () => undefined, close: async () => undefined }, fs);
     const { respaldo, reloads } = screen(phone, [true]);
     await respaldo.restaurar(bytes);
