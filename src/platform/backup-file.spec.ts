@@ -1,7 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { inspeccionarArchivo, tieneCabeceraSqlite } from '../store/backup-check';
-import { latestVersion } from '../store/migrations';
+import { tieneCabeceraSqlite } from '../store/backup-check';
+import { reconstruirRespaldo } from '../store/backup-rebuild';
+import { latestVersion, MIGRATIONS } from '../store/migrations';
 import { Departamento, Plu, TotalPlu } from '../model/models';
 import { createTestStores } from '../store/testing';
 import { openPersistedSqlJsDatabase } from './sqljs-database';
@@ -27,13 +28,15 @@ async function shopFile(): Promise<Uint8Array> {
   return sqlJsFileAccess(db)!.exportar();
 }
 
-const inspect = (bytes: Uint8Array, known?: number) => inspeccionarArchivo(bytes, (b) => openSqlJsBytes(b), known);
+/** The restore's check and rebuild, by a build that knows the schema steps up to `known`. */
+const inspect = (bytes: Uint8Array, known?: number) =>
+  reconstruirRespaldo(bytes, (b) => openSqlJsBytes(b), known === undefined ? MIGRATIONS : MIGRATIONS.filter((m) => m.version <= known));
 
 describe('backup check', () => {
   it('tells what a backup of this app holds', async () => {
     const bytes = await shopFile();
     expect(tieneCabeceraSqlite(bytes)).toBe(true);
-    expect(await inspect(bytes)).toEqual({ ok: true, contenido: { version: latestVersion(), deptos: 1, plus: 1, diasVentas: 2 } });
+    expect(await inspect(bytes)).toMatchObject({ ok: true, contenido: { version: latestVersion(), deptos: 1, plus: 1, diasVentas: 2 } });
   });
 
   it.each([

@@ -91,18 +91,3 @@ export interface BytesCopy {
 /** Opens a copy of the bytes in memory (no bytes: an empty database). */
 export type BytesOpener = (bytes: Uint8Array) => Promise<BytesCopy>;
 
-/** Checks a chosen file, from its first bytes to its contents. */
-export async function inspeccionarArchivo(bytes: Uint8Array, open: BytesOpener, known = latestVersion()): Promise<Inspeccion> {
-  if (!tieneCabeceraSqlite(bytes)) return { ok: false, key: 'respaldo.noesbase' };
-  let opened: BytesCopy;
-  try {
-    opened = await open(bytes);
-  } catch {
-    return { ok: false, key: 'respaldo.danado' };
-  }
-  try {
-    return await inspeccionarRespaldo(opened.db, known);
-  } finally {
-    opened.close();
-  }
-}
