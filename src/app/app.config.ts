@@ -9,6 +9,7 @@ import { FetchCatalogueLoader } from './catalogue-loader';
 import { lazyAlerts, lazyLoadings, lazyToasts } from './lazy-overlays';
 import { routes } from './app.routes';
 import { platformProviders } from './platform-providers';
+import { serviceWorkerProviders } from './service-worker-providers';
 import { CatalogueService } from '../ui/catalogue.service';
 import { ALERT_PORT, KEY_VALUE_STORE } from '../ui/tokens';
 import { TranslateConfigService } from '../ui/translate-config.service';
@@ -38,5 +39,6 @@ export const appConfig: ApplicationConfig = {
       useFactory: () => new TranslateConfigService(inject(CatalogueService), inject(KEY_VALUE_STORE)),
     },
     ...platformProviders(),
+    serviceWorkerProviders(),
   ],
 };

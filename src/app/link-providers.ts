@@ -17,6 +17,7 @@ import { LinkLock } from '../sync/link-lock';
 import { BLUETOOTH_SERIAL, DESKTOP_LINK, KEY_VALUE_STORE } from '../ui/tokens';
 import { registroObserver } from './data-providers';
 import { REGISTRO_STORE } from '../ui/store-tokens';
+import { sharedLinkLock } from './shared-link-lock';
 
 let serial: (BluetoothSerial & Partial<DesktopLink>) | undefined;
 
@@ -63,6 +64,6 @@ export function linkProviders(native: boolean): Provider[] {
         return link;
       },
     },
-    { provide: LinkLock, useFactory: () => new LinkLock() },
+    { provide: LinkLock, useFactory: () => sharedLinkLock() },
   ];
 }
