@@ -2,9 +2,10 @@
  * A stand-in for the browser's Web Serial with its stream behaviour: ports whose readable and
  * writable streams come and go with open and close, locked streams that refuse to close, bytes
  * delivered in chunks of any size, a pulled cable (the stream errors, the streams become null,
- * a disconnect event), recoverable line errors (a new readable stream), a chooser the user may close.
+ * a disconnect event and `connected` false; plugged in again, a connect event), recoverable line
+ * errors (a new readable stream), a chooser the user may close, which records what it was asked for.
  */
-import type { WebSerial, WebSerialDisconnectEvent, WebSerialPort, WebSerialPortInfo } from './web-serial-api';
+import type { WebSerial, WebSerialPort, WebSerialPortEvent, WebSerialPortInfo, WebSerialRequestOptions } from './web-serial-api';
 
 export class FakeSerialPort implements WebSerialPort {
   readable: ReadableStream<Uint8Array> | null = null;
@@ -22,6 +23,11 @@ export class FakeSerialPort implements WebSerialPort {
 
   private controller: ReadableStreamDefaultController<Uint8Array> | null = null;
   private unplugged = false;
+
+  /** Plugged in, or its Bluetooth device in reach. */
+  get connected(): boolean {
+    return !this.unplugged;
+  }
 
   constructor(
     private readonly serial: FakeWebSerial,
@@ -80,12 +86,13 @@ export class FakeSerialPort implements WebSerialPort {
     this.readable = null;
     this.writable = null;
     this.baudRate = null;
-    this.serial.dispatchDisconnect(this);
+    this.serial.dispatch('disconnect', this);
   }
 
-  /** The cable goes back in; the port can be opened again. */
+  /** The cable goes back in (the Bluetooth device back in reach); the port can be opened again. */
   plugIn(): void {
     this.unplugged = false;
+    this.serial.dispatch('connect', this);
   }
 
   /** A recoverable line error (a break, a framing error): the read fails and a new readable takes its place. */
@@ -111,7 +118,9 @@ export class FakeWebSerial implements WebSerial {
   readonly granted: FakeSerialPort[] = [];
   /** What the chooser gives next; null: the user closes it. */
   chooserPick: FakeSerialPort | null = null;
-  private readonly listeners: ((event: WebSerialDisconnectEvent) => void)[] = [];
+  /** The options of every call of the chooser, in order. */
+  readonly requests: (WebSerialRequestOptions | undefined)[] = [];
+  private readonly listeners: { type: 'connect' | 'disconnect'; listener: (event: WebSerialPortEvent) => void }[] = [];
 
   addPort(info: WebSerialPortInfo = {}, { granted = true } = {}): FakeSerialPort {
     const port = new FakeSerialPort(this, info);
@@ -123,18 +132,19 @@ export class FakeWebSerial implements WebSerial {
     return [...this.granted];
   }
 
-  async requestPort(): Promise<WebSerialPort> {
+  async requestPort(options?: WebSerialRequestOptions): Promise<WebSerialPort> {
+    this.requests.push(options);
     const pick = this.chooserPick;
     if (!pick) throw new DOMException('No port selected by the user.', 'NotFoundError');
     if (!this.granted.includes(pick)) this.granted.push(pick);
     return pick;
   }
 
-  addEventListener(_type: 'disconnect', listener: (event: WebSerialDisconnectEvent) => void): void {
-    this.listeners.push(listener);
+  addEventListener(type: 'connect' | 'disconnect', listener: (event: WebSerialPortEvent) => void): void {
+    this.listeners.push({ type, listener });
   }
 
-  dispatchDisconnect(port: FakeSerialPort): void {
-    for (const listener of this.listeners) listener({ target: port });
+  dispatch(type: 'connect' | 'disconnect', port: FakeSerialPort): void {
+    for (const entry of this.listeners) if (entry.type === type) entry.listener({ target: port });
   }
 }

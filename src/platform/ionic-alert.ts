@@ -1,5 +1,5 @@
 import type { SafeMarkup } from './ionic-toast';
-import type { AlertPort, Choice, ChoiceOptions, ConfirmOptions } from '../ports/ports';
+import type { AlertPort, AskTextOptions, Choice, ChoiceOptions, ConfirmOptions } from '../ports/ports';
 
 /** The part of Ionic's AlertController that is used. */
 export interface AlertFacility<M> {
@@ -7,6 +7,7 @@ export interface AlertFacility<M> {
     header: string;
     message: M;
     buttons: { text: string; role?: string; handler?: () => void }[];
+    inputs?: { name: string; type: 'text'; value: string; attributes: Record<string, string | number> }[];
   }): Promise<{ present(): Promise<void>; onDidDismiss(): Promise<{ role?: string; data?: unknown }> }>;
 }
 
@@ -34,6 +35,27 @@ export class IonicAlertPort<M> implements AlertPort {
     const alert = await this.alerts.create({ header, message: this.safe(message), buttons: [{ text: okText, role: 'confirm' }] });
     await alert.present();
     await alert.onDidDismiss();
+  }
+
+  async askText(options: AskTextOptions): Promise<string | null> {
+    const alert = await this.alerts.create({
+      header: options.header,
+      message: this.safe(options.message),
+      inputs: [
+        {
+          name: 'texto',
+          type: 'text',
+          value: options.value,
+          attributes: { maxlength: options.maxLength, inputmode: options.inputMode ?? 'text', 'aria-label': options.header },
+        },
+      ],
+      buttons: [{ text: options.cancelText, role: 'cancel' }, { text: options.okText, role: 'confirm' }],
+    });
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss();
+    if (role !== 'confirm') return null;
+    const values = (data as { values?: Record<string, unknown> } | undefined)?.values;
+    return String(values?.['texto'] ?? '');
   }
 
   /** Shows cancel, OK and any further buttons; answers with the role of the one that closed it. */

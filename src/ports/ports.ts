@@ -92,6 +92,14 @@ export interface ChoiceOptions extends ConfirmOptions {
 
 export type Choice = 'cancel' | 'ok' | 'also';
 
+export interface AskTextOptions extends ConfirmOptions {
+  /** What the field holds when it opens. */
+  value: string;
+  /** Largest number of characters the field takes. */
+  maxLength: number;
+  inputMode?: 'numeric' | 'text';
+}
+
 /** Alerts; messages may carry simple markup, so callers escape any user text they place in one. */
 export interface AlertPort {
   /** Resolves true on the accept button, false when cancelled or dismissed. */
@@ -100,6 +108,8 @@ export interface AlertPort {
   choose(options: ChoiceOptions): Promise<Choice>;
   /** An alert with a single accept button. */
   inform(header: string, message: string, okText: string): Promise<void>;
+  /** An alert with one text field: the text on accept, null when cancelled or dismissed. */
+  askText?(options: AskTextOptions): Promise<string | null>;
 }
 
 /** Values filled into a text's {{name}} placeholders. */
