@@ -10,7 +10,7 @@ import { NativeBluetoothSerial } from '../platform/native-bluetooth-serial';
 import { BalvorSerial } from '../platform/native-serial-plugin';
 import { WebKeyValueStore } from '../platform/web-platform';
 import { WebSerialLink } from '../platform/web-serial';
-import { browserSerial } from '../platform/web-serial-api';
+import { browserSerial, phoneScreen } from '../platform/web-serial-api';
 import type { DesktopLink } from '../ports/desktop-link';
 import type { BluetoothSerial, KeyValueStore } from '../ports/ports';
 import { LinkLock } from '../sync/link-lock';
@@ -22,9 +22,9 @@ import { sharedLinkLock } from './shared-link-lock';
 let serial: (BluetoothSerial & Partial<DesktopLink>) | undefined;
 
 /**
- * The one serial link of the run: the Bluetooth serial plugin on a phone; in a desktop browser
+ * The one serial link of the run: the Bluetooth serial plugin in the phone's shell; in a browser
  * the demo scale, with the serial ports granted through Web Serial beside it when the browser
- * has it. Start-up asks it whether a connection outlived the restart; the sync screen uses it
+ * has it (on a phone's browser those are its paired Bluetooth devices). Start-up asks it whether a connection outlived the restart; the sync screen uses it
  * from then on.
  */
 export function sharedSerial(native: boolean, keyValue: KeyValueStore): BluetoothSerial & Partial<DesktopLink> {
@@ -32,7 +32,7 @@ export function sharedSerial(native: boolean, keyValue: KeyValueStore): Bluetoot
   if (!serial) {
     const demo = new DemoSerial(new IndexedDbKeyValueStore(indexedDB, keyValue), { session: new WebKeyValueStore(sessionStorage) });
     const web = browserSerial();
-    serial = new DesktopSerial(demo, web ? new WebSerialLink(web) : null);
+    serial = new DesktopSerial(demo, web ? new WebSerialLink(web) : null, phoneScreen());
   }
   return serial;
 }

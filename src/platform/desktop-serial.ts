@@ -11,11 +11,16 @@ import { WEB_SERIAL_ID_PREFIX, WebSerialLink } from './web-serial';
 export class DesktopSerial implements BluetoothSerial, DesktopLink {
   private active: BluetoothSerial;
 
+  /** A phone's browser: the chooser takes the place of the scan. */
+  readonly telefono: boolean;
+
   constructor(
     private readonly demo: BluetoothSerial,
     readonly web: WebSerialLink | null,
+    telefono = false,
   ) {
     this.active = demo;
+    this.telefono = telefono && web !== null;
   }
 
   /** The port chooser, or null in a browser without Web Serial. */

@@ -9,6 +9,8 @@ import { DesktopSerial } from '../platform/desktop-serial';
 import { FakeWebSerial } from '../platform/fake-web-serial';
 import { WebSerialLink } from '../platform/web-serial';
 import type { DesktopLink } from '../ports/desktop-link';
+import type { AskTextOptions } from '../ports/ports';
+import { SERIAL_PORT_PROFILE } from '../platform/web-serial-api';
 import { SyncProvider } from '../link/sync.provider';
 import { Departamento, Plu } from '../model/models';
 import { ConfigProvider } from '../store/config.provider';
@@ -25,7 +27,7 @@ import { ALERT_PORT, APP_RELOADER, BLUETOOTH_SERIAL, DESKTOP_LINK, KEY_VALUE_STO
 import { UtlGeneral } from '../ui/utl-general';
 import { ComunicacionPage } from './comunicacion.page';
 import { LinkLock } from './link-lock';
-import { BALANZA_KEY, BAUDIOS_KEY } from './puerto-serie';
+import { BALANZA_KEY, BALANZAS_KEY, BAUDIOS_KEY } from './puerto-serie';
 import { ICON_DELETE_B } from './operations/deps';
 import { createHarness, type Harness, SCALE_NAME } from './testing';
 
@@ -162,5 +164,29 @@ describe('the sync screen without zone.js draws what its work sets after waiting
 
     await drawn(fixture, 500);
     expect([field('baudios').value, field('balanza').value]).toEqual([19200, '07']);
+  });
+
+  it("on a phone's browser the scan opens the port chooser, after a line saying to pair the scale first", async () => {
+    const h = await createHarness();
+    const web = new FakeWebSerial();
+    web.chooserPick = web.addPort({ bluetoothServiceClassId: SERIAL_PORT_PROFILE }, { granted: false });
+    const asked: AskTextOptions[] = [];
+    Object.assign(h.alerts, { askText: async (options: AskTextOptions) => (asked.push(options), '07') });
+    const desktop = new DesktopSerial(new DemoSerial(h.keyValue), new WebSerialLink(web), true);
+    const fixture = await openScreen(h, desktop);
+    const screen = fixture.nativeElement as HTMLElement;
+    expect(textOf(screen.querySelector('[data-aviso="emparejar"]'))).toBe(
+      "Primero empareje la balanza en los ajustes de Bluetooth del teléfono; después pulse 'Scan' y elíjala.",
+    );
+    expect(screen.textContent).not.toContain("Pulse 'Scan' para visualizar los dispositivos.");
+    expect(screen.querySelector('[data-accion="elegirpuerto"]')).toBeNull();
+
+    action(screen, 'scan').click();
+    await drawn(fixture, 500);
+    expect(web.requests).toEqual([{ allowedBluetoothServiceClassIds: [SERIAL_PORT_PROFILE] }]);
+    expect(asked.map((a) => [a.header, a.value])).toEqual([['Número de balanza', '01']]);
+    expect((await desktop.list()).map((d) => d.name)).toContain('Puerto serie 1 · Bluetooth · BALVOR 07');
+    expect(JSON.parse((await h.keyValue.get(BALANZAS_KEY)) ?? '{}')).toEqual({ [`0:bt:${SERIAL_PORT_PROFILE}`]: '07' });
+    expect(h.stores.toasts).toEqual([]);
   });
 });

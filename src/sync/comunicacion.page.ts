@@ -107,12 +107,13 @@ export class ComunicacionPage implements OnDestroy {
     databaseReady: inject(DatabaseService).ready,
   });
 
-  /** The serial panel of a desktop browser. */
+  /** Web Serial in a browser: a desktop's serial panel, or a phone's chooser in place of the scan. */
   readonly serie = new PuertoSerie({
     desktop: inject(DESKTOP_LINK),
     store: inject(KEY_VALUE_STORE),
     utl: inject(UtlGeneral),
     words: this.words,
+    alerts: inject(ALERT_PORT),
     refrescar: () => this.ops.dispositivosVinculados(false),
   });
 
@@ -129,6 +130,12 @@ export class ComunicacionPage implements OnDestroy {
     this.backButton = inject(Platform).backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.navCtrl.back());
     // The serial settings name the granted ports, so they are read before the first list.
     void this.serie.cargar().then(() => this.ops.iniciar());
+  }
+
+  /** The toolbar's "Scan": the Bluetooth scan, or on a phone's browser the port chooser (opened straight from the tap). */
+  scan(): void {
+    if (this.serie.telefono) void this.serie.elegirPuerto();
+    else void this.ops.scanBluetooth();
   }
 
   /** Puts the input back to the number in use when the typed one is refused. */

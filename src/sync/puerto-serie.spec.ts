@@ -5,7 +5,9 @@ import { FakeWebSerial } from '../platform/fake-web-serial';
 import type { ConnectionListener } from '../ports/ports';
 import { SerialPortLostError, WebSerialLink } from '../platform/web-serial';
 import { MemoryKeyValueStore } from '../store/testing';
-import { BALANZA_KEY, BAUDIOS_KEY, PuertoSerie } from './puerto-serie';
+import { BALANZA_KEY, BALANZAS_KEY, BAUDIOS_KEY, numerosGuardados, PuertoSerie } from './puerto-serie';
+import type { AlertPort, AskTextOptions } from '../ports/ports';
+import { SERIAL_PORT_PROFILE } from '../platform/web-serial-api';
 import { CatalogueWords, recordingUtl, type ShownToast } from './testing';
 
 function setup({ webSerial = true } = {}) {
@@ -81,5 +83,93 @@ describe('the serial panel of a desktop browser', () => {
   it('is absent on a phone', () => {
     const panel = new PuertoSerie({ desktop: null, store: new MemoryKeyValueStore(), utl: recordingUtl([], []), words: new CatalogueWords(), refrescar: async () => undefined });
     expect([panel.visible, panel.disponible]).toEqual([false, false]);
+  });
+});
+
+/** Answers the scale-number question from a list, recording each question. */
+function askingAlerts(answers: (string | null)[]): AlertPort & { asked: AskTextOptions[] } {
+  const asked: AskTextOptions[] = [];
+  return {
+    asked,
+    confirm: async () => true,
+    choose: async () => 'ok',
+    inform: async () => undefined,
+    askText: async (options) => (asked.push(options), answers.shift() ?? null),
+  };
+}
+
+describe('the scale number of each chosen port', () => {
+  function withPorts(answers: (string | null)[], { telefono = false } = {}) {
+    const serial = new FakeWebSerial();
+    const bluetooth = serial.addPort({ bluetoothServiceClassId: SERIAL_PORT_PROFILE }, { granted: false });
+    const usb = serial.addPort({ usbVendorId: 0x0403, usbProductId: 0x6001 }, { granted: false });
+    const store = new MemoryKeyValueStore();
+    const desktop = new DesktopSerial(new DemoSerial(store, { linkDelayMs: 0, replyDelayMs: [0, 0] }), new WebSerialLink(serial), telefono);
+    const toasts: ShownToast[] = [];
+    const alerts = askingAlerts(answers);
+    const refrescar = vi.fn(async () => undefined);
+    const panel = new PuertoSerie({ desktop, store, utl: recordingUtl(toasts, []), words: new CatalogueWords(), alerts, refrescar });
+    return { serial, bluetooth, usb, store, desktop, panel, toasts, alerts, refrescar };
+  }
+  const names = async (desktop: DesktopSerial) => (await desktop.list()).map((d) => d.name).slice(1);
+
+  it('is asked once per port, offering the panel number, and refused until it is two digits', async () => {
+    const { serial, bluetooth, usb, store, desktop, panel, toasts, alerts, refrescar } = withPorts(['7', ' 12 ', '03']);
+    await panel.cambiarNumero('05');
+    serial.chooserPick = bluetooth;
+    await panel.elegirPuerto();
+    expect(alerts.asked.map((a) => [a.value, a.maxLength, a.message])).toEqual([
+      ['05', 2, '¿Qué número tiene la balanza de Puerto serie 1 · Bluetooth? Son dos dígitos, como 01.'],
+      ['7', 2, '¿Qué número tiene la balanza de Puerto serie 1 · Bluetooth? Son dos dígitos, como 01.'],
+    ]);
+    expect(toasts.map((t) => t.message)).toEqual(['El número de balanza son dos dígitos, como 01.']);
+    serial.chooserPick = usb;
+    await panel.elegirPuerto();
+    // Chosen again, a port keeps its number without a question.
+    serial.chooserPick = bluetooth;
+    await panel.elegirPuerto();
+    expect(alerts.asked).toHaveLength(3);
+    expect(refrescar).toHaveBeenCalledTimes(4);
+    expect(await names(desktop)).toEqual(['Puerto serie 1 · Bluetooth · BALVOR 12', 'Puerto serie 2 · USB 0403:6001 · BALVOR 03']);
+
+    // The next start knows them.
+    const next = new DesktopSerial(new DemoSerial(store), new WebSerialLink(serial));
+    await new PuertoSerie({ desktop: next, store, utl: recordingUtl([], []), words: new CatalogueWords(), refrescar }).cargar();
+    expect(await names(next)).toEqual(['Puerto serie 1 · Bluetooth · BALVOR 12', 'Puerto serie 2 · USB 0403:6001 · BALVOR 03']);
+  });
+
+  it('keeps the number offered when the question is closed, and a closed chooser asks nothing', async () => {
+    const { serial, bluetooth, desktop, panel, alerts, refrescar, store } = withPorts([null]);
+    serial.chooserPick = null;
+    await panel.elegirPuerto();
+    expect([alerts.asked.length, refrescar.mock.calls.length]).toEqual([0, 0]);
+    serial.chooserPick = bluetooth;
+    await panel.elegirPuerto();
+    expect(await names(desktop)).toEqual(['Puerto serie 1 · Bluetooth · BALVOR 01']);
+    expect(JSON.parse((await store.get(BALANZAS_KEY)) ?? '')).toEqual({ [`0:bt:${SERIAL_PORT_PROFILE}`]: '01' });
+  });
+
+  it.each([
+    ['{"0:usb:0403:6001":"07","1:serie":"7","2:serie":3}', { '0:usb:0403:6001': '07' }],
+    ['not json', {}],
+    ['["07"]', {}],
+    [null, {}],
+  ])('reads the stored numbers %s as %o', (json, expected) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(numerosGuardados(json)).toEqual(expected);
+    warn.mockRestore();
+  });
+
+  it("on a phone's browser is the chooser without the panel", () => {
+    expect([withPorts([], { telefono: true }).panel].map((p) => [p.visible, p.disponible, p.telefono])).toEqual([[false, true, true]]);
+    expect([withPorts([]).panel].map((p) => [p.visible, p.disponible, p.telefono])).toEqual([[true, true, false]]);
+    const noSerial = new PuertoSerie({
+      desktop: new DesktopSerial(new DemoSerial(new MemoryKeyValueStore()), null, true),
+      store: new MemoryKeyValueStore(),
+      utl: recordingUtl([], []),
+      words: new CatalogueWords(),
+      refrescar: async () => undefined,
+    });
+    expect([noSerial.visible, noSerial.disponible, noSerial.telefono]).toEqual([true, false, false]);
   });
 });

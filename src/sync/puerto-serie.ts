@@ -2,38 +2,49 @@ import { signal } from '@angular/core';
 import type { UtlGeneral } from '../ui/utl-general';
 import { BAUD_RATES, isBaudRate, isScaleNumber } from '../model/serial-settings';
 import type { DesktopLink } from '../ports/desktop-link';
-import type { KeyValueStore, Words } from '../ports/ports';
+import type { AlertPort, BtDevice, KeyValueStore, Words } from '../ports/ports';
+import { escapeHtml } from '../text/escape-html';
 
-/** Persistent keys of the serial line's settings in a desktop browser. */
+/** Persistent keys of the serial line's settings in a browser. */
 export const BAUDIOS_KEY = 'serie.baudios';
+/** The number offered for a newly chosen port. */
 export const BALANZA_KEY = 'serie.balanza';
+/** Each port's own scale number, as JSON by port key. */
+export const BALANZAS_KEY = 'serie.balanzas';
 
 export interface PuertoSerieDeps {
   desktop: DesktopLink | null;
   store: KeyValueStore;
   utl: UtlGeneral;
   words: Words;
+  /** Asks a newly chosen port's scale number; without it the port takes the one offered. */
+  alerts?: AlertPort;
   /** Rebuilds the paired list. */
   refrescar: () => Promise<void>;
 }
 
 /**
- * The sync screen's serial panel in a desktop browser: the port chooser, the line's baud rate and
- * the scale number (a serial port has no Bluetooth name to take it from), kept across starts.
+ * The sync screen's Web Serial side in a browser: the port chooser, the line's baud rate, and the
+ * scale number of each port (a serial port has no Bluetooth name to take it from), asked once
+ * when the port is first chosen and kept across starts. A desktop shows it as a panel; on a
+ * phone the chooser takes the place of the Bluetooth scan.
  */
 export class PuertoSerie {
   readonly baudRates = BAUD_RATES;
-  /** Shown at all: a desktop browser. */
+  /** The panel is shown: a desktop browser. */
   readonly visible: boolean;
   /** The browser has Web Serial. */
   readonly disponible: boolean;
+  /** A phone's browser with Web Serial: the scan opens the chooser, and there is no panel. */
+  readonly telefono: boolean;
 
   /** The chooser's settings as the panel shows them, copied each time they change. */
   private readonly mostrados = signal({ baudRate: 0, numero: '' });
 
   constructor(private readonly deps: PuertoSerieDeps) {
-    this.visible = deps.desktop !== null;
     this.disponible = deps.desktop?.chooser != null;
+    this.telefono = this.disponible && deps.desktop?.telefono === true;
+    this.visible = deps.desktop !== null && !this.telefono;
     this.mostrar();
   }
 
@@ -52,20 +63,25 @@ export class PuertoSerie {
 
   /** The stored settings, before the paired list is first filled. */
   async cargar(): Promise<void> {
-    const settings = this.deps.desktop?.chooser?.settings;
-    if (!settings) return;
+    const chooser = this.deps.desktop?.chooser;
+    if (!chooser) return;
+    const settings = chooser.settings;
     try {
-      const baudios = Number(await this.deps.store.get(BAUDIOS_KEY));
-      if (isBaudRate(baudios)) settings.baudRate = baudios;
-      const numero = await this.deps.store.get(BALANZA_KEY);
+      const { store } = this.deps;
+      const [baudios, numero, numeros] = await Promise.all([store.get(BAUDIOS_KEY), store.get(BALANZA_KEY), store.get(BALANZAS_KEY)]);
+      if (isBaudRate(Number(baudios))) settings.baudRate = Number(baudios);
       if (numero !== null && isScaleNumber(numero)) settings.numero = numero;
+      chooser.numerosDePuerto = numerosGuardados(numeros);
     } catch (err) {
       console.error('reading the serial settings', err);
     }
     this.mostrar();
   }
 
-  /** Opens the browser's chooser straight from the click; a chosen port joins the paired list. */
+  /**
+   * Opens the browser's chooser straight from the click; a chosen port joins the paired list,
+   * once its scale number is asked when it has none yet.
+   */
   async elegirPuerto(): Promise<void> {
     const chooser = this.deps.desktop?.chooser;
     if (!chooser) return;
@@ -77,7 +93,43 @@ export class PuertoSerie {
       this.toast(this.word('serie.noelegido', { motivo: err instanceof Error ? err.message : String(err) }), 'danger');
       return;
     }
-    if (elegido) await this.deps.refrescar();
+    if (!elegido) return;
+    if (!chooser.numerado(elegido.id)) {
+      chooser.numerar(elegido.id, await this.preguntarNumero(elegido));
+      await this.guardar(BALANZAS_KEY, JSON.stringify(chooser.numerosDePuerto));
+    }
+    await this.deps.refrescar();
+  }
+
+  /** Two digits, asked until given; a closed question keeps the number offered. */
+  private async preguntarNumero(puerto: BtDevice): Promise<string> {
+    const offered = this.deps.desktop?.chooser?.settings.numero ?? '01';
+    const ask = this.deps.alerts?.askText?.bind(this.deps.alerts);
+    if (!ask) return offered;
+    const label = (puerto.name ?? puerto.id).replace(/ · BALVOR .{2}$/, '');
+    let value = offered;
+    for (;;) {
+      let answer: string | null;
+      try {
+        answer = await ask({
+          header: this.word('serie.numeropuerto'),
+          message: escapeHtml(this.word('serie.numeropuertomsj', { puerto: label })),
+          value,
+          maxLength: 2,
+          inputMode: 'numeric',
+          cancelText: this.word('botones.cancelar'),
+          okText: this.word('botones.aceptar'),
+        });
+      } catch (err) {
+        console.error('asking the scale number', err);
+        return offered;
+      }
+      if (answer === null) return offered;
+      const numero = answer.trim();
+      if (isScaleNumber(numero)) return numero;
+      this.toast(this.word('serie.balanzainvalida'), 'danger');
+      value = numero;
+    }
   }
 
   async cambiarBaudios(value: unknown): Promise<void> {
@@ -121,4 +173,18 @@ export class PuertoSerie {
   private toast(text: string, color: 'success' | 'warning' | 'danger'): void {
     this.deps.utl.presentToast(text, color).catch((err: unknown) => console.error('showing a toast', err));
   }
+}
+
+/** The stored port numbers; anything that is not a two-digit number under a key is left out. */
+export function numerosGuardados(json: string | null): Record<string, string> {
+  if (!json) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(json);
+  } catch {
+    console.warn(`"${BALANZAS_KEY}" is not JSON; the ports are asked their numbers again`);
+    return {};
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+  return Object.fromEntries(Object.entries(parsed).filter((e): e is [string, string] => typeof e[1] === 'string' && isScaleNumber(e[1])));
 }
