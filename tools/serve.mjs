@@ -23,7 +23,7 @@ const TYPES = {
 /** Asked again on every load: the service worker and its manifest say which version is current. */
 const NO_CACHE = new Set(['index.html', 'ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js', 'manifest.webmanifest']);
 
-export function serve(rootDir, port, host = '127.0.0.1') {
+export async function serve(rootDir, port, host = '127.0.0.1') {
   const root = resolve(rootDir);
   if (!existsSync(join(root, 'index.html'))) throw new Error(`${root} holds no index.html: build first (npm run build)`);
   const server = createServer((req, res) => {
