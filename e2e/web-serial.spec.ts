@@ -197,8 +197,8 @@ function fakePhoneSerial(): void {
         opens[index] += 1;
         port.readable = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
         port.writable = new WritableStream<Uint8Array>({
-          write: (chunk) => {
-            if (index === 0) return (w['__serialWrite'] as (bytes: number[]) => Promise<void>)(Array.from(chunk));
+          write: async (chunk) => {
+            if (index === 0) await (w['__serialWrite'] as (bytes: number[]) => Promise<void>)(Array.from(chunk));
           },
         });
       },
