@@ -1,5 +1,7 @@
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './chromium.mjs';
@@ -98,5 +100,56 @@ test('installed once, the app starts and works with the network off', async ({ b
   } finally {
     await app.context.close();
     rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+/** `npm run serve` on a copy of the build, at a free port. */
+function serveCopy(dir: string): Promise<{ server: ChildProcess; baseURL: string }> {
+  const server = spawn('node', ['tools/serve.mjs', dir], { env: { ...process.env, PORT: '0' }, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    server.once('exit', (code) => reject(new Error(`the server ended (${code})`)));
+    server.stdout!.on('data', (chunk: Buffer) => {
+      const address = /on (http:\/\/\S+)/.exec(String(chunk));
+      if (address) resolve({ server, baseURL: address[1] });
+    });
+  });
+}
+
+/** Deploys a new version over the one in `dir`: another index.html, listed under its new hash. */
+function deployNewVersion(dir: string): void {
+  const index = readFileSync(join(dir, 'index.html'), 'utf8').replace('</html>', '<!-- nueva versión --></html>');
+  writeFileSync(join(dir, 'index.html'), index);
+  const manifest = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8')) as { timestamp: number; hashTable: Record<string, string> };
+  manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+  manifest.timestamp = Date.now();
+  writeFileSync(join(dir, 'ngsw.json'), JSON.stringify(manifest));
+}
+
+test('a newly deployed version is offered with a toast, and taken on "Recargar"', async () => {
+  test.setTimeout(120_000);
+  const site = mkdtempSync(join(tmpdir(), 'balvor-site-'));
+  cpSync('www', site, { recursive: true });
+  const { server, baseURL } = await serveCopy(site);
+  const dir = mkdtempSync(join(tmpdir(), 'balvor-profile-'));
+  const { context, page } = await profile(dir, baseURL);
+  try {
+    await page.goto('/');
+    await cachedByServiceWorker(page);
+    expect(await page.content()).not.toContain('nueva versión');
+
+    deployNewVersion(site);
+    // What the app's update check asks of the service worker.
+    await page.evaluate(() => navigator.serviceWorker.controller!.postMessage({ action: 'CHECK_FOR_UPDATES', nonce: 1 }));
+    const toast = page.locator('ion-toast.nueva-version');
+    await expect(toast.locator('.toast-message')).toHaveText('Hay una nueva versión de la aplicación.', { timeout: 30_000 });
+    await screenshot(page, 'nueva-version');
+    await toast.getByRole('button', { name: 'Recargar' }).click();
+    await expect.poll(() => page.content(), { timeout: 20_000 }).toContain('nueva versión');
+    await expect(visiblePage(page).locator('ion-title')).toHaveText('Merova Balvor Mobile');
+  } finally {
+    await context.close();
+    server.kill();
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(site, { recursive: true, force: true });
   }
 });

@@ -57,7 +57,7 @@ export async function serve(rootDir, port, host = '127.0.0.1') {
   return new Promise((done, fail) => {
     server.once('error', fail);
     server.listen(port, host, () => {
-      console.log(`serving ${root} on http://${host}:${port}`);
+      console.log(`serving ${root} on http://${host}:${server.address().port}`);
       done(server);
     });
   });
@@ -65,7 +65,8 @@ export async function serve(rootDir, port, host = '127.0.0.1') {
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const port = Number(process.env.PORT ?? process.argv[3] ?? 4200);
-  if (!Number.isInteger(port) || port <= 0 || port > 65535) {
+  // 0: any free port, told in the line printed.
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
     console.error(`PORT must be a port number, not "${process.env.PORT}"`);
     process.exit(2);
   }
