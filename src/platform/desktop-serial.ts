@@ -4,8 +4,8 @@ import type { BluetoothSerial, BtDevice, ConnectOptions, ConnectionListener } fr
 import { WEB_SERIAL_ID_PREFIX, WebSerialLink } from './web-serial';
 
 /**
- * The link of a desktop browser: the demo scale, and the serial ports granted through Web Serial
- * when the browser has it, listed together as paired devices. A connection goes to the link that
+ * The link of a browser: the demo scale, and the serial ports granted through Web Serial when the
+ * browser has it (on a phone, its paired Bluetooth devices), listed together as paired devices. A connection goes to the link that
  * owns the device's identifier and replaces the one before it, whichever link that was on.
  */
 export class DesktopSerial implements BluetoothSerial, DesktopLink {

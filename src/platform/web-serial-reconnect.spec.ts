@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWebSerial } from './fake-web-serial';
 import { countingListener as listener } from './testing';
 import { RECONNECT_DELAY_MS, RECONNECT_RETRY_MS, RECONNECT_TRIES, SerialPortLostError, WebSerialLink } from './web-serial';
-import { PORT_REQUEST, SERIAL_PORT_PROFILE } from './web-serial-api';
+import { phoneScreen, PORT_REQUEST, SERIAL_PORT_PROFILE } from './web-serial-api';
 import { portKey, portKind, portLabel } from './web-serial-port-kind';
 
 const SPP = { bluetoothServiceClassId: SERIAL_PORT_PROFILE };
@@ -23,6 +23,31 @@ describe('what a port is', () => {
 
   it('keys a port by its place as well, so two ports of one kind keep their own numbers', () => {
     expect(portKey(SPP, 0)).not.toBe(portKey(SPP, 1));
+  });
+});
+
+describe('a phone screen', () => {
+  /** A window whose media queries answer as a screen of that width and pointer would. */
+  const screenOf = (width: number, pointer: 'coarse' | 'fine') => ({
+    matchMedia: (query: string) => {
+      const max = /max-width: (\d+)px/.exec(query);
+      const matches = max ? width <= Number(max[1]) : query.includes(`pointer: ${pointer}`);
+      return { matches } as MediaQueryList;
+    },
+  });
+
+  it.each([
+    [390, 'coarse', true],
+    [600, 'coarse', true],
+    [820, 'coarse', false],
+    [390, 'fine', false],
+    [1280, 'fine', false],
+  ] as const)('%i px wide with a %s pointer: %s', (width, pointer, expected) => {
+    expect(phoneScreen(screenOf(width, pointer))).toBe(expected);
+  });
+
+  it('is not one where there is no window', () => {
+    expect(phoneScreen(undefined)).toBe(false);
   });
 });
 
