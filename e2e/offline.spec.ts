@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './chromium.mjs';
 import { expect, openMenuEntry, screenshot, test, visiblePage } from './fixtures';
-import { connectAndBeep, retrieveCatalogueAndSales } from './sync-steps';
+import { connectAndBeep, expectToast, retrieveCatalogueAndSales, runAction } from './sync-steps';
 
 /**
  * A persistent browser profile (a fresh context is incognito, where nothing can be installed),
@@ -137,15 +137,31 @@ test('a newly deployed version is offered with a toast, and taken on "Recargar"'
     await cachedByServiceWorker(page);
     expect(await page.content()).not.toContain('nueva versión');
 
+    // A long scale operation under way: every exchange waits its full time.
+    await page.evaluate(() => localStorage.setItem('balvor.esperaCompleta', 'true'));
+    await page.reload();
+    await openMenuEntry(page, 'Sincronizar');
+    await connectAndBeep(page);
+    await runAction(page, 'obtenerdatos');
+    await page.locator('ion-alert').getByRole('button', { name: 'Aceptar', exact: true }).click();
+    const busy = visiblePage(page).locator('.busy-banner');
+    await expect(busy).toBeVisible();
+
     deployNewVersion(site);
     // What the app's update check asks of the service worker.
     await page.evaluate(() => navigator.serviceWorker.controller!.postMessage({ action: 'CHECK_FOR_UPDATES', nonce: 1 }));
     const toast = page.locator('ion-toast.nueva-version');
-    await expect(toast.locator('.toast-message')).toHaveText('Hay una nueva versión de la aplicación.', { timeout: 30_000 });
+    // The new version is ready within a moment, but not offered while the operation runs.
+    await page.waitForTimeout(4000);
+    await expect(busy).toBeVisible();
+    await expect(toast).toHaveCount(0);
+    await expectToast(page, 'Los datos fueron extraídos exitosamente!', 60_000);
+    await expect(toast.locator('.toast-message')).toHaveText('Hay una nueva versión de la aplicación.', { timeout: 10_000 });
     await screenshot(page, 'nueva-version');
     await toast.getByRole('button', { name: 'Recargar' }).click();
     await expect.poll(() => page.content(), { timeout: 20_000 }).toContain('nueva versión');
-    await expect(visiblePage(page).locator('ion-title')).toHaveText('Merova Balvor Mobile');
+    // The reload brings the same screen back, from the new version.
+    await expect(visiblePage(page).locator('ion-title')).toHaveText('Sincronizar');
   } finally {
     await context.close();
     server.kill();
