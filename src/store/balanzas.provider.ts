@@ -81,8 +81,6 @@ export class BalanzasProvider implements DatabaseUser {
         nueva.identidad, nueva.nombre, nueva.numero, nueva.enlace, this.now().toISOString(),
       ]);
       const anterior = PREFIJO_ANTERIOR + nueva.numero;
-      const [placeholder] = await tx.query<{ n: number }>('SELECT 1 AS n FROM balanzas WHERE identidad = ?', [anterior]);
-      if (!placeholder) return;
       for (const tabla of POR_EQUIPO) {
         // A record the new scale already has (none, normally) wins over the older one.
         await tx.run(`UPDATE OR IGNORE ${tabla} SET equipo = ? WHERE equipo = ?`, [nueva.identidad, anterior]);
