@@ -57,6 +57,11 @@ export class TcpScaleServer {
     return typeof address === 'object' && address ? address.port : 0;
   }
 
+  /** Cuts every open connection, as a converter losing power does; the port keeps listening. */
+  dropClients(): void {
+    for (const socket of this.sockets) socket.destroy();
+  }
+
   async stop(): Promise<void> {
     for (const socket of this.sockets) socket.destroy();
     await new Promise<void>((resolve) => (this.server.listening ? this.server.close(() => resolve()) : resolve()));
