@@ -28,7 +28,7 @@ export function textosEstado(estado: EstadoBalanza, words: Words, locale?: strin
   ];
   if (estado.ventas) textos.push(words.getWord('balanzas.ventassinextraer'));
   if (estado.fallo) {
-    const hora = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit' }).format(new Date(estado.fallo));
+    const hora = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date(estado.fallo));
     textos.push(words.getWord('balanzas.sinconexiondesde', { hora }));
   }
   return textos;
