@@ -61,7 +61,7 @@ describe('the shop\'s scales on the sync screen', () => {
 
     const first = await finish(s.tienda.enviarATodas());
     expect(first.map((l) => l.estado)).toEqual(['hecha', 'hecha', 'inalcanzable']);
-    expect(s.tienda.lineas?.map((l) => [l.nombre, l.texto])).toEqual([['Mostrador', 'hecho'], ['Fondo', 'hecho'], ['Caja', 'no se pudo conectar: queda pendiente']]);
+    expect(s.tienda.lineas?.map((l) => [l.nombre, l.texto])).toEqual([['Mostrador', 'hecho · 5 enviados'], ['Fondo', 'hecho · 5 enviados'], ['Caja', 'no se pudo conectar: queda pendiente']]);
     expect(s.tienda.resumen).toBe('2 hechas, 0 no completadas, 1 sin conexión');
     expect(s.toasts.at(-1)).toMatchObject({ message: '2 hechas, 0 no completadas, 1 sin conexión', color: 'warning' });
     expect(s.scales.slice(0, 2).map(plusSent)).toEqual([[1, 2, 3], [1, 2, 3]]);
@@ -82,6 +82,7 @@ describe('the shop\'s scales on the sync screen', () => {
     const second = await finish(s.tienda.enviarATodas());
     expect(second.map((l) => l.estado)).toEqual(['hecha', 'hecha', 'hecha']);
     expect(s.scales.map(plusSent)).toEqual([[2], [2], [1, 2, 3]]);
+    expect(s.tienda.lineas?.map((l) => l.texto)).toEqual(['hecho · 1 enviados', 'hecho · 1 enviados', 'hecho · 5 enviados']);
     expect(s.scales[2].received.filter((f) => f.code === '2003')).toHaveLength(2);
     expect(s.tienda.filas.map((f) => f.textos)).toEqual([['al día'], ['al día'], ['al día']]);
     // Each scale's fingerprints are its own.

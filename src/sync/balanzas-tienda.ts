@@ -74,6 +74,7 @@ export class BalanzasTienda {
   get enNavegador(): boolean { return this.deps.enNavegador; }
   /** Progress of the scale under way: records done and, for an upload, of how many. */
   private avance: { hechos: number; total?: number } | null = null;
+  private accion: AccionTodas = 'enviar';
   /** The run's lines as last told. */
   private ultimas: readonly LineaBalanza[] = [];
 
@@ -108,6 +109,7 @@ export class BalanzasTienda {
 
   private async correr(accion: AccionTodas): Promise<LineaBalanza[]> {
     const { deps } = this;
+    this.accion = accion;
     if (this.ocupado) return [];
     if (deps.lock.busy) {
       void deps.utl.presentToast(deps.words.getWord('sincronizar.enlaceocupado'), 'warning');
@@ -150,6 +152,9 @@ export class BalanzasTienda {
         if (l.estado === 'trabajando' && this.avance) {
           const { hechos, total } = this.avance;
           texto += total === undefined ? ` ${hechos}` : ` ${hechos}/${total}`;
+        }
+        if (l.estado === 'hecha' && l.outcome) {
+          texto += ` · ${words.getWord(this.accion === 'enviar' ? 'balanzas.enviados' : 'balanzas.extraidas', { n: l.outcome.done })}`;
         }
         return { identidad: l.balanza.identidad, nombre: l.balanza.nombre, estado: l.estado, texto };
       }),
