@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '../ui/translate.pipe';
@@ -11,28 +12,30 @@ import type { BalanzasTienda } from './balanzas-tienda';
 /** The shop's scales on the sync screen: what waits for each, and the runs over all of them. */
 @Component({
   selector: 'app-balanzas-tienda',
-  imports: [IonButton, IonItem, IonItemDivider, IonLabel, IonNote, IonSpinner, TranslatePipe],
+  imports: [IonButton, IonItem, IonItemDivider, IonLabel, IonList, IonNote, IonSpinner, TranslatePipe],
   // Inline, so that the sync screen's tests, which draw the page from its template file, draw this too.
   template: `
-    <ion-item-divider>
-      <ion-label>{{ 'balanzas.titulo' | translate }}</ion-label>
-      @if (tienda.ocupado) {
-        <ion-spinner slot="end" name="crescent" aria-hidden="true"></ion-spinner>
+    <ion-list lines="full">
+      <ion-item-divider>
+        <ion-label>{{ 'balanzas.titulo' | translate }}</ion-label>
+        @if (tienda.ocupado) {
+          <ion-spinner slot="end" name="crescent" aria-hidden="true"></ion-spinner>
+        }
+      </ion-item-divider>
+      @if (tienda.filas.length === 0) {
+        <ion-item class="bar bar-info" data-aviso="sinbalanzas">
+          <ion-label class="ion-text-wrap">{{ 'balanzas.ninguna' | translate }}</ion-label>
+        </ion-item>
       }
-    </ion-item-divider>
-    @if (tienda.filas.length === 0) {
-      <ion-item class="bar bar-info" data-aviso="sinbalanzas">
-        <ion-label class="ion-text-wrap">{{ 'balanzas.ninguna' | translate }}</ion-label>
-      </ion-item>
-    }
-    @for (fila of tienda.filas; track fila.identidad) {
-      <ion-item class="bar" [class.bar-ok]="fila.alDia" [class.bar-pendiente]="!fila.alDia && !fila.fallo" [class.bar-off]="fila.fallo" data-lista="balanzas">
-        <ion-label class="ion-text-wrap">
-          <h2>{{ fila.nombre }} <span class="numero">· {{ fila.numero }}</span></h2>
-          <p data-estado="balanza">{{ fila.textos.join(' · ') }}</p>
-        </ion-label>
-      </ion-item>
-    }
+      @for (fila of tienda.filas; track fila.identidad) {
+        <ion-item class="bar" [class.bar-ok]="fila.alDia" [class.bar-pendiente]="!fila.alDia && !fila.fallo" [class.bar-off]="fila.fallo" data-lista="balanzas">
+          <ion-label class="ion-text-wrap">
+            <h2>{{ fila.nombre }} <span class="numero">· {{ fila.numero }}</span></h2>
+            <p data-estado="balanza">{{ fila.textos.join(' · ') }}</p>
+          </ion-label>
+        </ion-item>
+      }
+    </ion-list>
     @if (tienda.filas.length > 0) {
       <div class="acciones">
         <ion-button expand="block" [disabled]="tienda.ocupado" (click)="tienda.enviarATodas()" data-accion="enviartodas">
