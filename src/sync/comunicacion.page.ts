@@ -163,6 +163,11 @@ export class ComunicacionPage implements OnDestroy {
     if (!(await this.serie.cambiarNumero(value))) input.value = this.serie.numero;
   }
 
+  /** The catalogue may have changed on another screen: what waits for each scale is read again. */
+  ionViewWillEnter(): void {
+    void this.tienda.cargar();
+  }
+
   ngOnDestroy(): void {
     // Running operations go on; only the back-button handler belongs to this instance.
     this.backButton.unsubscribe();
