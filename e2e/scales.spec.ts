@@ -48,7 +48,8 @@ test('two demo scales numbered 01: send to both, change one price, send to both 
   await expect(rows).toHaveCount(2);
   await expect(rows.filter({ hasText: 'BALVOR DEMO 01' }).locator('[data-estado="balanza"]')).toHaveText('al día');
   await expect(rows.filter({ hasText: 'BALVOR FONDO 01' }).locator('[data-estado="balanza"]')).toHaveText('10 cambios por enviar');
-  await sync.locator('[data-accion="enviartodas"]').scrollIntoViewIfNeeded();
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
+  await sync.locator('[data-accion="extraertodas"]').scrollIntoViewIfNeeded();
   await screenshot(page, 'balanzas-lista-mixta');
 
   const lines = sync.locator('[data-linea="balanza"]');
@@ -67,8 +68,9 @@ test('two demo scales numbered 01: send to both, change one price, send to both 
 
   await again.locator('[data-accion="enviartodas"]').click();
   await expect(again.locator('[data-resumen="todas"]')).toHaveText('2 hechas, 0 no completadas, 0 sin conexión', { timeout: 90_000 });
-  await expect(again.locator('[data-linea="balanza"]')).toHaveText([/BALVOR DEMO 01\s*hecho · 1 enviados/, /BALVOR FONDO 01\s*hecho · 1 enviados/]);
-  await again.locator('[data-resumen="todas"]').scrollIntoViewIfNeeded();
+  await expect(again.locator('[data-linea="balanza"]')).toHaveText([/BALVOR DEMO 01\s*hecho · 1 enviado/, /BALVOR FONDO 01\s*hecho · 1 enviado/]);
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
+  await again.locator('[data-nota="enred"]').scrollIntoViewIfNeeded();
   await screenshot(page, 'balanzas-resumen');
   // One PLU command to each scale.
   expect(await pluCommandsLogged(page)).toBe(afterFirst + 2);

@@ -82,7 +82,7 @@ describe('the shop\'s scales on the sync screen', () => {
     const second = await finish(s.tienda.enviarATodas());
     expect(second.map((l) => l.estado)).toEqual(['hecha', 'hecha', 'hecha']);
     expect(s.scales.map(plusSent)).toEqual([[2], [2], [1, 2, 3]]);
-    expect(s.tienda.lineas?.map((l) => l.texto)).toEqual(['hecho · 1 enviados', 'hecho · 1 enviados', 'hecho · 5 enviados']);
+    expect(s.tienda.lineas?.map((l) => l.texto)).toEqual(['hecho · 1 enviado', 'hecho · 1 enviado', 'hecho · 5 enviados']);
     expect(s.scales[2].received.filter((f) => f.code === '2003')).toHaveLength(2);
     expect(s.tienda.filas.map((f) => f.textos)).toEqual([['al día'], ['al día'], ['al día']]);
     // Each scale's fingerprints are its own.

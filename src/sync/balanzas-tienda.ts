@@ -154,7 +154,9 @@ export class BalanzasTienda {
           texto += total === undefined ? ` ${hechos}` : ` ${hechos}/${total}`;
         }
         if (l.estado === 'hecha' && l.outcome) {
-          texto += ` · ${words.getWord(this.accion === 'enviar' ? 'balanzas.enviados' : 'balanzas.extraidas', { n: l.outcome.done })}`;
+          const n = l.outcome.done;
+          const key = this.accion === 'enviar' ? (n === 1 ? 'balanzas.unenviado' : 'balanzas.enviados') : n === 1 ? 'balanzas.unaextraida' : 'balanzas.extraidas';
+          texto += ` · ${words.getWord(key, { n })}`;
         }
         return { identidad: l.balanza.identidad, nombre: l.balanza.nombre, estado: l.estado, texto };
       }),
