@@ -76,7 +76,7 @@ export async function runEveryScale(accion: AccionTodas, ctx: EveryScaleContext)
         link,
         stores,
         overlay: { loadingPresent: async () => undefined, loadingDismiss: async () => undefined },
-        alerts: { confirm: async () => true, choose: async () => 'ok', inform: async () => undefined },
+        alerts: { confirm: async () => true, choose: async () => (options.all ? 'also' : 'ok'), inform: async () => undefined },
         words,
         lock: new LinkLock(),
         equipo: () => balanza.identidad,
@@ -92,6 +92,7 @@ export async function runEveryScale(accion: AccionTodas, ctx: EveryScaleContext)
       },
     },
     accion,
+    { todo: options.all },
   );
   await registro.flush();
   const resumen = resumenDe(lineas);

@@ -64,7 +64,14 @@ function sinRespuesta(o: Outcome): boolean {
   return o.done === 0 && (sinTrama(o) || o.kind === 'read-failed');
 }
 
-async function unaBalanza(deps: TodasDeps, accion: AccionTodas, linea: LineaBalanza, cambio: () => void): Promise<void> {
+export interface OpcionesTodas {
+  /** Only these scales of the list (by identity), in the list's order. */
+  soloEstas?: readonly string[];
+  /** The whole catalogue to each scale, not only what changed for it. */
+  todo?: boolean;
+}
+
+async function unaBalanza(deps: TodasDeps, accion: AccionTodas, linea: LineaBalanza, cambio: () => void, todo: boolean): Promise<void> {
   const { balanza } = linea;
   const marcar = (estado: EstadoBalanza, outcome?: Outcome) => {
     linea.estado = estado;
@@ -85,8 +92,8 @@ async function unaBalanza(deps: TodasDeps, accion: AccionTodas, linea: LineaBala
   try {
     marcar('trabajando');
     const base = deps.operacion(balanza, conexion.link);
-    // Each scale gets only what changed for it: the question of the one-scale upload is not asked.
-    const d: OperacionDeps = { ...base, alerts: { ...base.alerts, choose: async () => 'ok' } };
+    // Each scale gets only what changed for it (or everything): the one-scale upload's question is not asked.
+    const d: OperacionDeps = { ...base, alerts: { ...base.alerts, choose: async () => (todo ? 'also' : 'ok') } };
     const sonido = await enviarSonidoYFecha(d);
     const o = sonido.kind !== 'done' ? sonido : accion === 'enviar' ? await enviarCatalogo(d, { intentos: INTENTOS }) : await extraerTotales(d, { tomadosAntes: false });
     const estado: EstadoBalanza = hechaCon(accion, o) ? 'hecha' : sinRespuesta(o) && o === sonido ? 'inalcanzable' : 'rechazada';
@@ -103,13 +110,13 @@ async function unaBalanza(deps: TodasDeps, accion: AccionTodas, linea: LineaBala
 }
 
 /** Runs the action on every scale of the list, in the list's order; resolves with a line for each. */
-export async function enTodasLasBalanzas(deps: TodasDeps, accion: AccionTodas, soloEstas?: readonly string[]): Promise<LineaBalanza[]> {
+export async function enTodasLasBalanzas(deps: TodasDeps, accion: AccionTodas, { soloEstas, todo = false }: OpcionesTodas = {}): Promise<LineaBalanza[]> {
   const todas = await deps.balanzas.listar();
   const elegidas = soloEstas ? todas.filter((b) => soloEstas.includes(b.identidad)) : todas;
   const lineas: LineaBalanza[] = elegidas.map((balanza) => ({ balanza, estado: 'esperando' }));
   const cambio = () => deps.avisar?.(lineas.map((l) => ({ ...l })));
   cambio();
-  for (const linea of lineas) await unaBalanza(deps, accion, linea, cambio);
+  for (const linea of lineas) await unaBalanza(deps, accion, linea, cambio, todo);
   return lineas;
 }
 
