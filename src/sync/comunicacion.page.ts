@@ -130,7 +130,11 @@ export class ComunicacionPage implements OnDestroy {
     store: inject(KEY_VALUE_STORE),
     databaseReady: inject(DatabaseService).ready,
     enNavegador: !inNativeShell(),
-    alTerminar: () => void this.ops.dispositivosVinculados(false),
+    // The run leaves no scale connected: the actions wait for a connection and a beep again.
+    alTerminar: () => {
+      this.ops.btn = true;
+      void this.ops.dispositivosVinculados(false);
+    },
   });
 
   /** The serial panel of a desktop browser. */
