@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, gotoApp, lastToast, openMenuEntry, screenshot, test, visiblePage } from './fixtures';
-import { connectAndBeep, expectToast, retrieveCatalogue } from './sync-steps';
+import { connectAndBeep, DISABLED, expectToast, retrieveCatalogue } from './sync-steps';
 
 const field = (page: Page, name: string) => visiblePage(page).locator(`ion-input[name="${name}"] input`);
 
@@ -57,6 +57,9 @@ test('two demo scales numbered 01: send to both, change one price, send to both 
   await expect(sync.locator('[data-resumen="todas"]')).toHaveText('2 hechas, 0 no completadas, 0 sin conexión', { timeout: 90_000 });
   await expect(lines).toHaveText([/BALVOR DEMO 01\s*hecho · 0 enviados/, /BALVOR FONDO 01\s*hecho · 10 enviados/]);
   await expect(rows.locator('[data-estado="balanza"]')).toHaveText(['al día', 'al día']);
+  // The run left no scale connected: the one-scale actions wait for a connection and a beep.
+  await expect(sync.locator('[data-accion="enviardatos"]')).toHaveClass(DISABLED);
+  await expect(sync.locator('[data-lista="vinculados"]').locator('p')).toHaveText(['No Conectado', 'No Conectado']);
   const afterFirst = await pluCommandsLogged(page);
   expect(afterFirst).toBe(6);
 
