@@ -30,7 +30,7 @@ let serial: (BluetoothSerial & Partial<DesktopLink>) | undefined;
 export function sharedSerial(native: boolean, keyValue: KeyValueStore): BluetoothSerial & Partial<DesktopLink> {
   if (!serial && native) serial = new NativeBluetoothSerial(BalvorSerial);
   if (!serial) {
-    const demo = new DemoSerial(new IndexedDbKeyValueStore(indexedDB, keyValue), { session: new WebKeyValueStore(sessionStorage) });
+    const demo = new DemoSerial(new IndexedDbKeyValueStore(indexedDB, keyValue), { session: new WebKeyValueStore(sessionStorage), second: true });
     const web = browserSerial();
     serial = new DesktopSerial(demo, web ? new WebSerialLink(web) : null, phoneScreen());
   }

@@ -12,7 +12,10 @@ describe('command line', () => {
       kind: 'run',
       lang: 'es',
       command: 'send',
-      options: { port: '/dev/ttyUSB0', baudRate: 9600, numero: '01', db: DB, all: false, yes: false, json: false, from: '', to: '', csv: '', file: '' },
+      options: {
+        port: '/dev/ttyUSB0', host: '', everyScale: false, action: 'list', name: '', baudRate: 9600, numero: '01', db: DB,
+        all: false, yes: false, json: false, from: '', to: '', csv: '', file: '',
+      },
     });
   });
 
@@ -30,6 +33,14 @@ describe('command line', () => {
     ['export-catalogue --csv cat.csv --lang pt', { csv: 'cat.csv' }, 'pt'],
     ['departments --json', { json: true }, 'es'],
     ['plus', { json: false }, 'es'],
+    ['beep --host 127.0.0.1:4001', { host: '127.0.0.1:4001', port: '' }, 'es'],
+    ['send --every-scale', { everyScale: true, port: '', host: '' }, 'es'],
+    ['pull-totals --every-scale --baud 19200', { everyScale: true, baudRate: 19200 }, 'es'],
+    ['scales', { action: 'list', name: '' }, 'es'],
+    ['scales list --json', { action: 'list', json: true }, 'es'],
+    ['scales add Mostrador --host 10.0.0.5:4001 --scale 02', { action: 'add', name: 'Mostrador', host: '10.0.0.5:4001', numero: '02' }, 'es'],
+    ['scales add Fondo --port /dev/ttyUSB1', { action: 'add', name: 'Fondo', port: '/dev/ttyUSB1' }, 'es'],
+    ['scales remove Fondo', { action: 'remove', name: 'Fondo' }, 'es'],
   ])('%s', (line, expected, lang) => {
     const parsed = parse(line);
     expect(parsed).toMatchObject({ kind: 'run', lang, options: expected });
@@ -58,6 +69,17 @@ describe('command line', () => {
     ['ports --lang fr', 'cli.idiomainvalido', { valor: 'fr' }],
     ['--lang en', 'cli.faltaorden', {}],
     ['--all send', 'cli.faltaorden', {}],
+    ['beep --port /dev/x --host 127.0.0.1:4001', 'cli.puertoyhost', undefined],
+    ['send --every-scale --port /dev/x', 'cli.todasconpuerto', undefined],
+    ['beep --every-scale', 'cli.opciondesconocida', { orden: 'beep', opcion: '--every-scale' }],
+    ['beep --host 127.0.0.1', 'cli.hostinvalido', { valor: '127.0.0.1' }],
+    ['beep --host 10.0.0.5:99999', 'cli.hostinvalido', { valor: '10.0.0.5:99999' }],
+    ['scales rename Fondo', 'cli.accionbalanzas', { valor: 'rename' }],
+    ['scales add --port /dev/x', 'cli.faltanombre', { accion: 'add' }],
+    ['scales remove', 'cli.faltanombre', { accion: 'remove' }],
+    ['scales add Fondo', 'cli.faltaopcion', { opcion: '--port', orden: 'scales' }],
+    ['scales add Fondo --port /dev/x extra', 'cli.argumentodemas', { valor: 'extra' }],
+    ['scales list extra', 'cli.argumentodemas', { valor: 'extra' }],
   ])('"%s" is a usage error %s', (line, key, params) => {
     const parsed = parse(line);
     expect(parsed.kind).toBe('error');
@@ -85,7 +107,9 @@ describe('command line', () => {
         expect(words.getWord(helpKey(command))).toMatch(new RegExp(`balvor ${command}\\b`));
       }
       expect(words.getWord('cli.uso', { db: DB })).toContain(DB);
-      for (const command of COMMANDS) expect(words.getWord('cli.uso', { db: DB })).toMatch(new RegExp(`^  ${command} `, 'm'));
+      // The usage is told with the lines of the shop's scales after it.
+      const usage = `${words.getWord('cli.uso', { db: DB })}\n${words.getWord('cli.usored')}`;
+      for (const command of COMMANDS) expect(usage).toMatch(new RegExp(`^  ${command} `, 'm'));
     }
   });
 });

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { DEFAULT_BAUD_RATE, DEFAULT_SCALE_NUMBER, isBaudRate, isScaleNumber } from '../model/serial-settings';
+import { parseHostPort } from '../platform/node-tcp';
 import { isCliLanguage, type CliLanguage } from './cli-words';
 
 export const COMMANDS = [
@@ -15,6 +16,7 @@ export const COMMANDS = [
   'export-catalogue',
   'departments',
   'plus',
+  'scales',
 ] as const;
 export type CommandName = (typeof COMMANDS)[number];
 
@@ -25,7 +27,7 @@ export type CommandName = (typeof COMMANDS)[number];
 interface CommandSpec {
   /** Talks to the scale: --port is required, --baud and --scale are checked. */
   link: boolean;
-  flags?: readonly ('all' | 'yes' | 'json')[];
+  flags?: readonly ('all' | 'yes' | 'json' | 'every-scale')[];
   values?: readonly ('from' | 'to' | 'csv')[];
   /** Takes one file name after the command. */
   file?: boolean;
@@ -34,9 +36,9 @@ interface CommandSpec {
 const SPECS: Record<CommandName, CommandSpec> = {
   ports: { link: false },
   beep: { link: true },
-  send: { link: true, flags: ['all'] },
+  send: { link: true, flags: ['all', 'every-scale'] },
   'send-settings': { link: true },
-  'pull-totals': { link: true },
+  'pull-totals': { link: true, flags: ['every-scale'] },
   'pull-catalogue': { link: true },
   // The wipe also forgets, in the database, what the scale held from it.
   wipe: { link: true, flags: ['yes'] },
@@ -45,7 +47,12 @@ const SPECS: Record<CommandName, CommandSpec> = {
   'export-catalogue': { link: false, values: ['csv'] },
   departments: { link: false, flags: ['json'] },
   plus: { link: false, flags: ['json'] },
+  // list, add NAME --port PATH|--host HOST:PORT, remove NAME
+  scales: { link: false, flags: ['json'] },
 };
+
+export const SCALES_ACTIONS = ['list', 'add', 'remove'] as const;
+export type ScalesAction = (typeof SCALES_ACTIONS)[number];
 
 /** Catalogue key of a command's help text. */
 export function helpKey(command: CommandName): string {
@@ -54,6 +61,13 @@ export function helpKey(command: CommandName): string {
 
 export interface CliOptions {
   port: string;
+  /** A scale on the network, "host:port", instead of a serial device. */
+  host: string;
+  /** Run on every scale of the database's list instead of one. */
+  everyScale: boolean;
+  /** `scales`: what to do, and the scale's name. */
+  action: ScalesAction;
+  name: string;
   baudRate: number;
   numero: string;
   db: string;
@@ -130,6 +144,7 @@ export function parseCommandLine(argv: readonly string[], defaultDb: string): Pa
     lang: { type: 'string' },
     help: { type: 'boolean' },
     port: { type: 'string' },
+    host: { type: 'string' },
     baud: { type: 'string' },
     scale: { type: 'string' },
     db: { type: 'string' },
@@ -140,21 +155,38 @@ export function parseCommandLine(argv: readonly string[], defaultDb: string): Pa
   let values: Record<string, string | boolean | undefined>;
   let positionals: string[];
   try {
-    ({ values, positionals } = parseArgs({ args: [...rest], options, strict: true, allowPositionals: spec.file === true }));
+    ({ values, positionals } = parseArgs({ args: [...rest], options, strict: true, allowPositionals: spec.file === true || command === 'scales' }));
   } catch (e) {
     return error(...usageProblem(e, command, rest));
   }
   if (values['help']) return { kind: 'help', lang, command };
+  let action: ScalesAction = 'list';
+  let name = '';
+  if (command === 'scales') {
+    const [first = 'list', second, third] = positionals;
+    if (!(SCALES_ACTIONS as readonly string[]).includes(first)) return error('cli.accionbalanzas', { valor: first });
+    action = first as ScalesAction;
+    if (action !== 'list' && !second?.trim()) return error('cli.faltanombre', { accion: action });
+    if ((action === 'list' && second !== undefined) || third !== undefined) return error('cli.argumentodemas', { valor: (action === 'list' ? second : third) ?? '' });
+    name = second?.trim() ?? '';
+    positionals = [];
+  }
   if (positionals.length > 1) return error('cli.argumentodemas', { valor: positionals[1] });
   if (spec.file && positionals.length === 0) return error('cli.faltaarchivo', { orden: command });
 
   const text = (name: string) => values[name] as string | undefined;
   const port = text('port') ?? '';
-  if (spec.link && !port) return error('cli.faltaopcion', { opcion: '--port', orden: command });
+  const host = text('host') ?? '';
+  const everyScale = values['every-scale'] === true;
+  const takesLine = spec.link || (command === 'scales' && action === 'add');
+  if (takesLine && port && host) return error('cli.puertoyhost');
+  if (everyScale && (port || host)) return error('cli.todasconpuerto');
+  if (takesLine && !everyScale && !port && !host) return error('cli.faltaopcion', { opcion: '--port', orden: command });
+  if (host && !parseHostPort(host)) return error('cli.hostinvalido', { valor: host });
   const baud = text('baud') ?? String(DEFAULT_BAUD_RATE);
-  if (spec.link && (!/^\d+$/.test(baud) || !isBaudRate(Number(baud)))) return error('cli.baudiosinvalidos', { valor: baud });
+  if ((spec.link || takesLine) && (!/^\d+$/.test(baud) || !isBaudRate(Number(baud)))) return error('cli.baudiosinvalidos', { valor: baud });
   const numero = text('scale') ?? DEFAULT_SCALE_NUMBER;
-  if (spec.link && !isScaleNumber(numero)) return error('cli.balanzainvalida', { valor: numero });
+  if ((spec.link || takesLine) && !isScaleNumber(numero)) return error('cli.balanzainvalida', { valor: numero });
   for (const name of spec.values ?? []) {
     if (!text(name)) return error('cli.faltaopcion', { opcion: `--${name}`, orden: command });
   }
@@ -172,6 +204,10 @@ export function parseCommandLine(argv: readonly string[], defaultDb: string): Pa
     command,
     options: {
       port,
+      host,
+      everyScale,
+      action,
+      name,
       baudRate: Number(baud),
       numero,
       db: text('db') || defaultDb,

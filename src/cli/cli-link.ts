@@ -1,12 +1,31 @@
+import type { Linea } from '../link/line-pause';
 import type { SerialSettings } from '../model/serial-settings';
 import { NodeSerialLink, PortLostError, type NodeSerialOptions } from '../platform/node-serial';
+import { NodeTcpLink } from '../platform/node-tcp';
+import type { BluetoothSerial } from '../ports/ports';
 import { CliFailure, EXIT_SCALE, reasonOf } from './cli-failure';
 
 /** How long opening a device may take before it counts as failed. */
 export const OPEN_TIMEOUT_MS = 5000;
 
+/** A serial device or a network scale: the serial port's interface, and the line it paces by. */
+export type NodeLink = BluetoothSerial & { readonly linea: Linea };
+
+/** Where a scale is: a serial device, or "host:port" on the network. */
+export interface LineTarget {
+  port: string;
+  host: string;
+  baudRate: number;
+  numero: string;
+}
+
+/** The scale's place as the messages name it, and as its identity in the list of scales. */
+export function targetName(target: Pick<LineTarget, 'port' | 'host'>): string {
+  return target.host || target.port;
+}
+
 export interface OpenLink {
-  link: NodeSerialLink;
+  link: NodeLink;
   /** Set once the device went away while the run was on it. */
   readonly lost: PortLostError | null;
   close(): Promise<void>;
@@ -14,7 +33,16 @@ export interface OpenLink {
 
 /** Opens the serial device at the chosen speed; a device that cannot be opened ends the run. */
 export function openSerialLink(path: string, settings: SerialSettings, options: Omit<NodeSerialOptions, 'settings'> = {}): Promise<OpenLink> {
-  const link = new NodeSerialLink({ ...options, settings });
+  return openWith(new NodeSerialLink({ ...options, settings }), path);
+}
+
+/** Opens the serial device or the network connection the target names. */
+export function openLine(target: LineTarget): Promise<OpenLink> {
+  if (target.host) return openWith(new NodeTcpLink({ baudRate: target.baudRate }), target.host);
+  return openSerialLink(target.port, { baudRate: target.baudRate, numero: target.numero });
+}
+
+function openWith(link: NodeLink, path: string): Promise<OpenLink> {
   let lost: PortLostError | null = null;
   return new Promise<OpenLink>((resolve, reject) => {
     let settled = false;

@@ -9,7 +9,10 @@ import { DatabaseOpenError, openCliStores, type CliStores } from './cli-stores';
 import { cliVersion } from './cli-version';
 import { CliWords, userLocale } from './cli-words';
 import { defaultDatabaseFile } from './data-folder';
+import { runEveryScale } from './every-scale';
+import { targetName } from './cli-link';
 import { runScaleCommand, type ScaleCommandName } from './scale-commands';
+import { runScales } from './scales-command';
 
 export interface CliIo {
   stdout: CliOutput & NodeJS.WritableStream;
@@ -34,7 +37,7 @@ export async function main(argv: readonly string[], io: CliIo = processIo()): Pr
   const say = (out: CliOutput, message: CliMessage) => out.write(words.getWord(message.key, message.params) + '\n');
 
   if (parsed.kind === 'help') {
-    io.stdout.write(words.getWord(parsed.command ? helpKey(parsed.command) : 'cli.uso', { db: defaultDb }) + '\n');
+    io.stdout.write(helpText(words, parsed.command, defaultDb) + '\n');
     return EXIT_DONE;
   }
   if (parsed.kind === 'version') {
@@ -56,6 +59,17 @@ export async function main(argv: readonly string[], io: CliIo = processIo()): Pr
     throw error;
   }
 }
+
+/** A command's help, or the whole usage, with the lines of the network and multi-scale options. */
+function helpText(words: CliWords, command: CommandName | undefined, db: string): string {
+  if (!command) return `${words.getWord('cli.uso', { db })}\n\n${words.getWord('cli.usored')}`;
+  const text = words.getWord(helpKey(command), { db });
+  if (command === 'send' || command === 'pull-totals') return `${text}\n${words.getWord('cli.ayudahost')}\n${words.getWord('cli.ayudatodas')}`;
+  if (LINK_COMMANDS.has(command)) return `${text}\n${words.getWord('cli.ayudahost')}`;
+  return text;
+}
+
+const LINK_COMMANDS: ReadonlySet<CommandName> = new Set(['beep', 'send-settings', 'pull-catalogue', 'wipe']);
 
 interface RunContext {
   io: CliIo;
@@ -86,6 +100,10 @@ async function runCommand(command: CommandName, options: CliOptions, ctx: RunCon
       return withStores(options, ctx, 'writes', (stores) => scaleRun(command, options, ctx, stores));
     case 'beep':
       return scaleRun(command, options, ctx, null);
+    case 'scales':
+      return withStores(options, ctx, options.action === 'list' ? 'reads' : 'writes', (stores) =>
+        runScales(stores, { options, words: ctx.words, out: ctx.io.stdout, locale: userLocale(ctx.io.env, ctx.words.lang) }),
+      );
     default:
       return withStores(options, ctx, command !== 'send' && command !== 'send-settings' ? 'writes' : 'uses', (stores) => scaleRun(command, options, ctx, stores));
   }
@@ -156,8 +174,16 @@ async function exportTotals(stores: CliStores, options: CliOptions, { io, say }:
 
 async function scaleRun(command: ScaleCommandName, options: CliOptions, ctx: RunContext, stores: CliStores | null): Promise<void> {
   const { io, say } = ctx;
-  say(io.stderr, { key: 'cli.conectando', params: { puerto: options.port, baudios: options.baudRate, balanza: options.numero } });
   const progress = progressReport(io.stderr);
+  if (options.everyScale && stores && (command === 'send' || command === 'pull-totals')) {
+    try {
+      const locale = userLocale(io.env, ctx.words.lang);
+      return await runEveryScale(command === 'send' ? 'enviar' : 'extraer', { options, stores, words: ctx.words, progress, out: io.stdout, err: io.stderr, locale });
+    } finally {
+      progress.stop();
+    }
+  }
+  say(io.stderr, { key: 'cli.conectando', params: { puerto: targetName(options), baudios: options.baudRate, balanza: options.numero } });
   try {
     await runScaleCommand(command, { options, stores, words: ctx.words, progress, out: io.stdout, err: io.stderr, now: io.now ?? Date.now, locale: userLocale(io.env, ctx.words.lang) });
   } finally {

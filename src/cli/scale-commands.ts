@@ -3,7 +3,7 @@ import { isAbsolute } from 'node:path';
 import type { Words } from '../ports/ports';
 import type { CliOptions } from './cli-args';
 import { CliFailure, EXIT_DATA, EXIT_SCALE } from './cli-failure';
-import { openSerialLink, type OpenLink } from './cli-link';
+import { openLine, targetName, type OpenLink } from './cli-link';
 import type { CliOutput, ProgressReport } from './cli-progress-report';
 import type { CliStores } from './cli-stores';
 import { createScaleOps } from './scale-ops';
@@ -51,12 +51,18 @@ export interface ScaleCommandContext {
 /** Opens the line, runs the beep (the scale then takes the date) and the operation, and tells how it went. */
 export async function runScaleCommand(command: ScaleCommandName, ctx: ScaleCommandContext): Promise<void> {
   const { options, words } = ctx;
-  const line = await openSerialLink(options.port, { baudRate: options.baudRate, numero: options.numero });
+  const line = await openLine(options);
+  const identidad = targetName(options);
   let opened: ScaleOps | null = null;
   try {
+    // The scale joins the database's list of scales; a scale already there keeps its name.
+    if (ctx.stores && !ctx.stores.readOnly) {
+      await ctx.stores.balanzas.registrar({ identidad, nombre: identidad, numero: options.numero, enlace: options.host ? 'tcp' : 'serie' });
+    }
     const ops = createScaleOps({
       link: line.link,
       numero: options.numero,
+      identidad,
       stores: ctx.stores,
       words,
       progress: ctx.progress,
@@ -97,7 +103,7 @@ function run(command: Exclude<ScaleCommandName, 'beep'>, ops: ScaleOps, options:
 /** A step that did not end well ends the run with the app's message and the reason in plain words. */
 function check(result: OpResult, line: OpenLink, { options, words, err }: ScaleCommandContext): void {
   if (result.ok) return;
-  const params = { puerto: options.port, baudios: options.baudRate, balanza: options.numero };
+  const params = { puerto: targetName(options), baudios: options.baudRate, balanza: options.numero };
   if (result.motivo === 'other') throw new CliFailure(EXIT_DATA, { key: 'cli.nohecho', params: { texto: result.texto } });
   if (result.texto) err.write(result.texto + '\n');
   if (line.lost) throw new CliFailure(EXIT_SCALE, { key: 'cli.puertoperdido', params: { ...params, motivo: line.lost.message } });

@@ -37,7 +37,7 @@ async function opsBehind(behaviour: Behaviour) {
   if ('scale' in behaviour && behaviour.scale) scale.inject('0001', behaviour.scale);
   await new Promise<void>((resolve, reject) => link.connect(PATH, { onConnected: resolve, onError: reject }));
   const progress = { update: vi.fn(), stop: vi.fn() };
-  const ops = createScaleOps({ link, numero: '01', stores: null, words: new CliWords('es'), progress });
+  const ops = createScaleOps({ link, numero: '01', identidad: PATH, stores: null, words: new CliWords('es'), progress });
   return { ops, scale, mock: () => mock };
 }
 

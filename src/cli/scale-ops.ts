@@ -1,7 +1,6 @@
 import { pausaEntreEnvios } from '../link/line-pause';
 import { CommandCode } from '../link/record-codecs';
 import { ScaleLink } from '../link/scale-link';
-import type { NodeSerialLink } from '../platform/node-serial';
 import type { Words } from '../ports/ports';
 import { LinkLock } from '../sync/link-lock';
 import { enviarAjustes } from '../sync/operations/ajustes';
@@ -14,13 +13,16 @@ import { enviarSonidoYFecha } from '../sync/operations/sonido-fecha';
 import { extraerTotales } from '../sync/operations/totales';
 import { avisoPasoBorrado, avisosDe, type Operacion } from '../sync/outcome-toasts';
 import { textoNoValidos } from '../sync/preguntas';
+import type { NodeLink } from './cli-link';
 import type { ProgressReport } from './cli-progress-report';
 import { openCliStores, type CliStores } from './cli-stores';
 import type { OpResult, ScaleOps } from './scale-commands';
 
 export interface ScaleOpsDeps {
-  link: NodeSerialLink;
+  link: NodeLink;
   numero: string;
+  /** Who the scale is (its device path or host:port): its records in the database are kept under it. */
+  identidad: string;
   /** The database; beep and wipe run without one. */
   stores: CliStores | null;
   words: Words;
@@ -110,7 +112,7 @@ export function createScaleOps(deps: ScaleOpsDeps): ScaleOps {
       overlay: { loadingPresent: async () => undefined, loadingDismiss: async () => undefined },
       // The one question an upload asks: only what changed ('ok') or everything ('also').
       alerts: { confirm: async () => true, choose: async () => (deps.all ? 'also' : 'ok'), inform: async () => undefined },
-      equipo: () => deps.numero,
+      equipo: () => deps.identidad,
       words,
       lock: new LinkLock(),
       avance: (p) => progress.update(word(FASES[p.fase]), p.hechos, p.total),

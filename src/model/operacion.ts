@@ -13,7 +13,7 @@ export type OperacionBalanza = (typeof OPERACIONES_BALANZA)[number];
 /** How far an operation got; `fin` is null while it runs, and stays null when it was cut off. */
 export interface RegistroOperacion {
   operacion: OperacionBalanza;
-  /** Number of the scale it ran with. */
+  /** Identity of the scale it ran with. */
   equipo: string;
   inicio: string;
   fin: string | null;

@@ -4,13 +4,18 @@ import type { BluetoothSerial, BtDevice, ConnectOptions, ConnectionListener, Key
 
 export const DEMO_PAIRED_NAME = 'BALVOR DEMO 01';
 export const DEMO_FOUND_NAME = 'BALVOR DEMO 02';
+/** A second counter of the same shop, paired too and also numbered 01. */
+export const DEMO_SECOND_NAME = 'BALVOR FONDO 01';
 
 const PAIRED_ID = '00:BA:17:0D:E0:01';
 const FOUND_ID = '00:BA:17:0D:E0:02';
+const SECOND_ID = '00:BA:17:0D:E0:11';
 const HEADSET_ID = '00:1A:7D:DA:71:13';
 
 /** Key under which a demo scale's state is kept; the scale number follows. */
 export const DEMO_STATE_KEY = 'demo.balanza.';
+/** The second scale numbered 01 keeps its state under a key of its own. */
+export const DEMO_SECOND_STATE_KEY = DEMO_STATE_KEY + 'fondo.01';
 
 /** Key of the session store holding the id of the open connection, empty when there is none. */
 export const DEMO_LINK_KEY = 'demo.enlace';
@@ -29,6 +34,8 @@ export interface DemoSerialOptions {
    * outlasts a restart of the interface as a phone's socket does. None unless given.
    */
   session?: KeyValueStore;
+  /** Pairs the second counter, "BALVOR FONDO 01", too; only the first scale unless given. */
+  second?: boolean;
 }
 
 /** The paired demo scale's first catalogue: a few departments, weighable and unit PLUs, and a day of sales. */
@@ -63,8 +70,9 @@ function seedBakery(scale: EmulatedScale): void {
 }
 
 /**
- * The Bluetooth link of a desktop browser: an emulated scale paired as "BALVOR DEMO 01",
- * a second one to be found by a scan, and a headset that is no scale. Each scale keeps
+ * The Bluetooth link of a desktop browser: an emulated scale paired as "BALVOR DEMO 01" (with
+ * `second`, also a second counter of the same shop paired as "BALVOR FONDO 01", numbered 01
+ * too), another scale to be found by a scan, and a headset that is no scale. Each scale keeps
  * what it holds in the key/value store, saved after every command that changes it; a reply
  * reaches the app only once the change it acknowledges is saved, and not at all when that
  * save failed.
@@ -74,6 +82,8 @@ export class DemoSerial implements BluetoothSerial {
   readonly ready: Promise<void>;
   readonly pairedScale: EmulatedScale;
   readonly foundScale: EmulatedScale;
+  readonly secondScale: EmulatedScale;
+  private readonly keys = new Map<EmulatedScale, string>();
 
   private readonly serial: EmulatedSerial;
   private readonly replyDelayMs: readonly [number, number];
@@ -91,9 +101,14 @@ export class DemoSerial implements BluetoothSerial {
     const onChange = (scale: EmulatedScale) => this.save(scale);
     this.pairedScale = new EmulatedScale({ numero: '01', onChange });
     this.foundScale = new EmulatedScale({ numero: '02', onChange });
+    this.secondScale = new EmulatedScale({ numero: '01', onChange });
+    this.keys.set(this.secondScale, DEMO_SECOND_STATE_KEY);
     const linkDelayMs = options.linkDelayMs ?? 300;
     this.serial = new EmulatedSerial({
-      paired: [{ id: PAIRED_ID, name: DEMO_PAIRED_NAME, scale: this.pairedScale }],
+      paired: [
+        { id: PAIRED_ID, name: DEMO_PAIRED_NAME, scale: this.pairedScale },
+        ...(options.second ? [{ id: SECOND_ID, name: DEMO_SECOND_NAME, scale: this.secondScale }] : []),
+      ],
       discoverable: [
         { id: FOUND_ID, name: DEMO_FOUND_NAME, scale: this.foundScale },
         { id: HEADSET_ID, name: 'Auriculares inalambricos' },
@@ -107,6 +122,7 @@ export class DemoSerial implements BluetoothSerial {
     this.ready = Promise.all([
       this.load(this.pairedScale, (s) => seedShop(s, today)),
       this.load(this.foundScale, seedBakery),
+      ...(options.second ? [this.load(this.secondScale, (s) => seedShop(s, today))] : []),
     ]).then(() => this.reopen());
   }
 
@@ -220,8 +236,12 @@ export class DemoSerial implements BluetoothSerial {
     return this.serial.onData(listener);
   }
 
+  private keyOf(scale: EmulatedScale): string {
+    return this.keys.get(scale) ?? DEMO_STATE_KEY + scale.numero;
+  }
+
   private async load(scale: EmulatedScale, seed: (scale: EmulatedScale) => void): Promise<void> {
-    const key = DEMO_STATE_KEY + scale.numero;
+    const key = this.keyOf(scale);
     let stored: string | null = null;
     try {
       stored = await this.store.get(key);
@@ -246,7 +266,7 @@ export class DemoSerial implements BluetoothSerial {
   private save(scale: EmulatedScale): void {
     const text = JSON.stringify(scale.snapshot());
     this.saving = this.saving
-      .then(() => this.store.set(DEMO_STATE_KEY + scale.numero, text))
+      .then(() => this.store.set(this.keyOf(scale), text))
       .catch((e: unknown) => {
         this.unsaved = true;
         console.error(`Demo scale ${scale.numero}: its state could not be saved; its reply is withheld.`, e);

@@ -93,7 +93,7 @@ describe('restore rebuilt into a new file', () => {
     file.close();
   });
 
-  it.each([0, 1, 4, 10, 20])('brings a file of version %i up to this build, rows and all', async (version) => {
+  it.each([0, 1, 4, 10, 20, 21])('brings a file of version %i up to this build, rows and all', async (version) => {
     const copy = await open(new Uint8Array(0));
     await earlierLayoutFile(version, copy.db);
     await copy.db.run("INSERT INTO departamento VALUES (1, 'CARNES')");
@@ -123,6 +123,8 @@ describe('restore refusals', () => {
       'La copia no se restauró: en la tabla plu, la fila nroPLU 10 tiene en nomPLU el valor BLOB (2 bytes), que la aplicación no acepta en esa columna.'],
     ['a sales day that is no date', "UPDATE totalesPLU SET fecha = 'ayer' WHERE fecha = '2026-05-02'",
       'La copia no se restauró: en la tabla totalesPLU, la fila nroPLU 10, fecha ayer tiene en fecha el valor "ayer", que la aplicación no acepta en esa columna.'],
+    ['a scale reached over a link the app does not have', "INSERT INTO balanzas (identidad, nombre, numero, enlace, alta) VALUES ('10.0.0.5:4001', 'Caja', '01', 'paloma', '2026-05-01T10:00:00.000Z')",
+      'La copia no se restauró: en la tabla balanzas, la fila identidad 10.0.0.5:4001 tiene en enlace el valor "paloma", que la aplicación no acepta en esa columna.'],
     ['a sales count in text', "UPDATE totalesPLU SET cantidadVenta = 'dos' WHERE fecha = '2026-05-01'",
       'La copia no se restauró: en la tabla totalesPLU, la fila nroPLU 10, fecha 2026-05-01 tiene en cantidadVenta el valor "dos", que la aplicación no acepta en esa columna.'],
   ])('refuses %s, saying why', async (_name, change, message) => {

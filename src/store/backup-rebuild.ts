@@ -5,6 +5,8 @@
  */
 import { LIMITES } from '../model/catalogue-csv';
 import { caracterNoPermitido } from '../text/wire-chars';
+import { pasarAnteriores } from './balanzas-step';
+import { ENLACES_BALANZA } from './balanzas.provider';
 import { BASE_TABLES } from './base-tables';
 import { inspeccionarRespaldo, tieneCabeceraSqlite, type BytesCopy, type BytesOpener, type ContenidoRespaldo } from './backup-check';
 import { latestVersion, MIGRATIONS, migrate, type Migration } from './migrations';
@@ -42,6 +44,8 @@ const texto: Regla = (v) => typeof v === 'string';
 const enviado: Regla = (v) => typeof v === 'string' && caracterNoPermitido(v) === null;
 const fecha: Regla = (v) => typeof v === 'string' && /^\d{4}-\d\d-\d\d$/.test(v);
 const escalar: Regla = (v) => typeof v === 'number' || typeof v === 'string';
+const instante: Regla = (v) => typeof v === 'string' && !Number.isNaN(Date.parse(v));
+const enlace: Regla = (v) => typeof v === 'string' && (ENLACES_BALANZA as readonly string[]).includes(v);
 
 /** The checks of the forms and the import, where they say more than the column's declared type. */
 const REGLAS: Readonly<Record<string, Readonly<Record<string, Regla>>>> = {
@@ -58,6 +62,16 @@ const REGLAS: Readonly<Record<string, Readonly<Record<string, Regla>>>> = {
   departamento: { nroDepto: entero(0, LIMITES.nroDeptoMax), nomDepto: enviado },
   sis_parametros: { claveParametro: texto, valorParametro: enviado },
   totalesPLU: { nroPLU: entero(0, LIMITES.nroPLUMax), fecha },
+  balanzas: {
+    identidad: (v) => typeof v === 'string' && v.trim() !== '',
+    // Two digits; empty for records kept before a scale number was known.
+    numero: (v) => typeof v === 'string' && /^(\d\d)?$/.test(v),
+    enlace,
+    alta: instante,
+    ultimoContacto: instante,
+    ultimoFallo: instante,
+    ventasSinExtraer: entero(0),
+  },
 };
 
 /** By declared type, for the columns the table above leaves out. */
@@ -194,6 +208,8 @@ async function copiar(origen: SqlExecutor, debe: Esquema, open: BytesOpener, mig
           const delOrigen = new Set(debe.get(tabla)!.map((c) => c.name));
           await copiarTabla(origen, tx, tabla, columnas.filter((c) => delOrigen.has(c.name)));
         }
+        // A file from before the list of scales: its records, kept by scale number, go to the list.
+        if (!debe.has('balanzas')) await pasarAnteriores(tx, new Date().toISOString());
       });
     } catch (error) {
       if (error instanceof Rechazo) return { ok: false, key: error.key, params: error.params };

@@ -16,7 +16,7 @@ import { TotalesProvider } from './totales.provider';
 
 const FACTORY_PAIRS = CONFIG_FACTORY.map((p) => [p.claveParametro, p.valorParametro]);
 /** Tables the schema steps add to the four of a new phone. */
-const MIGRATION_TABLES = MIGRATIONS.flatMap((m) => m.statements).filter((sql) => !BASE_TABLES.includes(sql)).flatMap((sql) => /^CREATE TABLE (?:IF NOT EXISTS )?(\w+)/.exec(sql.trim())?.[1] ?? []);
+const MIGRATION_TABLES = [...new Set(MIGRATIONS.flatMap((m) => m.statements).filter((sql) => !BASE_TABLES.includes(sql)).flatMap((sql) => /^CREATE TABLE (?:IF NOT EXISTS )?(\w+)/.exec(sql.trim())?.[1] ?? []))];
 
 async function columns(db: SqlDatabase, table: string) {
   return db.query<{ name: string; type: string; pk: number }>(
@@ -144,7 +144,8 @@ describe('DatabaseService start-up', () => {
     expect(opened).toEqual([DATABASE_FILE]);
     expect(handed).toEqual(['plu', 'depto', 'config', 'totales']);
     const tables = db.issued.flatMap((sql) => /^CREATE TABLE (?:IF NOT EXISTS )?(\w+)/.exec(sql)?.[1] ?? []);
-    expect(tables).toEqual(['plu', 'sis_parametros', 'totalesPLU', 'departamento', ...MIGRATION_TABLES]);
+    // A table a step makes again with another key counts once, where it first came.
+    expect([...new Set(tables)]).toEqual(['plu', 'sis_parametros', 'totalesPLU', 'departamento', ...MIGRATION_TABLES]);
     // The base tables come first, with nothing issued between them but their own indexes.
     const firstCreate = db.issued.findIndex((sql) => sql.startsWith('CREATE'));
     // The version is read again inside the migration's transaction, under the write lock.

@@ -95,7 +95,7 @@ describe('migrate', () => {
 
 describe("the app's schema steps", () => {
   /** Every table the steps make, among them those of the retry-safe operations. */
-  const ADDED = MIGRATIONS.flatMap((m) => m.statements).filter((sql) => !BASE_TABLES.includes(sql)).flatMap((sql) => /^CREATE TABLE (?:IF NOT EXISTS )?(\w+)/.exec(sql.trim())?.[1] ?? []);
+  const ADDED = [...new Set(MIGRATIONS.flatMap((m) => m.statements).filter((sql) => !BASE_TABLES.includes(sql)).flatMap((sql) => /^CREATE TABLE (?:IF NOT EXISTS )?(\w+)/.exec(sql.trim())?.[1] ?? []))];
 
   it('adds the journal, staging, fingerprint and operation tables', () => {
     expect(ADDED).toEqual(expect.arrayContaining(['totalesPendientes', 'recepcionDepartamento', 'recepcionPlu', 'huellasBalanza', 'operacionesBalanza']));

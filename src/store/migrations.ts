@@ -1,4 +1,5 @@
 /** The database's schema version and the ordered steps that bring an older file up to it. */
+import { BALANZAS_MIGRATION } from './balanzas-step';
 import { BASE_TABLES } from './base-tables';
 import type { SqlDatabase, SqlExecutor } from './sql-database';
 import { ROLLUP_MIGRATION } from './totales-rollups';
@@ -77,6 +78,8 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 21,
     statements: ['ALTER TABLE registroComunicacion ADD COLUMN sumaCorrecta INTEGER'],
   },
+  // The shop's scales, each known by an identity that does not change; their records keyed by it.
+  BALANZAS_MIGRATION,
 ];
 
 export function latestVersion(migrations: readonly Migration[] = MIGRATIONS): number {

@@ -7,9 +7,12 @@ const SQL = {
   start: `INSERT OR REPLACE INTO operacionesBalanza (operacion, equipo, sesion, inicio, fin, fase, hechos, total, resultado)
     VALUES (?, ?, ?, ?, NULL, ?, 0, ?, NULL)`,
   progress: `UPDATE operacionesBalanza SET hechos = ?, fase = COALESCE(?, fase), total = COALESCE(?, total)
-    WHERE operacion = ? AND sesion = ? AND fin IS NULL`,
-  end: 'UPDATE operacionesBalanza SET fin = ?, resultado = ? WHERE operacion = ? AND sesion = ? AND fin IS NULL',
-  one: `SELECT ${COLUMNS} FROM operacionesBalanza WHERE operacion = ?`,
+    WHERE operacion = ? AND sesion = ? AND fin IS NULL AND equipo = COALESCE(?, equipo)`,
+  end: `UPDATE operacionesBalanza SET fin = ?, resultado = ?
+    WHERE operacion = ? AND sesion = ? AND fin IS NULL AND equipo = COALESCE(?, equipo)`,
+  // The latest run, of any scale unless one is named.
+  one: `SELECT ${COLUMNS} FROM operacionesBalanza WHERE operacion = ? AND equipo = COALESCE(?, equipo)
+    ORDER BY inicio DESC LIMIT 1`,
   // Left unfinished by an earlier run of the app: cut off by a crash, a reload or the battery.
   cutOff: `SELECT ${COLUMNS} FROM operacionesBalanza WHERE fin IS NULL AND sesion <> ? ORDER BY inicio DESC`,
 } as const;
@@ -30,11 +33,13 @@ function isOperacion(value: unknown): value is OperacionBalanza {
 }
 
 /**
- * Owns `operacionesBalanza`: the start, progress and end of the last run of each scale
+ * Owns `operacionesBalanza`: per scale, the start, progress and end of the last run of each scale
  * operation. Every write takes the caller's transaction when the operation has writes of its own.
  */
 export class OperacionesProvider implements DatabaseUser {
   private db?: SqlDatabase;
+  /** The scale each operation of this run was last started with: progress and end go to its record. */
+  private readonly abiertas = new Map<OperacionBalanza, string>();
 
   constructor(
     private readonly now: () => Date = () => new Date(),
@@ -50,6 +55,7 @@ export class OperacionesProvider implements DatabaseUser {
   }
 
   async iniciar(operacion: OperacionBalanza, equipo: string, avance: Omit<Avance, 'hechos'> = {}, tx?: SqlExecutor): Promise<void> {
+    this.abiertas.set(operacion, equipo);
     await (tx ?? this.database).run(SQL.start, [
       operacion, equipo, this.sesion, this.now().toISOString(), avance.fase ?? null, avance.total ?? null,
     ]);
@@ -58,12 +64,14 @@ export class OperacionesProvider implements DatabaseUser {
   /** Only this run's open record of the operation moves on. */
   async avanzar(operacion: OperacionBalanza, avance: Avance, tx?: SqlExecutor): Promise<void> {
     await (tx ?? this.database).run(SQL.progress, [
-      avance.hechos, avance.fase ?? null, avance.total ?? null, operacion, this.sesion,
+      avance.hechos, avance.fase ?? null, avance.total ?? null, operacion, this.sesion, this.abiertas.get(operacion) ?? null,
     ]);
   }
 
   async terminar(operacion: OperacionBalanza, resultado: string, tx?: SqlExecutor): Promise<void> {
-    await (tx ?? this.database).run(SQL.end, [this.now().toISOString(), resultado, operacion, this.sesion]);
+    await (tx ?? this.database).run(SQL.end, [
+      this.now().toISOString(), resultado, operacion, this.sesion, this.abiertas.get(operacion) ?? null,
+    ]);
   }
 
   /** Progress written in one transaction with the operation's own writes. */
@@ -82,8 +90,8 @@ export class OperacionesProvider implements DatabaseUser {
     });
   }
 
-  async obtener(operacion: OperacionBalanza): Promise<RegistroOperacion | undefined> {
-    const [row] = await this.database.query<RegistroOperacion>(SQL.one, [operacion]);
+  async obtener(operacion: OperacionBalanza, equipo?: string): Promise<RegistroOperacion | undefined> {
+    const [row] = await this.database.query<RegistroOperacion>(SQL.one, [operacion, equipo ?? null]);
     return row;
   }
 

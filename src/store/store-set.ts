@@ -1,3 +1,4 @@
+import { BalanzasProvider } from './balanzas.provider';
 import { CatalogueStore } from './catalogue.store';
 import { ConfigProvider } from './config.provider';
 import type { DatabaseServiceDeps } from './database.service';
@@ -23,6 +24,7 @@ export interface StoreSet {
   recepcion: RecepcionProvider;
   huellas: HuellasProvider;
   operaciones: OperacionesProvider;
+  balanzas: BalanzasProvider;
   catalogo: CatalogueStore;
   ventas: VentasStore;
   registro: RegistroComunicacionStore;
@@ -45,6 +47,7 @@ export function createStoreSet(
     recepcion: new RecepcionProvider(),
     huellas: new HuellasProvider(),
     operaciones,
+    balanzas: new BalanzasProvider(),
     catalogo: new CatalogueStore(),
     ventas: new VentasStore(),
     registro: new RegistroComunicacionStore(debug),
@@ -58,6 +61,6 @@ export function storeDeps(s: StoreSet): Pick<DatabaseServiceDeps, 'plu' | 'depto
     depto: s.depto,
     config: s.config,
     totales: s.totales,
-    stores: [s.pendientes, s.recepcion, s.huellas, s.operaciones, s.catalogo, s.ventas, s.registro],
+    stores: [s.pendientes, s.recepcion, s.huellas, s.operaciones, s.balanzas, s.catalogo, s.ventas, s.registro],
   };
 }

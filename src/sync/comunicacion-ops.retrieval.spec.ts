@@ -4,7 +4,7 @@ import { ReplyDecodeError } from '../link/record-decoders';
 import { Departamento, Plu } from '../model/models';
 import { corrupt, type Faults, harnessEachTest, recordState, type RecordState, type SecondDecode, secondCall, type Toast, unlockedHarness } from './comunicacion-ops-testing';
 import type { Outcome } from './operations/outcome';
-import { type Harness, PACES } from './testing';
+import { SCALE_ID, type Harness, PACES } from './testing';
 
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
@@ -201,9 +201,9 @@ describe('scale deletion chain', () => {
     h.scale.seedPlus({ nroPLU: 12, depto: 1, nomPLU: 'JAMON', tipo: 'P', precio: 1250 });
     h.scale.seedTotals({ nroPLU: 12, dia: 4, mes: 6, anio: 24, codHorario: 7, cantidad: 1, importe: 100, pesoUni: 100 });
     await h.stores.depto.insertarDepto(new Departamento(1, 'CARNES'));
-    await h.stores.huellas.guardar('01', 'plu', 12, 'h');
+    await h.stores.huellas.guardar(SCALE_ID, 'plu', 12, 'h');
     await h.stores.huellas.guardar('02', 'plu', 12, 'h');
-    await h.stores.pendientes.reponer({ equipo: '01', clave: 'k', respuesta: 'r' }, '2024-06-05');
+    await h.stores.pendientes.reponer({ equipo: SCALE_ID, clave: 'k', respuesta: 'r' }, '2024-06-05');
     h.link.esperaCompleta = fixed;
     const outcome = h.ops.eliminarTotales();
     expect(h.ops.syncDatos).toBe(false);
@@ -229,8 +229,8 @@ describe('scale deletion chain', () => {
     expect(h.scale.snapshot()).toMatchObject({ departments: [], plus: [], totals: [] });
     expect((await h.stores.depto.obtenerDepto()).map((d) => d.nroDepto)).toEqual([1]);
     // What the phone knew of this scale goes; of another scale it stays.
-    expect(await h.stores.pendientes.pendientes('01')).toEqual([]);
-    expect(await h.stores.huellas.tiene('01')).toBe(false);
+    expect(await h.stores.pendientes.pendientes(SCALE_ID)).toEqual([]);
+    expect(await h.stores.huellas.tiene(SCALE_ID)).toBe(false);
     expect(await h.stores.huellas.tiene('02')).toBe(true);
     expect(await h.stores.operaciones.obtener('eliminarDatos')).toMatchObject({ resultado: 'ok', hechos: 2 });
     expect(h.lock.busy).toBe(false);

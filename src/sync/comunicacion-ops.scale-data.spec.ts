@@ -4,7 +4,7 @@ import { ReplyDecodeError } from '../link/record-decoders';
 import { Plu, type TotalPlu } from '../model/models';
 import { corrupt, type Faults, harnessEachTest, recordState, type SecondDecode, secondCall, type Toast, unlockedHarness } from './comunicacion-ops-testing';
 import type { Outcome } from './operations/outcome';
-import { type Harness, PACES } from './testing';
+import { SCALE_ID, type Harness, PACES } from './testing';
 
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
@@ -142,7 +142,7 @@ describe('sales totals extraction', () => {
     expect(h.ops).toMatchObject({ syncDatos: false, totalesTomados: true });
     expect((await localTotals()).map((t) => [t.nroPLU, t.cantidadVenta])).toEqual([[12, 2]]);
     // The first record's delete was accepted: its journal row is gone.
-    expect(await h.stores.pendientes.pendientes('01')).toEqual([]);
+    expect(await h.stores.pendientes.pendientes(SCALE_ID)).toEqual([]);
     expect(h.scale.totalRecords()).toHaveLength(1);
     expect(h.lock.busy).toBe(false);
   });

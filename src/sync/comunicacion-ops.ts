@@ -6,6 +6,7 @@ import { CommandCode } from '../link/record-codecs';
 import type { ScaleExchange } from '../link/scale-link';
 import type { RegistroOperacion } from '../model/operacion';
 import { avisoInterrumpida } from './aviso-interrumpida';
+import { identidadEquipo } from './balanza-actual';
 import type { LinkLock } from './link-lock';
 import { enviarAjustes } from './operations/ajustes';
 import { borrarBalanza } from './operations/borrado';
@@ -82,7 +83,7 @@ export class ComunicacionOps {
       alerts: deps.alerts,
       words: deps.words,
       lock: deps.lock,
-      equipo: () => deps.sync.NUMERO_EQUIPO,
+      equipo: () => identidadEquipo(deps.sync),
       avance: (p) => this.avance.set(p),
       cerrarMenu: () => this.onCloseFab(),
     };

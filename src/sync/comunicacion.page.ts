@@ -38,10 +38,13 @@ import { DatabaseService } from '../store/database.service';
 import { DeptoProvider } from '../store/depto.provider';
 import { PluProvider } from '../store/plu.provider';
 import { TotalesProvider } from '../store/totales.provider';
+import { inNativeShell } from '../platform/native-shell';
+import { BalanzasTienda } from './balanzas-tienda';
+import { BalanzasTiendaComponent } from './balanzas-tienda.component';
 import { ComunicacionOps } from './comunicacion-ops';
 import { LinkLock } from './link-lock';
 import { PuertoSerie } from './puerto-serie';
-import { HUELLAS_STORE, OPERACIONES_STORE, PENDIENTES_STORE, RECEPCION_STORE } from '../ui/store-tokens';
+import { BALANZAS_STORE, HUELLAS_STORE, OPERACIONES_STORE, PENDIENTES_STORE, RECEPCION_STORE } from '../ui/store-tokens';
 
 /** Priority of the back-button handler, above the framework's default navigation. */
 const BACK_BUTTON_PRIORITY = 10;
@@ -73,6 +76,7 @@ const BACK_BUTTON_PRIORITY = 10;
     IonSelectOption,
     IonSpinner,
     TranslatePipe,
+    BalanzasTiendaComponent,
   ],
   templateUrl: './comunicacion.page.html',
   styleUrl: './comunicacion.page.scss',
@@ -81,6 +85,18 @@ export class ComunicacionPage implements OnDestroy {
   private readonly translateConfig = inject(TranslateConfigService);
   private readonly words = inject(CatalogueService);
   private readonly navCtrl = inject(NavController);
+
+  private readonly balanzas = inject(BALANZAS_STORE);
+  private readonly stores = {
+    plu: inject(PluProvider),
+    depto: inject(DeptoProvider),
+    totales: inject(TotalesProvider),
+    config: inject(ConfigProvider),
+    pendientes: inject(PENDIENTES_STORE),
+    recepcion: inject(RECEPCION_STORE),
+    huellas: inject(HUELLAS_STORE),
+    operaciones: inject(OPERACIONES_STORE),
+  };
 
   /** Every piece of the screen's state; a new screen starts afresh. */
   readonly ops = new ComunicacionOps({
@@ -93,18 +109,32 @@ export class ComunicacionPage implements OnDestroy {
     words: this.words,
     sync: inject(SyncProvider),
     link: inject(ScaleLink),
-    stores: {
-      plu: inject(PluProvider),
-      depto: inject(DeptoProvider),
-      totales: inject(TotalesProvider),
-      config: inject(ConfigProvider),
-      pendientes: inject(PENDIENTES_STORE),
-      recepcion: inject(RECEPCION_STORE),
-      huellas: inject(HUELLAS_STORE),
-      operaciones: inject(OPERACIONES_STORE),
-    },
+    stores: this.stores,
     lock: inject(LinkLock),
     databaseReady: inject(DatabaseService).ready,
+    balanzas: this.balanzas,
+    alRegistrar: () => void this.tienda.cargar(),
+  });
+
+  /** The shop's scales, and the runs over all of them. */
+  readonly tienda = new BalanzasTienda({
+    balanzas: this.balanzas,
+    stores: this.stores,
+    serial: inject(BLUETOOTH_SERIAL),
+    link: inject(ScaleLink),
+    sync: inject(SyncProvider),
+    lock: inject(LinkLock),
+    utl: inject(UtlGeneral),
+    alerts: inject(ALERT_PORT),
+    words: this.words,
+    store: inject(KEY_VALUE_STORE),
+    databaseReady: inject(DatabaseService).ready,
+    enNavegador: !inNativeShell(),
+    // The run leaves no scale connected: the actions wait for a connection and a beep again.
+    alTerminar: () => {
+      this.ops.btn = true;
+      void this.ops.dispositivosVinculados(false);
+    },
   });
 
   /** Web Serial in a browser: a desktop's serial panel, or a phone's chooser in place of the scan. */
@@ -130,6 +160,7 @@ export class ComunicacionPage implements OnDestroy {
     this.backButton = inject(Platform).backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.navCtrl.back());
     // The serial settings name the granted ports, so they are read before the first list.
     void this.serie.cargar().then(() => this.ops.iniciar());
+    void this.tienda.cargar();
   }
 
   /** The toolbar's "Scan": the Bluetooth scan, or on a phone's browser the port chooser (opened straight from the tap). */
@@ -141,6 +172,11 @@ export class ComunicacionPage implements OnDestroy {
   /** Puts the input back to the number in use when the typed one is refused. */
   async cambiarNumero(input: IonInput, value: unknown): Promise<void> {
     if (!(await this.serie.cambiarNumero(value))) input.value = this.serie.numero;
+  }
+
+  /** The catalogue may have changed on another screen: what waits for each scale is read again. */
+  ionViewWillEnter(): void {
+    void this.tienda.cargar();
   }
 
   ngOnDestroy(): void {

@@ -128,6 +128,7 @@ export class CrashBench {
     serial.connect(SCALE_ID, { onConnected: () => undefined, onError: () => undefined });
     await this.pasar(serial.connectDelayMs + 1);
     sync.NUMERO_EQUIPO = SCALE_NAME.slice(-2);
+    sync.IDENTIDAD_EQUIPO = SCALE_ID;
     this.cutRun = run.cut;
     return run;
   }

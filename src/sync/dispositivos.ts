@@ -2,6 +2,8 @@ import { signal } from '@angular/core';
 import type { UtlGeneral } from '../ui/utl-general';
 import { escapeHtml } from '../text/escape-html';
 import type { AlertPort, AndroidPermission, AppReloader, BluetoothSerial, BtDevice, KeyValueStore, Permissions, Words } from '../ports/ports';
+import type { BalanzasProvider } from '../store/balanzas.provider';
+import { usarDispositivo } from './balanza-actual';
 import { esBalanza, numeroDeNombre, sinDuplicados, type Dispositivo } from './dispositivo-lista';
 
 /** Persistent key holding the id of the scale last connected. */
@@ -12,17 +14,12 @@ export const RELOAD_DELAY_MS = 600;
 /** Longest a connection attempt keeps the link from the scale operations when it never answers. */
 export const CONNECT_HOLD_MS = 20_000;
 
-const ALL_PERMISSIONS: AndroidPermission[] = [
-  'BLUETOOTH',
-  'BLUETOOTH_ADMIN',
-  'BLUETOOTH_CONNECT',
-  'BLUETOOTH_SCAN',
-  'ACCESS_FINE_LOCATION',
-];
+const ALL_PERMISSIONS: AndroidPermission[] = ['BLUETOOTH', 'BLUETOOTH_ADMIN', 'BLUETOOTH_CONNECT', 'BLUETOOTH_SCAN', 'ACCESS_FINE_LOCATION'];
 
-/** Whatever holds the connected scale's number for the command frames. */
+/** Whatever holds the connected scale's number for the command frames, and its identity. */
 export interface NumeroEquipoHolder {
   NUMERO_EQUIPO: string;
+  IDENTIDAD_EQUIPO?: string;
 }
 
 export interface DispositivosDeps {
@@ -38,6 +35,10 @@ export interface DispositivosDeps {
   closeFab: () => void;
   /** The link lock the scale operations share; a connection attempt holds it until it has an outcome. */
   lock?: { readonly busy: boolean; tryAcquire(): { release(): void } | null };
+  /** The shop's scales: a scale connected to once joins them. */
+  balanzas?: Pick<BalanzasProvider, 'registrar'>;
+  /** Told once a connected scale is in the list. */
+  alRegistrar?: () => void;
 }
 
 /** Bluetooth permissions, scan, paired list and connection of the sync screen; state lives with the screen. */
@@ -155,7 +156,7 @@ export class Dispositivos {
     this.spinnerVinculado = false;
     // After a restart the connection may still be open: frames need its number again.
     const marked = this.devicesVinculados.find((d) => d.estado);
-    if (marked) this.deps.sync.NUMERO_EQUIPO = numeroDeNombre(marked.nombre);
+    if (marked) usarDispositivo(this.deps, marked);
     if (marked && marked.id !== this.propia) await this.vigilar(marked);
   }
 
@@ -255,10 +256,10 @@ export class Dispositivos {
   }
 
   private async conectado(dispositivo: Dispositivo): Promise<void> {
-    const { utl, words, store, sync } = this.deps;
+    const { utl, words, store } = this.deps;
     void utl.presentToast(words.getWord('sincronizar.dispconectado'), 'success');
     void utl.loadingDismiss();
-    sync.NUMERO_EQUIPO = numeroDeNombre(dispositivo.nombre);
+    usarDispositivo(this.deps, dispositivo);
     setTimeout(() => this.reload(), RELOAD_DELAY_MS);
     try {
       await store.set(ID_CONECTADO_KEY, dispositivo.id);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Departamento, Plu, PLU_COLUMNS } from '../model/models';
 import { CrashBench, type Momento, type Run } from './crash-testing';
+import { SCALE_ID } from './testing';
 import { huellaDepto, huellaPlu } from './operations/cambios';
 
 const pasar = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -38,8 +39,8 @@ describe('an upload of only what changed', () => {
     const plus = await catalogue(run, 10, 2000);
     // The scale accepted the whole catalogue before.
     const { huellas, depto } = run.h.stores;
-    for (const d of await depto.obtenerDepto()) await huellas.guardar('01', 'departamento', d.nroDepto, huellaDepto(d));
-    for (const p of await run.h.stores.plu.obtenerPlus()) if (p.nroPLU > 0) await huellas.guardar('01', 'plu', p.nroPLU, huellaPlu(p));
+    for (const d of await depto.obtenerDepto()) await huellas.guardar(SCALE_ID, 'departamento', d.nroDepto, huellaDepto(d));
+    for (const p of await run.h.stores.plu.obtenerPlus()) if (p.nroPLU > 0) await huellas.guardar(SCALE_ID, 'plu', p.nroPLU, huellaPlu(p));
     const changed = plus.filter((p) => p.nroPLU % 100 === 7);
     expect(changed).toHaveLength(20);
     for (const p of changed) await run.h.stores.db.run('UPDATE plu SET precio = precio + 1 WHERE nroPLU = ?', [p.nroPLU]);
@@ -71,7 +72,7 @@ describe('an upload of only what changed', () => {
     await pasar(8000);
     expect(run.h.alerts.asked).toEqual([]);
     expect(codes(run)).toEqual(['2003', '2003', '2005', '2005', '2005']);
-    const huellas = await run.h.stores.huellas.obtener('01');
+    const huellas = await run.h.stores.huellas.obtener(SCALE_ID);
     expect([huellas.departamento.size, huellas.plu.size]).toEqual([2, 3]);
 
     // "Enviar todo" sends everything again; cancelling sends nothing.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Departamento, Plu } from '../model/models';
 import { CrashBench, type Momento, type Run } from './crash-testing';
-import type { Harness } from './testing';
+import { type Harness, SCALE_ID } from './testing';
 
 const pasar = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
@@ -62,7 +62,7 @@ describe('a catalogue retrieval that does not end', () => {
     expect(await second.h.stores.operaciones.interrumpidas()).toEqual([expect.objectContaining({ operacion: 'obtenerDatos' })]);
     await retrieve(second);
     expect(await catalogue(second)).toEqual(SCALE);
-    const huellas = await second.h.stores.huellas.obtener('01');
+    const huellas = await second.h.stores.huellas.obtener(SCALE_ID);
     expect([[...huellas.departamento.keys()], [...huellas.plu.keys()].sort((a, b) => a - b)]).toEqual([[1, 7], [12, 15, 40]]);
   });
 
@@ -71,7 +71,7 @@ describe('a catalogue retrieval that does not end', () => {
     ['the PLU walk', '5005', 4],
   ])('%s stopping half way leaves the phone catalogue and the fingerprints as they were', async (_, code, answered) => {
     const run = await start(true);
-    await run.h.stores.huellas.guardar('01', 'plu', 90, 'antes');
+    await run.h.stores.huellas.guardar(SCALE_ID, 'plu', 90, 'antes');
     void run.h.ops.obtenerDatos();
     // The first request of the walk is answered, the next one is not.
     for (let i = 0; i < 20_000 && bench.scale.received.length < answered; i++) await pasar(1);
@@ -80,6 +80,6 @@ describe('a catalogue retrieval that does not end', () => {
     expect(run.h.shown().at(-1)).toEqual([run.h.w('sincronizar.dispbalanza'), 'warning']);
     expect(run.h.sent().filter((s) => s.cmd.startsWith(code))).toHaveLength(2);
     expect(await catalogue(run)).toEqual(PHONE);
-    expect((await run.h.stores.huellas.obtener('01')).plu).toEqual(new Map([[90, 'antes']]));
+    expect((await run.h.stores.huellas.obtener(SCALE_ID)).plu).toEqual(new Map([[90, 'antes']]));
   });
 });

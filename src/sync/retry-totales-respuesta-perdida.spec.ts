@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TotalSeed } from '../emulator/emulated-scale';
 import { Plu } from '../model/models';
 import { CrashBench, type Run } from './crash-testing';
-import type { Harness } from './testing';
+import { type Harness, SCALE_ID } from './testing';
 
 const pasar = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const DIA = '2024-06-05';
@@ -51,7 +51,7 @@ async function extractLosingFirstDeleteReply(executes: boolean): Promise<void> {
   await extract();
   bench.scale.clearFaults();
   expect(run.h.shown().at(-1)?.[1]).toBe('danger');
-  expect(await run.h.stores.pendientes.pendientes('01')).toHaveLength(1);
+  expect(await run.h.stores.pendientes.pendientes(SCALE_ID)).toHaveLength(1);
   expect(bench.scale.listTotals()).toHaveLength(executes ? 2 : 3);
 }
 
@@ -73,7 +73,7 @@ function sumOf(sales: TotalSeed[]) {
 
 async function expectSettled(): Promise<void> {
   expect(bench.scale.listTotals()).toEqual([]);
-  expect(await run.h.stores.pendientes.pendientes('01')).toEqual([]);
+  expect(await run.h.stores.pendientes.pendientes(SCALE_ID)).toEqual([]);
   expect(run.h.shown().at(-1)).toEqual([run.h.w('sincronizar.ventasexitosas'), 'success']);
 }
 
@@ -103,7 +103,7 @@ describe('sales made after a delete whose reply was lost, before it is retried',
     await extractLosingFirstDeleteReply(true);
     // The next run ends at "40", which settles every row of the scale.
     await extract();
-    expect(await run.h.stores.pendientes.pendientes('01')).toEqual([]);
+    expect(await run.h.stores.pendientes.pendientes(SCALE_ID)).toEqual([]);
     bench.scale.sell(SALES[0]);
     await extract();
     expect(await phoneTotals()).toEqual(sumOf([...SALES, SALES[0]]));

@@ -3,7 +3,7 @@ import type { ScaleFault, TotalSeed } from '../emulator/emulated-scale';
 import { Plu } from '../model/models';
 import { INTENTOS } from './operations/deps';
 import { CrashBench, type Momento, type Run } from './crash-testing';
-import type { Harness } from './testing';
+import { type Harness, SCALE_ID } from './testing';
 import type { ToastColor } from '../ui/utl-general';
 
 const pasar = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -72,7 +72,7 @@ describe('a totals extraction cut off and started again', () => {
     await extract(second);
     expect(await phoneTotals()).toEqual(EXPECTED);
     expect(bench.scale.listTotals()).toEqual([]);
-    expect(await second.h.stores.pendientes.pendientes('01')).toEqual([]);
+    expect(await second.h.stores.pendientes.pendientes(SCALE_ID)).toEqual([]);
     // A cut after the last delete leaves nothing to extract.
     expect([
       [second.h.w('sincronizar.ventasexitosas'), 'success'],
@@ -107,7 +107,7 @@ describe('deletes the scale does not carry out, retried', () => {
     bench.scale.inject('3008', { kind: 'ignoreDelete' }, 2);
     await extract(run);
     expect(run.h.shown().at(-1)).toEqual([run.h.w('sincronizar.ventaserroneas'), 'danger']);
-    expect(await run.h.stores.pendientes.pendientes('01')).toHaveLength(1);
+    expect(await run.h.stores.pendientes.pendientes(SCALE_ID)).toHaveLength(1);
     await extract(run);
     await extract(run);
     expect(await phoneTotals()).toEqual(EXPECTED);

@@ -1,4 +1,5 @@
 import { inject, InjectionToken } from '@angular/core';
+import { BalanzasProvider } from '../store/balanzas.provider';
 import { CatalogueStore } from '../store/catalogue.store';
 import { DatabaseService } from '../store/database.service';
 import { HuellasProvider } from '../store/huellas.provider';
@@ -30,6 +31,10 @@ export const HUELLAS_STORE = new InjectionToken<HuellasProvider>('HuellasProvide
 export const OPERACIONES_STORE = new InjectionToken<OperacionesProvider>('OperacionesProvider', {
   providedIn: 'root',
   factory: () => joined(new OperacionesProvider()),
+});
+export const BALANZAS_STORE = new InjectionToken<BalanzasProvider>('BalanzasProvider', {
+  providedIn: 'root',
+  factory: () => joined(new BalanzasProvider()),
 });
 export const CATALOGUE_STORE = new InjectionToken<CatalogueStore>('CatalogueStore', {
   providedIn: 'root',

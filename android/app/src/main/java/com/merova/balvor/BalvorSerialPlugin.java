@@ -165,6 +165,11 @@ public class BalvorSerialPlugin extends Plugin {
     @PluginMethod
     public void connect(PluginCall call) {
         String given = call.getString("id");
+        final TcpSocket.Address network = TcpSocket.parse(given);
+        if (network != null) {
+            connectTcp(call, given, network);
+            return;
+        }
         // Android takes addresses with upper-case hex digits only.
         final String id = given == null ? null : given.toUpperCase(Locale.ROOT);
         if (id == null || !BluetoothAdapter.checkBluetoothAddress(id)) {
@@ -193,6 +198,21 @@ public class BalvorSerialPlugin extends Plugin {
                 call.reject("Cannot connect to " + id + ": " + e.getMessage(), e);
             } catch (SecurityException e) {
                 call.reject("Connecting not permitted: " + e.getMessage(), e);
+            }
+        });
+    }
+
+    /** A scale on the network, "host:port": no Bluetooth is needed, the same link carries its bytes. */
+    private void connectTcp(final PluginCall call, final String id, final TcpSocket.Address address) {
+        final int attempt = link.beginAttempt();
+        connector.execute(() -> {
+            try {
+                link.open(attempt, TcpSocket.to(address), false);
+                JSObject opened = new JSObject();
+                opened.put("connection", attempt);
+                call.resolve(opened);
+            } catch (IOException e) {
+                call.reject("Cannot connect to " + id + ": " + e.getMessage(), e);
             }
         });
     }

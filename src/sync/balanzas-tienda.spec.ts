@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EmulatedScale, type TotalSeed } from '../emulator/emulated-scale';
+import { Departamento, Plu } from '../model/models';
+import { BalanzasTienda } from './balanzas-tienda';
+import { createHarness, type Harness, recordingUtl, type ShownToast } from './testing';
+
+const MOSTRADOR = { id: '00:BA:17:0D:E0:01', name: 'BALVOR DEMO 01' };
+const FONDO = { id: '00:BA:17:0D:E0:11', name: 'BALVOR FONDO 01' };
+const CAJA = { id: '00:BA:17:0D:E0:21', name: 'BALVOR CAJA 01' };
+
+const sale = (nroPLU: number, cantidad: number): TotalSeed => ({ nroPLU, dia: 24, mes: 12, anio: 26, codHorario: 1, cantidad, importe: 100 * cantidad, pesoUni: cantidad });
+
+interface Shop {
+  h: Harness;
+  tienda: BalanzasTienda;
+  scales: EmulatedScale[];
+  toasts: ShownToast[];
+  refreshed: number[];
+  /** Brings the third scale's Bluetooth module in reach. */
+  switchOnCaja(): void;
+}
+
+/** Three scales numbered 01 in the shop's list; the third one is out of reach (switched off). */
+async function shop(): Promise<Shop> {
+  const scales = [new EmulatedScale({ numero: '01' }), new EmulatedScale({ numero: '01' }), new EmulatedScale({ numero: '01' })];
+  const h = await createHarness({ paired: [{ ...MOSTRADOR, scale: scales[0] }, { ...FONDO, scale: scales[1] }, { ...CAJA }] });
+  for (const [i, d] of [MOSTRADOR, FONDO, CAJA].entries()) {
+    await h.stores.balanzas.registrar({ identidad: d.id, nombre: ['Mostrador', 'Fondo', 'Caja'][i], numero: '01', enlace: 'bluetooth' });
+  }
+  await h.stores.depto.insertarDepto(new Departamento(1, 'CARNES'));
+  await h.stores.depto.insertarDepto(new Departamento(2, 'QUESOS'));
+  for (const n of [1, 2, 3]) await h.stores.plu.insertarPlu(new Plu(n, 1 + (n % 2), `PLU ${n}`, 'P', 10 * n, 0, 3));
+  const toasts: ShownToast[] = [];
+  const refreshed: number[] = [];
+  const tienda = new BalanzasTienda({
+    balanzas: h.stores.balanzas, stores: h.stores, serial: h.serial, link: h.link, sync: h.sync, lock: h.lock,
+    utl: recordingUtl(toasts, []), alerts: h.alerts, words: h.words, store: h.keyValue, enNavegador: true,
+    alTerminar: () => refreshed.push(Date.now()),
+  });
+  return {
+    h, tienda, scales, toasts, refreshed,
+    switchOnCaja: () => (h.serial.paired = h.serial.paired.map((d) => (d.id === CAJA.id ? { ...d, scale: scales[2] } : d))),
+  };
+}
+
+async function finish<T>(run: Promise<T>): Promise<T> {
+  await vi.advanceTimersByTimeAsync(60_000);
+  return run;
+}
+
+const plusSent = (scale: EmulatedScale) => scale.received.filter((f) => f.code === '2005').map((f) => Number(f.payload.slice(0, 6)));
+
+beforeEach(() => vi.useFakeTimers({ now: new Date('2026-12-24T10:42:00') }));
+afterEach(() => vi.useRealTimers());
+
+describe('the shop\'s scales on the sync screen', () => {
+  it('sends to every scale one after the other; the one switched off keeps its queue and later gets only its changes', async () => {
+    const s = await shop();
+    await s.tienda.cargar();
+    expect(s.tienda.filas.map((f) => f.textos)).toEqual([['5 cambios por enviar'], ['5 cambios por enviar'], ['5 cambios por enviar']]);
+
+    const first = await finish(s.tienda.enviarATodas());
+    expect(first.map((l) => l.estado)).toEqual(['hecha', 'hecha', 'inalcanzable']);
+    expect(s.tienda.lineas?.map((l) => [l.nombre, l.texto])).toEqual([['Mostrador', 'hecho · 5 enviados'], ['Fondo', 'hecho · 5 enviados'], ['Caja', 'no se pudo conectar: queda pendiente']]);
+    expect(s.tienda.resumen).toBe('2 hechas, 0 no completadas, 1 sin conexión');
+    expect(s.toasts.at(-1)).toMatchObject({ message: '2 hechas, 0 no completadas, 1 sin conexión', color: 'warning' });
+    expect(s.scales.slice(0, 2).map(plusSent)).toEqual([[1, 2, 3], [1, 2, 3]]);
+    expect(s.tienda.filas.map((f) => f.textos)).toEqual([['al día'], ['al día'], ['5 cambios por enviar', 'no se pudo conectar a las 10:42']]);
+    // The run leaves no scale connected and the device lists are read again.
+    expect(await s.h.serial.isConnected()).toBe(false);
+    expect(s.h.sync.IDENTIDAD_EQUIPO).toBe('');
+    expect(s.refreshed).toHaveLength(1);
+
+    const plu = (await s.h.stores.plu.obtenerPlus()).find((p) => p.nroPLU === 2)!;
+    plu.precio += 1;
+    await s.h.stores.plu.actualizarPlu(plu);
+    s.switchOnCaja();
+    await s.tienda.cargar();
+    expect(s.tienda.filas.map((f) => f.textos[0])).toEqual(['1 cambio por enviar', '1 cambio por enviar', '5 cambios por enviar']);
+    for (const scale of s.scales) scale.received.length = 0;
+
+    const second = await finish(s.tienda.enviarATodas());
+    expect(second.map((l) => l.estado)).toEqual(['hecha', 'hecha', 'hecha']);
+    expect(s.scales.map(plusSent)).toEqual([[2], [2], [1, 2, 3]]);
+    expect(s.tienda.lineas?.map((l) => l.texto)).toEqual(['hecho · 1 enviado', 'hecho · 1 enviado', 'hecho · 5 enviados']);
+    expect(s.scales[2].received.filter((f) => f.code === '2003')).toHaveLength(2);
+    expect(s.tienda.filas.map((f) => f.textos)).toEqual([['al día'], ['al día'], ['al día']]);
+    // Each scale's fingerprints are its own.
+    expect((await s.h.stores.huellas.obtener(MOSTRADOR.id)).plu.size).toBe(3);
+    expect((await s.h.stores.huellas.obtener('anterior:01')).plu.size).toBe(0);
+  });
+
+  it('pulls every sale once from each scale; a scale that fails is offered again and never undoes the others', async () => {
+    const s = await shop();
+    s.switchOnCaja();
+    s.scales[0].seedTotals(sale(1, 2), sale(2, 3));
+    s.scales[1].seedTotals(sale(1, 10));
+    s.scales[2].seedTotals(sale(3, 7));
+    // Fondo's first read goes unanswered.
+    s.scales[1].inject('5008', { kind: 'silent' }, 1);
+
+    const first = await finish(s.tienda.extraerDeTodas());
+    expect(first.map((l) => l.estado)).toEqual(['hecha', 'rechazada', 'hecha']);
+    expect(s.tienda.resumen).toBe('2 hechas, 1 no completadas, 0 sin conexión');
+    expect(s.scales[1].listTotals()).toHaveLength(1);
+
+    const second = await finish(s.tienda.extraerDeTodas());
+    expect(second.map((l) => l.estado)).toEqual(['hecha', 'hecha', 'hecha']);
+    const totals = new Map((await s.h.stores.totales.obtenerTotales()).map((t) => [t.nroPLU, t.cantidadVenta]));
+    expect(Object.fromEntries(totals)).toEqual({ 1: 12, 2: 3, 3: 7 });
+    for (const d of [MOSTRADOR, FONDO, CAJA]) expect(await s.h.stores.pendientes.pendientes(d.id)).toEqual([]);
+    expect(s.scales.map((x) => x.listTotals())).toEqual([[], [], []]);
+  });
+
+  it('runs nothing while another operation holds the link', async () => {
+    const s = await shop();
+    const hold = s.h.lock.tryAcquire()!;
+    expect(await finish(s.tienda.enviarATodas())).toEqual([]);
+    expect(s.toasts.at(-1)?.color).toBe('warning');
+    expect(s.scales.map((x) => x.received.length)).toEqual([0, 0, 0]);
+    hold.release();
+  });
+});
