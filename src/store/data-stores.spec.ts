@@ -3,6 +3,7 @@ import type { ExchangeRecord } from '../model/exchange-record';
 import { CatalogueStore } from './catalogue.store';
 import { Departamento, Plu, TotalPlu } from '../model/models';
 import { REGISTRO_DEMORA_MS, RegistroComunicacionStore } from './registro-comunicacion.store';
+import { latestVersion } from './migrations';
 import { createTestStores, FaultyDatabase, RecordingConsole, withDatabase } from './testing';
 import { VentasStore } from './ventas.store';
 
@@ -22,7 +23,7 @@ describe('RegistroComunicacionStore', () => {
 
   it('comes in with the schema and writes buffered exchanges only after the delay, in one go', async () => {
     const { db, service } = await createTestStores();
-    expect(service.schema).toMatchObject({ to: 21 });
+    expect(service.schema).toMatchObject({ to: latestVersion() });
     const store = withDatabase(new RegistroComunicacionStore(), db);
     store.anotar(exchange(1));
     store.anotar(exchange(2));
