@@ -118,12 +118,13 @@ describe.each(ENGINES)('catalogue searches in SQL on %s', (_engine, open) => {
   });
 
   it.each([
-    // The PLU of exactly that number first, then numbers starting with it and names holding it.
-    ['123', [123, 12, 1230]],
+    // The PLU of exactly that number first, then numbers starting with it, then names holding it.
+    ['123', [123, 1230, 12]],
     ['12', [12, 123, 1230]],
     [' 1 ', [1, 12, 123, 1230]],
     ['4567', [4567]],
     ['0123', [123, 1230]],
+    ['23', [12]],
     ['99', []],
   ])('the number search %j finds %o', async (texto, expected) => {
     expect(await numeros(texto)).toEqual(expected);

@@ -62,7 +62,7 @@ export interface BusquedaCatalogo {
 export interface FiltroSql {
   where: string;
   params: SqlValue[];
-  /** ORDER BY that puts the PLU of exactly the number typed first. */
+  /** ORDER BY: for a number, that PLU first, then the numbers starting with it, then the names holding it. */
   orden: string;
   ordenParams: SqlValue[];
 }
@@ -77,8 +77,8 @@ export function numeroBuscado(texto: string): string | undefined {
 
 /**
  * PLUs numbered above 0, of one department when given, whose folded name contains the folded
- * text, or, when the text is a number, whose number starts with it. Exact number first, then
- * ascending number.
+ * text, or, when the text is a number, whose number starts with it. For a number: that PLU
+ * first, then the other numbers starting with it, then names holding it; each by ascending number.
  */
 export function filtroPlus(busqueda: BusquedaCatalogo): FiltroSql {
   const where = ['nroPLU > 0'];
@@ -95,8 +95,8 @@ export function filtroPlus(busqueda: BusquedaCatalogo): FiltroSql {
     if (numero) {
       where.push(`(${nombre} OR CAST(nroPLU AS TEXT) LIKE ?)`);
       params.push(plegarTexto(busqueda.texto), `${numero}%`);
-      orden = 'nroPLU <> ?, nroPLU';
-      ordenParams.push(Number(numero));
+      orden = 'CASE WHEN nroPLU = ? THEN 0 WHEN CAST(nroPLU AS TEXT) LIKE ? THEN 1 ELSE 2 END, nroPLU';
+      ordenParams.push(Number(numero), `${numero}%`);
     } else {
       where.push(nombre);
       params.push(plegarTexto(busqueda.texto));

@@ -97,7 +97,7 @@ export class PluProvider implements DatabaseUser {
 
   /**
    * One page of the list for a search: `cuantos` rows from position `desde`, in the list's order
-   * (the PLU of exactly the number typed first, then ascending number).
+   * (for a number typed: that PLU, the numbers starting with it, then the names holding it).
    */
   async obtenerPaginaPlus(busqueda: BusquedaCatalogo, desde: number, cuantos: number): Promise<Plu[]> {
     const filtro = filtroPlus(busqueda);

@@ -64,7 +64,7 @@ describe('PlusList', () => {
     it.each([
       ['limon', ['Limón']],
       ['ÑU', ['Queso Ñuflo']],
-      ['123', ['Manzana', 'Pan 123', 'Pera']],
+      ['123', ['Manzana', 'Pera', 'Pan 123']],
       ['   ', ['Limón', 'Queso Ñuflo', 'Pan 123', 'Manzana', 'Pera']],
     ])('"%s" finds %o', async (texto, expected) => {
       await list.buscarPlus(texto);
