@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Departamento, Plu } from '../model/models';
 import { openBetterSqliteDatabase, type BetterSqliteDatabase } from '../platform/better-sqlite-database';
 import { openMemorySqlJsDatabase } from '../platform/sqljs-database';
+import { openSqlJsBytes } from '../platform/sqljs-inspect';
+import { reconstruirRespaldo } from './backup-rebuild';
 import { CatalogueStore } from './catalogue.store';
 import { esBusqueda, limitesPagina, numeroBuscado, PAGINA_MAXIMA, plegarSql, plegarTexto } from './list-filter';
 import type { SqlDatabase } from './sql-database';
@@ -198,6 +200,27 @@ describe('a file of the layout before the folded names', () => {
     const stores = await createTestStores({ db });
     expect((await stores.plu.obtenerPaginaPlus({ texto: 'LIMON' }, 0, 10)).map((p) => p.nomPLU)).toEqual(['Limón']);
     expect((await stores.depto.buscarDeptos('lacteos')).map((d) => d.nroDepto)).toEqual([4]);
+  });
+});
+
+describe('a restored file', () => {
+  it('gets folded names made by this build, whatever the file held in their place', async () => {
+    const copy = await openSqlJsBytes(new Uint8Array(0));
+    const stores = await createTestStores({ db: copy.db });
+    await stores.depto.insertarDepto(new Departamento(4, 'Lácteos'));
+    await stores.plu.insertarPlu(new Plu(7, 4, 'Limón', 'p', 10, 0, 0));
+    // A file whose triggers were dropped and whose folded names were made to hide a PLU.
+    for (const t of ['plu_busqueda_insert', 'plu_busqueda_update', 'departamento_busqueda_update']) await copy.db.run(`DROP TRIGGER ${t}`);
+    await copy.db.run("UPDATE plu SET nomBusqueda = 'nada'");
+    await copy.db.run("UPDATE departamento SET nomBusqueda = NULL");
+    const bytes = await copy.exportar();
+    copy.close();
+    const result = await reconstruirRespaldo(bytes, openSqlJsBytes);
+    if (!result.ok) throw new Error(result.key);
+    const restored = await createTestStores({ db: (await openSqlJsBytes(result.bytes)).db });
+    expect((await restored.plu.obtenerPaginaPlus({ texto: 'limon' }, 0, 10)).map((p) => p.nroPLU)).toEqual([7]);
+    expect(await restored.plu.contarPlus({ texto: 'nada' })).toBe(0);
+    expect((await restored.depto.buscarDeptos('lacteos')).map((d) => d.nroDepto)).toEqual([4]);
   });
 });
 
