@@ -11,14 +11,20 @@ const TABLAS: readonly [tabla: string, clave: string, nombre: string][] = [
   ['departamento', 'nroDepto', 'nomDepto'],
 ];
 
+/**
+ * Each fold costs, so each trigger folds once and only when it must: a new row, a changed name,
+ * and a folded name written by anything but these triggers (the first fill of a new row leaves
+ * the old value empty, so that one is not checked again).
+ */
 function triggers(tabla: string, clave: string, nombre: string): string[] {
   const plegado = plegarSql(`NEW.${nombre}`);
-  // The WHEN keeps the trigger's own update from asking for another one.
-  const body = `WHEN NEW.${COLUMNA_BUSQUEDA} IS NOT ${plegado}
-    BEGIN UPDATE ${tabla} SET ${COLUMNA_BUSQUEDA} = ${plegado} WHERE ${clave} = NEW.${clave}; END`;
+  const set = `BEGIN UPDATE ${tabla} SET ${COLUMNA_BUSQUEDA} = ${plegado} WHERE ${clave} = NEW.${clave}; END`;
   return [
-    `CREATE TRIGGER ${tabla}_busqueda_insert AFTER INSERT ON ${tabla} FOR EACH ROW ${body}`,
-    `CREATE TRIGGER ${tabla}_busqueda_update AFTER UPDATE OF ${nombre}, ${COLUMNA_BUSQUEDA} ON ${tabla} FOR EACH ROW ${body}`,
+    `CREATE TRIGGER ${tabla}_busqueda_insert AFTER INSERT ON ${tabla} FOR EACH ROW ${set}`,
+    `CREATE TRIGGER ${tabla}_busqueda_update AFTER UPDATE OF ${nombre} ON ${tabla} FOR EACH ROW
+      WHEN NEW.${nombre} IS NOT OLD.${nombre} ${set}`,
+    `CREATE TRIGGER ${tabla}_busqueda_guarda AFTER UPDATE OF ${COLUMNA_BUSQUEDA} ON ${tabla} FOR EACH ROW
+      WHEN OLD.${COLUMNA_BUSQUEDA} IS NOT NULL AND NEW.${COLUMNA_BUSQUEDA} IS NOT ${plegado} ${set}`,
   ];
 }
 

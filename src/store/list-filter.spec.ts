@@ -184,9 +184,9 @@ describe.each(ENGINES)('catalogue searches in SQL on %s', (_engine, open) => {
   });
 
   it('folds in SQL exactly as the search text is folded', async () => {
-    const samples = ['Limón', 'ÁÉÍÓÚ áéíóú', 'Ññ Çç Üü', 'ÃÕ ãõ ÂÊÔ âêô', 'Øre ß', 'ABC xyz 09'];
+    const samples = ['Limón', 'ÁÉÍÓÚ áéíóú', 'Ññ Çç Üü', 'ÃÕ ãõ ÂÊÔ âêô', 'Øre ß', 'ABC xyz 09', 'TAB\tÉ', ''];
     for (const s of samples) {
-      const [row] = await stores.db.query<{ f: string }>(`SELECT ${plegarSql('?')} AS f`, [s]);
+      const [row] = await stores.db.query<{ f: string }>(`WITH v (x) AS (SELECT ?) SELECT ${plegarSql('x')} AS f FROM v`, [s]);
       expect(row.f).toBe(plegarTexto(s));
     }
   });
@@ -210,7 +210,7 @@ describe('a restored file', () => {
     await stores.depto.insertarDepto(new Departamento(4, 'Lácteos'));
     await stores.plu.insertarPlu(new Plu(7, 4, 'Limón', 'p', 10, 0, 0));
     // A file whose triggers were dropped and whose folded names were made to hide a PLU.
-    for (const t of ['plu_busqueda_insert', 'plu_busqueda_update', 'departamento_busqueda_update']) await copy.db.run(`DROP TRIGGER ${t}`);
+    for (const t of ['plu_busqueda_insert', 'plu_busqueda_update', 'plu_busqueda_guarda', 'departamento_busqueda_guarda']) await copy.db.run(`DROP TRIGGER ${t}`);
     await copy.db.run("UPDATE plu SET nomBusqueda = 'nada'");
     await copy.db.run("UPDATE departamento SET nomBusqueda = NULL");
     const bytes = await copy.exportar();

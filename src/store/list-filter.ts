@@ -24,11 +24,14 @@ const PLEGADO = new Map(PLEGADOS);
 
 /**
  * A column folded as `plegarTexto` folds a search text: ASCII lower-cased, then each accented
- * letter of the table replaced. Plain SQL (lower, replace), so sql.js, better-sqlite3 and the
- * phone's SQLite give the same answer; the letters are literals of this code, never user text.
+ * letter of the table replaced (skipped for a name of printable ASCII only, most of them).
+ * Plain SQL (lower, replace, GLOB), so sql.js, better-sqlite3 and the phone's SQLite give the
+ * same answer; the letters are literals of this code, never user text.
  */
 export function plegarSql(columna: string): string {
-  return PLEGADOS.reduce((expr, [c, plain]) => `replace(${expr}, '${c}', '${plain}')`, `lower(IFNULL(${columna}, ''))`);
+  const base = `lower(IFNULL(${columna}, ''))`;
+  const replaced = PLEGADOS.reduce((expr, [c, plain]) => `replace(${expr}, '${c}', '${plain}')`, base);
+  return `CASE WHEN ${columna} GLOB '*[^ -~]*' THEN ${replaced} ELSE ${base} END`;
 }
 
 /**
