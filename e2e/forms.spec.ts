@@ -152,7 +152,7 @@ test.describe('at UTC-3', () => {
     // Two PLUs with totals stored on 1 May and on 15 May, written into the app's own file.
     const { default: initSqlJs } = await import('sql.js');
     const db = new (await initSqlJs()).Database(Uint8Array.from((await page.evaluate(readFile))!));
-    db.run("INSERT INTO departamento VALUES (2, 'ALMACEN')");
+    db.run("INSERT INTO departamento (nroDepto, nomDepto) VALUES (2, 'ALMACEN')");
     db.run("INSERT INTO plu (nroPLU, depto, nomPLU, tipo, precio) VALUES (1, 2, 'PRIMERO DEL MES', 'n', 10), (2, 2, 'DIA QUE NO EMPEZO', 'n', 10)");
     db.run(`INSERT INTO totalesPLU VALUES (1, '2026-05-01', '2026-05-01', 1, 1, 10, 1, 0, 0), (2, '2026-05-15', '2026-05-15', 1, 1, 10, 1, 0, 0)`);
     await page.evaluate(writeFile, [...db.export()]);

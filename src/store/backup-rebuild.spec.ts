@@ -137,7 +137,7 @@ describe('restore refusals', () => {
   it.each([
     ['a PLU number in a text column', async (db: SqlDatabase) => {
       await db.run('ALTER TABLE plu RENAME TO plu_vieja');
-      await db.run('CREATE TABLE plu AS SELECT CAST(nroPLU AS TEXT) AS nroPLU, depto, familia, nomPLU, descPLU, codigoPLU, tipo, precio, valorFijo, precioAlternativo, precioAnterior, impuestoUno, impuestoDos, tara, taraPublica, codEtiqueta, codReceta, codNutricional, fechaEnvase, vencimiento, codImagen FROM plu_vieja');
+      await db.run('CREATE TABLE plu AS SELECT CAST(nroPLU AS TEXT) AS nroPLU, depto, familia, nomPLU, descPLU, codigoPLU, tipo, precio, valorFijo, precioAlternativo, precioAnterior, impuestoUno, impuestoDos, tara, taraPublica, codEtiqueta, codReceta, codNutricional, fechaEnvase, vencimiento, codImagen, nomBusqueda FROM plu_vieja');
     }, 'respaldo.valor', { tabla: 'plu', campo: 'nroPLU', valor: '"0"' }],
     ['a pending delete without its reply', async (db: SqlDatabase) => {
       await db.run('DROP TABLE totalesPendientes');
@@ -153,10 +153,10 @@ describe('restore refusals', () => {
       'respaldo.valor', { tabla: 'sis_parametros', fila: 'claveParametro codSuma', campo: 'valorParametro' }],
     ['a department number with decimals', async (db: SqlDatabase) => {
       await db.run('DROP TABLE departamento');
-      await db.run('CREATE TABLE departamento (nroDepto NUMERIC, nomDepto TEXT)');
-      await db.run("INSERT INTO departamento VALUES (1.5, 'CARNES')");
+      await db.run('CREATE TABLE departamento (nroDepto NUMERIC, nomDepto TEXT, nomBusqueda TEXT)');
+      await db.run("INSERT INTO departamento (nroDepto, nomDepto) VALUES (1.5, 'CARNES')");
     }, 'respaldo.valor', { tabla: 'departamento', campo: 'nroDepto', valor: '1.5' }],
-    ['a department number the scale cannot hold', (db: SqlDatabase) => db.run("INSERT INTO departamento VALUES (1000, 'MIL')"),
+    ['a department number the scale cannot hold', (db: SqlDatabase) => db.run("INSERT INTO departamento (nroDepto, nomDepto) VALUES (1000, 'MIL')"),
       'respaldo.valor', { tabla: 'departamento', fila: 'nroDepto 1000', campo: 'nroDepto' }],
   ])('refuses %s', async (_name, change, key, params) => {
     const result = await reconstruirRespaldo(await bytesOf(await shop(), change), open);

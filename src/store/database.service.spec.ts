@@ -53,11 +53,12 @@ describe('DatabaseService start-up', () => {
       'nroPLU INTEGER PK', 'depto NUMERIC', 'familia NUMERIC', 'nomPLU TEXT', 'descPLU TEXT', 'codigoPLU NUMERIC',
       'tipo TEXT', 'precio NUMERIC', 'valorFijo NUMERIC', 'precioAlternativo NUMERIC', 'precioAnterior NUMERIC',
       'impuestoUno NUMERIC', 'impuestoDos NUMERIC', 'tara NUMERIC', 'taraPublica NUMERIC', 'codEtiqueta NUMERIC',
-      'codReceta NUMERIC', 'codNutricional NUMERIC', 'fechaEnvase INTEGER', 'vencimiento INTEGER', 'codImagen NUMERIC',
+      'codReceta NUMERIC', 'codNutricional NUMERIC', 'fechaEnvase INTEGER', 'vencimiento INTEGER', 'codImagen NUMERIC', 'nomBusqueda TEXT',
     ]);
     expect(await columns(db, 'departamento')).toEqual([
       { name: 'nroDepto', type: 'INTEGER', pk: 1 },
       { name: 'nomDepto', type: 'TEXT', pk: 0 },
+      { name: 'nomBusqueda', type: 'TEXT', pk: 0 },
     ]);
     expect((await columns(db, 'totalesPLU')).map((c) => `${c.name} ${c.type} ${c.pk}`)).toEqual([
       'nroPLU INTEGER 1', 'fecha DATE 2', 'fechaUltimaVenta DATE 0', 'codHorario INTEGER 0', 'cantidadVenta INTEGER 0',

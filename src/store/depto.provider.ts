@@ -1,4 +1,4 @@
-import { ListFilter } from './list-filter';
+import { filtroDeptos, ListFilter } from './list-filter';
 import type { Departamento } from '../model/models';
 import type { PluProvider } from './plu.provider';
 import { requireDatabase, type RunResult, type DatabaseUser, type SqlDatabase } from './sql-database';
@@ -42,6 +42,15 @@ export class DeptoProvider implements DatabaseUser {
 
   async obtenerDepto(filter: ListFilter = ListFilter.Todos): Promise<Departamento[]> {
     return this.database.query<Departamento>(filter === ListFilter.MayoresACero ? SQL.listAboveZero : SQL.listAll);
+  }
+
+  /** Departments above 0 whose name holds the text, accents and case aside; all of them for a blank text. */
+  async buscarDeptos(texto?: string | null): Promise<Departamento[]> {
+    const filtro = filtroDeptos(texto);
+    return this.database.query<Departamento>(
+      `SELECT nroDepto, nomDepto FROM departamento WHERE ${filtro.where} ORDER BY ${filtro.orden}`,
+      [...filtro.params, ...filtro.ordenParams],
+    );
   }
 
   /** A plain insert: an existing number makes it fail and leaves that row as it was. */

@@ -73,7 +73,7 @@ describe('migrate', () => {
   it('opens a file from a newer build for reading only and changes nothing in it', async () => {
     const db = await earlierLayoutFile(0);
     await createTestStores({ db, migrations: STEPS });
-    await db.run("INSERT INTO departamento VALUES (5, 'Quesos')");
+    await db.run("INSERT INTO departamento (nroDepto, nomDepto) VALUES (5, 'Quesos')");
     await db.run('PRAGMA user_version = 9');
     const { service, depto, totales } = await createTestStores({ db, migrations: STEPS });
     expect(service.schema).toEqual({ kind: 'newer', version: 9, known: 3 });
@@ -168,7 +168,7 @@ describe('files of earlier builds', () => {
   it.each(VERSIONS)('opens a file of version %i with its data kept and brings it to the same layout', async (version) => {
     const db = await earlierLayoutFile(version);
     await db.run("INSERT INTO sis_parametros VALUES ('nombreEmpresa', 'Almacen Sur')");
-    await db.run("INSERT INTO departamento VALUES (4, 'Lacteos')");
+    await db.run("INSERT INTO departamento (nroDepto, nomDepto) VALUES (4, 'Lacteos')");
     await db.run("INSERT INTO plu (nroPLU, depto, nomPLU, tipo, precio) VALUES (7, 4, 'Queso', 'p', 10)");
     await db.run("INSERT INTO totalesPLU VALUES (7, '2026-05-14', '2026-05-14', 3, 2, 15.5, 1.25, 0, 0)");
 

@@ -2,6 +2,7 @@
 import { BALANZAS_MIGRATION } from './balanzas-step';
 import { BASE_TABLES } from './base-tables';
 import type { SqlDatabase, SqlExecutor } from './sql-database';
+import { BUSQUEDA_MIGRATION } from './busqueda-plegada';
 import { ROLLUP_MIGRATION } from './totales-rollups';
 
 /**
@@ -80,6 +81,8 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   // The shop's scales, each known by an identity that does not change; their records keyed by it.
   BALANZAS_MIGRATION,
+  // Names folded for search (no accents, lower case), kept by triggers whoever writes a row.
+  BUSQUEDA_MIGRATION,
 ];
 
 export function latestVersion(migrations: readonly Migration[] = MIGRATIONS): number {

@@ -85,7 +85,8 @@ describe('PluProvider', () => {
       const { plu, db } = await stores();
       const p = Object.assign(queso(), { familia: 4, valorFijo: 5, impuestoUno: 6, codImagen: 8 });
       await plu.insertarPlu(p);
-      expect(await db.query('SELECT * FROM plu WHERE nroPLU = 7')).toEqual([{ ...p }]);
+      // Beside them, the folded name the searches compare.
+      expect(await db.query('SELECT * FROM plu WHERE nroPLU = 7')).toEqual([{ ...p, nomBusqueda: 'queso' }]);
     });
 
     it('refuses an existing number and leaves the old row as it was', async () => {

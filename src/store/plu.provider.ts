@@ -1,5 +1,5 @@
 import { CODIGO_PLU_DIGITOS } from '../model/codigo-plu';
-import { ListFilter } from './list-filter';
+import { filtroPlus, limitesPagina, ListFilter, type BusquedaCatalogo } from './list-filter';
 import { Plu, PLU_COLUMNS, type TotalPlu } from '../model/models';
 import { requireDatabase, type RunResult, type DatabaseUser, type SqlDatabase, type SqlValue } from './sql-database';
 import type { StoreLog } from './store-log';
@@ -86,6 +86,27 @@ export class PluProvider implements DatabaseUser {
 
   async obtenerPlus(filter: ListFilter = ListFilter.Todos): Promise<Plu[]> {
     return this.database.query<Plu>(filter === ListFilter.MayoresACero ? SQL.listAboveZero : SQL.listAll);
+  }
+
+  /** How many PLUs the list holds for a search (numbers above 0 only). */
+  async contarPlus(busqueda: BusquedaCatalogo = {}): Promise<number> {
+    const filtro = filtroPlus(busqueda);
+    const rows = await this.database.query<{ n: number }>(`SELECT COUNT(*) AS n FROM plu WHERE ${filtro.where}`, filtro.params);
+    return rows[0]?.n ?? 0;
+  }
+
+  /**
+   * One page of the list for a search: `cuantos` rows from position `desde`, in the list's order
+   * (for a number typed: that PLU, the numbers starting with it, then the names holding it).
+   */
+  async obtenerPaginaPlus(busqueda: BusquedaCatalogo, desde: number, cuantos: number): Promise<Plu[]> {
+    const filtro = filtroPlus(busqueda);
+    const pagina = limitesPagina(desde, cuantos);
+    if (pagina.cuantos === 0) return [];
+    return this.database.query<Plu>(
+      `SELECT ${COLUMNS} FROM plu WHERE ${filtro.where} ORDER BY ${filtro.orden} LIMIT ? OFFSET ?`,
+      [...filtro.params, ...filtro.ordenParams, pagina.cuantos, pagina.desde],
+    );
   }
 
   /** A plain insert: an existing number makes it fail and leaves that row as it was. */

@@ -1,3 +1,4 @@
+import { ScrollingModule } from '@angular/cdk/scrolling';
 import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -19,14 +20,16 @@ import { add } from 'ionicons/icons';
 import { DeptoProvider } from '../../store/depto.provider';
 import { BACK_PRIORITY_SCREEN, consoleLog, routerNav } from '../shared/page-support';
 import { BackButtonScreen, injectWhenStarted, searchText } from '../shared/screen-page';
+import { ALTO_FILA, VirtualRows } from '../shared/virtual-rows';
 import { DeptosList } from './deptos-list';
+import type { Departamento } from '../../model/models';
 
 @Component({
   selector: 'app-departamentos',
   host: { class: 'departamentos-page' },
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonSearchbar, IonList,
-    IonItem, IonLabel, TranslatePipe,
+    IonItem, IonLabel, ScrollingModule, TranslatePipe,
   ],
   templateUrl: './departamentos.page.html',
   styleUrl: '../shared/list-page.scss',
@@ -34,6 +37,8 @@ import { DeptosList } from './deptos-list';
 export class DepartamentosPage extends BackButtonScreen implements OnInit, ViewWillEnter {
   private readonly whenStarted = injectWhenStarted();
   readonly list = new DeptosList({ deptos: inject(DeptoProvider), nav: routerNav(inject(Router), this.navCtrl), log: consoleLog });
+  readonly filas = new VirtualRows<Departamento>(this.list.deptos);
+  readonly altoFila = ALTO_FILA;
 
   constructor() {
     super(BACK_PRIORITY_SCREEN);
@@ -46,6 +51,10 @@ export class DepartamentosPage extends BackButtonScreen implements OnInit, ViewW
 
   ionViewWillEnter(): void {
     this.whenStarted(() => this.list.obtenerDepto());
+  }
+
+  porNumero(_index: number, depto: Departamento): number {
+    return depto.nroDepto;
   }
 
   buscar(event: Event): void {

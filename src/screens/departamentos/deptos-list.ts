@@ -1,40 +1,49 @@
+import { signal } from '@angular/core';
 import type { DeptoProvider } from '../../store/depto.provider';
-import { ListFilter } from '../../store/list-filter';
+import { esBusqueda } from '../../store/list-filter';
 import type { Departamento } from '../../model/models';
-import { NameFilteredRows } from '../shared/name-filter';
 import type { DebugLog, ScreenNav } from '../shared/screen-ports';
 
 export interface DeptosListDeps {
-  deptos: Pick<DeptoProvider, 'obtenerDepto'>;
+  deptos: Pick<DeptoProvider, 'buscarDeptos'>;
   nav: ScreenNav;
   log: DebugLog;
 }
 
-/** The department list: departments numbered above 0, filtered by name as the user types. */
+/** The department list: departments numbered above 0, searched by name (accents and case aside) in SQL. */
 export class DeptosList {
-  private readonly filas: NameFilteredRows<Departamento>;
-  readonly deptos;
+  private readonly rows = signal<Departamento[]>([]);
+  readonly deptos = this.rows.asReadonly();
+  /** Answers to a question asked before the last one are dropped. */
+  private vuelta = 0;
 
-  constructor(private readonly deps: DeptosListDeps) {
-    this.filas = new NameFilteredRows({
-      cargar: () => deps.deptos.obtenerDepto(ListFilter.MayoresACero),
-      nombre: (d) => d.nomDepto,
-      log: deps.log,
-      etiqueta: 'obtenerDepto',
-    });
-    this.deptos = this.filas.rows.asReadonly();
-  }
+  constructor(private readonly deps: DeptosListDeps) {}
 
+  /** Empties the list first; a failed read leaves it empty. */
   obtenerDepto(): Promise<void> {
-    return this.filas.todas();
+    const vuelta = ++this.vuelta;
+    this.rows.set([]);
+    return this.deps.deptos.buscarDeptos(null).then(
+      (rows) => {
+        if (vuelta === this.vuelta) this.rows.set(rows);
+      },
+      (err: unknown) => this.deps.log.error('obtenerDepto', err),
+    );
   }
 
   buscarDeptos(texto: string | null | undefined): Promise<void> {
-    return this.filas.buscar(texto);
+    return esBusqueda(texto) ? this.filtradoDeptos(texto) : this.obtenerDepto();
   }
 
+  /** A failed read keeps the rows shown. */
   filtradoDeptos(texto: string): Promise<void> {
-    return this.filas.filtradas(texto);
+    const vuelta = ++this.vuelta;
+    return this.deps.deptos.buscarDeptos(texto).then(
+      (rows) => {
+        if (vuelta === this.vuelta) this.rows.set(rows);
+      },
+      () => undefined,
+    );
   }
 
   detalleDepto(depto: Departamento): void {

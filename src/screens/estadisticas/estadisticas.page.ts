@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, ElementRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -53,6 +53,8 @@ export class EstadisticasPage extends BackButtonScreen {
     log: consoleLog,
   });
   readonly buscado = signal(false);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly fechaMinima = FECHA_MINIMA;
   readonly desdeIso = computed(() => fechaMostrada(this.estadisticas.dateDesde()));
@@ -72,6 +74,13 @@ export class EstadisticasPage extends BackButtonScreen {
     await this.estadisticas.obtenerTotales();
     await this.rango.cargar(desde, hasta, this.estadisticas.listTotales());
     this.buscado.set(true);
+  }
+
+  /** Another page of the table, shown from its first row. */
+  cambiarPagina(paso: 1 | -1): void {
+    if (paso > 0) this.estadisticas.paginaSiguiente();
+    else this.estadisticas.paginaAnterior();
+    afterNextRender(() => this.host.nativeElement.querySelector('#primera-fila-total')?.scrollIntoView({ block: 'start' }), { injector: this.injector });
   }
 
   exportarVentas(): Promise<void> {

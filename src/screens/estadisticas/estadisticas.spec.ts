@@ -9,6 +9,7 @@ import {
   fechaElegida,
   fechaMostrada,
   filaTotales,
+  TOTALES_POR_PAGINA,
 } from './estadisticas';
 
 describe('date fields', () => {
@@ -147,5 +148,40 @@ describe('Estadisticas against the totals store', () => {
     await e.obtenerTotales();
     expect(amounts(e)).toEqual([[3, 3], [12, 1111]]);
     expect(log.errors).toHaveLength(1);
+  });
+});
+
+describe('Estadisticas table pages', () => {
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => new TotalPlu(i + 1, '2026-05-01', '2026-05-01', 1, 1, i, 1, 0, 0, `P${i + 1}`, 'p'));
+  const screenWith = (n: number) => new Estadisticas({ totales: { obtenerTotales: async () => rows(n) }, log: new RecordingLog() });
+  const shown = (e: Estadisticas) => e.filasPagina().map((t) => t.nroPLU);
+
+  it.each([
+    [0, 1, { desde: 0, hasta: 0, total: 0 }],
+    [1, 1, { desde: 1, hasta: 1, total: 1 }],
+    [TOTALES_POR_PAGINA, 1, { desde: 1, hasta: TOTALES_POR_PAGINA, total: TOTALES_POR_PAGINA }],
+    [TOTALES_POR_PAGINA + 1, 2, { desde: 1, hasta: TOTALES_POR_PAGINA, total: TOTALES_POR_PAGINA + 1 }],
+    [2000, 40, { desde: 1, hasta: 50, total: 2000 }],
+  ])('%s rows make %s pages, the first showing %o', async (n, paginas, rango) => {
+    const e = screenWith(n);
+    await e.obtenerTotales();
+    expect(e.paginas()).toBe(paginas);
+    expect(e.rangoPagina()).toEqual(rango);
+    expect(e.filasPagina()).toHaveLength(Math.min(n, TOTALES_POR_PAGINA));
+  });
+
+  it('steps through the pages without leaving them, and a new search starts at the first', async () => {
+    const e = screenWith(120);
+    await e.obtenerTotales();
+    e.paginaAnterior();
+    expect(shown(e)[0]).toBe(1);
+    e.paginaSiguiente();
+    e.paginaSiguiente();
+    expect(shown(e)).toEqual(Array.from({ length: 20 }, (_, i) => 101 + i));
+    expect(e.rangoPagina()).toEqual({ desde: 101, hasta: 120, total: 120 });
+    e.paginaSiguiente();
+    expect(e.pagina()).toBe(2);
+    await e.obtenerTotales();
+    expect(e.pagina()).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 import { localIsoDate } from '../../text/text-format';
 import { esTipoPesable, type TotalPlu } from '../../model/models';
 import type { TotalesProvider } from '../../store/totales.provider';
@@ -60,6 +60,16 @@ export function filaTotales(t: TotalPlu, etiquetaVentas: string, etiquetaTotal: 
   };
 }
 
+/** Rows of the totals table shown at once. */
+export const TOTALES_POR_PAGINA = 50;
+
+/** Which rows of how many a page shows, counted from 1. */
+export interface RangoPagina {
+  desde: number;
+  hasta: number;
+  total: number;
+}
+
 export interface EstadisticasDeps {
   totales: Pick<TotalesProvider, 'obtenerTotales'>;
   log: DebugLog;
@@ -72,6 +82,18 @@ export class Estadisticas {
   readonly dateHasta: ReturnType<typeof signal<CampoFecha>>;
   readonly verMensaje = signal(true);
   readonly listTotales = signal<TotalPlu[]>([]);
+  /** The page of the table shown, from 0; a new answer goes back to the first. */
+  readonly pagina = signal(0);
+  readonly paginas = computed(() => Math.max(1, Math.ceil(this.listTotales().length / TOTALES_POR_PAGINA)));
+  readonly filasPagina = computed(() => {
+    const desde = this.pagina() * TOTALES_POR_PAGINA;
+    return this.listTotales().slice(desde, desde + TOTALES_POR_PAGINA);
+  });
+  readonly rangoPagina = computed<RangoPagina>(() => {
+    const total = this.listTotales().length;
+    const desde = this.pagina() * TOTALES_POR_PAGINA;
+    return { desde: total === 0 ? 0 : desde + 1, hasta: Math.min(total, desde + TOTALES_POR_PAGINA), total };
+  });
 
   constructor(private readonly deps: EstadisticasDeps) {
     const now = deps.now?.() ?? new Date();
@@ -91,6 +113,14 @@ export class Estadisticas {
     if (fecha) this.dateHasta.set({ kind: 'elegida', fecha });
   }
 
+  paginaAnterior(): void {
+    this.pagina.update((p) => Math.max(0, p - 1));
+  }
+
+  paginaSiguiente(): void {
+    this.pagina.update((p) => Math.min(this.paginas() - 1, p + 1));
+  }
+
   obtenerTotales(): Promise<void> {
     this.verMensaje.set(false);
     const desde = fechaBusqueda(this.dateDesde());
@@ -99,6 +129,7 @@ export class Estadisticas {
       (rows) => {
         this.deps.log.log('TOTALES --> ', rows);
         this.listTotales.set(rows);
+        this.pagina.set(0);
       },
       (err: unknown) => this.deps.log.error('obtenerTotales', err),
     );

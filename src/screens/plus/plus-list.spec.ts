@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Plu } from '../../model/models';
+import { Departamento, Plu } from '../../model/models';
 import { createTestStores, type TestStores } from '../../store/testing';
 import { parsePluItem } from '../altaplu/plu-campos';
 import { RecordingLog, RecordingNav, type NavStep } from '../shared/testing';
@@ -34,7 +34,7 @@ describe('PlusList', () => {
     }
   }
 
-  const names = () => list.plus().map((p) => p.nomPLU);
+  const names = () => list.plus().map((p) => p?.nomPLU);
 
   it('never lists the built-in PLU 0', async () => {
     await list.obtenerPlus();
@@ -53,6 +53,66 @@ describe('PlusList', () => {
     expect(names()).toEqual(expected);
   });
 
+  describe('searches as a shop keeper types', () => {
+    beforeEach(async () => {
+      for (const [nro, depto, nom] of [[1, 1, 'Limón'], [3, 2, 'Queso Ñuflo'], [12, 1, 'Pan 123'], [123, 2, 'Manzana'], [1230, 1, 'Pera']] as const) {
+        await stores.depto.insertarDepto(new Departamento(depto + 10, `D${depto}`)).catch(() => undefined);
+        await stores.plu.insertarPlu(new Plu(nro, depto, nom, 'p', 1, 0, 0));
+      }
+    });
+
+    it.each([
+      ['limon', ['Limón']],
+      ['ÑU', ['Queso Ñuflo']],
+      ['123', ['Manzana', 'Pera', 'Pan 123']],
+      ['   ', ['Limón', 'Queso Ñuflo', 'Pan 123', 'Manzana', 'Pera']],
+    ])('"%s" finds %o', async (texto, expected) => {
+      await list.buscarPlus(texto);
+      expect(names()).toEqual(expected);
+    });
+
+    it('narrows to a department, with and without a search, and back to all', async () => {
+      await list.elegirDepto(2);
+      expect(names()).toEqual(['Queso Ñuflo', 'Manzana']);
+      await list.buscarPlus('queso');
+      expect(names()).toEqual(['Queso Ñuflo']);
+      await list.buscarPlus('');
+      expect(names()).toEqual(['Queso Ñuflo', 'Manzana']);
+      await list.elegirDepto(null);
+      expect(names()).toHaveLength(5);
+    });
+
+    it('ends with the rows of the last text typed', async () => {
+      await Promise.all(['m', 'ma', 'man', 'manz'].map((t) => list.buscarPlus(t)));
+      expect(names()).toEqual(['Manzana']);
+    });
+
+    it('keeps the rows shown when a search fails, and empties them when a full load fails', async () => {
+      await list.obtenerPlus();
+      await stores.db.run('ALTER TABLE plu RENAME TO plu_fuera');
+      await list.buscarPlus('queso');
+      expect(names()).toHaveLength(5);
+      await list.obtenerPlus();
+      expect(list.plus()).toEqual([]);
+    });
+  });
+
+  it('reads a long list a page at a time, as its rows come into view', async () => {
+    const log = new RecordingLog();
+    const paged = new PlusList({ plus: stores.plu, nav, log, porPagina: 50 });
+    for (let n = 1; n <= 120; n++) await stores.plu.insertarPlu(new Plu(n, 1, `P${n}`, 'p', 1, 0, 0));
+    await paged.obtenerPlus();
+    const read = () => paged.plus().filter((p) => p !== undefined).map((p) => p!.nroPLU);
+    expect(paged.plus()).toHaveLength(120);
+    expect(read()).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
+    await paged.verFilas(105, 120);
+    expect(read()).toHaveLength(70);
+    expect(paged.plus()[119]?.nroPLU).toBe(120);
+    expect(paged.plus()[60]).toBeUndefined();
+    await paged.verFilas(0, 120);
+    expect(read()).toEqual(Array.from({ length: 120 }, (_, i) => i + 1));
+  });
+
   it('no longer holds a PLU deleted meanwhile', async () => {
     await seed();
     await list.obtenerPlus();
@@ -64,7 +124,7 @@ describe('PlusList', () => {
   it('opens a row as a whole JSON row that the form reads back', async () => {
     await seed();
     await list.obtenerPlus();
-    list.detallePlu(list.plus()[0]);
+    list.detallePlu(list.plus()[0]!);
     list.goAddPlu();
     const [open, add] = nav.steps;
     expect(add).toEqual({ route: 'altaplu' });

@@ -1,4 +1,5 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,6 +10,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -16,29 +19,40 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '../../ui/translate.pipe';
 import { addIcons } from 'ionicons';
 import { add, cloudUploadOutline } from 'ionicons/icons';
+import type { Departamento, Plu } from '../../model/models';
+import { DeptoProvider } from '../../store/depto.provider';
 import { PluProvider } from '../../store/plu.provider';
 import { consoleLog, routerNav } from '../shared/page-support';
 import { injectWhenStarted, searchText } from '../shared/screen-page';
+import { ALTO_FILA, VirtualRows } from '../shared/virtual-rows';
 import { PlusList, precioLista } from './plus-list';
+
+/** The department chooser's value for "every department". */
+const TODOS = 'todos';
 
 @Component({
   selector: 'app-plus',
   host: { class: 'plus-page' },
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonSearchbar, IonList,
-    IonItem, RouterLink, TranslatePipe,
+    IonItem, IonSelect, IonSelectOption, RouterLink, ScrollingModule, TranslatePipe,
   ],
   templateUrl: './plus.page.html',
   styleUrl: '../shared/list-page.scss',
 })
 export class PlusPage implements OnInit, ViewWillEnter {
   private readonly whenStarted = injectWhenStarted();
+  private readonly deptoProvider = inject(DeptoProvider);
   readonly list = new PlusList({
     plus: inject(PluProvider),
     nav: routerNav(inject(Router), inject(NavController)),
     log: consoleLog,
   });
+  readonly filas = new VirtualRows<Plu | undefined>(this.list.plus, (desde, hasta) => this.list.verFilas(desde, hasta));
+  readonly deptos = signal<Departamento[]>([]);
   readonly precio = precioLista;
+  readonly altoFila = ALTO_FILA;
+  readonly todos = TODOS;
 
   constructor() {
     addIcons({ add, cloudUploadOutline });
@@ -49,10 +63,26 @@ export class PlusPage implements OnInit, ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    this.whenStarted(() => this.list.obtenerPlus());
+    this.whenStarted(() => {
+      void this.list.obtenerPlus();
+      this.deptoProvider.buscarDeptos(null).then(
+        (deptos) => this.deptos.set(deptos),
+        (err: unknown) => consoleLog.error('obtenerDepto', err),
+      );
+    });
   }
 
   buscar(event: Event): void {
     void this.list.buscarPlus(searchText(event));
+  }
+
+  elegirDepto(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    void this.list.elegirDepto(typeof value === 'number' ? value : null);
+  }
+
+  /** Rows keep their element by position, so a row read late fills the placeholder in place. */
+  porPosicion(index: number): number {
+    return index;
   }
 }
