@@ -4,7 +4,6 @@ import { CatalogueStore } from './catalogue.store';
 import { latestVersion } from './migrations';
 import { Departamento, Plu, TotalPlu } from '../model/models';
 import { REGISTRO_DEMORA_MS, RegistroComunicacionStore } from './registro-comunicacion.store';
-import { latestVersion } from './migrations';
 import { createTestStores, FaultyDatabase, RecordingConsole, withDatabase } from './testing';
 import { VentasStore } from './ventas.store';
 
