@@ -22,7 +22,7 @@ describe('RegistroComunicacionStore', () => {
 
   it('comes in with the schema and writes buffered exchanges only after the delay, in one go', async () => {
     const { db, service } = await createTestStores();
-    expect(service.schema).toMatchObject({ to: 21 });
+    expect(service.schema).toMatchObject({ to: 24 });
     const store = withDatabase(new RegistroComunicacionStore(), db);
     store.anotar(exchange(1));
     store.anotar(exchange(2));

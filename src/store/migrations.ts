@@ -1,6 +1,7 @@
 /** The database's schema version and the ordered steps that bring an older file up to it. */
 import { BASE_TABLES } from './base-tables';
 import type { SqlDatabase, SqlExecutor } from './sql-database';
+import { PRICE_CHANGE_MIGRATION, PRICE_HISTORY_MIGRATION } from './price-tables';
 import { ROLLUP_MIGRATION } from './totales-rollups';
 
 /**
@@ -77,6 +78,8 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 21,
     statements: ['ALTER TABLE registroComunicacion ADD COLUMN sumaCorrecta INTEGER'],
   },
+  PRICE_HISTORY_MIGRATION,
+  PRICE_CHANGE_MIGRATION,
 ];
 
 export function latestVersion(migrations: readonly Migration[] = MIGRATIONS): number {
