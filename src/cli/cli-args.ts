@@ -15,6 +15,7 @@ export const COMMANDS = [
   'export-catalogue',
   'departments',
   'plus',
+  'apply-due',
 ] as const;
 export type CommandName = (typeof COMMANDS)[number];
 
@@ -45,6 +46,7 @@ const SPECS: Record<CommandName, CommandSpec> = {
   'export-catalogue': { link: false, values: ['csv'] },
   departments: { link: false, flags: ['json'] },
   plus: { link: false, flags: ['json'] },
+  'apply-due': { link: false },
 };
 
 /** Catalogue key of a command's help text. */
