@@ -30,6 +30,7 @@ import type { Subscription } from 'rxjs';
 import { ALERT_PORT, APP_RELOADER, BLUETOOTH_SERIAL, DESKTOP_LINK, KEY_VALUE_STORE, PERMISSIONS } from '../ui/tokens';
 import { CatalogueService } from '../ui/catalogue.service';
 import { TranslateConfigService } from '../ui/translate-config.service';
+import { PreciosProgramados } from '../ui/precios-programados';
 import { UtlGeneral } from '../ui/utl-general';
 import { ScaleLink } from '../link/scale-link';
 import { SyncProvider } from '../link/sync.provider';
@@ -81,6 +82,7 @@ export class ComunicacionPage implements OnDestroy {
   private readonly translateConfig = inject(TranslateConfigService);
   private readonly words = inject(CatalogueService);
   private readonly navCtrl = inject(NavController);
+  readonly precios = inject(PreciosProgramados);
 
   /** Every piece of the screen's state; a new screen starts afresh. */
   readonly ops = new ComunicacionOps({
@@ -129,6 +131,7 @@ export class ComunicacionPage implements OnDestroy {
     this.backButton = inject(Platform).backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.navCtrl.back());
     // The serial settings name the granted ports, so they are read before the first list.
     void this.serie.cargar().then(() => this.ops.iniciar());
+    void this.precios.revisar();
   }
 
   /** Puts the input back to the number in use when the typed one is refused. */

@@ -15,7 +15,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '../../ui/translate.pipe';
 import { addIcons } from 'ionicons';
-import { add, cloudUploadOutline } from 'ionicons/icons';
+import { add, cloudUploadOutline, pricetagsOutline } from 'ionicons/icons';
 import { PluProvider } from '../../store/plu.provider';
 import { consoleLog, routerNav } from '../shared/page-support';
 import { injectWhenStarted, searchText } from '../shared/screen-page';
@@ -41,7 +41,7 @@ export class PlusPage implements OnInit, ViewWillEnter {
   readonly precio = precioLista;
 
   constructor() {
-    addIcons({ add, cloudUploadOutline });
+    addIcons({ add, cloudUploadOutline, pricetagsOutline });
   }
 
   ngOnInit(): void {
