@@ -13,6 +13,7 @@ import { formatImporte } from '../shared/number-format';
 import { consoleLog } from '../shared/page-support';
 import { leerNumero } from '../shared/screen-ports';
 import { CodigoBarrasComponent } from './codigo-barras.component';
+import { mostrarFechaHora } from './fecha-hora';
 import { fechaHoraLocal } from './precios-pantalla';
 import { PluPrecios } from './plu-precios';
 
@@ -36,14 +37,16 @@ export class PluPreciosComponent {
   readonly form = input.required<PluEnPantalla>();
   private readonly programados = inject(PreciosProgramados);
   private readonly config = inject(ConfigProvider);
+  private readonly words = inject(CatalogueService);
   readonly importe = formatImporte;
   readonly s = new PluPrecios({
     precios: () => this.programados.store(),
     cambiado: () => void this.programados.revisar(),
     toast: inject(UtlGeneral),
-    words: inject(CatalogueService),
+    words: this.words,
     log: consoleLog,
     ahora: () => new Date(),
+    fechaHora: (date) => mostrarFechaHora(date, this.words.lang()),
   });
 
   readonly ajustes = signal<AjustesCodigo | null>(null);
@@ -70,7 +73,7 @@ export class PluPreciosComponent {
   }
 
   fecha(iso: string): string {
-    return new Date(iso).toLocaleString();
+    return mostrarFechaHora(iso, this.words.lang());
   }
 
   programar(): void {

@@ -14,6 +14,8 @@ export interface PluPreciosDeps {
   words: Words;
   log: DebugLog;
   ahora: () => Date;
+  /** A date and time in the user's language. */
+  fechaHora: (date: Date) => string;
 }
 
 export class PluPrecios {
@@ -60,7 +62,7 @@ export class PluPrecios {
       return this.avisar(w.getWord('precios.error'));
     }
     this.deps.cambiado();
-    await this.deps.toast.presentToast(w.getWord('precios.programado', { n: 1, fecha: fecha.toLocaleString() }), 'success');
+    await this.deps.toast.presentToast(w.getWord('precios.programado', { n: 1, fecha: this.deps.fechaHora(fecha) }), 'success');
     this.nuevoPrecio.set(null);
     this.vigencia.set('');
     await this.abrir(nro);

@@ -31,6 +31,7 @@ function pantalla(s: TestStores) {
     words: catalogueWords(),
     log: new RecordingLog(),
     ahora: () => new Date(),
+    fechaHora: (d) => d.toISOString(),
   });
   return { p, toasts, cambiado };
 }
@@ -163,6 +164,7 @@ describe('the PLU form\'s price section', () => {
       words: catalogueWords(),
       log: new RecordingLog(),
       ahora: () => new Date(),
+      fechaHora: (d) => d.toISOString(),
     });
     await sec.abrir(1);
     expect(sec.historial().map((h) => [h.precioAntes, h.precioDespues, h.origen])).toEqual([[8990, 9000, 'formulario'], [null, 8990, 'formulario']]);

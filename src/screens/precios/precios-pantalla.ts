@@ -21,6 +21,8 @@ export interface PreciosPantallaDeps {
   words: Words;
   log: DebugLog;
   ahora: () => Date;
+  /** A date and time in the user's language. */
+  fechaHora: (date: Date) => string;
 }
 
 /** A local date and time as a `datetime-local` field holds it (YYYY-MM-DDTHH:mm). */
@@ -167,7 +169,7 @@ export class PreciosPantalla {
     }
     this.deps.cambiado();
     await this.deps.toast.presentToast(
-      vigencia ? w.getWord('precios.programado', { fecha: vigencia.toLocaleString(), n: filas.length }) : w.getWord('precios.aplicado', { n: filas.length }),
+      vigencia ? w.getWord('precios.programado', { fecha: this.deps.fechaHora(vigencia), n: filas.length }) : w.getWord('precios.aplicado', { n: filas.length }),
       'success',
     );
     this.valor.set(null);

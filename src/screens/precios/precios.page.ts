@@ -27,6 +27,7 @@ import { UtlGeneral } from '../../ui/utl-general';
 import { formatImporte } from '../shared/number-format';
 import { BACK_PRIORITY_SCREEN, consoleLog } from '../shared/page-support';
 import { BackButtonScreen, injectWhenStarted } from '../shared/screen-page';
+import { mostrarFechaHora } from './fecha-hora';
 import { fechaHoraLocal, PreciosPantalla } from './precios-pantalla';
 
 @Component({
@@ -42,6 +43,7 @@ import { fechaHoraLocal, PreciosPantalla } from './precios-pantalla';
 export class PreciosPage extends BackButtonScreen implements ViewWillEnter {
   private readonly whenStarted = injectWhenStarted();
   private readonly programados = inject(PreciosProgramados);
+  private readonly words = inject(CatalogueService);
   readonly pasos = PASOS_REDONDEO;
   readonly importe = formatImporte;
   readonly s = new PreciosPantalla({
@@ -50,9 +52,10 @@ export class PreciosPage extends BackButtonScreen implements ViewWillEnter {
     precios: () => this.programados.store(),
     cambiado: () => void this.programados.revisar(),
     toast: inject(UtlGeneral),
-    words: inject(CatalogueService),
+    words: this.words,
     log: consoleLog,
     ahora: () => new Date(),
+    fechaHora: (date) => mostrarFechaHora(date, this.words.lang()),
   });
 
   constructor() {
@@ -68,7 +71,7 @@ export class PreciosPage extends BackButtonScreen implements ViewWillEnter {
   }
 
   fecha(iso: string): string {
-    return new Date(iso).toLocaleString();
+    return mostrarFechaHora(iso, this.words.lang());
   }
 
   guardar(): void {
