@@ -160,17 +160,21 @@ test.describe('in UTC', () => {
     // The app's timer wakes at 09:30 and applies it.
     await page.clock.pauseAt(new Date('2026-05-14T09:29:55Z'));
     await page.clock.fastForward('00:10');
+    // Time flows again, so the toast can slide in.
+    await page.clock.resume();
     await expectToast(page, 'Se aplicaron 1 cambios de precio programados.');
+    await openMenuEntry(page, 'Inicio');
+    await expect(visiblePage(page).locator('[data-aviso="precios"]')).toHaveText('1 precios cambian hoy: enviar a la balanza');
+    await screenshot(page, 'precios-aviso-inicio');
     await openMenuEntry(page, 'PLUs');
     await expect(visiblePage(page).locator('ion-item.fila', { hasText: 'LECHUGA' })).toContainText('$1,300.00');
-    await page.clock.resume();
+    await visiblePage(page).locator('ion-item.fila', { hasText: 'LECHUGA' }).click();
+    await expect(visiblePage(page).locator('app-plu-precios .historial tr').first()).toContainText('$1,200.00 → $1,300.00');
+    await expect(visiblePage(page).locator('app-plu-precios .historial tr').first()).toContainText('Cambio programado');
 
     await openMenuEntry(page, 'Sincronizar');
     await expect(visiblePage(page).locator('[data-aviso="precios"]')).toHaveText('1 precios cambian hoy: enviar a la balanza');
     await screenshot(page, 'precios-aviso-sincronizar');
-    await openMenuEntry(page, 'Inicio');
-    await expect(visiblePage(page).locator('[data-aviso="precios"]')).toBeVisible();
-    await screenshot(page, 'precios-aviso-inicio');
   });
 });
 
