@@ -1,4 +1,4 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { inject, Injectable, Injector, signal } from '@angular/core';
 import { DatabaseService } from '../store/database.service';
 import type { PreciosStore } from '../store/precios.store';
 import type { AplicadorPrecios } from '../store/price-scheduler';
@@ -18,8 +18,8 @@ export function diaLocal(date: Date): [Date, Date] {
 @Injectable({ providedIn: 'root' })
 export class PreciosProgramados {
   private readonly database = inject(DatabaseService);
-  private readonly utl = inject(UtlGeneral);
-  private readonly words = inject(CatalogueService);
+  // Asked for only when a toast is due: the start does not wait for the overlays.
+  private readonly injector = inject(Injector);
   private cargado?: Promise<{ store: PreciosStore; aplicador: AplicadorPrecios }>;
 
   /** PLUs whose price a dated change sets today (applied or to come), for the notices. */
@@ -59,7 +59,8 @@ export class PreciosProgramados {
   }
 
   private aplicadosAhora(ids: number[]): void {
-    void this.utl.presentToast(this.words.getWord('precios.aplicadosahora', { n: ids.length }), 'success');
+    const words = this.injector.get(CatalogueService);
+    void this.injector.get(UtlGeneral).presentToast(words.getWord('precios.aplicadosahora', { n: ids.length }), 'success');
     void this.contarHoy();
   }
 }

@@ -1,4 +1,4 @@
-import { Component, computed, input } from '@angular/core';
+import { Component, computed, Input, signal } from '@angular/core';
 import type { AjustesCodigo, ArticuloCodigo } from '../../model/codigo-barras';
 import { TranslatePipe } from '../../ui/translate.pipe';
 import { CodigoBarrasComponent } from './codigo-barras.component';
@@ -36,9 +36,11 @@ export const MUESTRAS: readonly ArticuloCodigo[] = [
   imports: [CodigoBarrasComponent, TranslatePipe],
   template: `
     <section class="vista-codigos" aria-labelledby="vista-codigos-titulo">
-      <h2 id="vista-codigos-titulo">{{ 'precios.codigo.titulo' | translate }}</h2>
-      @for (a of muestras; track a.tipo) {
-        <app-codigo-barras [ajustes]="ajustes()" [articulo]="a" />
+      <h2 id="vista-codigos-titulo">{{ 'codigobarras.titulo' | translate }}</h2>
+      @if (ajustes(); as a) {
+        @for (m of muestras; track m.tipo) {
+          <app-codigo-barras [ajustes]="a" [articulo]="m" />
+        }
       }
     </section>
   `,
@@ -48,7 +50,15 @@ export const MUESTRAS: readonly ArticuloCodigo[] = [
   `,
 })
 export class CodigoBarrasAjustesComponent {
-  readonly form = input.required<AjustesEnPantalla>();
+  private readonly pantalla = signal<AjustesEnPantalla | null>(null);
   readonly muestras = MUESTRAS;
-  readonly ajustes = computed(() => ajustesEnPantalla(this.form()));
+  readonly ajustes = computed(() => {
+    const form = this.pantalla();
+    return form ? ajustesEnPantalla(form) : null;
+  });
+
+  @Input({ required: true })
+  set form(form: AjustesEnPantalla) {
+    this.pantalla.set(form);
+  }
 }

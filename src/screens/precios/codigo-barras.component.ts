@@ -1,5 +1,6 @@
-import { Component, computed, effect, ElementRef, input, signal, viewChild } from '@angular/core';
+import { Component, computed, effect, ElementRef, Input, signal, viewChild } from '@angular/core';
 import { codigoEtiqueta, MUESTRA, type AjustesCodigo, type ArticuloCodigo, type CodigoEtiqueta } from '../../model/codigo-barras';
+import { esTipoPesable } from '../../model/models';
 import { TranslatePipe } from '../../ui/translate.pipe';
 import { formatDecimales } from '../shared/number-format';
 
@@ -23,25 +24,25 @@ async function dibujar(svg: SVGSVGElement, digitos: string): Promise<void> {
   imports: [TranslatePipe],
   template: `
     <figure class="codigo-barras" [attr.data-digitos]="codigo().ok ? digitos() : null">
-      <figcaption>{{ (pesable() ? 'precios.codigo.pesable' : 'precios.codigo.nopesable') | translate }}</figcaption>
+      <figcaption>{{ (pesable() ? 'codigobarras.pesable' : 'codigobarras.nopesable') | translate }}</figcaption>
       @if (codigo(); as c) {
         @if (c.ok) {
           <svg #svg class="dibujo" role="img" [attr.aria-label]="c.digitos"></svg>
           @if (fallo()) {
-            <p class="error">{{ 'precios.codigo.sindibujo' | translate }}</p>
+            <p class="error">{{ 'codigobarras.sindibujo' | translate }}</p>
           }
           <p class="digitos" aria-hidden="true">
             <span class="parte prefijo">{{ c.prefijo }}</span><span class="parte codigo">{{ c.codigo }}</span><span class="parte valor">{{ c.valor }}</span><span class="parte control">{{ c.control }}</span>
           </p>
           <dl class="partes">
-            <div><dt>{{ 'precios.codigo.prefijo' | translate }}</dt><dd>{{ c.prefijo }}</dd></div>
-            <div><dt>{{ 'precios.codigo.codigo' | translate }}</dt><dd>{{ c.codigo }}</dd></div>
-            <div><dt>{{ 'precios.codigo.' + c.lleva | translate }}</dt><dd>{{ c.valor }}</dd></div>
-            <div><dt>{{ 'precios.codigo.control' | translate }}</dt><dd>{{ c.control }}</dd></div>
+            <div><dt>{{ 'codigobarras.prefijo' | translate }}</dt><dd>{{ c.prefijo }}</dd></div>
+            <div><dt>{{ 'codigobarras.codigo' | translate }}</dt><dd>{{ c.codigo }}</dd></div>
+            <div><dt>{{ 'codigobarras.' + c.lleva | translate }}</dt><dd>{{ c.valor }}</dd></div>
+            <div><dt>{{ 'codigobarras.control' | translate }}</dt><dd>{{ c.control }}</dd></div>
           </dl>
-          <p class="muestra">{{ (c.pesable ? 'precios.codigo.muestrapeso' : 'precios.codigo.muestraunidades') | translate: { cantidad: cantidad(c) } }}</p>
+          <p class="muestra">{{ (c.pesable ? 'codigobarras.muestrapeso' : 'codigobarras.muestraunidades') | translate: { cantidad: cantidad(c) } }}</p>
         } @else {
-          <p class="error" role="status">{{ 'precios.codigo.error' + c.motivo | translate: { valor: c.valor ?? '', digitos: c.digitos ?? '' } }}</p>
+          <p class="error" role="status">{{ 'codigobarras.error' + c.motivo | translate: { valor: c.valor ?? '', digitos: c.digitos ?? '' } }}</p>
         }
       }
     </figure>
@@ -64,16 +65,31 @@ async function dibujar(svg: SVGSVGElement, digitos: string): Promise<void> {
   `,
 })
 export class CodigoBarrasComponent {
-  readonly ajustes = input.required<AjustesCodigo>();
-  readonly articulo = input.required<ArticuloCodigo>();
+  private readonly ajustesS = signal<AjustesCodigo | null>(null);
+  private readonly articuloS = signal<ArticuloCodigo | null>(null);
+
+  // Plain inputs kept in signals, so the component also compiles just in time (unit tests).
+  @Input({ required: true })
+  set ajustes(ajustes: AjustesCodigo) {
+    this.ajustesS.set(ajustes);
+  }
+
+  @Input({ required: true })
+  set articulo(articulo: ArticuloCodigo) {
+    this.articuloS.set(articulo);
+  }
   private readonly svg = viewChild<ElementRef<SVGSVGElement>>('svg');
 
-  readonly codigo = computed<CodigoEtiqueta>(() => codigoEtiqueta(this.ajustes(), this.articulo(), MUESTRA));
+  readonly codigo = computed<CodigoEtiqueta>(() => {
+    const ajustes = this.ajustesS();
+    const articulo = this.articuloS();
+    return ajustes && articulo ? codigoEtiqueta(ajustes, articulo, MUESTRA) : { ok: false, motivo: 'formato' };
+  });
   readonly digitos = computed(() => {
     const c = this.codigo();
     return c.ok ? c.digitos : '';
   });
-  readonly pesable = computed(() => this.articulo().tipo.toLowerCase() === 'p');
+  readonly pesable = computed(() => esTipoPesable(this.articuloS()?.tipo));
   readonly fallo = signal(false);
 
   constructor() {
