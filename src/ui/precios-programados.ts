@@ -34,7 +34,9 @@ export class PreciosProgramados {
     return this.cargado;
   }
 
+  /** The store, once start-up has handed it the database. */
   async store(): Promise<PreciosStore> {
+    await this.database.ready;
     return (await this.cargar()).store;
   }
 

@@ -11,6 +11,7 @@ import { TranslatePipe } from '../../ui/translate.pipe';
 import { UtlGeneral } from '../../ui/utl-general';
 import { formatImporte } from '../shared/number-format';
 import { consoleLog } from '../shared/page-support';
+import { injectWhenStarted } from '../shared/screen-page';
 import { leerNumero } from '../shared/screen-ports';
 import { CodigoBarrasComponent } from './codigo-barras.component';
 import { mostrarFechaHora } from './fecha-hora';
@@ -174,9 +175,11 @@ export class PluPreciosComponent {
   });
 
   constructor() {
-    this.config.obtenerConfig().then(
-      (pares) => this.ajustes.set(ajustesDeParametros(pares)),
-      (error: unknown) => consoleLog.error('bar code settings', error),
+    injectWhenStarted()(() =>
+      this.config.obtenerConfig().then(
+        (pares) => this.ajustes.set(ajustesDeParametros(pares)),
+        (error: unknown) => consoleLog.error('bar code settings', error),
+      ),
     );
     effect(() => {
       const guardado = this.pantalla()?.modificaPlu() ? this.nro() : null;
