@@ -60,7 +60,7 @@ export interface PluEnPantalla {
             <span>{{ 'precios.fechahora' | translate }}</span>
             <input type="datetime-local" name="vigenciaPlu" [value]="s.vigencia()" [min]="minimo()" (input)="s.vigencia.set($any($event.target).value)" />
           </label>
-          <ion-button size="small" class="programar-boton" (click)="programar()">{{ 'precios.programar' | translate: { n: 1 } }}</ion-button>
+          <ion-button size="small" class="programar-boton" (click)="programar()">{{ 'precios.programaruno' | translate }}</ion-button>
         </section>
 
         <section class="historial" aria-labelledby="plu-historial-titulo">
