@@ -4,7 +4,6 @@ import { DatabaseService } from '../store/database.service';
 import { HuellasProvider } from '../store/huellas.provider';
 import { OperacionesProvider } from '../store/operaciones.provider';
 import { PendientesProvider } from '../store/pendientes.provider';
-import { PreciosStore } from '../store/precios.store';
 import { RecepcionProvider } from '../store/recepcion.provider';
 import { RegistroComunicacionStore } from '../store/registro-comunicacion.store';
 import type { DatabaseUser } from '../store/sql-database';
@@ -43,8 +42,4 @@ export const VENTAS_STORE = new InjectionToken<VentasStore>('VentasStore', {
 export const REGISTRO_STORE = new InjectionToken<RegistroComunicacionStore>('RegistroComunicacionStore', {
   providedIn: 'root',
   factory: () => joined(new RegistroComunicacionStore()),
-});
-export const PRECIOS_STORE = new InjectionToken<PreciosStore>('PreciosStore', {
-  providedIn: 'root',
-  factory: () => joined(new PreciosStore()),
 });
