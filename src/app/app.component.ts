@@ -17,6 +17,7 @@ import { FIRST_SCREEN } from './first-screen-token';
 import { SideMenu } from '../ui/side-menu';
 import { EXTERNAL_BROWSER } from '../ui/tokens';
 import { TranslateConfigService } from '../ui/translate-config.service';
+import { PreciosProgramados } from '../ui/precios-programados';
 
 interface MenuEntry {
   /** Catalogue key, or null for a fixed text. */
@@ -84,6 +85,9 @@ export class AppComponent {
       .catch((err: unknown) => console.error('menu icons', err))
       .finally(() => this.menuIcons.set(true));
     void firstScreen.then(() => this.sideMenu.wanted.set(true));
+    // Dated price changes that fell due while the app was closed are applied once it is up.
+    const precios = inject(PreciosProgramados);
+    void firstScreen.then(() => precios.revisar());
     this.translateConfig.setLanguage('es');
     this.database.watch((state) => {
       this.abiertaEnOtraPestana.set(state === 'elsewhere');

@@ -19,6 +19,7 @@ export const routes: Routes = [
     loadComponent: () => import('../screens/departamentos/departamentos.page').then((m) => m.DepartamentosPage),
   },
   { path: 'importar', loadComponent: () => import('../screens/importar/importar.page').then((m) => m.ImportarPage) },
+  { path: 'precios', loadComponent: () => import('../screens/precios/precios.page').then((m) => m.PreciosPage) },
   { path: 'plus', loadComponent: () => import('../screens/plus/plus.page').then((m) => m.PlusPage) },
   {
     path: 'estadisticas',

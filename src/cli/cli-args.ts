@@ -17,6 +17,7 @@ export const COMMANDS = [
   'departments',
   'plus',
   'scales',
+  'apply-due',
 ] as const;
 export type CommandName = (typeof COMMANDS)[number];
 
@@ -49,6 +50,7 @@ const SPECS: Record<CommandName, CommandSpec> = {
   plus: { link: false, flags: ['json'] },
   // list, add NAME --port PATH|--host HOST:PORT, remove NAME
   scales: { link: false, flags: ['json'] },
+  'apply-due': { link: false },
 };
 
 export const SCALES_ACTIONS = ['list', 'add', 'remove'] as const;

@@ -3,6 +3,7 @@ import { helpKey, parseCommandLine, type CliMessage, type CliOptions, type Comma
 import { askYes } from './cli-ask';
 import { STDOUT, totalesCsv, writeCsv } from './cli-export';
 import { exportCatalogue, importCatalogue, listDepartments, listPlus } from './catalogue-commands';
+import { applyDue } from './price-commands';
 import { CliFailure, EXIT_DATA, EXIT_DONE, EXIT_SCALE, EXIT_USAGE, reasonOf } from './cli-failure';
 import { progressReport, type CliOutput } from './cli-progress-report';
 import { DatabaseOpenError, openCliStores, type CliStores } from './cli-stores';
@@ -92,6 +93,8 @@ async function runCommand(command: CommandName, options: CliOptions, ctx: RunCon
       return withStores(options, ctx, 'reads', (stores) => listDepartments(stores, { io: ctx.io, words: ctx.words, options }));
     case 'plus':
       return withStores(options, ctx, 'reads', (stores) => listPlus(stores, { io: ctx.io, words: ctx.words, options }));
+    case 'apply-due':
+      return withStores(options, ctx, 'writes', (stores) => applyDue(stores, { out: ctx.io.stdout, words: ctx.words, locale: userLocale(ctx.io.env, ctx.words.lang) }));
     case 'wipe':
       if (!options.yes && !(await askYes({ key: 'cli.preguntawipe', params: { balanza: options.numero } }, ctx.io, ctx.words, { key: 'cli.wipesinterminal' }))) {
         ctx.say(ctx.io.stdout, { key: 'cli.wipecancelado' });

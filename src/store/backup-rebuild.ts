@@ -10,6 +10,8 @@ import { ENLACES_BALANZA } from './balanzas.provider';
 import { BASE_TABLES } from './base-tables';
 import { inspeccionarRespaldo, tieneCabeceraSqlite, type BytesCopy, type BytesOpener, type ContenidoRespaldo } from './backup-check';
 import { latestVersion, MIGRATIONS, migrate, type Migration } from './migrations';
+import { ORIGENES_PRECIO } from './price-history';
+import { CAMBIOS_PRECIO, CAMBIOS_PRECIO_PLU, HISTORIAL_PRECIOS } from './price-tables';
 import { ROLLUP_DECADE, ROLLUP_MONTH } from './rollup-tables';
 import type { SqlDatabase, SqlExecutor, SqlValue } from './sql-database';
 
@@ -43,8 +45,10 @@ const texto: Regla = (v) => typeof v === 'string';
 /** A text that goes into frames to the scale: no control character nor DEL. */
 const enviado: Regla = (v) => typeof v === 'string' && caracterNoPermitido(v) === null;
 const fecha: Regla = (v) => typeof v === 'string' && /^\d{4}-\d\d-\d\d$/.test(v);
+/** An instant as the app writes it: ISO 8601 UTC with milliseconds. */
+const instante: Regla = (v) => typeof v === 'string' && /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/.test(v) && !Number.isNaN(Date.parse(v));
+const unoDe = (valores: readonly string[]): Regla => (v) => typeof v === 'string' && valores.includes(v);
 const escalar: Regla = (v) => typeof v === 'number' || typeof v === 'string';
-const instante: Regla = (v) => typeof v === 'string' && !Number.isNaN(Date.parse(v));
 const enlace: Regla = (v) => typeof v === 'string' && (ENLACES_BALANZA as readonly string[]).includes(v);
 
 /** The checks of the forms and the import, where they say more than the column's declared type. */
@@ -72,6 +76,23 @@ const REGLAS: Readonly<Record<string, Readonly<Record<string, Regla>>>> = {
     ultimoFallo: instante,
     ventasSinExtraer: entero(0),
   },
+  [HISTORIAL_PRECIOS]: {
+    nroPLU: entero(1, LIMITES.nroPLUMax),
+    fecha: instante,
+    precioAntes: numero(0),
+    precioDespues: numero(0),
+    origen: unoDe(ORIGENES_PRECIO),
+    cambio: entero(1),
+  },
+  [CAMBIOS_PRECIO]: {
+    creado: instante,
+    vigencia: instante,
+    aplicado: instante,
+    descripcion: texto,
+    estado: unoDe(['pendiente', 'aplicado', 'cancelado', 'deshecho']),
+    deshaceA: entero(1),
+  },
+  [CAMBIOS_PRECIO_PLU]: { cambio: entero(1), nroPLU: entero(1, LIMITES.nroPLUMax), precio: numero(0) },
 };
 
 /** By declared type, for the columns the table above leaves out. */

@@ -1,4 +1,5 @@
 import { Departamento, Plu, PLU_COLUMNS } from '../model/models';
+import { conHistorial, marca, relojDelSistema, type Reloj } from './price-history';
 import { requireDatabase, type DatabaseUser, type SqlDatabase } from './sql-database';
 
 const SQL = {
@@ -21,6 +22,8 @@ export interface Catalogo {
 export class CatalogueStore implements DatabaseUser {
   private handle?: SqlDatabase;
 
+  constructor(private readonly reloj: Reloj = relojDelSistema) {}
+
   setDatabase(db: SqlDatabase): void {
     this.handle = db;
   }
@@ -37,9 +40,11 @@ export class CatalogueStore implements DatabaseUser {
 
   /** Writes the departments, then the PLUs, in one transaction: all of them or none. */
   async escribirCatalogo(deptos: readonly Departamento[], plus: readonly Plu[]): Promise<void> {
-    await this.db.transaction(async (tx) => {
-      for (const d of deptos) await tx.run(SQL.upsertDepto, [d.nroDepto, d.nomDepto]);
-      for (const p of plus) await tx.run(SQL.upsertPlu, PLU_COLUMNS.map((column) => p[column] ?? null));
-    });
+    await this.db.transaction((tx) =>
+      conHistorial(tx, marca('importacion', this.reloj), async () => {
+        for (const d of deptos) await tx.run(SQL.upsertDepto, [d.nroDepto, d.nomDepto]);
+        for (const p of plus) await tx.run(SQL.upsertPlu, PLU_COLUMNS.map((column) => p[column] ?? null));
+      }, plus.map((p) => Number(p.nroPLU))),
+    );
   }
 }

@@ -3,6 +3,7 @@ import { BALANZAS_MIGRATION } from './balanzas-step';
 import { BASE_TABLES } from './base-tables';
 import type { SqlDatabase, SqlExecutor } from './sql-database';
 import { BUSQUEDA_MIGRATION } from './busqueda-plegada';
+import { PRICE_CHANGE_MIGRATION, PRICE_HISTORY_MIGRATION } from './price-tables';
 import { ROLLUP_MIGRATION } from './totales-rollups';
 
 /**
@@ -81,6 +82,8 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   // The shop's scales, each known by an identity that does not change; their records keyed by it.
   BALANZAS_MIGRATION,
+  PRICE_HISTORY_MIGRATION,
+  PRICE_CHANGE_MIGRATION,
   // Names folded for search (no accents, lower case), kept by triggers whoever writes a row.
   BUSQUEDA_MIGRATION,
 ];

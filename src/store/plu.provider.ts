@@ -4,6 +4,7 @@ import { Plu, PLU_COLUMNS, type TotalPlu } from '../model/models';
 import { requireDatabase, type RunResult, type DatabaseUser, type SqlDatabase, type SqlValue } from './sql-database';
 import type { StoreLog } from './store-log';
 import { recordDecoders } from './record-decoders-loader';
+import { conHistorial, marca, relojDelSistema, type Reloj } from './price-history';
 
 
 const TAG = 'plu-provider';
@@ -44,7 +45,10 @@ export function pluCero(): Plu {
 export class PluProvider implements DatabaseUser {
   private db?: SqlDatabase;
 
-  constructor(private readonly utl: StoreLog) {}
+  constructor(
+    private readonly utl: StoreLog,
+    private readonly reloj: Reloj = relojDelSistema,
+  ) {}
 
   setDatabase(db: SqlDatabase): void {
     this.db = db;
@@ -113,15 +117,14 @@ export class PluProvider implements DatabaseUser {
   async insertarPlu(plu: Plu): Promise<RunResult> {
     this.utl.msjLog(TAG, 'insertarPlu');
     const values: SqlValue[] = PLU_COLUMNS.map((column) => plu[column] ?? null);
-    return this.database.run(SQL.insert, values);
+    return this.database.transaction((tx) => conHistorial(tx, marca('formulario', this.reloj), () => tx.run(SQL.insert, values), [plu.nroPLU]));
   }
 
   /** Changes the seven edited columns; description and code keep their first values. */
   async actualizarPlu(plu: Plu): Promise<RunResult> {
     this.utl.msjLog(TAG, 'actualizarPlu');
-    return this.database.run(SQL.update, [
-      plu.nomPLU, plu.depto, plu.tipo, plu.precio, plu.vencimiento, plu.tara ?? null, plu.precioAnterior, plu.nroPLU,
-    ]);
+    const values = [plu.nomPLU, plu.depto, plu.tipo, plu.precio, plu.vencimiento, plu.tara ?? null, plu.precioAnterior, plu.nroPLU];
+    return this.database.transaction((tx) => conHistorial(tx, marca('formulario', this.reloj), () => tx.run(SQL.update, values), [plu.nroPLU]));
   }
 
   async eliminarPlu(nroPLU: number): Promise<RunResult> {

@@ -1,4 +1,5 @@
 import { type Departamento, type Plu, PLU_COLUMNS } from '../model/models';
+import { conHistorial, marca, relojDelSistema, type Reloj } from './price-history';
 import { requireDatabase, type SameTransaction, type DatabaseUser, type SqlDatabase, type SqlValue } from './sql-database';
 
 const COLUMNS = PLU_COLUMNS.join(', ');
@@ -33,6 +34,8 @@ export interface Recibidos {
  */
 export class RecepcionProvider implements DatabaseUser {
   private db?: SqlDatabase;
+
+  constructor(private readonly reloj: Reloj = relojDelSistema) {}
 
   setDatabase(db: SqlDatabase): void {
     this.db = db;
@@ -72,10 +75,12 @@ export class RecepcionProvider implements DatabaseUser {
   async reemplazarCatalogo(equipo: string, junto?: SameTransaction): Promise<Recibidos> {
     return this.database.transaction(async (tx) => {
       const [row] = await tx.query<{ deptos: number; plus: number }>(SQL.count);
-      await tx.run(SQL.dropPlus);
-      await tx.run(SQL.dropDeptos);
-      await tx.run(SQL.copyDeptos);
-      await tx.run(SQL.copyPlus);
+      await conHistorial(tx, marca('recepcion', this.reloj), async () => {
+        await tx.run(SQL.dropPlus);
+        await tx.run(SQL.dropDeptos);
+        await tx.run(SQL.copyDeptos);
+        await tx.run(SQL.copyPlus);
+      });
       await tx.run(SQL.dropHuellas, [equipo]);
       await tx.run(SQL.copyHuellasDeptos, [equipo]);
       await tx.run(SQL.copyHuellasPlus, [equipo]);

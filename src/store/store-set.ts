@@ -8,6 +8,7 @@ import { HuellasProvider } from './huellas.provider';
 import { OperacionesProvider } from './operaciones.provider';
 import { PendientesProvider } from './pendientes.provider';
 import { PluProvider } from './plu.provider';
+import { PreciosStore } from './precios.store';
 import { RecepcionProvider } from './recepcion.provider';
 import { RegistroComunicacionStore } from './registro-comunicacion.store';
 import type { StoreLog } from './store-log';
@@ -28,6 +29,7 @@ export interface StoreSet {
   catalogo: CatalogueStore;
   ventas: VentasStore;
   registro: RegistroComunicacionStore;
+  precios: PreciosStore;
 }
 
 /** The stores for one database outside Angular (the command line, tests); the app wires the same through its injector. */
@@ -51,6 +53,7 @@ export function createStoreSet(
     catalogo: new CatalogueStore(),
     ventas: new VentasStore(),
     registro: new RegistroComunicacionStore(debug),
+    precios: new PreciosStore(),
   };
 }
 
@@ -61,6 +64,6 @@ export function storeDeps(s: StoreSet): Pick<DatabaseServiceDeps, 'plu' | 'depto
     depto: s.depto,
     config: s.config,
     totales: s.totales,
-    stores: [s.pendientes, s.recepcion, s.huellas, s.operaciones, s.balanzas, s.catalogo, s.ventas, s.registro],
+    stores: [s.pendientes, s.recepcion, s.huellas, s.operaciones, s.balanzas, s.catalogo, s.ventas, s.registro, s.precios],
   };
 }

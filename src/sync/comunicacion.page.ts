@@ -30,6 +30,7 @@ import type { Subscription } from 'rxjs';
 import { ALERT_PORT, APP_RELOADER, BLUETOOTH_SERIAL, DESKTOP_LINK, KEY_VALUE_STORE, PERMISSIONS } from '../ui/tokens';
 import { CatalogueService } from '../ui/catalogue.service';
 import { TranslateConfigService } from '../ui/translate-config.service';
+import { PreciosProgramados } from '../ui/precios-programados';
 import { UtlGeneral } from '../ui/utl-general';
 import { ScaleLink } from '../link/scale-link';
 import { SyncProvider } from '../link/sync.provider';
@@ -85,6 +86,7 @@ export class ComunicacionPage implements OnDestroy {
   private readonly translateConfig = inject(TranslateConfigService);
   private readonly words = inject(CatalogueService);
   private readonly navCtrl = inject(NavController);
+  readonly precios = inject(PreciosProgramados);
 
   private readonly balanzas = inject(BALANZAS_STORE);
   private readonly stores = {
@@ -161,6 +163,7 @@ export class ComunicacionPage implements OnDestroy {
     // The serial settings name the granted ports, so they are read before the first list.
     void this.serie.cargar().then(() => this.ops.iniciar());
     void this.tienda.cargar();
+    void this.precios.revisar();
   }
 
   /** The toolbar's "Scan": the Bluetooth scan, or on a phone's browser the port chooser (opened straight from the tap). */

@@ -16,6 +16,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PluPreciosComponent } from '../precios/plu-precios.component';
 import { TranslatePipe } from '../../ui/translate.pipe';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, checkmark, trash } from 'ionicons/icons';
@@ -37,7 +38,7 @@ export const NOMBRE_PLU_CAMPO = 26;
   host: { class: 'altaplu-page' },
   imports: [
     FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonInput,
-    IonSelect, IonSelectOption, IonFab, IonFabButton, IonFabList, IonIcon, TranslatePipe,
+    IonSelect, IonSelectOption, IonFab, IonFabButton, IonFabList, IonIcon, TranslatePipe, PluPreciosComponent,
   ],
   templateUrl: './altaplu.page.html',
   styleUrl: '../shared/form-page.scss',

@@ -23,6 +23,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CodigoBarrasAjustesComponent } from '../precios/codigo-barras-ajustes.component';
 import { TranslatePipe } from '../../ui/translate.pipe';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, checkmark } from 'ionicons/icons';
@@ -44,7 +45,7 @@ import { Respaldo } from './respaldo';
   imports: [
     FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonListHeader,
     IonItem, IonLabel, IonInput, IonNote, IonSelect, IonSelectOption, IonSegment, IonSegmentButton, IonFab,
-    IonFabButton, IonFabList, IonIcon, IonToggle, IonButton, RouterLink, TranslatePipe,
+    IonFabButton, IonFabList, IonIcon, IonToggle, IonButton, RouterLink, TranslatePipe, CodigoBarrasAjustesComponent,
   ],
   templateUrl: './configuracion.page.html',
   styleUrls: ['../shared/form-page.scss', './configuracion.page.scss'],

@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,6 +11,7 @@ import { alertCircleOutline, calendarOutline, podiumOutline, todayOutline } from
 import { ALERT_PORT } from '../../ui/tokens';
 import { CatalogueService } from '../../ui/catalogue.service';
 import { TranslateConfigService } from '../../ui/translate-config.service';
+import { PreciosProgramados } from '../../ui/precios-programados';
 import { DatabaseService } from '../../store/database.service';
 import { TotalesProvider } from '../../store/totales.provider';
 import { MenuButton } from '../shared/menu-button';
@@ -22,7 +24,7 @@ import { HomeDashboard, lineaMasVendido, mensajeAyuda, mostrarImporte } from './
   selector: 'app-home',
   host: { class: 'home-page' },
   imports: [
-    IonHeader, IonToolbar, MenuButton, IonTitle, IonButton, IonContent, SvgIcon, TranslatePipe,
+    IonHeader, IonToolbar, MenuButton, IonTitle, IonButton, IonContent, SvgIcon, TranslatePipe, RouterLink,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -37,6 +39,7 @@ export class HomePage implements ViewWillEnter {
     log: consoleLog,
     started: this.database.ready,
   });
+  readonly precios = inject(PreciosProgramados);
   readonly fileNotice = new FileProblemNotice(this.database, this.words, this.alerts);
 
   readonly importe = mostrarImporte;
@@ -50,6 +53,7 @@ export class HomePage implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     this.dashboard.cargaDatos();
+    void this.precios.contarHoy();
   }
 
   async startEmpty(): Promise<void> {

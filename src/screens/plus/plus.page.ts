@@ -18,7 +18,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '../../ui/translate.pipe';
 import { addIcons } from 'ionicons';
-import { add, cloudUploadOutline } from 'ionicons/icons';
+import { add, cloudUploadOutline, pricetagsOutline } from 'ionicons/icons';
 import type { Departamento, Plu } from '../../model/models';
 import { DeptoProvider } from '../../store/depto.provider';
 import { PluProvider } from '../../store/plu.provider';
@@ -55,7 +55,7 @@ export class PlusPage implements OnInit, ViewWillEnter {
   readonly todos = TODOS;
 
   constructor() {
-    addIcons({ add, cloudUploadOutline });
+    addIcons({ add, cloudUploadOutline, pricetagsOutline });
   }
 
   ngOnInit(): void {

@@ -1,0 +1,22 @@
+import type { CliStores } from './cli-stores';
+import type { CliWords } from './cli-words';
+
+interface Context {
+  out: NodeJS.WritableStream;
+  words: CliWords;
+  /** For the time of the next pending change. */
+  locale: string;
+}
+
+/** Applies the dated price changes whose time has come; `send` then sends only those PLUs. */
+export async function applyDue(stores: Pick<CliStores, 'precios'>, { out, words, locale }: Context): Promise<void> {
+  const ids = await stores.precios.aplicarVencidos();
+  let plus = 0;
+  for (const id of ids) plus += (await stores.precios.preciosDelCambio(id)).length;
+  out.write(words.getWord(ids.length > 0 ? 'cli.aplicados' : 'cli.nadavencido', { cambios: ids.length, plus }) + '\n');
+  const proxima = await stores.precios.proximaVigencia();
+  if (proxima) {
+    const fecha = proxima.toLocaleString(locale, { dateStyle: 'medium', timeStyle: 'short' });
+    out.write(words.getWord('cli.proximocambio', { fecha }) + '\n');
+  }
+}
