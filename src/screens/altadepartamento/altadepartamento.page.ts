@@ -24,14 +24,15 @@ import { UtlGeneral } from '../../ui/utl-general';
 import { DeptoProvider } from '../../store/depto.provider';
 import { BACK_PRIORITY_FORM, consoleLog, routerNav } from '../shared/page-support';
 import { BackButtonScreen, injectHasDatabase, openOnEveryItem } from '../shared/screen-page';
-import { DeptoForm, NOMBRE_DEPTO_MAX, type CampoDepto } from './depto-form';
+import { FieldErrorDirective } from '../shared/field-error.directive';
+import { DeptoForm, type CampoDepto } from './depto-form';
 
 @Component({
   selector: 'app-altadepartamento',
   host: { class: 'altadepartamento-page' },
   imports: [
     FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonInput,
-    IonFab, IonFabButton, IonFabList, IonIcon, TranslatePipe,
+    IonFab, IonFabButton, IonFabList, IonIcon, TranslatePipe, FieldErrorDirective,
   ],
   templateUrl: './altadepartamento.page.html',
   styleUrl: '../shared/form-page.scss',
@@ -40,7 +41,6 @@ export class AltadepartamentoPage extends BackButtonScreen {
   private readonly inputNro = viewChild<IonInput>('inputNro');
   private readonly inputNom = viewChild<IonInput>('inputNom');
 
-  readonly nombreMax = NOMBRE_DEPTO_MAX;
   readonly form = new DeptoForm({
     deptos: inject(DeptoProvider),
     toast: inject(UtlGeneral),

@@ -27,17 +27,15 @@ import { PluProvider } from '../../store/plu.provider';
 import { TotalesProvider } from '../../store/totales.provider';
 import { BACK_PRIORITY_FORM, consoleLog, routerNav } from '../shared/page-support';
 import { BackButtonScreen, injectHasDatabase, openOnEveryItem } from '../shared/screen-page';
+import { FieldErrorDirective } from '../shared/field-error.directive';
 import { PluForm, type CampoPlu } from './plu-form';
-
-/** The name field takes more than the form saves, so a longer name read from the scale can be shortened. */
-export const NOMBRE_PLU_CAMPO = 26;
 
 @Component({
   selector: 'app-altaplu',
   host: { class: 'altaplu-page' },
   imports: [
     FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonInput,
-    IonSelect, IonSelectOption, IonFab, IonFabButton, IonFabList, IonIcon, TranslatePipe,
+    IonSelect, IonSelectOption, IonFab, IonFabButton, IonFabList, IonIcon, TranslatePipe, FieldErrorDirective,
   ],
   templateUrl: './altaplu.page.html',
   styleUrl: '../shared/form-page.scss',
@@ -46,7 +44,6 @@ export class AltapluPage extends BackButtonScreen {
   private readonly inputNro = viewChild<IonInput>('inputNro');
   private readonly inputNom = viewChild<IonInput>('inputNom');
 
-  readonly nombreCampo = NOMBRE_PLU_CAMPO;
   readonly selectButtons = { okText: 'Aceptar', cancelText: 'Cancelar' };
   readonly form = new PluForm({
     plus: inject(PluProvider),
