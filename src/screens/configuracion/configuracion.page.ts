@@ -35,6 +35,7 @@ import { PaceSetting } from '../../link/pace-setting';
 import { ConfigProvider } from '../../store/config.provider';
 import { BACK_PRIORITY_SCREEN, consoleLog } from '../shared/page-support';
 import { BackButtonScreen, injectWhenStarted } from '../shared/screen-page';
+import { FieldErrorDirective } from '../shared/field-error.directive';
 import { ConfigForm, FORMATOS_COD_BARRA } from './config-form';
 import { Respaldo } from './respaldo';
 
@@ -44,7 +45,7 @@ import { Respaldo } from './respaldo';
   imports: [
     FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonListHeader,
     IonItem, IonLabel, IonInput, IonNote, IonSelect, IonSelectOption, IonSegment, IonSegmentButton, IonFab,
-    IonFabButton, IonFabList, IonIcon, IonToggle, IonButton, RouterLink, TranslatePipe,
+    IonFabButton, IonFabList, IonIcon, IonToggle, IonButton, RouterLink, TranslatePipe, FieldErrorDirective,
   ],
   templateUrl: './configuracion.page.html',
   styleUrls: ['../shared/form-page.scss', './configuracion.page.scss'],
