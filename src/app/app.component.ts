@@ -53,6 +53,7 @@ export class AppComponent {
       entries: [
         { key: 'app.agregardepto', icon: 'add', id: 'irAltaDepto', abrir: () => this.irAltaDepto() },
         { key: 'app.agregarplu', icon: 'add', id: 'irAltaPlu', abrir: () => this.irAltaPlu() },
+        { key: 'importar.titulo', icon: 'document', id: 'irImportar', abrir: () => this.irImportar() },
       ],
     },
     { heading: 'Configuración', entries: [{ key: 'app.config', icon: 'settings', id: 'irConfiguracion', abrir: () => this.irConfiguracion() }] },
@@ -64,7 +65,13 @@ export class AppComponent {
         { key: 'app.ventas', icon: 'cart', id: 'irVentas', abrir: () => this.irVentas() },
       ],
     },
-    { heading: 'Comunicación', entries: [{ key: 'app.sinc', icon: 'sync', id: 'irSinc', abrir: () => this.irSinc() }] },
+    {
+      heading: 'Comunicación',
+      entries: [
+        { key: 'app.sinc', icon: 'sync', id: 'irSinc', abrir: () => this.irSinc() },
+        { key: 'registro.titulo', icon: 'reader', id: 'irRegistro', abrir: () => this.irRegistro() },
+      ],
+    },
   ];
 
   /** Set once the menu's icons are registered (or failed to load); the menu waits for it. */
@@ -84,7 +91,7 @@ export class AppComponent {
       .catch((err: unknown) => console.error('menu icons', err))
       .finally(() => this.menuIcons.set(true));
     void firstScreen.then(() => this.sideMenu.wanted.set(true));
-    this.translateConfig.setLanguage('es');
+    this.translateConfig.iniciar().catch((err: unknown) => console.error('language at start', err));
     this.database.watch((state) => {
       this.abiertaEnOtraPestana.set(state === 'elsewhere');
       this.puedeTomar.set(this.database.canTakeOver);
@@ -104,6 +111,8 @@ export class AppComponent {
   irPlus(): Promise<void> { return this.ir('plus'); }
   irVentas(): Promise<void> { return this.ir('estadisticas'); }
   irSinc(): Promise<void> { return this.ir('comunicacion'); }
+  irImportar(): Promise<void> { return this.ir('importar'); }
+  irRegistro(): Promise<void> { return this.ir('registro'); }
 
   /** Go forward to the route, then close the side menu. */
   private async ir(route: string): Promise<void> {
