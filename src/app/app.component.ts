@@ -1,4 +1,5 @@
-import { Component, inject, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Component, effect, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +18,7 @@ import { FIRST_SCREEN } from './first-screen-token';
 import { SideMenu } from '../ui/side-menu';
 import { EXTERNAL_BROWSER } from '../ui/tokens';
 import { TranslateConfigService } from '../ui/translate-config.service';
+import { CatalogueService } from '../ui/catalogue.service';
 
 interface MenuEntry {
   /** Catalogue key, or null for a fixed text. */
@@ -92,6 +94,13 @@ export class AppComponent {
       .finally(() => this.menuIcons.set(true));
     void firstScreen.then(() => this.sideMenu.wanted.set(true));
     this.translateConfig.iniciar().catch((err: unknown) => console.error('language at start', err));
+    // Screen readers and the browser's own texts follow the language shown.
+    const doc = inject(DOCUMENT);
+    const catalogue = inject(CatalogueService);
+    effect(() => {
+      const lang = catalogue.lang();
+      if (lang) doc.documentElement.lang = lang;
+    });
     this.database.watch((state) => {
       this.abiertaEnOtraPestana.set(state === 'elsewhere');
       this.puedeTomar.set(this.database.canTakeOver);

@@ -123,7 +123,7 @@ export class ConfigForm {
   readonly revisar = signal(0);
   /** Grows at each load, which puts back what is stored and hides the errors. */
   readonly reinicio = signal(0);
-  private readonly cargado = signal('');
+  private readonly cargado = signal(this.huella());
   /** The fields differ from what was last read from the store. */
   readonly cambiosSinGuardar = computed(() => this.huella() !== this.cargado());
 
