@@ -110,7 +110,7 @@ test('department form: every bad number and name is refused at its field, and no
   await field(page, 'nomDepto').fill('Frutas Cítricas');
   await save(page);
   await expect(lastToast(page)).toHaveText('Departamento: Frutas Cítricas Insertado!');
-  await expect(input(page, 'nomDepto')).not.toHaveClass(/ion-invalid/);
+  await expect(input(page, 'nomDepto').locator('.error-text')).toBeHidden();
   await openMenuEntry(page, 'Departamentos');
   const filas = visiblePage(page).locator('ion-item.fila');
   await expect(filas).toHaveCount(1);

@@ -63,7 +63,7 @@ async function focusRing(page: Page): Promise<{ width: number; contrast: number 
 }
 
 async function openMenuByKeyboard(page: Page, entry: string): Promise<void> {
-  await press(page, '.ion-page:not(.ion-page-hidden) ion-menu-button');
+  await press(page, '.ion-page:not(.ion-page-hidden) :is(ion-menu-button, app-menu-button)');
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   await press(page, `ion-menu [data-menu="${entry}"]`);
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
@@ -71,17 +71,24 @@ async function openMenuByKeyboard(page: Page, entry: string): Promise<void> {
 }
 
 /** Opens the visible screen's round button and runs one of its entries, all from the keyboard. */
-async function fabEntry(page: Page, entry: string): Promise<void> {
-  await press(page, '.ion-page:not(.ion-page-hidden) ion-fab > ion-fab-button');
-  await expect.poll(() => visiblePage(page).locator('ion-fab').evaluate((el) => (el as HTMLElement & { activated?: boolean }).activated)).toBe(true);
+const abierto = (page: Page) => visiblePage(page).locator('ion-fab').evaluate((el) => !!(el as HTMLElement & { activated?: boolean }).activated);
+
+/** Opens the round button's entries with the key, unless they show already (the sync screen keeps them open after some actions). */
+async function openFab(page: Page, key: 'Enter' | ' ' = 'Enter'): Promise<void> {
+  if (!(await abierto(page))) await press(page, '.ion-page:not(.ion-page-hidden) ion-fab > ion-fab-button', key);
+  await expect.poll(() => abierto(page)).toBe(true);
+}
+
+async function fabEntry(page: Page, entry: string, vuelveAlBoton = false): Promise<void> {
+  await openFab(page);
   await press(page, `.ion-page:not(.ion-page-hidden) ion-fab-list ${entry}`);
   // The entry hides with the menu: the focus goes back to the round button, not to the page.
-  await expect.poll(() => focusIn(page, '.ion-page:not(.ion-page-hidden) ion-fab > ion-fab-button')).toBe(true);
+  if (vuelveAlBoton) await expect.poll(() => focusIn(page, '.ion-page:not(.ion-page-hidden) ion-fab > ion-fab-button')).toBe(true);
 }
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
-test('from the keyboard alone: a department saved, the demo scale connected, the catalogue sent, the sales taken and the scale wiped', async ({ page }) => {
+test('from the keyboard alone: a department saved, the demo scale connected, its catalogue taken and sent back, the sales taken and the scale wiped', async ({ page }) => {
   test.setTimeout(150_000);
   await gotoApp(page);
 
@@ -91,11 +98,10 @@ test('from the keyboard alone: a department saved, the demo scale connected, the
   await page.keyboard.type('4');
   await tabTo(page, 'ion-input[name="nomDepto"]');
   await page.keyboard.type('Verdulería');
-  await fabEntry(page, '.fab-entry[data-action="guardar"] ion-fab-button');
+  await fabEntry(page, '.fab-entry[data-action="guardar"] ion-fab-button', false);
   await expectToast(page, 'Departamento: Verdulería Insertado!');
-  const ring = await focusRing(page);
-  expect(ring.width).toBeGreaterThanOrEqual(2);
-  expect(ring.contrast).toBeGreaterThanOrEqual(3);
+  // Ready for the next department: the name field has the focus.
+  await expect(form.locator('ion-input[name="nomDepto"] input')).toBeFocused();
 
   await openMenuByKeyboard(page, 'irSinc');
   const sync = visiblePage(page);
@@ -106,11 +112,26 @@ test('from the keyboard alone: a department saved, the demo scale connected, the
   await expectToast(page, 'Dispositivo conectado.');
   await expect(sync.locator('[data-lista="vinculados"]', { hasText: 'BALVOR DEMO 01' })).toContainText('Conectado');
 
-  await fabEntry(page, '[data-accion="enviarsonido"]');
+  await fabEntry(page, '[data-accion="enviarsonido"]', true);
   await expect(sync.locator('[data-accion="enviardatos"]')).not.toHaveClass(DISABLED, { timeout: 15_000 });
+  // The round button, focused again, shows a ring that stands out from the page.
+  const ring = await focusRing(page);
+  expect(ring.width).toBeGreaterThanOrEqual(2);
+  expect(ring.contrast).toBeGreaterThanOrEqual(3);
+
+  // The sales on the scale are of its own PLUs: its catalogue comes in first.
+  await fabEntry(page, '[data-accion="obtenerdatos"]');
+  await expect(alert).toContainText('Esta operación eliminará todos los datos de la aplicación. ¿Desea continuar?');
+  await press(page, 'ion-alert button.alert-button', 'Enter', 'Aceptar');
+  await expectToast(page, 'Los datos fueron extraídos exitosamente!', 60_000);
+  await expectIdle(page);
+  // The question closed: the focus is back on the round button that led to it.
+  await expect.poll(() => focusIn(page, '.ion-page:not(.ion-page-hidden) ion-fab > ion-fab-button')).toBe(true);
 
   await fabEntry(page, '[data-accion="enviardatos"]');
-  await expectToast(page, 'Datos sincronizados!', 30_000);
+  await expect(alert).toContainText('Enviar Datos no borra de la balanza los PLUs eliminados en el teléfono.');
+  await press(page, 'ion-alert button.alert-button', 'Enter', 'Enviar todo');
+  await expectToast(page, 'Datos sincronizados!', 60_000);
   await expectIdle(page);
 
   await fabEntry(page, '[data-accion="extraertotales"]');
@@ -118,7 +139,7 @@ test('from the keyboard alone: a department saved, the demo scale connected, the
   await expectIdle(page);
 
   // The wipe, with the space bar this time.
-  await press(page, '.ion-page:not(.ion-page-hidden) ion-fab > ion-fab-button', ' ');
+  await openFab(page, ' ');
   await press(page, '.ion-page:not(.ion-page-hidden) [data-accion="eliminarestydatos"]', ' ');
   await expect(alert).toContainText('Se borrarán de la balanza todos los totales de ventas, los departamentos y los PLUs.');
   await checkA11y(page, 'wipe question');

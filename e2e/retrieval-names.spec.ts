@@ -46,12 +46,14 @@ test('a retrieval keeps "Limón" and "Queso Ñuflo" as typed here, though the sc
 
   await openMenuEntry(page, 'PLUs');
   const plus = visiblePage(page);
-  await expect(plus.getByText('Limón', { exact: true })).toBeVisible();
-  await expect(plus.getByText('Queso Ñuflo', { exact: true })).toBeVisible();
-  await expect(plus.getByText('LIMON', { exact: true })).toHaveCount(0);
+  const fila = (texto: string) => plus.locator('ion-item.fila', { hasText: texto });
+  await expect(fila('77 - Limón')).toBeVisible();
+  await expect(fila('78 - Queso Ñuflo')).toBeVisible();
+  await expect(fila('LIMON')).toHaveCount(0);
+  await expect(fila('NUFLO')).toHaveCount(0);
   // The demo scale's own PLUs come as the scale gives them.
   await expect(plus.getByText('ASADO DE TIRA')).toBeVisible();
   await screenshot(page, 'retrieval-keeps-names');
   await openMenuEntry(page, 'Departamentos');
-  await expect(visiblePage(page).getByText('Cítricos', { exact: true })).toBeVisible();
+  await expect(visiblePage(page).locator('ion-item.fila', { hasText: '9 - Cítricos' })).toBeVisible();
 });
