@@ -17,6 +17,8 @@ for (const scheme of ['light', 'dark'] as const) {
         test.setTimeout(90_000);
         for (const route of SCREENS) {
           await open(page, route);
+          if (route === 'configuracion') await expect(visiblePage(page).locator('ion-input[name="codSuma"] input')).toHaveValue('99998');
+          if (route === 'altaplu') await expect(visiblePage(page).locator('ion-input[name="nroPLU"] input')).toHaveValue('1');
           await screenshot(page, `look-${scheme}-${ancho}-${route}`);
         }
         await visiblePage(page).locator('ion-menu-button').click();
@@ -70,7 +72,7 @@ test.describe('at 200% zoom', () => {
     }
   });
   test('the page lets the user zoom', async ({ page }) => {
-    await open(page, 'home');
+    await open(page, 'altaplu');
     const meta = await page.locator('meta[name="viewport"]').getAttribute('content');
     expect(meta).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
   });
