@@ -1,4 +1,4 @@
-import { Directive, effect, ElementRef, forwardRef, inject, input, untracked } from '@angular/core';
+import { Directive, effect, ElementRef, forwardRef, inject, Input, signal, untracked } from '@angular/core';
 import { type AbstractControl, NG_VALIDATORS, type ValidationErrors, type Validator } from '@angular/forms';
 
 /**
@@ -12,9 +12,20 @@ import { type AbstractControl, NG_VALIDATORS, type ValidationErrors, type Valida
   host: { '(ionInput)': 'tocar()', '(ionBlur)': 'tocar()' },
 })
 export class FieldErrorDirective implements Validator {
-  readonly appErrorCampo = input<string | null | undefined>(null);
-  readonly revisar = input(0, { alias: 'appErrorRevisar' });
-  readonly reinicio = input(0, { alias: 'appErrorReinicio' });
+  // Decorated inputs fed into signals: the tests compile templates just in time, without the signal-input transform.
+  private readonly error = signal<string | null>(null);
+  private readonly revisar = signal(0);
+  private readonly reinicio = signal(0);
+
+  @Input() set appErrorCampo(value: string | null | undefined) {
+    this.error.set(value ?? null);
+  }
+  @Input() set appErrorRevisar(value: number) {
+    this.revisar.set(value);
+  }
+  @Input() set appErrorReinicio(value: number) {
+    this.reinicio.set(value);
+  }
 
   private readonly el = inject<ElementRef<HTMLElement>>(ElementRef);
   private control: AbstractControl | null = null;
@@ -22,7 +33,7 @@ export class FieldErrorDirective implements Validator {
 
   constructor() {
     effect(() => {
-      this.appErrorCampo();
+      this.error();
       untracked(() => {
         this.control?.updateValueAndValidity();
         this.pintar();
@@ -43,7 +54,7 @@ export class FieldErrorDirective implements Validator {
 
   validate(control: AbstractControl): ValidationErrors | null {
     this.control = control;
-    const error = this.appErrorCampo();
+    const error = this.error();
     return error ? { campo: error } : null;
   }
 
@@ -55,7 +66,7 @@ export class FieldErrorDirective implements Validator {
 
   /** Ionic rewrites its classes from Angular's on every change; these agree with them and land after. */
   private pintar(): void {
-    const error = !!this.appErrorCampo();
+    const error = !!this.error();
     const aplicar = () => {
       const host = this.el.nativeElement;
       host.classList.toggle('ion-invalid', error);
