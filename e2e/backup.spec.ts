@@ -74,10 +74,14 @@ test('a backup restored into a fresh browser profile shows the same catalogue an
   const alert = other.locator('ion-alert');
   await expect(alert).toContainText(`PLUs: ${plus.length}. Días de ventas: ${stats.dias.length}.`);
   await screenshot(other, 'configuracion-restaurar');
+  await alert.getByRole('button', { name: 'Aceptar', exact: true }).click();
+  // What came back is told before the restart, which waits for it to be read.
+  const hecho = other.locator('ion-alert', { hasText: 'Se restauraron' });
+  await expect(hecho).toContainText(`${plus.length} PLUs y ${stats.dias.length} días de ventas. La aplicación se reinicia al aceptar.`);
+  await screenshot(other, 'configuracion-restaurada');
   // The app starts again on the restored file.
   const reloaded = other.waitForEvent('load');
-  // The success toast may be gone with the restart already; what the app shows after it tells.
-  await alert.getByRole('button', { name: 'Aceptar', exact: true }).click();
+  await hecho.getByRole('button', { name: 'Aceptar', exact: true }).click();
   await reloaded;
   await expect(visiblePage(other)).toBeVisible();
 

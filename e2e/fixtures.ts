@@ -54,12 +54,20 @@ export async function gotoApp(page: Page, path = '/'): Promise<void> {
   await expect(visiblePage(page)).toBeVisible();
 }
 
-/** Opens the side menu from the visible screen's toolbar and chooses an entry by its text. */
-export async function openMenuEntry(page: Page, text: string): Promise<void> {
+/**
+ * Opens the side menu from the visible screen's toolbar and chooses an entry by its text. Leaving a
+ * form that holds changes not saved asks first: `salirSinGuardar` answers that it may go.
+ */
+export async function openMenuEntry(page: Page, text: string, { salirSinGuardar = false } = {}): Promise<void> {
   await visiblePage(page).locator('ion-menu-button, app-menu-button').click();
   const menu = page.locator('ion-menu');
   await expect(menu).toHaveClass(/show-menu/);
   await menu.locator('ion-item', { hasText: text }).first().click();
+  if (salirSinGuardar) {
+    const pregunta = page.locator('ion-alert', { hasText: '¿Salir sin guardar?' });
+    await expect(pregunta).toContainText('Los cambios de este formulario no se guardaron y se perderán.');
+    await pregunta.getByRole('button', { name: 'Salir sin guardar' }).click();
+  }
   await expect(menu).not.toHaveClass(/show-menu/);
   // Once the page transition is over, the screen reached is checked.
   await expect(page.locator('ion-router-outlet > .ion-page.ion-page-invisible')).toHaveCount(0);

@@ -20,8 +20,8 @@ async function addDepartment(page: Page, nro: string, name: string): Promise<voi
   await expect(lastToast(page)).toHaveText(`Departamento: ${name} Insertado!`);
 }
 
-async function addPlu(page: Page, nro: string, name: string, precio: string): Promise<void> {
-  await openMenuEntry(page, 'Agregar PLU');
+async function addPlu(page: Page, nro: string, name: string, precio: string, salirSinGuardar = false): Promise<void> {
+  await openMenuEntry(page, 'Agregar PLU', { salirSinGuardar });
   await formReady(page, 'nroPLU');
   await field(page, 'nroPLU').fill(nro);
   await field(page, 'nomPLU').fill(name);
@@ -58,7 +58,7 @@ test('a PLU whose scale code another PLU already has is refused, naming that PLU
   await fab(page, 'guardar');
   await expect(lastToast(page)).toHaveText('El PLU 23456 (Jamón) ya llega a la balanza con el código 23456: elija otro número.');
   await screenshot(page, 'forms-02-code-clash');
-  await openMenuEntry(page, 'PLUs');
+  await openMenuEntry(page, 'PLUs', { salirSinGuardar: true });
   await expect(visiblePage(page).locator('ion-item.fila')).toHaveCount(1);
 });
 
@@ -112,11 +112,11 @@ test('a pasted name or setting holding a control character is refused, naming th
   await expect(lastToast(page)).toHaveText(refusal);
   await screenshot(page, 'forms-07-depto-control-character');
 
-  await addPlu(page, '1', smuggler, '10');
+  await addPlu(page, '1', smuggler, '10', true);
   await expect(lastToast(page)).toHaveText(refusal);
   await screenshot(page, 'forms-08-plu-control-character');
 
-  await openMenuEntry(page, 'Configuración');
+  await openMenuEntry(page, 'Configuración', { salirSinGuardar: true });
   await expect(field(page, 'nombreEmpresa')).toHaveValue('Quelt SA');
   await field(page, 'nombreEmpresa').fill('Quelt\u0004SA');
   await fab(page, 'guardar');

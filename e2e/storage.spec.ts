@@ -79,7 +79,8 @@ test('a save the browser refuses at the third write leaves the data of the secon
   await expect(toast(page, 'El cambio no se guardó: el navegador no dejó guardar los datos.')).toBeVisible();
   await screenshot(page, 'storage-01-save-refused');
 
-  await openMenuEntry(page, 'Departamentos');
+  // The refused save left the name typed and not stored: leaving the form asks first.
+  await openMenuEntry(page, 'Departamentos', { salirSinGuardar: true });
   await expect(visiblePage(page).locator('ion-item.fila')).toHaveText(['2 - Carnes', '3 - Quesos']);
   await page.reload();
   await expect(visiblePage(page)).toBeVisible();

@@ -30,9 +30,11 @@ describe('the side menu without zone.js', () => {
     expect(menu()).toBeNull();
 
     firstScreenDrawn();
-    await vi.waitFor(() => expect(menu().querySelectorAll('[data-menu]')).toHaveLength(8), { timeout: 2000 });
+    await vi.waitFor(() => expect(menu().querySelectorAll('[data-menu]')).toHaveLength(10), { timeout: 2000 });
     expect([...menu().querySelectorAll('ion-list-header')].map(textOf)).toEqual(['Datos', 'Configuración', 'Consultas', 'Comunicación']);
     expect(textOf(menu().querySelector('[data-menu="irSinc"]'))).toBe('Sincronizar');
+    expect(textOf(menu().querySelector('[data-menu="irImportar"]'))).toBe('Importar catálogo');
+    expect(textOf(menu().querySelector('[data-menu="irRegistro"]'))).toBe('Registro de comunicación');
   });
 });
 

@@ -1,8 +1,8 @@
-import { Component, inject, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Component, effect, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -18,6 +18,7 @@ import { SideMenu } from '../ui/side-menu';
 import { EXTERNAL_BROWSER } from '../ui/tokens';
 import { TranslateConfigService } from '../ui/translate-config.service';
 import { PreciosProgramados } from '../ui/precios-programados';
+import { CatalogueService } from '../ui/catalogue.service';
 
 interface MenuEntry {
   /** Catalogue key, or null for a fixed text. */
@@ -36,7 +37,7 @@ interface MenuSection {
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel, IonFooter, IonRouterOutlet, TranslatePipe],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel, IonRouterOutlet, TranslatePipe],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
@@ -54,6 +55,7 @@ export class AppComponent {
       entries: [
         { key: 'app.agregardepto', icon: 'add', id: 'irAltaDepto', abrir: () => this.irAltaDepto() },
         { key: 'app.agregarplu', icon: 'add', id: 'irAltaPlu', abrir: () => this.irAltaPlu() },
+        { key: 'importar.titulo', icon: 'document', id: 'irImportar', abrir: () => this.irImportar() },
       ],
     },
     { heading: 'Configuración', entries: [{ key: 'app.config', icon: 'settings', id: 'irConfiguracion', abrir: () => this.irConfiguracion() }] },
@@ -65,7 +67,13 @@ export class AppComponent {
         { key: 'app.ventas', icon: 'cart', id: 'irVentas', abrir: () => this.irVentas() },
       ],
     },
-    { heading: 'Comunicación', entries: [{ key: 'app.sinc', icon: 'sync', id: 'irSinc', abrir: () => this.irSinc() }] },
+    {
+      heading: 'Comunicación',
+      entries: [
+        { key: 'app.sinc', icon: 'sync', id: 'irSinc', abrir: () => this.irSinc() },
+        { key: 'registro.titulo', icon: 'reader', id: 'irRegistro', abrir: () => this.irRegistro() },
+      ],
+    },
   ];
 
   /** Set once the menu's icons are registered (or failed to load); the menu waits for it. */
@@ -88,7 +96,14 @@ export class AppComponent {
     // Dated price changes that fell due while the app was closed are applied once it is up.
     const precios = inject(PreciosProgramados);
     void firstScreen.then(() => precios.revisar());
-    this.translateConfig.setLanguage('es');
+    this.translateConfig.iniciar().catch((err: unknown) => console.error('language at start', err));
+    // Screen readers and the browser's own texts follow the language shown.
+    const doc = inject(DOCUMENT);
+    const catalogue = inject(CatalogueService);
+    effect(() => {
+      const lang = catalogue.lang();
+      if (lang) doc.documentElement.lang = lang;
+    });
     this.database.watch((state) => {
       this.abiertaEnOtraPestana.set(state === 'elsewhere');
       this.puedeTomar.set(this.database.canTakeOver);
@@ -108,6 +123,8 @@ export class AppComponent {
   irPlus(): Promise<void> { return this.ir('plus'); }
   irVentas(): Promise<void> { return this.ir('estadisticas'); }
   irSinc(): Promise<void> { return this.ir('comunicacion'); }
+  irImportar(): Promise<void> { return this.ir('importar'); }
+  irRegistro(): Promise<void> { return this.ir('registro'); }
 
   /** Go forward to the route, then close the side menu. */
   private async ir(route: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { HomePage } from '../screens/home/home.page';
+import { preguntarAlSalir } from '../screens/shared/unsaved-changes';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
@@ -8,11 +9,17 @@ export const routes: Routes = [
   {
     path: 'altadepartamento',
     loadComponent: () => import('../screens/altadepartamento/altadepartamento.page').then((m) => m.AltadepartamentoPage),
+    canDeactivate: [preguntarAlSalir],
   },
-  { path: 'altaplu', loadComponent: () => import('../screens/altaplu/altaplu.page').then((m) => m.AltapluPage) },
+  {
+    path: 'altaplu',
+    loadComponent: () => import('../screens/altaplu/altaplu.page').then((m) => m.AltapluPage),
+    canDeactivate: [preguntarAlSalir],
+  },
   {
     path: 'configuracion',
     loadComponent: () => import('../screens/configuracion/configuracion.page').then((m) => m.ConfiguracionPage),
+    canDeactivate: [preguntarAlSalir],
   },
   {
     path: 'departamentos',

@@ -3,6 +3,8 @@
  * encoder and its decoder, so every width and offset is written down once.
  */
 
+import { anchoRegistro, LIMITES_CAMPOS as L } from '../model/field-limits';
+
 /**
  * How a field is filled: `zeros` a whole number zero-filled on the left, `spaces` a text
  * space-filled on the right, `exact` a text that must already have the width, `fixed` a
@@ -71,19 +73,22 @@ export const FECHA_LAYOUT = layout('fecha', [
 ]);
 
 /** Payload of "2003" and record of a "5003" reply. */
-export const DEPTO_LAYOUT = layout('departamento', [zeros('nroDepto', 3), spaces('nomDepto', 16)]);
+export const DEPTO_LAYOUT = layout('departamento', [
+  zeros('nroDepto', L.nroDepto.digitos),
+  spaces('nomDepto', anchoRegistro(L.nomDepto)),
+]);
 
 /** Payload of "2005" and record of a "5005" reply; names are the fields of `Plu`. */
 export const PLU_LAYOUT = layout('plu', [
-  zeros('nroPLU', 6),
-  zeros('depto', 3),
+  zeros('nroPLU', L.nroPLU.digitos),
+  zeros('depto', L.nroDepto.digitos),
   zeros('familia', 3),
-  spaces('nomPLU', 26),
+  spaces('nomPLU', anchoRegistro(L.nomPLU)),
   spaces('descPLU', 26),
   zeros('codigoPLU', 5),
   exact('tipo', 1),
   zeros('valorFijo', 7),
-  zeros('precio', 6),
+  zeros('precio', L.precio.digitos),
   zeros('precioAlternativo', 6),
   zeros('precioAnterior', 6),
   zeros('impuestoUno', 6),
@@ -94,26 +99,26 @@ export const PLU_LAYOUT = layout('plu', [
   zeros('codReceta', 4),
   zeros('codNutricional', 4),
   zeros('fechaEnvase', 1),
-  zeros('vencimiento', 3),
+  zeros('vencimiento', L.vencimiento.digitos),
   zeros('codImagen', 4),
 ]);
 
 /** Payload of "2015". */
 export const EMPRESA_LAYOUT = layout('empresa', [
   fixed('inicio', '01'),
-  spaces('nombreEmpresa', 34),
-  spaces('direccionEmpresa', 46),
+  spaces('nombreEmpresa', L.nombreEmpresa.caracteres),
+  spaces('direccionEmpresa', L.direccionEmpresa.caracteres),
   fixed('fin', '00000101'),
 ]);
 
 /** Payload of "1090". */
-export const COD_SUMA_LAYOUT = layout('codSuma', [spaces('codSuma', 5)]);
+export const COD_SUMA_LAYOUT = layout('codSuma', [spaces('codSuma', L.codSuma.caracteres)]);
 
 /** Payload of "1070": prefixes and flags joined without separators. */
 export const COD_BARRA_LAYOUT = layout('codBarra', [
-  zeros('codPesable', 2),
+  zeros('codPesable', L.codPesable.digitos),
   exact('codPesableImprimir', 1),
-  zeros('codNoPesable', 2),
+  zeros('codNoPesable', L.codNoPesable.digitos),
   exact('codNoPesableImprimir', 1),
   exact('codBarra', 1),
 ]);

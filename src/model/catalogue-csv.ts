@@ -1,4 +1,5 @@
 /** The columns of the catalogue and sales files, shared by export and import. */
+import { LIMITES_CAMPOS, maximoDe } from './field-limits';
 
 /** Catalogue file: departments first, then PLUs; `registro` says which a row is. */
 export const CATALOGUE_COLUMNS = ['registro', 'numero', 'nombre', 'depto', 'tipo', 'precio', 'precioAnterior', 'vencimiento'] as const;
@@ -19,14 +20,14 @@ export const SALES_COLUMNS = [
 /** Separator of the files this app writes; import also reads commas. */
 export const CSV_SEPARATOR = ';';
 
-/** Limits a catalogue row must keep to. */
+/** Limits a catalogue row must keep to: the fields' own, shared with the forms. */
 export const LIMITES = {
-  nroPLUMax: 999999,
-  nroDeptoMax: 999,
-  nombreMax: 16,
-  vencimientoMax: 250,
+  nroPLUMax: maximoDe(LIMITES_CAMPOS.nroPLU),
+  nroDeptoMax: maximoDe(LIMITES_CAMPOS.nroDepto),
+  nombreMax: LIMITES_CAMPOS.nomPLU.caracteres,
+  vencimientoMax: maximoDe(LIMITES_CAMPOS.vencimiento),
   /** The scale's price field holds six digits, decimals included. */
-  precioDigitos: 6,
+  precioDigitos: LIMITES_CAMPOS.precio.digitos,
 } as const;
 
 /** Price decimals of each mode: 0 two, 1 one, 2 none. */

@@ -52,7 +52,7 @@ describe('settings upload', () => {
   });
 
   it.each<{ name: string; faults: Faults; sent: string[]; toast: [string, ToastColor]; outcome: Outcome }>([
-    { name: 'nothing answered', faults: [['2015', { kind: 'silent' }]], sent: ['2015'], toast: ['sincronizar.dispbalanza', 'success'], outcome: { kind: 'no-reply', code: '2015', status: '', done: 1, total: 8 } },
+    { name: 'nothing answered', faults: [['2015', { kind: 'silent' }]], sent: ['2015'], toast: ['sincronizar.dispbalanza', 'warning'], outcome: { kind: 'no-reply', code: '2015', status: '', done: 1, total: 8 } },
     { name: 'silence after an accepted command', faults: [['1090', { kind: 'silent' }]], sent: ['2015', '1090'], toast: [ENVIO_CORRECTO, 'success'], outcome: { kind: 'done', code: '1090', status: '', done: 3, total: 8, detail: { kind: 'last-unanswered' } } },
     { name: 'refused', faults: [['1090', { kind: 'refuse', status: '10' }]], sent: ['2015', '1090'], toast: ['sincronizar.notransmitirdatos', 'warning'], outcome: { kind: 'refused', code: '1090', status: '10', done: 3, total: 8 } },
   ])('$name: stops with one toast', async (c) => {

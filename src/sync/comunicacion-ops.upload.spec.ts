@@ -25,11 +25,11 @@ describe.each(PACES)('testBalanza $pace', ({ fixed }) => {
   const DATE = '1040' + (fixed ? '0506241403094' : '0506241403074');
 
   it.each<{ name: string; faults: Faults; sent: { at: number; cmd: string }[]; toast: [string, ToastColor] | null; btn: boolean; icon: string; outcome: Outcome }>([
-    { name: 'beep unanswered', faults: [['0001', { kind: 'silent' }]], sent: [{ at: 0, cmd: '0001' }], toast: ['sincronizar.dispbalanza', 'success'], btn: true, icon: ICON_DELETE_N, outcome: { kind: 'no-reply', code: '0001', status: '', done: 0, total: 2 } },
+    { name: 'beep unanswered', faults: [['0001', { kind: 'silent' }]], sent: [{ at: 0, cmd: '0001' }], toast: ['sincronizar.dispbalanza', 'warning'], btn: true, icon: ICON_DELETE_N, outcome: { kind: 'no-reply', code: '0001', status: '', done: 0, total: 2 } },
     { name: 'beep refused', faults: [['0001', { kind: 'refuse', status: '11' }]], sent: [{ at: 0, cmd: '0001' }], toast: ['sincronizar.noenviarsonido', 'danger'], btn: true, icon: ICON_DELETE_N, outcome: { kind: 'refused', code: '0001', status: '11', done: 0, total: 2 } },
-    { name: 'beep cut to six characters', faults: [['0001', { kind: 'pieces', cuts: [6], delaysMs: [5, 3000] }]], sent: [{ at: 0, cmd: '0001' }], toast: ['sincronizar.dispbalanza', 'success'], btn: true, icon: ICON_DELETE_N, outcome: { kind: 'no-reply', code: '0001', status: '', done: 0, total: 2 } },
-    { name: 'beep answered with bytes that hold no frame', faults: [['0001', { kind: 'prefix', text: 'ABCDEFGH' }], ['0001', { kind: 'pieces', cuts: [8], delaysMs: [5, 3000] }]], sent: [{ at: 0, cmd: '0001' }], toast: ['sincronizar.dispbalanza', 'success'], btn: true, icon: ICON_DELETE_N, outcome: { kind: 'unreadable', code: '0001', status: '', done: 0, total: 2 } },
-    { name: 'date unanswered', faults: [['1040', { kind: 'silent' }]], sent: [{ at: 0, cmd: '0001' }, { at: 2000, cmd: DATE }], toast: ['sincronizar.dispbalanza', 'success'], btn: true, icon: ICON_DELETE_N, outcome: { kind: 'no-reply', code: '1040', status: '', done: 1, total: 2 } },
+    { name: 'beep cut to six characters', faults: [['0001', { kind: 'pieces', cuts: [6], delaysMs: [5, 3000] }]], sent: [{ at: 0, cmd: '0001' }], toast: ['sincronizar.dispbalanza', 'warning'], btn: true, icon: ICON_DELETE_N, outcome: { kind: 'no-reply', code: '0001', status: '', done: 0, total: 2 } },
+    { name: 'beep answered with bytes that hold no frame', faults: [['0001', { kind: 'prefix', text: 'ABCDEFGH' }], ['0001', { kind: 'pieces', cuts: [8], delaysMs: [5, 3000] }]], sent: [{ at: 0, cmd: '0001' }], toast: ['sincronizar.dispbalanza', 'warning'], btn: true, icon: ICON_DELETE_N, outcome: { kind: 'unreadable', code: '0001', status: '', done: 0, total: 2 } },
+    { name: 'date unanswered', faults: [['1040', { kind: 'silent' }]], sent: [{ at: 0, cmd: '0001' }, { at: 2000, cmd: DATE }], toast: ['sincronizar.dispbalanza', 'warning'], btn: true, icon: ICON_DELETE_N, outcome: { kind: 'no-reply', code: '1040', status: '', done: 1, total: 2 } },
     { name: 'date refused', faults: [['1040', { kind: 'refuse', status: '10' }]], sent: [{ at: 0, cmd: '0001' }, { at: 2000, cmd: DATE }], toast: ['sincronizar.noenviarsonido', 'danger'], btn: true, icon: ICON_DELETE_N, outcome: { kind: 'refused', code: '1040', status: '10', done: 1, total: 2 } },
     { name: 'beep and date accepted', faults: [], sent: [{ at: 0, cmd: '0001' }, { at: 2000, cmd: DATE }], toast: null, btn: false, icon: ICON_DELETE_B, outcome: { kind: 'done', code: '1040', status: '01', done: 2, total: 2 } },
   ])('$name: sends $sent.length command(s), toasts once at most and leaves btn $btn', async (c) => {
@@ -82,7 +82,7 @@ describe.each(PACES)('testBalanza $pace', ({ fixed }) => {
     h.ops.testBalanza();
     await run(2000);
     expect(h.serial.written[0]).toBe('\u0002C000106\u0004');
-    expect(h.shown()).toEqual([toast('sincronizar.dispbalanza', 'success')]);
+    expect(h.shown()).toEqual([toast('sincronizar.dispbalanza', 'warning')]);
   });
 
   it('on a failed read logs, clears isScanning, keeps the banner and frees the link', async () => {
@@ -139,9 +139,9 @@ describe('catalogue upload', () => {
   });
 
   it.each<{ name: string; sql?: string; faults: Faults; sent: string[]; toast: [string, ToastColor]; intentos: number; scaleDeptos: number[]; scalePlus: number[]; outcome: Partial<Outcome> }>([
-    { name: 'first department unanswered', faults: [['2003', { kind: 'silent' }]], sent: ['2003'], toast: ['sincronizar.dispbalanza', 'success'], intentos: 3, scaleDeptos: [], scalePlus: [], outcome: { kind: 'no-reply', code: '2003', status: '', done: 0, total: 4, intentos: 3 } },
+    { name: 'first department unanswered', faults: [['2003', { kind: 'silent' }]], sent: ['2003'], toast: ['sincronizar.dispbalanza', 'warning'], intentos: 3, scaleDeptos: [], scalePlus: [], outcome: { kind: 'no-reply', code: '2003', status: '', done: 0, total: 4, intentos: 3 } },
     { name: 'first department refused', faults: [['2003', { kind: 'refuse', status: '10' }]], sent: ['2003'], toast: ['sincronizar.notransmitirdatos', 'warning'], intentos: 3, scaleDeptos: [], scalePlus: [], outcome: { kind: 'refused', code: '2003', status: '10', done: 0, total: 4, intentos: 3 } },
-    { name: 'PLU unanswered', faults: [['2005', { kind: 'silent' }]], sent: ['2003', '2003', '2005'], toast: ['sincronizar.dispbalanza', 'success'], intentos: 3, scaleDeptos: [1, 2], scalePlus: [], outcome: { kind: 'no-reply', code: '2005', status: '', done: 2, total: 4, intentos: 3 } },
+    { name: 'PLU unanswered', faults: [['2005', { kind: 'silent' }]], sent: ['2003', '2003', '2005'], toast: ['sincronizar.dispbalanza', 'warning'], intentos: 3, scaleDeptos: [1, 2], scalePlus: [], outcome: { kind: 'no-reply', code: '2005', status: '', done: 2, total: 4, intentos: 3 } },
     { name: 'PLU refused for its department', faults: [['2005', { kind: 'refuse', status: '20' }]], sent: ['2003', '2003', '2005'], toast: ['sincronizar.dispdeptos', 'warning'], intentos: 3, scaleDeptos: [1, 2], scalePlus: [], outcome: { kind: 'refused', code: '2005', status: '20', done: 2, total: 4, intentos: 3 } },
     { name: 'second PLU refused otherwise (a type the scale does not take)', sql: "UPDATE plu SET tipo = 'x' WHERE nroPLU = 13", faults: [], sent: ['2003', '2003', '2005', '2005'], toast: ['sincronizar.norespsindatos', 'danger'], intentos: 2, scaleDeptos: [1, 2], scalePlus: [12], outcome: { kind: 'refused', code: '2005', done: 3, total: 4, intentos: 2 } },
   ])('$name: stops there with one toast', async (c) => {
@@ -171,7 +171,7 @@ describe('catalogue upload', () => {
     h.scale.inject('2003', { kind: 'silent' }, 1);
     await run(5000);
     expect(h.sent().map((s) => s.cmd.slice(0, 7))).toEqual(['2003001', '2003002', '2003003']);
-    expect(h.shown()).toEqual([toast('sincronizar.dispbalanza', 'success')]);
+    expect(h.shown()).toEqual([toast('sincronizar.dispbalanza', 'warning')]);
     expect(h.scale.listDepartments().map((d) => d.nroDepto)).toEqual([1, 2]);
     expect(h.scale.listPlus()).toEqual([]);
     expect(h.ops.syncDatos).toBe(false);

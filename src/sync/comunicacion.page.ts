@@ -24,6 +24,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '../ui/translate.pipe';
+import { FabFocusDirective } from '../ui/fab-focus.directive';
 import { addIcons } from 'ionicons';
 import { add, listOutline, search, trendingUp } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
@@ -55,6 +56,7 @@ const BACK_BUTTON_PRIORITY = 10;
   selector: 'app-comunicacion',
   imports: [
     RouterLink,
+    FabFocusDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

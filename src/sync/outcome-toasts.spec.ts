@@ -11,8 +11,8 @@ const NOW = new Date(Date.UTC(2024, 5, 5, 17, 3, 7, 42));
 describe('the toasts of each end of each operation', () => {
   it.each<[Operacion, string, Outcome, [string, string][]]>([
     ['sonido', 'accepted date', { kind: 'done', done: 2 }, []],
-    ['sonido', 'no answer', { kind: 'no-reply', code: '0001', status: '', done: 0 }, [[w('sincronizar.dispbalanza'), 'success']]],
-    ['sonido', 'bytes without a frame', { kind: 'unreadable', code: '1040', status: '', done: 1 }, [[w('sincronizar.dispbalanza'), 'success']]],
+    ['sonido', 'no answer', { kind: 'no-reply', code: '0001', status: '', done: 0 }, [[w('sincronizar.dispbalanza'), 'warning']]],
+    ['sonido', 'bytes without a frame', { kind: 'unreadable', code: '1040', status: '', done: 1 }, [[w('sincronizar.dispbalanza'), 'warning']]],
     ['sonido', 'a refused date', { kind: 'refused', code: '1040', status: '10', done: 1 }, [[w('sincronizar.noenviarsonido'), 'danger']]],
     ['catalogo', 'every record taken', { kind: 'done', done: 4 }, [[`${w('sincronizar.datossinc')}  2024-06-05T17:03:07.042Z`, 'success']]],
     ['catalogo', 'nothing changed', { kind: 'nothing-to-do', done: 0, detail: { kind: 'no-changes' } }, [[w('sincronizar.sincambios'), 'success']]],
@@ -20,7 +20,7 @@ describe('the toasts of each end of each operation', () => {
     ['catalogo', 'a department refused', { kind: 'refused', code: '2003', status: '10', done: 0 }, [[w('sincronizar.notransmitirdatos'), 'warning']]],
     ['catalogo', 'a PLU without its department', { kind: 'refused', code: '2005', status: '20', done: 2 }, [[w('sincronizar.dispdeptos'), 'warning']]],
     ['catalogo', 'a PLU refused otherwise', { kind: 'refused', code: '2005', status: '11', done: 2 }, [[w('sincronizar.norespsindatos'), 'danger']]],
-    ['catalogo', 'a PLU unanswered', { kind: 'no-reply', code: '2005', status: '', done: 2 }, [[w('sincronizar.dispbalanza'), 'success']]],
+    ['catalogo', 'a PLU unanswered', { kind: 'no-reply', code: '2005', status: '', done: 2 }, [[w('sincronizar.dispbalanza'), 'warning']]],
     ['catalogo', 'retries spent', { kind: 'retries-spent', done: 0 }, []],
     ['catalogo', 'cancelled', { kind: 'cancelled', done: 0 }, []],
     ['catalogo', 'the catalogue not read', { kind: 'store-failed', done: 0 }, []],

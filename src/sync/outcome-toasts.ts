@@ -64,13 +64,13 @@ export function avisosDe(op: Operacion, o: Outcome, words: Words, now: () => Dat
   switch (op) {
     case 'sonido':
       if (o.kind === 'done') return [];
-      return sinTrama(o) ? w('sincronizar.dispbalanza', 'success') : w('sincronizar.noenviarsonido', 'danger');
+      return sinTrama(o) ? w('sincronizar.dispbalanza', 'warning') : w('sincronizar.noenviarsonido', 'danger');
     case 'catalogo':
       return avisosCatalogo(o, words, now, w);
     case 'ajustes':
       if (o.kind === 'done') return o.detail?.kind === 'last-unanswered' ? [{ text: ENVIO_CORRECTO, color: 'success' }] : w('sincronizar.datossinc', 'success');
       if (o.kind === 'store-failed') return [];
-      return sinTrama(o) ? w('sincronizar.dispbalanza', 'success') : w('sincronizar.notransmitirdatos', 'warning');
+      return sinTrama(o) ? w('sincronizar.dispbalanza', 'warning') : w('sincronizar.notransmitirdatos', 'warning');
     case 'totales':
       return avisosTotales(o, words, w);
     case 'obtener':
@@ -91,7 +91,7 @@ function avisosCatalogo(o: Outcome, words: Words, now: () => Date, w: Word): Avi
     return o.detail?.kind === 'no-changes' ? w('sincronizar.sincambios', 'success') : w('sincronizar.debecreardepto', 'warning');
   }
   if (o.kind === 'store-failed') return [];
-  if (sinTrama(o)) return w('sincronizar.dispbalanza', 'success');
+  if (sinTrama(o)) return w('sincronizar.dispbalanza', 'warning');
   if (o.code === CommandCode.writeDepto) return w('sincronizar.notransmitirdatos', 'warning');
   return o.status === STATUS_SIN_DEPTO ? w('sincronizar.dispdeptos', 'warning') : w('sincronizar.norespsindatos', 'danger');
 }

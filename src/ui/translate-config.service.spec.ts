@@ -90,3 +90,45 @@ describe('TranslateConfigService', () => {
     console_.mockRestore();
   });
 });
+
+describe('the language choice', () => {
+  it.each([
+    [null, 'es'],
+    ['en', 'en'],
+    ['pt', 'pt'],
+    ['es', 'es'],
+    ['fr', 'es'],
+  ])('a start with %j stored shows and keeps %s', async (stored, shown) => {
+    const store = new MemoryStore();
+    if (stored !== null) store.values.set(LANG_KEY, stored);
+    const facility = new FakeFacility('en');
+    const service = new TranslateConfigService(facility, store);
+    expect(await service.iniciar()).toBe(shown);
+    expect([facility.current, service.currentLang, store.values.get(LANG_KEY)]).toEqual([shown, shown, shown]);
+    // The sync screen's default-language step then leaves the choice alone, whatever the device says.
+    expect(await service.getDefaultLanguage()).toBe(shown);
+    expect(store.values.get(LANG_KEY)).toBe(shown);
+  });
+
+  it('applies a choice at once and keeps it for the next start', async () => {
+    const store = new MemoryStore();
+    const first = new TranslateConfigService(new FakeFacility(undefined), store);
+    await first.iniciar();
+    const facility = new FakeFacility(undefined);
+    const service = new TranslateConfigService(facility, store);
+    await service.iniciar();
+    await service.elegir('pt');
+    expect(facility.current).toBe('pt');
+    const next = new TranslateConfigService(new FakeFacility(undefined), store);
+    expect(await next.iniciar()).toBe('pt');
+  });
+
+  it('starts in Spanish when "lang" cannot be read', async () => {
+    const store = new MemoryStore();
+    store.failReads = true;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const facility = new FakeFacility('pt');
+    expect(await new TranslateConfigService(facility, store).iniciar()).toBe('es');
+    expect(facility.current).toBe('es');
+  });
+});

@@ -3,6 +3,14 @@ import type { KeyValueStore } from '../ports/ports';
 /** Persistent key that remembers the language between runs. */
 export const LANG_KEY = 'lang';
 
+/** The languages the app has catalogues for; the first is the one of a first start. */
+export const IDIOMAS = ['es', 'en', 'pt'] as const;
+export type Idioma = (typeof IDIOMAS)[number];
+
+export function esIdioma(lang: string): lang is Idioma {
+  return (IDIOMAS as readonly string[]).includes(lang);
+}
+
 /** What the service needs of the catalogues: the choice of the current and fallback languages. */
 export interface TranslationFacility {
   /** Makes the language current; its catalogue loads in the background. */
@@ -57,6 +65,23 @@ export class TranslateConfigService {
       this.translate.setFallbackLang(this.currentLang);
     }
     return this.currentLang;
+  }
+
+  /**
+   * The start: the language chosen in an earlier run, or Spanish when none was (or one without a
+   * catalogue), made current and remembered. Resolves with it.
+   */
+  async iniciar(): Promise<Idioma> {
+    await this.ready;
+    const lang = esIdioma(this.currentLang) ? this.currentLang : IDIOMAS[0];
+    await this.elegir(lang);
+    return lang;
+  }
+
+  /** The user's choice: current at once, and kept for the next runs. */
+  elegir(lang: Idioma): Promise<void> {
+    this.currentLang = lang;
+    return this.setLanguage(lang);
   }
 
   /** Makes the language current at once and stores it under "lang"; `currentLang` stays as it is. */

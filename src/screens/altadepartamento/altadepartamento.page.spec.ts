@@ -63,4 +63,26 @@ describe('the department form without zone.js draws what it reads and saves', ()
     expect(stores.toasts.at(-1)).toEqual({ message: 'Departamento: Frutas Insertado!', color: 'success' });
     expect([input(fixture, 'nroDepto').value, input(fixture, 'nomDepto').value ?? '']).toEqual([5, '']);
   });
+
+  it('marks a refused field at once with its text, and clears the mark once the value fits', async () => {
+    const stores = await createTestStores();
+    const fixture = await openForm(stores, 0);
+    await drawn(fixture, 10);
+    const nro = input(fixture, 'nroDepto');
+    type(nro, '1000');
+    await drawn(fixture, 50);
+    expect(nro.classList.contains('ion-invalid')).toBe(true);
+    expect(nro.classList.contains('ion-touched')).toBe(true);
+    expect(nro.getAttribute('error-text') ?? (nro as unknown as { errorText: string }).errorText).toBe('El número de departamento no puede ser mayor a 999.');
+    // The name was never typed: its error shows only once a save is refused.
+    const nom = input(fixture, 'nomDepto');
+    expect(nom.classList.contains('ion-touched')).toBe(false);
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('[data-action="guardar"]')!.click();
+    await drawn(fixture, 50);
+    expect([nom.classList.contains('ion-invalid'), nom.classList.contains('ion-touched')]).toEqual([true, true]);
+    expect(await stores.depto.obtenerDepto()).toEqual([]);
+    type(nro, '12');
+    await drawn(fixture, 50);
+    expect(nro.classList.contains('ion-invalid')).toBe(false);
+  });
 });

@@ -24,23 +24,27 @@ import { UtlGeneral } from '../../ui/utl-general';
 import { DeptoProvider } from '../../store/depto.provider';
 import { BACK_PRIORITY_FORM, consoleLog, routerNav } from '../shared/page-support';
 import { BackButtonScreen, injectHasDatabase, openOnEveryItem } from '../shared/screen-page';
-import { DeptoForm, NOMBRE_DEPTO_MAX, type CampoDepto } from './depto-form';
+import { FabFocusDirective } from '../../ui/fab-focus.directive';
+import { FieldErrorDirective } from '../shared/field-error.directive';
+import { confirmarSalida, type ConCambios } from '../shared/unsaved-changes';
+import { DeptoForm, type CampoDepto } from './depto-form';
 
 @Component({
   selector: 'app-altadepartamento',
   host: { class: 'altadepartamento-page' },
   imports: [
     FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonInput,
-    IonFab, IonFabButton, IonFabList, IonIcon, TranslatePipe,
+    IonFab, IonFabButton, IonFabList, IonIcon, TranslatePipe, FieldErrorDirective, FabFocusDirective,
   ],
   templateUrl: './altadepartamento.page.html',
   styleUrl: '../shared/form-page.scss',
 })
-export class AltadepartamentoPage extends BackButtonScreen {
+export class AltadepartamentoPage extends BackButtonScreen implements ConCambios {
   private readonly inputNro = viewChild<IonInput>('inputNro');
   private readonly inputNom = viewChild<IonInput>('inputNom');
 
-  readonly nombreMax = NOMBRE_DEPTO_MAX;
+  private readonly alertas = inject(ALERT_PORT);
+  private readonly palabras = inject(CatalogueService);
   readonly form = new DeptoForm({
     deptos: inject(DeptoProvider),
     toast: inject(UtlGeneral),
@@ -61,5 +65,10 @@ export class AltadepartamentoPage extends BackButtonScreen {
 
   private enfocar(campo: CampoDepto): void {
     void (campo === 'nroDepto' ? this.inputNro() : this.inputNom())?.setFocus();
+  }
+
+  /** Asked by the router before the screen is left. */
+  puedeSalir(): Promise<boolean> {
+    return confirmarSalida(this.alertas, this.palabras, this.form.cambiosSinGuardar());
   }
 }

@@ -112,6 +112,11 @@ describe('DeptoForm', () => {
       ['0x1', 'Frutas', 'Ingrese un número de departamento válido. ', 'nroDepto'],
       [5, null, 'Ingrese un monbre de departamento válido. ', 'nomDepto'],
       [5, '', 'Ingrese un monbre de departamento válido. ', 'nomDepto'],
+      [5, '   ', 'Ingrese un monbre de departamento válido. ', 'nomDepto'],
+      [5, 'x'.repeat(40), 'Solo se permite ingresar 16 caracteres.', 'nomDepto'],
+      ['1000', 'Frutas', 'El número de departamento no puede ser mayor a 999.', 'nroDepto'],
+      ['abc', 'Frutas', 'Ingrese un número de departamento válido. ', 'nroDepto'],
+      ['2.5', 'Frutas', 'Ingrese un número de departamento válido. ', 'nroDepto'],
       [5, 'x'.repeat(17), 'Solo se permite ingresar 16 caracteres.', 'nomDepto'],
       [1000, 'Frutas', 'El número de departamento no puede ser mayor a 999.', 'nroDepto'],
       ['1.250', 'Frutas', 'Ingrese un número de departamento válido. ', 'nroDepto'],
@@ -141,9 +146,38 @@ describe('DeptoForm', () => {
       expect(await stores.depto.obtenerDepto()).toEqual([]);
     });
 
+    it('reports the error of every field at once, and counts each refused save', async () => {
+      const f = await opened();
+      f.nroDepto.set('-1');
+      f.nomDepto.set(' ');
+      expect(f.errores()).toEqual({
+        nroDepto: 'Ingrese un número de departamento válido. ',
+        nomDepto: 'Ingrese un monbre de departamento válido. ',
+      });
+      await f.guardarDatos();
+      await f.guardarDatos();
+      expect(f.revisar()).toBe(2);
+      f.nroDepto.set('7');
+      f.nomDepto.set('Frutas');
+      expect(f.errores()).toEqual({ nroDepto: null, nomDepto: null });
+    });
+
+    it('knows when the name differs from what was opened or saved', async () => {
+      const f = await opened('{"nroDepto":4,"nomDepto":"Lácteos"}');
+      expect(f.cambiosSinGuardar()).toBe(false);
+      f.nomDepto.set('Lacteos');
+      expect(f.cambiosSinGuardar()).toBe(true);
+      await f.guardarDatos();
+      expect(f.cambiosSinGuardar()).toBe(false);
+      const nuevo = await opened();
+      nuevo.nomDepto.set('Frutas');
+      expect(nuevo.cambiosSinGuardar()).toBe(true);
+      await nuevo.guardarDatos();
+      expect([nuevo.nomDepto(), nuevo.cambiosSinGuardar(), nuevo.reinicio()]).toEqual([null, false, 1]);
+    });
+
     it.each([
       ['x'.repeat(16)],
-      ['   '],
       ['Ñandú \u00a0\u0080\u00ff'],
     ])('saves the name "%s" as typed', async (nombre) => {
       const f = await opened();

@@ -1,19 +1,19 @@
-import { signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 import type { TestService } from '../../ui/test.service';
 import type { AlertPort, Words } from '../../ports/ports';
 import type { DeptoProvider } from '../../store/depto.provider';
 import { Departamento } from '../../model/models';
-import { textoCaracterNoPermitido } from '../shared/caracter-no-permitido';
+import { LIMITES_CAMPOS, maximoDe } from '../../model/field-limits';
+import { errorEntero, errorNombre, primerError } from '../shared/field-checks';
 import { confirmarEliminar } from '../shared/confirm-delete';
 import { unaALaVez } from '../shared/one-at-a-time';
 import { siguienteNumero } from '../shared/next-number';
 import { parseItemParam } from '../shared/record-item';
-import { estaVacio, leerNumero, type DebugLog, type ScreenNav, type Toaster } from '../shared/screen-ports';
+import { leerNumero, type DebugLog, type ScreenNav, type Toaster } from '../shared/screen-ports';
 
 export const DEPTO_FOCUS_DELAY_MS = 900;
-export const NOMBRE_DEPTO_MAX = 16;
 /** The scale's department number field holds three digits. */
-export const NRO_DEPTO_MAX = 999;
+export const NRO_DEPTO_MAX = maximoDe(LIMITES_CAMPOS.nroDepto);
 export const DEPTO_EN_USO = 'El Departamento esta asociado a un PLU';
 export const DEPTO_ELIMINADO = 'Departamento eliminado!';
 
@@ -41,22 +41,28 @@ export interface FalloValidacion {
   foco: CampoDepto;
 }
 
+const ORDEN: readonly CampoDepto[] = ['nroDepto', 'nomDepto'];
+
+/** Each field's error, or null where the value fits. */
+export function erroresDepto(nroDepto: unknown, nomDepto: unknown, words: Words): Record<CampoDepto, string | null> {
+  return {
+    nroDepto: errorEntero(nroDepto, LIMITES_CAMPOS.nroDepto, {
+      invalido: 'Ingrese un número de departamento válido. ',
+      mayor: words.getWord('nuevodepto.numeromax'),
+    }),
+    nomDepto: errorNombre(
+      nomDepto,
+      LIMITES_CAMPOS.nomDepto,
+      { vacio: 'Ingrese un monbre de departamento válido. ', largo: words.getWord('nuevodepto.caracteres'), etiqueta: words.getWord('nuevodepto.nombre') },
+      words,
+    ),
+  };
+}
+
 /** The form's checks, in order; the first that fails is returned. */
 export function validarDepto(nroDepto: unknown, nomDepto: unknown, words: Words): FalloValidacion | null {
-  const nro = leerNumero(nroDepto);
-  if (nro === null || !Number.isInteger(nro) || nro <= 0) {
-    return { texto: 'Ingrese un número de departamento válido. ', foco: 'nroDepto' };
-  }
-  if (nro > NRO_DEPTO_MAX) return { texto: words.getWord('nuevodepto.numeromax'), foco: 'nroDepto' };
-  if (estaVacio(nomDepto)) {
-    return { texto: 'Ingrese un monbre de departamento válido. ', foco: 'nomDepto' };
-  }
-  if ([...String(nomDepto)].length > NOMBRE_DEPTO_MAX) {
-    return { texto: words.getWord('nuevodepto.caracteres'), foco: 'nomDepto' };
-  }
-  const caracter = textoCaracterNoPermitido(words, words.getWord('nuevodepto.nombre'), nomDepto);
-  if (caracter !== null) return { texto: caracter, foco: 'nomDepto' };
-  return null;
+  const fallo = primerError(erroresDepto(nroDepto, nomDepto, words), ORDEN);
+  return fallo && { texto: fallo.texto, foco: fallo.campo };
 }
 
 export interface DeptoFormDeps {
@@ -78,6 +84,15 @@ export class DeptoForm {
   readonly nroDepto = signal<number | string | null>(null);
   readonly nomDepto = signal<string | null>(null);
   depto: Departamento | undefined;
+  /** Each field's error as it stands, shown at the field. */
+  readonly errores = computed(() => erroresDepto(this.nroDepto(), this.nomDepto(), this.deps.words));
+  /** Grows at each refused save, so that every field shows its error. */
+  readonly revisar = signal(0);
+  /** Grows when the form is emptied for the next department, hiding the errors again. */
+  readonly reinicio = signal(0);
+  /** The name as last opened or saved; leaving with another one asks first. */
+  private readonly nombreGuardado = signal('');
+  readonly cambiosSinGuardar = computed(() => (this.nomDepto() ?? '') !== this.nombreGuardado());
   /** Saves the form; a second tap on "Guardar" while a save is under way does nothing. */
   readonly guardarDatos = unaALaVez(() => this.guardar());
 
@@ -98,11 +113,13 @@ export class DeptoForm {
       this.nroDepto.set(parsed.depto.nroDepto);
       this.nomDepto.set(parsed.depto.nomDepto);
       this.modificaDepto.set(true);
+      this.marcarGuardado();
     } else {
       this.depto = undefined;
       this.modificaDepto.set(false);
       this.nroDepto.set(null);
       this.nomDepto.set(null);
+      this.marcarGuardado();
       this.ultimoNroDepto();
     }
     const campo: CampoDepto = this.modificaDepto() ? 'nomDepto' : 'nroDepto';
@@ -121,6 +138,7 @@ export class DeptoForm {
   validate(): boolean {
     const fallo = validarDepto(this.nroDepto(), this.nomDepto(), this.deps.words);
     if (!fallo) return true;
+    this.revisar.update((n) => n + 1);
     void this.deps.toast.presentToast(fallo.texto, 'danger');
     this.deps.enfocar(fallo.foco);
     return false;
@@ -134,6 +152,7 @@ export class DeptoForm {
     if (!this.conBaseDeDatos) {
       this.deps.testService?.insertarDepto(depto);
       this.avisarInsertado(depto);
+      this.marcarGuardado();
       return Promise.resolve();
     }
     return this.deps.deptos.insertarDepto(depto).then(
@@ -141,6 +160,8 @@ export class DeptoForm {
         this.avisarInsertado(depto);
         this.ultimoNroDepto();
         this.nomDepto.set(null);
+        this.reinicio.update((n) => n + 1);
+        this.marcarGuardado();
         this.deps.enfocar('nomDepto');
       },
       (err: unknown) => {
@@ -153,6 +174,7 @@ export class DeptoForm {
   updateDepto(depto: Departamento): Promise<void> {
     return this.deps.deptos.actualizarDepto(depto).then(
       () => {
+        this.marcarGuardado();
         void this.deps.toast.presentToast(`Departamanto ${depto.nomDepto} Actualizado!`, 'success');
         this.deps.nav.irA('departamentos', { reload: 'true' });
       },
@@ -179,6 +201,7 @@ export class DeptoForm {
       const resultado = await this.deps.deptos.eliminarDepto(this.depto.nroDepto);
       if (resultado === 'enUso') void this.deps.toast.presentToast(DEPTO_EN_USO, 'danger');
       else void this.deps.toast.presentToast(DEPTO_ELIMINADO, 'success');
+      this.marcarGuardado();
       this.deps.nav.irA('departamentos', { reload: 'true' });
     } catch (err) {
       this.deps.log.error('eliminarDepto', err);
@@ -188,6 +211,11 @@ export class DeptoForm {
 
   goBack(): void {
     this.deps.nav.irA('home');
+  }
+
+  /** What the form holds now counts as saved. */
+  marcarGuardado(): void {
+    this.nombreGuardado.set(this.nomDepto() ?? '');
   }
 
   private avisarInsertado(depto: Departamento): void {

@@ -28,27 +28,28 @@ import { PluProvider } from '../../store/plu.provider';
 import { TotalesProvider } from '../../store/totales.provider';
 import { BACK_PRIORITY_FORM, consoleLog, routerNav } from '../shared/page-support';
 import { BackButtonScreen, injectHasDatabase, openOnEveryItem } from '../shared/screen-page';
+import { FabFocusDirective } from '../../ui/fab-focus.directive';
+import { FieldErrorDirective } from '../shared/field-error.directive';
+import { confirmarSalida, type ConCambios } from '../shared/unsaved-changes';
 import { PluForm, type CampoPlu } from './plu-form';
-
-/** The name field takes more than the form saves, so a longer name read from the scale can be shortened. */
-export const NOMBRE_PLU_CAMPO = 26;
 
 @Component({
   selector: 'app-altaplu',
   host: { class: 'altaplu-page' },
   imports: [
     FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonInput,
-    IonSelect, IonSelectOption, IonFab, IonFabButton, IonFabList, IonIcon, TranslatePipe, PluPreciosComponent,
+    IonSelect, IonSelectOption, IonFab, IonFabButton, IonFabList, IonIcon, TranslatePipe, PluPreciosComponent, FieldErrorDirective, FabFocusDirective,
   ],
   templateUrl: './altaplu.page.html',
   styleUrl: '../shared/form-page.scss',
 })
-export class AltapluPage extends BackButtonScreen {
+export class AltapluPage extends BackButtonScreen implements ConCambios {
   private readonly inputNro = viewChild<IonInput>('inputNro');
   private readonly inputNom = viewChild<IonInput>('inputNom');
 
-  readonly nombreCampo = NOMBRE_PLU_CAMPO;
   readonly selectButtons = { okText: 'Aceptar', cancelText: 'Cancelar' };
+  private readonly alertas = inject(ALERT_PORT);
+  private readonly palabras = inject(CatalogueService);
   readonly form = new PluForm({
     plus: inject(PluProvider),
     deptos: inject(DeptoProvider),
@@ -70,5 +71,10 @@ export class AltapluPage extends BackButtonScreen {
 
   private enfocar(campo: CampoPlu): void {
     void (campo === 'nroPLU' ? this.inputNro() : this.inputNom())?.setFocus();
+  }
+
+  /** Asked by the router before the screen is left. */
+  puedeSalir(): Promise<boolean> {
+    return confirmarSalida(this.alertas, this.palabras, this.form.cambiosSinGuardar());
   }
 }

@@ -3,15 +3,17 @@ import type { Words } from '../../ports/ports';
 import { Plu } from '../../model/models';
 import { decimalesDelModo, scaledDigits } from '../../link/record-codecs';
 import { leerDecimal } from '../../text/decimal-text';
-import { textoCaracterNoPermitido } from '../shared/caracter-no-permitido';
+import { LIMITES_CAMPOS, maximoDe } from '../../model/field-limits';
+import { errorEntero, errorNombre, primerError } from '../shared/field-checks';
 import { parseItemParam } from '../shared/record-item';
-import { estaVacio, leerNumero } from '../shared/screen-ports';
+import { estaVacio } from '../shared/screen-ports';
 
-export const NOMBRE_PLU_MAX = 16;
 /** The scale's PLU number field holds six digits. */
-export const NRO_PLU_MAX = 999999;
+export const NRO_PLU_MAX = maximoDe(LIMITES_CAMPOS.nroPLU);
 /** The scale's price field holds six digits, whatever the decimals mode. */
-const PRECIO_CAMPO_MAX = 999999;
+const PRECIO_CAMPO_MAX = maximoDe(LIMITES_CAMPOS.precio);
+/** The most decimals a price has, in its smallest mode. */
+const PRECIO_DECIMALES_MAX = decimalesDelModo(0);
 
 /** Price-decimals mode from the size of the price: 0 two decimals, 1 one, 2 none. */
 export function modoDecimales(precio: number): 0 | 1 | 2 {
@@ -71,22 +73,50 @@ export interface CamposPlu {
   nomPLU: unknown;
   precio: unknown;
   depto: number | null;
+  /** Empty counts as 0. */
+  vencimiento?: unknown;
+}
+
+export type CampoConError = 'nroPLU' | 'nomPLU' | 'precio' | 'depto' | 'vencimiento';
+const ORDEN: readonly CampoConError[] = ['nroPLU', 'nomPLU', 'precio', 'depto', 'vencimiento'];
+
+function errorPrecio(value: unknown, words: Words): string | null {
+  const lectura = leerDecimal(value);
+  if (lectura.kind === 'invalido' && lectura.motivo !== 'caracteres') return words.getWord('nuevoplu.preciomarcas');
+  const precio = lectura.kind === 'numero' ? lectura.valor : null;
+  if (precio === null || precio <= 0) return 'Ingrese un precio de PLU válido. ';
+  // Amounts are kept and shown in hundredths; fewer decimals of a large price are told as a helper text.
+  if (lectura.kind === 'numero' && lectura.decimales > PRECIO_DECIMALES_MAX) return words.getWord('nuevoplu.preciodecimales');
+  if (!precioCabe(precio, modoDecimales(precio))) return words.getWord('nuevoplu.preciomax');
+  return null;
+}
+
+/** Each field's error, or null where the value fits. */
+export function erroresPlu(campos: CamposPlu, words: Words): Record<CampoConError, string | null> {
+  const vencimiento = campos.vencimiento;
+  return {
+    nroPLU: errorEntero(campos.nroPLU, LIMITES_CAMPOS.nroPLU, {
+      invalido: 'Ingrese un número de PLU válido. ',
+      mayor: words.getWord('nuevoplu.numeromax'),
+    }),
+    nomPLU: errorNombre(
+      campos.nomPLU,
+      LIMITES_CAMPOS.nomPLU,
+      { vacio: 'Ingrese un monbre de PLU válido. ', largo: words.getWord('nuevoplu.caracteres'), etiqueta: words.getWord('nuevoplu.nombre') },
+      words,
+    ),
+    precio: errorPrecio(campos.precio, words),
+    depto: campos.depto === null ? words.getWord('nuevoplu.sindepto') : null,
+    vencimiento: estaVacio(vencimiento) || (typeof vencimiento === 'string' && vencimiento.trim() === '')
+      ? null
+      : errorEntero(vencimiento, LIMITES_CAMPOS.vencimiento, {
+          invalido: words.getWord('nuevoplu.vencimientoinvalido', { max: maximoDe(LIMITES_CAMPOS.vencimiento) }),
+          mayor: words.getWord('nuevoplu.vencimientoinvalido', { max: maximoDe(LIMITES_CAMPOS.vencimiento) }),
+        }),
+  };
 }
 
 /** The form's checks, in order; the first failed check's text, or null when all pass. */
 export function validarPlu(campos: CamposPlu, words: Words): string | null {
-  const nro = leerNumero(campos.nroPLU);
-  if (nro === null || !Number.isInteger(nro) || nro <= 0) return 'Ingrese un número de PLU válido. ';
-  if (nro > NRO_PLU_MAX) return words.getWord('nuevoplu.numeromax');
-  if (estaVacio(campos.nomPLU)) return 'Ingrese un monbre de PLU válido. ';
-  if ([...String(campos.nomPLU)].length > NOMBRE_PLU_MAX) return words.getWord('nuevoplu.caracteres');
-  const caracter = textoCaracterNoPermitido(words, words.getWord('nuevoplu.nombre'), campos.nomPLU);
-  if (caracter !== null) return caracter;
-  const lectura = leerDecimal(campos.precio);
-  if (lectura.kind === 'invalido' && lectura.motivo !== 'caracteres') return words.getWord('nuevoplu.preciomarcas');
-  const precio = lectura.kind === 'numero' ? lectura.valor : null;
-  if (precio === null || precio <= 0) return 'Ingrese un precio de PLU válido. ';
-  if (!precioCabe(precio, modoDecimales(precio))) return words.getWord('nuevoplu.preciomax');
-  if (campos.depto === null) return words.getWord('nuevoplu.sindepto');
-  return null;
+  return primerError(erroresPlu(campos, words), ORDEN)?.texto ?? null;
 }

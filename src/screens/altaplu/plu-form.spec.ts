@@ -104,6 +104,20 @@ describe('PluForm', () => {
       expect(await stored(1)).toMatchObject({ precio: 12.5, precioAnterior: 0 });
     });
 
+    it.each([['-1'], ['abc'], ['1,5'], ['1000']])('refuses the expiry %s at its field and stores nothing', async (vencimiento) => {
+      await withDeptos();
+      const f = await opened();
+      f.nomPLU.set('Queso');
+      f.precio.set('10');
+      f.vencimiento.set(vencimiento);
+      await f.guardarDatos();
+      const texto = words.getWord('nuevoplu.vencimientoinvalido', { max: 999 });
+      expect(f.errores()).toMatchObject({ vencimiento: texto, nomPLU: null, precio: null });
+      expect([f.revisar(), f.cambiosSinGuardar()]).toEqual([1, true]);
+      expect(stores.toasts.map((t) => [t.message, t.color])).toEqual([[texto, 'danger']]);
+      expect(await stored(1)).toBeUndefined();
+    });
+
     it('says before saving how a price with too many decimals goes to the scale', async () => {
       const f = await opened();
       f.precio.set('10000.55');

@@ -9,7 +9,8 @@ import { confirmarEliminar } from '../shared/confirm-delete';
 import { unaALaVez } from '../shared/one-at-a-time';
 import { siguienteNumero } from '../shared/next-number';
 import { leerNumero, type DebugLog, type ScreenNav, type Toaster } from '../shared/screen-ports';
-import { modoDecimales, NRO_PLU_MAX, parsePluItem, precioEnviado, validarPlu } from './plu-campos';
+import { leerEntero } from '../shared/field-checks';
+import { erroresPlu, modoDecimales, NRO_PLU_MAX, parsePluItem, precioEnviado, validarPlu } from './plu-campos';
 
 export const PLU_FOCUS_DELAY_MS = 600;
 export type CampoPlu = 'nroPLU' | 'nomPLU';
@@ -45,6 +46,15 @@ export class PluForm {
     const enviado = precioEnviado(this.precio(), this.deps.words.getWord('nuevoplu.marcadecimal'));
     return enviado === null ? null : this.deps.words.getWord('nuevoplu.seenviaracomo', { precio: enviado });
   });
+  /** Each field's error as it stands, shown at the field. */
+  readonly errores = computed(() => erroresPlu(this.campos(), this.deps.words));
+  /** Grows at each refused save, so that every field shows its error. */
+  readonly revisar = signal(0);
+  /** Grows when the form is emptied for the next PLU, hiding the errors again. */
+  readonly reinicio = signal(0);
+  private readonly guardadoComo = signal('');
+  /** The typed fields differ from what was opened or last saved. */
+  readonly cambiosSinGuardar = computed(() => this.huella() !== this.guardadoComo());
   /** Saves the form; a second tap on "Guardar" while a save is under way does nothing. */
   readonly guardarDatos = unaALaVez(() => this.guardar());
 
@@ -71,10 +81,12 @@ export class PluForm {
       this.vencimiento.set(plu.vencimiento);
       this.tara.set(plu.tara);
       this.modificaPlu.set(true);
+      this.marcarGuardado();
     } else {
       this.plu = undefined;
       this.modificaPlu.set(false);
       this.limpiar();
+      this.marcarGuardado();
       this.ultimoNroPLU();
     }
     const campo: CampoPlu = this.modificaPlu() ? 'nomPLU' : 'nroPLU';
@@ -103,13 +115,25 @@ export class PluForm {
   }
 
   validate(): boolean {
-    const fallo = validarPlu(
-      { nroPLU: this.nroPLU(), nomPLU: this.nomPLU(), precio: this.precio(), depto: this.depto() },
-      this.deps.words,
-    );
+    const fallo = validarPlu(this.campos(), this.deps.words);
     if (fallo === null) return true;
+    this.revisar.update((n) => n + 1);
     void this.deps.toast.presentToast(fallo, 'danger');
     return false;
+  }
+
+  private campos() {
+    return { nroPLU: this.nroPLU(), nomPLU: this.nomPLU(), precio: this.precio(), depto: this.depto(), vencimiento: this.vencimiento() };
+  }
+
+  /** The fields the user types, as one text; the number only in add mode, where it is typed too. */
+  private huella(): string {
+    return JSON.stringify([this.nomPLU() ?? '', String(this.precio() ?? ''), String(this.vencimiento() ?? ''), this.tipo()]);
+  }
+
+  /** What the form holds now counts as saved. */
+  marcarGuardado(): void {
+    this.guardadoComo.set(this.huella());
   }
 
   /**
@@ -126,7 +150,7 @@ export class PluForm {
 
   private async guardar(): Promise<void> {
     if (!this.validate()) return;
-    const vencimiento = leerNumero(this.vencimiento()) ?? 0;
+    const vencimiento = leerEntero(this.vencimiento()) ?? 0;
     this.vencimiento.set(vencimiento);
     const precio = leerNumero(this.precio()) as number;
     const nro = this.modificaPlu() && this.plu ? this.plu.nroPLU : (leerNumero(this.nroPLU()) as number);
@@ -157,11 +181,13 @@ export class PluForm {
 
   updatePlu(plu: Plu): Promise<void> {
     if (!this.conBaseDeDatos) {
+      this.marcarGuardado();
       this.deps.nav.volver();
       return Promise.resolve();
     }
     return this.deps.plus.actualizarPlu(plu).then(
       () => {
+        this.marcarGuardado();
         void this.deps.toast.presentToast(`PLU ${plu.nomPLU} Actualizado!`, 'success');
         this.deps.nav.irA('plus', { reload: 'true' });
       },
@@ -185,6 +211,7 @@ export class PluForm {
     );
     if (!aceptado) return;
     if (!this.conBaseDeDatos) {
+      this.marcarGuardado();
       this.deps.nav.volver();
       return;
     }
@@ -200,6 +227,7 @@ export class PluForm {
       `PLU ${this.nomPLU() ?? ''} ${words.getWord('nuevoplu.eliminado')}!`,
       'success',
     );
+    this.marcarGuardado();
     this.deps.nav.irA('plus', { reload: 'true' });
     this.deps.totales.eliminarVenta(nro).catch((err: unknown) => {
       this.deps.log.error('eliminarVenta', err);
@@ -216,6 +244,8 @@ export class PluForm {
       () => {
         void this.deps.toast.presentToast(`PLU: ${plu.nomPLU} Insertado!`, 'success');
         this.limpiar();
+        this.marcarGuardado();
+        this.reinicio.update((n) => n + 1);
         this.ultimoNroPLU();
       },
       (err: unknown) => {

@@ -23,6 +23,8 @@ describe('number texts', () => {
     [7, '7'],
     ['', null],
     [null, null],
+    ['1,5', null],
+    ['-3', null],
   ])('writes %s as %s', (value, text) => {
     expect(textoNumero(value)).toBe(text);
   });
@@ -107,7 +109,7 @@ describe('ConfigForm', () => {
     expect(f.avisoCodSuma()).toBe(true);
   });
 
-  it('keeps the stored code when a number field is saved empty', async () => {
+  it('refuses a save with an emptied sum code or prefix, saying so at the field, and keeps the stored code', async () => {
     const f = form();
     await f.obtenerConfiguraciones();
     f.editarCodSuma('');
@@ -115,6 +117,53 @@ describe('ConfigForm', () => {
     await f.guardarDatos();
     const pairs = Object.fromEntries(await storedPairs());
     expect([pairs['codSuma'], pairs['codPesable']]).toEqual(['99998', '20']);
+    const texto = words.getWord('configuracion.numeroinvalido', { campo: 'Código suma' });
+    expect(stores.toasts.map((t) => [t.message, t.color])).toEqual([[texto, 'danger']]);
+    expect([f.errores().codSuma, f.errores().codPesable, f.revisar(), f.cambiosSinGuardar()]).toEqual([
+      texto,
+      words.getWord('configuracion.numeroinvalido', { campo: 'Inicio Pesable' }),
+      1,
+      true,
+    ]);
+  });
+
+  const invalido = (campo: string) => words.getWord('configuracion.numeroinvalido', { campo });
+  it.each([
+    ['codSuma', '1,5', invalido('Código suma')],
+    ['codSuma', '-5', invalido('Código suma')],
+    ['codSuma', 'abc', invalido('Código suma')],
+    ['codSuma', '   ', invalido('Código suma')],
+    ['codPesable', '1.5', invalido('Inicio Pesable')],
+    ['codPesable', '100', words.getWord('configuracion.numeromax', { campo: 'Inicio Pesable', max: 99 })],
+    ['codNoPesable', '-1', invalido('Inicio No Pesable')],
+    ['codNoPesable', '250', words.getWord('configuracion.numeromax', { campo: 'Inicio No Pesable', max: 99 })],
+    ['nombreEmpresa', 'x'.repeat(35), words.getWord('configuracion.textolargo', { campo: 'Nombre empresa', max: 34 })],
+    ['direccionEmpresa', 'x'.repeat(47), words.getWord('configuracion.textolargo', { campo: 'Dirección empresa', max: 46 })],
+  ] as const)('refuses %s "%s" with its text, writing nothing', async (campo, valor, texto) => {
+    const f = form();
+    await f.obtenerConfiguraciones();
+    const antes = await storedPairs();
+    if (campo === 'codSuma') f.editarCodSuma(valor);
+    else f[campo].set(valor);
+    await f.guardarDatos();
+    expect(f.errores()[campo]).toBe(texto);
+    expect(stores.toasts.map((t) => [t.message, t.color])).toEqual([[texto, 'danger']]);
+    expect(await storedPairs()).toEqual(antes);
+  });
+
+  it.each([
+    ['codPesable', '99', '99'],
+    ['codPesable', '05', '5'],
+    ['codNoPesable', '0', '0'],
+    ['nombreEmpresa', 'x'.repeat(34), 'x'.repeat(34)],
+    ['direccionEmpresa', 'x'.repeat(46), 'x'.repeat(46)],
+  ] as const)('saves %s "%s" as %s', async (campo, valor, guardado) => {
+    const f = form();
+    await f.obtenerConfiguraciones();
+    f[campo].set(valor);
+    await f.guardarDatos();
+    expect(Object.fromEntries(await storedPairs())[campo]).toBe(guardado);
+    expect(f.cambiosSinGuardar()).toBe(false);
   });
 
   it('adds the four bar-code rows to a table that holds only the first four keys, then updates them', async () => {

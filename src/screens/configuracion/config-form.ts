@@ -2,12 +2,14 @@ import { computed, signal } from '@angular/core';
 import type { AlertPort, Words } from '../../ports/ports';
 import type { ConfigProvider } from '../../store/config.provider';
 import { ConfigParametro } from '../../model/models';
+import { largoTexto, LIMITES_CAMPOS, maximoDe, type LimiteEntero } from '../../model/field-limits';
 import { textoCaracterNoPermitido } from '../shared/caracter-no-permitido';
-import { leerNumero, type DebugLog, type Loader, type Toaster } from '../shared/screen-ports';
+import { leerEntero, primerError } from '../shared/field-checks';
+import { type DebugLog, type Loader, type Toaster } from '../shared/screen-ports';
 
 /** Wait before reading the settings back after a factory reset. */
 export const RESTORE_READ_DELAY_MS = 400;
-export const COD_SUMA_MAX = 5;
+export const COD_SUMA_MAX = LIMITES_CAMPOS.codSuma.caracteres;
 
 export const FORMATOS_COD_BARRA = ['2-5-5', '2-4-6', '1-5-6', '2-6-4', '2-3-7', '1-4-7'] as const;
 
@@ -46,10 +48,36 @@ export function codigoMostrado(text: string): string | null {
   return n === null ? null : String(n);
 }
 
-/** The decimal text of a number field ("05" gives "5"); null when the field holds no number. */
+/** The decimal text of a number field ("05" gives "5"); null when the field holds no whole number of zero or more. */
 export function textoNumero(value: Numero): string | null {
-  const n = leerNumero(value);
-  return n === null ? null : String(n);
+  const n = leerEntero(value);
+  return n === null || n < 0 ? null : String(n);
+}
+
+/** The fields typed by hand, each with the error to show at it. */
+export type CampoAjuste = 'nombreEmpresa' | 'direccionEmpresa' | 'codSuma' | 'codPesable' | 'codNoPesable';
+const ORDEN_CAMPOS: readonly CampoAjuste[] = ['nombreEmpresa', 'direccionEmpresa', 'codSuma', 'codPesable', 'codNoPesable'];
+
+function etiquetaDe(words: Words, clave: ClaveAjuste): string {
+  const etiqueta = ETIQUETAS[clave];
+  return 'key' in etiqueta ? words.getWord(etiqueta.key) : etiqueta.texto;
+}
+
+function errorTexto(words: Words, clave: 'nombreEmpresa' | 'direccionEmpresa', valor: string): string | null {
+  const campo = etiquetaDe(words, clave);
+  const max = LIMITES_CAMPOS[clave].caracteres;
+  if (largoTexto(valor) > max) return words.getWord('configuracion.textolargo', { campo, max });
+  return textoCaracterNoPermitido(words, campo, valor);
+}
+
+/** Digits only, not empty: a sum code longer than the record's five is kept, with the warning below the field. */
+function errorCodigo(words: Words, clave: CampoAjuste, valor: Numero, limite?: LimiteEntero): string | null {
+  const campo = etiquetaDe(words, clave);
+  if (textoNumero(valor) === null) return words.getWord('configuracion.numeroinvalido', { campo });
+  if (limite && (leerEntero(valor) as number) > maximoDe(limite)) {
+    return words.getWord('configuracion.numeromax', { campo, max: maximoDe(limite) });
+  }
+  return null;
 }
 
 export interface ConfigFormDeps {
@@ -80,7 +108,33 @@ export class ConfigForm {
     () => this.codSumaEditado() && [...String(this.codSuma() ?? '')].length > COD_SUMA_MAX,
   );
 
+  /** Each typed field's error as it stands, shown at the field. */
+  readonly errores = computed((): Record<CampoAjuste, string | null> => {
+    const { words } = this.deps;
+    return {
+      nombreEmpresa: errorTexto(words, 'nombreEmpresa', this.nombreEmpresa()),
+      direccionEmpresa: errorTexto(words, 'direccionEmpresa', this.direccionEmpresa()),
+      codSuma: errorCodigo(words, 'codSuma', this.codSuma()),
+      codPesable: errorCodigo(words, 'codPesable', this.codPesable(), LIMITES_CAMPOS.codPesable),
+      codNoPesable: errorCodigo(words, 'codNoPesable', this.codNoPesable(), LIMITES_CAMPOS.codNoPesable),
+    };
+  });
+  /** Grows at each refused save, so that every field shows its error. */
+  readonly revisar = signal(0);
+  /** Grows at each load, which puts back what is stored and hides the errors. */
+  readonly reinicio = signal(0);
+  private readonly cargado = signal(this.huella());
+  /** The fields differ from what was last read from the store. */
+  readonly cambiosSinGuardar = computed(() => this.huella() !== this.cargado());
+
   constructor(private readonly deps: ConfigFormDeps) {}
+
+  private huella(): string {
+    return JSON.stringify([
+      this.nombreEmpresa(), this.direccionEmpresa(), String(this.codSuma() ?? ''), this.codBarra(),
+      String(this.codPesable() ?? ''), this.codPesableImprimir(), String(this.codNoPesable() ?? ''), this.codNoPesableImprimir(),
+    ]);
+  }
 
   editarCodSuma(value: Numero): void {
     this.codSuma.set(value);
@@ -93,6 +147,8 @@ export class ConfigForm {
       (rows) => {
         this.configParams.set(rows);
         for (const row of rows) this.aplicar(row);
+        this.cargado.set(this.huella());
+        this.reinicio.update((n) => n + 1);
         return rows.length;
       },
       (err: unknown) => {
@@ -104,9 +160,14 @@ export class ConfigForm {
 
   async guardarDatos(): Promise<void> {
     const { config, loader, toast, words } = this.deps;
+    const fallo = primerError(this.errores(), ORDEN_CAMPOS);
+    if (fallo !== null) {
+      this.revisar.update((n) => n + 1);
+      return toast.presentToast(fallo.texto, 'danger');
+    }
     const valores = this.valoresAGuardar();
-    const fallo = this.caracterNoPermitido(valores);
-    if (fallo !== null) return toast.presentToast(fallo, 'danger');
+    const caracter = this.caracterNoPermitido(valores);
+    if (caracter !== null) return toast.presentToast(caracter, 'danger');
     await loader.loadingPresent('Guardando...');
     // Issued one after the other; the database runs them in that order, so nothing waits here.
     for (const clave of CLAVES_EMPRESA) this.escribir(config.actualizarConfig(new ConfigParametro(clave, valores[clave])));
@@ -165,31 +226,25 @@ export class ConfigForm {
     }
   }
 
-  /**
-   * The texts to write. A number field left empty keeps what the last load read for it
-   * (or its starting value when the table had no such row), so a save never blanks a code.
-   */
+  /** The texts to write, once every typed field has passed its check. */
   private valoresAGuardar(): Record<ClaveAjuste, string> {
-    const guardado = (clave: string, inicial: string): string =>
-      this.configParams().find((p) => p.claveParametro === clave)?.valorParametro ?? inicial;
+    const numero = (value: Numero) => textoNumero(value) as string;
     return {
       nombreEmpresa: this.nombreEmpresa(),
       direccionEmpresa: this.direccionEmpresa(),
       codBarra: this.codBarra(),
-      codSuma: textoNumero(this.codSuma()) ?? guardado('codSuma', ''),
-      codPesable: textoNumero(this.codPesable()) ?? guardado('codPesable', '20'),
+      codSuma: numero(this.codSuma()),
+      codPesable: numero(this.codPesable()),
       codPesableImprimir: this.codPesableImprimir(),
-      codNoPesable: textoNumero(this.codNoPesable()) ?? guardado('codNoPesable', '25'),
+      codNoPesable: numero(this.codNoPesable()),
       codNoPesableImprimir: this.codNoPesableImprimir(),
     };
   }
 
   /** The text for the first setting, in screen order, holding a character the scale cannot take; null when none does. */
   private caracterNoPermitido(valores: Record<ClaveAjuste, string>): string | null {
-    const { words } = this.deps;
-    for (const [clave, etiqueta] of Object.entries(ETIQUETAS) as [ClaveAjuste, (typeof ETIQUETAS)[ClaveAjuste]][]) {
-      const campo = 'key' in etiqueta ? words.getWord(etiqueta.key) : etiqueta.texto;
-      const texto = textoCaracterNoPermitido(words, campo, valores[clave]);
+    for (const clave of Object.keys(ETIQUETAS) as ClaveAjuste[]) {
+      const texto = textoCaracterNoPermitido(this.deps.words, etiquetaDe(this.deps.words, clave), valores[clave]);
       if (texto !== null) return texto;
     }
     return null;

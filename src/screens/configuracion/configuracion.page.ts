@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -31,11 +31,15 @@ import { BYTES_OPENER, DATABASE_FILE_ACCESS, FILE_SHARER } from '../../ui/data-t
 import { localIsoDate } from '../../text/text-format';
 import { ALERT_PORT, APP_RELOADER } from '../../ui/tokens';
 import { CatalogueService } from '../../ui/catalogue.service';
+import { esIdioma, TranslateConfigService } from '../../ui/translate-config.service';
 import { UtlGeneral } from '../../ui/utl-general';
 import { PaceSetting } from '../../link/pace-setting';
 import { ConfigProvider } from '../../store/config.provider';
 import { BACK_PRIORITY_SCREEN, consoleLog } from '../shared/page-support';
 import { BackButtonScreen, injectWhenStarted } from '../shared/screen-page';
+import { FabFocusDirective } from '../../ui/fab-focus.directive';
+import { FieldErrorDirective } from '../shared/field-error.directive';
+import { confirmarSalida, type ConCambios } from '../shared/unsaved-changes';
 import { ConfigForm, FORMATOS_COD_BARRA } from './config-form';
 import { Respaldo } from './respaldo';
 
@@ -45,12 +49,12 @@ import { Respaldo } from './respaldo';
   imports: [
     FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonListHeader,
     IonItem, IonLabel, IonInput, IonNote, IonSelect, IonSelectOption, IonSegment, IonSegmentButton, IonFab,
-    IonFabButton, IonFabList, IonIcon, IonToggle, IonButton, RouterLink, TranslatePipe, CodigoBarrasAjustesComponent,
+    IonFabButton, IonFabList, IonIcon, IonToggle, IonButton, RouterLink, TranslatePipe, CodigoBarrasAjustesComponent, FieldErrorDirective, FabFocusDirective,
   ],
   templateUrl: './configuracion.page.html',
   styleUrls: ['../shared/form-page.scss', './configuracion.page.scss'],
 })
-export class ConfiguracionPage extends BackButtonScreen implements OnInit {
+export class ConfiguracionPage extends BackButtonScreen implements OnInit, ConCambios {
   private readonly utl = inject(UtlGeneral);
   private readonly whenStarted = injectWhenStarted();
   readonly formatos = FORMATOS_COD_BARRA;
@@ -58,6 +62,17 @@ export class ConfiguracionPage extends BackButtonScreen implements OnInit {
   private readonly pace = inject(PaceSetting);
   /** The switch; it follows the stored choice once that has been read. */
   readonly esperaCompleta = signal(this.pace.esperaCompleta);
+  private readonly idiomas = inject(TranslateConfigService);
+  private readonly catalogo = inject(CatalogueService);
+  /** Each language named in itself, so that it can be found whatever the screen shows. */
+  readonly opcionesIdioma = [
+    { lang: 'es', nombre: 'Español' },
+    { lang: 'en', nombre: 'English' },
+    { lang: 'pt', nombre: 'Português' },
+  ] as const;
+  readonly idioma = computed(() => this.catalogo.lang() ?? 'es');
+  private readonly alertas = inject(ALERT_PORT);
+  private readonly palabras = inject(CatalogueService);
   readonly form = new ConfigForm({
     config: inject(ConfigProvider),
     toast: this.utl,
@@ -85,6 +100,12 @@ export class ConfiguracionPage extends BackButtonScreen implements OnInit {
     void this.pace.ready.then(() => this.esperaCompleta.set(this.pace.esperaCompleta));
   }
 
+  /** A device choice like the pace: applied at once and kept, not a setting sent to the scale. */
+  elegirIdioma(lang: unknown): void {
+    if (typeof lang !== 'string' || !esIdioma(lang) || lang === this.idioma()) return;
+    this.idiomas.elegir(lang).catch((err: unknown) => console.error('keeping the language', err));
+  }
+
   cambiarEspera(on: boolean): void {
     this.esperaCompleta.set(on);
     this.pace.set(on).catch((err: unknown) => console.error('keeping the link pace setting', err));
@@ -99,5 +120,10 @@ export class ConfiguracionPage extends BackButtonScreen implements OnInit {
     const file = input.files?.[0];
     input.value = '';
     if (file) await this.respaldo.restaurar(new Uint8Array(await file.arrayBuffer()));
+  }
+
+  /** Asked by the router before the screen is left. */
+  puedeSalir(): Promise<boolean> {
+    return confirmarSalida(this.alertas, this.palabras, this.form.cambiosSinGuardar());
   }
 }

@@ -79,6 +79,13 @@ describe('Respaldo', () => {
     expect(await db.query('SELECT COUNT(*) AS n FROM departamento')).toEqual([{ n: 3 }]);
     expect(reloads).toHaveLength(1);
     expect(toasts).toEqual([{ message: 'Copia restaurada. La aplicación se reinicia.', color: 'success' }]);
+    expect(alerts.informs).toEqual([
+      {
+        header: 'Restaurar copia',
+        message: 'Se restauraron 3 departamentos, 1 PLUs y 2 días de ventas. La aplicación se reinicia al aceptar.',
+        okText: 'Aceptar',
+      },
+    ]);
 
     await respaldo.descargarAnterior();
     const previous = await openSqlJsBytes(sharer.files[0].contenido);

@@ -69,7 +69,13 @@ export class Respaldo {
         this.deps.reloader.reload();
         return;
       }
-      await this.deps.toast.presentToast(w.getWord('respaldo.restaurada'), 'success');
+      void this.deps.toast.presentToast(w.getWord('respaldo.restaurada'), 'success');
+      // What came back is told, and read, before the restart takes the screen away.
+      await this.deps.alerts.inform(
+        w.getWord('respaldo.restaurar'),
+        w.getWord('respaldo.restauradacuentas', { deptos, plus, dias: diasVentas }),
+        w.getWord('botones.aceptar'),
+      );
       this.deps.reloader.reload();
     } finally {
       this.ocupado.set(false);

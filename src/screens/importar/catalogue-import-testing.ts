@@ -33,6 +33,6 @@ export const REFUSED_ROWS: readonly [string, string, string][] = [
   ['a mode above 2', 'plu;20;SAL;1;n;1;3;', 'importar.modo'],
   ['a price too big for its mode', 'plu;15;PAN;1;n;10000;0;', 'importar.preciomodo'],
   ['too many decimals', 'plu;16;AZUCAR;1;n;12.345;;', 'importar.preciomodo'],
-  ['an expiry out of range', 'plu;17;SAL;1;n;1;;300', 'importar.vencimiento'],
+  ['an expiry out of range', 'plu;17;SAL;1;n;1;;1000', 'importar.vencimiento'],
   ['another separator', 'plu,18,ACEITE,1,n,1', 'importar.columnas'],
 ];

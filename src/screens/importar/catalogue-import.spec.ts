@@ -45,7 +45,7 @@ describe('catalogue import preview', () => {
       'plu;15;PAN;1;n;10000;0;',
       'plu;16;AZUCAR;1;n;12.345;;',
       'plu;12;QUESO BIS;1;p;1;;',
-      'plu;17;SAL;1;n;1;;300',
+      'plu;17;SAL;1;n;1;;1000',
       'plu;18;ACEITE,1,n,1',
     ].join('\r\n');
     const preview = ok(vistaPrevia(utf8(file), stored));

@@ -5,6 +5,7 @@
 import type { Reply } from '../../link/frame';
 import type { Departamento, Plu } from '../../model/models';
 import { CommandCode, formatLeerDepto, formatLeerPlu } from '../../link/record-codecs';
+import { nombreConservado } from '../../text/nombre-conservado';
 import { huellaDepto, huellaPlu } from './cambios';
 import { conEnlace, ESPERA_MS, finPorRespuesta, intercambio, lecturaFallida, type OperacionDeps, registrar, resultadoDe } from './deps';
 import type { Outcome } from './outcome';
@@ -83,20 +84,42 @@ async function recorrer<T>(d: OperacionDeps, walk: Recorrido<T>, antes: number):
   }
 }
 
+/** The names stored here, by number, so that a name the scale only folded keeps its spelling. */
+async function nombresLocales(d: OperacionDeps): Promise<{ deptos: Map<number, string>; plus: Map<number, Plu> }> {
+  try {
+    const [deptos, plus] = await Promise.all([d.stores.depto.obtenerDepto(), d.stores.plu.obtenerPlus()]);
+    return { deptos: new Map(deptos.map((x) => [x.nroDepto, x.nomDepto])), plus: new Map(plus.map((x) => [x.nroPLU, x])) };
+  } catch (err) {
+    console.error('reading the names stored here', err);
+    return { deptos: new Map(), plus: new Map() };
+  }
+}
+
 async function leerCatalogo(d: OperacionDeps): Promise<Outcome> {
   const { depto, plu, recepcion, operaciones } = d.stores;
   const equipo = d.equipo();
+  const locales = await nombresLocales(d);
+  const conNombreDepto = (r: Departamento): Departamento => {
+    r.nomDepto = nombreConservado(r.nomDepto, locales.deptos.get(r.nroDepto));
+    return r;
+  };
+  const conNombrePlu = (r: Plu): Plu => {
+    const local = locales.plus.get(r.nroPLU);
+    r.nomPLU = nombreConservado(r.nomPLU, local?.nomPLU);
+    r.descPLU = nombreConservado(r.descPLU, local?.descPLU);
+    return r;
+  };
   /** Every end but a completed retrieval: what was received is dropped, the catalogue stays. */
   const fin = (o: Outcome): Outcome => {
     registrar(recepcion.descartar().then(() => operaciones.terminar('obtenerDatos', resultadoDe(o))));
     return o;
   };
   d.hito?.({ kind: 'inicio' });
-  const deptos = await recorrer<Departamento>(d, { code: CommandCode.readDepto, leer: formatLeerDepto, numero: (r) => r.nroDepto, decode: (reply) => depto.convertCMDleerDepto(reply), stage: (r) => recepcion.guardarDepto(r, huellaDepto(r)) }, 0);
+  const deptos = await recorrer<Departamento>(d, { code: CommandCode.readDepto, leer: formatLeerDepto, numero: (r) => r.nroDepto, decode: (reply) => depto.convertCMDleerDepto(reply), stage: (r) => recepcion.guardarDepto(conNombreDepto(r), huellaDepto(r)) }, 0);
   if (typeof deptos !== 'number') return fin(deptos);
   // A scale without departments holds no PLUs either: nothing to take, nothing changed.
   if (deptos === 0) return fin({ kind: 'nothing-to-do', code: CommandCode.readDepto, status: '40', done: 0 });
-  const plus = await recorrer<Plu>(d, { code: CommandCode.readPlu, leer: formatLeerPlu, numero: (r) => r.nroPLU, decode: (reply) => plu.convertCMDleerPLU(reply), stage: (r) => recepcion.guardarPlu(r, huellaPlu(r)) }, deptos);
+  const plus = await recorrer<Plu>(d, { code: CommandCode.readPlu, leer: formatLeerPlu, numero: (r) => r.nroPLU, decode: (reply) => plu.convertCMDleerPLU(reply), stage: (r) => recepcion.guardarPlu(conNombrePlu(r), huellaPlu(r)) }, deptos);
   if (typeof plus !== 'number') return fin(plus);
   const done = deptos + plus;
   try {
