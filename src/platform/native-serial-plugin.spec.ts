@@ -104,7 +104,6 @@ describe('the native side of the serial plugin', () => {
 });
 
 describe('the Android manifest', () => {
-  const debugManifest = readFileSync(new URL('../../android/app/src/debug/AndroidManifest.xml', import.meta.url), 'utf8');
   const xml = (file: string) => readFileSync(new URL(`../../android/app/src/main/res/xml/${file}`, import.meta.url), 'utf8');
 
   it('lets no backup or device transfer copy the database off the phone', () => {
@@ -118,8 +117,7 @@ describe('the Android manifest', () => {
     }
   });
 
-  it('asks for INTERNET in debug builds only', () => {
-    expect(manifest).not.toContain('android.permission.INTERNET"');
-    expect(debugManifest).toContain('<uses-permission android:name="android.permission.INTERNET" />');
+  it('asks for INTERNET, which scales on the shop\'s network need, in every build', () => {
+    expect(manifest).toContain('<uses-permission android:name="android.permission.INTERNET" />');
   });
 });

@@ -82,7 +82,7 @@ public class SerialLinkTest {
         );
         FakeSerialSocket socket = FakeSerialSocket.working();
         int attempt = told.beginAttempt();
-        told.open(attempt, sourceOf(socket));
+        told.open(attempt, sourceOf(socket), false);
         socket.deviceSends(0x02, 0x43);
         socket.awaitTaken();
         socket.deviceSends(0x30, 0x31, 0x32, 0x04);
