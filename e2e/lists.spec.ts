@@ -49,8 +49,12 @@ async function restore(page: Page, file: Buffer, plus: number): Promise<void> {
   await visiblePage(page).locator('input[data-field="respaldo"]').setInputFiles({ name: 'respaldo.db', mimeType: 'application/octet-stream', buffer: file });
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText(`PLUs: ${plus}.`, { timeout: 30_000 });
-  const reloaded = page.waitForEvent('load');
   await alert.getByRole('button', { name: 'Aceptar', exact: true }).click();
+  // The restart waits until what came back has been read.
+  const hecho = page.locator('ion-alert', { hasText: 'Se restauraron' });
+  await expect(hecho).toContainText(`${plus} PLUs`, { timeout: 60_000 });
+  const reloaded = page.waitForEvent('load');
+  await hecho.getByRole('button', { name: 'Aceptar', exact: true }).click();
   await reloaded;
   await expect(visiblePage(page)).toBeVisible();
 }

@@ -70,22 +70,22 @@ import type { BalanzasTienda } from './balanzas-tienda';
     .bar-ok { border-left-color: #2e7d32; }
     /* Something waits for it: changes to send or sales to pull. */
     .bar-pendiente { border-left-color: #f4b400; }
-    .bar-off { border-left-color: #8b1a1a; }
+    .bar-off { border-left-color: var(--app-bar-disconnected, #8b1a1a); }
     .bar-info { border-left-color: #f4b400; }
     /* As the page's own dividers read. */
-    ion-item-divider { --color: #5c5c5c; text-transform: uppercase; font-size: 0.875rem; }
+    ion-item-divider { --color: var(--app-muted-text, #5c5c5c); text-transform: uppercase; font-size: 0.875rem; }
     ion-item-divider ion-spinner { width: 18px; height: 18px; }
-    .numero { color: #5c5c5c; font-weight: normal; }
+    .numero { color: var(--app-muted-text, #5c5c5c); font-weight: normal; }
     .acciones { padding: 8px 88px 4px 16px; }
     /* Clear of the action menu's button, as the page's notes are. */
-    .corrida { margin: 4px 88px 8px 16px; padding: 8px 12px; border-radius: 8px; background: #f4f5f8; font-size: 0.92em; }
+    .corrida { margin: 4px 88px 8px 16px; padding: 8px 12px; border-radius: 8px; background: var(--ion-color-light, #f4f5f8); font-size: 0.92em; }
     .linea { display: flex; justify-content: space-between; gap: 12px; padding: 3px 0; }
     .linea .nombre { font-weight: 600; min-width: 0; }
     .linea .texto { text-align: right; white-space: nowrap; }
-    .linea[data-estado='hecha'] .texto { color: #2e7d32; }
-    .linea[data-estado='rechazada'] .texto, .linea[data-estado='inalcanzable'] .texto { color: #8b1a1a; }
-    .resumen { margin-top: 6px; padding-top: 6px; border-top: 1px solid #d7d8da; font-weight: 600; }
-    ion-note { font-size: 0.85em; color: #5c5c5c; }
+    .linea[data-estado='hecha'] .texto { color: var(--app-ok-text, #2e7d32); }
+    .linea[data-estado='rechazada'] .texto, .linea[data-estado='inalcanzable'] .texto { color: var(--app-bad-text, #8b1a1a); }
+    .resumen { margin-top: 6px; padding-top: 6px; border-top: 1px solid var(--ion-color-step-200, #d7d8da); font-weight: 600; }
+    ion-note { font-size: 0.85em; color: var(--app-muted-text, #5c5c5c); }
   `,
 })
 export class BalanzasTiendaComponent {
