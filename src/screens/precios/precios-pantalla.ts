@@ -5,7 +5,7 @@ import type { Departamento, Plu } from '../../model/models';
 import type { Words } from '../../ports/ports';
 import type { CambioPrecio, PreciosStore } from '../../store/precios.store';
 import { PrecioInvalidoError } from '../../store/precios.store';
-import { corregirPalabra } from '../../text/text-format';
+import { plegarTexto } from '../../store/list-filter';
 import type { DebugLog, Toaster } from '../shared/screen-ports';
 import { leerNumero } from '../shared/screen-ports';
 
@@ -40,9 +40,6 @@ export function leerFechaHoraLocal(text: string): Date | null {
   return date.getMonth() === mo - 1 && date.getDate() === d ? date : null;
 }
 
-/** Folded and lower-cased, so a search for "limon" finds "Limón". */
-const plegar = (text: string) => corregirPalabra(text).toLowerCase();
-
 export class PreciosPantalla {
   readonly plus = signal<Plu[]>([]);
   readonly deptos = signal<Departamento[]>([]);
@@ -68,9 +65,10 @@ export class PreciosPantalla {
       case 'depto':
         return plus.filter((p) => Number(p.depto) === this.depto());
       case 'busqueda': {
-        const texto = plegar(this.busqueda().trim());
+        const texto = plegarTexto(this.busqueda().trim());
         if (texto === '') return [];
-        return plus.filter((p) => plegar(p.nomPLU ?? '').includes(texto) || String(p.nroPLU) === texto);
+        // Folded as the PLU list's search folds, so both find the same PLUs by name.
+        return plus.filter((p) => plegarTexto(p.nomPLU ?? '').includes(texto) || String(p.nroPLU) === texto);
       }
       default:
         return plus;
