@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, gotoApp, screenshot, test, visiblePage } from './fixtures';
 
-const SCREENS = ['altadepartamento', 'altaplu', 'configuracion', 'importar', 'registro', 'comunicacion'] as const;
+const SCREENS = [
+  'home', 'altadepartamento', 'altaplu', 'configuracion', 'importar', 'registro', 'comunicacion',
+  'departamentos', 'plus', 'precios', 'estadisticas',
+] as const;
 
 async function open(page: Page, route: string): Promise<void> {
   await gotoApp(page, `/${route}`);
