@@ -77,8 +77,9 @@ class SahPoolBackend implements PoolBackend {
     private readonly pool: SAHPoolUtil,
   ) {}
 
+  /** The pool names files by absolute path; the host by bare name. */
   fileNames(): string[] {
-    return this.pool.getFileNames();
+    return this.pool.getFileNames().map((name) => name.replace(/^\//, ''));
   }
 
   importDb(name: string, bytes: Uint8Array): void {
