@@ -326,6 +326,9 @@ async function main(): Promise<void> {
         await coldStart(s, 4);
       }
     }
+  } catch (error) {
+    rmSync(work, { recursive: true, force: true });
+    throw error;
   } finally {
     server.close();
   }
