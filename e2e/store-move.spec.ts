@@ -23,11 +23,12 @@ test('the IndexedDB file of the current layout moves into the private file syste
 
   await setOriginKey(page, FORCE_STORE_KEY, null);
   await started(page);
+  await expect(visiblePage(page).locator('[data-figure="totalMesActual"]')).not.toHaveText('');
+  await screenshot(page, 'store-move-01-home-after-move');
   expect(await everyRow(await backupBytes(page))).toEqual(rows);
   expect((await poolFiles(page)).some((name) => name.startsWith('.opfs-sahpool/'))).toBe(true);
   // Untouched until the next sound start.
   expect(await storedRecordDigest(page)).toBe(record);
-  await screenshot(page, 'store-move-01-moved');
 
   await started(page);
   await expect(visiblePage(page).locator('.panel-notice')).toHaveCount(0);
