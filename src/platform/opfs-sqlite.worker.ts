@@ -5,8 +5,8 @@
  * handles are flushed.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { isDataChange, type RunResult, type SqlRow, type SqlValue } from '../store/sql-database';
+import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { openMemoryCopy, SqliteConnection } from './opfs-sqlite-connection';
 import { PoolHost, type PoolBackend, type PoolConnection } from './opfs-sqlite-host';
 import type { WorkerAnswer, WorkerAnswerValue, WorkerMessage } from './opfs-sqlite-protocol';
 
@@ -20,56 +20,6 @@ const scope = self as unknown as WorkerScope;
 /** How long a start waits for another tab (or this one's previous start) to let go of the handles. */
 const HANDLES_WAIT_MS = 10_000;
 const HANDLES_RETRY_MS = 100;
-
-/** Statements kept prepared per connection, the most recently used last. */
-const KEEP_PREPARED = 64;
-
-class SqliteConnection implements PoolConnection {
-  private readonly prepared = new Map<string, PreparedStatement>();
-
-  constructor(private readonly db: Database) {}
-
-  private statement<T>(sql: string, params: readonly SqlValue[], use: (statement: PreparedStatement) => T): T {
-    const kept = this.prepared.get(sql);
-    const statement = kept ?? this.db.prepare(sql);
-    if (kept) this.prepared.delete(sql);
-    try {
-      if (params.length > 0) statement.bind(params as SqlValue[]);
-      return use(statement);
-    } finally {
-      statement.reset(true);
-      this.prepared.set(sql, statement);
-      if (this.prepared.size > KEEP_PREPARED) {
-        const [oldest, dropped] = this.prepared.entries().next().value!;
-        this.prepared.delete(oldest);
-        dropped.finalize();
-      }
-    }
-  }
-
-  run(sql: string, params: readonly SqlValue[]): RunResult {
-    this.statement(sql, params, (statement) => {
-      while (statement.step()) {
-        // A statement that returns rows runs to its end all the same.
-      }
-    });
-    return { changes: isDataChange(sql) ? this.db.changes() : 0 };
-  }
-
-  query(sql: string, params: readonly SqlValue[]): SqlRow[] {
-    return this.statement(sql, params, (statement) => {
-      const rows: SqlRow[] = [];
-      while (statement.step()) rows.push(statement.get({}) as SqlRow);
-      return rows;
-    });
-  }
-
-  close(): void {
-    for (const statement of this.prepared.values()) statement.finalize();
-    this.prepared.clear();
-    this.db.close();
-  }
-}
 
 class SahPoolBackend implements PoolBackend {
   constructor(
@@ -99,13 +49,7 @@ class SahPoolBackend implements PoolBackend {
   }
 
   openCopy(bytes: Uint8Array): PoolConnection {
-    const { sqlite3 } = this;
-    const db = new sqlite3.oo1.DB(':memory:');
-    const memory = sqlite3.wasm.allocFromTypedArray(bytes);
-    const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
-    const rc = sqlite3.capi.sqlite3_deserialize(db.pointer!, 'main', memory, bytes.byteLength, bytes.byteLength, flags);
-    db.checkRc(rc);
-    return new SqliteConnection(db);
+    return openMemoryCopy(this.sqlite3, bytes);
   }
 
   release(): void {
