@@ -319,9 +319,13 @@ async function main(): Promise<void> {
   };
 
   try {
-    for (const s of subjects) await seed(s);
+    for (const s of subjects) {
+      console.log(`seeding ${s.size.label} on ${s.store}`);
+      await seed(s);
+    }
     for (let round = 0; round < ROUNDS; round++) {
       for (const s of subjects) {
+        console.log(`round ${round + 1}/${ROUNDS}: ${s.size.label} on ${s.store}`);
         await coldStart(s, 1);
         await coldStart(s, 4);
       }
