@@ -107,7 +107,6 @@ function databaseFile(native: boolean, firstScreen: Promise<void>, saveFailed: (
       return new BrowserDatabase({
         env: browserEnvironment(),
         store,
-        fallbackStore,
         wasmUrl: new URL(APP_SETTINGS.sqliteWasmUrl, document.baseURI).href,
         openOpfs: async (options) => {
           const { openOpfsDatabase, startDatabaseWorker } = await opfs();

@@ -42,7 +42,6 @@ async function setUp(env: StoreEnvironment, stored?: unknown, unsupported = fals
   const deps: ConstructorParameters<typeof BrowserDatabase>[0] = {
     env,
     store,
-    fallbackStore: store,
     wasmUrl: 'x',
     openOpfs: (options) =>
       openOpfsDatabase({

@@ -43,10 +43,8 @@ export function browserEnvironment(win: typeof globalThis = globalThis): StoreEn
 
 export interface BrowserDatabaseDeps {
   env: StoreEnvironment;
-  /** IndexedDB: the fall-back's file, today's file to move, copies kept aside. */
+  /** IndexedDB: today's file to move (the fall-back's file), and copies kept aside. */
   store: IndexedDbFileStore;
-  /** The store the fall-back saves through (claims the file for this start where tabs share it). */
-  fallbackStore: IndexedDbFileStore;
   wasmUrl: string;
   openOpfs: (options: Omit<OpfsOpenOptions, 'worker'>) => Promise<OpfsDatabase | null>;
   openFallback: (options: { name: string; empty?: boolean }) => Promise<SqlDatabase>;
