@@ -20,6 +20,9 @@ const EDITS = QUICK ? 1 : Math.ceil(9 / ROUNDS);
 const PORT = Number(process.env['BENCH_PORT'] ?? 4431);
 const BASE = `http://127.0.0.1:${PORT}`;
 const FORCE_STORE_KEY = 'balvor.prueba.almacen';
+// Has the app note each write as a user-timing measure, so an edit's write is timed by itself.
+const TIME_WRITES_KEY = 'balvor.prueba.medirEscrituras';
+const WRITE_MEASURE = 'balvor-escritura';
 const QUIET = '/assets/i18n/es.json';
 
 const SIZES: FileSize[] = QUICK
@@ -132,8 +135,9 @@ async function main(): Promise<void> {
     await page.goto(QUIET);
     const name = files.get(s.size)!.path.split('/').pop();
     await page.evaluate(
-      async ([file, store, key]) => {
+      async ([file, store, key, timeKey]) => {
         if (store === 'indexeddb') localStorage.setItem(key!, 'indexeddb');
+        localStorage.setItem(timeKey!, '1');
         const bytes = new Uint8Array(await (await fetch(`/bench-files/${file}`)).arrayBuffer());
         await new Promise<void>((ok, fail) => {
           const request = indexedDB.open('balvor-sqlite', 1);
@@ -146,7 +150,7 @@ async function main(): Promise<void> {
           };
         });
       },
-      [name, s.store, FORCE_STORE_KEY] as const,
+      [name, s.store, FORCE_STORE_KEY, TIME_WRITES_KEY] as const,
     );
     // The first start moves the file into the private file system, the second removes today's copy.
     for (let start = 0; start < 2; start++) {
@@ -304,11 +308,16 @@ async function main(): Promise<void> {
       await screen.locator('ion-fab > ion-fab-button').click();
       const entry = screen.locator('.fab-entry[data-action="guardar"] ion-fab-button');
       await entry.waitFor();
+      await page.evaluate((name) => performance.clearMeasures(name), WRITE_MEASURE);
       const began = Date.now();
       await entry.click();
       // The success toast is put in the page once the write has resolved.
       await page.locator('ion-toast .toast-message', { hasText: `PLU PLU ${nro} Actualizado!` }).first().waitFor({ state: 'attached', timeout: 60_000 });
-      add(s, 'one PLU edit saved', Date.now() - began);
+      add(s, 'edit, tap to toast', Date.now() - began);
+      // The save's own writes, from their call until they are stored.
+      const writes = await page.evaluate((name) => performance.getEntriesByName(name).map((e) => e.duration), WRITE_MEASURE);
+      if (writes.length === 0) throw new Error(`${s.size.label} on ${s.store}: the edit wrote nothing`);
+      add(s, 'one PLU edit saved', writes.reduce((a, b) => a + b, 0));
     }
   }
 
@@ -338,9 +347,9 @@ async function main(): Promise<void> {
   }
 
   // The table: one column per file and store.
-  const metrics = ['one PLU edit saved', 'cold start to home figures', 'bytes written, unchanged start', 'renderer memory MB', 'page JS heap MB', 'longest task', 'longest task, CPU 4x', 'PLU list shown', 'statistics for a year shown', 'move'];
+  const metrics = ['one PLU edit saved', 'edit, tap to toast', 'cold start to home figures', 'bytes written, unchanged start', 'renderer memory MB', 'page JS heap MB', 'longest task', 'longest task, CPU 4x', 'PLU list shown', 'statistics for a year shown', 'move'];
   const header = ['', ...subjects.map((s) => `${s.size.label} ${s.store === 'opfs' ? 'OPFS' : 'sql.js'}`)];
-  const rows = metrics.map((m) => [m, ...subjects.map((s) => (s.samples[m] ? median(s.samples[m]).toFixed(0) : '-'))]);
+  const rows = metrics.map((m) => [m, ...subjects.map((s) => (s.samples[m] ? median(s.samples[m]).toFixed(m === 'one PLU edit saved' ? 1 : 0) : '-'))]);
   const widths = header.map((_h, i) => Math.max(...[header, ...rows].map((r) => r[i].length)));
   const line = (r: string[]) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   console.log(`\nBrowser stores, headless Chromium, profile on disk; medians of ${ROUNDS} round(s), edits of ${ROUNDS * EDITS}; times in ms`);

@@ -4,7 +4,9 @@ import { openMemorySqlJsDatabase } from './sqljs-database';
 import { openOpfsDatabase } from './opfs-sqlite-database';
 import { InThreadWorker, loadSql, MemoryPool, sampleFile } from './opfs-testing';
 import { putRaw } from './testing';
-import { BrowserDatabase, browserEnvironment, chooseBrowserStore, FORCE_STORE_KEY, type StoreEnvironment } from './web-database-start';
+import { BrowserDatabase, browserEnvironment, chooseBrowserStore, FORCE_STORE_KEY, TIME_WRITES_KEY, type StoreEnvironment } from './web-database-start';
+import { WRITE_MEASURE } from './timed-database';
+import { sqlJsFileAccess } from './sqljs-file-access';
 import { IndexedDbFileStore } from './web-sqlite-persistence';
 
 const NAME = 'MerovaBalvorData.db';
@@ -27,8 +29,10 @@ describe('the choice of the browser store', () => {
       navigator: { storage: { getDirectory: () => undefined } },
       localStorage: { getItem: (k: string) => storage.get(k) ?? null },
     } as unknown as typeof globalThis;
-    expect(browserEnvironment(win)).toEqual({ hasWorker: true, hasDirectory: true, forced: 'indexeddb' });
-    expect(browserEnvironment({ navigator: {} } as unknown as typeof globalThis)).toEqual({ hasWorker: false, hasDirectory: false, forced: null });
+    expect(browserEnvironment(win)).toEqual({ hasWorker: true, hasDirectory: true, forced: 'indexeddb', timeWrites: false });
+    storage.set(TIME_WRITES_KEY, '1');
+    expect(browserEnvironment(win).timeWrites).toBe(true);
+    expect(browserEnvironment({ navigator: {} } as unknown as typeof globalThis)).toEqual({ hasWorker: false, hasDirectory: false, forced: null, timeWrites: false });
   });
 });
 
@@ -115,5 +119,24 @@ describe('the browser database at start-up', () => {
     await fallback.browser.open(NAME);
     const aside = (await fallback.browser.keepAside(NAME))!;
     expect(await fallback.store.load(aside)).toEqual({ kind: 'file', bytes: value });
+  });
+});
+
+describe('timed writes, for the benchmark', () => {
+  it('notes each write and transaction as a measure, no read, and keeps the file access', async () => {
+    const { deps } = await setUp({ ...withOpfs, timeWrites: true });
+    const measures: string[] = [];
+    const timing = { now: () => 0, measure: (name: string) => void measures.push(name) };
+    vi.stubGlobal('performance', timing);
+    try {
+      const db = await new BrowserDatabase(deps).open(NAME);
+      await db.run('CREATE TABLE t (x)');
+      await db.query('SELECT * FROM t');
+      await db.transaction((tx) => tx.run('INSERT INTO t VALUES (1)'));
+      expect(measures).toEqual([WRITE_MEASURE, WRITE_MEASURE]);
+      expect(sqlJsFileAccess(db)).toBeDefined();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

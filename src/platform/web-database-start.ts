@@ -11,6 +11,8 @@ export type BrowserStore = 'opfs' | 'indexeddb';
 
 /** localStorage key that makes a tab use the IndexedDB store; only the benchmark and the journeys set it. */
 export const FORCE_STORE_KEY = 'balvor.prueba.almacen';
+/** localStorage key that has every write noted as a user-timing measure; only the benchmark sets it. */
+export const TIME_WRITES_KEY = 'balvor.prueba.medirEscrituras';
 /** localStorage key that holds the move of today's file after its copy, for the journey that cuts it. */
 export const PAUSE_MOVE_KEY = 'balvor.prueba.pausarTraslado';
 
@@ -20,6 +22,8 @@ export interface StoreEnvironment {
   /** navigator.storage.getDirectory is there (sync access handles are asked of the worker). */
   hasDirectory: boolean;
   forced: string | null;
+  /** Writes are timed (the benchmark). */
+  timeWrites?: boolean;
 }
 
 export function chooseBrowserStore(env: StoreEnvironment): BrowserStore {
@@ -29,8 +33,10 @@ export function chooseBrowserStore(env: StoreEnvironment): BrowserStore {
 
 export function browserEnvironment(win: typeof globalThis = globalThis): StoreEnvironment {
   let forced: string | null = null;
+  let timeWrites = false;
   try {
     forced = win.localStorage?.getItem(FORCE_STORE_KEY) ?? null;
+    timeWrites = (win.localStorage?.getItem(TIME_WRITES_KEY) ?? null) !== null;
   } catch {
     // A storage the page may not read forces nothing.
   }
@@ -38,6 +44,7 @@ export function browserEnvironment(win: typeof globalThis = globalThis): StoreEn
     hasWorker: typeof win.Worker === 'function',
     hasDirectory: typeof win.navigator?.storage?.getDirectory === 'function',
     forced,
+    timeWrites,
   };
 }
 
@@ -72,6 +79,13 @@ export class BrowserDatabase {
   }
 
   async open(name: string, options?: { empty?: boolean }): Promise<SqlDatabase> {
+    const db = await this.openStore(name, options);
+    if (!this.deps.env.timeWrites) return db;
+    const { timedWrites } = await import('./timed-database');
+    return timedWrites(db, performance);
+  }
+
+  private async openStore(name: string, options?: { empty?: boolean }): Promise<SqlDatabase> {
     const { deps } = this;
     // A second opening (an empty start after a damaged file) first lets go of the first.
     await this.close();
