@@ -368,7 +368,7 @@ async function main(): Promise<void> {
   const o1 = at(smallest, 'opfs');
   const oL = at(largest, 'opfs');
   targets.push([`edit at ${largest} within 1.5x of at ${smallest} (${(m(oL, 'one PLU edit saved') / m(o1, 'one PLU edit saved')).toFixed(2)}x)`, m(oL, 'one PLU edit saved') <= 1.5 * m(o1, 'one PLU edit saved')]);
-  targets.push([`edit at ${largest} under 30 ms (${m(oL, 'one PLU edit saved')} ms)`, m(oL, 'one PLU edit saved') < 30]);
+  targets.push([`edit at ${largest} under 30 ms (${m(oL, 'one PLU edit saved').toFixed(1)} ms)`, m(oL, 'one PLU edit saved') < 30]);
   for (const size of SIZES) {
     const s = at(size.label, 'opfs');
     targets.push([`0 bytes written at an unchanged start, ${size.label} (${m(s, 'bytes written, unchanged start')})`, m(s, 'bytes written, unchanged start') === 0]);
