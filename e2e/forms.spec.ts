@@ -1,3 +1,4 @@
+import { startedPoolFile, writePoolFile } from './browser-store';
 import type { Page } from '@playwright/test';
 import { expect, formReady, gotoApp, lastToast, openMenuEntry, screenshot, test, visiblePage } from './fixtures';
 
@@ -148,15 +149,14 @@ test.describe('at UTC-3', () => {
   test('the default search counts the sales stored on the local first of the month and none of the UTC day ahead', async ({ page }) => {
     await page.clock.setFixedTime(new Date('2026-05-15T00:30:00Z'));
     await gotoApp(page);
-    await expect.poll(() => page.evaluate(readFile)).not.toBeNull();
     // Two PLUs with totals stored on 1 May and on 15 May, written into the app's own file.
     const { default: initSqlJs } = await import('sql.js');
-    const db = new (await initSqlJs()).Database(Uint8Array.from((await page.evaluate(readFile))!));
+    const db = new (await initSqlJs()).Database(await startedPoolFile(page));
     db.run("INSERT INTO departamento (nroDepto, nomDepto) VALUES (2, 'ALMACEN')");
     db.run("INSERT INTO plu (nroPLU, depto, nomPLU, tipo, precio) VALUES (1, 2, 'PRIMERO DEL MES', 'n', 10), (2, 2, 'DIA QUE NO EMPEZO', 'n', 10)");
     db.run(`INSERT INTO totalesPLU VALUES (1, '2026-05-01', '2026-05-01', 1, 1, 10, 1, 0, 0), (2, '2026-05-15', '2026-05-15', 1, 1, 10, 1, 0, 0)`);
-    await page.evaluate(writeFile, [...db.export()]);
-    await page.reload();
+    await writePoolFile(page, db.export());
+    await gotoApp(page);
 
     await openMenuEntry(page, 'Ventas');
     const ventas = visiblePage(page);
@@ -166,35 +166,3 @@ test.describe('at UTC-3', () => {
     await screenshot(page, 'forms-06-statistics-utc-3-search');
   });
 });
-
-/** The app's database file as stored in the page, as plain numbers; null before the first save. */
-function readFile(): Promise<number[] | null> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open('balvor-sqlite', 1);
-    // Before the app has made its store, opening must not make an empty one in its place.
-    let early = false;
-    request.onupgradeneeded = () => {
-      early = true;
-      request.transaction?.abort();
-    };
-    request.onerror = () => (early ? resolve(null) : reject(request.error));
-    request.onsuccess = () => {
-      const get = request.result.transaction('files').objectStore('files').get('MerovaBalvorData.db');
-      get.onsuccess = () => resolve(get.result instanceof Uint8Array ? [...get.result] : null);
-      get.onerror = () => reject(get.error);
-    };
-  });
-}
-
-function writeFile(bytes: number[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open('balvor-sqlite', 1);
-    request.onerror = () => reject(request.error);
-    request.onsuccess = () => {
-      const tx = request.result.transaction('files', 'readwrite');
-      tx.objectStore('files').put(Uint8Array.from(bytes), 'MerovaBalvorData.db');
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    };
-  });
-}

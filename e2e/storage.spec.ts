@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { FORCE_STORE_KEY, putStoredRecord, readPoolFile, setOriginKey, startedPoolFile, writePoolFile } from './browser-store';
 import { expect, formReady, gotoApp, openMenuEntry, screenshot, test, visiblePage } from './fixtures';
 
 const field = (page: Page, name: string) => visiblePage(page).locator(`ion-input[name="${name}"] input`);
@@ -63,7 +64,8 @@ async function installQuota(page: Page): Promise<void> {
   });
 }
 
-test('a save the browser refuses at the third write leaves the data of the second, open and stored', async ({ page }) => {
+test('on the IndexedDB store, a save the browser refuses at the third write leaves the data of the second, open and stored', async ({ page }) => {
+  await setOriginKey(page, FORCE_STORE_KEY, 'indexeddb');
   await installQuota(page);
   await gotoApp(page);
   await openMenuEntry(page, 'Agregar Departamento');
@@ -96,7 +98,8 @@ const STORED = [
 ];
 
 for (const [i, { what, kind, message }] of STORED.entries()) {
-  test(`${what} stored in place of the database is kept aside, said so, and replaced only once the user agrees`, async ({ page }) => {
+  test(`on the IndexedDB store, ${what} stored in place of the database is kept aside, said so, and replaced only once the user agrees`, async ({ page }) => {
+    await setOriginKey(page, FORCE_STORE_KEY, 'indexeddb');
     await gotoApp(page);
     await expect.poll(() => storedKeys(page)).toEqual([['MerovaBalvorData.db', 'file']]);
     await page.evaluate(
@@ -148,5 +151,71 @@ for (const [i, { what, kind, message }] of STORED.entries()) {
     await saveDepartment(page, '2', 'Carnes');
     await expect(toast(page, 'Departamento: Carnes Insertado!')).toBeVisible();
     expect(await storedKeys(page)).toEqual([['MerovaBalvorData.db', 'file'], [keptAs, kind]]);
+  });
+}
+
+const IN_POOL = [
+  { what: 'a text in IndexedDB, met by the move', message: 'Lo guardado en lugar del archivo de datos no es un archivo de datos.' },
+  { what: 'random bytes in the file', message: 'El archivo de datos está dañado y no se puede usar.' },
+  { what: 'the file cut short', message: 'El archivo de datos está dañado y no se puede usar.' },
+];
+
+for (const [i, { what, message }] of IN_POOL.entries()) {
+  test(`on the private file system's store, ${what} is kept aside once, said so, and replaced only once the user agrees`, async ({ page }) => {
+    let kept: Uint8Array | string;
+    if (i === 0) {
+      await putStoredRecord(page, 'text');
+      kept = 'string';
+    } else {
+      const file = await startedPoolFile(page);
+      kept = i === 1 ? Uint8Array.from({ length: 8192 }, (_v, n) => (n * 7919 + 13) % 251) : file.slice(0, Math.max(4096, file.byteLength - 8192));
+      await writePoolFile(page, kept);
+    }
+    await gotoApp(page);
+    const notice = visiblePage(page).locator('.panel-notice');
+    await expect(notice).toContainText(message);
+    await expect(notice).toContainText('empiece con datos vacíos');
+    await screenshot(page, `storage-pool-0${i + 1}-kept-aside`);
+    const aside = (await storedKeys(page)).filter(([key]) => key.startsWith('MerovaBalvorData.db.apartado-'));
+    expect(aside).toHaveLength(1);
+    expect(aside[0][1]).toBe(i === 0 ? 'string' : 'file');
+
+    // Met again at the next start, it is not copied a second time.
+    await page.reload();
+    await expect(notice).toContainText(message);
+    expect((await storedKeys(page)).filter(([key]) => key.startsWith('MerovaBalvorData.db.apartado-'))).toEqual(aside);
+
+    await notice.locator('ion-button.start-empty').click();
+    const question = page.locator('ion-alert');
+    await question.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(notice).toBeVisible();
+    await notice.locator('ion-button.start-empty').click();
+    await question.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(notice).toHaveCount(0);
+    await openMenuEntry(page, 'Agregar Departamento');
+    await formReady(page, 'nroDepto');
+    await saveDepartment(page, '2', 'Carnes');
+    await expect(toast(page, 'Departamento: Carnes Insertado!')).toBeVisible();
+    await page.reload();
+    await expect(visiblePage(page)).toBeVisible();
+    await openMenuEntry(page, 'Departamentos');
+    await expect(visiblePage(page).locator('ion-item.fila')).toHaveText(['2 - Carnes']);
+    expect((await storedKeys(page)).filter(([key]) => key.startsWith('MerovaBalvorData.db.apartado-'))).toEqual(aside);
+    if (i > 0) {
+      const aparte = await page.evaluate(
+        (key) =>
+          new Promise<number[]>((resolve) => {
+            const request = indexedDB.open('balvor-sqlite', 1);
+            request.onsuccess = () => {
+              const read = request.result.transaction('files').objectStore('files').get(key);
+              read.onsuccess = () => resolve([...(read.result as Uint8Array)]);
+            };
+          }),
+        aside[0][0],
+      );
+      expect(Uint8Array.from(aparte)).toEqual(kept);
+      expect(await readPoolFile(page)).not.toEqual(kept);
+      await gotoApp(page);
+    }
   });
 }

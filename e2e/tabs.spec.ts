@@ -1,26 +1,14 @@
 import type { Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { backupBytes } from './browser-store';
 import { expect, formReady, gotoApp, openMenuEntry, screenshot, test, visiblePage } from './fixtures';
 import { connectAndBeep, expectIdle, expectToast, retrieveCatalogue, runAction } from './sync-steps';
 
 const notice = (page: Page) => page.locator('.otra-pestana[role="alertdialog"]');
 
-/** A digest of the stored database file, to tell whether anybody wrote it. */
-function storedFileDigest(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const request = indexedDB.open('balvor-sqlite', 1);
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const read = request.result.transaction('files').objectStore('files').get('MerovaBalvorData.db');
-          read.onsuccess = async () => {
-            const digest = await crypto.subtle.digest('SHA-256', read.result as Uint8Array<ArrayBuffer>);
-            request.result.close();
-            resolve([...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join(''));
-          };
-        };
-      }),
-  );
+/** A digest of the database file as the owning tab's backup gives it, to tell whether anybody wrote it. */
+async function fileDigest(page: Page): Promise<string> {
+  return createHash('sha256').update(await backupBytes(page)).digest('hex');
 }
 
 async function addDepartment(page: Page, nro: string, name: string): Promise<void> {
@@ -58,7 +46,7 @@ test('a second tab is told the app is open elsewhere and writes nothing; taking 
   await connectAndBeep(page);
   await retrieveCatalogue(page);
   await addDepartment(page, '90', 'PRIMERA PESTANA');
-  const before = await storedFileDigest(page);
+  const before = await fileDigest(page);
 
   const second = await context.newPage();
   await gotoApp(second);
@@ -67,7 +55,7 @@ test('a second tab is told the app is open elsewhere and writes nothing; taking 
   await screenshot(second, 'tabs-01-open-elsewhere');
   // Long enough for a start-up that would write to have done so.
   await second.waitForTimeout(1500);
-  expect(await storedFileDigest(second)).toBe(before);
+  expect(await fileDigest(page)).toBe(before);
   await expect(notice(page)).toHaveCount(0);
 
   const reloaded = second.waitForEvent('load');

@@ -6,4 +6,6 @@ export const APP_SETTINGS = {
   databaseName: 'MerovaBalvorData.db',
   /** Where the web build finds the SQLite WebAssembly file. */
   sqlWasmUrl: 'assets/sqljs/sql-wasm.wasm',
+  /** Where the web build finds SQLite's own WebAssembly build (the database worker's). */
+  sqliteWasmUrl: 'assets/sqlite/sqlite3.wasm',
 } as const;

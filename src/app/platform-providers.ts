@@ -7,7 +7,8 @@ import { NativePermissions } from '../platform/native-permissions';
 import { inNativeShell } from '../platform/native-shell';
 import { WebAppReloader, WebExternalBrowser, WebKeyValueStore, WebPermissions } from '../platform/web-platform';
 import { ConfigProvider } from '../store/config.provider';
-import { DatabaseService, type DatabaseOpener } from '../store/database.service';
+import { DATABASE_FILE, DatabaseService, type DatabaseOpener } from '../store/database.service';
+import type { BrowserDatabase } from '../platform/web-database-start';
 import { fileOwnership, type FileOwnership, type LockRequester } from '../platform/tab-ownership';
 import { DeptoProvider } from '../store/depto.provider';
 import { PluProvider } from '../store/plu.provider';
@@ -24,6 +25,7 @@ import { UtlGeneral } from '../ui/utl-general';
 const preferences = () => import('@capacitor/preferences');
 const serial = () => import('../platform/native-serial-plugin');
 const browser = () => import('@capacitor/browser');
+const opfs = () => import('../platform/opfs-sqlite-database');
 
 /** The native plugins on a phone; in a desktop browser the web adapters (the scale link: link-providers.ts). */
 function adapterProviders(native: boolean): Provider[] {
@@ -66,6 +68,10 @@ interface DatabaseFile {
   keepAside?: (fileName: string) => Promise<string | null>;
   /** Where tabs share the file: tells when another tab took it, and takes it from the one holding it. */
   ownership?: Pick<FileOwnership, 'lost' | 'takeOver'>;
+  /** After a sound start: today's file, once moved into the browser's new store, goes from the old one. */
+  settle?: (fileName: string) => Promise<void>;
+  /** Closes the file and lets go of it (another tab takes it over). */
+  close?: () => Promise<void>;
 }
 
 /**
@@ -86,34 +92,54 @@ function databaseFile(native: boolean, firstScreen: Promise<void>, saveFailed: (
   }
   const persistence = () => import('../platform/web-sqlite-persistence');
   // One tab owns the file (Web Locks, where the browser has them): the first to start, or the last
-  // to take it over. Each start claims the stored file for itself, so a save of a tab that has
-  // lost the file never lands.
+  // to take it over. On the fall-back each start also claims the stored file for itself, so a save
+  // of a tab that has lost the file never lands.
   const ownership = fileOwnership((navigator as { locks?: LockRequester }).locks, sessionStorage, () => window.location.reload());
+  let started: Promise<BrowserDatabase> | undefined;
+  const browserDatabase = () =>
+    (started ??= (async () => {
+      const [{ BrowserDatabase, browserEnvironment, PAUSE_MOVE_KEY }, { IndexedDbFileStore, FileClaimedElsewhereError }] = await Promise.all([
+        import('../platform/web-database-start'),
+        persistence(),
+      ]);
+      const store = new IndexedDbFileStore(indexedDB);
+      const fallbackStore = new IndexedDbFileStore(indexedDB, ownership?.token);
+      return new BrowserDatabase({
+        env: browserEnvironment(),
+        store,
+        wasmUrl: new URL(APP_SETTINGS.sqliteWasmUrl, document.baseURI).href,
+        openOpfs: async (options) => {
+          const { openOpfsDatabase, startDatabaseWorker } = await opfs();
+          return openOpfsDatabase({ ...options, worker: startDatabaseWorker });
+        },
+        openFallback: async ({ name, empty }) => {
+          const { openPersistedSqlJsDatabase } = await import('../platform/sqljs-database');
+          return openPersistedSqlJsDatabase({
+            name,
+            store: fallbackStore,
+            wasmUrl: APP_SETTINGS.sqlWasmUrl,
+            empty,
+            onSaveFailed: (error) => {
+              console.error('database save', error);
+              // Another tab holds the file now: this one says so instead.
+              if (error instanceof FileClaimedElsewhereError) ownership?.tellLost();
+              else saveFailed();
+            },
+          });
+        },
+        // Test-only: a journey holds the move after its copy, and reloads the page there.
+        pauseMove: localStorage.getItem(PAUSE_MOVE_KEY) ? () => console.info('balvor: move held after its copy') : undefined,
+      });
+    })());
   return {
     open: async (fileName, options) => {
       await firstScreen;
       await ownership?.acquire();
-      const [{ openPersistedSqlJsDatabase }, { IndexedDbFileStore, FileClaimedElsewhereError }] = await Promise.all([
-        import('../platform/sqljs-database'),
-        persistence(),
-      ]);
-      return openPersistedSqlJsDatabase({
-        name: fileName,
-        store: new IndexedDbFileStore(indexedDB, ownership?.token),
-        wasmUrl: APP_SETTINGS.sqlWasmUrl,
-        empty: options?.empty,
-        onSaveFailed: (error) => {
-          console.error('database save', error);
-          // Another tab holds the file now: this one says so instead.
-          if (error instanceof FileClaimedElsewhereError) ownership?.tellLost();
-          else saveFailed();
-        },
-      });
+      return (await browserDatabase()).open(fileName, options);
     },
-    keepAside: async (fileName) => {
-      const { IndexedDbFileStore, keepStoredAside } = await persistence();
-      return keepStoredAside(new IndexedDbFileStore(indexedDB), fileName);
-    },
+    keepAside: async (fileName) => (await browserDatabase()).keepAside(fileName),
+    settle: async (fileName) => void (await (await browserDatabase()).settle(fileName)),
+    close: async () => (await started)?.close(),
     ownership,
   };
 }
@@ -148,7 +174,14 @@ export function platformProviders(native = inNativeShell()): Provider[] {
           config: inject(ConfigProvider),
           totales: inject(TotalesProvider),
         });
-        file.ownership?.lost(() => service.closeForOtherTab());
+        file.ownership?.lost(() => {
+          service.closeForOtherTab();
+          // The worker's handles on the file go, so the tab taking over can open it.
+          void file.close?.().catch((error: unknown) => console.error('closing the database', error));
+        });
+        void service.ready.then(async (open) => {
+          if (open && service.state === 'open' && !service.fileProblem) await file.settle?.(DATABASE_FILE);
+        }).catch((error: unknown) => console.error('settling the database file', error));
         return service;
       },
     },

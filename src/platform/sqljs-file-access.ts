@@ -1,4 +1,4 @@
-import type { SerialSqlDatabase } from '../store/sql-database';
+import type { SqlDatabase } from '../store/sql-database';
 
 /** Whole-file access of a persisted sql.js database: its bytes now, and other bytes put in place. */
 export interface SqlJsFileAccess {
@@ -7,13 +7,13 @@ export interface SqlJsFileAccess {
   reemplazar(bytes: Uint8Array): Promise<void>;
 }
 
-const access = new WeakMap<SerialSqlDatabase, SqlJsFileAccess>();
+const access = new WeakMap<SqlDatabase, SqlJsFileAccess>();
 
-export function registerFileAccess(database: SerialSqlDatabase, fileAccess: SqlJsFileAccess): void {
+export function registerFileAccess(database: SqlDatabase, fileAccess: SqlJsFileAccess): void {
   access.set(database, fileAccess);
 }
 
-/** The file access of a database opened by `openPersistedSqlJsDatabase`. */
+/** The file access of a browser database (the private file system's, or `openPersistedSqlJsDatabase`'s). */
 export function sqlJsFileAccess(database: unknown): SqlJsFileAccess | undefined {
-  return typeof database === 'object' && database !== null ? access.get(database as SerialSqlDatabase) : undefined;
+  return typeof database === 'object' && database !== null ? access.get(database as SqlDatabase) : undefined;
 }

@@ -148,6 +148,21 @@ export class IndexedDbFileStore implements DatabaseFileStore {
     return value instanceof Uint8Array ? { kind: 'file', bytes: value } : { kind: 'other', value };
   }
 
+  /**
+   * Removes the file and its owner record, when there is a file: a start that finds nothing to
+   * remove writes nothing. Copies kept aside and the file a restore replaced stay.
+   */
+  async remove(name: string): Promise<boolean> {
+    const db = await this.open();
+    const found = await requestResult(db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).count(name));
+    if (found === 0) return false;
+    const tx = db.transaction(IDB_STORE, 'readwrite', { durability: 'strict' });
+    tx.objectStore(IDB_STORE).delete(name);
+    tx.objectStore(IDB_STORE).delete(ownerKey(name));
+    await transactionDone(tx);
+    return true;
+  }
+
   async save(name: string, bytes: Uint8Array): Promise<void> {
     const db = await this.open();
     // Strict durability: the save is reported once the file is on disk, not only handed to the OS.
