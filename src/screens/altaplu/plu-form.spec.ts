@@ -52,6 +52,19 @@ describe('PluForm', () => {
   }
 
   describe('opening', () => {
+    it('holds no unsaved change while it starts, before it is opened, nor once opened', async () => {
+      const f = new PluForm({
+        plus: stores.plu, deptos: stores.depto, totales: stores.totales, toast: stores.utl, words, alerts, nav,
+        log: new RecordingLog(), enfocar: () => undefined,
+      });
+      expect(f.cambiosSinGuardar()).toBe(false);
+      f.abrir(undefined);
+      await settle();
+      expect(f.cambiosSinGuardar()).toBe(false);
+      f.nomPLU.set('Queso');
+      expect(f.cambiosSinGuardar()).toBe(true);
+    });
+
     it('proposes 1 on a fresh catalogue, chooses the lowest department and focuses the number after 600 ms', async () => {
       await withDeptos();
       const f = await opened();

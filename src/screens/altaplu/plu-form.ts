@@ -52,9 +52,13 @@ export class PluForm {
   readonly revisar = signal(0);
   /** Grows when the form is emptied for the next PLU, hiding the errors again. */
   readonly reinicio = signal(0);
-  private readonly guardadoComo = signal('');
+  /** Null until the form is opened: a form still starting holds nothing typed. */
+  private readonly guardadoComo = signal<string | null>(null);
   /** The typed fields differ from what was opened or last saved. */
-  readonly cambiosSinGuardar = computed(() => this.huella() !== this.guardadoComo());
+  readonly cambiosSinGuardar = computed(() => {
+    const guardado = this.guardadoComo();
+    return guardado !== null && this.huella() !== guardado;
+  });
   /** Saves the form; a second tap on "Guardar" while a save is under way does nothing. */
   readonly guardarDatos = unaALaVez(() => this.guardar());
 
