@@ -97,7 +97,7 @@ test('a list of 10,000 PLUs draws only what is on screen, reaches its last PLU a
   await screenshot(page, 'listas-01-plus-10000');
 
   // To the end of the list, as a flick of the scroll bar would take it.
-  await plusPage(page).locator('cdk-virtual-scroll-viewport').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await plusPage(page).locator('.lista-virtual').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect(plusPage(page).locator('[data-plu="10000"]')).toHaveText(/10000 - PRODUCTO 10000\s*\$100\.50/);
   expect(await plusPage(page).locator('ion-item').count()).toBeLessThan(100);
   await screenshot(page, 'listas-02-plus-final');
@@ -131,7 +131,7 @@ test('a list of 10,000 PLUs draws only what is on screen, reaches its last PLU a
   await expect(deptos.first()).toHaveText('1 - DEPTO 1');
   expect(await deptos.count()).toBeLessThan(DEPTOS);
   await screenshot(page, 'listas-06-departamentos');
-  await visiblePage(page).locator('cdk-virtual-scroll-viewport').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await visiblePage(page).locator('.lista-virtual').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect(visiblePage(page).locator('[data-depto="60"]')).toHaveText('60 - Lácteos');
   await search(page).fill('nandu');
   await expect(deptos).toHaveText(['13 - ÑANDÚ']);
