@@ -96,6 +96,19 @@ test('a list of 10,000 PLUs draws only what is on screen, reaches its last PLU a
   expect(drawn).toBeLessThan(100);
   await screenshot(page, 'listas-01-plus-10000');
 
+  // The keyboard scrolls the list as any scroll container: from a row, Page Down moves it a screen.
+  const lista = plusPage(page).locator('.lista-virtual');
+  await pluRows(page).first().focus();
+  await page.keyboard.press('PageDown');
+  await expect.poll(() => lista.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
+
+  // Half way down, the rows there are read and drawn in place, still only a few of them.
+  await lista.evaluate((el) => el.scrollTo({ top: 5000 * 49 }));
+  await expect(plusPage(page).locator('[data-plu="5005"]')).toHaveText(/5005 - PRODUCTO 5005\s*\$505\.50/);
+  await expect(plusPage(page).locator('[data-plu="5005"]')).toBeInViewport();
+  expect(await plusPage(page).locator('ion-item').count()).toBeLessThan(100);
+  await screenshot(page, 'listas-01b-plus-mitad');
+
   // To the end of the list, as a flick of the scroll bar would take it.
   await plusPage(page).locator('.lista-virtual').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect(plusPage(page).locator('[data-plu="10000"]')).toHaveText(/10000 - PRODUCTO 10000\s*\$100\.50/);
