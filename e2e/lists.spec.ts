@@ -96,9 +96,12 @@ test('a list of 10,000 PLUs draws only what is on screen, reaches its last PLU a
   expect(drawn).toBeLessThan(100);
   await screenshot(page, 'listas-01-plus-10000');
 
-  // The keyboard scrolls the list as any scroll container: from a row, Page Down moves it a screen.
+  // Tab goes from the search to the rows, and the keyboard scrolls the list as any scroll container.
   const lista = plusPage(page).locator('.lista-virtual');
-  await pluRows(page).first().focus();
+  const enLaLista = () => page.evaluate(() => !!document.activeElement?.closest('.lista-virtual [data-testid="plu-row"]'));
+  await search(page).focus();
+  for (let i = 0; i < 8 && !(await enLaLista()); i++) await page.keyboard.press('Tab');
+  expect(await enLaLista()).toBe(true);
   await page.keyboard.press('PageDown');
   await expect.poll(() => lista.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
 
