@@ -96,8 +96,24 @@ test('a list of 10,000 PLUs draws only what is on screen, reaches its last PLU a
   expect(drawn).toBeLessThan(100);
   await screenshot(page, 'listas-01-plus-10000');
 
+  // Tab goes from the search to the rows, and the keyboard scrolls the list as any scroll container.
+  const lista = plusPage(page).locator('.lista-virtual');
+  const enLaLista = () => page.evaluate(() => !!document.activeElement?.closest('.lista-virtual [data-testid="plu-row"]'));
+  await search(page).focus();
+  for (let i = 0; i < 8 && !(await enLaLista()); i++) await page.keyboard.press('Tab');
+  expect(await enLaLista()).toBe(true);
+  await page.keyboard.press('PageDown');
+  await expect.poll(() => lista.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
+
+  // Half way down, the rows there are read and drawn in place, still only a few of them.
+  await lista.evaluate((el) => el.scrollTo({ top: 5000 * 49 }));
+  await expect(plusPage(page).locator('[data-plu="5005"]')).toHaveText(/5005 - PRODUCTO 5005\s*\$505\.50/);
+  await expect(plusPage(page).locator('[data-plu="5005"]')).toBeInViewport();
+  expect(await plusPage(page).locator('ion-item').count()).toBeLessThan(100);
+  await screenshot(page, 'listas-01b-plus-mitad');
+
   // To the end of the list, as a flick of the scroll bar would take it.
-  await plusPage(page).locator('cdk-virtual-scroll-viewport').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await plusPage(page).locator('.lista-virtual').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect(plusPage(page).locator('[data-plu="10000"]')).toHaveText(/10000 - PRODUCTO 10000\s*\$100\.50/);
   expect(await plusPage(page).locator('ion-item').count()).toBeLessThan(100);
   await screenshot(page, 'listas-02-plus-final');
@@ -131,7 +147,7 @@ test('a list of 10,000 PLUs draws only what is on screen, reaches its last PLU a
   await expect(deptos.first()).toHaveText('1 - DEPTO 1');
   expect(await deptos.count()).toBeLessThan(DEPTOS);
   await screenshot(page, 'listas-06-departamentos');
-  await visiblePage(page).locator('cdk-virtual-scroll-viewport').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await visiblePage(page).locator('.lista-virtual').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect(visiblePage(page).locator('[data-depto="60"]')).toHaveText('60 - Lácteos');
   await search(page).fill('nandu');
   await expect(deptos).toHaveText(['13 - ÑANDÚ']);

@@ -1,4 +1,3 @@
-import { ScrollingModule } from '@angular/cdk/scrolling';
 import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -20,7 +19,7 @@ import { add } from 'ionicons/icons';
 import { DeptoProvider } from '../../store/depto.provider';
 import { BACK_PRIORITY_SCREEN, consoleLog, routerNav } from '../shared/page-support';
 import { BackButtonScreen, injectWhenStarted, searchText } from '../shared/screen-page';
-import { ALTO_FILA, VirtualRows } from '../shared/virtual-rows';
+import { ListaVirtualDirective, VirtualWindow } from '../shared/virtual-list';
 import { DeptosList } from './deptos-list';
 import type { Departamento } from '../../model/models';
 
@@ -29,7 +28,7 @@ import type { Departamento } from '../../model/models';
   host: { class: 'departamentos-page' },
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonSearchbar, IonList,
-    IonItem, IonLabel, ScrollingModule, TranslatePipe,
+    IonItem, IonLabel, ListaVirtualDirective, TranslatePipe,
   ],
   templateUrl: './departamentos.page.html',
   styleUrl: '../shared/list-page.scss',
@@ -37,8 +36,7 @@ import type { Departamento } from '../../model/models';
 export class DepartamentosPage extends BackButtonScreen implements OnInit, ViewWillEnter {
   private readonly whenStarted = injectWhenStarted();
   readonly list = new DeptosList({ deptos: inject(DeptoProvider), nav: routerNav(inject(Router), this.navCtrl), log: consoleLog });
-  readonly filas = new VirtualRows<Departamento>(this.list.deptos);
-  readonly altoFila = ALTO_FILA;
+  readonly ventana = new VirtualWindow<Departamento>(this.list.deptos);
 
   constructor() {
     super(BACK_PRIORITY_SCREEN);
@@ -51,10 +49,6 @@ export class DepartamentosPage extends BackButtonScreen implements OnInit, ViewW
 
   ionViewWillEnter(): void {
     this.whenStarted(() => this.list.obtenerDepto());
-  }
-
-  porNumero(_index: number, depto: Departamento): number {
-    return depto.nroDepto;
   }
 
   buscar(event: Event): void {

@@ -1,4 +1,3 @@
-import { ScrollingModule } from '@angular/cdk/scrolling';
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -24,7 +23,7 @@ import { DeptoProvider } from '../../store/depto.provider';
 import { PluProvider } from '../../store/plu.provider';
 import { consoleLog, routerNav } from '../shared/page-support';
 import { injectWhenStarted, searchText } from '../shared/screen-page';
-import { ALTO_FILA, VirtualRows } from '../shared/virtual-rows';
+import { ListaVirtualDirective, VirtualWindow } from '../shared/virtual-list';
 import { PlusList, precioLista } from './plus-list';
 
 /** The department chooser's value for "every department". */
@@ -35,7 +34,7 @@ const TODOS = 'todos';
   host: { class: 'plus-page' },
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonSearchbar, IonList,
-    IonItem, IonSelect, IonSelectOption, RouterLink, ScrollingModule, TranslatePipe,
+    IonItem, IonSelect, IonSelectOption, RouterLink, ListaVirtualDirective, TranslatePipe,
   ],
   templateUrl: './plus.page.html',
   styleUrl: '../shared/list-page.scss',
@@ -48,14 +47,14 @@ export class PlusPage implements OnInit, ViewWillEnter {
     nav: routerNav(inject(Router), inject(NavController)),
     log: consoleLog,
   });
-  readonly filas = new VirtualRows<Plu | undefined>(this.list.plus, (desde, hasta) => this.list.verFilas(desde, hasta));
+  readonly ventana = new VirtualWindow<Plu | undefined>(this.list.plus);
   readonly deptos = signal<Departamento[]>([]);
   readonly precio = precioLista;
-  readonly altoFila = ALTO_FILA;
   readonly todos = TODOS;
 
   constructor() {
     addIcons({ add, cloudUploadOutline, pricetagsOutline });
+    this.ventana.vigilar((desde, hasta) => this.list.verFilas(desde, hasta));
   }
 
   ngOnInit(): void {
@@ -79,10 +78,5 @@ export class PlusPage implements OnInit, ViewWillEnter {
   elegirDepto(event: Event): void {
     const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
     void this.list.elegirDepto(typeof value === 'number' ? value : null);
-  }
-
-  /** Rows keep their element by position, so a row read late fills the placeholder in place. */
-  porPosicion(index: number): number {
-    return index;
   }
 }
