@@ -127,4 +127,14 @@ describe('VentasStore', () => {
       ['2026-05-03', 40, ''],
     ]);
   });
+
+  it('sums the days of a range from the date index alone, deleted PLUs left out by the number in it', async () => {
+    const { db } = await createTestStores();
+    const faulty = new FaultyDatabase(db);
+    await withDatabase(new VentasStore(), faulty).importesPorDia('2026-05-01', '2026-05-31');
+    const plan = await db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${faulty.issued.at(-1)}`, ['2026-05-01', '2026-05-31']);
+    expect(plan.map((step) => step.detail).filter((d) => / t\b/.test(d))).toEqual([
+      expect.stringMatching(/USING COVERING INDEX idx_totalesPLU_fecha_plu/),
+    ]);
+  });
 });

@@ -70,7 +70,7 @@ describe('DatabaseService start-up', () => {
     ]);
     expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name")).toEqual([
       { name: 'idx_cambiosPrecio_estado' }, { name: 'idx_historialPrecios_cambio' }, { name: 'idx_historialPrecios_plu' },
-      { name: 'idx_plu_depto' }, { name: 'idx_totalesPLU_fecha' },
+      { name: 'idx_plu_depto' }, { name: 'idx_totalesPLU_fecha_plu' },
     ]);
   });
 

@@ -86,6 +86,15 @@ export const MIGRATIONS: readonly Migration[] = [
   PRICE_CHANGE_MIGRATION,
   // Names folded for search (no accents, lower case), kept by triggers whoever writes a row.
   BUSQUEDA_MIGRATION,
+  {
+    // The day sums of a range leave out deleted PLUs by their number: with it in the index the
+    // query reads the index alone, not every row of the range.
+    version: 26,
+    statements: [
+      'DROP INDEX IF EXISTS idx_totalesPLU_fecha',
+      'CREATE INDEX IF NOT EXISTS idx_totalesPLU_fecha_plu ON totalesPLU (fecha, nroPLU, totImporte)',
+    ],
+  },
 ];
 
 export function latestVersion(migrations: readonly Migration[] = MIGRATIONS): number {

@@ -193,7 +193,7 @@ describe('TotalesProvider', () => {
     it('reads the single days of a range from the date index alone, without visiting the table', async () => {
       const plan = await planOf((t) => t.obtenerImportesTotales(new Date('2026-03-05T12:00:00Z'), new Date('2026-05-23T12:00:00Z')));
       const days = plan.filter((step) => /totalesPLU\b/.test(step));
-      expect(days).toEqual([expect.stringMatching(/USING COVERING INDEX idx_totalesPLU_fecha/), expect.stringMatching(/USING COVERING INDEX idx_totalesPLU_fecha/)]);
+      expect(days).toEqual([expect.stringMatching(/USING COVERING INDEX idx_totalesPLU_fecha_plu/), expect.stringMatching(/USING COVERING INDEX idx_totalesPLU_fecha_plu/)]);
     });
 
     it('at 22:30 on a phone at UTC-3 takes the next calendar day as both bounds', async () => {
