@@ -5,7 +5,7 @@ import type { Words } from '../../ports/ports';
 import type { CambioPrecio, FilaHistorial, PreciosStore } from '../../store/precios.store';
 import type { DebugLog, Toaster } from '../shared/screen-ports';
 import { leerNumero } from '../shared/screen-ports';
-import { leerFechaHoraLocal } from './precios-pantalla';
+import { cancelarCambio, leerFechaHoraLocal } from './precios-pantalla';
 
 export interface PluPreciosDeps {
   precios: () => Promise<Pick<PreciosStore, 'historial' | 'pendientes' | 'crearCambio' | 'cancelar'>>;
@@ -70,14 +70,7 @@ export class PluPrecios {
   }
 
   async cancelar(cambio: CambioPrecio): Promise<void> {
-    try {
-      await (await this.deps.precios()).cancelar(cambio.id);
-      this.deps.cambiado();
-      await this.deps.toast.presentToast(this.deps.words.getWord('precios.cancelado'), 'success');
-    } catch (error) {
-      this.deps.log.error('plu cancelar', error);
-      await this.deps.toast.presentToast(this.deps.words.getWord('precios.error'), 'danger');
-    }
+    await cancelarCambio(this.deps, cambio, 'plu cancelar');
     await this.abrir(this.nroPLU);
   }
 

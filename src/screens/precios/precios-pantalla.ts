@@ -40,6 +40,27 @@ export function leerFechaHoraLocal(text: string): Date | null {
   return date.getMonth() === mo - 1 && date.getDate() === d ? date : null;
 }
 
+/** What cancelling a pending change needs: the store, the call that tells others, and the toasts. */
+export interface CancelarCambioDeps {
+  precios: () => Promise<Pick<PreciosStore, 'cancelar'>>;
+  cambiado: () => void;
+  toast: Toaster;
+  words: Words;
+  log: DebugLog;
+}
+
+/** Cancels a pending change and says how that went; a failure is logged under `etiqueta`. */
+export async function cancelarCambio(deps: CancelarCambioDeps, cambio: CambioPrecio, etiqueta: string): Promise<void> {
+  try {
+    await (await deps.precios()).cancelar(cambio.id);
+    deps.cambiado();
+    await deps.toast.presentToast(deps.words.getWord('precios.cancelado'), 'success');
+  } catch (error) {
+    deps.log.error(etiqueta, error);
+    await deps.toast.presentToast(deps.words.getWord('precios.error'), 'danger');
+  }
+}
+
 export class PreciosPantalla {
   readonly plus = signal<Plu[]>([]);
   readonly deptos = signal<Departamento[]>([]);
@@ -177,14 +198,7 @@ export class PreciosPantalla {
   }
 
   async cancelar(cambio: CambioPrecio): Promise<void> {
-    try {
-      await (await this.deps.precios()).cancelar(cambio.id);
-      this.deps.cambiado();
-      await this.deps.toast.presentToast(this.deps.words.getWord('precios.cancelado'), 'success');
-    } catch (error) {
-      this.deps.log.error('precios cancelar', error);
-      await this.deps.toast.presentToast(this.deps.words.getWord('precios.error'), 'danger');
-    }
+    await cancelarCambio(this.deps, cambio, 'precios cancelar');
     await this.cargarCambios();
   }
 
