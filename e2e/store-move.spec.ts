@@ -27,6 +27,9 @@ test('the IndexedDB file of the current layout moves into the private file syste
   await screenshot(page, 'store-move-01-home-after-move');
   expect(await everyRow(await backupBytes(page))).toEqual(rows);
   expect((await poolFiles(page)).some((name) => name.startsWith('.opfs-sahpool/'))).toBe(true);
+  // Room for the database, its journal, a move's copy and the temporary files of a sort or VACUUM:
+  // each entry of the pool is one file, and the pool's own default of 6 ran out.
+  expect((await poolFiles(page)).filter((name) => name.startsWith('.opfs-sahpool/.opaque/')).length).toBeGreaterThanOrEqual(16);
   // Untouched until the next sound start.
   expect(await storedRecordDigest(page)).toBe(record);
 

@@ -18,6 +18,8 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 
 /** How long a start waits for another tab (or this one's previous start) to let go of the handles. */
+/** Files the pool keeps room for (it never grows on its own: a file past it fails to open). */
+const POOL_CAPACITY = 16;
 const HANDLES_WAIT_MS = 10_000;
 const HANDLES_RETRY_MS = 100;
 
@@ -65,7 +67,11 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil | null> 
       // Kept on a failed start: by default a failure deletes the pool's directory.
       // forceReinitIfPreviouslyFailed (in the build, not in its types): a retry starts afresh.
       const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
-      return await sqlite3.installOpfsSAHPoolVfs(options);
+      const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+      // Each entry is one file: the database, its journal, a move's copy and its journal, and the
+      // temporary files of a sort, an index build or a VACUUM. The pool's default of 6 runs out.
+      await pool.reserveMinimumCapacity(POOL_CAPACITY);
+      return pool;
     } catch (error) {
       if (error instanceof Error && /Missing required OPFS APIs|too old/.test(error.message)) return null;
       if (Date.now() > until) throw error;
