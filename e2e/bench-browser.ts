@@ -26,10 +26,7 @@ const WRITE_MEASURE = 'balvor-escritura';
 const QUIET = '/assets/i18n/es.json';
 
 const SIZES: FileSize[] = QUICK
-  ? [
-      { label: '1', plus: 300, withSales: 1, days: 1 },
-      { label: '2,000', plus: 300, withSales: 100, days: 20 },
-    ]
+  ? [{ label: '2,000', plus: 300, withSales: 100, days: 20 }]
   : [
       { label: '1', plus: 10_000, withSales: 1, days: 1 },
       { label: '100,000', plus: 10_000, withSales: 2_000, days: 50 },
