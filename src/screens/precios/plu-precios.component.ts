@@ -84,6 +84,7 @@ export interface PluEnPantalla {
       }
     </div>
   `,
+  styleUrl: './precios-campos.scss',
   styles: `
     .plu-precios {
       max-width: 720px;
@@ -103,26 +104,6 @@ export interface PluEnPantalla {
       justify-content: space-between;
       gap: 8px;
       padding: 4px 0;
-    }
-
-    .fecha {
-      display: flex;
-      flex-direction: column;
-      gap: 4px;
-      padding: 8px 0;
-      font-size: 0.9rem;
-
-      input {
-        font: inherit;
-        font-size: 1rem;
-        padding: 6px;
-        border: 1px solid var(--ion-color-medium);
-        border-radius: 4px;
-      }
-    }
-
-    .vacio {
-      color: var(--ion-color-medium-shade);
     }
 
     table {

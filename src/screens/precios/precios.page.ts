@@ -38,7 +38,7 @@ import { fechaHoraLocal, PreciosPantalla } from './precios-pantalla';
     IonSelect, IonSelectOption, IonSegment, IonSegmentButton, IonToggle, IonButton, TranslatePipe,
   ],
   templateUrl: './precios.page.html',
-  styleUrl: './precios.page.scss',
+  styleUrls: ['./precios-campos.scss', './precios.page.scss'],
 })
 export class PreciosPage extends BackButtonScreen implements ViewWillEnter {
   private readonly whenStarted = injectWhenStarted();
