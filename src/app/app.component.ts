@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, effect, inject, signal } from '@angular/core';
+import { Component, computed, effect, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -79,6 +79,8 @@ export class AppComponent {
   /** Set once the menu's icons are registered (or failed to load); the menu waits for it. */
   readonly menuIcons = signal(false);
   readonly sideMenu = inject(SideMenu);
+  /** The sections drawn so far: the closed menu fills in one section at a time. */
+  readonly shownSections = computed(() => this.sections.slice(0, this.sideMenu.sectionsShown()));
   /** Another tab holds the data: from the start, or since it took them over. */
   readonly abiertaEnOtraPestana = signal(this.database.state === 'elsewhere');
   readonly puedeTomar = signal(this.database.canTakeOver);
@@ -91,7 +93,10 @@ export class AppComponent {
       .then(() => import('./menu-icons'))
       .then(({ registerMenuIcons }) => registerMenuIcons())
       .catch((err: unknown) => console.error('menu icons', err))
-      .finally(() => this.menuIcons.set(true));
+      .finally(() => {
+        this.menuIcons.set(true);
+        void this.sideMenu.fill(this.sections.length);
+      });
     void firstScreen.then(() => this.sideMenu.wanted.set(true));
     // Dated price changes that fell due while the app was closed are applied once it is up.
     const precios = inject(PreciosProgramados);

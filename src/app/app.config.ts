@@ -1,5 +1,5 @@
-import { ApplicationConfig, EnvironmentInjector, inject, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { APP_BOOTSTRAP_LISTENER, ApplicationConfig, EnvironmentInjector, inject, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { provideRouter, RouteReuseStrategy, Router, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicSafeString } from '@ionic/core/components';
@@ -8,6 +8,7 @@ import { textToasts, type SafeMarkup } from '../platform/ionic-toast';
 import { FetchCatalogueLoader } from './catalogue-loader';
 import { lazyAlerts, lazyLoadings, lazyToasts } from './lazy-overlays';
 import { routes } from './app.routes';
+import { nextTask } from './next-task';
 import { platformProviders } from './platform-providers';
 import { serviceWorkerProviders } from './service-worker-providers';
 import { CatalogueService } from '../ui/catalogue.service';
@@ -26,7 +27,18 @@ export const appConfig: ApplicationConfig = {
     // Browser journeys run without animations so that what they assert is settled.
     provideIonicAngular({ innerHTMLTemplatesEnabled: true, animated: !navigator.webdriver }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    // The root component is made in a task after the providers'.
+    provideAppInitializer(() => nextTask()),
+    provideRouter(routes, withDisabledInitialNavigation()),
+    // The first screen is drawn in a task of its own, after the shell's.
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        return () => void nextTask().then(() => router.initialNavigation());
+      },
+    },
     { provide: CatalogueService, useFactory: () => new CatalogueService(new FetchCatalogueLoader(), 'es') },
     {
       provide: UtlGeneral,

@@ -57,4 +57,51 @@ describe('SideMenu', () => {
     await menu.close();
     expect(FakeMenu.calls).toEqual(['close']);
   });
+
+  describe('fill', () => {
+    // The element is defined by the first test of this file; these run after it.
+    const steps = () => {
+      const log: number[] = [];
+      let release: (() => void) | undefined;
+      const pause = () => new Promise<void>((resolve) => (release = resolve));
+      return { log, pause, next: () => release?.() };
+    };
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+
+    it('waits for the menu to be in the page, then draws one section per pause', async () => {
+      const menu = sideMenu();
+      const { pause, next } = steps();
+      const filled = menu.fill(3, pause);
+      await settle();
+      await new Promise((r) => setTimeout(r, 40));
+      // Steps taken before the menu's element is in the page would all land in one frame.
+      expect(menu.sectionsShown()).toBe(0);
+      document.body.append(document.createElement('ion-menu'));
+      await new Promise((r) => setTimeout(r, 40));
+      expect(menu.sectionsShown()).toBe(1);
+      next();
+      await settle();
+      expect(menu.sectionsShown()).toBe(2);
+      next();
+      await filled;
+      expect(menu.sectionsShown()).toBe(3);
+    });
+
+    it('draws every section at once when the menu is asked for part way', async () => {
+      document.body.append(document.createElement('ion-menu'));
+      const menu = sideMenu();
+      const { pause, next } = steps();
+      const filled = menu.fill(5, pause);
+      await settle();
+      expect(menu.sectionsShown()).toBe(1);
+      const opened = menu.toggle();
+      // Asked for: the sections are there before the menu opens.
+      expect(menu.sectionsShown()).toBe(5);
+      next();
+      await filled;
+      await opened;
+      expect(menu.sectionsShown()).toBe(5);
+      expect(FakeMenu.calls).toContain('toggle');
+    });
+  });
 });
