@@ -12,7 +12,7 @@ import { inspeccionarRespaldo, tieneCabeceraSqlite, type BytesCopy, type BytesOp
 import { latestVersion, MIGRATIONS, migrate, type Migration } from './migrations';
 import { ORIGENES_PRECIO } from './price-history';
 import { CAMBIOS_PRECIO, CAMBIOS_PRECIO_PLU, HISTORIAL_PRECIOS } from './price-tables';
-import { ROLLUP_DECADE, ROLLUP_MONTH } from './rollup-tables';
+import { ROLLUP_DAY, ROLLUP_DECADE, ROLLUP_MONTH } from './rollup-tables';
 import type { SqlDatabase, SqlExecutor, SqlValue } from './sql-database';
 
 export type Reconstruccion =
@@ -23,7 +23,7 @@ export type Reconstruccion =
  * Tables whose rows are not copied: the roll-ups are summed again by the new file's own triggers
  * as the totals go in, and the retrieval's staging tables are emptied by every retrieval.
  */
-const NO_COPIADAS: ReadonlySet<string> = new Set([ROLLUP_MONTH, ROLLUP_DECADE, 'recepcionDepartamento', 'recepcionPlu']);
+const NO_COPIADAS: ReadonlySet<string> = new Set([ROLLUP_MONTH, ROLLUP_DECADE, ROLLUP_DAY, 'recepcionDepartamento', 'recepcionPlu']);
 
 /** Declared column types as SQLite reports them, and the columns that must hold a value. */
 interface Columna {

@@ -128,13 +128,22 @@ describe('VentasStore', () => {
     ]);
   });
 
-  it('sums the days of a range from the date index alone, deleted PLUs left out by the number in it', async () => {
+  it('reads a range\'s days from the day roll-up by its key, and only the rows of deleted PLUs', async () => {
     const { db } = await createTestStores();
     const faulty = new FaultyDatabase(db);
+    const range = ['2026-05-01', '2026-05-31', '2026-05-01', '2026-05-31', '2026-05-01', '2026-05-31'];
     await withDatabase(new VentasStore(), faulty).importesPorDia('2026-05-01', '2026-05-31');
-    const plan = await db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${faulty.issued.at(-1)}`, ['2026-05-01', '2026-05-31']);
-    expect(plan.map((step) => step.detail).filter((d) => / t\b/.test(d))).toEqual([
-      expect.stringMatching(/USING COVERING INDEX idx_totalesPLU_fecha_plu/),
-    ]);
+    const plan = (await db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${faulty.issued.at(-1)}`, range)).map((step) => step.detail);
+    expect(plan.filter((d) => /\bSCAN\b/.test(d) && !/SCAN (f|r|fuera|resta)\b/.test(d))).toEqual([]);
+    expect(plan.filter((d) => / t\b/.test(d))).toEqual([expect.stringMatching(/sqlite_autoindex_totalesPLU_1 \(nroPLU=\? AND fecha>\? AND fecha<\?\)/)]);
+    expect(plan.filter((d) => / d\b/.test(d))).toEqual([expect.stringMatching(/SEARCH d USING PRIMARY KEY \(fecha>\? AND fecha<\?\)/)]);
+  });
+
+  it('sums the rows itself on a file whose layout has no day roll-up yet', async () => {
+    const { db, totales } = await createTestStores();
+    await totales.insertarTotalPLU(new TotalPlu(0, '2026-05-02', '2026-05-02', 1, 1, 3.25, 1, 0, 0));
+    await db.run('DROP TABLE totalesDia');
+    const ventas = withDatabase(new VentasStore(), db);
+    expect(await ventas.importesPorDia('2026-05-01', '2026-05-31')).toEqual([{ fecha: '2026-05-02', totImporte: 3.25 }]);
   });
 });

@@ -5,6 +5,7 @@ import type { SqlDatabase, SqlExecutor } from './sql-database';
 import { BUSQUEDA_MIGRATION } from './busqueda-plegada';
 import { PRICE_CHANGE_MIGRATION, PRICE_HISTORY_MIGRATION } from './price-tables';
 import { ROLLUP_MIGRATION } from './totales-rollups';
+import { DAY_ROLLUP_MIGRATION } from './totales-dia';
 
 /**
  * One step: takes a file from the version before it to its own. Statements run in order inside
@@ -95,6 +96,8 @@ export const MIGRATIONS: readonly Migration[] = [
       'CREATE INDEX IF NOT EXISTS idx_totalesPLU_fecha_plu ON totalesPLU (fecha, nroPLU, totImporte)',
     ],
   },
+  // Each day's amount over all PLUs, for a range's day series.
+  DAY_ROLLUP_MIGRATION,
 ];
 
 export function latestVersion(migrations: readonly Migration[] = MIGRATIONS): number {

@@ -5,7 +5,8 @@
  */
 import { splitRange, type PeriodKind, type PeriodPiece } from '../text/date-periods';
 import type { Migration } from './migrations';
-import { ROLLUP_DECADE, ROLLUP_MONTH } from './rollup-tables';
+import { ROLLUP_DAY, ROLLUP_DECADE, ROLLUP_MONTH } from './rollup-tables';
+import { DAY_DELETE_TRIGGER, DAY_DELETE_TRIGGER_SQL } from './totales-dia';
 import type { SqlValue } from './sql-database';
 
 export { ROLLUP_DECADE, ROLLUP_MONTH };
@@ -70,9 +71,12 @@ const ROLLUP_DELETE_TRIGGER = `CREATE TRIGGER ${DELETE_TRIGGER} AFTER DELETE ON 
  */
 export const WIPE_STATEMENTS: readonly string[] = [
   `DROP TRIGGER IF EXISTS ${DELETE_TRIGGER}`,
+  `DROP TRIGGER IF EXISTS ${DAY_DELETE_TRIGGER}`,
   'DELETE FROM totalesPLU',
   ...ROLLUPS.map(([table]) => `DELETE FROM ${table}`),
+  `DELETE FROM ${ROLLUP_DAY}`,
   ROLLUP_DELETE_TRIGGER,
+  DAY_DELETE_TRIGGER_SQL,
 ];
 
 /** The roll-up tables, their triggers, and their first filling from the rows already stored. */

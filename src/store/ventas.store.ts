@@ -1,5 +1,7 @@
 import { TotalPlu } from '../model/models';
 import { requireDatabase, type DatabaseUser, type SqlDatabase } from './sql-database';
+import { ROLLUP_DAY } from './rollup-tables';
+import { DAY_SERIES } from './totales-dia';
 
 /** The amount of one extraction day. */
 export interface ImporteDia {
@@ -9,9 +11,12 @@ export interface ImporteDia {
 
 const SQL = {
   // Only PLUs still in the catalogue, as in the per-PLU totals, so both add up to the same amount.
-  porDia: `SELECT t.fecha AS fecha, ROUND(SUM(t.totImporte), 2) AS totImporte
+  porDia: DAY_SERIES,
+  // A file not yet brought to the current layout sums the rows themselves.
+  porDiaFilas: `SELECT t.fecha AS fecha, ROUND(SUM(t.totImporte), 2) AS totImporte
     FROM totalesPLU t JOIN plu p ON p.nroPLU = t.nroPLU
     WHERE t.fecha >= ? AND t.fecha <= ? GROUP BY t.fecha ORDER BY t.fecha`,
+  hasDayRollUp: `SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = '${ROLLUP_DAY}'`,
   filas: `SELECT t.nroPLU AS nroPLU, t.fecha AS fecha, t.fechaUltimaVenta AS fechaUltimaVenta, t.codHorario AS codHorario,
       t.cantidadVenta AS cantidadVenta, t.totImporte AS totImporte, t.totPesoUni AS totPesoUni,
       t.totImportePre AS totImportePre, t.totPesoUniPre AS totPesoUniPre, p.nomPLU AS nomPLU, p.tipo AS tipo
@@ -24,6 +29,8 @@ type FilaVenta = Omit<TotalPlu, 'nomPLU' | 'tipo'> & { nomPLU: string | null; ti
 /** Sales by day, for the charts and the sales file. Bounds are YYYY-MM-DD, both included. */
 export class VentasStore implements DatabaseUser {
   private handle?: SqlDatabase;
+  /** The database last seen to have the day roll-up; looked up until it has. */
+  private dayRollUp?: SqlDatabase;
 
   setDatabase(db: SqlDatabase): void {
     this.handle = db;
@@ -33,8 +40,14 @@ export class VentasStore implements DatabaseUser {
     return requireDatabase(this.handle, 'sales');
   }
 
-  importesPorDia(desde: string, hasta: string): Promise<ImporteDia[]> {
-    return this.db.query<ImporteDia>(SQL.porDia, [desde, hasta]);
+  async importesPorDia(desde: string, hasta: string): Promise<ImporteDia[]> {
+    const db = this.db;
+    if (this.dayRollUp !== db) {
+      const [row] = await db.query<{ n: number }>(SQL.hasDayRollUp);
+      if (row?.n !== 1) return db.query<ImporteDia>(SQL.porDiaFilas, [desde, hasta]);
+      this.dayRollUp = db;
+    }
+    return db.query<ImporteDia>(SQL.porDia, [desde, hasta, desde, hasta, desde, hasta]);
   }
 
   /** Every stored row of the range, deleted PLUs included (with an empty name), by day and PLU. */
