@@ -3,7 +3,9 @@
 // setting), in headless Chromium with a profile on disk, over files of 1, 100,000 and 730,000
 // totals rows and 10,000 PLUs (and a 100-PLU file, for the list's reference). Interleaved rounds;
 // each start is a new browser on its profile. Run with `npm run bench:browser` (BENCH_PORT, 4431
-// by default); BENCH_QUICK=1 runs small files once and checks no target.
+// by default); BENCH_QUICK=1 runs small files once and checks no target. BENCH_SIZES (labels separated
+// by semicolons, such as "730,000;100 PLUs") and BENCH_STORES ("opfs" or "indexeddb")
+// run a part of it, and check no target either.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -33,8 +35,13 @@ const SIZES: FileSize[] = QUICK
       { label: '730,000', plus: 10_000, withSales: 2_000, days: 365 },
     ];
 const LIST_REFERENCE: FileSize = { label: '100 PLUs', plus: 100, withSales: 1, days: 1 };
-const STORES = ['opfs', 'indexeddb'] as const;
-type Store = (typeof STORES)[number];
+const ALL_STORES = ['opfs', 'indexeddb'] as const;
+type Store = (typeof ALL_STORES)[number];
+const ONLY_SIZES = process.env['BENCH_SIZES']?.split(';').map((label) => label.trim());
+const ONLY_STORES = process.env['BENCH_STORES']?.split(',').map((store) => store.trim());
+const PART = ONLY_SIZES !== undefined || ONLY_STORES !== undefined;
+const STORES = ALL_STORES.filter((store) => !ONLY_STORES || ONLY_STORES.includes(store));
+const RUN_SIZES = [...SIZES, LIST_REFERENCE].filter((size) => !ONLY_SIZES || ONLY_SIZES.includes(size.label));
 
 async function main(): Promise<void> {
   const browserPath = findChromium();
@@ -50,7 +57,11 @@ async function main(): Promise<void> {
 
   const work = mkdtempSync(join(tmpdir(), 'balvor-bench-browser-'));
   const files = new Map<FileSize, { path: string; bytes: number; totals: number }>();
-  for (const size of [...SIZES, LIST_REFERENCE]) {
+  if (RUN_SIZES.length === 0 || STORES.length === 0) {
+    console.error(`bench:browser: nothing to run; sizes are ${[...SIZES, LIST_REFERENCE].map((size) => `"${size.label}"`).join(', ')}, stores ${ALL_STORES.join(', ')}`);
+    process.exit(1);
+  }
+  for (const size of RUN_SIZES) {
     const path = join(work, `${size.label.replace(/\W/g, '')}.db`);
     files.set(size, { path, ...(await writeBenchFile(size, path)) });
   }
@@ -81,7 +92,7 @@ async function main(): Promise<void> {
     samples: Record<string, number[]>;
   }
   const subjects: Subject[] = [];
-  for (const size of [...SIZES, LIST_REFERENCE]) {
+  for (const size of RUN_SIZES) {
     for (const store of STORES) subjects.push({ size, store, profile: mkdtempSync(join(work, `profile-${store}-`)), samples: {} });
   }
   const add = (s: Subject, what: string, value: number) => (s.samples[what] ??= []).push(value);
@@ -350,13 +361,18 @@ async function main(): Promise<void> {
   const widths = header.map((_h, i) => Math.max(...[header, ...rows].map((r) => r[i].length)));
   const line = (r: string[]) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   console.log(`\nBrowser stores, headless Chromium, profile on disk; medians of ${ROUNDS} round(s), edits of ${ROUNDS * EDITS}; times in ms`);
-  for (const size of [...SIZES, LIST_REFERENCE]) {
+  for (const size of RUN_SIZES) {
     const f = files.get(size)!;
     console.log(`  ${size.label}: ${size.plus} PLUs, ${f.totals} totals rows, ${(f.bytes / 1e6).toFixed(1)} MB`);
   }
   console.log(line(header));
   for (const r of rows) console.log(line(r));
 
+  if (PART) {
+    console.log('\nA part of the benchmark: no target checked.');
+    rmSync(work, { recursive: true, force: true });
+    return;
+  }
   const at = (label: string, store: Store) => subjects.find((s) => s.size.label === label && s.store === store)!;
   const m = (s: Subject, what: string) => median(s.samples[what]);
   const smallest = SIZES[0].label;

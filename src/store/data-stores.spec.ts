@@ -146,4 +146,11 @@ describe('VentasStore', () => {
     const ventas = withDatabase(new VentasStore(), db);
     expect(await ventas.importesPorDia('2026-05-01', '2026-05-31')).toEqual([{ fecha: '2026-05-02', totImporte: 3.25 }]);
   });
+
+  it('passes on the failure of the day roll-up\'s query when the file has the roll-up', async () => {
+    const { db } = await createTestStores();
+    const faulty = new FaultyDatabase(db).failWhen(/WITH fuera/, new Error('disk I/O error'));
+    await expect(withDatabase(new VentasStore(), faulty).importesPorDia('2026-05-01', '2026-05-31')).rejects.toThrow('disk I/O error');
+    expect(faulty.issued.some((sql) => sql.includes('JOIN plu p'))).toBe(false);
+  });
 });

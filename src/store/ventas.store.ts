@@ -29,8 +29,6 @@ type FilaVenta = Omit<TotalPlu, 'nomPLU' | 'tipo'> & { nomPLU: string | null; ti
 /** Sales by day, for the charts and the sales file. Bounds are YYYY-MM-DD, both included. */
 export class VentasStore implements DatabaseUser {
   private handle?: SqlDatabase;
-  /** The database last seen to have the day roll-up; looked up until it has. */
-  private dayRollUp?: SqlDatabase;
 
   setDatabase(db: SqlDatabase): void {
     this.handle = db;
@@ -42,12 +40,14 @@ export class VentasStore implements DatabaseUser {
 
   async importesPorDia(desde: string, hasta: string): Promise<ImporteDia[]> {
     const db = this.db;
-    if (this.dayRollUp !== db) {
+    try {
+      // No look-up first: the screen draws its table meanwhile, and an answer would wait for it.
+      return await db.query<ImporteDia>(SQL.porDia, [desde, hasta, desde, hasta, desde, hasta]);
+    } catch (error) {
       const [row] = await db.query<{ n: number }>(SQL.hasDayRollUp);
-      if (row?.n !== 1) return db.query<ImporteDia>(SQL.porDiaFilas, [desde, hasta]);
-      this.dayRollUp = db;
+      if (row?.n === 1) throw error;
+      return db.query<ImporteDia>(SQL.porDiaFilas, [desde, hasta]);
     }
-    return db.query<ImporteDia>(SQL.porDia, [desde, hasta, desde, hasta, desde, hasta]);
   }
 
   /** Every stored row of the range, deleted PLUs included (with an empty name), by day and PLU. */

@@ -68,12 +68,15 @@ export class EstadisticasPage extends BackButtonScreen {
     void this.language.getDefaultLanguage();
   }
 
-  /** The list of totals, then the charts of the same range. */
+  /**
+   * The list of totals and the charts of the same range. Both reads go out at once: the day
+   * chart is drawn while the database still sums the totals, and each part shows when it has come.
+   */
   async buscar(): Promise<void> {
     const [desde, hasta] = this.rangoBuscado();
-    await this.estadisticas.obtenerTotales();
-    await this.rango.cargar(desde, hasta, this.estadisticas.listTotales());
-    this.buscado.set(true);
+    const totales = this.estadisticas.obtenerTotales().then(() => this.rango.ordenar(this.estadisticas.listTotales()));
+    const dias = this.rango.cargarDias(desde, hasta).then(() => this.buscado.set(true));
+    await Promise.all([totales, dias]);
   }
 
   /** Another page of the table, shown from its first row. */

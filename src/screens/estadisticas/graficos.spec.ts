@@ -44,7 +44,8 @@ async function shop() {
   estadisticas.elegirDesde('2026-05-01');
   estadisticas.elegirHasta('2026-05-03');
   await estadisticas.obtenerTotales();
-  await rango.cargar('2026-05-01', '2026-05-03', estadisticas.listTotales());
+  rango.ordenar(estadisticas.listTotales());
+  await rango.cargarDias('2026-05-01', '2026-05-03');
   return { rango, estadisticas, sharer, toasts };
 }
 

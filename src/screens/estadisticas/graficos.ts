@@ -50,9 +50,13 @@ export class VentasRango {
 
   constructor(private readonly deps: VentasRangoDeps) {}
 
-  /** Reads the day amounts of the range and ranks the totals the screen lists. */
-  async cargar(desde: string, hasta: string, totales: readonly TotalPlu[]): Promise<void> {
+  /** Ranks the totals the screen lists. */
+  ordenar(totales: readonly TotalPlu[]): void {
     this.masVendidos.set(serieMasVendidos(totales));
+  }
+
+  /** Reads the day amounts of the range; a failure leaves the chart empty and is logged. */
+  async cargarDias(desde: string, hasta: string): Promise<void> {
     try {
       this.porDia.set(seriePorDia(await this.deps.ventas.importesPorDia(desde, hasta)));
     } catch (err) {
