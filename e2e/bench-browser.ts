@@ -357,7 +357,9 @@ async function main(): Promise<void> {
   // The table: one column per file and store.
   const metrics = ['one PLU edit saved', 'edit, tap to toast', 'cold start to home figures', 'bytes written, unchanged start', 'renderer memory MB', 'page JS heap MB', 'longest task', 'longest task, CPU 4x', 'PLU list shown', 'statistics for a year shown', 'move'];
   const header = ['', ...subjects.map((s) => `${s.size.label} ${s.store === 'opfs' ? 'OPFS' : 'sql.js'}`)];
-  const rows = metrics.map((m) => [m, ...subjects.map((s) => (s.samples[m] ? median(s.samples[m]).toFixed(m === 'one PLU edit saved' ? 1 : 0) : '-'))]);
+  // The browser reports tasks of 50 ms and more only: no entry is a start without a long task.
+  const cell = (m: string, value: number) => (m.startsWith('longest task') && value === 0 ? '<50' : value.toFixed(m === 'one PLU edit saved' ? 1 : 0));
+  const rows = metrics.map((m) => [m, ...subjects.map((s) => (s.samples[m] ? cell(m, median(s.samples[m])) : '-'))]);
   const widths = header.map((_h, i) => Math.max(...[header, ...rows].map((r) => r[i].length)));
   const line = (r: string[]) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   console.log(`\nBrowser stores, headless Chromium, profile on disk; medians of ${ROUNDS} round(s), edits of ${ROUNDS * EDITS}; times in ms`);
@@ -387,8 +389,8 @@ async function main(): Promise<void> {
     targets.push([`0 bytes written at an unchanged start, ${size.label} (${m(s, 'bytes written, unchanged start')})`, m(s, 'bytes written, unchanged start') === 0]);
   }
   targets.push([`memory at home, ${largest} within 1.3x of ${smallest} (${(m(oL, 'renderer memory MB') / m(o1, 'renderer memory MB')).toFixed(2)}x)`, m(oL, 'renderer memory MB') <= 1.3 * m(o1, 'renderer memory MB')]);
-  targets.push([`longest task at start under 100 ms, ${largest} (${m(oL, 'longest task').toFixed(0)} ms)`, m(oL, 'longest task') < 100]);
-  targets.push([`longest task at start, CPU 4x, under 400 ms, ${largest} (${m(oL, 'longest task, CPU 4x').toFixed(0)} ms)`, m(oL, 'longest task, CPU 4x') < 400]);
+  targets.push([`longest task at start under 100 ms, ${largest} (${cell('longest task', m(oL, 'longest task'))} ms)`, m(oL, 'longest task') < 100]);
+  targets.push([`longest task at start, CPU 4x, under 400 ms, ${largest} (${cell('longest task', m(oL, 'longest task, CPU 4x'))} ms)`, m(oL, 'longest task, CPU 4x') < 400]);
   const list100 = m(at(LIST_REFERENCE.label, 'opfs'), 'PLU list shown');
   targets.push([`PLU list of ${SIZES.at(-1)!.plus} under 500 ms (${m(oL, 'PLU list shown')} ms)`, m(oL, 'PLU list shown') < 500]);
   targets.push([`PLU list within 1.3x of the 100-PLU list (${(m(oL, 'PLU list shown') / list100).toFixed(2)}x)`, m(oL, 'PLU list shown') <= 1.3 * list100]);
