@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import initSqlJs from 'sql.js';
 import { localIsoDate } from '../src/text/text-format';
 import { latestVersion, MIGRATIONS } from '../src/store/migrations';
-import { expect, gotoApp, openMenuEntry, screenshot, test, visiblePage } from './fixtures';
+import { checkA11y, expect, gotoApp, openMenuEntry, screenshot, test, visiblePage } from './fixtures';
 
 const DEPTOS = 60;
 /** PLUs whose names the searches look for; the others are "PRODUCTO n". */
@@ -171,6 +171,11 @@ test('a list of 10,000 PLUs draws only what is on screen, reaches its last PLU a
   await expect(ventas.locator('ion-button.pagina-siguiente')).toHaveAttribute('disabled', /.*/);
   await ventas.locator('.paginas').scrollIntoViewIfNeeded();
   await screenshot(page, 'listas-09-ventas-pagina-3');
+  // The rows are plain markup in the list's colours: read against the dark scheme too.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await filas.first().scrollIntoViewIfNeeded();
+  await checkA11y(page, 'totals in the dark scheme');
+  await screenshot(page, 'listas-10-ventas-oscuro');
 });
 
 for (const plus of [100, 10_000]) {
