@@ -4,7 +4,7 @@ import { openSqlJsBytes } from '../platform/sqljs-inspect';
 import { catalogueWords } from '../screens/shared/testing';
 import { reconstruirRespaldo } from './backup-rebuild';
 import { latestVersion, migrate } from './migrations';
-import { ROLLUP_MONTH } from './rollup-tables';
+import { ROLLUP_DAY, ROLLUP_MONTH } from './rollup-tables';
 import type { SqlDatabase } from './sql-database';
 import { createTestStores, earlierLayoutFile } from './testing';
 
@@ -77,10 +77,12 @@ describe('restore rebuilt into a new file', () => {
       await db.run("INSERT INTO ajena VALUES ('no')");
       await db.run('ALTER TABLE plu ADD COLUMN ajena TEXT');
       await db.run(`UPDATE ${ROLLUP_MONTH} SET totImporte = 999999`);
+      await db.run(`UPDATE ${ROLLUP_DAY} SET totImporte = 999999`);
     });
     const { file } = await rebuilt(bytes);
     expect(await file.db.query('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name')).toEqual(await freshObjects());
     expect(await file.db.query(`SELECT totImporte FROM ${ROLLUP_MONTH}`)).toEqual([{ totImporte: 250 }]);
+    expect(await file.db.query(`SELECT SUM(totImporte) AS total FROM ${ROLLUP_DAY}`)).toEqual([{ total: 250 }]);
     // What the triggers would have done, had they come along.
     await file.db.run("UPDATE plu SET nomPLU = 'ASADO DE TIRA' WHERE nroPLU = 10");
     await file.db.run("INSERT INTO totalesPLU (nroPLU, fecha, cantidadVenta, totImporte) VALUES (11, '2026-05-03', 1, 55.5)");
@@ -103,6 +105,7 @@ describe('restore rebuilt into a new file', () => {
     expect(result.contenido).toEqual({ version: latestVersion(), deptos: 1, plus: 1, diasVentas: 1 });
     expect(await file.db.query('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name')).toEqual(await freshObjects());
     expect(await file.db.query(`SELECT filas, totImporte FROM ${ROLLUP_MONTH}`)).toEqual([{ filas: 1, totImporte: 200 }]);
+    expect(await file.db.query(`SELECT filas, totImporte FROM ${ROLLUP_DAY}`)).toEqual([{ filas: 1, totImporte: 200 }]);
     file.close();
   });
 });
