@@ -6,9 +6,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { ajustesDeParametros, type AjustesCodigo, type ArticuloCodigo } from '../../model/codigo-barras';
 import { ConfigProvider } from '../../store/config.provider';
 import { CatalogueService } from '../../ui/catalogue.service';
-import { PreciosProgramados } from '../../ui/precios-programados';
 import { TranslatePipe } from '../../ui/translate.pipe';
-import { UtlGeneral } from '../../ui/utl-general';
 import { formatImporte } from '../shared/number-format';
 import { consoleLog } from '../shared/page-support';
 import { injectWhenStarted } from '../shared/screen-page';
@@ -17,6 +15,7 @@ import { CodigoBarrasComponent } from './codigo-barras.component';
 import { mostrarFechaHora } from './fecha-hora';
 import { fechaHoraLocal } from './precios-pantalla';
 import { PluPrecios } from './plu-precios';
+import { dependenciasPrecios } from './precios-deps';
 
 /** What the section reads of the PLU form, as the user edits it. */
 export interface PluEnPantalla {
@@ -133,19 +132,10 @@ export class PluPreciosComponent {
   get form(): PluEnPantalla {
     return this.pantalla()!;
   }
-  private readonly programados = inject(PreciosProgramados);
   private readonly config = inject(ConfigProvider);
   private readonly words = inject(CatalogueService);
   readonly importe = formatImporte;
-  readonly s = new PluPrecios({
-    precios: () => this.programados.store(),
-    cambiado: () => void this.programados.revisar(),
-    toast: inject(UtlGeneral),
-    words: this.words,
-    log: consoleLog,
-    ahora: () => new Date(),
-    fechaHora: (date) => mostrarFechaHora(date, this.words.lang()),
-  });
+  readonly s = new PluPrecios(dependenciasPrecios());
 
   readonly ajustes = signal<AjustesCodigo | null>(null);
   readonly nro = computed(() => leerNumero(this.pantalla()?.nroPLU()));

@@ -21,13 +21,12 @@ import { PASOS_REDONDEO } from '../../model/cambio-precio';
 import { DeptoProvider } from '../../store/depto.provider';
 import { PluProvider } from '../../store/plu.provider';
 import { CatalogueService } from '../../ui/catalogue.service';
-import { PreciosProgramados } from '../../ui/precios-programados';
 import { TranslatePipe } from '../../ui/translate.pipe';
-import { UtlGeneral } from '../../ui/utl-general';
 import { formatImporte } from '../shared/number-format';
-import { BACK_PRIORITY_SCREEN, consoleLog } from '../shared/page-support';
+import { BACK_PRIORITY_SCREEN } from '../shared/page-support';
 import { BackButtonScreen, injectWhenStarted } from '../shared/screen-page';
 import { mostrarFechaHora } from './fecha-hora';
+import { dependenciasPrecios } from './precios-deps';
 import { fechaHoraLocal, PreciosPantalla } from './precios-pantalla';
 
 @Component({
@@ -42,20 +41,13 @@ import { fechaHoraLocal, PreciosPantalla } from './precios-pantalla';
 })
 export class PreciosPage extends BackButtonScreen implements ViewWillEnter {
   private readonly whenStarted = injectWhenStarted();
-  private readonly programados = inject(PreciosProgramados);
   private readonly words = inject(CatalogueService);
   readonly pasos = PASOS_REDONDEO;
   readonly importe = formatImporte;
   readonly s = new PreciosPantalla({
     plus: inject(PluProvider),
     deptos: inject(DeptoProvider),
-    precios: () => this.programados.store(),
-    cambiado: () => void this.programados.revisar(),
-    toast: inject(UtlGeneral),
-    words: this.words,
-    log: consoleLog,
-    ahora: () => new Date(),
-    fechaHora: (date) => mostrarFechaHora(date, this.words.lang()),
+    ...dependenciasPrecios(),
   });
 
   constructor() {
