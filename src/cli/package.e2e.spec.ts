@@ -90,14 +90,15 @@ describe.runIf(wanted)('the installed package', { timeout: 60_000 }, () => {
     if (held) s.restore(held);
     s.seedTotals(...totals);
     saveScaleState(stateFile, s.snapshot());
-    scale = new ScaleProcess({ port: pty.scalePath, stateFile });
+    // The beep, the date and ten reads with their deletes, then the scale hangs: the run is killed
+    // while it waits for the next reply.
+    scale = new ScaleProcess({ port: pty.scalePath, stateFile, holdAfter: 22 });
     await scale.start();
 
     let pid = 0;
     const pulling = balvor(['pull-totals', '--port', pty.appPath, '--db', db], (p) => (pid = p));
-    const start = Date.now();
-    const deletes = () => scale.output.split('\n').filter((l) => l.startsWith('3008 ')).length;
-    while (deletes() < 10 && Date.now() - start < 20_000) await new Promise((r) => setTimeout(r, 2));
+    await scale.held();
+    expect(scale.output.split('\n').filter((l) => l.startsWith('3008 '))).toHaveLength(10);
     process.kill(pid, 'SIGKILL');
     const cut = await pulling;
     expect(cut.signal).toBe('SIGKILL');
@@ -107,7 +108,10 @@ describe.runIf(wanted)('the installed package', { timeout: 60_000 }, () => {
     expect(scale.frames).toBe(framesAtKill);
     const left = (loadScaleState(stateFile) ?? { totals: [] }).totals.length;
     expect(left).toBeGreaterThan(0);
-    expect(left).toBeLessThan(totals.length);
+    expect(left).toBe(totals.length - 10);
+    await scale.kill();
+    scale = new ScaleProcess({ port: pty.scalePath, stateFile });
+    await scale.start();
 
     const retried = await balvor(['pull-totals', '--port', pty.appPath, '--db', db]);
     expect(retried, retried.err).toMatchObject({ code: 0 });

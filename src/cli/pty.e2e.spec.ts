@@ -45,7 +45,7 @@ describe.skipIf(!socat)('the command line over a serial pty pair', { timeout: 30
   const state = (): ScaleState => loadScaleState(stateFile) ?? ({} as ScaleState);
 
   /** Restarts the scale with what it holds changed by `edit`. */
-  async function restartScale(edit?: (s: EmulatedScale) => void, lineBaud?: number): Promise<void> {
+  async function restartScale(edit?: (s: EmulatedScale) => void, lineBaud?: number, holdAfter?: number): Promise<void> {
     await scale.kill();
     if (edit) {
       const s = new EmulatedScale({ numero: '01' });
@@ -54,7 +54,7 @@ describe.skipIf(!socat)('the command line over a serial pty pair', { timeout: 30
       edit(s);
       saveScaleState(stateFile, s.snapshot());
     }
-    scale = new ScaleProcess({ port: pty.scalePath, stateFile, lineBaud });
+    scale = new ScaleProcess({ port: pty.scalePath, stateFile, lineBaud, holdAfter });
     await scale.start();
   }
 
@@ -136,11 +136,12 @@ describe.skipIf(!socat)('the command line over a serial pty pair', { timeout: 30
 
   it('pulls the totals, deleting each on the scale, and an interrupted run retried loses and doubles nothing', async () => {
     const totals = Array.from({ length: 40 }, (_, i) => ({ nroPLU: i + 1, dia: 3, mes: 2, anio: 26, codHorario: 1, cantidad: i + 1, importe: 1000 * (i + 1), pesoUni: 10 * (i + 1) }));
-    await restartScale((s) => s.seedTotals(...totals));
+    // The beep, the date, then reads and deletes in turn: the 33rd frame hands out a record and the
+    // scale hangs before the delete that follows, then goes away.
+    await restartScale((s) => s.seedTotals(...totals), undefined, 33);
     const pulling = balvor('pull-totals (killed half way)', ['pull-totals', ...line()]);
-    // The scale goes away in the middle of the run, right after handing out a record.
-    const start = Date.now();
-    while (!/^5008 .*-> 01$/m.test(scale.output.split('\n').slice(30).join('\n')) && Date.now() - start < 20_000) await new Promise((r) => setTimeout(r, 2));
+    await scale.held();
+    expect(scale.output.split('\n').filter((l) => / -> /.test(l) && !l.startsWith('held')).at(-1)).toMatch(/-> 01$/);
     await scale.kill();
     const cut = await pulling;
     expect(cut.code).toBe(1);
@@ -208,10 +209,10 @@ describe.skipIf(!socat)('the command line over a serial pty pair', { timeout: 30
     expect(garbled.err).toMatch(/Llegaron datos ilegibles|no respondió/);
     expect(garbled.err).toContain('9600');
 
-    await restartScale();
+    // The scale hangs at its 60th frame: the send is then waiting for a reply when the cable goes.
+    await restartScale(undefined, undefined, 60);
     const sending = balvor('send, cable pulled half way', ['send', ...line()]);
-    const start = Date.now();
-    while (scale.frames < 60 && Date.now() - start < 20_000) await new Promise((r) => setTimeout(r, 2));
+    await scale.held();
     await pty.close();
     const cut = await sending;
     expect(cut.code).toBe(1);

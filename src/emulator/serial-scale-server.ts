@@ -19,6 +19,13 @@ export interface SerialScaleOptions {
   lineBaudRate?: number;
   /** Told of every frame the scale took and what it answered. */
   onFrame?: (frame: ReceivedFrame) => void;
+  /**
+   * After this many frames the scale hangs: it reads nothing more and answers nothing, so a test
+   * can act (pull the cable, kill the command) while the other end is known to wait for a reply.
+   */
+  holdAfterFrames?: number;
+  /** Told of each piece of bytes that arrived while the scale hangs. */
+  onHeld?: (bytes: number) => void;
 }
 
 /** The scale's state from its file, or null when the file does not exist yet. */
@@ -63,6 +70,11 @@ export class SerialScaleServer {
       this.port.write(Buffer.from(garble(latin1Bytes(text), options.baudRate, line)));
     });
     this.port.on('data', (data: Buffer) => {
+      const hold = options.holdAfterFrames;
+      if (hold !== undefined && this.scale.received.length >= hold) {
+        options.onHeld?.(data.length);
+        return;
+      }
       const before = this.scale.received.length;
       this.stream.feed(latin1Text(garble(data, line, options.baudRate)));
       for (const frame of this.scale.received.slice(before)) options.onFrame?.(frame);

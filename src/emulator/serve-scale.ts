@@ -12,7 +12,7 @@ import type { ReceivedFrame } from './emulated-scale';
 import { SerialScaleServer } from './serial-scale-server';
 import { TcpScaleServer } from './tcp-scale-server';
 
-const USAGE = `Usage: npm run scale -- --port PATH [--baud 9600] [--scale 01] [--state FILE] [--latency MS] [--line-baud N] [--quiet]
+const USAGE = `Usage: npm run scale -- --port PATH [--baud 9600] [--scale 01] [--state FILE] [--latency MS] [--line-baud N] [--hold-after N] [--quiet]
        npm run scale -- --tcp PORT [--scale 01] [--state FILE] [--latency MS] [--pieces N] [--quiet]
   --port PATH     serial device to answer on (a USB-serial port, one end of a pty pair)
   --tcp PORT      TCP port to answer on, on loopback (127.0.0.1), one client at a time
@@ -22,6 +22,7 @@ const USAGE = `Usage: npm run scale -- --port PATH [--baud 9600] [--scale 01] [-
   --state FILE    JSON file that keeps what the scale holds across runs (none: starts empty each time)
   --latency MS    delay before each reply (5)
   --line-baud N   speed the other end is set to; a different one garbles the bytes both ways
+  --hold-after N  after N frames hang: read and answer nothing more, printing "held" for what arrives
   --quiet         no line per frame`;
 
 function fail(message: string): never {
@@ -42,6 +43,7 @@ function main(): void {
         state: { type: 'string' },
         latency: { type: 'string', default: '5' },
         'line-baud': { type: 'string' },
+        'hold-after': { type: 'string' },
         quiet: { type: 'boolean', default: false },
         help: { type: 'boolean', short: 'h', default: false },
       },
@@ -64,6 +66,8 @@ function main(): void {
   const lineBaudRate = values['line-baud'] === undefined ? undefined : Number(values['line-baud']);
   if (lineBaudRate !== undefined && !isBaudRate(lineBaudRate)) fail(`Not a baud rate: ${values['line-baud']}`);
 
+  const holdAfterFrames = values['hold-after'] === undefined ? undefined : Number(values['hold-after']);
+  if (holdAfterFrames !== undefined && !(Number.isInteger(holdAfterFrames) && holdAfterFrames >= 0)) fail(`Not a frame count: ${values['hold-after']}`);
   const onFrame = values.quiet ? undefined : (f: ReceivedFrame) => console.log(`${f.code || '????'} ${f.payload.length} -> ${f.status ?? f.outcome}`);
   if (values.tcp !== undefined) {
     const port = Number(values.tcp);
@@ -81,6 +85,8 @@ function main(): void {
     latencyMs,
     lineBaudRate,
     onFrame,
+    holdAfterFrames,
+    onHeld: (bytes) => console.log(`held ${bytes} bytes -> no reply`),
   });
   const stop = () => void server.stop().then(() => process.exit(0));
   process.on('SIGINT', stop);

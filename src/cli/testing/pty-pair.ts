@@ -70,6 +70,8 @@ export interface ScaleProcessOptions {
   stateFile: string;
   numero?: string;
   lineBaud?: number;
+  /** The scale hangs after this many frames (see `held`). */
+  holdAfter?: number;
 }
 
 /** `npm run scale` in a process of its own, answering on one end of a pty pair. */
@@ -80,15 +82,31 @@ export class ScaleProcess {
   constructor(private readonly options: ScaleProcessOptions) {}
 
   async start(): Promise<void> {
-    const { port, stateFile, numero = '01', lineBaud } = this.options;
+    const { port, stateFile, numero = '01', lineBaud, holdAfter } = this.options;
     const args = ['--import', 'tsx', join(ROOT, 'src/emulator/serve-scale.ts'), '--port', port, '--state', stateFile, '--scale', numero, '--latency', '0'];
     if (lineBaud !== undefined) args.push('--line-baud', String(lineBaud));
+    if (holdAfter !== undefined) args.push('--hold-after', String(holdAfter));
     const child = track(spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] }));
     this.child = child;
-    child.stdout?.on('data', (d: Buffer) => (this.output += d.toString()));
+    this.heldNow = new Promise((resolve) => {
+      child.stdout?.on('data', (d: Buffer) => {
+        this.output += d.toString();
+        if (/^held /m.test(this.output)) resolve();
+      });
+    });
     child.stderr?.on('data', (d: Buffer) => (this.output += d.toString()));
     await until(() => /answering on/.test(this.output) || child.exitCode !== null, 'the scale to start', 15000);
     if (child.exitCode !== null) throw new Error(`The scale did not start: ${this.output}`);
+  }
+
+  private heldNow: Promise<void> = new Promise(() => undefined);
+
+  /**
+   * Resolves when a scale started with `holdAfter` has hung and a frame has come to it
+   * unanswered: the other end is then waiting for a reply.
+   */
+  held(): Promise<void> {
+    return this.heldNow;
   }
 
   /** Frames the scale has taken so far (one line each). */
