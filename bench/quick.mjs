@@ -6,6 +6,7 @@ import { performance } from 'node:perf_hooks';
 const BENCHES = ['bench:link', 'bench:store', 'bench:cli', 'bench:import', 'bench:app', 'bench:browser'];
 
 const took = [];
+const failed = [];
 for (const name of BENCHES) {
   console.log(`\n=== ${name}, quick ===`);
   const started = performance.now();
@@ -17,8 +18,13 @@ for (const name of BENCHES) {
   const seconds = (performance.now() - started) / 1000;
   took.push(`${name} ${seconds.toFixed(0)} s`);
   if (run.status !== 0) {
+    // The others still run, so one broken benchmark does not hide another.
     console.error(`\n${name} failed in its quick run (${run.error?.message ?? `exit code ${run.status ?? run.signal}`})`);
-    process.exit(run.status || 1);
+    failed.push(name);
   }
+}
+if (failed.length) {
+  console.error(`\nBenchmarks that failed in their quick run: ${failed.join(', ')} (${took.join(', ')})`);
+  process.exit(1);
 }
 console.log(`\nEvery benchmark ran in its quick mode: ${took.join(', ')}`);
