@@ -112,8 +112,11 @@ test('from the keyboard alone: a department saved, the demo scale connected, its
   await expectToast(page, 'Dispositivo conectado.');
   await expect(sync.locator('[data-lista="vinculados"]', { hasText: 'BALVOR DEMO 01' })).toContainText('Conectado');
 
-  await fabEntry(page, '[data-accion="enviarsonido"]', true);
+  // The beep that follows the connection unlocks the actions; the user may beep again.
   await expect(sync.locator('[data-accion="enviardatos"]')).not.toHaveClass(DISABLED, { timeout: 15_000 });
+  await expectIdle(page);
+  await fabEntry(page, '[data-accion="enviarsonido"]', true);
+  await expectIdle(page);
   // The round button, focused again, shows a ring that stands out from the page.
   const ring = await focusRing(page);
   expect(ring.width).toBeGreaterThanOrEqual(2);

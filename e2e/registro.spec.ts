@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, gotoApp, openMenuEntry, screenshot, test, visiblePage } from './fixtures';
-import { expectToast, runAction } from './sync-steps';
+import { expectToast } from './sync-steps';
 
 test('the communication log, from the sync screen, lists the exchanges of a beep and exports them as text', async ({ page }) => {
   await gotoApp(page);
@@ -15,7 +15,7 @@ test('the communication log, from the sync screen, lists the exchanges of a beep
   await sync.locator('[data-lista="vinculados"]', { hasText: 'BALVOR DEMO 01' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expectToast(page, 'Dispositivo conectado.');
-  await runAction(page, 'enviarsonido');
+  // The test beep follows the connection by itself.
   await expect(sync.locator('[data-accion="enviardatos"]')).not.toHaveClass(/fab-button-disabled/, { timeout: 15_000 });
   await screenshot(page, 'comunicacion-con-registro');
 

@@ -71,10 +71,10 @@ test('with the full-wait switch on, the beep and the date each wait their whole 
   await openMenuEntry(page, 'Sincronizar');
   const sync = visiblePage(page);
   await sync.locator('[data-lista="vinculados"]', { hasText: 'BALVOR DEMO 01' }).click();
+  const start = Date.now();
   await page.locator('ion-alert').getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expectToast(page, 'Dispositivo conectado.');
-  const start = Date.now();
-  await runAction(page, 'enviarsonido');
+  // The beep follows the connection by itself.
   await expect(sync.locator('[data-accion="enviardatos"]')).not.toHaveClass(DISABLED, { timeout: 15_000 });
   // Two seconds for the beep and one for the date, however soon the demo scale answers.
   expect(Date.now() - start).toBeGreaterThanOrEqual(3000);

@@ -21,7 +21,10 @@ export async function runAction(page: Page, accion: string): Promise<void> {
   await entry.click();
 }
 
-/** Connects the paired demo scale and runs the test beep, which unlocks the scale actions. */
+/**
+ * Connects the paired demo scale; the test beep that follows by itself unlocks the scale actions.
+ * Leaves the action menu open, as a tap on "Enviar Sonido" did.
+ */
 export async function connectAndBeep(page: Page): Promise<void> {
   const sync = visiblePage(page);
   await sync.locator('[data-lista="vinculados"]', { hasText: 'BALVOR DEMO 01' }).click();
@@ -30,8 +33,10 @@ export async function connectAndBeep(page: Page): Promise<void> {
   await alert.getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expectToast(page, 'Dispositivo conectado.');
   await expect(sync.locator('[data-lista="vinculados"]', { hasText: 'BALVOR DEMO 01' })).toContainText('Conectado');
-  await runAction(page, 'enviarsonido');
   await expect(sync.locator('[data-accion="enviardatos"]')).not.toHaveClass(DISABLED, { timeout: 15_000 });
+  await expectIdle(page);
+  await sync.locator('[data-accion="menu"]').click();
+  await expect(sync.locator('[data-accion="enviardatos"]')).toBeVisible();
 }
 
 /** Waits until no operation is under way on the sync screen. */

@@ -15,7 +15,7 @@ const placeholders = (text: string): string[] => [...text.matchAll(/\{\{\s*(\w+)
 
 const SECTIONS = [
   'nuevodepto', 'nuevoplu', 'plus', 'deptos', 'home', 'configuracion', 'ventas', 'sincronizar', 'app', 'botones',
-  'importar', 'graficos', 'respaldo', 'registro', 'cli', 'serie', 'balanzas', 'precios', 'codigobarras',
+  'importar', 'graficos', 'respaldo', 'registro', 'cli', 'serie', 'balanzas', 'precios', 'codigobarras', 'enlace',
 ];
 
 function sourceFiles(dir: string): string[] {
@@ -53,8 +53,8 @@ describe('message catalogues', () => {
   it.each([
     ['en', en],
     ['pt', pt],
-  ])('%s has every Spanish key but the sync screen title, in the same order', (_lang, catalogue) => {
-    expect(keysOf(catalogue)).toEqual(keysOf(es).filter((k) => k !== 'sincronizar.sincronizar'));
+  ])('%s has every Spanish key, the sync screen title among them, in the same order', (_lang, catalogue) => {
+    expect(keysOf(catalogue)).toEqual(keysOf(es));
   });
 
   it.each([

@@ -5,9 +5,9 @@ import { describe, expect, it } from 'vitest';
 import { CLI_LANGUAGES, CliWords, FileCatalogueLoader } from './cli-words';
 
 describe('CliWords', () => {
-  it.each(CLI_LANGUAGES)('reads the app\'s %s catalogue, Spanish for the key only Spanish has', (lang) => {
+  it.each(CLI_LANGUAGES)('reads the app\'s %s catalogue', (lang) => {
     const words = new CliWords(lang);
-    expect(words.getWord('sincronizar.sincronizar')).toBe('Sincronizar');
+    expect(words.getWord('sincronizar.sincronizar')).toBe({ es: 'Sincronizar', en: 'Synchronise', pt: 'Sincronizar' }[lang]);
     expect(words.getWord('botones.aceptar')).toBe({ es: 'Aceptar', en: 'Accept', pt: 'Aceitar' }[lang]);
     expect(words.getWord('no.existe')).toBe('no.existe');
   });

@@ -75,7 +75,7 @@ export class ComunicacionOps {
   private readonly interrumpidas = signal<RegistroOperacion[]>([]);
 
   constructor(private readonly deps: ComunicacionDeps) {
-    this.bt = new Dispositivos({ ...deps, closeFab: () => this.onCloseFab() });
+    this.bt = new Dispositivos({ ...deps, closeFab: () => this.onCloseFab(), alConectar: () => void this.sonidoAlConectar() });
     this.operacion = {
       link: deps.link,
       stores: deps.stores,
@@ -143,8 +143,34 @@ export class ComunicacionOps {
   conectarDispositivo(dispositivo: Dispositivo): Promise<void> {
     return this.bt.conectarDispositivo(dispositivo);
   }
+  desconectar(dispositivo: Dispositivo): Promise<void> {
+    return this.bt.desconectar(dispositivo);
+  }
   reload(): void {
     this.bt.reload();
+  }
+
+  /** Whether a paired scale is marked connected. */
+  get conectada(): boolean {
+    return this.devicesVinculados.some((d) => d.estado);
+  }
+
+  /** Why the scale actions are locked, or null once the test beep unlocked them. */
+  get motivoBloqueo(): string | null {
+    if (!this.btn) return null;
+    return this.operacion.words.getWord(this.conectada ? 'enlace.pulsesonido' : 'enlace.conecte');
+  }
+
+  /** A tap on a locked action tells why it is locked. */
+  explicarBloqueo(): void {
+    const motivo = this.motivoBloqueo;
+    if (motivo && !this.syncDatos) this.avisar([{ text: motivo, color: 'warning' }]);
+  }
+
+  /** Right after a connection the test beep runs by itself, unless the link is already in use. */
+  private async sonidoAlConectar(): Promise<void> {
+    if (this.syncDatos || this.deps.lock.busy) return;
+    await this.testBalanza();
   }
 
   onCloseFab(): void {

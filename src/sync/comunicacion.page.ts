@@ -26,7 +26,7 @@ import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '../ui/translate.pipe';
 import { FabFocusDirective } from '../ui/fab-focus.directive';
 import { addIcons } from 'ionicons';
-import { add, listOutline, search, trendingUp } from 'ionicons/icons';
+import { add, listOutline, lockClosedOutline, search, trendingUp } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { ALERT_PORT, APP_RELOADER, BLUETOOTH_SERIAL, DESKTOP_LINK, KEY_VALUE_STORE, PERMISSIONS } from '../ui/tokens';
 import { CatalogueService } from '../ui/catalogue.service';
@@ -159,7 +159,7 @@ export class ComunicacionPage implements OnDestroy {
   }
 
   constructor() {
-    addIcons({ add, search, trendingUp, listOutline });
+    addIcons({ add, search, trendingUp, listOutline, lockClosedOutline });
     this.translateConfig.getDefaultLanguage().catch((err: unknown) => console.error('default language', err));
     this.backButton = inject(Platform).backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.navCtrl.back());
     // The serial settings name the granted ports, so they are read before the first list.

@@ -39,6 +39,8 @@ export interface DispositivosDeps {
   balanzas?: Pick<BalanzasProvider, 'registrar'>;
   /** Told once a connected scale is in the list. */
   alRegistrar?: () => void;
+  /** Told when a connection this screen asked for is made and no restart follows it. */
+  alConectar?: () => void;
 }
 
 /** Bluetooth permissions, scan, paired list and connection of the sync screen; state lives with the screen. */
@@ -64,6 +66,8 @@ export class Dispositivos {
   private propia: string | null = null;
   /** Bumped for each watch of a connection kept across a restart; only the latest one acts. */
   private vigilancia = 0;
+  /** Scales the user disconnected: their connection's end is no loss to tell. */
+  private readonly soltadas = new Set<string>();
 
   constructor(private readonly deps: DispositivosDeps) {}
 
@@ -228,6 +232,7 @@ export class Dispositivos {
     let established = false;
     this.propia = null;
     this.vigilancia += 1;
+    this.soltadas.delete(dispositivo.id);
     serial.connect(
       dispositivo.id,
       {
@@ -241,13 +246,39 @@ export class Dispositivos {
           release();
           console.error('connection', dispositivo.id, reason);
           if (this.propia === dispositivo.id) this.propia = null;
-          if (established) void this.lost(dispositivo);
+          if (established && !this.soltadas.delete(dispositivo.id)) void this.lost(dispositivo);
           established = false;
         },
       },
       { insecure: choice === 'also' },
     );
     void utl.loadingDismiss();
+  }
+
+  /** Closes the connection to this scale at the user's wish, once no operation holds the link. */
+  async desconectar(dispositivo: Dispositivo): Promise<void> {
+    const { serial, utl, words, store } = this.deps;
+    if (this.deps.lock?.busy) {
+      void utl.presentToast(words.getWord('sincronizar.enlaceocupado'), 'warning');
+      return;
+    }
+    this.soltadas.add(dispositivo.id);
+    if (this.propia === dispositivo.id) this.propia = null;
+    try {
+      await serial.disconnect();
+    } catch (err) {
+      this.soltadas.delete(dispositivo.id);
+      console.error('disconnecting', dispositivo.id, err);
+      void utl.presentToast(words.getWord('enlace.nodesconectada'), 'danger');
+      return;
+    }
+    this.devicesVinculados = this.devicesVinculados.map((d) => (d.id === dispositivo.id ? { ...d, estado: false } : d));
+    void utl.presentToast(words.getWord('enlace.desconectada', { nombre: dispositivo.nombre }), 'success');
+    try {
+      if ((await store.get(ID_CONECTADO_KEY)) === dispositivo.id) await store.set(ID_CONECTADO_KEY, '');
+    } catch (err) {
+      console.error('emptying "idconectado"', err);
+    }
   }
 
   /** Restarts the app when a scan was made during this visit. */
@@ -261,6 +292,7 @@ export class Dispositivos {
     void utl.loadingDismiss();
     usarDispositivo(this.deps, dispositivo);
     setTimeout(() => this.reload(), RELOAD_DELAY_MS);
+    if (!this.getScanBL) this.deps.alConectar?.();
     try {
       await store.set(ID_CONECTADO_KEY, dispositivo.id);
     } catch (err) {

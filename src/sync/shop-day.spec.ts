@@ -39,13 +39,15 @@ it.each([
   expect(ops.devicesVinculados[0].estado).toBe(true);
   expect(h.sync.NUMERO_EQUIPO).toBe('01');
 
-  const beep = ops.testBalanza();
+  // The test beep comes by itself right after the connection.
+  expect(ops.btn).toBe(true);
+  expect(ops.motivoBloqueo).toBe(h.w('enlace.pulsesonido'));
   await run(3000);
-  expect(await beep).toMatchObject({ kind: 'done' });
   expect(serial.written[0]).toBe('\u0002C01000167\u0004');
   // The date goes out once the beep is answered: two seconds later, or at once.
   expect(serial.written[1]).toBe(frame(`C0110400506240900${fixed ? '02' : '00'}4`));
   expect(ops.btn).toBe(false);
+  expect(ops.motivoBloqueo).toBeNull();
 
   const upload = ops.sincronizarDeptos();
   await run(3000);

@@ -196,7 +196,6 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
       await new Promise<void>((resolve) => setTimeout(resolve, serial.connectDelayMs + 1));
       sync.NUMERO_EQUIPO = SCALE_NAME.slice(-2);
       sync.IDENTIDAD_EQUIPO = SCALE_ID;
-    sync.IDENTIDAD_EQUIPO = SCALE_ID;
     },
     mark() {
       since = Date.now();
