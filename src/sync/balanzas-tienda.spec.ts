@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmulatedScale, type TotalSeed } from '../emulator/emulated-scale';
 import { Departamento, Plu } from '../model/models';
-import { BalanzasTienda } from './balanzas-tienda';
+import { BalanzasTienda, CONEXION_TODAS_MS } from './balanzas-tienda';
+import type { LineaBalanza } from './operations/todas';
 import { createHarness, type Harness, recordingUtl, type ShownToast } from './testing';
 
 const MOSTRADOR = { id: '00:BA:17:0D:E0:01', name: 'BALVOR DEMO 01' };
@@ -110,6 +111,31 @@ describe('the shop\'s scales on the sync screen', () => {
     expect(Object.fromEntries(totals)).toEqual({ 1: 12, 2: 3, 3: 7 });
     for (const d of [MOSTRADOR, FONDO, CAJA]) expect(await s.h.stores.pendientes.pendientes(d.id)).toEqual([]);
     expect(s.scales.map((x) => x.listTotals())).toEqual([[], [], []]);
+  });
+
+  it('gives up on a scale that never answers the connection after its wait, and never starts one whose connection failed', async () => {
+    const s = await shop();
+    // Mostrador's module takes the attempt and stays silent; Caja is out of reach (its attempt fails).
+    s.h.serial.paired = s.h.serial.paired.map((d) => (d.id === MOSTRADOR.id ? { ...d, mute: true } : d));
+    let lineas: LineaBalanza[] | undefined;
+    void s.tienda.enviarATodas().then((l) => (lineas = l));
+    await vi.advanceTimersByTimeAsync(CONEXION_TODAS_MS - 1);
+    expect(lineas).toBeUndefined();
+    expect(s.tienda.lineas?.map((l) => l.estado)).toEqual(['conectando', 'esperando', 'esperando']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(lineas?.map((l) => [l.balanza.nombre, l.estado, l.outcome?.kind])).toEqual([
+      ['Mostrador', 'inalcanzable', undefined],
+      ['Fondo', 'hecha', 'done'],
+      ['Caja', 'inalcanzable', undefined],
+    ]);
+    expect(s.tienda.resumen).toBe('1 hechas, 0 no completadas, 2 sin conexión');
+    expect(s.scales.slice(0, 2).map(plusSent)).toEqual([[], [1, 2, 3]]);
+    expect(s.tienda.filas.map((f) => f.textos)).toEqual([
+      ['5 cambios por enviar', 'no se pudo conectar a las 10:42'],
+      ['al día'],
+      ['5 cambios por enviar', 'no se pudo conectar a las 10:42'],
+    ]);
+    expect(await s.h.serial.isConnected()).toBe(false);
   });
 
   it('runs nothing while another operation holds the link', async () => {
