@@ -91,6 +91,15 @@ describe('EmulatedScale faults', () => {
     expect(reply(scale, '5005000000')).toBe(clean + clean);
   });
 
+  it('overwrites part of a record as it goes out, with a right checksum, and keeps the record held', () => {
+    const scale = stocked();
+    scale.inject('5008', { kind: 'overwrite', at: 12, text: '?X' }, 1);
+    const text = reply(scale, '5008');
+    expect(record(text)).toBe(TOTAL_A.slice(0, 12) + '?X' + TOTAL_A.slice(14));
+    expect(text.slice(-3, -1)).toBe(scaleChecksum(text.slice(0, -3)));
+    expect(scale.totalRecords()[0]).toBe(TOTAL_A);
+  });
+
   it('leaves a status-only reply whole when told to cut records', () => {
     const scale = new EmulatedScale({ numero: '01' });
     scale.inject('5005', { kind: 'truncate', recordLength: 2 });
@@ -117,6 +126,7 @@ describe('EmulatedScale faults', () => {
     ['pieces with too few delays', { kind: 'pieces', cuts: [3], delaysMs: [1] }, 1],
     ['pieces with falling cuts', { kind: 'pieces', cuts: [5, 3], delaysMs: [1, 2, 3] }, 1],
     ['a negative record length', { kind: 'truncate', recordLength: -1 }, 1],
+    ['an overwrite before the record', { kind: 'overwrite', at: -1, text: 'X' }, 1],
     ['no frame at all', { kind: 'silent' }, 0],
   ])('will not arm %s', (_, fault, times) => {
     expect(() => stocked().inject('0001', fault, times)).toThrow(FaultSetupError);

@@ -140,6 +140,19 @@ describe('EmulatedSerial connection', () => {
     expect(serial.connectedScale).toBe(scale);
   });
 
+  it('never answers a connection attempt to a mute module, and connects to another one after it', async () => {
+    const scale = new EmulatedScale({ numero: '03' });
+    const serial = new EmulatedSerial({ paired: [{ id: 'DD:03', name: 'BALVOR 03', scale, mute: true }, { id: 'DD:04', scale }] });
+    const mute = listener();
+    serial.connect('DD:03', mute);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([mute.onConnected, mute.onError].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+    expect(await serial.isConnected()).toBe(false);
+    serial.connect('DD:04', listener());
+    await vi.advanceTimersByTimeAsync(5);
+    expect(serial.connectedId).toBe('DD:04');
+  });
+
   it.each([
     ['an unknown device', 'ZZ:99', 'No device ZZ:99'],
     ['a device that is not a scale', 'AA:09', 'Auriculares offers no serial port'],

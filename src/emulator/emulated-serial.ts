@@ -9,6 +9,8 @@ export interface EmulatedDevice {
   scale?: EmulatedScale;
   /** A module that refuses the secure socket: it connects only without authentication. */
   insecureOnly?: boolean;
+  /** A module that takes a connection attempt and never answers it: neither connected nor refused. */
+  mute?: boolean;
 }
 
 export type SerialOperation = 'list' | 'discoverUnpaired' | 'connect' | 'disconnect' | 'clear' | 'write' | 'read' | 'isConnected';
@@ -177,7 +179,7 @@ export class EmulatedSerial implements BluetoothSerial {
   connect(id: string, listener: ConnectionListener, options: ConnectOptions = {}): void {
     const generation = ++this.generation;
     setTimeout(() => {
-      if (generation !== this.generation) return;
+      if (generation !== this.generation || this.findDevice(id)?.mute) return;
       const reason = this.connectRefusal(id, options);
       if (reason !== null) {
         listener.onError(reason);

@@ -18,6 +18,11 @@ export type ScaleFault =
   /** A delete answers "01" and keeps the data. */
   | { kind: 'ignoreDelete' }
   /**
+   * The record goes out with `text` in place of its characters from `at`, framed with a right
+   * checksum: a record damaged in the scale's memory. What it holds stays as it was.
+   */
+  | { kind: 'overwrite'; at: number; text: string }
+  /**
    * The record is cut to `recordLength` characters. Unframed (the default) the reply stops
    * there, as a transmission cut short; framed it still ends with a checksum and EOT.
    */
@@ -50,6 +55,9 @@ export class FaultBook {
       if (fault.cuts.some((c, i) => c <= 0 || (i > 0 && c <= fault.cuts[i - 1]))) {
         throw new FaultSetupError('The cuts of a reply in pieces must be positive and rising');
       }
+    }
+    if (fault.kind === 'overwrite' && !(Number.isInteger(fault.at) && fault.at >= 0)) {
+      throw new FaultSetupError('A record is overwritten from a position at or after its start');
     }
     if (fault.kind === 'truncate' && !(fault.recordLength >= 0)) {
       throw new FaultSetupError('A record cannot be cut to a negative length');

@@ -109,10 +109,14 @@ export type FrameParts = Pick<ReceivedFrame, 'numero' | 'code' | 'payload'>;
 
 /** The reply to a command as it goes out, in its pieces, with the faults that apply to it. */
 export function replyPieces(numero: string, code: string, outcome: Outcome, faults: FaultSet, latencyMs: number): ReplyPiece[] {
-  let text = wrapReply(numero, code, outcome.status, outcome.record);
+  const overwrite = faults.get('overwrite');
+  const record = overwrite && outcome.record !== ''
+    ? (outcome.record.slice(0, overwrite.at) + overwrite.text + outcome.record.slice(overwrite.at + overwrite.text.length)).slice(0, outcome.record.length)
+    : outcome.record;
+  let text = wrapReply(numero, code, outcome.status, record);
   const truncate = faults.get('truncate');
-  if (truncate && outcome.record !== '') {
-    const cut = outcome.record.slice(0, truncate.recordLength);
+  if (truncate && record !== '') {
+    const cut = record.slice(0, truncate.recordLength);
     text = truncate.framed
       ? wrapReply(numero, code, outcome.status, cut)
       : STX + 'C' + numero + code.slice(-2) + outcome.status + cut;

@@ -239,9 +239,8 @@ export class DatabaseService {
     return false;
   }
 
-  private async bringUp(opened: SqlDatabase): Promise<boolean> {
+  private async bringUp(db: SqlDatabase): Promise<boolean> {
     const { plu, config } = this.deps;
-    let db = opened;
     // The schema steps load with the file, after the first screen, not with the start-up.
     const { compactIfSparse, MIGRATIONS, latestVersion, migrate, readSchemaVersion } = await import('./migrations');
     const migrations = this.deps.migrations ?? MIGRATIONS;
@@ -253,18 +252,14 @@ export class DatabaseService {
       this.debug.log(LOG_ERROR_PREFIX + reasonText(error));
     }
     const known = latestVersion(migrations);
-    if (version !== undefined && version > known) {
-      // A newer build wrote this file: read it, never change it.
-      db = new ReadOnlyDatabase(db);
-      this.schemaOutcome = { kind: 'newer', version, known };
-      this.debug.log(LOG_ERROR_PREFIX + `schema version ${version} is newer than this build's ${known}; opened read-only`);
-      this.attach(db);
-      return true;
-    }
+    if (version !== undefined && version > known) return this.readOnly(db, version, known);
     this.attach(db);
 
     try {
-      this.schemaOutcome = await migrate(db, migrations, version);
+      const outcome = await migrate(db, migrations, version);
+      // Its version was read only now, or a newer build moved the file on meanwhile.
+      if (outcome.kind === 'newer') return this.readOnly(db, outcome.version, outcome.known);
+      this.schemaOutcome = outcome;
     } catch (error) {
       this.migrationError = error;
       this.debug.log(LOG_ERROR_PREFIX + reasonText(error));
@@ -293,6 +288,14 @@ export class DatabaseService {
   private users(): DatabaseUser[] {
     const { plu, depto, config, totales } = this.deps;
     return [plu, depto, config, totales, ...(this.deps.stores ?? []), ...this.joined];
+  }
+
+  /** A newer build wrote this file: read it, never change it. */
+  private readOnly(db: SqlDatabase, version: number, known: number): true {
+    this.schemaOutcome = { kind: 'newer', version, known };
+    this.debug.log(LOG_ERROR_PREFIX + `schema version ${version} is newer than this build's ${known}; opened read-only`);
+    this.attach(new ReadOnlyDatabase(db));
+    return true;
   }
 
   private attach(db: SqlDatabase): void {

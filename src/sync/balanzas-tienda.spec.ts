@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EmulatedScale, type TotalSeed } from '../emulator/emulated-scale';
+import { EmulatedScale, type ScaleFault, type TotalSeed } from '../emulator/emulated-scale';
 import { Departamento, Plu } from '../model/models';
-import { BalanzasTienda } from './balanzas-tienda';
+import { BalanzasTienda, CONEXION_TODAS_MS } from './balanzas-tienda';
+import type { LineaBalanza } from './operations/todas';
 import { createHarness, type Harness, recordingUtl, type ShownToast } from './testing';
 
 const MOSTRADOR = { id: '00:BA:17:0D:E0:01', name: 'BALVOR DEMO 01' };
@@ -110,6 +111,71 @@ describe('the shop\'s scales on the sync screen', () => {
     expect(Object.fromEntries(totals)).toEqual({ 1: 12, 2: 3, 3: 7 });
     for (const d of [MOSTRADOR, FONDO, CAJA]) expect(await s.h.stores.pendientes.pendientes(d.id)).toEqual([]);
     expect(s.scales.map((x) => x.listTotals())).toEqual([[], [], []]);
+  });
+
+  it('gives up on a scale that never answers the connection after its wait, and never starts one whose connection failed', async () => {
+    const s = await shop();
+    // Mostrador's module takes the attempt and stays silent; Caja is out of reach (its attempt fails).
+    s.h.serial.paired = s.h.serial.paired.map((d) => (d.id === MOSTRADOR.id ? { ...d, mute: true } : d));
+    let lineas: LineaBalanza[] | undefined;
+    void s.tienda.enviarATodas().then((l) => (lineas = l));
+    await vi.advanceTimersByTimeAsync(CONEXION_TODAS_MS - 1);
+    expect(lineas).toBeUndefined();
+    expect(s.tienda.lineas?.map((l) => l.estado)).toEqual(['conectando', 'esperando', 'esperando']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(lineas?.map((l) => [l.balanza.nombre, l.estado, l.outcome?.kind])).toEqual([
+      ['Mostrador', 'inalcanzable', undefined],
+      ['Fondo', 'hecha', 'done'],
+      ['Caja', 'inalcanzable', undefined],
+    ]);
+    expect(s.tienda.resumen).toBe('1 hechas, 0 no completadas, 2 sin conexión');
+    expect(s.scales.slice(0, 2).map(plusSent)).toEqual([[], [1, 2, 3]]);
+    expect(s.tienda.filas.map((f) => f.textos)).toEqual([
+      ['5 cambios por enviar', 'no se pudo conectar a las 10:42'],
+      ['al día'],
+      ['5 cambios por enviar', 'no se pudo conectar a las 10:42'],
+    ]);
+    expect(await s.h.serial.isConnected()).toBe(false);
+  });
+
+  // Fondo does not take the beep and the date: neither the upload nor the extraction goes to it.
+  it.each<{ name: string; code: string; fault: ScaleFault; estado: 'inalcanzable' | 'rechazada'; accion: 'enviar' | 'extraer' }>(
+    (['enviar', 'extraer'] as const).flatMap((accion) => [
+      { name: 'does not answer the beep', code: '0001', fault: { kind: 'silent' }, estado: 'inalcanzable', accion },
+      { name: 'refuses the beep', code: '0001', fault: { kind: 'refuse', status: '11' }, estado: 'rechazada', accion },
+      { name: 'refuses the date', code: '1040', fault: { kind: 'refuse', status: '11' }, estado: 'rechazada', accion },
+    ]),
+  )('$accion: a scale that $name is left as it is', async ({ code, fault, estado, accion }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = await shop();
+    s.switchOnCaja();
+    for (const scale of s.scales) scale.seedTotals(sale(1, 2));
+    s.scales[1].inject(code, fault);
+    const lineas = await finish(accion === 'enviar' ? s.tienda.enviarATodas() : s.tienda.extraerDeTodas());
+    expect(lineas.map((l) => l.estado)).toEqual(['hecha', estado, 'hecha']);
+    // Fondo was sent the beep (and the date) only.
+    expect(s.scales[1].received.map((f) => f.code).filter((c) => c !== '0001' && c !== '1040')).toEqual([]);
+    expect(s.scales.map((x) => x.listTotals().length)).toEqual(accion === 'extraer' ? [0, 1, 0] : [1, 1, 1]);
+    expect(s.scales.map((x) => x.listPlus().length)).toEqual(accion === 'enviar' ? [3, 0, 3] : [0, 0, 0]);
+  });
+
+  it.each<[string, ScaleFault]>([
+    ['refuses the first read', { kind: 'refuse', status: '11' }],
+    ['does not answer the first read', { kind: 'silent' }],
+  ])('a scale whose extraction fails (it %s) still tells the sales seen on it at the last look', async (_, fault) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = await shop();
+    s.switchOnCaja();
+    for (const [i, d] of [MOSTRADOR, FONDO, CAJA].entries()) {
+      s.scales[i].seedTotals(sale(1, 2));
+      await s.h.stores.balanzas.anotarVentas(d.id, 1);
+    }
+    s.scales[1].inject('5008', fault, 1);
+    const lineas = await finish(s.tienda.extraerDeTodas());
+    expect(lineas.map((l) => l.estado)).toEqual(['hecha', 'rechazada', 'hecha']);
+    expect((await s.h.stores.balanzas.listar()).map((b) => b.ventasSinExtraer)).toEqual([0, 1, 0]);
+    await s.tienda.cargar();
+    expect(s.tienda.filas.map((f) => f.textos.includes('ventas sin extraer'))).toEqual([false, true, false]);
   });
 
   it('runs nothing while another operation holds the link', async () => {

@@ -92,6 +92,31 @@ describe('sales totals extraction', () => {
     expect(h.lock.busy).toBe(false);
   });
 
+  // The key (PLU, day, month, year, time slot: the record's first 14 characters) comes back in the
+  // delete as it came; a key field that is not all digits ends the run before anything is counted.
+  it.each<[string, number, string]>([
+    ['a space before the PLU number', 0, ' '],
+    ['a letter in the PLU number', 2, 'X'],
+    ['a letter after the day', 7, 'X'],
+    ['a sign before the month', 8, '-'],
+    ['a question mark after the year', 11, '?'],
+    ['a letter after the time slot', 13, 'X'],
+  ])('a record whose key holds %s is unreadable: nothing counted, no delete, the record left', async (_, at, text) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await seedLocalPlus();
+    h.scale.seedTotals(sale(12, 2, 1250, 1500), sale(13, 1, 300, 4));
+    h.inject([['5008', { kind: 'overwrite', at, text }, 1]]);
+    const outcome = h.ops.syncTotalesPLU();
+    await run(8000);
+    expect(await outcome).toEqual({ kind: 'unreadable', code: '5008', status: '01', done: 0 });
+    expect(codes()).toEqual(['5008']);
+    expect(h.shown()).toEqual(shownKeys(['sincronizar.errorventas', 'danger']));
+    expect(await localTotals()).toEqual([]);
+    expect(await h.stores.pendientes.pendientes(SCALE_ID)).toEqual([]);
+    expect(h.scale.totalRecords()).toHaveLength(2);
+    expect(await recordState(h, 'extraerTotales')).toBe('closed');
+  });
+
   it('stores the totals as the scale holds them when stray bytes come before every reply', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await seedLocalPlus();

@@ -132,3 +132,30 @@ describe('what no reply of the scale tells apart', () => {
     await expectSettled();
   });
 });
+
+describe('a delete sent again after a lost reply and refused', () => {
+  /** Runs the clock until the scale has received `count` more frames, then leaves it there. */
+  async function holdAfter(count: number): Promise<void> {
+    const target = bench.scale.received.length + count;
+    for (let i = 0; i < 60_000 && bench.scale.received.length < target; i++) await pasar(1);
+  }
+
+  // The first delete's reply is lost, the retry is refused: the row stays, and the record met
+  // again (with a sale made in between) is compared with it.
+  it.each<[string, boolean]>([
+    ['the lost delete not carried out, the retry refused by the scale', false],
+    ['the lost delete carried out, the retry refused as its record is gone', true],
+  ])('%s: a sale made before the next read is counted once, and the record is deleted', async (_, executes) => {
+    bench.scale.inject('3008', { kind: 'silent', executes }, 1);
+    run.h.ops.syncTotalesPLU();
+    // 5008 and the delete whose reply is lost; then the delete sent again.
+    await holdAfter(2);
+    bench.scale.inject('3008', { kind: 'refuse', status: '11' }, 1);
+    await holdAfter(1);
+    const made = sale(12, 1, 250, 500);
+    bench.scale.sell(made);
+    await pasar(20_000);
+    expect(await phoneTotals()).toEqual(sumOf([...SALES, made]));
+    await expectSettled();
+  });
+});
