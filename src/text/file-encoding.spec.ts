@@ -31,6 +31,8 @@ describe('decodeFileBytes', () => {
     ['Latin-1', bytes(latin1('JAMÓN AÑO ¿Sí? 5°\n')), 'JAMÓN AÑO ¿Sí? 5°\n', 'latin-1'],
     ['Latin-1 ending a word in an accent', bytes(latin1('CAFÉ;PURÉ\n')), 'CAFÉ;PURÉ\n', 'latin-1'],
     ['Windows-1252 punctuation', bytes(latin1('plu;1;'), [0x93], latin1('PAN'), [0x94], [0x20, 0x96, 0x20, 0x80]), 'plu;1;“PAN” – €', 'windows-1252'],
+    ['Windows-1252 with accented capitals before punctuation', bytes(latin1('CAF'), [0xc9, 0x85, 0x0a], latin1('T'), [0xc9, 0x97], latin1('ROJO JAM'), [0xd3], latin1('N')), 'CAFÉ…\nTÉ—ROJO JAMÓN', 'windows-1252'],
+    ['Windows-1252 whose UTF-8-like pair comes after a stray byte', bytes(latin1('A'), [0xd3], latin1('N '), [0xc9, 0x85]), 'AÓN É…', 'windows-1252'],
     ['an overlong UTF-8 form, read as Latin-1', bytes([0x41, 0xc0, 0xaf]), 'AÀ¯', 'latin-1'],
     ['a surrogate written as UTF-8, read as Windows-1252', bytes([0xed, 0xa0, 0x80]), 'í\u00A0€', 'windows-1252'],
   ])('reads %s', (_name, input, text, encoding) => {
@@ -57,6 +59,8 @@ describe('decodeFileBytes', () => {
       { fault: 'mixed', line: 3, offset: 16, bytes: '0xC9' },
     ],
     ['a Latin-1 byte before UTF-8 text', bytes(latin1('A'), [0xd3], latin1('N\n'), utf8('JAMÓN')), { fault: 'mixed', line: 1, offset: 1, bytes: '0xD3' }],
+    ['a Latin-1 byte after a three-byte UTF-8 character', bytes(utf8('1€\n'), [0xd3]), { fault: 'mixed', line: 2, offset: 5, bytes: '0xD3' }],
+    ['a Latin-1 byte after UTF-8 Greek and a UTF-8 accent', bytes(utf8('Ωé'), [0xe9]), { fault: 'mixed', line: 1, offset: 4, bytes: '0xE9' }],
     ['a UTF-8 sequence cut short inside UTF-8 text', bytes(utf8('Ñ\n\n'), [0xe2, 0x82]), { fault: 'mixed', line: 3, offset: 4, bytes: '0xE2' }],
     ['a UTF-8 mark, then Latin-1', bytes(BOM8, latin1(HEADER + 'plu;1;JAM'), [0xd3], latin1('N')), { fault: 'utf8-bom', encoding: 'utf-8-bom', line: 2, bytes: '0xD3' }],
     ['a UTF-8 mark, then Windows-1252', bytes(BOM8, [0x93]), { fault: 'utf8-bom', encoding: 'utf-8-bom', line: 1, offset: 3, bytes: '0x93' }],

@@ -8,7 +8,7 @@ export type FileEncoding = 'utf-8' | 'utf-8-bom' | 'utf-16le' | 'utf-16be' | 'wi
 
 /** Why the bytes are no text of one encoding. */
 export type EncodingFault =
-  /** Valid UTF-8 sequences, and a byte that is none. */
+  /** UTF-8 text, and a byte that is no UTF-8. */
   | 'mixed'
   /** The UTF-8 byte-order mark, then a byte that is no UTF-8. */
   | 'utf8-bom'
@@ -72,24 +72,33 @@ function utf8Length(bytes: Uint8Array, i: number): number {
   return 0;
 }
 
-/** Where the bytes from `start` stop being UTF-8 (-1 when they never do), and whether a multi-byte sequence came before. */
-function scanUtf8(bytes: Uint8Array, start: number): { invalid: number; multiByte: boolean } {
-  let multiByte = false;
+/**
+ * Whether the sequence of `n` bytes at `i` shows UTF-8 text: one for U+0080-U+00FF, or of three
+ * or four bytes. Two bytes for U+0100-U+07FF show nothing, as Windows-1252 text holds them often:
+ * an accented capital before its punctuation ("É…" is 0xC9 0x85).
+ */
+function showsUtf8(bytes: Uint8Array, i: number, n: number): boolean {
+  return n > 2 || (n === 2 && bytes[i] <= 0xc3);
+}
+
+/** Where the bytes from `start` stop being UTF-8 (-1 when they never do), and whether they hold UTF-8 text. */
+function scanUtf8(bytes: Uint8Array, start: number): { invalid: number; utf8Text: boolean } {
+  let utf8Text = false;
   for (let i = start; i < bytes.length; ) {
     const n = utf8Length(bytes, i);
     if (n === 0) {
-      // Keep looking after the fault: a sequence further on makes the file a mixed one too.
-      for (let j = i + 1; j < bytes.length && !multiByte; ) {
+      // Keep looking after the fault: UTF-8 text further on makes the file a mixed one too.
+      for (let j = i + 1; j < bytes.length && !utf8Text; ) {
         const m = utf8Length(bytes, j);
-        if (m > 1) multiByte = true;
+        utf8Text = showsUtf8(bytes, j, m);
         j += Math.max(m, 1);
       }
-      return { invalid: i, multiByte };
+      return { invalid: i, utf8Text };
     }
-    if (n > 1) multiByte = true;
+    utf8Text ||= showsUtf8(bytes, i, n);
     i += n;
   }
-  return { invalid: -1, multiByte };
+  return { invalid: -1, utf8Text };
 }
 
 function decodeUtf8(bytes: Uint8Array): string {
@@ -141,9 +150,9 @@ export function decodeFileBytes(bytes: Uint8Array): DecodedFile {
     if (invalid >= 0) return fault(bytes, 'utf8-bom', invalid, 1, 'utf-8-bom');
     return { ok: true, text: decodeUtf8(bytes.subarray(3)), encoding: 'utf-8-bom' };
   }
-  const { invalid, multiByte } = scanUtf8(bytes, 0);
+  const { invalid, utf8Text } = scanUtf8(bytes, 0);
   if (invalid < 0) return { ok: true, text: decodeUtf8(bytes), encoding: 'utf-8' };
-  if (multiByte) return fault(bytes, 'mixed', invalid, 1);
+  if (utf8Text) return fault(bytes, 'mixed', invalid, 1);
   const high = bytes.some((b) => b >= 0x80 && b <= 0x9f);
   return { ok: true, text: decodeWindows1252(bytes), encoding: high ? 'windows-1252' : 'latin-1' };
 }
