@@ -33,6 +33,8 @@ describe('decodeFileBytes', () => {
     ['Windows-1252 punctuation', bytes(latin1('plu;1;'), [0x93], latin1('PAN'), [0x94], [0x20, 0x96, 0x20, 0x80]), 'plu;1;“PAN” – €', 'windows-1252'],
     ['Windows-1252 with accented capitals before punctuation', bytes(latin1('CAF'), [0xc9, 0x85, 0x0a], latin1('T'), [0xc9, 0x97], latin1('ROJO JAM'), [0xd3], latin1('N')), 'CAFÉ…\nTÉ—ROJO JAMÓN', 'windows-1252'],
     ['Windows-1252 whose UTF-8-like pair comes after a stray byte', bytes(latin1('A'), [0xd3], latin1('N '), [0xc9, 0x85]), 'AÓN É…', 'windows-1252'],
+    // The row checks refuse it, naming the row.
+    ['UTF-8 holding a zero byte in a row', bytes(utf8('A\nÑ'), [0x00]), 'A\nÑ\u0000', 'utf-8'],
     ['an overlong UTF-8 form, read as Latin-1', bytes([0x41, 0xc0, 0xaf]), 'AÀ¯', 'latin-1'],
     ['a surrogate written as UTF-8, read as Windows-1252', bytes([0xed, 0xa0, 0x80]), 'í\u00A0€', 'windows-1252'],
   ])('reads %s', (_name, input, text, encoding) => {
@@ -70,7 +72,7 @@ describe('decodeFileBytes', () => {
     ['UTF-16 LE with a lone low surrogate', bytes(BOM16LE, [0x00, 0xde]), { fault: 'utf16-surrogate', encoding: 'utf-16le', line: 1, offset: 2, bytes: '0x00 0xDE' }],
     ['UTF-16 BE ending in a high surrogate', bytes(BOM16BE, units16be('\n\n'), [0xd8, 0x3d]), { fault: 'utf16-surrogate', encoding: 'utf-16be', line: 3, offset: 6, bytes: '0xD8 0x3D' }],
     ['UTF-16 without a mark', bytes(units16le(HEADER)), { fault: 'zero', line: 1, offset: 1, bytes: '0x00' }],
-    ['a zero byte in UTF-8', bytes(utf8('A\nÑ'), [0x00]), { fault: 'zero', line: 2, offset: 4, bytes: '0x00' }],
+    ['UTF-16 BE without a mark', bytes(units16be(HEADER)), { fault: 'zero', line: 1, offset: 0, bytes: '0x00' }],
   ])('refuses %s, naming the line and the byte', (_name, input, error) => {
     const result = decodeFileBytes(input);
     expect(result.ok).toBe(false);

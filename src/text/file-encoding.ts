@@ -16,7 +16,7 @@ export type EncodingFault =
   | 'utf16-odd'
   /** A UTF-16 surrogate without its other half. */
   | 'utf16-surrogate'
-  /** A zero byte, which no text file of these encodings holds outside UTF-16. */
+  /** A zero byte among the first two: UTF-16 without its byte-order mark. */
   | 'zero';
 
 export interface EncodingError {
@@ -143,8 +143,8 @@ function decodeWindows1252(bytes: Uint8Array): string {
 export function decodeFileBytes(bytes: Uint8Array): DecodedFile {
   if (bytes[0] === 0xff && bytes[1] === 0xfe) return decodeUtf16(bytes, 'utf-16le');
   if (bytes[0] === 0xfe && bytes[1] === 0xff) return decodeUtf16(bytes, 'utf-16be');
-  const zero = bytes.indexOf(0);
-  if (zero >= 0) return fault(bytes, 'zero', zero, 1);
+  // A file starts with a header in plain letters, which UTF-16 writes with a zero byte each.
+  if (bytes[0] === 0 || bytes[1] === 0) return fault(bytes, 'zero', bytes[0] === 0 ? 0 : 1, 1);
   if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
     const { invalid } = scanUtf8(bytes, 3);
     if (invalid >= 0) return fault(bytes, 'utf8-bom', invalid, 1, 'utf-8-bom');

@@ -137,7 +137,7 @@ describe('catalogue files in every encoding', () => {
   it.each([
     ['a UTF-8 mark, then Latin-1', Uint8Array.from([0xef, 0xbb, 0xbf, ...oneByte(file('plu;20;JAMÓN;1;p;10;;'))]), 'Línea 2, byte 0xD3: el archivo empieza con la marca de UTF-8 (BOM) pero este byte no es UTF-8.'],
     ['UTF-16 cut short', SAVED_AS['UTF-16 LE with a mark'](file('plu;20;PAN;1;p;10;;')).slice(0, -1), 'Línea 2, byte 0x0A: el archivo empieza con la marca de UTF-16 LE (BOM) pero tiene un número impar de bytes'],
-    ['UTF-16 without its mark', SAVED_AS['UTF-16 LE with a mark'](file('plu;20;PAN;1;p;10;;')).subarray(2), 'Línea 1, byte 0x00: un archivo de texto no tiene bytes nulos.'],
+    ['UTF-16 without its mark', SAVED_AS['UTF-16 LE with a mark'](file('plu;20;PAN;1;p;10;;')).subarray(2), 'Línea 1, byte 0x00: el archivo empieza con un byte nulo, como UTF-16 sin marca (BOM).'],
   ])('refuses %s, naming the encoding, the line and the byte', (_name, bytes, start) => {
     const preview = vistaPrevia(bytes, STORED);
     if (preview.ok) throw new Error('read a bad file');
