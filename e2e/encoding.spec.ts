@@ -43,6 +43,9 @@ test('a Windows-1252 file shows its encoding and the offer of Latin-1 forms, and
   await expect(row(page, 6).locator('.latin1')).toHaveText('nombre en Latin-1: JAMÓN 1€ → JAMÓN 1EUR');
   await expect(row(page, 2)).not.toHaveClass(/con-latin1/);
   await screenshot(page, 'importar-windows-1252');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await screenshot(page, 'importar-windows-1252-escritorio');
+  await page.setViewportSize({ width: 390, height: 844 });
 
   await page.locator('ion-footer ion-button.aceptar').click();
   await page.locator('ion-alert').getByRole('button', { name: 'Aceptar', exact: true }).click();
