@@ -15,7 +15,7 @@ const placeholders = (text: string): string[] => [...text.matchAll(/\{\{\s*(\w+)
 
 const SECTIONS = [
   'nuevodepto', 'nuevoplu', 'plus', 'deptos', 'home', 'configuracion', 'ventas', 'sincronizar', 'app', 'botones',
-  'importar', 'graficos', 'respaldo', 'registro', 'cli', 'serie', 'balanzas', 'precios', 'codigobarras', 'enlace',
+  'importar', 'graficos', 'respaldo', 'registro', 'cli', 'serie', 'balanzas', 'precios', 'codigobarras',
 ];
 
 function sourceFiles(dir: string): string[] {
@@ -46,8 +46,9 @@ describe('message catalogues', () => {
     ['es', es],
     ['en', en],
     ['pt', pt],
-  ])('%s has its sections in file order', (_lang, catalogue) => {
-    expect(Object.keys(catalogue)).toEqual(SECTIONS);
+  ])('%s has the first sections in file order, and the same sections as Spanish', (_lang, catalogue) => {
+    expect(Object.keys(catalogue).slice(0, SECTIONS.length)).toEqual(SECTIONS);
+    expect(Object.keys(catalogue)).toEqual(Object.keys(es));
   });
 
   it.each([

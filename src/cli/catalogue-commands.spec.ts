@@ -43,6 +43,7 @@ describe('balvor import-catalogue', () => {
     const r = await runMain(['import-catalogue', csv(...FILE), '--db', db, '--yes']);
     expect(r.code).toBe(0);
     expect(r.out.split('\n')).toEqual([
+      'Codificación: UTF-8',
       'Fila 2  departamento 3 LACTEOS: Nuevo',
       'Fila 3  plu 10 ASADO: Sin cambios',
       'Fila 4  plu 11 AGUA 2L: Cambiado (nombre: AGUA → AGUA 2L, precio: 80 → 95.5, vencimiento: 0 → 3)',
@@ -101,6 +102,56 @@ describe('balvor import-catalogue', () => {
     expect(r.out).toContain(new CliWords('es').getWord(key).split('{{')[0]);
     expect(r.err.trim()).toBe('No se importó nada: ninguna fila se puede escribir.');
     expect(await catalogue()).toEqual(before);
+  });
+
+  describe('the file\'s encoding', () => {
+    /** Windows-1252 bytes of the text: its punctuation from the code chart, the rest as Latin-1. */
+    const cp1252 = (text: string) => Uint8Array.from(text, (c) => ({ '“': 0x93, '”': 0x94, '–': 0x96, '€': 0x80, '†': 0x86 })[c] ?? c.charCodeAt(0));
+    const saved = (bytes: Uint8Array) => {
+      const file = join(dir, 'in.csv');
+      writeFileSync(file, bytes);
+      return file;
+    };
+    const ROWS = [HEADER, 'plu;20;“PAN” – 1€;1;n;1;;', 'plu;21;JAMÓN;1;p;10;;', 'plu;22;PAN†;1;n;1;;'].join('\r\n') + '\r\n';
+
+    it.each([
+      ['UTF-8', new TextEncoder().encode(ROWS), 'UTF-8'],
+      ['UTF-16 LE', Uint8Array.from([0xff, 0xfe, ...[...ROWS].flatMap((c) => [c.charCodeAt(0) & 0xff, c.charCodeAt(0) >> 8])]), 'UTF-16 LE (BOM)'],
+      ['Windows-1252', cp1252(ROWS), 'Windows-1252'],
+    ])('prints the encoding of a %s file and, without --map-characters, refuses the rows that need a Latin-1 form, listing them', async (_name, bytes, encoding) => {
+      const before = await catalogue();
+      const r = await runMain(['import-catalogue', saved(bytes), '--db', db, '--yes']);
+      expect(r.code).toBe(0);
+      expect(r.out.split('\n')).toEqual([
+        `Codificación: ${encoding}`,
+        'Fila 2  plu 20 “PAN” – 1€: Rechazado (La columna nombre tiene el carácter “ (U+201C), que la balanza no admite; su forma Latin-1 es ")',
+        'Fila 3  plu 21 JAMÓN: Nuevo',
+        'Fila 4  plu 22 PAN†: Rechazado (La columna nombre tiene el carácter † (U+2020), que la balanza no admite y no tiene forma Latin-1)',
+        'Nuevos: 1, cambiados: 0, sin cambios: 0, rechazados: 2.',
+        '1 celdas tienen caracteres con forma Latin-1: con --map-characters se escriben en esa forma y sus filas se revisan de nuevo.',
+        'Catálogo importado: 1 filas.',
+        '',
+      ]);
+      expect((await catalogue()).plus).toEqual([...before.plus, [21, 'JAMÓN', 10]]);
+    });
+
+    it('writes the Latin-1 forms with --map-characters, naming each changed cell', async () => {
+      const r = await runMain(['import-catalogue', saved(cp1252(ROWS)), '--db', db, '--yes', '--map-characters', '--lang', 'en']);
+      expect(r.code).toBe(0);
+      expect(r.out.split('\n').slice(0, 2)).toEqual(['Encoding: Windows-1252', 'Row 2  plu 20 "PAN" - 1EUR: New (nombre in Latin-1: “PAN” – 1€ → "PAN" - 1EUR)']);
+      expect(r.out).toContain('Latin-1 form used in 1 cells.');
+      expect((await catalogue()).plus.slice(-2)).toEqual([[20, '"PAN" - 1EUR', 1], [21, 'JAMÓN', 10]]);
+    });
+
+    it('refuses a file that mixes UTF-8 and Latin-1, naming the line and the byte, and writes nothing', async () => {
+      const before = await catalogue();
+      const bytes = Uint8Array.from([...new TextEncoder().encode(`${HEADER}\r\nplu;20;JAMÓN;1;p;10;;\r\n`), ...cp1252('plu;21;JAMÓN;1;p;10;;\r\n')]);
+      const r = await runMain(['import-catalogue', saved(bytes), '--db', db, '--yes']);
+      expect(r.code).toBe(3);
+      expect(r.err).toContain('Línea 3, byte 0xD3: el archivo mezcla codificaciones');
+      expect(r.out).toBe('');
+      expect(await catalogue()).toEqual(before);
+    });
   });
 
   it('says so when the file is not there', async () => {

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { catalogoCsv } from '../screens/importar/catalogue-export';
 import { aceptadas, vistaPrevia, type FilaImportada } from '../screens/importar/catalogue-import';
 import { encodeCsvText } from '../text/csv-text';
+import { ENCODING_NAMES } from '../text/file-encoding';
 import type { CliMessage, CliOptions } from './cli-args';
 import { askYes, type AskIo } from './cli-ask';
 import { STDOUT, writeCsv } from './cli-export';
@@ -24,9 +25,11 @@ const say = ({ words }: Context, out: NodeJS.WritableStream, message: CliMessage
 /** One row of the preview: where it is in the file, what it is, and what the import makes of it. */
 function filaTexto(fila: FilaImportada, words: CliWords): string {
   const head = `${words.getWord('importar.fila', { linea: fila.linea })}  ${fila.registro} ${fila.numero} ${fila.nombre}: ${words.getWord(`importar.${fila.estado}`)}`;
-  if (fila.motivo) return `${head} (${words.getWord(fila.motivo.key, fila.motivo.params)})`;
-  if (fila.cambios.length > 0) return `${head} (${fila.cambios.map((c) => `${c.campo}: ${c.antes} → ${c.despues}`).join(', ')})`;
-  return head;
+  const latin1 = fila.latin1.map((c) => words.getWord('codificacion.celda', { ...c }));
+  const detail = fila.motivo
+    ? [...latin1, words.getWord(fila.motivo.key, fila.motivo.params)]
+    : [...latin1, ...fila.cambios.map((c) => `${c.campo}: ${c.antes} → ${c.despues}`)];
+  return detail.length > 0 ? `${head} (${detail.join(', ')})` : head;
 }
 
 /**
@@ -41,11 +44,16 @@ export async function importCatalogue(stores: CliStores, ctx: Context): Promise<
   } catch (error) {
     throw new CliFailure(EXIT_USAGE, { key: 'cli.noleearchivo', params: { archivo: options.file, motivo: reasonOf(error) } });
   }
-  const preview = vistaPrevia(bytes, await stores.catalogo.leerCatalogo());
+  const preview = vistaPrevia(bytes, await stores.catalogo.leerCatalogo(), { formasLatin1: options.mapCharacters });
   if (!preview.ok) throw new CliFailure(EXIT_DATA, { key: 'cli.importnovalido', params: { archivo: options.file, motivo: words.getWord(preview.error.key, preview.error.params) } });
+  say(ctx, io.stdout, { key: 'codificacion.archivo', params: { codificacion: ENCODING_NAMES[preview.encoding] } });
   for (const fila of preview.filas) io.stdout.write(filaTexto(fila, words) + '\n');
   const { resumen } = preview;
   say(ctx, io.stdout, { key: 'cli.resumenimport', params: { ...resumen } });
+  if (preview.conForma > 0) {
+    const usadas = preview.filas.reduce((n, f) => n + f.latin1.length, 0);
+    say(ctx, io.stdout, preview.formasLatin1 ? { key: 'codificacion.usadas', params: { n: usadas } } : { key: 'codificacion.usarflag', params: { n: preview.conForma } });
+  }
   const n = resumen.nuevo + resumen.cambiado;
   if (n === 0) {
     // Nothing new: fine when every row is already there, not when rows were refused.

@@ -14,7 +14,7 @@ describe('command line', () => {
       command: 'send',
       options: {
         port: '/dev/ttyUSB0', host: '', everyScale: false, action: 'list', name: '', baudRate: 9600, numero: '01', db: DB,
-        all: false, yes: false, json: false, from: '', to: '', csv: '', file: '',
+        all: false, yes: false, json: false, mapCharacters: false, from: '', to: '', csv: '', file: '',
       },
     });
   });
@@ -30,6 +30,7 @@ describe('command line', () => {
     ['ports --db f.db --baud 19200 --scale 02', { db: 'f.db' }, 'es'],
     ['export-totals --port /dev/x --from 2026-01-01 --to 2026-01-31 --csv a', { port: '/dev/x', csv: 'a' }, 'es'],
     ['import-catalogue shop.csv --yes --db f.db', { file: 'shop.csv', yes: true, db: 'f.db' }, 'es'],
+    ['import-catalogue shop.csv --map-characters', { file: 'shop.csv', mapCharacters: true }, 'es'],
     ['export-catalogue --csv cat.csv --lang pt', { csv: 'cat.csv' }, 'pt'],
     ['departments --json', { json: true }, 'es'],
     ['plus', { json: false }, 'es'],

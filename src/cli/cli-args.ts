@@ -28,7 +28,7 @@ export type CommandName = (typeof COMMANDS)[number];
 interface CommandSpec {
   /** Talks to the scale: --port is required, --baud and --scale are checked. */
   link: boolean;
-  flags?: readonly ('all' | 'yes' | 'json' | 'every-scale')[];
+  flags?: readonly ('all' | 'yes' | 'json' | 'every-scale' | 'map-characters')[];
   values?: readonly ('from' | 'to' | 'csv')[];
   /** Takes one file name after the command. */
   file?: boolean;
@@ -44,7 +44,7 @@ const SPECS: Record<CommandName, CommandSpec> = {
   // The wipe also forgets, in the database, what the scale held from it.
   wipe: { link: true, flags: ['yes'] },
   'export-totals': { link: false, values: ['from', 'to', 'csv'] },
-  'import-catalogue': { link: false, flags: ['yes'], file: true },
+  'import-catalogue': { link: false, flags: ['yes', 'map-characters'], file: true },
   'export-catalogue': { link: false, values: ['csv'] },
   departments: { link: false, flags: ['json'] },
   plus: { link: false, flags: ['json'] },
@@ -76,6 +76,8 @@ export interface CliOptions {
   all: boolean;
   yes: boolean;
   json: boolean;
+  /** `import-catalogue`: write characters the scale cannot take in their Latin-1 form. */
+  mapCharacters: boolean;
   from: string;
   to: string;
   /** A file name, or "-" for standard output. */
@@ -216,6 +218,7 @@ export function parseCommandLine(argv: readonly string[], defaultDb: string): Pa
       all: values['all'] === true,
       yes: values['yes'] === true,
       json: values['json'] === true,
+      mapCharacters: values['map-characters'] === true,
       from,
       to,
       csv: text('csv') ?? '',

@@ -90,7 +90,7 @@ describe('catalogue import preview', () => {
 
   it.each([
     ['Latin-1', latin1(`${HEADER}\r\nplu;20;PIÑA ÁCIDA;1;p;10;;\r\n`), 'latin-1'],
-    ['UTF-8 with a byte-order mark', utf8(`\uFEFF${HEADER}\r\nplu;20;PIÑA ÁCIDA;1;p;10;;\r\n`), 'utf-8'],
+    ['UTF-8 with a byte-order mark', utf8(`\uFEFF${HEADER}\r\nplu;20;PIÑA ÁCIDA;1;p;10;;\r\n`), 'utf-8-bom'],
   ])('keeps the accents of a %s file', (_name, bytes, encoding) => {
     const preview = ok(vistaPrevia(bytes, stored));
     expect(preview.encoding).toBe(encoding);

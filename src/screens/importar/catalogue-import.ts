@@ -8,10 +8,12 @@ import {
   REGISTRO_PLU,
   type CatalogueColumn,
 } from '../../model/catalogue-csv';
-import { decodeCsvBytes, parseDecimal, type CsvEncoding } from '../../text/csv-text';
+import { parseDecimal } from '../../text/csv-text';
+import { decodeFileBytes, ENCODING_NAMES, type EncodingError, type FileEncoding } from '../../text/file-encoding';
 import { caracterNoPermitido } from '../../text/wire-chars';
 import { Departamento, Plu } from '../../model/models';
 import type { Catalogo } from '../../store/catalogue.store';
+import { celdasLatin1, type CeldaLatin1 } from './catalogue-latin1';
 
 /** A text of the catalogue under `importar.` with its placeholders. */
 export interface Mensaje {
@@ -35,6 +37,8 @@ export interface FilaImportada {
   nombre: string;
   estado: EstadoFila;
   cambios: Cambio[];
+  /** Cells written in their Latin-1 form. */
+  latin1: CeldaLatin1[];
   motivo?: Mensaje;
   depto?: Departamento;
   plu?: Plu;
@@ -48,7 +52,16 @@ export interface Resumen {
 }
 
 export type VistaPrevia =
-  | { ok: true; encoding: CsvEncoding; separador: string; filas: FilaImportada[]; resumen: Resumen }
+  | {
+      ok: true;
+      encoding: FileEncoding;
+      separador: string;
+      filas: FilaImportada[];
+      resumen: Resumen;
+      /** Cells holding characters that have a Latin-1 form, and whether the form was used. */
+      conForma: number;
+      formasLatin1: boolean;
+    }
   | { ok: false; error: Mensaje };
 
 /** Columns a file must have; the mode and the expiry may be left out. */
@@ -75,19 +88,43 @@ function entero(text: string): number | null {
   return INTEGER.test(text.trim()) ? Number(text.trim()) : null;
 }
 
+export interface OpcionesVista {
+  /** Write characters the scale cannot take in their Latin-1 form, where they have one. */
+  formasLatin1?: boolean;
+}
+
+const FAULT_KEYS: Record<EncodingError['fault'], string> = {
+  mixed: 'codificacion.mezcla',
+  'utf8-bom': 'codificacion.bomutf8',
+  'utf16-odd': 'codificacion.utf16impar',
+  'utf16-surrogate': 'codificacion.utf16suelto',
+  zero: 'codificacion.nulo',
+};
+
+function encodingMessage(error: EncodingError): Mensaje {
+  const params = { linea: error.line, byte: error.bytes, codificacion: error.encoding ? ENCODING_NAMES[error.encoding] : '' };
+  return { key: FAULT_KEYS[error.fault], params };
+}
+
 /** Reads the file's bytes and compares every row with the stored catalogue. Writes nothing. */
-export function vistaPrevia(bytes: Uint8Array, actual: Catalogo): VistaPrevia {
-  const { text, encoding } = decodeCsvBytes(bytes);
+export function vistaPrevia(bytes: Uint8Array, actual: Catalogo, opciones: OpcionesVista = {}): VistaPrevia {
+  const decoded = decodeFileBytes(bytes);
+  if (!decoded.ok) return { ok: false, error: encodingMessage(decoded.error) };
+  const { text, encoding } = decoded;
   if (text.trim() === '') return { ok: false, error: { key: 'importar.vacio' } };
   const separador = separatorOf(text);
   const parsed = Papa.parse<string[]>(text, { delimiter: separador, skipEmptyLines: 'greedy' });
-  const [header = [], ...rows] = parsed.data;
+  const [header = [], ...cells] = parsed.data;
   const index = new Map(header.map((name, i) => [name.trim().toLowerCase(), i]));
   const faltan = REQUIRED.filter((c) => !index.has(c.toLowerCase()));
   if (faltan.length > 0) {
     return { ok: false, error: { key: 'importar.faltancolumnas', params: { columnas: faltan.join(', '), esperadas: CATALOGUE_COLUMNS.join(separador) } } };
   }
-  if (rows.length === 0) return { ok: false, error: { key: 'importar.sinfilas' } };
+  if (cells.length === 0) return { ok: false, error: { key: 'importar.sinfilas' } };
+  // Characters above U+00FF are dealt with before any row check sees the values.
+  const formasLatin1 = opciones.formasLatin1 === true;
+  const latin1 = celdasLatin1(header, cells, formasLatin1);
+  const rows = latin1.rows;
   const col = (row: string[], c: CatalogueColumn): string => {
     const i = index.get(c.toLowerCase());
     return i === undefined ? '' : unguard(row[i] ?? '');
@@ -103,12 +140,15 @@ export function vistaPrevia(bytes: Uint8Array, actual: Catalogo): VistaPrevia {
     nombre: col(row, 'nombre').trim(),
     estado: 'rechazado',
     cambios: [],
+    latin1: latin1.cambiadas[i],
+    ...(latin1.rechazos[i] ? { motivo: latin1.rechazos[i] } : {}),
   }));
 
   // Departments first: a PLU may belong to a department that comes in with the same file.
   const deptosNuevos = new Set<number>();
   const vistos = { [REGISTRO_DEPARTAMENTO]: new Map<number, number>(), [REGISTRO_PLU]: new Map<number, number>() };
   filas.forEach((fila, i) => {
+    if (fila.motivo) return;
     const row = rows[i];
     if (row.length !== header.length) return rechazar(fila, 'importar.columnas', { hay: row.length, esperadas: header.length });
     if (fila.registro !== REGISTRO_DEPARTAMENTO && fila.registro !== REGISTRO_PLU) {
@@ -164,7 +204,7 @@ export function vistaPrevia(bytes: Uint8Array, actual: Catalogo): VistaPrevia {
 
   const resumen: Resumen = { nuevo: 0, cambiado: 0, igual: 0, rechazado: 0 };
   for (const fila of filas) resumen[fila.estado]++;
-  return { ok: true, encoding, separador, filas, resumen };
+  return { ok: true, encoding, separador, filas, resumen, conForma: latin1.conForma, formasLatin1 };
 }
 
 function rechazar(fila: FilaImportada, key: string, params?: Record<string, string | number>): void {

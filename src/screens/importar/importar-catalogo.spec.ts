@@ -69,6 +69,43 @@ describe('ImportarCatalogo', () => {
     expect(importar.error()).toBe('El archivo solo tiene el encabezado: no hay filas para importar.');
   });
 
+  describe('the file\'s encoding', () => {
+    /** Windows-1252: “ ” – at 0x93 0x94 0x96, the accents as Latin-1. */
+    const cp1252 = (...lines: string[]) =>
+      Uint8Array.from(['registro;numero;nombre;depto;tipo;precio', ...lines].join('\n'), (c) => ({ '“': 0x93, '”': 0x94, '–': 0x96 })[c] ?? c.charCodeAt(0));
+
+    it('names the encoding, offers the Latin-1 forms once for the file, and writes them when used', async () => {
+      const { importar, stores } = await screen([true]);
+      await importar.leerArchivo(cp1252('plu;11;“PIÑA”;1;n;80', 'plu;12;AJO – x2;1;n;5', 'plu;13;SAL;1;n;1'));
+      expect([importar.codificacion(), importar.conForma(), importar.formasLatin1()]).toEqual(['Windows-1252', 2, false]);
+      expect(importar.resumen()).toEqual({ nuevo: 1, cambiado: 0, igual: 0, rechazado: 2 });
+      expect(importar.texto(importar.filas()[1].motivo!)).toBe('La columna nombre tiene el carácter – (U+2013), que la balanza no admite; su forma Latin-1 es -');
+
+      await importar.usarFormasLatin1(true);
+      expect(importar.resumen()).toEqual({ nuevo: 3, cambiado: 0, igual: 0, rechazado: 0 });
+      expect(importar.filas().map((f) => f.latin1.map((c) => `${c.columna}: ${c.antes} → ${c.despues}`))).toEqual([['nombre: “PIÑA” → "PIÑA"'], ['nombre: AJO – x2 → AJO - x2'], []]);
+      await importar.aceptar();
+      expect((await stores.plu.obtenerPlus()).map((p) => p.nomPLU)).toEqual(['Ventas sin PLU', 'ASADO', '"PIÑA"', 'AJO - x2', 'SAL']);
+    });
+
+    it('reads the next file as it is, whatever was chosen for the last', async () => {
+      const { importar } = await screen();
+      await importar.leerArchivo(cp1252('plu;11;“PIÑA”;1;n;80'));
+      await importar.usarFormasLatin1(true);
+      await importar.leerArchivo(cp1252('plu;12;“AJO”;1;n;80'));
+      expect([importar.formasLatin1(), importar.resumen()?.rechazado]).toEqual([false, 1]);
+      await importar.leerArchivo(file('plu;12;AJO;1;n;80'));
+      expect([importar.codificacion(), importar.conForma()]).toEqual(['UTF-8', 0]);
+    });
+
+    it('refuses a file that mixes encodings, naming the line and the byte', async () => {
+      const { importar } = await screen();
+      await importar.leerArchivo(Uint8Array.from([...file('plu;11;JAMÓN;1;n;80'), 0x0a, ...cp1252('plu;12;JAMÓN;1;n;80').slice(41)]));
+      expect(importar.error()).toBe('Línea 3, byte 0xD3: el archivo mezcla codificaciones (tiene texto UTF-8 y este byte no es UTF-8). Guárdelo de nuevo en una sola, por ejemplo UTF-8.');
+      expect([importar.resumen(), importar.codificacion()]).toEqual([null, null]);
+    });
+  });
+
   it('filters rows by state and shows them a page at a time', async () => {
     const { importar } = await screen();
     const lines = Array.from({ length: 250 }, (_, i) => `plu;${i + 20};P${i};${i % 2 ? 1 : 9};n;1`);

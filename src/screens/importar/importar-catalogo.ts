@@ -1,6 +1,7 @@
 import { signal, computed } from '@angular/core';
 import { nombreArchivo } from '../../model/catalogue-csv';
 import { encodeCsvText } from '../../text/csv-text';
+import { ENCODING_NAMES } from '../../text/file-encoding';
 import type { CatalogueStore } from '../../store/catalogue.store';
 import type { FileScreenDeps } from '../shared/screen-ports';
 import { catalogoCsv } from './catalogue-export';
@@ -23,6 +24,11 @@ export class ImportarCatalogo {
   readonly filtro = signal<Filtro>('todas');
   readonly mostradas = signal(PAGINA);
   readonly ocupado = signal(false);
+  /** The name of the encoding the file was found to be in. */
+  readonly codificacion = signal<string | null>(null);
+  /** Cells whose characters the scale cannot take but have a Latin-1 form; and whether it is used. */
+  readonly conForma = signal(0);
+  readonly formasLatin1 = signal(false);
   /** Milliseconds the last preview took, from the bytes to the classified rows. */
   readonly duracionMs = signal<number | null>(null);
 
@@ -36,6 +42,9 @@ export class ImportarCatalogo {
     return r ? r.nuevo + r.cambiado : 0;
   });
 
+  /** The chosen file, read again when the Latin-1 forms are turned on or off. */
+  private bytes: Uint8Array | null = null;
+
   constructor(private readonly deps: ImportarDeps) {}
 
   texto(mensaje: Mensaje): string {
@@ -43,16 +52,32 @@ export class ImportarCatalogo {
   }
 
   async leerArchivo(bytes: Uint8Array): Promise<void> {
-    this.ocupado.set(true);
     this.limpiar();
+    this.bytes = bytes;
+    await this.vista();
+  }
+
+  /** Reads the file again with the characters that have a Latin-1 form written in it, or as they are. */
+  async usarFormasLatin1(usar: boolean): Promise<void> {
+    if (!this.bytes || this.ocupado() || usar === this.formasLatin1()) return;
+    this.formasLatin1.set(usar);
+    await this.vista();
+  }
+
+  private async vista(): Promise<void> {
+    const bytes = this.bytes;
+    if (!bytes) return;
+    this.ocupado.set(true);
     try {
       const started = performance.now();
-      const preview = vistaPrevia(bytes, await this.deps.catalogo.leerCatalogo());
+      const preview = vistaPrevia(bytes, await this.deps.catalogo.leerCatalogo(), { formasLatin1: this.formasLatin1() });
       this.duracionMs.set(Math.round(performance.now() - started));
       if (!preview.ok) {
         this.error.set(this.texto(preview.error));
         return;
       }
+      this.codificacion.set(ENCODING_NAMES[preview.encoding]);
+      this.conForma.set(preview.conForma);
       this.filas.set(preview.filas);
       this.resumen.set(preview.resumen);
     } catch (err) {
@@ -111,6 +136,10 @@ export class ImportarCatalogo {
   }
 
   private limpiar(): void {
+    this.bytes = null;
+    this.codificacion.set(null);
+    this.conForma.set(0);
+    this.formasLatin1.set(false);
     this.filas.set([]);
     this.resumen.set(null);
     this.error.set(null);

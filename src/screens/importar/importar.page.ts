@@ -12,6 +12,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../ui/translate.pipe';
 import { BACK_PRIORITY_SCREEN } from '../shared/page-support';
@@ -27,7 +28,7 @@ const FILTROS: readonly Filtro[] = ['todas', 'nuevo', 'cambiado', 'igual', 'rech
   host: { class: 'importar-page' },
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonList, IonItem, IonLabel,
-    IonSegment, IonSegmentButton, IonSpinner, IonFooter, TranslatePipe,
+    IonSegment, IonSegmentButton, IonSpinner, IonFooter, IonToggle, TranslatePipe,
   ],
   templateUrl: './importar.page.html',
   styleUrls: ['../shared/list-page.scss', './importar.page.scss'],
@@ -52,6 +53,10 @@ export class ImportarPage extends BackButtonScreen {
     // Cleared so that choosing the same file again reads it again.
     input.value = '';
     if (file) await this.importar.leerArchivo(new Uint8Array(await file.arrayBuffer()));
+  }
+
+  formasLatin1(event: Event): Promise<void> {
+    return this.importar.usarFormasLatin1((event as CustomEvent<{ checked: boolean }>).detail.checked);
   }
 
   filtrar(event: Event): void {
