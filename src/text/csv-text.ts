@@ -1,4 +1,4 @@
-/** CSV cells and lines, and the bytes of a CSV file as text. Pure; imports nothing. */
+/** CSV cells and lines, and the CSV text as bytes. Pure; imports nothing. */
 
 /** A cell a spreadsheet would run as a formula starts with one of these. */
 const FORMULA_START = /^[=+\-@\t\r]/;
@@ -22,23 +22,6 @@ export function csvLine(values: readonly (string | number | null | undefined)[],
 /** Lines joined with CRLF, as spreadsheets write them, and ended by one. */
 export function csvText(lines: readonly string[]): string {
   return lines.map((line) => line + '\r\n').join('');
-}
-
-export type CsvEncoding = 'utf-8' | 'latin-1';
-
-/**
- * The file's text: UTF-8 (a leading byte-order mark dropped) when the bytes are valid UTF-8,
- * otherwise Latin-1, where every byte is one character.
- */
-export function decodeCsvBytes(bytes: Uint8Array): { text: string; encoding: CsvEncoding } {
-  try {
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    return { text: text.startsWith('\uFEFF') ? text.slice(1) : text, encoding: 'utf-8' };
-  } catch {
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 8192) text += String.fromCharCode(...bytes.subarray(i, i + 8192));
-    return { text, encoding: 'latin-1' };
-  }
 }
 
 /** UTF-8 bytes with a byte-order mark, which spreadsheets need to read accents right. */

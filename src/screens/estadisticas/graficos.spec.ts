@@ -4,7 +4,14 @@ import type { ArchivoSaliente, FileSharer } from '../../ports/file-ports';
 import { Departamento, Plu, TotalPlu } from '../../model/models';
 import { createTestStores, RecordingConsole, withDatabase } from '../../store/testing';
 import { VentasStore } from '../../store/ventas.store';
-import { decodeCsvBytes } from '../../text/csv-text';
+import { decodeFileBytes } from '../../text/file-encoding';
+
+/** The text of a file the app wrote; it writes UTF-8 only. */
+const textOf = (bytes: Uint8Array): string => {
+  const decoded = decodeFileBytes(bytes);
+  if (!decoded.ok) throw new Error(`not a text file: ${decoded.error.fault}`);
+  return decoded.text;
+};
 import { catalogueWords } from '../shared/testing';
 import { Estadisticas, filaTotales } from './estadisticas';
 import { filasSerie, serieMasVendidos, VentasRango } from './graficos';
@@ -78,7 +85,7 @@ describe('sales charts', () => {
     await rango.exportar('2026-05-01', '2026-05-02');
     const [file] = sharer.files;
     expect(file.nombre).toBe('ventas-2026-05-01_2026-05-02.csv');
-    const lines = decodeCsvBytes(file.contenido).text.trim().split('\r\n');
+    const lines = textOf(file.contenido).trim().split('\r\n');
     expect(lines[0]).toBe(SALES_COLUMNS.join(';'));
     expect(lines.slice(1).map((l) => l.split(';').slice(0, 3).join(';'))).toEqual([
       '2026-05-01;11;PAN', '2026-05-01;12;QUESO', '2026-05-01;13;', '2026-05-02;11;PAN', '2026-05-02;14;SAL',

@@ -4,7 +4,14 @@ import { CatalogueStore } from '../../store/catalogue.store';
 import { Departamento, Plu } from '../../model/models';
 import { createTestStores, FaultyDatabase, RecordingConsole, withDatabase } from '../../store/testing';
 import { catalogueWords, ScriptedAlerts } from '../shared/testing';
-import { decodeCsvBytes } from '../../text/csv-text';
+import { decodeFileBytes } from '../../text/file-encoding';
+
+/** The text of a file the app wrote; it writes UTF-8 only. */
+const textOf = (bytes: Uint8Array): string => {
+  const decoded = decodeFileBytes(bytes);
+  if (!decoded.ok) throw new Error(`not a text file: ${decoded.error.fault}`);
+  return decoded.text;
+};
 import { ImportarCatalogo, PAGINA } from './importar-catalogo';
 
 class KeptFiles implements FileSharer {
@@ -122,7 +129,7 @@ describe('ImportarCatalogo', () => {
     await importar.exportar();
     const [exported] = sharer.files;
     expect(exported).toMatchObject({ nombre: 'catalogo-2026-05-14.csv', tipo: 'text/csv' });
-    expect(decodeCsvBytes(exported.contenido).text.split('\r\n').slice(0, 3)).toEqual([
+    expect(textOf(exported.contenido).split('\r\n').slice(0, 3)).toEqual([
       'registro;numero;nombre;depto;tipo;precio;precioAnterior;vencimiento',
       'departamento;1;CARNES;;;;;',
       'plu;10;ASADO;1;p;100;0;0',
