@@ -3,11 +3,13 @@
  * shell: a SQLite older than the app's must parse the whole schema, and its triggers keep the
  * folded names as the app's do.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Departamento, Plu } from '../model/models';
+import { latestVersion } from '../store/migrations';
+import { previousLayoutFile, PREVIOUS_VERSION } from '../store/testing/previous-layout';
 import { openCliStores, type CliStores } from './cli-stores';
 import { busquedaDeptos, busquedaPlus, integrityCheck, requireSqliteShell, sqliteShell, sqliteShellVersion } from './testing/sqlite-shell';
 
@@ -79,6 +81,34 @@ describe.skipIf(!shell)(`a file of the command line in the sqlite3 shell (${sqli
       expect(await appSearch(stores, 'limon')).toEqual({ plus: [1, 2, 4, 10, 20], deptos: [2, 4] });
       expect(await appSearch(stores, 'nada')).toEqual({ plus: [], deptos: [] });
       expect(shellSearch(file, 'tahiti')).toEqual({ plus: [20], deptos: [] });
+    } finally {
+      await stores.file.close();
+    }
+  });
+});
+
+describe.skipIf(!shell)('a file of the layout before the shallow folding triggers, in the sqlite3 shell', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'balvor-sqlite3-previous-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('cannot be read there before the command line converts it, and reads and searches as the app after', async () => {
+    const file = join(dir, 'previous.db');
+    const previous = await previousLayoutFile();
+    writeFileSync(file, await previous.exportar());
+    previous.close();
+    expect(() => integrityCheck(file)).toThrow(/malformed database schema \(plu_busqueda_insert\) - parser stack overflow/);
+
+    const stores = await openCliStores(file);
+    try {
+      expect(stores.service.schema).toEqual({ kind: 'migrated', from: PREVIOUS_VERSION, to: latestVersion() });
+      const app = await Promise.all(['limon', 'jamon', 'lacteos'].map((texto) => appSearch(stores, texto)));
+      await stores.file.close();
+      expect(integrityCheck(file)).toBe('ok');
+      expect(['limon', 'jamon', 'lacteos'].map((texto) => shellSearch(file, texto))).toEqual(app);
+      expect(app[0].plus.length).toBeGreaterThan(40);
     } finally {
       await stores.file.close();
     }
