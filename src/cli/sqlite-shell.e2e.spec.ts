@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Departamento, Plu } from '../model/models';
+import { openSqlJsBytes } from '../platform/sqljs-inspect';
 import { latestVersion } from '../store/migrations';
 import { previousLayoutFile, PREVIOUS_VERSION } from '../store/testing/previous-layout';
 import { openCliStores, type CliStores } from './cli-stores';
@@ -96,7 +97,7 @@ describe.skipIf(!shell)('a file of the layout before the shallow folding trigger
 
   it('cannot be read there before the command line converts it, and reads and searches as the app after', async () => {
     const file = join(dir, 'previous.db');
-    const previous = await previousLayoutFile();
+    const previous = await previousLayoutFile(await openSqlJsBytes(new Uint8Array(0)));
     writeFileSync(file, await previous.exportar());
     previous.close();
     expect(() => integrityCheck(file)).toThrow(/malformed database schema \(plu_busqueda_insert\) - parser stack overflow/);

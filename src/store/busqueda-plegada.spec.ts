@@ -31,7 +31,7 @@ const withoutFolded = (rows: Rows): Rows =>
 
 describe('the folded search names in SQLite older than the app', () => {
   it('nest no schema statement more than ten deep, where the one-expression triggers nested fifty', async () => {
-    const previous = await previousLayoutFile();
+    const previous = await previousLayoutFile(await openSqlJsBytes(new Uint8Array(0)));
     const old = Math.max(...(await schema(previous.db)).map((o) => nesting(o.sql)));
     expect(old).toBeGreaterThan(48);
     const { db } = await createTestStores();
@@ -48,7 +48,7 @@ describe('the folded search names in SQLite older than the app', () => {
 
 describe('a file of the layout before the shallow folding triggers', () => {
   it('is converted with every row of every table kept and every folded name made again', async () => {
-    const previous = await previousLayoutFile();
+    const previous = await previousLayoutFile(await openSqlJsBytes(new Uint8Array(0)));
     const before = await everyRow(previous.db);
     expect(before['plu']).toHaveLength(PREVIOUS_PLUS + 2);
 
@@ -63,7 +63,7 @@ describe('a file of the layout before the shallow folding triggers', () => {
   });
 
   it('finds after the conversion what the search finds in a file made new, and not the wrong folded name', async () => {
-    const previous = await previousLayoutFile();
+    const previous = await previousLayoutFile(await openSqlJsBytes(new Uint8Array(0)));
     const converted = await createTestStores({ db: previous.db });
     const fresh = await createTestStores({ db: await openMemorySqlJsDatabase() });
     const plus = (await everyRow(previous.db))['plu'];
@@ -128,7 +128,7 @@ describe('a file of this build in SQLite 3.31', () => {
   });
 
   it('was refused there in the layout before, as older SQLite refuses it', async () => {
-    const previous = await previousLayoutFile();
+    const previous = await previousLayoutFile(await openSqlJsBytes(new Uint8Array(0)));
     const db = new SQL.Database(await previous.exportar());
     try {
       expect(() => rows(db, 'PRAGMA integrity_check')).toThrow(/parser stack overflow/);

@@ -2,7 +2,6 @@
  * A file of the layout before the shallow folding triggers (version 27), with rows in every table
  * that takes rows, names with accents among them, and a folded name left wrong by another program.
  */
-import { openSqlJsBytes } from '../../platform/sqljs-inspect';
 import type { BytesCopy } from '../backup-check';
 import type { SqlExecutor, SqlValue } from '../sql-database';
 import { earlierLayoutFile } from '../testing';
@@ -47,9 +46,8 @@ async function fill(db: SqlExecutor): Promise<void> {
   await run("UPDATE plu SET nomBusqueda = 'nada' WHERE nroPLU = 2");
 }
 
-/** The filled file, in sql.js, with a way to take its bytes. */
-export async function previousLayoutFile(): Promise<BytesCopy> {
-  const copy = await openSqlJsBytes(new Uint8Array(0));
+/** Makes the empty file given (sql.js, whose bytes can be taken) the filled file. */
+export async function previousLayoutFile(copy: BytesCopy): Promise<BytesCopy> {
   await earlierLayoutFile(PREVIOUS_VERSION, copy.db);
   await fill(copy.db);
   return copy;
