@@ -16,7 +16,7 @@ const TABLAS: readonly [tabla: string, clave: string, nombre: string][] = [
  * before 3.46 (Debian 12's, Android's) gives up near 25 levels: a schema nesting deeper cannot be
  * opened there at all.
  */
-export const LETRAS_POR_PASO = 8;
+const LETRAS_POR_PASO = 8;
 
 /** The letters in groups of `LETRAS_POR_PASO`, one statement each. */
 const TANDAS: readonly (readonly [string, string][])[] = Array.from(
@@ -25,8 +25,8 @@ const TANDAS: readonly (readonly [string, string][])[] = Array.from(
 );
 
 /**
- * Marks a folded name half made: the first char of the column while the statements below run.
- * Names never hold control characters, and the guard leaves marked writes alone.
+ * Marks a folded name half made: a first character put before it while the statements below
+ * run, and taken off by the last. The guard leaves these writes alone.
  */
 const MARCA = 'char(1)';
 
@@ -35,7 +35,7 @@ const MARCA = 'char(1)';
  * lower-cased (ASCII) behind the mark, each group of letters replaced where the text holds one,
  * then the mark taken off. Run in this order they give what `plegarTexto` gives.
  */
-export function plegarFilas(tabla: string, nombre: string, donde?: string): string[] {
+function plegarFilas(tabla: string, nombre: string, donde?: string): string[] {
   const col = COLUMNA_BUSQUEDA;
   const where = (cond?: string) => {
     const parts = [donde, cond].filter(Boolean);
