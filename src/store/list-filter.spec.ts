@@ -5,7 +5,7 @@ import { openMemorySqlJsDatabase } from '../platform/sqljs-database';
 import { openSqlJsBytes } from '../platform/sqljs-inspect';
 import { reconstruirRespaldo } from './backup-rebuild';
 import { CatalogueStore } from './catalogue.store';
-import { esBusqueda, limitesPagina, numeroBuscado, PAGINA_MAXIMA, plegarSql, plegarTexto } from './list-filter';
+import { esBusqueda, limitesPagina, numeroBuscado, PAGINA_MAXIMA, PLEGADOS, plegarTexto } from './list-filter';
 import type { SqlDatabase } from './sql-database';
 import { createTestStores, earlierLayoutFile, withDatabase, type TestStores } from './testing';
 
@@ -183,12 +183,22 @@ describe.each(ENGINES)('catalogue searches in SQL on %s', (_engine, open) => {
     expect((await stores.depto.buscarDeptos(texto)).map((d) => d.nomDepto)).toEqual(expected);
   });
 
-  it('folds in SQL exactly as the search text is folded', async () => {
-    const samples = ['Limón', 'ÁÉÍÓÚ áéíóú', 'Ññ Çç Üü', 'ÃÕ ãõ ÂÊÔ âêô', 'Øre ß', 'ABC xyz 09', 'TAB\tÉ', ''];
-    for (const s of samples) {
-      const [row] = await stores.db.query<{ f: string }>(`WITH v (x) AS (SELECT ?) SELECT ${plegarSql('x')} AS f FROM v`, [s]);
-      expect(row.f).toBe(plegarTexto(s));
+  it.each(['OFF', 'ON'])('folds in SQL exactly as the search text is folded, on insert, rename and a direct write (recursive_triggers %s)', async (recursive) => {
+    await stores.db.run(`PRAGMA recursive_triggers = ${recursive}`);
+    const every = PLEGADOS.map(([c]) => c).join('');
+    const samples = ['Limón', 'ÁÉÍÓÚ áéíóú', 'Ññ Çç Üü', 'ÃÕ ãõ ÂÊÔ âêô', 'Øre ß', 'ABC xyz 09', 'TAB\tÉ', '', `${every} ${every}`, 'ÿ€ ä'];
+    const folded = async () => (await stores.db.query<{ f: string }>('SELECT nomBusqueda AS f FROM plu WHERE nroPLU = 900'))[0].f;
+    for (const [i, s] of samples.entries()) {
+      await stores.db.run('INSERT INTO plu (nroPLU, nomPLU) VALUES (900, ?)', [s]);
+      expect(await folded()).toBe(plegarTexto(s));
+      const renamed = samples[(i + 1) % samples.length];
+      await stores.db.run('UPDATE plu SET nomPLU = ? WHERE nroPLU = 900', [renamed]);
+      expect(await folded()).toBe(plegarTexto(renamed));
+      await stores.db.run("UPDATE plu SET nomBusqueda = 'otra' WHERE nroPLU = 900");
+      expect(await folded()).toBe(plegarTexto(renamed));
+      await stores.db.run('DELETE FROM plu WHERE nroPLU = 900');
     }
+    await stores.db.run('PRAGMA recursive_triggers = OFF');
   });
 });
 

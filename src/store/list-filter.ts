@@ -10,7 +10,7 @@ export enum ListFilter {
  * Accented letters of Spanish and Portuguese (and their neighbours) with the plain letter a search
  * compares them as. SQLite's lower() folds ASCII only, so both cases are listed.
  */
-const PLEGADOS: readonly [string, string][] = [
+export const PLEGADOS: readonly [string, string][] = [
   ...[...'áàâãä'].map((c) => [c, 'a'] as [string, string]),
   ...[...'éèêë'].map((c) => [c, 'e'] as [string, string]),
   ...[...'íìîï'].map((c) => [c, 'i'] as [string, string]),
@@ -23,24 +23,15 @@ const PLEGADOS: readonly [string, string][] = [
 const PLEGADO = new Map(PLEGADOS);
 
 /**
- * A column folded as `plegarTexto` folds a search text: ASCII lower-cased, then each accented
- * letter of the table replaced (skipped for a name of printable ASCII only, most of them).
- * Plain SQL (lower, replace, GLOB), so sql.js, better-sqlite3 and the phone's SQLite give the
- * same answer; the letters are literals of this code, never user text.
- */
-export function plegarSql(columna: string): string {
-  const base = `lower(IFNULL(${columna}, ''))`;
-  const replaced = PLEGADOS.reduce((expr, [c, plain]) => `replace(${expr}, '${c}', '${plain}')`, base);
-  return `CASE WHEN ${columna} GLOB '*[^ -~]*' THEN ${replaced} ELSE ${base} END`;
-}
-
-/**
- * The folded name kept beside the name in `plu` and `departamento` (by the triggers of the schema
- * step that added it), so that a search compares plain text instead of folding every row.
+ * The folded name kept beside the name in `plu` and `departamento` (by the triggers of
+ * busqueda-plegada.ts), so that a search compares plain text instead of folding every row.
  */
 export const COLUMNA_BUSQUEDA = 'nomBusqueda';
 
-/** A search text folded as `plegarSql` folds a column. Letters outside the table stay as they are. */
+/**
+ * A search text folded as the stored names are: ASCII lower-cased, each letter of the table made
+ * plain. Letters outside the table stay as they are.
+ */
 export function plegarTexto(texto: string): string {
   let out = '';
   for (const c of texto) out += PLEGADO.get(c) ?? (c >= 'A' && c <= 'Z' ? c.toLowerCase() : c);

@@ -2,7 +2,7 @@
 import { BALANZAS_MIGRATION } from './balanzas-step';
 import { BASE_TABLES } from './base-tables';
 import type { SqlDatabase, SqlExecutor } from './sql-database';
-import { BUSQUEDA_MIGRATION } from './busqueda-plegada';
+import { BUSQUEDA_MIGRATION, BUSQUEDA_SUPERFICIAL_MIGRATION } from './busqueda-plegada';
 import { PRICE_CHANGE_MIGRATION, PRICE_HISTORY_MIGRATION } from './price-tables';
 import { ROLLUP_MIGRATION } from './totales-rollups';
 import { DAY_ROLLUP_MIGRATION } from './totales-dia';
@@ -98,6 +98,8 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   // Each day's amount over all PLUs, for a range's day series.
   DAY_ROLLUP_MIGRATION,
+  // The folded names kept by triggers that older SQLite can read.
+  BUSQUEDA_SUPERFICIAL_MIGRATION,
 ];
 
 export function latestVersion(migrations: readonly Migration[] = MIGRATIONS): number {
