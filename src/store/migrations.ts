@@ -85,7 +85,7 @@ export const MIGRATIONS: readonly Migration[] = [
   BALANZAS_MIGRATION,
   PRICE_HISTORY_MIGRATION,
   PRICE_CHANGE_MIGRATION,
-  // Names folded for search (no accents, lower case), kept by triggers whoever writes a row.
+  // Names folded for search (no accents, lower case); the triggers that keep them come with a later step.
   BUSQUEDA_MIGRATION,
   {
     // The day sums of a range leave out deleted PLUs by their number: with it in the index the
