@@ -145,6 +145,11 @@ async function main(): Promise<void> {
     rows.push([name, ms(a), ms(n), (a / n).toFixed(1), ms(b), goal(met)]);
   }
 
+  // A search of the PLU list as typed: its count and its first page, on today's files only.
+  const search: Work = (s) => Promise.all([s.plu.contarPlus({ texto: 'plu 1' }), s.plu.obtenerPaginaPlus({ texto: 'plu 1' }, 0, 50)]);
+  const [searchNow, searchNative] = await interleaved([now, native], search);
+  rows.push(['PLU search, count and first page', ms(searchNow), ms(searchNative), (searchNow / searchNative).toFixed(1), '', goal(searchNow < GOAL_MS)]);
+
   const [writeNow, writeBefore, writeKept] = await writes([now, before, beforeKept]);
   const writeRatio = writeNow / writeBefore;
   rows.push(['insertarTotalPLU, one call', ms(writeNow), '', `${writeRatio.toFixed(2)}x before`, ms(writeBefore), goal(writeRatio <= WRITE_GOAL_RATIO)]);

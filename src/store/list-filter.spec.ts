@@ -234,17 +234,16 @@ describe('a restored file', () => {
   });
 });
 
-describe('search timing on 10,000 PLUs (sql.js)', () => {
-  it('counts and reads a page of a search well under the 100 ms a frame may take', async () => {
+// How long it takes is measured side by side in `npm run bench:store`, not here.
+describe('a search on 10,000 PLUs (sql.js)', () => {
+  it('counts every match and reads one page of them', async () => {
     const stores = await createTestStores();
     const plus = Array.from({ length: 10_000 }, (_, i) => new Plu(i + 1, 1, i % 7 === 0 ? `Limón ${i + 1}` : `PRODUCTO ${i + 1}`, 'p', 1, 0, 0));
     await catalogue(stores.db).escribirCatalogo([], plus);
-    const started = performance.now();
     const total = await stores.plu.contarPlus({ texto: 'limon' });
     const page = await stores.plu.obtenerPaginaPlus({ texto: 'limon' }, 0, 50);
-    const ms = performance.now() - started;
     expect(total).toBe(Math.ceil(10_000 / 7));
     expect(page).toHaveLength(50);
-    expect(ms).toBeLessThan(100);
+    expect(page.every((p) => p.nomPLU.startsWith('Limón'))).toBe(true);
   });
 });

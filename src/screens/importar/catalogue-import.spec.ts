@@ -121,9 +121,8 @@ describe('catalogue import preview', () => {
   it('previews 100,000 rows and accepts them all', () => {
     const lines = [HEADER];
     for (let n = 1; n <= 100_000; n++) lines.push(`plu;${n};PLU ${n};1;n;${n % 9999}.5;;`);
-    const started = performance.now();
+    // Its speed is measured by `npm run bench:import`, beside a plain read of the file.
     const preview = ok(vistaPrevia(utf8(lines.join('\n')), stored));
-    expect(performance.now() - started).toBeLessThan(5000);
     expect(preview.resumen.nuevo + preview.resumen.cambiado).toBe(100_000);
     expect(aceptadas(preview.filas).plus).toHaveLength(100_000);
   });
