@@ -48,6 +48,12 @@ describe('the toasts of each end of each operation', () => {
     ['borrado', 'cancelled', { kind: 'cancelled', done: 0 }, []],
     ['obtener', 'another operation on the link', { kind: 'busy', done: 0 }, [[w('sincronizar.enlaceocupado'), 'warning']]],
     ['totales', 'a failed read', { kind: 'read-failed', code: '5008', done: 0 }, []],
+    // The notice over every screen tells of a take-over by another tab; no toast advises a wipe.
+    ['totales', 'the data taken by another tab at a delete', { kind: 'interrupted', code: '3008', done: 1 }, []],
+    ['totales', 'the data taken by another tab', { kind: 'interrupted', done: 0 }, []],
+    ['obtener', 'the data taken by another tab', { kind: 'interrupted', code: '5005', done: 3 }, []],
+    ['catalogo', 'the data taken by another tab', { kind: 'interrupted', done: 0 }, []],
+    ['borrado', 'the data taken by another tab', { kind: 'interrupted', code: '4003', done: 1 }, []],
   ])('%s, %s', (op, _case, outcome, expected) => {
     expect(avisosDe(op, outcome, words, () => NOW).map((a) => [a.text, a.color])).toEqual(expected);
   });

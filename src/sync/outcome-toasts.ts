@@ -57,6 +57,8 @@ export function avisosDe(op: Operacion, o: Outcome, words: Words, now: () => Dat
   const w = (key: string, color: ToastColor): Aviso[] => [{ text: words.getWord(key), color }];
   if (o.kind === 'busy') return w('sincronizar.enlaceocupado', 'warning');
   if (o.kind === 'cancelled' || o.kind === 'read-failed' || o.kind === 'retries-spent') return [];
+  // The notice over every screen tells that another tab took the data and this one stopped.
+  if (o.kind === 'interrupted') return [];
   if (o.kind === 'invalid' && o.detail?.kind === 'records') {
     const etiqueta = op === 'ajustes' ? (field: string) => etiquetaAjuste(words, field) : undefined;
     return [{ text: textoNoValidos(words, o.detail.records, etiqueta), color: 'danger' }];
