@@ -65,6 +65,7 @@ test('a second tab is told the app is open elsewhere and writes nothing; taking 
   await expect(visiblePage(second)).toBeVisible();
   await expect(notice(second)).toHaveCount(0);
   await expect(notice(page)).toBeVisible();
+  await expect(notice(page).locator('h2')).toHaveText('Otra pestaña o ventana de la aplicación tomó los datos');
   await screenshot(page, 'tabs-02-taken-over');
 
   await addDepartment(second, '91', 'SEGUNDA PESTANA');
