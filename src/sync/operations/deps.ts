@@ -99,13 +99,12 @@ export const ICON_DELETE_N = '../../../assets/icon/delete_n.svg';
 export const ICON_DELETE_B = '../../../assets/icon/delete_b.svg';
 
 /** The end of a run whose database another tab or window took. */
-export const INTERRUMPIDA: Outcome = { kind: 'interrupted', done: 0 };
+export const INTERRUMPIDA: Readonly<Outcome> = Object.freeze({ kind: 'interrupted', done: 0 });
 
 /** True for the failure of a statement on a database that another tab or window has taken. */
 export function baseTomada(err: unknown): boolean {
   return err instanceof OpenElsewhereError;
 }
-
 
 /**
  * Runs a chain under the link's hold, released at its end whatever happens; when another
