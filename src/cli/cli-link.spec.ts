@@ -1,9 +1,10 @@
 import { EventEmitter } from 'node:events';
 import { createServer, type Server, type Socket } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { NodePort } from '../platform/node-serial';
+import { type NodePort, PortListError } from '../platform/node-serial';
 import { CliFailure } from './cli-failure';
 import { lineFailure, openLine, openSerialLink } from './cli-link';
+import { listingFailure } from './cli-main';
 import { CliWords } from './cli-words';
 
 const es = new CliWords('es');
@@ -112,5 +113,19 @@ describe('the command line tells a line failure in the user\'s language, naming 
     const esFailure = lineFailure(es, 'cli.puertoperdido', { puerto: place }, line.lost);
     expect(es.getWord(esFailure.text.key, esFailure.text.params)).toBe(`Se perdió la conexión con ${place} (¿cable desconectado?): la conexión se cerró del otro lado`);
     expect(debug).toHaveBeenCalledWith(`link ${place}: ${place}: closed by the other end`);
+  });
+});
+
+describe('ports that cannot be listed', () => {
+  it.each([
+    ['udevadm missing', new PortListError('Serial ports cannot be listed: spawn udevadm ENOENT. On Linux the listing runs "udevadm"', coded('ENOENT', 'spawn udevadm ENOENT'), true),
+      'No se pueden listar los puertos serie: en Linux la lista usa "udevadm" (paquete udev); sin él, nombre el dispositivo directamente (por ejemplo /dev/ttyUSB0)'],
+    ['no permission', new PortListError('Serial ports cannot be listed: permission denied', coded('EACCES', 'permission denied')),
+      'No se pueden listar los puertos serie: no hay permiso para usar el puerto'],
+  ])('%s: told in the user\'s words, the system\'s text only in the debug output', (_, error, text) => {
+    const debug = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const failure = listingFailure(es, error);
+    expect(es.getWord(failure.text.key, failure.text.params)).toBe(text);
+    expect(debug).toHaveBeenCalledWith(expect.stringContaining(error.message));
   });
 });

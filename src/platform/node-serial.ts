@@ -35,7 +35,12 @@ export interface NodeSerialOptions {
 
 /** The system's ports could not be listed; the message says what to install or do instead. */
 export class PortListError extends Error {
-  constructor(message: string, readonly reason: unknown) {
+  constructor(
+    message: string,
+    readonly reason: unknown,
+    /** Linux's listing needs "udevadm", which is missing or failed. */
+    readonly udevadm = false,
+  ) {
     super(message);
     this.name = 'PortListError';
   }
@@ -110,6 +115,7 @@ export class NodeSerialLink implements BluetoothSerial {
           `Serial ports cannot be listed: ${text}. On Linux the listing runs "udevadm" (package udev); ` +
             'without it, name the device directly (for example /dev/ttyUSB0).',
           error,
+          true,
         );
       }
       throw new PortListError(`Serial ports cannot be listed: ${text}`, error);
