@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
+import { DEMO_HELD_TEXT, HOLD_DEMO_KEY } from '../src/platform/demo-serial';
 import { backupBytes } from './browser-store';
 import { expect, formReady, gotoApp, openMenuEntry, screenshot, test, visiblePage } from './fixtures';
 import { connectAndBeep, expectIdle, expectToast, retrieveCatalogue, runAction } from './sync-steps';
@@ -64,6 +65,7 @@ test('a second tab is told the app is open elsewhere and writes nothing; taking 
   await expect(visiblePage(second)).toBeVisible();
   await expect(notice(second)).toHaveCount(0);
   await expect(notice(page)).toBeVisible();
+  await expect(notice(page).locator('h2')).toHaveText('Otra pestaña o ventana de la aplicación tomó los datos');
   await screenshot(page, 'tabs-02-taken-over');
 
   await addDepartment(second, '91', 'SEGUNDA PESTANA');
@@ -92,4 +94,58 @@ test('a second tab is told the app is open elsewhere and writes nothing; taking 
   expect(await departments(page)).toEqual(deptos);
   expect(await sales(page)).toEqual(extracted);
   await expect(notice(second)).toBeVisible();
+});
+
+test('another tab takes the data in the middle of "Extraer Totales": the first says so and stops, and the next extraction counts each sale once', async ({ page, context }) => {
+  test.setTimeout(240_000);
+  // This tab's demo link hangs at the second delete: its extraction is known to be mid-way.
+  await page.addInitScript(([key, hold]) => sessionStorage.setItem(key, hold), [HOLD_DEMO_KEY, '3008:2'] as const);
+  await gotoApp(page);
+  await openMenuEntry(page, 'Sincronizar');
+  await connectAndBeep(page);
+  await retrieveCatalogue(page);
+  const held = page.waitForEvent('console', { predicate: (m) => m.text() === DEMO_HELD_TEXT + '3008', timeout: 60_000 });
+  await runAction(page, 'extraertotales');
+  await held;
+  await expect(visiblePage(page).locator('.busy-banner')).toContainText('2 registros');
+
+  const second = await context.newPage();
+  await gotoApp(second);
+  const reloaded = second.waitForEvent('load');
+  await notice(second).locator('button.usar-aqui').click();
+  await reloaded;
+  await expect(visiblePage(second)).toBeVisible();
+
+  await expect(notice(page)).toBeVisible();
+  await expect(notice(page).locator('h2')).toHaveText('Otra pestaña o ventana de la aplicación tomó los datos');
+  await expect(notice(page).locator('p')).toHaveText(
+    'Esta pestaña ya no los usa, y lo que hacía aquí se detuvo. Si se detuvo una extracción de totales, vuelva a Extraer Totales donde están los datos: ninguna venta se contará dos veces.',
+  );
+  await expect(visiblePage(page).locator('.busy-banner')).toHaveCount(0);
+  await expect(page.locator('ion-toast', { hasText: 'Eliminar Estadísticas' })).toHaveCount(0);
+  await expect(page.getByText('Eliminar Estadísticas y Datos -')).toHaveCount(0);
+  await screenshot(page, 'tabs-03-taken-during-extraction');
+
+  await openMenuEntry(second, 'Sincronizar');
+  await expect(visiblePage(second).locator('[data-aviso="interrumpida"]')).toContainText('La última extracción de totales se interrumpió tras 2 registros.');
+  await connectAndBeep(second);
+  await runAction(second, 'extraertotales');
+  await expectToast(second, 'Ventas extraídas exitosamente!', 60_000);
+  await expectIdle(second);
+
+  // The demo scale's day: each of its four records once.
+  await openMenuEntry(second, 'Ventas');
+  const stats = visiblePage(second);
+  await stats.locator('ion-fab-button.buscar').click();
+  const rows = stats.locator('.fila-total');
+  await expect(rows).toHaveCount(4);
+  for (const [name, amount] of [
+    ['ASADO DE TIRA', '$29,217.50'],
+    ['JAMON COCIDO', '$22,500.90'],
+    ['LECHUGA', '$6,000.00'],
+    ['AGUA MINERAL 2L', '$3,000.00'],
+  ]) {
+    await expect(rows.filter({ hasText: name })).toContainText(amount);
+  }
+  await expect(page.locator('ion-toast', { hasText: 'erroneas' })).toHaveCount(0);
 });

@@ -47,12 +47,14 @@ describe('the notice of the app open in another tab', () => {
     const fake = {
       state: start,
       canTakeOver: start === 'elsewhere',
+      takenOver: false,
       takeOvers: 0,
       watch: (listener: (state: DatabaseState) => void) => (listeners.push(listener), () => undefined),
       takeOver: () => void fake.takeOvers++,
-      set(state: DatabaseState) {
+      set(state: DatabaseState, takenOver = false) {
         fake.state = state;
         fake.canTakeOver = state === 'elsewhere';
+        fake.takenOver = takenOver;
         listeners.forEach((listener) => listener(state));
       },
     };
@@ -81,13 +83,17 @@ describe('the notice of the app open in another tab', () => {
     expect(fake.takeOvers).toBe(1);
   });
 
-  it('shows only once another tab takes the file from this one', async () => {
+  it('shows only once another tab takes the file from this one, and says that the other took the data and this one stopped', async () => {
     const fake = database('open');
     const fixture = render(fake);
     await fixture.whenStable();
     expect(fixture.nativeElement.querySelector('[role="alertdialog"]')).toBeNull();
-    fake.set('elsewhere');
+    fake.set('elsewhere', true);
     await fixture.whenStable();
-    expect(fixture.nativeElement.querySelector('[role="alertdialog"] button.usar-aqui')).not.toBeNull();
+    const notice = fixture.nativeElement.querySelector('[role="alertdialog"]') as HTMLElement;
+    expect(textOf(notice.querySelector('h2'))).toBe('Otra pestaña o ventana de la aplicación tomó los datos');
+    expect(textOf(notice.querySelector('p'))).toMatch(/^Esta pestaña ya no los usa, y lo que hacía aquí se detuvo\./);
+    expect(textOf(notice)).not.toMatch(/Eliminar|erronea/i);
+    expect(notice.querySelector('button.usar-aqui')).not.toBeNull();
   });
 });

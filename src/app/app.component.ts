@@ -84,6 +84,8 @@ export class AppComponent {
   /** Another tab holds the data: from the start, or since it took them over. */
   readonly abiertaEnOtraPestana = signal(this.database.state === 'elsewhere');
   readonly puedeTomar = signal(this.database.canTakeOver);
+  /** Another tab took the data from this one while it used them (not held elsewhere from the start). */
+  readonly datosTomados = signal(this.database.takenOver);
 
   constructor() {
     // The menu and its icons load once the first screen is drawn; without its icons the menu
@@ -112,6 +114,7 @@ export class AppComponent {
     this.database.watch((state) => {
       this.abiertaEnOtraPestana.set(state === 'elsewhere');
       this.puedeTomar.set(this.database.canTakeOver);
+      this.datosTomados.set(this.database.takenOver);
     });
   }
 

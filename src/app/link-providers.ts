@@ -3,7 +3,7 @@ import { LINEA_BLUETOOTH, pausaEntreEnvios } from '../link/line-pause';
 import { PaceSetting } from '../link/pace-setting';
 import { ScaleLink } from '../link/scale-link';
 import { SyncProvider } from '../link/sync.provider';
-import { DemoSerial } from '../platform/demo-serial';
+import { DemoSerial, demoHold, HOLD_DEMO_KEY } from '../platform/demo-serial';
 import { DesktopSerial } from '../platform/desktop-serial';
 import { IndexedDbKeyValueStore } from '../platform/indexeddb-key-value-store';
 import { NativeBluetoothSerial } from '../platform/native-bluetooth-serial';
@@ -30,7 +30,12 @@ let serial: (BluetoothSerial & Partial<DesktopLink>) | undefined;
 export function sharedSerial(native: boolean, keyValue: KeyValueStore): BluetoothSerial & Partial<DesktopLink> {
   if (!serial && native) serial = new NativeBluetoothSerial(BalvorSerial);
   if (!serial) {
-    const demo = new DemoSerial(new IndexedDbKeyValueStore(indexedDB, keyValue), { session: new WebKeyValueStore(sessionStorage), second: true });
+    const demo = new DemoSerial(new IndexedDbKeyValueStore(indexedDB, keyValue), {
+      session: new WebKeyValueStore(sessionStorage),
+      second: true,
+      // Test-only: a journey holds an operation of this tab mid-way.
+      hold: demoHold(sessionStorage.getItem(HOLD_DEMO_KEY)),
+    });
     const web = browserSerial();
     serial = new DesktopSerial(demo, web ? new WebSerialLink(web) : null, phoneScreen());
   }

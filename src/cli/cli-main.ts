@@ -4,6 +4,7 @@ import { askYes } from './cli-ask';
 import { STDOUT, totalesCsv, writeCsv } from './cli-export';
 import { exportCatalogue, importCatalogue, listDepartments, listPlus } from './catalogue-commands';
 import { applyDue } from './price-commands';
+import { linkFailureWords, systemText } from '../link/link-failure';
 import { CliFailure, EXIT_DATA, EXIT_DONE, EXIT_SCALE, EXIT_USAGE, reasonOf } from './cli-failure';
 import { progressReport, type CliOutput } from './cli-progress-report';
 import { DatabaseOpenError, openCliStores, type CliStores } from './cli-stores';
@@ -112,12 +113,12 @@ async function runCommand(command: CommandName, options: CliOptions, ctx: RunCon
   }
 }
 
-async function listPorts({ io, say }: RunContext): Promise<void> {
+async function listPorts({ io, say, words }: RunContext): Promise<void> {
   let ports;
   try {
     ports = await new NodeSerialLink().ports();
   } catch (error) {
-    throw new CliFailure(EXIT_SCALE, { key: 'cli.nolistapuertos', params: { motivo: error instanceof PortListError ? error.message : reasonOf(error) } });
+    throw listingFailure(words, error);
   }
   if (ports.length === 0) {
     say(io.stdout, { key: 'cli.sinpuertos' });
@@ -192,4 +193,12 @@ async function scaleRun(command: ScaleCommandName, options: CliOptions, ctx: Run
   } finally {
     progress.stop();
   }
+}
+
+/** Ports that cannot be listed, in the user's words; the system's text shows only with BALVOR_DEBUG. */
+export function listingFailure(words: CliWords, error: unknown): CliFailure {
+  console.warn(`listing ports: ${systemText(error)}`);
+  const udevadm = error instanceof PortListError && error.udevadm;
+  const motivo = udevadm ? words.getWord('fallaenlace.sinudevadm') : linkFailureWords(words, error instanceof PortListError ? error.reason : error);
+  return new CliFailure(EXIT_SCALE, { key: 'cli.nolistapuertos', params: { motivo } });
 }

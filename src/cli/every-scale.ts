@@ -53,7 +53,7 @@ export async function runEveryScale(accion: AccionTodas, ctx: EveryScaleContext)
   const { stores, words, options, progress } = ctx;
   if (stores.readOnly) throw new CliFailure(EXIT_DATA, { key: 'cli.basesololectura', params: { archivo: options.db } });
   if ((await stores.balanzas.listar()).length === 0) throw new CliFailure(EXIT_DATA, { key: 'cli.sinbalanzas' });
-  const open = ctx.open ?? ((b: Balanza) => openLine(lugarDe(b, options.baudRate)));
+  const open = ctx.open ?? ((b: Balanza) => openLine(lugarDe(b, options.baudRate), words));
   const registro = stores.registro;
   const told = new Set<string>();
   const lineas = await enTodasLasBalanzas(

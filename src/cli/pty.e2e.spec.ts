@@ -217,10 +217,14 @@ describe.skipIf(!socat)('the command line over a serial pty pair', { timeout: 30
     const cut = await sending;
     expect(cut.code).toBe(1);
     expect(cut.err).toContain(`Se perdió la conexión con ${pty.appPath}`);
+    // The system's own words stay out of the Spanish message.
+    const english = /\b(EIO|ENOENT|Error|closed|No such file|cannot open)\b/;
+    expect(cut.err).not.toMatch(english);
 
     const pulled = await balvor('beep with the cable out', ['beep', '--port', pty.appPath]);
     expect(pulled.code).toBe(1);
-    expect(pulled.err).toContain(`No se pudo abrir ${pty.appPath}`);
+    expect(pulled.err).toContain(`No se pudo abrir ${pty.appPath}: no se encontró el dispositivo`);
+    expect(pulled.err).not.toMatch(english);
   });
 
   it('gives help, and exit code 2 for bad usage and 3 for a file that is no database', async () => {

@@ -3,7 +3,7 @@ import { isAbsolute } from 'node:path';
 import type { Words } from '../ports/ports';
 import type { CliOptions } from './cli-args';
 import { CliFailure, EXIT_DATA, EXIT_SCALE } from './cli-failure';
-import { openLine, targetName, type OpenLink } from './cli-link';
+import { lineFailure, openLine, targetName, type OpenLink } from './cli-link';
 import type { CliOutput, ProgressReport } from './cli-progress-report';
 import type { CliStores } from './cli-stores';
 import { createScaleOps } from './scale-ops';
@@ -51,7 +51,7 @@ export interface ScaleCommandContext {
 /** Opens the line, runs the beep (the scale then takes the date) and the operation, and tells how it went. */
 export async function runScaleCommand(command: ScaleCommandName, ctx: ScaleCommandContext): Promise<void> {
   const { options, words } = ctx;
-  const line = await openLine(options);
+  const line = await openLine(options, words);
   const identidad = targetName(options);
   let opened: ScaleOps | null = null;
   try {
@@ -106,7 +106,7 @@ function check(result: OpResult, line: OpenLink, { options, words, err }: ScaleC
   const params = { puerto: targetName(options), baudios: options.baudRate, balanza: options.numero };
   if (result.motivo === 'other') throw new CliFailure(EXIT_DATA, { key: 'cli.nohecho', params: { texto: result.texto } });
   if (result.texto) err.write(result.texto + '\n');
-  if (line.lost) throw new CliFailure(EXIT_SCALE, { key: 'cli.puertoperdido', params: { ...params, motivo: line.lost.message } });
+  if (line.lost) throw lineFailure(words, 'cli.puertoperdido', params, line.lost);
   // A pulled USB cable or a closed pty takes its device file along, sometimes before the port says
   // so (device files only: a Windows port name such as COM3 is no file).
   if (isAbsolute(options.port) && !existsSync(options.port)) throw new CliFailure(EXIT_SCALE, { key: 'cli.puertoperdido', params: { ...params, motivo: words.getWord('cli.sindispositivo') } });

@@ -76,7 +76,7 @@ describe('how an operation ended, as the command line tells it', () => {
     ['a record handed out again', 'obtener', { kind: 'repeated', code: '5005', status: '01', done: 3 }, { ok: false, motivo: 'repeated', codigo: '5005' }],
     ['a record the database could not keep', 'obtener', { kind: 'store-failed', code: '5005', status: '01', done: 3 }, { ok: false, motivo: 'store', codigo: '5005' }],
     ['no reply after records came', 'totales', { kind: 'no-reply', code: '5008', status: '', done: 3 }, { ok: false, motivo: 'missing', codigo: '5008' }],
-    ['a delete unanswered', 'totales', { kind: 'no-reply', code: '3008', status: '', done: 0 }, { ok: false, motivo: 'none', texto: words.getWord('sincronizar.ventaserroneas') }],
+    ['a delete unanswered', 'totales', { kind: 'no-reply', code: '3008', status: '', done: 0 }, { ok: false, motivo: 'none', texto: words.getWord('sincronizar.errortotalplu') }],
     ['bytes that held no frame', 'totales', { kind: 'unreadable', code: '5008', status: '', done: 0 }, { ok: false, motivo: 'unreadable' }],
     ['an empty scale catalogue', 'obtener', { kind: 'nothing-to-do', code: '5003', status: '40', done: 0 }, { ok: false, motivo: 'refused', codigo: '5003', estado: '40' }],
     ['a failed read at the start', 'obtener', { kind: 'read-failed', code: '5003', done: 0 }, { ok: false, motivo: 'none' }],

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EOT, scaleChecksum, STX } from '../emulator/scale-wire';
 import type { EmulatedSerial } from '../emulator/emulated-serial';
-import { DEMO_LINK_KEY, DEMO_STATE_KEY, DemoSerial, type DemoSerialOptions } from './demo-serial';
+import { DEMO_HELD_TEXT, DEMO_LINK_KEY, DEMO_STATE_KEY, demoHold, DemoSerial, type DemoSerialOptions } from './demo-serial';
 import type { ConnectionListener, KeyValueStore } from '../ports/ports';
 
 class MemoryStore implements KeyValueStore {
@@ -197,6 +197,36 @@ describe('DemoSerial persistence', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(reply!.slice(6, 8)).toBe('01');
     expect(JSON.parse(store.values.get(DEMO_STATE_KEY + '01') ?? 'null').totals).toEqual([]);
+  });
+});
+
+describe('DemoSerial held for a journey', () => {
+  it.each([
+    ['3008:2', { code: '3008', vez: 2 }],
+    ['5008:1', { code: '5008', vez: 1 }],
+    ['3008:0', undefined],
+    ['3008', undefined],
+    ['30080:2', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('reads the session key %j as %j', (text, hold) => {
+    expect(demoHold(text)).toEqual(hold);
+  });
+
+  it('hangs at the named frame of its code: the scale never gets it and the write never settles', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const serial = new DemoSerial(new MemoryStore(), { ...FAST, hold: { code: '5003', vez: 2 } });
+    await connect(serial);
+    expect((await exchange(serial, '5003000')).slice(1, 8)).toBe('C010301');
+    const received = serial.pairedScale.received.length;
+    let settled = false;
+    void serial.write(frame('5003001')).then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(settled).toBe(false);
+    expect(serial.pairedScale.received).toHaveLength(received);
+    expect(info).toHaveBeenCalledWith(DEMO_HELD_TEXT + '5003');
+    // Other codes still go through.
+    expect((await exchange(serial, '5005000000')).slice(1, 8)).toBe('C010501');
   });
 });
 

@@ -20,6 +20,24 @@ export const DEMO_SECOND_STATE_KEY = DEMO_STATE_KEY + 'fondo.01';
 /** Key of the session store holding the id of the open connection, empty when there is none. */
 export const DEMO_LINK_KEY = 'demo.enlace';
 
+/** Test-only session key, "code:n": the demo link hangs at the n-th frame of that command code. */
+export const HOLD_DEMO_KEY = 'balvor.prueba.retenerEnlaceDemo';
+/** Told on the console once the link hangs there, for a journey to wait on. */
+export const DEMO_HELD_TEXT = 'balvor: demo link held at ';
+
+/** Where the demo link hangs. */
+export interface DemoHold {
+  code: string;
+  /** Which frame of that code, 1 for the first. */
+  vez: number;
+}
+
+/** The hold a session key names, or undefined when it names none. */
+export function demoHold(text: string | null): DemoHold | undefined {
+  const m = /^(\d{4}):([1-9]\d*)$/.exec(text ?? '');
+  return m ? { code: m[1], vez: Number(m[2]) } : undefined;
+}
+
 export interface DemoSerialOptions {
   /** Shortest and longest delay before a reply arrives, in ms; [50, 150] unless given. */
   replyDelayMs?: readonly [number, number];
@@ -36,6 +54,11 @@ export interface DemoSerialOptions {
   session?: KeyValueStore;
   /** Pairs the second counter, "BALVOR FONDO 01", too; only the first scale unless given. */
   second?: boolean;
+  /**
+   * Test-only: at this frame the link hangs: the frame reaches no scale and its write never
+   * settles, so a journey knows an operation is under way there.
+   */
+  hold?: DemoHold;
 }
 
 /** The paired demo scale's first catalogue: a few departments, weighable and unit PLUs, and a day of sales. */
@@ -92,6 +115,8 @@ export class DemoSerial implements BluetoothSerial {
   /** A save failed since the last read: what was received then acknowledges a change not kept. */
   private unsaved = false;
   private readonly session?: KeyValueStore;
+  private readonly hold?: DemoHold;
+  private holdSeen = 0;
 
   constructor(private readonly store: KeyValueStore, options: DemoSerialOptions = {}) {
     const [min, max] = options.replyDelayMs ?? [50, 150];
@@ -119,6 +144,7 @@ export class DemoSerial implements BluetoothSerial {
     });
     const today = (options.now ?? (() => new Date()))();
     this.session = options.session;
+    this.hold = options.hold;
     this.ready = Promise.all([
       this.load(this.pairedScale, (s) => seedShop(s, today)),
       this.load(this.foundScale, seedBakery),
@@ -171,6 +197,10 @@ export class DemoSerial implements BluetoothSerial {
 
   async write(text: string): Promise<void> {
     await this.ready;
+    if (this.hold && text.slice(4, 8) === this.hold.code && ++this.holdSeen === this.hold.vez) {
+      console.info(DEMO_HELD_TEXT + this.hold.code);
+      return new Promise<void>(() => undefined);
+    }
     const scale = this.serial.connectedScale;
     if (scale) {
       const [min, max] = this.replyDelayMs;

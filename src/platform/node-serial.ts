@@ -35,7 +35,12 @@ export interface NodeSerialOptions {
 
 /** The system's ports could not be listed; the message says what to install or do instead. */
 export class PortListError extends Error {
-  constructor(message: string, readonly reason: unknown) {
+  constructor(
+    message: string,
+    readonly reason: unknown,
+    /** Linux's listing needs "udevadm", which is missing or failed. */
+    readonly udevadm = false,
+  ) {
     super(message);
     this.name = 'PortListError';
   }
@@ -43,8 +48,8 @@ export class PortListError extends Error {
 
 /** The open port went away (cable pulled, the other end of a pty closed). */
 export class PortLostError extends Error {
-  constructor(readonly path: string, detail: string) {
-    super(`${path}: ${detail}`);
+  constructor(readonly path: string, detail: string, cause?: unknown) {
+    super(`${path}: ${detail}`, cause === undefined ? undefined : { cause });
     this.name = 'PortLostError';
   }
 }
@@ -63,8 +68,8 @@ interface OpenPort {
   path: string;
   port: NodePort;
   closing: boolean;
-  /** Ends the connection as lost, telling its listener once. */
-  lose(detail: string): void;
+  /** Ends the connection as lost, telling its listener once; `cause` is the system's error, when there is one. */
+  lose(detail: string, cause?: unknown): void;
 }
 
 /**
@@ -110,6 +115,7 @@ export class NodeSerialLink implements BluetoothSerial {
           `Serial ports cannot be listed: ${text}. On Linux the listing runs "udevadm" (package udev); ` +
             'without it, name the device directly (for example /dev/ttyUSB0).',
           error,
+          true,
         );
       }
       throw new PortListError(`Serial ports cannot be listed: ${text}`, error);
@@ -133,18 +139,18 @@ export class NodeSerialLink implements BluetoothSerial {
     port.on('data', (data) => {
       if (this.current === open) this.received.push(latin1Text(data));
     });
-    open.lose = (detail: string) => {
+    open.lose = (detail: string, cause?: unknown) => {
       if (open.closing || this.current !== open) return;
       this.current = null;
       open.closing = true;
-      listener.onError(new PortLostError(path, detail));
+      listener.onError(new PortLostError(path, detail, cause));
     };
     port.on('error', (error) => {
       if (open.closing) return;
       console.warn(`serial ${path}`, error.message);
-      if (isDeviceGone(error)) open.lose(error.message);
+      if (isDeviceGone(error)) open.lose(error.message, error);
     });
-    port.on('close', (error) => open.lose(error?.message ?? 'closed'));
+    port.on('close', (error) => open.lose(error?.message ?? 'closed', error));
     port.open((error) => {
       if (attempt !== this.attempt) {
         open.closing = true;
@@ -185,7 +191,7 @@ export class NodeSerialLink implements BluetoothSerial {
         open.port.drain((error) => (error ? reject(error) : resolve()));
       });
     } catch (error) {
-      if (isDeviceGone(error)) open.lose(error instanceof Error ? error.message : String(error));
+      if (isDeviceGone(error)) open.lose(error instanceof Error ? error.message : String(error), error);
       throw error;
     }
   }

@@ -86,7 +86,7 @@ export class NodeTcpLink implements BluetoothSerial {
       open.closing = true;
       if (this.current === open) this.current = null;
       socket.destroy();
-      listener.onError(connected ? new PortLostError(id, detail) : (error ?? new Error(detail)));
+      listener.onError(connected ? new PortLostError(id, detail, error) : (error ?? new Error(detail)));
     };
     socket.on('data', (data: Buffer) => {
       if (this.current === open) this.received.push(latin1Text(data));

@@ -293,6 +293,9 @@ describe('DatabaseService with the file held by another tab', () => {
     expect(db.database).toBeUndefined();
     expect(takeOvers).toEqual([]);
     expect(db.canTakeOver).toBe(true);
+    // Held elsewhere from the start: nothing was taken from this tab.
+    expect(db.takenOver).toBe(false);
+    expect(db.lostSignal.aborted).toBe(false);
     db.takeOver();
     expect(takeOvers).toEqual([1]);
   });
@@ -312,8 +315,12 @@ describe('DatabaseService with the file held by another tab', () => {
     const joined = db.join(new HuellasProvider());
     const states: string[] = [];
     db.watch((state) => states.push(state));
+    expect(db.takenOver).toBe(false);
+    expect(db.lostSignal.aborted).toBe(false);
     db.closeForOtherTab();
     expect(states).toEqual(['elsewhere']);
+    expect(db.takenOver).toBe(true);
+    expect(db.lostSignal.aborted).toBe(true);
     await expect(stores.depto.insertarDepto(new Departamento(1, 'PAN'))).rejects.toBeInstanceOf(OpenElsewhereError);
     await expect(joined.obtener('01')).rejects.toBeInstanceOf(OpenElsewhereError);
     expect(await file.query('SELECT COUNT(*) AS n FROM departamento')).toEqual([{ n: 0 }]);

@@ -81,6 +81,8 @@ export class DatabaseService {
   private migrationError?: unknown;
   private problem?: DatabaseFileProblem;
   private readonly watchers = new Set<(state: DatabaseState) => void>();
+  private taken = false;
+  private readonly lost = new AbortController();
   /**
    * Completes once the start-up sequence has run: true when the stores hold an open database,
    * false when none could be opened (the app then runs on its in-memory lists). Never fails.
@@ -107,6 +109,16 @@ export class DatabaseService {
     for (const listener of this.watchers) listener(state);
   }
 
+  /** True once another tab has taken the file from this one (not when it held it from the start). */
+  get takenOver(): boolean {
+    return this.taken;
+  }
+
+  /** Aborted when another tab takes the file from this one: what runs on the data stops. */
+  get lostSignal(): AbortSignal {
+    return this.lost.signal;
+  }
+
   /** Whether this tab can take the file over from the one that holds it. */
   get canTakeOver(): boolean {
     return this.currentState === 'elsewhere' && !!this.deps.takeOver;
@@ -121,6 +133,8 @@ export class DatabaseService {
    * nothing this tab still had under way reaches the file.
    */
   closeForOtherTab(): void {
+    this.taken = true;
+    this.lost.abort();
     const closed = new ClosedDatabase();
     this.handle = closed;
     for (const store of this.users()) store.setDatabase(closed);

@@ -29,6 +29,8 @@ export interface BalanzasTiendaDeps {
   words: Words;
   store: KeyValueStore;
   databaseReady?: Promise<unknown>;
+  /** Aborted once another tab has taken the database: a run stops at once. */
+  detener?: AbortSignal;
   /** The browser build, where scales on the network cannot be reached. */
   enNavegador: boolean;
   /** Told once a run has left the link disconnected, so the device lists are read again. */
@@ -196,7 +198,7 @@ export class BalanzasTienda {
   }
 
   private operacion(b: Balanza, link: ScaleExchange): OperacionDeps {
-    const { stores, utl, alerts, words, lock } = this.deps;
+    const { stores, utl, alerts, words, lock, detener } = this.deps;
     return {
       link,
       stores,
@@ -204,6 +206,7 @@ export class BalanzasTienda {
       alerts,
       words,
       lock,
+      detener,
       equipo: () => b.identidad,
       avance: (p) => {
         this.avance = { hechos: p.hechos, total: p.total };

@@ -28,6 +28,8 @@ export interface ComunicacionDeps extends Omit<DispositivosDeps, 'closeFab'> {
   utl: UtlGeneral;
   /** Settles once the database is open; the records of earlier runs are read after it. */
   databaseReady?: Promise<unknown>;
+  /** Aborted once another tab has taken the database: a running operation stops at once. */
+  detener?: AbortSignal;
 }
 
 /** The floating action menu, once the layout has it. */
@@ -83,6 +85,7 @@ export class ComunicacionOps {
       alerts: deps.alerts,
       words: deps.words,
       lock: deps.lock,
+      detener: deps.detener,
       equipo: () => identidadEquipo(deps.sync),
       avance: (p) => this.avance.set(p),
       cerrarMenu: () => this.onCloseFab(),

@@ -116,6 +116,7 @@ export class ComunicacionPage implements OnDestroy {
     stores: this.stores,
     lock: inject(LinkLock),
     databaseReady: inject(DatabaseService).ready,
+    detener: inject(DatabaseService).lostSignal,
     balanzas: this.balanzas,
     alRegistrar: () => void this.tienda.cargar(),
   });
@@ -133,6 +134,7 @@ export class ComunicacionPage implements OnDestroy {
     words: this.words,
     store: inject(KEY_VALUE_STORE),
     databaseReady: inject(DatabaseService).ready,
+    detener: inject(DatabaseService).lostSignal,
     enNavegador: !inNativeShell(),
     // The run leaves no scale connected: the actions wait for a connection and a beep again.
     alTerminar: () => {

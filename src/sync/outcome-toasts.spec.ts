@@ -29,8 +29,10 @@ describe('the toasts of each end of each operation', () => {
     ['ajustes', 'refused', { kind: 'refused', code: '1090', status: '10', done: 3 }, [[w('sincronizar.notransmitirdatos'), 'warning']]],
     ['totales', 'records taken', { kind: 'done', code: '5008', status: '40', done: 3 }, [[w('sincronizar.ventasexitosas'), 'success']]],
     ['totales', 'no sales', { kind: 'nothing-to-do', code: '5008', status: '40', done: 0 }, [[w('sincronizar.noventas'), 'danger']]],
-    ['totales', 'a delete refused', { kind: 'refused', code: '3008', status: '30', done: 0 }, [[w('sincronizar.errortotalplu'), 'danger'], [w('sincronizar.ventaserroneas'), 'danger']]],
-    ['totales', 'a delete unanswered', { kind: 'no-reply', code: '3008', status: '', done: 0 }, [[w('sincronizar.errortotalplu'), 'danger'], [w('sincronizar.ventaserroneas'), 'danger']]],
+    // A delete not accepted is journaled: trying again counts it once, so no wipe is advised.
+    ['totales', 'a delete refused', { kind: 'refused', code: '3008', status: '30', done: 0 }, [[w('sincronizar.errortotalplu'), 'danger']]],
+    ['totales', 'a delete unanswered', { kind: 'no-reply', code: '3008', status: '', done: 0 }, [[w('sincronizar.errortotalplu'), 'danger']]],
+    ['totales', 'a record the phone could not keep', { kind: 'store-failed', code: '5008', status: '01', done: 0 }, [[w('sincronizar.errorventas'), 'danger']]],
     ['totales', 'a record unreadable', { kind: 'unreadable', code: '5008', status: '01', done: 0 }, [[w('sincronizar.errorventas'), 'danger']]],
     ['totales', 'a request unanswered', { kind: 'no-reply', code: '5008', status: '', done: 0 }, [[w('sincronizar.dispbalanza'), 'warning']]],
     ['totales', 'the same record again', { kind: 'repeated', code: '5008', status: '01', done: 1 }, [[w('sincronizar.ventaserroneas'), 'danger']]],
@@ -39,7 +41,8 @@ describe('the toasts of each end of each operation', () => {
     ['obtener', 'no PLU received', { kind: 'done', done: 2, detail: { kind: 'received', deptos: 2, plus: 0 } }, [[w('sincronizar.nodatos'), 'warning']]],
     ['obtener', 'an empty scale', { kind: 'nothing-to-do', code: '5003', status: '40', done: 0 }, [[w('sincronizar.balanzasincatalogo'), 'warning']]],
     ['obtener', 'staging not emptied', { kind: 'store-failed', done: 0 }, [[w('sincronizar.errortodosplus'), 'danger']]],
-    ['obtener', 'a PLU not stored', { kind: 'store-failed', code: '5005', done: 3 }, [[w('sincronizar.pluserroneos'), 'danger']]],
+    ['obtener', 'a PLU not stored', { kind: 'store-failed', code: '5005', done: 3 }, [[w('sincronizar.errorsincplus'), 'danger']]],
+    ['obtener', 'a department not stored', { kind: 'store-failed', code: '5003', done: 1 }, [[w('sincronizar.errorsincplus'), 'danger']]],
     ['obtener', 'a department twice', { kind: 'repeated', code: '5003', done: 1 }, [[w('sincronizar.deptoserroneos'), 'danger']]],
     ['obtener', 'refused', { kind: 'refused', code: '5005', status: '11', done: 2 }, [[w('sincronizar.errorsincplus'), 'danger']]],
     ['borrado', 'the whole wipe', { kind: 'done', done: 3 }, []],
@@ -48,6 +51,12 @@ describe('the toasts of each end of each operation', () => {
     ['borrado', 'cancelled', { kind: 'cancelled', done: 0 }, []],
     ['obtener', 'another operation on the link', { kind: 'busy', done: 0 }, [[w('sincronizar.enlaceocupado'), 'warning']]],
     ['totales', 'a failed read', { kind: 'read-failed', code: '5008', done: 0 }, []],
+    // The notice over every screen tells of a take-over by another tab; no toast advises a wipe.
+    ['totales', 'the data taken by another tab at a delete', { kind: 'interrupted', code: '3008', done: 1 }, []],
+    ['totales', 'the data taken by another tab', { kind: 'interrupted', done: 0 }, []],
+    ['obtener', 'the data taken by another tab', { kind: 'interrupted', code: '5005', done: 3 }, []],
+    ['catalogo', 'the data taken by another tab', { kind: 'interrupted', done: 0 }, []],
+    ['borrado', 'the data taken by another tab', { kind: 'interrupted', code: '4003', done: 1 }, []],
   ])('%s, %s', (op, _case, outcome, expected) => {
     expect(avisosDe(op, outcome, words, () => NOW).map((a) => [a.text, a.color])).toEqual(expected);
   });

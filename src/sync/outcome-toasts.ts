@@ -57,6 +57,8 @@ export function avisosDe(op: Operacion, o: Outcome, words: Words, now: () => Dat
   const w = (key: string, color: ToastColor): Aviso[] => [{ text: words.getWord(key), color }];
   if (o.kind === 'busy') return w('sincronizar.enlaceocupado', 'warning');
   if (o.kind === 'cancelled' || o.kind === 'read-failed' || o.kind === 'retries-spent') return [];
+  // The notice over every screen tells that another tab took the data and this one stopped.
+  if (o.kind === 'interrupted') return [];
   if (o.kind === 'invalid' && o.detail?.kind === 'records') {
     const etiqueta = op === 'ajustes' ? (field: string) => etiquetaAjuste(words, field) : undefined;
     return [{ text: textoNoValidos(words, o.detail.records, etiqueta), color: 'danger' }];
@@ -105,11 +107,14 @@ function avisosTotales(o: Outcome, words: Words, w: Word): Aviso[] {
     case 'unknown-plu':
       return o.detail?.kind === 'plu' ? [{ text: textoPluDesconocido(words, o.detail.nroPLU), color: 'danger' }] : [];
     case 'repeated':
-    case 'store-failed':
+      // The scale handed out a record it had accepted to delete: its data is not to be trusted.
       return w('sincronizar.ventaserroneas', 'danger');
+    case 'store-failed':
+      // The phone's database failed; what the scale holds is sound, and a wipe would lose it.
+      return w('sincronizar.errorventas', 'danger');
     default:
-      // A delete not accepted, then the run's own end.
-      if (o.code === CommandCode.deleteTotal) return [...w('sincronizar.errortotalplu', 'danger'), ...w('sincronizar.ventaserroneas', 'danger')];
+      // A delete not accepted: the record is journaled as counted, so trying again counts it once.
+      if (o.code === CommandCode.deleteTotal) return w('sincronizar.errortotalplu', 'danger');
       return sinTrama(o) ? w('sincronizar.dispbalanza', 'warning') : w('sincronizar.errorventas', 'danger');
   }
 }
@@ -123,7 +128,8 @@ function avisosObtener(o: Outcome, w: Word): Aviso[] {
       return w('sincronizar.balanzasincatalogo', 'warning');
     case 'store-failed':
       if (!o.code) return w('sincronizar.errortodosplus', 'danger');
-      return plus ? w('sincronizar.pluserroneos', 'danger') : w('sincronizar.deptoserroneos', 'danger');
+      // The phone could not keep what came; the scale's catalogue is sound, and a wipe would lose it.
+      return w('sincronizar.errorsincplus', 'danger');
     case 'repeated':
       return plus ? w('sincronizar.pluserroneos', 'danger') : w('sincronizar.deptoserroneos', 'danger');
     default:

@@ -72,6 +72,21 @@ describe('the serial panel of a desktop browser', () => {
     expect(await desktop.isConnected()).toBe(false);
   });
 
+  it.each([
+    ['es', new DOMException('Access to the feature "serial" is disallowed by permissions policy.', 'SecurityError'), 'No se pudo elegir el puerto serie: no hay permiso para usar el puerto'],
+    ['en', new DOMException('Access to the feature "serial" is disallowed by permissions policy.', 'SecurityError'), 'The serial port could not be chosen: permission to use the port was denied'],
+    ['es', new DOMException('Failed to open serial port.', 'NetworkError'), 'No se pudo elegir el puerto serie: el puerto está en uso por otro programa o bloqueado'],
+  ])('tells a chooser that failed in the words of "%s", never the browser\'s text', async (lang, failure, text) => {
+    const serial = new FakeWebSerial();
+    vi.spyOn(serial, 'requestPort').mockRejectedValue(failure);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const toasts: ShownToast[] = [];
+    const desktop = new DesktopSerial(new DemoSerial(new MemoryKeyValueStore()), new WebSerialLink(serial));
+    const panel = new PuertoSerie({ desktop, store: new MemoryKeyValueStore(), utl: recordingUtl(toasts, []), words: new CatalogueWords(lang), refrescar: async () => undefined });
+    await panel.elegirPuerto();
+    expect(toasts.map((t) => [t.message, t.color])).toEqual([[text, 'danger']]);
+  });
+
   it('in a browser without Web Serial shows the panel with its notice only, and the demo scale', async () => {
     const { panel, desktop } = setup({ webSerial: false });
     expect([panel.visible, panel.disponible]).toEqual([true, false]);

@@ -1,4 +1,5 @@
 import { signal } from '@angular/core';
+import { linkFailureWords } from '../link/link-failure';
 import type { UtlGeneral } from '../ui/utl-general';
 import { BAUD_RATES, isBaudRate, isScaleNumber } from '../model/serial-settings';
 import type { DesktopLink } from '../ports/desktop-link';
@@ -90,7 +91,7 @@ export class PuertoSerie {
       elegido = await chooser.choosePort();
     } catch (err) {
       console.error('choosing a serial port', err);
-      this.toast(this.word('serie.noelegido', { motivo: err instanceof Error ? err.message : String(err) }), 'danger');
+      this.toast(this.word('serie.noelegido', { motivo: linkFailureWords(this.deps.words, err) }), 'danger');
       return;
     }
     if (!elegido) return;

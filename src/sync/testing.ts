@@ -109,6 +109,8 @@ export interface HarnessOptions {
   sync?: SyncProvider;
   link?: ScaleLink;
   paired?: EmulatedDevice[];
+  /** Aborted when the database is taken by another tab. */
+  detener?: AbortSignal;
 }
 
 export interface Harness {
@@ -172,6 +174,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     link,
     stores,
     lock,
+    detener: options.detener,
   });
   ops.fab = { close: () => fabCloses.push(Date.now()) };
   let since: number | null = null;

@@ -11,6 +11,7 @@ import type { HuellasProvider } from '../../store/huellas.provider';
 import type { OperacionesProvider } from '../../store/operaciones.provider';
 import type { PendientesProvider } from '../../store/pendientes.provider';
 import type { RecepcionProvider } from '../../store/recepcion.provider';
+import { OpenElsewhereError } from '../../store/database-file-problem';
 import type { LinkHold } from '../link-lock';
 import type { Outcome } from './outcome';
 
@@ -90,25 +91,45 @@ export interface OperacionDeps {
   hito?(hito: Hito): void;
   /** Closes the screen's action menu; called as most commands go out. */
   cerrarMenu?(): void;
+  /** Aborted once another tab or window has taken the database: the run stops at once. */
+  detener?: AbortSignal;
 }
 
 export const ICON_DELETE_N = '../../../assets/icon/delete_n.svg';
 export const ICON_DELETE_B = '../../../assets/icon/delete_b.svg';
 
+/** The end of a run whose database another tab or window took. */
+export const INTERRUMPIDA: Readonly<Outcome> = Object.freeze({ kind: 'interrupted', done: 0 });
+
+/** True for the failure of a statement on a database that another tab or window has taken. */
+export function baseTomada(err: unknown): boolean {
+  return err instanceof OpenElsewhereError;
+}
+
 /**
  * Runs a chain under the link's hold, released at its end whatever happens; when another
- * chain has the link, nothing is sent and the run ends as busy. A failure none of its steps
- * expected is logged and ends the run as a failure of the phone's side.
+ * chain has the link, nothing is sent and the run ends as busy. Once the database is taken
+ * by another tab the run ends as interrupted at once, even with an exchange still out, and
+ * sends nothing more. A failure none of its steps expected is logged and ends the run as a
+ * failure of the phone's side.
  */
 export async function conEnlace(d: OperacionDeps, chain: () => Promise<Outcome>): Promise<Outcome> {
+  if (d.detener?.aborted) return INTERRUMPIDA;
   const hold = d.lock.tryAcquire();
   if (!hold) return { kind: 'busy', done: 0 };
-  try {
-    return await chain();
-  } catch (err) {
+  const corrida = chain().catch((err: unknown): Outcome => {
+    if (baseTomada(err)) return INTERRUMPIDA;
     console.error('handling the scale reply', err);
     return { kind: 'store-failed', done: 0 };
+  });
+  const signal = d.detener;
+  let detenida = () => {};
+  const alDetener = new Promise<Outcome>((resolve) => (detenida = () => resolve(INTERRUMPIDA)));
+  signal?.addEventListener('abort', detenida, { once: true });
+  try {
+    return await Promise.race([corrida, alDetener]);
   } finally {
+    signal?.removeEventListener('abort', detenida);
     hold.release();
   }
 }
@@ -124,6 +145,8 @@ export function registrar(write: Promise<unknown>): void {
  * bulk delete), so that it stays as the user left it there.
  */
 export async function intercambio(d: OperacionDeps, comando: string, options: ExchangeOptions, cerrar = true): Promise<Reply | null> {
+  // A run whose database was taken sends nothing more.
+  if (d.detener?.aborted) return null;
   if (cerrar) d.cerrarMenu?.();
   try {
     return await d.link.exchange(comando, options);

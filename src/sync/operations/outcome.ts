@@ -26,6 +26,11 @@ export type OutcomeKind =
   | 'read-failed'
   /** Reading or writing the phone's database failed. */
   | 'store-failed'
+  /**
+   * Another tab or window of the app took the database: the run stopped where it was, and the
+   * next run of it (there) finishes it as after any interruption.
+   */
+  | 'interrupted'
   /** The upload's retries had run out: nothing was sent and they start again. */
   | 'retries-spent';
 

@@ -1,7 +1,7 @@
 /** Sales totals extraction: read a record, store it, delete it on the scale, until the scale has no more; safe to retry. */
 import { CommandCode } from '../../link/record-codecs';
 import { ReplyDecodeError } from '../../link/record-decoders';
-import { conEnlace, ESPERA_MS, finPorRespuesta, intercambio, INTENTOS, lecturaFallida, type OperacionDeps, registrar, resultadoDe } from './deps';
+import { baseTomada, conEnlace, ESPERA_MS, finPorRespuesta, intercambio, INTENTOS, lecturaFallida, type OperacionDeps, registrar, resultadoDe } from './deps';
 import { DiarioTotales, type TomaTotal } from './diario-totales';
 import type { Outcome } from './outcome';
 
@@ -67,7 +67,7 @@ export function extraerTotales(d: OperacionDeps, { tomadosAntes }: OpcionesTotal
         toma = await diario.tomar(r.text);
       } catch (err) {
         console.error('taking a totals record', err);
-        return fin({ kind: err instanceof ReplyDecodeError ? 'unreadable' : 'store-failed', ...leido });
+        return fin({ kind: err instanceof ReplyDecodeError ? 'unreadable' : baseTomada(err) ? 'interrupted' : 'store-failed', ...leido });
       }
       // Nothing is deleted: the record waits on the scale until the phone has its PLU.
       if (toma.kind === 'pluDesconocido') return fin({ kind: 'unknown-plu', ...leido, detail: { kind: 'plu', nroPLU: toma.nroPLU } });
