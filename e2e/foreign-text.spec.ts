@@ -278,6 +278,15 @@ test.describe('names that look like markup show as text everywhere, and run noth
     await setOriginKey(page, 'balvor.demo.balanza.01', JSON.stringify(scale.snapshot()));
 
     await gotoApp(page);
+    await openMenuEntry(page, 'Sincronizar');
+    // The connect question keeps its blank line between its two sentences.
+    await visiblePage(page).locator('[data-lista="vinculados"]', { hasText: 'BALVOR DEMO 01' }).click();
+    const pregunta = page.locator('ion-alert .alert-message');
+    const lines = await pregunta.evaluate((el: HTMLElement) => el.innerText.split(/\n\s*\n/));
+    expect(lines).toEqual(['Quieres conectarte con BALVOR DEMO 01?', expect.stringContaining('Aceptar, también sin cifrar')]);
+    await look(page, 'connect-question');
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancelar' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await retrieveCatalogueAndSales(page);
     await expectNoForeignCode(page, 'after the retrieval');
     const shown: Shown = {
