@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test as base, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { appendFileSync, mkdirSync } from 'node:fs';
+import { recordCspViolations } from './csp';
 
 const SHOTS = 'e2e/screenshots';
 /** Moderate and minor accessibility findings, one JSON line each, for the report. */
@@ -30,8 +31,19 @@ export async function checkA11y(page: Page, where: string, info: TestInfo = base
   expect(blocking.map(describe), `serious or critical accessibility violations at ${where}`).toEqual([]);
 }
 
-/** Every journey ends with an accessibility check of the screen it stopped on. */
-export const test = base.extend<{ finalA11y: void }>({
+/**
+ * Every journey ends with an accessibility check of the screen it stopped on, and fails on any
+ * refusal of the Content-Security-Policy on the way.
+ */
+export const test = base.extend<{ finalA11y: void; cspClean: void }>({
+  cspClean: [
+    async ({ page }, use) => {
+      const violations = await recordCspViolations(page);
+      await use();
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   finalA11y: [
     async ({ page }, use, info) => {
       await use();

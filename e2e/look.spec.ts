@@ -80,3 +80,41 @@ test.describe('at 200% zoom', () => {
     expect(meta).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
   });
 });
+
+test.describe('the Content-Security-Policy', () => {
+  test('refuses inline scripts, event attributes, javascript: links and code from strings, and lets WebAssembly compile', async ({ browser, baseURL }) => {
+    // A context of its own: the refusals are the point here, and the journeys' own check would fail on them.
+    const context = await browser.newContext({ baseURL });
+    const page = await context.newPage();
+    await gotoApp(page, '/home');
+    await page.evaluate(() => {
+      const w = window as unknown as { __refused: string[]; __ran: string[] };
+      w.__refused = [];
+      w.__ran = [];
+      document.addEventListener('securitypolicyviolation', (e) => w.__refused.push(e.effectiveDirective));
+      const script = document.createElement('script');
+      script.textContent = 'window.__ran.push("script")';
+      document.head.append(script);
+      const img = document.createElement('img');
+      img.setAttribute('onerror', 'window.__ran.push("attribute")');
+      img.src = 'data:,';
+      document.body.append(img);
+      const link = document.createElement('a');
+      link.href = 'javascript:window.__ran.push("link")';
+      document.body.append(link);
+      link.click();
+      // Code built from a text at run time, in a task of the page's own.
+      setTimeout('window.__ran.push("string timer")');
+    });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __refused: string[] }).__refused.sort())).toEqual([
+      'script-src',
+      'script-src-attr',
+      'script-src-elem',
+      'script-src-elem',
+    ]);
+    expect(await page.evaluate(() => (window as unknown as { __ran: string[] }).__ran)).toEqual([]);
+    const wasm = await page.evaluate(() => WebAssembly.compile(new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0])).then(() => 'compiled', (e) => String(e)));
+    expect(wasm).toBe('compiled');
+    await context.close();
+  });
+});

@@ -14,8 +14,11 @@ test('starts on the home dashboard with the menu closed, and the help tells the 
   await home.locator('ion-button.help-button').click();
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText('Ayuda');
-  await expect(alert.locator('.alert-message p')).toHaveCount(5);
-  await expect(alert.locator('.alert-message b')).toHaveText('Versión:2.0');
+  // Plain text whose blank lines show: four paragraphs, then the version line.
+  const shown = await alert.locator('.alert-message').evaluate((el: HTMLElement) => el.innerText.split(/\n\s*\n/));
+  expect(shown).toHaveLength(5);
+  expect(shown[0]).toBe('1. Ingrese al menú de sincronización.');
+  expect(shown[4]).toBe('Versión:2.0');
   await screenshot(page, 'start-02-help');
   await alert.getByRole('button', { name: 'Ok' }).click();
   await expect(alert).toHaveCount(0);

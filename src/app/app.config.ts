@@ -2,9 +2,7 @@ import { APP_BOOTSTRAP_LISTENER, ApplicationConfig, EnvironmentInjector, inject,
 import { provideRouter, RouteReuseStrategy, Router, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { IonicSafeString } from '@ionic/core/components';
 import { IonicAlertPort } from '../platform/ionic-alert';
-import { textToasts, type SafeMarkup } from '../platform/ionic-toast';
 import { FetchCatalogueLoader } from './catalogue-loader';
 import { lazyAlerts, lazyLoadings, lazyToasts } from './lazy-overlays';
 import { routes } from './app.routes';
@@ -16,16 +14,13 @@ import { ALERT_PORT, KEY_VALUE_STORE } from '../ui/tokens';
 import { TranslateConfigService } from '../ui/translate-config.service';
 import { UtlGeneral } from '../ui/utl-general';
 
-const safeMarkup: SafeMarkup<IonicSafeString> = (html) => new IonicSafeString(html);
-
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    // Alert messages carry simple markup; every user text put in one is escaped by the caller.
-    // Toast messages are plain text, escaped by the toast adapter.
+    // Ionic puts no text into the page as markup: names in alerts, toasts and select options show as written.
     // Browser journeys run without animations so that what they assert is settled.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true, animated: !navigator.webdriver }),
+    provideIonicAngular({ innerHTMLTemplatesEnabled: false, animated: !navigator.webdriver }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The root component is made in a task after the providers'.
     provideAppInitializer(() => nextTask()),
@@ -43,9 +38,9 @@ export const appConfig: ApplicationConfig = {
     {
       provide: UtlGeneral,
       useFactory: () =>
-        new UtlGeneral(textToasts(lazyToasts(inject(EnvironmentInjector)), safeMarkup), lazyLoadings(inject(EnvironmentInjector))),
+        new UtlGeneral(lazyToasts(inject(EnvironmentInjector)), lazyLoadings(inject(EnvironmentInjector))),
     },
-    { provide: ALERT_PORT, useFactory: () => new IonicAlertPort(lazyAlerts(inject(EnvironmentInjector)), safeMarkup) },
+    { provide: ALERT_PORT, useFactory: () => new IonicAlertPort(lazyAlerts(inject(EnvironmentInjector))) },
     {
       provide: TranslateConfigService,
       useFactory: () => new TranslateConfigService(inject(CatalogueService), inject(KEY_VALUE_STORE)),

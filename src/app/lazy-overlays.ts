@@ -3,10 +3,8 @@
  * is needed to draw the start screen.
  */
 import { EnvironmentInjector, type Type } from '@angular/core';
-import type { IonicSafeString } from '@ionic/core/components';
 import type { AlertFacility } from '../platform/ionic-alert';
-import type { IonicToastFacility } from '../platform/ionic-toast';
-import type { LoadingFacility } from '../ports/overlays';
+import type { LoadingFacility, ToastFacility } from '../ports/overlays';
 
 /** The controller class a module holds, resolved once from the root injector. */
 export function lazyController<T>(injector: Pick<EnvironmentInjector, 'get'>, load: () => Promise<Type<T>>): () => Promise<T> {
@@ -24,8 +22,8 @@ export function lazyController<T>(injector: Pick<EnvironmentInjector, 'get'>, lo
   };
 }
 
-/** Messages go over as Ionic's safe string: the adapters escape what they place in one. */
-export function lazyToasts(injector: EnvironmentInjector): IonicToastFacility<IonicSafeString> {
+/** Toast messages go over as plain text, which Ionic shows as text. */
+export function lazyToasts(injector: EnvironmentInjector): ToastFacility {
   const toasts = lazyController(injector, () => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
   return { create: async (options) => (await toasts()).create(options) };
 }
@@ -47,7 +45,7 @@ export function loadingsFrom(loadings: () => Promise<LoadingFacility>): LoadingF
   };
 }
 
-export function lazyAlerts(injector: EnvironmentInjector): AlertFacility<IonicSafeString> {
+export function lazyAlerts(injector: EnvironmentInjector): AlertFacility {
   const alerts = lazyController(injector, () => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
   return { create: async (options) => (await alerts()).create(options) };
 }

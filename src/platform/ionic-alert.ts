@@ -1,26 +1,21 @@
-import type { SafeMarkup } from './ionic-toast';
 import type { AlertPort, AskTextOptions, Choice, ChoiceOptions, ConfirmOptions } from '../ports/ports';
 
 /** The part of Ionic's AlertController that is used. */
-export interface AlertFacility<M> {
+export interface AlertFacility {
   create(options: {
     header: string;
-    message: M;
+    message: string;
     buttons: { text: string; role?: string; handler?: () => void }[];
     inputs?: { name: string; type: 'text'; value: string; attributes: Record<string, string | number> }[];
   }): Promise<{ present(): Promise<void>; onDidDismiss(): Promise<{ role?: string; data?: unknown }> }>;
 }
 
 /**
- * Alerts through Ionic; messages render simple markup, so callers escape user text. The markup
- * goes over as safe: Ionic's sanitiser blanks a whole message that holds "onload=", which an
- * escaped name may well do.
+ * Alerts through Ionic, whose messages are plain text: a name shows as written and runs nothing.
+ * A line break in a message shows as one (the alert's style keeps them).
  */
-export class IonicAlertPort<M> implements AlertPort {
-  constructor(
-    private readonly alerts: AlertFacility<M>,
-    private readonly safe: SafeMarkup<M>,
-  ) {}
+export class IonicAlertPort implements AlertPort {
+  constructor(private readonly alerts: AlertFacility) {}
 
   async confirm(options: ConfirmOptions): Promise<boolean> {
     return (await this.ask(options)) === 'confirm';
@@ -32,7 +27,7 @@ export class IonicAlertPort<M> implements AlertPort {
   }
 
   async inform(header: string, message: string, okText: string): Promise<void> {
-    const alert = await this.alerts.create({ header, message: this.safe(message), buttons: [{ text: okText, role: 'confirm' }] });
+    const alert = await this.alerts.create({ header, message, buttons: [{ text: okText, role: 'confirm' }] });
     await alert.present();
     await alert.onDidDismiss();
   }
@@ -40,7 +35,7 @@ export class IonicAlertPort<M> implements AlertPort {
   async askText(options: AskTextOptions): Promise<string | null> {
     const alert = await this.alerts.create({
       header: options.header,
-      message: this.safe(options.message),
+      message: options.message,
       inputs: [
         {
           name: 'texto',
@@ -62,7 +57,7 @@ export class IonicAlertPort<M> implements AlertPort {
   private async ask(options: ConfirmOptions, ...more: { text: string; role: string }[]): Promise<string | undefined> {
     const alert = await this.alerts.create({
       header: options.header,
-      message: this.safe(options.message),
+      message: options.message,
       buttons: [{ text: options.cancelText, role: 'cancel' }, { text: options.okText, role: 'confirm' }, ...more],
     });
     await alert.present();

@@ -100,7 +100,7 @@ export interface AskTextOptions extends ConfirmOptions {
   inputMode?: 'numeric' | 'text';
 }
 
-/** Alerts; messages may carry simple markup, so callers escape any user text they place in one. */
+/** Alerts; messages are plain text, shown as written (line breaks included), never as markup. */
 export interface AlertPort {
   /** Resolves true on the accept button, false when cancelled or dismissed. */
   confirm(options: ConfirmOptions): Promise<boolean>;

@@ -147,7 +147,7 @@ describe('conectarDispositivo', () => {
     expect(s.alerts.asked).toEqual([
       {
         header: 'Conectar con dispositivo',
-        message: `Quieres conectarte con BALVOR-01?<br><br>${w('sincronizar.conexioninsegura').replace(/"/g, '&quot;')}`,
+        message: `Quieres conectarte con BALVOR-01?\n\n${w('sincronizar.conexioninsegura')}`,
         cancelText: 'Cancelar',
         okText: 'Aceptar',
         alsoText: w('sincronizar.aceptarsincifrar'),
@@ -228,10 +228,10 @@ describe('conectarDispositivo', () => {
     expect(s.sync.NUMERO_EQUIPO).toBe('01');
   });
 
-  it('shows a name with markup as text in the alert', async () => {
+  it('puts a name with markup in the alert as written, for the alert to show as text', async () => {
     const s = setup();
     s.alerts.answer = false;
-    await s.d.conectarDispositivo({ id: 'Z', nombre: 'BALVOR <b>x</b> 01', estado: false });
-    expect(s.alerts.asked[0].message).toMatch(/^Quieres conectarte con BALVOR &lt;b&gt;x&lt;\/b&gt; 01\?<br>/);
+    await s.d.conectarDispositivo({ id: 'Z', nombre: 'BALVOR <b>x</b> &amp; 01', estado: false });
+    expect(s.alerts.asked[0].message).toMatch(/^Quieres conectarte con BALVOR <b>x<\/b> &amp; 01\?\n\n/);
   });
 });

@@ -1,6 +1,5 @@
 import { signal } from '@angular/core';
 import type { UtlGeneral } from '../ui/utl-general';
-import { escapeHtml } from '../text/escape-html';
 import type { AlertPort, AndroidPermission, AppReloader, BluetoothSerial, BtDevice, KeyValueStore, Permissions, Words } from '../ports/ports';
 import type { BalanzasProvider } from '../store/balanzas.provider';
 import { usarDispositivo } from './balanza-actual';
@@ -202,8 +201,7 @@ export class Dispositivos {
     const choice = await alerts.choose({
       header: words.getWord('sincronizar.conectarcondisp'),
       message:
-        `${words.getWord('sincronizar.quieresconectarte')}${escapeHtml(dispositivo.nombre)}?` +
-        `<br><br>${escapeHtml(words.getWord('sincronizar.conexioninsegura'))}`,
+        `${words.getWord('sincronizar.quieresconectarte')}${dispositivo.nombre}?\n\n` + words.getWord('sincronizar.conexioninsegura'),
       cancelText: words.getWord('botones.cancelar'),
       okText: words.getWord('botones.aceptar'),
       alsoText: words.getWord('sincronizar.aceptarsincifrar'),

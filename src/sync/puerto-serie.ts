@@ -4,7 +4,6 @@ import type { UtlGeneral } from '../ui/utl-general';
 import { BAUD_RATES, isBaudRate, isScaleNumber } from '../model/serial-settings';
 import type { DesktopLink } from '../ports/desktop-link';
 import type { AlertPort, BtDevice, KeyValueStore, Words } from '../ports/ports';
-import { escapeHtml } from '../text/escape-html';
 
 /** Persistent keys of the serial line's settings in a browser. */
 export const BAUDIOS_KEY = 'serie.baudios';
@@ -114,7 +113,7 @@ export class PuertoSerie {
       try {
         answer = await ask({
           header: this.word('serie.numeropuerto'),
-          message: escapeHtml(this.word('serie.numeropuertomsj', { puerto: label })),
+          message: this.word('serie.numeropuertomsj', { puerto: label }),
           value,
           maxLength: 2,
           inputMode: 'numeric',

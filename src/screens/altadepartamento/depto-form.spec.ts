@@ -240,7 +240,7 @@ describe('DeptoForm', () => {
       expect(nav.steps).toEqual([]);
     });
 
-    it('puts the name in its toast as plain text, for the toast adapter to escape once', async () => {
+    it('puts the name in its toast as plain text', async () => {
       const f = await opened();
       f.nomDepto.set('<b>x</b>onload=y');
       await f.guardarDatos();
@@ -249,7 +249,7 @@ describe('DeptoForm', () => {
   });
 
   describe('deleting', () => {
-    it('asks with the escaped name, deletes by number and goes to the list', async () => {
+    it('asks with the name as written, deletes by number and goes to the list', async () => {
       await stores.depto.insertarDepto(new Departamento(5, 'Panadería'));
       const f = await opened('{"nroDepto":5,"nomDepto":"Panadería"}');
       f.nomDepto.set('<img src=x onerror=alert(1)>');
@@ -257,7 +257,7 @@ describe('DeptoForm', () => {
       expect(alerts.confirms).toEqual([
         {
           header: 'Eliminar Departamento',
-          message: '¿Desea eliminar el departamento?: "&lt;img src=x onerror=alert(1)&gt;" ?',
+          message: '¿Desea eliminar el departamento?: "<img src=x onerror=alert(1)>" ?',
           cancelText: 'Cancelar',
           okText: 'Aceptar',
         },

@@ -263,7 +263,7 @@ describe('PluForm', () => {
   });
 
   describe('deleting', () => {
-    it('asks with the escaped name, toasts it as plain text, deletes the PLU and its totals, and returns to the list', async () => {
+    it('asks with the name as written, toasts it as plain text, deletes the PLU and its totals, and returns to the list', async () => {
       await stores.plu.insertarPlu(new Plu(12, 1, 'Queso', 'p', 1, 0, 0));
       await stores.totales.insertarTotalPLU(new TotalPlu(12, '2026-05-01', '2026-05-01', 1, 2, 10, 1, 0, 0));
       const f = await opened(JSON.stringify(await stored(12)));
@@ -272,7 +272,7 @@ describe('PluForm', () => {
       await settle();
       expect(alerts.confirms[0]).toEqual({
         header: 'Eliminar PLU',
-        message: '¿Desea eliminar el PLU?: "&lt;img src=x onerror=alert(1)&gt;" ?',
+        message: '¿Desea eliminar el PLU?: "<img src=x onerror=alert(1)>" ?',
         cancelText: 'Cancelar',
         okText: 'Aceptar',
       });

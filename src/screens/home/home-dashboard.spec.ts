@@ -34,21 +34,18 @@ describe('home amounts and best-seller lines', () => {
 });
 
 describe('help alert', () => {
-  it('shows the four paragraphs, then the version in bold right after the colon', () => {
-    const words = catalogueWords();
-    const html = mensajeAyuda(words);
-    const paragraphs = [...html.matchAll(/<p>(.*?)<\/p>/g)].map((m) => m[1]);
+  it('is the four paragraphs, then the version right after the colon, a blank line between each', () => {
+    const paragraphs = mensajeAyuda(catalogueWords()).split('\n\n');
     expect(paragraphs).toHaveLength(5);
     expect(paragraphs[0]).toBe('1. Ingrese al menú de sincronización.');
-    expect(paragraphs[1]).toMatch(/^2\. En la balanza presione &#39;2° FUNC&#39;/);
-    expect(paragraphs[3]).toBe('Para salir del modo bluetooth en la balanza presione la tecla &#39;ESC&#39;.');
-    expect(paragraphs[4]).toBe('<b>Versión:2.0</b>');
+    expect(paragraphs[1]).toMatch(/^2\. En la balanza presione '2° FUNC'/);
+    expect(paragraphs[3]).toBe("Para salir del modo bluetooth en la balanza presione la tecla 'ESC'.");
+    expect(paragraphs[4]).toBe('Versión:2.0');
   });
 
-  it('escapes markup coming from a catalogue text', () => {
-    const html = mensajeAyuda({ getWord: (k) => (k === 'home.ayuda1' ? '<img src=x onerror=alert(1)>' : k) });
-    expect(html).not.toContain('<img');
-    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
+  it('keeps a catalogue text as written, with no markup of its own', () => {
+    const text = mensajeAyuda({ getWord: (k) => (k === 'home.ayuda1' ? '<b>&amp;</b>' : k) }, '2.0');
+    expect(text).toBe(['<b>&amp;</b>', 'home.ayuda2', 'home.ayuda3', 'home.ayuda4', 'home.version2.0'].join('\n\n'));
   });
 });
 

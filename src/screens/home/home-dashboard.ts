@@ -3,7 +3,6 @@ import { convertPrimerDiaMesAnterior, convertUltimoDiaMesAnterior } from '../../
 import type { Words } from '../../ports/ports';
 import type { TotalPlu } from '../../model/models';
 import type { TotalesProvider } from '../../store/totales.provider';
-import { escapeHtml } from '../../text/escape-html';
 import { formatCantidad, formatImporte } from '../shared/number-format';
 import type { DebugLog } from '../shared/screen-ports';
 
@@ -52,12 +51,10 @@ export function lineaMasVendido(total: TotalPlu, index: number): LineaMasVendido
   };
 }
 
-/** The help alert's message: four paragraphs, then the version line in bold. */
+/** The help alert's message as plain text: four paragraphs, then the version line, a blank line between each. */
 export function mensajeAyuda(words: Words, version = VERSION_APP): string {
-  const parrafos = ['home.ayuda1', 'home.ayuda2', 'home.ayuda3', 'home.ayuda4']
-    .map((key) => `<p>${escapeHtml(words.getWord(key))}</p>`)
-    .join('');
-  return `${parrafos}<p><b>${escapeHtml(words.getWord('home.version'))}${escapeHtml(version)}</b></p>`;
+  const parrafos = ['home.ayuda1', 'home.ayuda2', 'home.ayuda3', 'home.ayuda4'].map((key) => words.getWord(key));
+  return [...parrafos, `${words.getWord('home.version')}${version}`].join('\n\n');
 }
 
 type Importe = number | null | undefined;

@@ -1,5 +1,4 @@
 import type { AlertPort, Words } from '../../ports/ports';
-import { escapeHtml } from '../../text/escape-html';
 
 /**
  * Asks before a delete: the question, a colon and the record's name in double quotes, then " ?".
@@ -14,7 +13,7 @@ export function confirmarEliminar(
 ): Promise<boolean> {
   return alerts.confirm({
     header,
-    message: `${escapeHtml(words.getWord(preguntaKey))}: "${escapeHtml(nombre)}" ?`,
+    message: `${words.getWord(preguntaKey)}: "${nombre}" ?`,
     cancelText: words.getWord('botones.cancelar'),
     okText: words.getWord('botones.aceptar'),
   });

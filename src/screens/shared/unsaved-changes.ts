@@ -1,7 +1,6 @@
 /** Leaving a form that holds changes not saved asks first. */
 import type { CanDeactivateFn } from '@angular/router';
 import type { AlertPort, Words } from '../../ports/ports';
-import { escapeHtml } from '../../text/escape-html';
 
 /** A screen whose form can hold changes not saved yet. */
 export interface ConCambios {
@@ -13,7 +12,7 @@ export function confirmarSalida(alerts: AlertPort, words: Words, cambiosSinGuard
   if (!cambiosSinGuardar) return Promise.resolve(true);
   return alerts.confirm({
     header: words.getWord('app.salirsinguardartitulo'),
-    message: escapeHtml(words.getWord('app.salirsinguardar')),
+    message: words.getWord('app.salirsinguardar'),
     cancelText: words.getWord('app.seguireditando'),
     okText: words.getWord('app.salir'),
   });
