@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { isDataChange, SerialSqlDatabase, type RunResult, type SqlEngine, type SqlRow, type SqlValue } from '../store/sql-database';
@@ -120,6 +120,11 @@ export interface BetterSqliteOptions {
 
 export const DEFAULT_BUSY_TIMEOUT_MS = 5000;
 
+/** The native module, loaded with the first file opened: commands that open none never load it. */
+function nativeSqlite(): typeof Database {
+  return require('better-sqlite3') as typeof Database;
+}
+
 /** A native database file that can be closed, so its write-ahead log is folded back into it. */
 export class BetterSqliteDatabase extends SerialSqlDatabase {
   constructor(private readonly native: BetterSqliteEngine) {
@@ -153,7 +158,7 @@ export function openBetterSqliteDatabase(file: string, options: BetterSqliteOpti
   const memory = file === ':memory:';
   if (!memory && options.mustExist && !existsSync(file)) throw new MissingDatabaseFileError(file);
   if (!memory) mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file, { timeout: options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS, fileMustExist: options.mustExist === true && !memory });
+  const db = new (nativeSqlite())(file, { timeout: options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS, fileMustExist: options.mustExist === true && !memory });
   const engine = new BetterSqliteEngine(db);
   try {
     if (!memory) engine.query('PRAGMA journal_mode = WAL', []);
