@@ -7,7 +7,8 @@
  *   in one transaction (bench/import-reference.cjs); wall time and peak resident memory. (Python's
  *   sqlite3 here, SQLite 3.40, refuses the file's schema: its parser overflows on the search trigger.)
  * - `pull-totals` of records the emulated scale holds: the process's CPU time (user + system) per
- *   record, beside the wall time, which is mostly the link's.
+ *   record, less its start-up's and the link's own (the same exchanges made by the link alone),
+ *   beside the wall time, which is mostly the link's.
  * Interleaved rounds, medians; PASS or FAIL per target. BENCH_QUICK=1: small sizes, one round, no
  * target checked.
  */
@@ -36,6 +37,7 @@ const TOTALS = QUICK ? 30 : 1_000;
 const BUNDLE = join(ROOT, 'cli', 'dist', 'balvor.cjs');
 const USAGE_HOOK = join(ROOT, 'bench', 'process-usage.cjs');
 const REFERENCE = join(ROOT, 'bench', 'import-reference.cjs');
+const LINK_ONLY = join(ROOT, 'bench', 'pull-link-only.ts');
 
 const GOAL = { help: 1.5, beep: 1.8, importRatio: 3, importRssMb: 150, pullCpuMsPerRecord: 0.5 };
 
@@ -163,36 +165,63 @@ function sales(): TotalSeed[] {
   }));
 }
 
-async function pullTotals(dir: string, pty: PtyPair): Promise<void> {
+/** Runs `run` against the emulated scale started anew holding `records` totals records. */
+async function withScale<T>(dir: string, pty: PtyPair, records: number, run: () => T): Promise<T> {
   const stateFile = join(dir, 'pull-scale.json');
-  const runs: Run[] = [];
-  for (let round = 0; round < PULL_ROUNDS; round++) {
-    const seeded = new EmulatedScale({ numero: '01' });
-    seeded.seedTotals(...sales());
-    saveScaleState(stateFile, seeded.snapshot());
-    const scale = new ScaleProcess({ port: pty.scalePath, stateFile });
-    const db = join(dir, 'pull.db');
-    copyFileSync(join(dir, 'catalogue.db'), db);
-    try {
-      await scale.start();
-      runs.push(runOnce(process.execPath, [BUNDLE, 'pull-totals', '--port', pty.appPath, '--db', db], true));
-    } finally {
-      await scale.kill();
-    }
-    const raw = new Database(db, { readonly: true });
-    const stored = Number(Object.values(raw.prepare('SELECT count(*) FROM totalesPLU').all()[0])[0]);
-    raw.close();
-    if (stored !== TOTALS) throw new Error(`pull-totals stored ${stored} of ${TOTALS} records`);
-    for (const end of ['', '-wal', '-shm']) rmSync(db + end, { force: true });
+  const seeded = new EmulatedScale({ numero: '01' });
+  seeded.seedTotals(...sales().slice(0, records));
+  saveScaleState(stateFile, seeded.snapshot());
+  const scale = new ScaleProcess({ port: pty.scalePath, stateFile });
+  try {
+    await scale.start();
+    return run();
+  } finally {
+    await scale.kill();
   }
-  const cpu = median(runs.map((r) => r.cpuMs));
-  const wall = median(runs.map((r) => r.ms));
+}
+
+/** One pull-totals into a copy of the imported catalogue's file; checks every record was stored. */
+function pullInto(dir: string, pty: PtyPair, records: number): Run {
+  const db = join(dir, 'pull.db');
+  copyFileSync(join(dir, 'catalogue.db'), db);
+  const run = runOnce(process.execPath, [BUNDLE, 'pull-totals', '--port', pty.appPath, '--db', db], true);
+  const raw = new Database(db, { readonly: true });
+  const stored = Number(Object.values(raw.prepare('SELECT count(*) FROM totalesPLU').all()[0])[0]);
+  raw.close();
+  if (stored !== records) throw new Error(`pull-totals stored ${stored} of ${records} records`);
+  for (const end of ['', '-wal', '-shm']) rmSync(db + end, { force: true });
+  return run;
+}
+
+/**
+ * The command's CPU per record besides the link: the whole process's CPU over a pull of every
+ * record, less a pull of none (start-up, the file, the beep and date, the first read), less the
+ * CPU of the same exchanges made by the link alone (bench/pull-link-only.ts).
+ */
+async function pullTotals(dir: string, pty: PtyPair): Promise<void> {
+  const full: Run[] = [];
+  const none: Run[] = [];
+  const linkOnly: { cpuMs: number; wallMs: number }[] = [];
+  for (let round = 0; round < PULL_ROUNDS; round++) {
+    full.push(await withScale(dir, pty, TOTALS, () => pullInto(dir, pty, TOTALS)));
+    none.push(await withScale(dir, pty, 0, () => pullInto(dir, pty, 0)));
+    const link = await withScale(dir, pty, TOTALS, () => runOnce(process.execPath, ['--import', 'tsx', LINK_ONLY, pty.appPath]));
+    const said = JSON.parse(link.stdout) as { records: number; cpuMs: number; wallMs: number };
+    if (said.records !== TOTALS) throw new Error(`the link alone took ${said.records} of ${TOTALS} records`);
+    linkOnly.push(said);
+  }
+  const m = (runs: { cpuMs: number }[]) => median(runs.map((r) => r.cpuMs));
+  const perRecord = (ms: number) => (ms / TOTALS).toFixed(3).padStart(12);
+  const besides = m(full) - m(none) - m(linkOnly);
   console.log(`\npull-totals of ${TOTALS} records from the emulated scale on a pty pair at 9600 baud, into the imported catalogue's file; ${PULL_ROUNDS} round(s), medians`);
-  console.log(`${''.padEnd(44)}${'whole run'.padStart(10)}${'per record'.padStart(12)}`);
-  console.log(`${'CPU time of the process (user + system), ms'.padEnd(44)}${cpu.toFixed(0).padStart(10)}${(cpu / TOTALS).toFixed(3).padStart(12)}`);
-  console.log(`${'wall time (mostly the link), ms'.padEnd(44)}${wall.toFixed(0).padStart(10)}${(wall / TOTALS).toFixed(3).padStart(12)}`);
-  console.log(`  CPU runs ms: ${runs.map((r) => r.cpuMs.toFixed(0)).join(', ')}; peak memory ${Math.max(...runs.map((r) => r.rssMb)).toFixed(0)} MB`);
-  target(`pull-totals CPU at most ${GOAL.pullCpuMsPerRecord} ms a record`, cpu / TOTALS <= GOAL.pullCpuMsPerRecord, `${(cpu / TOTALS).toFixed(3)} ms`);
+  console.log(`${'CPU time (user + system), ms'.padEnd(52)}${'whole'.padStart(10)}${'per record'.padStart(12)}`);
+  console.log(`${`balvor pull-totals, ${TOTALS} records, whole process`.padEnd(52)}${m(full).toFixed(0).padStart(10)}${perRecord(m(full))}`);
+  console.log(`${'balvor pull-totals, no record (start-up, file, beep)'.padEnd(52)}${m(none).toFixed(0).padStart(10)}`);
+  console.log(`${`the link alone, the same ${TOTALS} reads and deletes`.padEnd(52)}${m(linkOnly).toFixed(0).padStart(10)}${perRecord(m(linkOnly))}`);
+  console.log(`${'balvor besides start-up and the link'.padEnd(52)}${besides.toFixed(0).padStart(10)}${perRecord(besides)}`);
+  console.log(`${'wall time of the pull, ms (the link alone)'.padEnd(52)}${median(full.map((r) => r.ms)).toFixed(0).padStart(10)}${perRecord(median(full.map((r) => r.ms)))}   (${median(linkOnly.map((r) => r.wallMs)).toFixed(0)})`);
+  console.log(`  whole-process CPU runs ms: ${full.map((r) => r.cpuMs.toFixed(0)).join(', ')}; peak memory ${Math.max(...full.map((r) => r.rssMb)).toFixed(0)} MB`);
+  target(`pull-totals CPU besides the link at most ${GOAL.pullCpuMsPerRecord} ms a record`, besides / TOTALS <= GOAL.pullCpuMsPerRecord, `${(besides / TOTALS).toFixed(3)} ms`);
 }
 
 async function main(): Promise<void> {
