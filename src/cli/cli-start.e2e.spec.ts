@@ -48,7 +48,7 @@ describe('the command line bundle at start', { timeout: 60_000 }, () => {
     [['--help'], []],
     [['--version'], []],
     [['import-catalogue', '--help'], []],
-    [['beep', '--port', '/dev/balvor-no-such-port'], ['serialport', 'cli-progress']],
+    [['beep', '--port', '/dev/balvor-no-such-port'], ['serialport']],
     [['import-catalogue', 'catalogue.csv', '--yes', '--db', 'shop.db'], ['better-sqlite3']],
   ])('balvor %j loads %j of the native and terminal packages', (args, expected) => {
     const fixed = args.map((a) => (a.endsWith('.csv') || a.endsWith('.db') ? join(dir, a) : a));
