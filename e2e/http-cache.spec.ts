@@ -55,18 +55,27 @@ test.describe('the static server and the browser cache', () => {
       await page.waitForLoadState('networkidle');
       return page;
     };
-    /** The answers logged so far, taken out; the log line comes once the answer has been sent. */
-    const taken = async (page: Awaited<ReturnType<typeof visit>>) => {
-      await expect.poll(() => answers.some((a) => a.path === '/assets/i18n/es.json')).toBe(true);
-      await page.evaluate(() => undefined);
-      return answers.splice(0);
+    /**
+     * The answers of a visit, taken out of the log: a request of our own goes last, and once its
+     * line is in, every line before it is too (the server logs them in the order it ends them).
+     */
+    let sentinels = 0;
+    const taken = async () => {
+      const sentinel = `/sentinel-${++sentinels}`;
+      await (await fetch(baseURL + sentinel)).text();
+      await expect.poll(() => answers.some((a) => a.path === sentinel)).toBe(true);
+      return answers.splice(0).filter((a) => a.path !== sentinel);
     };
 
     const first = await visit();
-    const firstVisit = await taken(first);
+    const firstVisit = await taken();
     await first.close();
     const second = await visit();
-    const secondVisit = await taken(second);
+    const secondVisit = await taken();
+    // A file the first visit had not asked for yet (a lazy chunk later than its quiet network) is
+    // no copy the browser could hold.
+    const held = new Set(firstVisit.map((a) => a.path));
+    const again = secondVisit.filter((a) => held.has(a.path));
 
     // Which files the server sends as hashed, asked once the visits are over.
     const policy = new Map<string, string>();
@@ -75,13 +84,13 @@ test.describe('the static server and the browser cache', () => {
     }
     const hashed = (a: Answer) => policy.get(a.path) === 'public, max-age=31536000, immutable';
 
-    // The second visit downloads nothing again: what it asks for at all is answered "not modified"...
-    expect(secondVisit.filter((a) => a.status !== 304)).toEqual([]);
-    expect(secondVisit.find((a) => a.path === '/')).toEqual({ path: '/', status: 304, revalidated: true });
+    // The second visit downloads nothing again: what it asks for again is answered "not modified"...
+    expect(again.filter((a) => a.status !== 304)).toEqual([]);
+    expect(again.find((a) => a.path === '/')).toEqual({ path: '/', status: 304, revalidated: true });
     // ... and the hashed files the first visit downloaded it does not even ask for.
     expect(firstVisit.filter(hashed).length).toBeGreaterThan(1);
     expect(firstVisit.filter(hashed).every((a) => a.status === 200 && !a.revalidated)).toBe(true);
-    expect(secondVisit.filter(hashed)).toEqual([]);
+    expect(again.filter(hashed)).toEqual([]);
     await screenshot(second, 'http-cache-second-visit');
     await context.close();
   });
