@@ -1,17 +1,19 @@
-// Builds the command line's package in this folder: one JavaScript bundle of the core (its native
-// and terminal dependencies left to npm), and the message catalogues beside it.
+// Builds the command line's package in this folder (or the one given: `node cli/build.mjs DIR`):
+// one JavaScript bundle of the core (its native and terminal dependencies left to npm, and loaded
+// by the commands that use them), and the message catalogues beside it.
 import { build } from 'esbuild';
 import { chmodSync, cpSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 const pkg = JSON.parse(readFileSync(join(here, 'package.json'), 'utf8'));
+const out = process.argv[2] ? resolve(process.argv[2]) : here;
 
-rmSync(join(here, 'dist'), { recursive: true, force: true });
-rmSync(join(here, 'i18n'), { recursive: true, force: true });
-const outfile = join(here, 'dist', 'balvor.cjs');
+rmSync(join(out, 'dist'), { recursive: true, force: true });
+rmSync(join(out, 'i18n'), { recursive: true, force: true });
+const outfile = join(out, 'dist', 'balvor.cjs');
 await build({
   entryPoints: [join(root, 'src', 'cli', 'balvor-bin.ts')],
   outfile,
@@ -26,6 +28,6 @@ await build({
   logLevel: 'warning',
 });
 chmodSync(outfile, 0o755);
-mkdirSync(join(here, 'i18n'));
-for (const lang of ['es', 'en', 'pt']) cpSync(join(root, 'assets', 'i18n', `${lang}.json`), join(here, 'i18n', `${lang}.json`));
+mkdirSync(join(out, 'i18n'));
+for (const lang of ['es', 'en', 'pt']) cpSync(join(root, 'assets', 'i18n', `${lang}.json`), join(out, 'i18n', `${lang}.json`));
 console.error(`built ${outfile}`);

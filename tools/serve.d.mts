@@ -1,3 +1,5 @@
 import type { Server } from 'node:http';
 
-export function serve(rootDir: string, port: number, host?: string): Promise<Server>;
+export const IMMUTABLE: string;
+export function cacheControl(name: string): string;
+export function serve(rootDir: string, port: number, host?: string, options?: { log?: boolean }): Promise<Server>;

@@ -1,20 +1,16 @@
-import { NodeSerialLink, PortListError } from '../platform/node-serial';
+// What every run needs is imported here; each command's modules, and the native and terminal
+// packages they bring (serialport, better-sqlite3, cli-progress, papaparse), load with the command.
 import { helpKey, parseCommandLine, type CliMessage, type CliOptions, type CommandName } from './cli-args';
 import { askYes } from './cli-ask';
-import { STDOUT, totalesCsv, writeCsv } from './cli-export';
-import { exportCatalogue, importCatalogue, listDepartments, listPlus } from './catalogue-commands';
-import { applyDue } from './price-commands';
 import { linkFailureWords, systemText } from '../link/link-failure';
+import type { PortListError } from '../platform/node-serial';
+import type { CliOutput } from './cli-progress-report';
+import type { CliStores } from './cli-stores';
 import { CliFailure, EXIT_DATA, EXIT_DONE, EXIT_SCALE, EXIT_USAGE, reasonOf } from './cli-failure';
-import { progressReport, type CliOutput } from './cli-progress-report';
-import { DatabaseOpenError, openCliStores, type CliStores } from './cli-stores';
 import { cliVersion } from './cli-version';
 import { CliWords, userLocale } from './cli-words';
 import { defaultDatabaseFile } from './data-folder';
-import { runEveryScale } from './every-scale';
-import { targetName } from './cli-link';
-import { runScaleCommand, type ScaleCommandName } from './scale-commands';
-import { runScales } from './scales-command';
+import type { ScaleCommandName } from './scale-commands';
 
 export interface CliIo {
   stdout: CliOutput & NodeJS.WritableStream;
@@ -35,15 +31,15 @@ export function processIo(): CliIo {
 export async function main(argv: readonly string[], io: CliIo = processIo()): Promise<number> {
   const defaultDb = defaultDatabaseFile(io.env);
   const parsed = parseCommandLine(argv, defaultDb);
+  if (parsed.kind === 'version') {
+    io.stdout.write(`balvor ${cliVersion()}\n`);
+    return EXIT_DONE;
+  }
   const words = new CliWords(parsed.lang);
   const say = (out: CliOutput, message: CliMessage) => out.write(words.getWord(message.key, message.params) + '\n');
 
   if (parsed.kind === 'help') {
     io.stdout.write(helpText(words, parsed.command, defaultDb) + '\n');
-    return EXIT_DONE;
-  }
-  if (parsed.kind === 'version') {
-    io.stdout.write(`balvor ${cliVersion()}\n`);
     return EXIT_DONE;
   }
   if (parsed.kind === 'error') {
@@ -80,6 +76,8 @@ interface RunContext {
   say(out: CliOutput, message: CliMessage): void;
 }
 
+const catalogueCommands = () => import('./catalogue-commands');
+
 async function runCommand(command: CommandName, options: CliOptions, ctx: RunContext): Promise<void> {
   switch (command) {
     case 'ports':
@@ -87,15 +85,15 @@ async function runCommand(command: CommandName, options: CliOptions, ctx: RunCon
     case 'export-totals':
       return withStores(options, ctx, 'reads', (stores) => exportTotals(stores, options, ctx));
     case 'import-catalogue':
-      return withStores(options, ctx, 'writes', (stores) => importCatalogue(stores, { io: ctx.io, words: ctx.words, options }));
+      return withStores(options, ctx, 'writes', async (stores) => (await catalogueCommands()).importCatalogue(stores, { io: ctx.io, words: ctx.words, options }));
     case 'export-catalogue':
-      return withStores(options, ctx, 'reads', (stores) => exportCatalogue(stores, { io: ctx.io, words: ctx.words, options }));
+      return withStores(options, ctx, 'reads', async (stores) => (await catalogueCommands()).exportCatalogue(stores, { io: ctx.io, words: ctx.words, options }));
     case 'departments':
-      return withStores(options, ctx, 'reads', (stores) => listDepartments(stores, { io: ctx.io, words: ctx.words, options }));
+      return withStores(options, ctx, 'reads', async (stores) => (await catalogueCommands()).listDepartments(stores, { io: ctx.io, words: ctx.words, options }));
     case 'plus':
-      return withStores(options, ctx, 'reads', (stores) => listPlus(stores, { io: ctx.io, words: ctx.words, options }));
+      return withStores(options, ctx, 'reads', async (stores) => (await catalogueCommands()).listPlus(stores, { io: ctx.io, words: ctx.words, options }));
     case 'apply-due':
-      return withStores(options, ctx, 'writes', (stores) => applyDue(stores, { out: ctx.io.stdout, words: ctx.words, locale: userLocale(ctx.io.env, ctx.words.lang) }));
+      return withStores(options, ctx, 'writes', async (stores) => (await import('./price-commands')).applyDue(stores, { out: ctx.io.stdout, words: ctx.words, locale: userLocale(ctx.io.env, ctx.words.lang) }));
     case 'wipe':
       if (!options.yes && !(await askYes({ key: 'cli.preguntawipe', params: { balanza: options.numero } }, ctx.io, ctx.words, { key: 'cli.wipesinterminal' }))) {
         ctx.say(ctx.io.stdout, { key: 'cli.wipecancelado' });
@@ -105,8 +103,8 @@ async function runCommand(command: CommandName, options: CliOptions, ctx: RunCon
     case 'beep':
       return scaleRun(command, options, ctx, null);
     case 'scales':
-      return withStores(options, ctx, options.action === 'list' ? 'reads' : 'writes', (stores) =>
-        runScales(stores, { options, words: ctx.words, out: ctx.io.stdout, locale: userLocale(ctx.io.env, ctx.words.lang) }),
+      return withStores(options, ctx, options.action === 'list' ? 'reads' : 'writes', async (stores) =>
+        (await import('./scales-command')).runScales(stores, { options, words: ctx.words, out: ctx.io.stdout, locale: userLocale(ctx.io.env, ctx.words.lang) }),
       );
     default:
       return withStores(options, ctx, command !== 'send' && command !== 'send-settings' ? 'writes' : 'uses', (stores) => scaleRun(command, options, ctx, stores));
@@ -114,6 +112,7 @@ async function runCommand(command: CommandName, options: CliOptions, ctx: RunCon
 }
 
 async function listPorts({ io, say, words }: RunContext): Promise<void> {
+  const { NodeSerialLink } = await import('../platform/node-serial');
   let ports;
   try {
     ports = await new NodeSerialLink().ports();
@@ -142,6 +141,7 @@ const PROBLEM_KEYS = { damaged: 'cli.archivodanado', foreign: 'cli.archivoajeno'
  */
 async function withStores(options: CliOptions, ctx: RunContext, use: 'reads' | 'uses' | 'writes', run: (stores: CliStores) => Promise<void>): Promise<void> {
   const busy = () => new CliFailure(EXIT_DATA, { key: 'cli.baseenuso', params: { archivo: options.db } });
+  const { DatabaseOpenError, openCliStores } = await import('./cli-stores');
   let stores: CliStores;
   try {
     stores = await openCliStores(options.db, undefined, { mustExist: use === 'reads', busyTimeoutMs: ctx.io.busyTimeoutMs });
@@ -166,6 +166,7 @@ async function withStores(options: CliOptions, ctx: RunContext, use: 'reads' | '
 }
 
 async function exportTotals(stores: CliStores, options: CliOptions, { io, say }: RunContext): Promise<void> {
+  const { STDOUT, totalesCsv, writeCsv } = await import('./cli-export');
   const totales = await stores.totales.obtenerTotales(options.from, options.to);
   try {
     writeCsv(options.csv, totalesCsv(totales, options.from, options.to), io.stdout);
@@ -178,6 +179,12 @@ async function exportTotals(stores: CliStores, options: CliOptions, { io, say }:
 
 async function scaleRun(command: ScaleCommandName, options: CliOptions, ctx: RunContext, stores: CliStores | null): Promise<void> {
   const { io, say } = ctx;
+  const [{ progressReport }, { runEveryScale }, { targetName }, { runScaleCommand }] = await Promise.all([
+    import('./cli-progress-report'),
+    import('./every-scale'),
+    import('./cli-link'),
+    import('./scale-commands'),
+  ]);
   const progress = progressReport(io.stderr);
   if (options.everyScale && stores && (command === 'send' || command === 'pull-totals')) {
     try {
@@ -198,7 +205,8 @@ async function scaleRun(command: ScaleCommandName, options: CliOptions, ctx: Run
 /** Ports that cannot be listed, in the user's words; the system's text shows only with BALVOR_DEBUG. */
 export function listingFailure(words: CliWords, error: unknown): CliFailure {
   console.warn(`listing ports: ${systemText(error)}`);
-  const udevadm = error instanceof PortListError && error.udevadm;
-  const motivo = udevadm ? words.getWord('fallaenlace.sinudevadm') : linkFailureWords(words, error instanceof PortListError ? error.reason : error);
+  // Known by its name: the serial module loads only with the commands that use it.
+  const listError = error instanceof Error && error.name === 'PortListError' ? (error as PortListError) : null;
+  const motivo = listError?.udevadm ? words.getWord('fallaenlace.sinudevadm') : linkFailureWords(words, listError ? listError.reason : error);
   return new CliFailure(EXIT_SCALE, { key: 'cli.nolistapuertos', params: { motivo } });
 }

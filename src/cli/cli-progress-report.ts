@@ -1,4 +1,4 @@
-import { SingleBar } from 'cli-progress';
+import type { SingleBar } from 'cli-progress';
 
 /** Where the command line writes its messages; a terminal gets a moving bar, anything else plain lines. */
 export interface CliOutput {
@@ -33,7 +33,9 @@ class BarReport implements ProgressReport {
       this.stop();
       this.phase = phase;
       const counted = total !== undefined;
-      this.bar = new SingleBar({
+      // Loaded with the first bar: a run that writes plain lines never loads it.
+      const { SingleBar: Bar } = require('cli-progress') as typeof import('cli-progress');
+      this.bar = new Bar({
         stream: this.out,
         format: counted ? `${phase.padEnd(14)} [{bar}] {value}/{total} {percentage}% {duration}s` : `${phase.padEnd(14)} {value} {duration}s`,
         barCompleteChar: '#',

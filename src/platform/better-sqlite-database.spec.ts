@@ -6,7 +6,7 @@ import { Departamento, Plu } from '../model/models';
 import { createTestStores } from '../store/testing';
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
-import { MissingDatabaseFileError, openBetterSqliteDatabase } from './better-sqlite-database';
+import { BetterSqliteDatabase, BetterSqliteEngine, MissingDatabaseFileError, openBetterSqliteDatabase } from './better-sqlite-database';
 import { loadSqlJs, SqlJsEngine } from './sqljs-database';
 import { SerialSqlDatabase, type SqlDatabase } from '../store/sql-database';
 
@@ -114,5 +114,87 @@ describe('openBetterSqliteDatabase', () => {
     const raw = new Database(file, { readonly: true });
     expect(raw.prepare("SELECT name FROM sqlite_master WHERE name = 't'").all()).toEqual([{ name: 't' }]);
     raw.close();
+  });
+});
+
+describe('BetterSqliteEngine kept statements', () => {
+  /** An engine on a file in memory, counting what it prepares. */
+  function countingEngine(keep?: number) {
+    const raw = new Database(':memory:');
+    const prepare = raw.prepare.bind(raw);
+    const prepared: string[] = [];
+    raw.prepare = (sql: string) => (prepared.push(sql), prepare(sql));
+    return { engine: new BetterSqliteEngine(raw, keep), prepared, raw };
+  }
+
+  it.each([0, 1, 200])('give the same answers keeping %i, across failures and schema changes', (keep) => {
+    const { engine } = countingEngine(keep);
+    const count = 'SELECT COUNT(*) AS n FROM t WHERE a > ?';
+    engine.run('CREATE TABLE t (a INTEGER PRIMARY KEY)', []);
+    expect(engine.run('INSERT INTO t VALUES (?)', [1])).toEqual({ changes: 1, lastInsertRowid: 1 });
+    engine.run('INSERT INTO t VALUES (?)', [2]);
+    expect(() => engine.run('INSERT INTO t VALUES (?)', [2])).toThrow(/UNIQUE/);
+    expect(engine.query(count, [0])).toEqual([{ n: 2 }]);
+    expect(engine.query(count, [1])).toEqual([{ n: 1 }]);
+    // A trigger added after the insert was prepared fires on its next run.
+    engine.run('CREATE TABLE log (a INTEGER)', []);
+    engine.run('CREATE TRIGGER t_log AFTER INSERT ON t BEGIN INSERT INTO log VALUES (NEW.a); END', []);
+    engine.run('INSERT INTO t VALUES (?)', [3]);
+    expect(engine.query('SELECT a FROM log', [])).toEqual([{ a: 3 }]);
+    // A kept "every column" query follows a column added, and a table made again with others.
+    expect(engine.query('SELECT * FROM log', [])).toEqual([{ a: 3 }]);
+    engine.run('ALTER TABLE log ADD COLUMN b TEXT', []);
+    expect(engine.query('SELECT * FROM log', [])).toEqual([{ a: 3, b: null }]);
+    engine.run('DROP TABLE log', []);
+    expect(() => engine.query('SELECT * FROM log', [])).toThrow(/no such table/);
+    engine.run('CREATE TABLE log (c TEXT, d TEXT)', []);
+    engine.run("INSERT INTO log VALUES ('x', 'y')", []);
+    expect(engine.query('SELECT * FROM log', [])).toEqual([{ c: 'x', d: 'y' }]);
+    // A trigger made again writes the new table's columns on the kept insert's next run.
+    engine.run('DROP TRIGGER t_log', []);
+    engine.run("CREATE TRIGGER t_log AFTER INSERT ON t BEGIN INSERT INTO log VALUES (NEW.a, 'new'); END", []);
+    expect(engine.run('INSERT INTO t VALUES (?)', [4])).toEqual({ changes: 1, lastInsertRowid: 4 });
+    expect(engine.query('SELECT * FROM log WHERE d = ?', ['new'])).toEqual([{ c: '4', d: 'new' }]);
+    expect(engine.query(count, [0])).toEqual([{ n: 4 }]);
+  });
+
+  it('prepares a statement once however often it runs, and keeps no more than its bound', () => {
+    const { engine, prepared } = countingEngine(3);
+    engine.run('CREATE TABLE t (a INTEGER)', []);
+    for (let i = 0; i < 50; i++) engine.run('INSERT INTO t VALUES (?)', [i]);
+    expect(prepared.filter((sql) => sql.startsWith('INSERT'))).toHaveLength(1);
+    for (let i = 0; i < 10; i++) engine.query(`SELECT ${i} AS v`, []);
+    expect(engine.keptStatements).toBe(3);
+    // The insert was let go past the bound: it is prepared again, and runs as before.
+    engine.run('INSERT INTO t VALUES (?)', [50]);
+    expect(prepared.filter((sql) => sql.startsWith('INSERT'))).toHaveLength(2);
+    expect(engine.query('SELECT COUNT(*) AS n FROM t', [])).toEqual([{ n: 51 }]);
+  });
+
+  it('imports a catalogue of many rows in one transaction, preparing each statement once', async () => {
+    const { engine, prepared } = countingEngine();
+    const stores = await createTestStores({ db: new BetterSqliteDatabase(engine) });
+    const before = prepared.length;
+    const deptos = Array.from({ length: 20 }, (_, i) => new Departamento(i + 1, `DEPTO ${i + 1}`));
+    const plus = Array.from({ length: 600 }, (_, i) => new Plu(i + 1, (i % 20) + 1, `PLU ${i + 1}`, 'N', 100 + i, 0, 0));
+    let transactions = 0;
+    const begin = engine.begin.bind(engine);
+    engine.begin = () => (transactions++, begin());
+    await stores.catalogo.escribirCatalogo(deptos, plus);
+    expect(transactions).toBe(1);
+    // The two upserts, the price reads before and after, the history insert, and the transaction's own.
+    expect(prepared.length - before).toBeLessThan(10);
+    expect((await stores.plu.obtenerPlus()).filter((p) => p.nroPLU > 0)).toHaveLength(600);
+    expect(await stores.db.query('SELECT COUNT(*) AS n FROM historialPrecios')).toEqual([{ n: 600 }]);
+  });
+
+  it('lets its statements go when the file closes', async () => {
+    const { engine } = countingEngine();
+    const db = new BetterSqliteDatabase(engine);
+    await db.query('SELECT 1 AS one');
+    expect(engine.keptStatements).toBe(1);
+    await db.close();
+    expect(engine.keptStatements).toBe(0);
+    expect(engine.db.open).toBe(false);
   });
 });

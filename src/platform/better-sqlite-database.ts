@@ -1,7 +1,8 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { isDataChange, SerialSqlDatabase, type RunResult, type SqlEngine, type SqlRow, type SqlValue } from '../store/sql-database';
+import { KEPT_STATEMENTS, StatementCache } from './statement-cache';
 
 /** better-sqlite3 binds blobs from Buffers only. */
 function bindable(params: readonly SqlValue[]): unknown[] {
@@ -22,12 +23,38 @@ export function isBusyError(error: unknown): boolean {
   return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
 }
 
-/** Native SQLite through better-sqlite3 (the command line); synchronous, ordered by the serial database around it. */
+/** A prepared statement and what its text says about it, both worked out once. */
+interface Prepared {
+  statement: Database.Statement;
+  /** Whether SQLite's count of changed rows is this statement's own. */
+  dataChange: boolean;
+}
+
+/**
+ * Native SQLite through better-sqlite3 (the command line); synchronous, ordered by the serial
+ * database around it. Statements are prepared once and kept (better-sqlite3 prepares with
+ * `sqlite3_prepare_v3`, so SQLite prepares a kept one again after a schema change).
+ */
 export class BetterSqliteEngine implements SqlEngine {
   /** Set once a statement found the file locked by another process past the timeout. */
   busy = false;
+  private readonly statements: StatementCache<Prepared>;
 
-  constructor(readonly db: Database.Database) {}
+  /** `keep` is how many prepared statements are kept; 0 prepares every statement anew. */
+  constructor(
+    readonly db: Database.Database,
+    keep = KEPT_STATEMENTS,
+  ) {
+    // better-sqlite3 finalizes its statements when the database closes; dropping one is enough.
+    this.statements = new StatementCache<Prepared>(keep, () => undefined);
+  }
+
+  /** How many prepared statements are kept now. */
+  get keptStatements(): number {
+    return this.statements.size;
+  }
+
+  private prepare = (sql: string): Prepared => ({ statement: this.db.prepare(sql), dataChange: isDataChange(sql) });
 
   /** Runs a statement, noting a lock held elsewhere (the error still goes to the caller). */
   private watch<T>(work: () => T): T {
@@ -40,25 +67,23 @@ export class BetterSqliteEngine implements SqlEngine {
   }
 
   run(sql: string, params: readonly SqlValue[]): RunResult {
-    return this.watch(() => this.runNow(sql, params));
+    return this.watch(() => this.statements.use(sql, this.prepare, (p) => this.runNow(p, params)));
   }
 
-  private runNow(sql: string, params: readonly SqlValue[]): RunResult {
-    const statement = this.db.prepare(sql);
+  private runNow({ statement, dataChange }: Prepared, params: readonly SqlValue[]): RunResult {
     if (statement.reader) {
       statement.all(bindable(params));
       return { changes: 0 };
     }
     const result = statement.run(bindable(params));
-    return isDataChange(sql) ? { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) } : { changes: 0 };
+    return dataChange ? { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) } : { changes: 0 };
   }
 
   query(sql: string, params: readonly SqlValue[]): SqlRow[] {
-    return this.watch(() => this.queryNow(sql, params));
+    return this.watch(() => this.statements.use(sql, this.prepare, (p) => this.queryNow(p, params)));
   }
 
-  private queryNow(sql: string, params: readonly SqlValue[]): SqlRow[] {
-    const statement = this.db.prepare(sql);
+  private queryNow({ statement }: Prepared, params: readonly SqlValue[]): SqlRow[] {
     if (!statement.reader) {
       statement.run(bindable(params));
       return [];
@@ -68,15 +93,21 @@ export class BetterSqliteEngine implements SqlEngine {
 
   /** Takes the write lock at once: a transaction that reads first cannot be refused its write later. */
   begin(): void {
-    this.watch(() => this.db.exec('BEGIN IMMEDIATE'));
+    this.watch(() => this.statements.use('BEGIN IMMEDIATE', this.prepare, (p) => p.statement.run()));
   }
 
   commit(): void {
-    this.watch(() => this.db.exec('COMMIT'));
+    this.watch(() => this.statements.use('COMMIT', this.prepare, (p) => p.statement.run()));
   }
 
   rollback(): void {
-    this.db.exec('ROLLBACK');
+    this.statements.use('ROLLBACK', this.prepare, (p) => p.statement.run());
+  }
+
+  /** Closes the file and lets the kept statements go. */
+  close(): void {
+    this.statements.clear();
+    if (this.db.open) this.db.close();
   }
 }
 
@@ -88,6 +119,11 @@ export interface BetterSqliteOptions {
 }
 
 export const DEFAULT_BUSY_TIMEOUT_MS = 5000;
+
+/** The native module, loaded with the first file opened: commands that open none never load it. */
+function nativeSqlite(): typeof Database {
+  return require('better-sqlite3') as typeof Database;
+}
 
 /** A native database file that can be closed, so its write-ahead log is folded back into it. */
 export class BetterSqliteDatabase extends SerialSqlDatabase {
@@ -102,9 +138,7 @@ export class BetterSqliteDatabase extends SerialSqlDatabase {
 
   /** Closes the file after the statements already queued. */
   close(): Promise<void> {
-    return this.exclusive(() => {
-      if (this.native.db.open) this.native.db.close();
-    });
+    return this.exclusive(() => this.native.close());
   }
 }
 
@@ -124,7 +158,7 @@ export function openBetterSqliteDatabase(file: string, options: BetterSqliteOpti
   const memory = file === ':memory:';
   if (!memory && options.mustExist && !existsSync(file)) throw new MissingDatabaseFileError(file);
   if (!memory) mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file, { timeout: options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS, fileMustExist: options.mustExist === true && !memory });
+  const db = new (nativeSqlite())(file, { timeout: options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS, fileMustExist: options.mustExist === true && !memory });
   const engine = new BetterSqliteEngine(db);
   try {
     if (!memory) engine.query('PRAGMA journal_mode = WAL', []);

@@ -1,4 +1,4 @@
-import { SerialPort } from 'serialport';
+import type { SerialPort } from 'serialport';
 import { LINEA_BLUETOOTH, type Linea } from '../link/line-pause';
 import { DEFAULT_BAUD_RATE, DEFAULT_SCALE_NUMBER, serialDeviceName, type SerialSettings } from '../model/serial-settings';
 import { latin1Bytes, latin1Text } from '../text/latin1';
@@ -72,6 +72,11 @@ interface OpenPort {
   lose(detail: string, cause?: unknown): void;
 }
 
+/** serialport and its native binding, loaded with the first port opened or listed. */
+function serialPort(): typeof SerialPort {
+  return (require('serialport') as typeof import('serialport')).SerialPort;
+}
+
 /**
  * A scale on a serial device of this computer (a USB-serial cable, a Bluetooth serial port paired
  * with the system, a pseudo-terminal), behind the Bluetooth link's port, over serialport. Device
@@ -90,8 +95,8 @@ export class NodeSerialLink implements BluetoothSerial {
       baudRate: options.settings?.baudRate ?? DEFAULT_BAUD_RATE,
       numero: options.settings?.numero ?? DEFAULT_SCALE_NUMBER,
     };
-    this.makePort = options.makePort ?? ((path, baudRate) => new SerialPort({ path, baudRate, autoOpen: false }));
-    this.listPorts = options.listPorts ?? (() => SerialPort.list());
+    this.makePort = options.makePort ?? ((path, baudRate) => new (serialPort())({ path, baudRate, autoOpen: false }));
+    this.listPorts = options.listPorts ?? (() => serialPort().list());
   }
 
   async isEnabled(): Promise<void> {}

@@ -36,6 +36,23 @@ describe('a connection of the WebAssembly build', () => {
     expect(db.query('SELECT count(*) AS c FROM t WHERE n >= ?', [4])).toEqual([{ c: 1 }]);
   });
 
+  it.each([0, 1, 200])('gives the same rows keeping %i statements, across schema changes', (keep) => {
+    const db = new SqliteConnection(new sqlite3.oo1.DB(':memory:'), keep);
+    db.run('CREATE TABLE t (a INTEGER, b TEXT)', []);
+    db.run('INSERT INTO t VALUES (?, ?), (?, ?)', [1, 'x', 2, null]);
+    expect(db.query('SELECT * FROM t ORDER BY a', [])).toEqual([{ a: 1, b: 'x' }, { a: 2, b: null }]);
+    // A kept "every column" query follows a column added, and a table made again with others.
+    db.run('ALTER TABLE t ADD COLUMN c BLOB', []);
+    expect(db.query('SELECT * FROM t ORDER BY a', [])).toEqual([{ a: 1, b: 'x', c: null }, { a: 2, b: null, c: null }]);
+    db.run('DROP TABLE t', []);
+    db.run('CREATE TABLE t (z REAL)', []);
+    db.run('INSERT INTO t VALUES (?)', [1.5]);
+    expect(() => db.query('SELECT * FROM t ORDER BY a', [])).toThrow(/no such column/);
+    expect(db.query('SELECT * FROM t', [])).toEqual([{ z: 1.5 }]);
+    expect(db.keptStatements).toBeLessThanOrEqual(keep);
+    db.close();
+  });
+
   it('leaves the statement usable after an error, and a failed transaction rolls back', () => {
     const db = connection();
     db.run('CREATE TABLE t (n INTEGER PRIMARY KEY)', []);

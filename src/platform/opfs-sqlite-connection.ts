@@ -2,31 +2,35 @@
 import type { Database, PreparedStatement, SqlValue as WasmValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { isDataChange, type RunResult, type SqlRow, type SqlValue } from '../store/sql-database';
 import type { PoolConnection } from './opfs-sqlite-host';
-
-/** Statements kept prepared per connection, the most recently used last. */
-const KEEP_PREPARED = 64;
+import { KEPT_STATEMENTS, StatementCache } from './statement-cache';
 
 export class SqliteConnection implements PoolConnection {
-  private readonly prepared = new Map<string, PreparedStatement>();
+  /** Kept prepared statements (see `StatementCache`); one let go is finalized. */
+  private readonly prepared: StatementCache<PreparedStatement>;
 
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    keep = KEPT_STATEMENTS,
+  ) {
+    this.prepared = new StatementCache<PreparedStatement>(keep, (statement) => statement.finalize());
+  }
+
+  /** How many prepared statements are kept now. */
+  get keptStatements(): number {
+    return this.prepared.size;
+  }
+
+  private prepare = (sql: string): PreparedStatement => this.db.prepare(sql);
 
   private statement<T>(sql: string, params: readonly SqlValue[], use: (statement: PreparedStatement) => T): T {
-    const kept = this.prepared.get(sql);
-    const statement = kept ?? this.db.prepare(sql);
-    if (kept) this.prepared.delete(sql);
-    try {
-      if (params.length > 0) statement.bind(params as WasmValue[]);
-      return use(statement);
-    } finally {
-      statement.reset(true);
-      this.prepared.set(sql, statement);
-      if (this.prepared.size > KEEP_PREPARED) {
-        const [oldest, dropped] = this.prepared.entries().next().value!;
-        this.prepared.delete(oldest);
-        dropped.finalize();
+    return this.prepared.use(sql, this.prepare, (statement) => {
+      try {
+        if (params.length > 0) statement.bind(params as WasmValue[]);
+        return use(statement);
+      } finally {
+        statement.reset(true);
       }
-    }
+    });
   }
 
   run(sql: string, params: readonly SqlValue[]): RunResult {
@@ -40,14 +44,23 @@ export class SqliteConnection implements PoolConnection {
 
   query(sql: string, params: readonly SqlValue[]): SqlRow[] {
     return this.statement(sql, params, (statement) => {
+      // Column names are read once, after the first step (which prepares again after a schema
+      // change); get({}) would read every name again for every row.
       const rows: SqlRow[] = [];
-      while (statement.step()) rows.push(statement.get({}) as SqlRow);
+      let names: string[] | undefined;
+      const values: WasmValue[] = [];
+      while (statement.step()) {
+        names ??= statement.getColumnNames();
+        statement.get(values);
+        const row: SqlRow = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i] as SqlValue;
+        rows.push(row);
+      }
       return rows;
     });
   }
 
   close(): void {
-    for (const statement of this.prepared.values()) statement.finalize();
     this.prepared.clear();
     this.db.close();
   }

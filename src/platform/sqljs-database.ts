@@ -4,56 +4,52 @@ import type { BindParams, Database, SqlJsStatic, Statement } from 'sql.js';
 import { isDataChange, SerialSqlDatabase, type RunResult, type SqlEngine, type SqlRow, type SqlValue } from '../store/sql-database';
 import { ForeignStoredValueError } from '../store/database-file-problem';
 import { registerFileAccess } from './sqljs-file-access';
+import { KEPT_STATEMENTS, StatementCache } from './statement-cache';
 import { CoalescingFileSaver, type DatabaseFileStore } from './web-sqlite-persistence';
 
 /**
  * Runs statements on a sql.js database, synchronously; the serial database around it orders them.
- * Prepared statements are kept for reuse, the most recently used first: preparing compiles the
- * triggers a write fires, which costs more than running it. SQLite prepares a kept statement again
- * by itself after a schema change.
+ * Prepared statements are kept for reuse (see `StatementCache`); one let go is freed.
  */
 export class SqlJsEngine implements SqlEngine {
-  private readonly prepared = new Map<string, Statement>();
+  private readonly prepared: StatementCache<Statement>;
 
   /** `keep` is how many prepared statements are kept; 0 prepares every statement anew. */
   constructor(
     private current: Database,
-    private readonly keep = 64,
-  ) {}
+    keep = KEPT_STATEMENTS,
+  ) {
+    this.prepared = new StatementCache<Statement>(keep, (statement) => statement.free());
+  }
 
   get db(): Database {
     return this.current;
   }
 
+  /** How many prepared statements are kept now. */
+  get keptStatements(): number {
+    return this.prepared.size;
+  }
+
   /** Runs on another database from now on, closing the one before with its kept statements. */
   replace(db: Database): void {
     const old = this.current;
-    for (const statement of this.prepared.values()) statement.free();
     this.prepared.clear();
     this.current = db;
     old.close();
   }
 
   private statement<T>(sql: string, use: (statement: Statement) => T): T {
-    const kept = this.prepared.get(sql);
-    const statement = kept ?? this.db.prepare(sql);
-    if (kept) this.prepared.delete(sql);
-    try {
-      return use(statement);
-    } finally {
-      if (this.keep > 0) {
+    return this.prepared.use(sql, this.prepare, (statement) => {
+      try {
+        return use(statement);
+      } finally {
         statement.reset();
-        this.prepared.set(sql, statement);
-        if (this.prepared.size > this.keep) {
-          const [oldest, dropped] = this.prepared.entries().next().value!;
-          this.prepared.delete(oldest);
-          dropped.free();
-        }
-      } else {
-        statement.free();
       }
-    }
+    });
   }
+
+  private prepare = (sql: string): Statement => this.db.prepare(sql);
 
   run(sql: string, params: readonly SqlValue[]): RunResult {
     this.statement(sql, (statement) => statement.run(params as BindParams));
