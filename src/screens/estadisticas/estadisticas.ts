@@ -2,7 +2,7 @@ import { computed, signal } from '@angular/core';
 import { localIsoDate } from '../../text/text-format';
 import { esTipoPesable, type TotalPlu } from '../../model/models';
 import type { TotalesProvider } from '../../store/totales.provider';
-import { formatDecimales } from '../shared/number-format';
+import { formatDecimales } from '../../text/number-format';
 import type { DebugLog } from '../shared/screen-ports';
 
 /** The earliest date the range fields offer. */

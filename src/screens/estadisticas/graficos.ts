@@ -6,7 +6,7 @@ import type { TotalPlu } from '../../model/models';
 import type { ImporteDia, VentasStore } from '../../store/ventas.store';
 import { encodeCsvText } from '../../text/csv-text';
 import { ventasCsv } from '../importar/catalogue-export';
-import { formatDecimales } from '../shared/number-format';
+import { formatDecimales } from '../../text/number-format';
 import type { DebugLog, Toaster } from '../shared/screen-ports';
 import { fechaDDMMYYYY } from './estadisticas';
 

@@ -4,7 +4,7 @@ import type { Words } from '../../ports/ports';
 import type { TotalPlu } from '../../model/models';
 import type { TotalesProvider } from '../../store/totales.provider';
 import { escapeHtml } from '../../text/escape-html';
-import { formatCantidad, formatImporte } from '../shared/number-format';
+import { formatCantidad, formatImporte } from '../../text/number-format';
 import type { DebugLog } from '../shared/screen-ports';
 
 export const HOME_LOAD_DELAY_MS = 900;

@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { esBusqueda, type BusquedaCatalogo } from '../../store/list-filter';
 import type { Plu } from '../../model/models';
 import type { PluProvider } from '../../store/plu.provider';
-import { formatImporte } from '../shared/number-format';
+import { formatImporte } from '../../text/number-format';
 import { PagedRows } from '../shared/paged-rows';
 import type { DebugLog, ScreenNav } from '../shared/screen-ports';
 

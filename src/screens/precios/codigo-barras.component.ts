@@ -2,7 +2,7 @@ import { Component, computed, effect, ElementRef, Input, signal, viewChild } fro
 import { codigoEtiqueta, MUESTRA, type AjustesCodigo, type ArticuloCodigo, type CodigoEtiqueta } from '../../model/codigo-barras';
 import { esTipoPesable } from '../../model/models';
 import { TranslatePipe } from '../../ui/translate.pipe';
-import { formatDecimales } from '../shared/number-format';
+import { formatDecimales } from '../../text/number-format';
 
 /** Draws the EAN-13 into the SVG element; the drawing library is fetched with the first one. */
 async function dibujar(svg: SVGSVGElement, digitos: string): Promise<void> {

@@ -7,7 +7,7 @@ import { ajustesDeParametros, type AjustesCodigo, type ArticuloCodigo } from '..
 import { ConfigProvider } from '../../store/config.provider';
 import { CatalogueService } from '../../ui/catalogue.service';
 import { TranslatePipe } from '../../ui/translate.pipe';
-import { formatImporte } from '../shared/number-format';
+import { formatImporte } from '../../text/number-format';
 import { consoleLog } from '../shared/page-support';
 import { injectWhenStarted } from '../shared/screen-page';
 import { leerNumero } from '../shared/screen-ports';

@@ -22,7 +22,7 @@ import { DeptoProvider } from '../../store/depto.provider';
 import { PluProvider } from '../../store/plu.provider';
 import { CatalogueService } from '../../ui/catalogue.service';
 import { TranslatePipe } from '../../ui/translate.pipe';
-import { formatImporte } from '../shared/number-format';
+import { formatImporte } from '../../text/number-format';
 import { BACK_PRIORITY_SCREEN } from '../shared/page-support';
 import { BackButtonScreen, injectWhenStarted } from '../shared/screen-page';
 import { mostrarFechaHora } from './fecha-hora';
