@@ -134,7 +134,7 @@ describe('PluForm', () => {
     it('says before saving how a price with too many decimals goes to the scale', async () => {
       const f = await opened();
       f.precio.set('10000.55');
-      expect(f.avisoPrecio()).toBe('Se enviará como 10000,6');
+      expect(f.avisoPrecio()).toBe('Se enviará como 10,000.6');
       f.precio.set('10000.5');
       expect(f.avisoPrecio()).toBeNull();
     });

@@ -1,6 +1,8 @@
-import { Component, computed, input } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
 import { BarController, BarElement, CategoryScale, LinearScale, Tooltip, type ChartConfiguration } from 'chart.js';
 import { BaseChartDirective, provideCharts } from 'ng2-charts';
+import { formatImporte, formatImporteEje, type FormatoNumeros } from '../../text/number-format';
+import { FORMATO_NUMEROS } from '../../ui/formato-numeros';
 import { filasSerie, type Serie } from './graficos';
 
 /** A bar chart of one series with its table below, both from the same numbers. */
@@ -13,7 +15,7 @@ import { filasSerie, type Serie } from './graficos';
     @if (serie().valores.length > 0) {
       <h2 class="titulo-grafico">{{ titulo() }}</h2>
       <div class="lienzo">
-        <canvas baseChart type="bar" [data]="datos()" [options]="opciones" [attr.aria-label]="titulo()"></canvas>
+        <canvas baseChart type="bar" [data]="datos()" [options]="opciones()" [attr.aria-label]="titulo()"></canvas>
       </div>
       <table class="tabla-grafico">
         <thead>
@@ -42,15 +44,22 @@ export class GraficoSerieComponent {
   readonly columnaImporte = input.required<string>();
   readonly serie = input.required<Serie>();
 
-  readonly filas = computed(() => filasSerie(this.serie()));
+  private readonly numeros = inject(FORMATO_NUMEROS);
+  readonly filas = computed(() => filasSerie(this.serie(), this.numeros.formato()));
   readonly datos = computed<ChartConfiguration<'bar'>['data']>(() => ({
     labels: this.serie().etiquetas,
     datasets: [{ data: this.serie().valores, label: this.columnaImporte(), backgroundColor: '#3880ff' }],
   }));
-  readonly opciones: ChartConfiguration<'bar'>['options'] = {
+  /** The axis and the tooltip write amounts as the table does, never in the browser's own way. */
+  readonly opciones = computed<ChartConfiguration<'bar'>['options']>(() => opcionesGrafico(this.numeros.formato()));
+}
+
+export function opcionesGrafico(formato: FormatoNumeros): ChartConfiguration<'bar'>['options'] {
+  return {
     responsive: true,
     maintainAspectRatio: false,
     animation: false,
-    scales: { y: { beginAtZero: true } },
+    scales: { y: { beginAtZero: true, ticks: { callback: (value) => formatImporteEje(Number(value), formato) } } },
+    plugins: { tooltip: { callbacks: { label: (item) => formatImporte(item.parsed.y ?? 0, formato) } } },
   };
 }

@@ -6,7 +6,7 @@ import type { TotalPlu } from '../../model/models';
 import type { ImporteDia, VentasStore } from '../../store/ventas.store';
 import { encodeCsvText } from '../../text/csv-text';
 import { ventasCsv } from '../importar/catalogue-export';
-import { formatDecimales } from '../../text/number-format';
+import { formatDecimales, type FormatoNumeros } from '../../text/number-format';
 import type { DebugLog, Toaster } from '../shared/screen-ports';
 import { fechaDDMMYYYY } from './estadisticas';
 
@@ -31,8 +31,8 @@ export function serieMasVendidos(totales: readonly TotalPlu[], n = MAS_VENDIDOS)
 }
 
 /** The rows of a chart's table: label and amount with two decimals. */
-export function filasSerie(serie: Serie): { etiqueta: string; importe: string }[] {
-  return serie.etiquetas.map((etiqueta, i) => ({ etiqueta, importe: formatDecimales(serie.valores[i], 2) }));
+export function filasSerie(serie: Serie, formato?: FormatoNumeros): { etiqueta: string; importe: string }[] {
+  return serie.etiquetas.map((etiqueta, i) => ({ etiqueta, importe: formatDecimales(serie.valores[i], 2, formato) }));
 }
 
 export interface VentasRangoDeps {
