@@ -80,11 +80,11 @@ describe('validarPlu', () => {
     expect(validarPlu({ ...ok, ...change }, words)).toBe(texto);
   });
 
-  it.each([
-    ['1.234,50', null, null],
-    ['1,234.50', 'marcas', null],
-    ['2,35', null, null],
-    ['1.234', 'marcas', null],
+  it.each<[string, 'marcas' | null]>([
+    ['1.234,50', null],
+    ['1,234.50', 'marcas'],
+    ['2,35', null],
+    ['1.234', 'marcas'],
   ])('in the format 1.234,50, %j gives %s', (precio, texto) => {
     const coma = { estilo: 'coma', simbolo: '$' } as const;
     const esperado = texto === null ? null : words.getWord('numeros.preciomarcas', { ejemplo: '1.234,50' });
