@@ -1,9 +1,8 @@
 import { Component, computed, inject, input } from '@angular/core';
 import { BarController, BarElement, CategoryScale, LinearScale, Tooltip, type ChartConfiguration } from 'chart.js';
 import { BaseChartDirective, provideCharts } from 'ng2-charts';
-import { formatImporte, formatImporteEje, type FormatoNumeros } from '../../text/number-format';
 import { FORMATO_NUMEROS } from '../../ui/formato-numeros';
-import { filasSerie, type Serie } from './graficos';
+import { filasSerie, opcionesGrafico, type Serie } from './graficos';
 
 /** A bar chart of one series with its table below, both from the same numbers. */
 @Component({
@@ -50,16 +49,6 @@ export class GraficoSerieComponent {
     labels: this.serie().etiquetas,
     datasets: [{ data: this.serie().valores, label: this.columnaImporte(), backgroundColor: '#3880ff' }],
   }));
-  /** The axis and the tooltip write amounts as the table does, never in the browser's own way. */
   readonly opciones = computed<ChartConfiguration<'bar'>['options']>(() => opcionesGrafico(this.numeros.formato()));
 }
 
-export function opcionesGrafico(formato: FormatoNumeros): ChartConfiguration<'bar'>['options'] {
-  return {
-    responsive: true,
-    maintainAspectRatio: false,
-    animation: false,
-    scales: { y: { beginAtZero: true, ticks: { callback: (value) => formatImporteEje(Number(value), formato) } } },
-    plugins: { tooltip: { callbacks: { label: (item) => formatImporte(item.parsed.y ?? 0, formato) } } },
-  };
-}

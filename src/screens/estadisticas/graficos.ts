@@ -6,7 +6,8 @@ import type { TotalPlu } from '../../model/models';
 import type { ImporteDia, VentasStore } from '../../store/ventas.store';
 import { encodeCsvText } from '../../text/csv-text';
 import { ventasCsv } from '../importar/catalogue-export';
-import { formatDecimales, type FormatoNumeros } from '../../text/number-format';
+import type { ChartConfiguration } from 'chart.js';
+import { formatDecimales, formatImporte, formatImporteEje, type FormatoNumeros } from '../../text/number-format';
 import type { DebugLog, Toaster } from '../shared/screen-ports';
 import { fechaDDMMYYYY } from './estadisticas';
 
@@ -76,4 +77,15 @@ export class VentasRango {
       await this.deps.toast.presentToast(this.deps.words.getWord('importar.errorexportar'), 'danger');
     }
   }
+}
+
+/** A bar chart's options; its axis and tooltip write amounts as the tables do, never in the browser's own way. */
+export function opcionesGrafico(formato: FormatoNumeros): ChartConfiguration<'bar'>['options'] {
+  return {
+    responsive: true,
+    maintainAspectRatio: false,
+    animation: false,
+    scales: { y: { beginAtZero: true, ticks: { callback: (value) => formatImporteEje(Number(value), formato) } } },
+    plugins: { tooltip: { callbacks: { label: (item) => formatImporte(item.parsed.y ?? 0, formato) } } },
+  };
 }
