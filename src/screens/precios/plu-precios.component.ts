@@ -144,7 +144,7 @@ export class PluPreciosComponent {
   readonly articulo = computed<ArticuloCodigo | null>(() => {
     const nro = this.nro();
     if (nro === null || !Number.isInteger(nro) || nro < 0) return null;
-    return { nroPLU: nro, tipo: this.pantalla()!.tipo() ?? 'p', precio: leerNumero(this.pantalla()!.precio()) ?? 0 };
+    return { nroPLU: nro, tipo: this.pantalla()!.tipo() ?? 'p', precio: leerNumero(this.pantalla()!.precio(), this.numeros.formato().estilo) ?? 0 };
   });
 
   constructor() {
