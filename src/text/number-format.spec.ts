@@ -36,10 +36,10 @@ describe.each(['es', 'en', 'pt'])('with the app in %s', (lang) => {
       ['zero', (f) => formatImporte(0, f), '$0.00', '$ 0,00'],
       ['another symbol', (f) => formatImporte(2.35, { ...f, simbolo: 'R$' }), 'R$2.35', 'R$ 2,35'],
       // kilograms and units
-      ['a weighed quantity', (f) => formatCantidad(1.75, 'p', f), '1.750 kg.', '1,750 kg.'],
-      ['a weighed quantity, upper-case type', (f) => formatCantidad(1234.5, 'P', f), '1,234.500 kg.', '1.234,500 kg.'],
-      ['units', (f) => formatCantidad(7, 'n', f), '7.00 u.', '7,00 u.'],
-      ['a negative quantity', (f) => formatCantidad(-0.25, 'p', f), '-0.250 kg.', '-0,250 kg.'],
+      ['a weighed quantity', (f) => formatCantidad(1.75, true, f), '1.750 kg.', '1,750 kg.'],
+      ['a weighed quantity in thousands', (f) => formatCantidad(1234.5, true, f), '1,234.500 kg.', '1.234,500 kg.'],
+      ['units', (f) => formatCantidad(7, false, f), '7.00 u.', '7,00 u.'],
+      ['a negative quantity', (f) => formatCantidad(-0.25, true, f), '-0.250 kg.', '-0,250 kg.'],
       ['decimals asked for', (f) => formatDecimales(2500.5, 2, f), '2,500.50', '2.500,50'],
       // chart axes: as few decimals as the step needs
       ['an axis step', (f) => formatImporteEje(70000, f), '$70,000', '$ 70.000'],

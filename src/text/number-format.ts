@@ -1,5 +1,4 @@
 /** Numbers as the shop writes them: one formatter for every amount, quantity and axis shown. */
-import { esTipoPesable } from '../model/models';
 
 /** "punto": 1,234.50 (a point as decimal mark, commas between thousands); "coma": 1.234,50. */
 export type EstiloNumeros = 'punto' | 'coma';
@@ -86,9 +85,9 @@ export function formatUnidades(value: number, formato: FormatoNumeros = FORMATO_
   return `${formatDecimales(value, 2, formato)} u.`;
 }
 
-/** A quantity: kilograms for a weighable PLU, units otherwise. */
-export function formatCantidad(value: number, tipo: string | null | undefined, formato: FormatoNumeros = FORMATO_PREDETERMINADO): string {
-  return esTipoPesable(tipo) ? formatKilos(value, formato) : formatUnidades(value, formato);
+/** A quantity: kilograms for a weighed item, units otherwise. */
+export function formatCantidad(value: number, pesable: boolean, formato: FormatoNumeros = FORMATO_PREDETERMINADO): string {
+  return pesable ? formatKilos(value, formato) : formatUnidades(value, formato);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { computed, signal } from '@angular/core';
 import { localIsoDate } from '../../text/text-format';
-import type { TotalPlu } from '../../model/models';
+import { esTipoPesable, type TotalPlu } from '../../model/models';
 import type { TotalesProvider } from '../../store/totales.provider';
 import { formatCantidad, formatImporte, type FormatoNumeros } from '../../text/number-format';
 import type { DebugLog } from '../shared/screen-ports';
@@ -40,7 +40,7 @@ export function fechaElegida(value: unknown): string | null {
 
 /** A quantity on this screen: "1.750 kg. " or "7.00 u. ". */
 export function cantidadEstadistica(value: number, tipo: string, formato?: FormatoNumeros): string {
-  return `${formatCantidad(value, tipo, formato)} `;
+  return `${formatCantidad(value, esTipoPesable(tipo), formato)} `;
 }
 
 export interface FilaTotales {

@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { convertPrimerDiaMesAnterior, convertUltimoDiaMesAnterior } from '../../text/text-format';
 import type { Words } from '../../ports/ports';
-import type { TotalPlu } from '../../model/models';
+import { esTipoPesable, type TotalPlu } from '../../model/models';
 import type { TotalesProvider } from '../../store/totales.provider';
 import { escapeHtml } from '../../text/escape-html';
 import { formatCantidad, formatImporte, type FormatoNumeros } from '../../text/number-format';
@@ -48,7 +48,7 @@ export interface LineaMasVendido {
 export function lineaMasVendido(total: TotalPlu, index: number, formato?: FormatoNumeros): LineaMasVendido {
   return {
     puesto: `${index + 1}° ${total.nomPLU}`,
-    cantidad: formatCantidad(total.totPesoUni, total.tipo, formato),
+    cantidad: formatCantidad(total.totPesoUni, esTipoPesable(total.tipo), formato),
   };
 }
 
