@@ -106,7 +106,7 @@ describe.each(['es', 'en', 'pt'])('with the app in %s', (lang) => {
 
 describe('the choice of format', () => {
   it.each<[unknown, boolean]>([
-    ['$', true], ['R$', true], ['US$', true], ['€', true], ['Bs.S', true],
+    ['$', true], ['R$', true], ['US$', true], ['€', true], ['Bs.S', true], ['S/ .', true],
     ['', false], ['EURO$', false], [' $', false], ['$ ', false], ['\t', false], ['a\u0000', false], [null, false], [5, false],
   ])('takes %j as a currency symbol: %s', (simbolo, valido) => {
     expect(simboloValido(simbolo)).toBe(valido);

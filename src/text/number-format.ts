@@ -18,11 +18,11 @@ export function esEstiloNumeros(value: unknown): value is EstiloNumeros {
   return value === 'punto' || value === 'coma';
 }
 
-/** A currency symbol the screens can show: 1 to 4 printable characters, no blank at either end. */
+/** A currency symbol the screens can show: 1 to 4 printable characters (blanks only between others). */
 export function simboloValido(value: unknown): value is string {
   if (typeof value !== 'string' || value.trim() !== value) return false;
   const chars = [...value];
-  return chars.length >= 1 && chars.length <= SIMBOLO_MAX && chars.every((c) => /^[\p{L}\p{N}\p{P}\p{S}]$/u.test(c));
+  return chars.length >= 1 && chars.length <= SIMBOLO_MAX && chars.every((c) => /^[\p{L}\p{N}\p{P}\p{S} ]$/u.test(c));
 }
 
 /** The stored pair, each part falling back to the default when it is missing or not valid. */
