@@ -184,9 +184,9 @@ describe('balvor departments and plus', () => {
     expect(await runMain(['departments', '--db', db])).toEqual({ code: 0, err: '', out: 'nroDepto  nomDepto\n1         CARNES\n2         BEBIDAS\n' });
     const plus = await runMain(['plus', '--db', db]);
     expect(plus.out.split('\n')).toEqual([
-      'nroPLU  nomPLU  depto  tipo  precio  precioAnterior  vencimiento',
-      '10      ASADO   1      p     1250.5  0               5',
-      '11      AGUA    2      n     80      0               0',
+      'nroPLU  nomPLU  depto  tipo  precio     precioAnterior  vencimiento',
+      '10      ASADO   1      p     $1,250.50  0               5',
+      '11      AGUA    2      n     $80.00     0               0',
       '',
     ]);
   });

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { formatImporte } from '../text/number-format';
 import { catalogoCsv } from '../screens/importar/catalogue-export';
 import { aceptadas, vistaPrevia, type FilaImportada } from '../screens/importar/catalogue-import';
 import { encodeCsvText } from '../text/csv-text';
@@ -119,5 +120,7 @@ export async function listPlus(stores: CliStores, ctx: Context): Promise<void> {
   if (ctx.options.json) return void ctx.io.stdout.write(JSON.stringify(rows, null, 2) + '\n');
   if (rows.length === 0) return void say(ctx, ctx.io.stdout, { key: 'cli.sinplus' });
   const columns = ['nroPLU', 'nomPLU', 'depto', 'tipo', 'precio', 'precioAnterior', 'vencimiento'] as const;
-  ctx.io.stdout.write(table([columns, ...rows.map((r) => columns.map((c) => r[c]))]));
+  // The table shows the price as the app does; --json keeps the number.
+  const celda = (r: (typeof rows)[number], c: (typeof columns)[number]) => (c === 'precio' ? formatImporte(r.precio) : r[c]);
+  ctx.io.stdout.write(table([columns, ...rows.map((r) => columns.map((c) => celda(r, c)))]));
 }

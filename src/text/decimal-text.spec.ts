@@ -14,12 +14,10 @@ describe('leerDecimal', () => {
     [',5', numero(0.5, 1)],
     ['1250', numero(1250, 0)],
     ['0,125', numero(0.125, 3)],
-    // both marks
+    // both marks, the other way round from the default format
     ['1.250,50', invalido('marcas')],
-    ['1,250.50', invalido('marcas')],
-    // thousands marks, or a mark that may be one
+    // thousands marks not of the default format, or a mark that may be one
     ['1.250.000', invalido('miles')],
-    ['1,250,000', invalido('miles')],
     ['1.250', invalido('miles')],
     ['12,505', invalido('miles')],
     ['-1,250', invalido('miles')],

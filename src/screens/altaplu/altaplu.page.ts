@@ -16,6 +16,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { FORMATO_NUMEROS } from '../../ui/formato-numeros';
 import { PluPreciosComponent } from '../precios/plu-precios.component';
 import { TranslatePipe } from '../../ui/translate.pipe';
 import { addIcons } from 'ionicons';
@@ -61,6 +62,7 @@ export class AltapluPage extends BackButtonScreen implements ConCambios {
     log: consoleLog,
     enfocar: (campo) => this.enfocar(campo),
     conBaseDeDatos: injectHasDatabase(),
+    formato: inject(FORMATO_NUMEROS).formato,
   });
 
   constructor() {

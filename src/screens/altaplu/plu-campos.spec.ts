@@ -4,6 +4,7 @@ import { catalogueWords } from '../shared/testing';
 import { modoDecimales, parsePluItem, precioCabe, precioEnviado, validarPlu } from './plu-campos';
 
 const words = catalogueWords();
+const marcas = words.getWord('numeros.preciomarcas', { ejemplo: '1,234.50' });
 
 describe('price-decimals mode', () => {
   it.each([
@@ -50,9 +51,9 @@ describe('validarPlu', () => {
     [{ precio: -5 }, 'Ingrese un precio de PLU válido. '],
     [{ precio: '0x10' }, 'Ingrese un precio de PLU válido. '],
     [{ precio: '12,50' }, null],
-    [{ precio: '1.250,50' }, words.getWord('nuevoplu.preciomarcas')],
-    [{ precio: '1,250' }, words.getWord('nuevoplu.preciomarcas')],
-    [{ precio: '1.250.000' }, words.getWord('nuevoplu.preciomarcas')],
+    [{ precio: '1.250,50' }, marcas],
+    [{ precio: '1,250' }, marcas],
+    [{ precio: '1.250.000' }, marcas],
     [{ precio: '12e2' }, 'Ingrese un precio de PLU válido. '],
     [{ precio: 1000000 }, words.getWord('nuevoplu.preciomax')],
     [{ depto: null }, words.getWord('nuevoplu.sindepto')],
@@ -61,7 +62,7 @@ describe('validarPlu', () => {
     [{ nroPLU: 'abc' }, 'Ingrese un número de PLU válido. '],
     [{ nomPLU: '    ' }, 'Ingrese un monbre de PLU válido. '],
     [{ nomPLU: 'x'.repeat(26) }, 'Solo se permite ingresar 16 caracteres.'],
-    [{ precio: '12.345,5' }, words.getWord('nuevoplu.preciomarcas')],
+    [{ precio: '12.345,5' }, marcas],
     [{ precio: '1234.567' }, words.getWord('nuevoplu.preciodecimales')],
     [{ precio: '10000.55' }, null],
     [{ precio: 'abc' }, 'Ingrese un precio de PLU válido. '],
@@ -78,22 +79,34 @@ describe('validarPlu', () => {
   ])('%o gives %s', (change, texto) => {
     expect(validarPlu({ ...ok, ...change }, words)).toBe(texto);
   });
+
+  it.each<[string, 'marcas' | null]>([
+    ['1.234,50', null],
+    ['1,234.50', 'marcas'],
+    ['2,35', null],
+    ['1.234', 'marcas'],
+  ])('in the format 1.234,50, %j gives %s', (precio, texto) => {
+    const coma = { estilo: 'coma', simbolo: '$' } as const;
+    const esperado = texto === null ? null : words.getWord('numeros.preciomarcas', { ejemplo: '1.234,50' });
+    expect(validarPlu({ ...ok, precio }, words, coma)).toBe(esperado);
+  });
 });
 
 describe('precioEnviado', () => {
   it.each([
-    ['10000.55', '10000,6'],
-    ['10000,54', '10000,5'],
-    ['123456.5', '123457'],
-    ['12,505', null],
-    ['12.5051', '12,51'],
-    ['0,005', '0,01'],
-    ['12,50', null],
-    ['10000,5', null],
-    ['', null],
-    ['abc', null],
-  ])('price %j goes to the scale as %j', (precio, enviado) => {
-    expect(precioEnviado(precio, ',')).toBe(enviado);
+    ['10000.55', '10,000.6', '10.000,6'],
+    ['10000,54', '10,000.5', '10.000,5'],
+    ['10.000,55', null, '10.000,6'],
+    ['123456.5', '123,457', '123.457'],
+    ['12,505', null, null],
+    ['12.5051', '12.51', '12,51'],
+    ['0,005', '0.01', '0,01'],
+    ['12,50', null, null],
+    ['10000,5', null, null],
+    ['', null, null],
+    ['abc', null, null],
+  ])('price %j goes to the scale as %j, or %j in the other format', (precio, punto, coma) => {
+    expect([precioEnviado(precio), precioEnviado(precio, { estilo: 'coma', simbolo: '$' })]).toEqual([punto, coma]);
   });
 });
 

@@ -3,6 +3,7 @@ import type { Words } from '../../ports/ports';
 import { Plu } from '../../model/models';
 import { decimalesDelModo, scaledDigits } from '../../link/record-codecs';
 import { leerDecimal } from '../../text/decimal-text';
+import { FORMATO_PREDETERMINADO, formatDecimales, type FormatoNumeros } from '../../text/number-format';
 import { LIMITES_CAMPOS, maximoDe } from '../../model/field-limits';
 import { errorEntero, errorNombre, primerError } from '../shared/field-checks';
 import { parseItemParam } from '../shared/record-item';
@@ -32,16 +33,14 @@ export function precioCabe(precio: number, modo: 0 | 1 | 2): boolean {
  * How a price goes to the scale when it has more decimals than its mode carries (10000.55 in
  * the one-decimal mode goes as 10000.6), with the given decimal mark; null when it goes as typed.
  */
-export function precioEnviado(texto: unknown, marca: string): string | null {
-  const lectura = leerDecimal(texto);
+export function precioEnviado(texto: unknown, formato: FormatoNumeros = FORMATO_PREDETERMINADO): string | null {
+  const lectura = leerDecimal(texto, formato.estilo);
   if (lectura.kind !== 'numero' || lectura.valor <= 0) return null;
   const decimales = decimalesDelModo(modoDecimales(lectura.valor));
   if (lectura.decimales <= decimales) return null;
   const digitos = scaledDigits(lectura.valor, decimales);
   if (digitos === null) return null;
-  if (decimales === 0) return digitos;
-  const relleno = digitos.padStart(decimales + 1, '0');
-  return `${relleno.slice(0, -decimales)}${marca}${relleno.slice(-decimales)}`;
+  return formatDecimales(Number(digitos) / 10 ** decimales, decimales, formato);
 }
 
 export type ItemPlu = { kind: 'ninguno' } | { kind: 'valido'; plu: Plu } | { kind: 'erroneo' };
@@ -80,9 +79,11 @@ export interface CamposPlu {
 export type CampoConError = 'nroPLU' | 'nomPLU' | 'precio' | 'depto' | 'vencimiento';
 const ORDEN: readonly CampoConError[] = ['nroPLU', 'nomPLU', 'precio', 'depto', 'vencimiento'];
 
-function errorPrecio(value: unknown, words: Words): string | null {
-  const lectura = leerDecimal(value);
-  if (lectura.kind === 'invalido' && lectura.motivo !== 'caracteres') return words.getWord('nuevoplu.preciomarcas');
+function errorPrecio(value: unknown, words: Words, formato: FormatoNumeros): string | null {
+  const lectura = leerDecimal(value, formato.estilo);
+  if (lectura.kind === 'invalido' && lectura.motivo !== 'caracteres') {
+    return words.getWord('numeros.preciomarcas', { ejemplo: formatDecimales(1234.5, 2, formato) });
+  }
   const precio = lectura.kind === 'numero' ? lectura.valor : null;
   if (precio === null || precio <= 0) return 'Ingrese un precio de PLU válido. ';
   // Amounts are kept and shown in hundredths; fewer decimals of a large price are told as a helper text.
@@ -92,7 +93,7 @@ function errorPrecio(value: unknown, words: Words): string | null {
 }
 
 /** Each field's error, or null where the value fits. */
-export function erroresPlu(campos: CamposPlu, words: Words): Record<CampoConError, string | null> {
+export function erroresPlu(campos: CamposPlu, words: Words, formato: FormatoNumeros = FORMATO_PREDETERMINADO): Record<CampoConError, string | null> {
   const vencimiento = campos.vencimiento;
   return {
     nroPLU: errorEntero(campos.nroPLU, LIMITES_CAMPOS.nroPLU, {
@@ -105,7 +106,7 @@ export function erroresPlu(campos: CamposPlu, words: Words): Record<CampoConErro
       { vacio: 'Ingrese un monbre de PLU válido. ', largo: words.getWord('nuevoplu.caracteres'), etiqueta: words.getWord('nuevoplu.nombre') },
       words,
     ),
-    precio: errorPrecio(campos.precio, words),
+    precio: errorPrecio(campos.precio, words, formato),
     depto: campos.depto === null ? words.getWord('nuevoplu.sindepto') : null,
     vencimiento: estaVacio(vencimiento) || (typeof vencimiento === 'string' && vencimiento.trim() === '')
       ? null
@@ -117,6 +118,6 @@ export function erroresPlu(campos: CamposPlu, words: Words): Record<CampoConErro
 }
 
 /** The form's checks, in order; the first failed check's text, or null when all pass. */
-export function validarPlu(campos: CamposPlu, words: Words): string | null {
-  return primerError(erroresPlu(campos, words), ORDEN)?.texto ?? null;
+export function validarPlu(campos: CamposPlu, words: Words, formato?: FormatoNumeros): string | null {
+  return primerError(erroresPlu(campos, words, formato), ORDEN)?.texto ?? null;
 }

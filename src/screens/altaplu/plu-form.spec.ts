@@ -3,6 +3,7 @@ import { Departamento, Plu, TotalPlu } from '../../model/models';
 import { createTestStores, type TestStores } from '../../store/testing';
 import { RecordingLog, RecordingNav, ScriptedAlerts, catalogueWords, settle } from '../shared/testing';
 import { PLU_FOCUS_DELAY_MS, PluForm, type CampoPlu } from './plu-form';
+import type { FormatoNumeros } from '../../text/number-format';
 
 const words = catalogueWords();
 
@@ -24,7 +25,7 @@ describe('PluForm', () => {
     vi.useRealTimers();
   });
 
-  async function opened(item?: string, answers?: boolean[], conBaseDeDatos?: () => boolean): Promise<PluForm> {
+  async function opened(item?: string, answers?: boolean[], conBaseDeDatos?: () => boolean, formato?: FormatoNumeros): Promise<PluForm> {
     if (answers) alerts = new ScriptedAlerts(answers);
     const f = new PluForm({
       plus: stores.plu,
@@ -37,6 +38,7 @@ describe('PluForm', () => {
       log: new RecordingLog(),
       enfocar: (c) => focus.push(c),
       conBaseDeDatos,
+      formato: formato && (() => formato),
     });
     f.abrir(item);
     await settle();
@@ -117,6 +119,24 @@ describe('PluForm', () => {
       expect(await stored(1)).toMatchObject({ precio: 12.5, precioAnterior: 0 });
     });
 
+    it.each<[FormatoNumeros | undefined, string, number, string | number]>([
+      [undefined, '1,234.50', 1234.5, 1234.5],
+      [undefined, '2,35', 2.35, 2.35],
+      [{ estilo: 'coma', simbolo: '$' }, '1.234,50', 1234.5, '1.234,50'],
+      [{ estilo: 'coma', simbolo: '$' }, '2,35', 2.35, '2,35'],
+      [{ estilo: 'coma', simbolo: '$' }, '2.35', 2.35, '2,35'],
+    ])('in the format %o reads the price %j as %d, and the edit form shows it as %j', async (formato, typed, precio, shown) => {
+      await withDeptos();
+      const f = await opened(undefined, undefined, undefined, formato);
+      f.nomPLU.set('Queso');
+      f.precio.set(typed);
+      await f.guardarDatos();
+      expect(await stored(1)).toMatchObject({ precio });
+      const edit = await opened(JSON.stringify(await stored(1)), undefined, undefined, formato);
+      expect(edit.precio()).toBe(shown);
+      expect(edit.cambiosSinGuardar()).toBe(false);
+    });
+
     it.each([['-1'], ['abc'], ['1,5'], ['1000']])('refuses the expiry %s at its field and stores nothing', async (vencimiento) => {
       await withDeptos();
       const f = await opened();
@@ -134,7 +154,7 @@ describe('PluForm', () => {
     it('says before saving how a price with too many decimals goes to the scale', async () => {
       const f = await opened();
       f.precio.set('10000.55');
-      expect(f.avisoPrecio()).toBe('Se enviará como 10000,6');
+      expect(f.avisoPrecio()).toBe('Se enviará como 10,000.6');
       f.precio.set('10000.5');
       expect(f.avisoPrecio()).toBeNull();
     });

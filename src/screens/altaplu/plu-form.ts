@@ -10,6 +10,7 @@ import { unaALaVez } from '../shared/one-at-a-time';
 import { siguienteNumero } from '../shared/next-number';
 import { leerNumero, type DebugLog, type ScreenNav, type Toaster } from '../shared/screen-ports';
 import { leerEntero } from '../shared/field-checks';
+import { FORMATO_PREDETERMINADO, precioEnCampo, type FormatoNumeros } from '../../text/number-format';
 import { erroresPlu, modoDecimales, NRO_PLU_MAX, parsePluItem, precioEnviado, validarPlu } from './plu-campos';
 
 export const PLU_FOCUS_DELAY_MS = 600;
@@ -27,6 +28,8 @@ export interface PluFormDeps {
   enfocar: (campo: CampoPlu) => void;
   /** False only when no database could be opened. */
   conBaseDeDatos?: () => boolean;
+  /** How the shop writes numbers; the default format when not given. */
+  formato?: () => FormatoNumeros;
 }
 
 /** State and operations of the PLU form. */
@@ -43,11 +46,11 @@ export class PluForm {
   plu: Plu | undefined;
   /** How the typed price will reach the scale, when that differs from what was typed. */
   readonly avisoPrecio = computed(() => {
-    const enviado = precioEnviado(this.precio(), this.deps.words.getWord('nuevoplu.marcadecimal'));
+    const enviado = precioEnviado(this.precio(), this.formato());
     return enviado === null ? null : this.deps.words.getWord('nuevoplu.seenviaracomo', { precio: enviado });
   });
   /** Each field's error as it stands, shown at the field. */
-  readonly errores = computed(() => erroresPlu(this.campos(), this.deps.words));
+  readonly errores = computed(() => erroresPlu(this.campos(), this.deps.words, this.formato()));
   /** Grows at each refused save, so that every field shows its error. */
   readonly revisar = signal(0);
   /** Grows when the form is emptied for the next PLU, hiding the errors again. */
@@ -63,6 +66,10 @@ export class PluForm {
   readonly guardarDatos = unaALaVez(() => this.guardar());
 
   constructor(private readonly deps: PluFormDeps) {}
+
+  private formato(): FormatoNumeros {
+    return this.deps.formato?.() ?? FORMATO_PREDETERMINADO;
+  }
 
   private get conBaseDeDatos(): boolean {
     return this.deps.conBaseDeDatos?.() ?? true;
@@ -81,7 +88,7 @@ export class PluForm {
       this.depto.set(plu.depto);
       this.nomPLU.set(plu.nomPLU);
       this.tipo.set(plu.tipo);
-      this.precio.set(plu.precio);
+      this.precio.set(precioEnCampo(plu.precio, this.formato()));
       this.vencimiento.set(plu.vencimiento);
       this.tara.set(plu.tara);
       this.modificaPlu.set(true);
@@ -119,7 +126,7 @@ export class PluForm {
   }
 
   validate(): boolean {
-    const fallo = validarPlu(this.campos(), this.deps.words);
+    const fallo = validarPlu(this.campos(), this.deps.words, this.formato());
     if (fallo === null) return true;
     this.revisar.update((n) => n + 1);
     void this.deps.toast.presentToast(fallo, 'danger');
@@ -156,7 +163,7 @@ export class PluForm {
     if (!this.validate()) return;
     const vencimiento = leerEntero(this.vencimiento()) ?? 0;
     this.vencimiento.set(vencimiento);
-    const precio = leerNumero(this.precio()) as number;
+    const precio = leerNumero(this.precio(), this.formato().estilo) as number;
     const nro = this.modificaPlu() && this.plu ? this.plu.nroPLU : (leerNumero(this.nroPLU()) as number);
     // The form never shows the tare and always writes it empty.
     const plu = new Plu(

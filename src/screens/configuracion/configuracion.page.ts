@@ -42,6 +42,8 @@ import { FieldErrorDirective } from '../shared/field-error.directive';
 import { confirmarSalida, type ConCambios } from '../shared/unsaved-changes';
 import { ConfigForm, FORMATOS_COD_BARRA } from './config-form';
 import { Respaldo } from './respaldo';
+import { EleccionNumeros } from './numeros-eleccion';
+import { FORMATO_NUMEROS } from '../../ui/formato-numeros';
 
 @Component({
   selector: 'app-configuracion',
@@ -71,6 +73,7 @@ export class ConfiguracionPage extends BackButtonScreen implements OnInit, ConCa
     { lang: 'pt', nombre: 'Português' },
   ] as const;
   readonly idioma = computed(() => this.catalogo.lang() ?? 'es');
+  readonly numeros = new EleccionNumeros(inject(FORMATO_NUMEROS), inject(CatalogueService));
   private readonly alertas = inject(ALERT_PORT);
   private readonly palabras = inject(CatalogueService);
   readonly form = new ConfigForm({

@@ -26,6 +26,7 @@ import { TotalesProvider } from '../../store/totales.provider';
 import type { TotalPlu } from '../../model/models';
 import { BACK_PRIORITY_SCREEN, consoleLog } from '../shared/page-support';
 import { BackButtonScreen } from '../shared/screen-page';
+import { FORMATO_NUMEROS } from '../../ui/formato-numeros';
 import { Estadisticas, FECHA_MINIMA, fechaBusqueda, fechaDDMMYYYY, fechaMostrada, filaTotales } from './estadisticas';
 import { GraficoSerieComponent } from './grafico-serie.component';
 import { VentasRango } from './graficos';
@@ -44,6 +45,7 @@ import { VENTAS_STORE } from '../../ui/store-tokens';
 export class EstadisticasPage extends BackButtonScreen {
   private readonly words = inject(CatalogueService);
   private readonly language = inject(TranslateConfigService);
+  private readonly numeros = inject(FORMATO_NUMEROS);
   readonly estadisticas = new Estadisticas({ totales: inject(TotalesProvider), log: consoleLog });
   readonly rango = new VentasRango({
     ventas: inject(VENTAS_STORE),
@@ -96,7 +98,7 @@ export class EstadisticasPage extends BackButtonScreen {
   }
 
   fila(total: TotalPlu) {
-    return filaTotales(total, this.words.getWord('ventas.ventas'), this.words.getWord('ventas.total'));
+    return filaTotales(total, this.words.getWord('ventas.ventas'), this.words.getWord('ventas.total'), this.numeros.formato());
   }
 
   elegirDesde(event: Event, modal: IonModal): void {

@@ -2,7 +2,7 @@ import { computed, signal } from '@angular/core';
 import { localIsoDate } from '../../text/text-format';
 import { esTipoPesable, type TotalPlu } from '../../model/models';
 import type { TotalesProvider } from '../../store/totales.provider';
-import { formatDecimales } from '../shared/number-format';
+import { formatCantidad, formatImporte, type FormatoNumeros } from '../../text/number-format';
 import type { DebugLog } from '../shared/screen-ports';
 
 /** The earliest date the range fields offer. */
@@ -39,8 +39,8 @@ export function fechaElegida(value: unknown): string | null {
 }
 
 /** A quantity on this screen: "1.750 kg. " or "7.00 u. ". */
-export function cantidadEstadistica(value: number, tipo: string): string {
-  return esTipoPesable(tipo) ? `${formatDecimales(value, 3)} kg. ` : `${formatDecimales(value, 2)} u. `;
+export function cantidadEstadistica(value: number, tipo: string, formato?: FormatoNumeros): string {
+  return `${formatCantidad(value, esTipoPesable(tipo), formato)} `;
 }
 
 export interface FilaTotales {
@@ -51,12 +51,12 @@ export interface FilaTotales {
 }
 
 /** The three lines of one row; the labels come from the catalogue. */
-export function filaTotales(t: TotalPlu, etiquetaVentas: string, etiquetaTotal: string): FilaTotales {
+export function filaTotales(t: TotalPlu, etiquetaVentas: string, etiquetaTotal: string, formato?: FormatoNumeros): FilaTotales {
   return {
     titulo: `${t.nroPLU} - ${t.nomPLU}`,
     ventas: `${etiquetaVentas}: ${t.cantidadVenta}`,
-    total: `${etiquetaTotal}: $${formatDecimales(t.totImporte, 2)} ---- ${cantidadEstadistica(t.totPesoUni, t.tipo)}`,
-    totalPre: `T.Pre: $${formatDecimales(t.totImportePre, 2)} ---- ${cantidadEstadistica(t.totPesoUniPre, t.tipo)}`,
+    total: `${etiquetaTotal}: ${formatImporte(t.totImporte, formato)} ---- ${cantidadEstadistica(t.totPesoUni, t.tipo, formato)}`,
+    totalPre: `T.Pre: ${formatImporte(t.totImportePre, formato)} ---- ${cantidadEstadistica(t.totPesoUniPre, t.tipo, formato)}`,
   };
 }
 

@@ -1,7 +1,8 @@
-import { Component, computed, input } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
 import { BarController, BarElement, CategoryScale, LinearScale, Tooltip, type ChartConfiguration } from 'chart.js';
 import { BaseChartDirective, provideCharts } from 'ng2-charts';
-import { filasSerie, type Serie } from './graficos';
+import { FORMATO_NUMEROS } from '../../ui/formato-numeros';
+import { filasSerie, opcionesGrafico, type Serie } from './graficos';
 
 /** A bar chart of one series with its table below, both from the same numbers. */
 @Component({
@@ -13,7 +14,7 @@ import { filasSerie, type Serie } from './graficos';
     @if (serie().valores.length > 0) {
       <h2 class="titulo-grafico">{{ titulo() }}</h2>
       <div class="lienzo">
-        <canvas baseChart type="bar" [data]="datos()" [options]="opciones" [attr.aria-label]="titulo()"></canvas>
+        <canvas baseChart type="bar" [data]="datos()" [options]="opciones()" [attr.aria-label]="titulo()"></canvas>
       </div>
       <table class="tabla-grafico">
         <thead>
@@ -42,15 +43,12 @@ export class GraficoSerieComponent {
   readonly columnaImporte = input.required<string>();
   readonly serie = input.required<Serie>();
 
-  readonly filas = computed(() => filasSerie(this.serie()));
+  private readonly numeros = inject(FORMATO_NUMEROS);
+  readonly filas = computed(() => filasSerie(this.serie(), this.numeros.formato()));
   readonly datos = computed<ChartConfiguration<'bar'>['data']>(() => ({
     labels: this.serie().etiquetas,
     datasets: [{ data: this.serie().valores, label: this.columnaImporte(), backgroundColor: '#3880ff' }],
   }));
-  readonly opciones: ChartConfiguration<'bar'>['options'] = {
-    responsive: true,
-    maintainAspectRatio: false,
-    animation: false,
-    scales: { y: { beginAtZero: true } },
-  };
+  readonly opciones = computed<ChartConfiguration<'bar'>['options']>(() => opcionesGrafico(this.numeros.formato()));
 }
+

@@ -6,7 +6,8 @@ import type { TotalPlu } from '../../model/models';
 import type { ImporteDia, VentasStore } from '../../store/ventas.store';
 import { encodeCsvText } from '../../text/csv-text';
 import { ventasCsv } from '../importar/catalogue-export';
-import { formatDecimales } from '../shared/number-format';
+import type { ChartConfiguration } from 'chart.js';
+import { formatDecimales, formatImporte, formatImporteEje, type FormatoNumeros } from '../../text/number-format';
 import type { DebugLog, Toaster } from '../shared/screen-ports';
 import { fechaDDMMYYYY } from './estadisticas';
 
@@ -31,8 +32,8 @@ export function serieMasVendidos(totales: readonly TotalPlu[], n = MAS_VENDIDOS)
 }
 
 /** The rows of a chart's table: label and amount with two decimals. */
-export function filasSerie(serie: Serie): { etiqueta: string; importe: string }[] {
-  return serie.etiquetas.map((etiqueta, i) => ({ etiqueta, importe: formatDecimales(serie.valores[i], 2) }));
+export function filasSerie(serie: Serie, formato?: FormatoNumeros): { etiqueta: string; importe: string }[] {
+  return serie.etiquetas.map((etiqueta, i) => ({ etiqueta, importe: formatDecimales(serie.valores[i], 2, formato) }));
 }
 
 export interface VentasRangoDeps {
@@ -76,4 +77,15 @@ export class VentasRango {
       await this.deps.toast.presentToast(this.deps.words.getWord('importar.errorexportar'), 'danger');
     }
   }
+}
+
+/** A bar chart's options; its axis and tooltip write amounts as the tables do, never in the browser's own way. */
+export function opcionesGrafico(formato: FormatoNumeros): ChartConfiguration<'bar'>['options'] {
+  return {
+    responsive: true,
+    maintainAspectRatio: false,
+    animation: false,
+    scales: { y: { beginAtZero: true, ticks: { callback: (value) => formatImporteEje(Number(value), formato) } } },
+    plugins: { tooltip: { callbacks: { label: (item) => formatImporte(item.parsed.y ?? 0, formato) } } },
+  };
 }

@@ -77,7 +77,7 @@ describe('HomeDashboard against the totals store', () => {
     home.cargaDatos();
     await vi.advanceTimersByTimeAsync(HOME_LOAD_DELAY_MS);
     await settle();
-    expect([home.totalMesActual(), home.totalMesAnterior(), home.totalDiaActual(), home.totalDiaAnterior()].map(mostrarImporte))
+    expect([home.totalMesActual(), home.totalMesAnterior(), home.totalDiaActual(), home.totalDiaAnterior()].map((v) => mostrarImporte(v)))
       .toEqual(['', '', '', '']);
     expect(home.totalesPLUs()).toEqual([]);
   });

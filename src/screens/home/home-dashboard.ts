@@ -1,9 +1,9 @@
 import { signal } from '@angular/core';
 import { convertPrimerDiaMesAnterior, convertUltimoDiaMesAnterior } from '../../text/text-format';
 import type { Words } from '../../ports/ports';
-import type { TotalPlu } from '../../model/models';
+import { esTipoPesable, type TotalPlu } from '../../model/models';
 import type { TotalesProvider } from '../../store/totales.provider';
-import { formatCantidad, formatImporte } from '../shared/number-format';
+import { formatCantidad, formatImporte, type FormatoNumeros } from '../../text/number-format';
 import type { DebugLog } from '../shared/screen-ports';
 
 export const HOME_LOAD_DELAY_MS = 900;
@@ -34,8 +34,8 @@ export function rangosDashboard(now: Date): {
 }
 
 /** An amount is shown only when above 0; otherwise its place stays empty. */
-export function mostrarImporte(value: number | null | undefined): string {
-  return typeof value === 'number' && value > 0 ? formatImporte(value) : '';
+export function mostrarImporte(value: number | null | undefined, formato?: FormatoNumeros): string {
+  return typeof value === 'number' && value > 0 ? formatImporte(value, formato) : '';
 }
 
 export interface LineaMasVendido {
@@ -44,10 +44,10 @@ export interface LineaMasVendido {
 }
 
 /** "1° Queso" on the left, "2.500 kg." on the right. */
-export function lineaMasVendido(total: TotalPlu, index: number): LineaMasVendido {
+export function lineaMasVendido(total: TotalPlu, index: number, formato?: FormatoNumeros): LineaMasVendido {
   return {
     puesto: `${index + 1}° ${total.nomPLU}`,
-    cantidad: formatCantidad(total.totPesoUni, total.tipo),
+    cantidad: formatCantidad(total.totPesoUni, esTipoPesable(total.tipo), formato),
   };
 }
 

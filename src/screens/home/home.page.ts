@@ -18,7 +18,9 @@ import { MenuButton } from '../shared/menu-button';
 import { consoleLog } from '../shared/page-support';
 import { SvgIcon } from '../shared/svg-icon';
 import { FileProblemNotice } from './file-problem-notice';
-import { HomeDashboard, lineaMasVendido, mensajeAyuda, mostrarImporte } from './home-dashboard';
+import { HomeDashboard, lineaMasVendido, mensajeAyuda, mostrarImporte, type LineaMasVendido } from './home-dashboard';
+import { FORMATO_NUMEROS } from '../../ui/formato-numeros';
+import type { TotalPlu } from '../../model/models';
 
 @Component({
   selector: 'app-home',
@@ -42,8 +44,9 @@ export class HomePage implements ViewWillEnter {
   readonly precios = inject(PreciosProgramados);
   readonly fileNotice = new FileProblemNotice(this.database, this.words, this.alerts);
 
-  readonly importe = mostrarImporte;
-  readonly linea = lineaMasVendido;
+  private readonly numeros = inject(FORMATO_NUMEROS);
+  readonly importe = (value: number | null | undefined): string => mostrarImporte(value, this.numeros.formato());
+  readonly linea = (total: TotalPlu, index: number): LineaMasVendido => lineaMasVendido(total, index, this.numeros.formato());
   readonly icons = { alertCircleOutline, calendarOutline, todayOutline, podiumOutline };
 
   constructor() {

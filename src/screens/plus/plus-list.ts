@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { esBusqueda, type BusquedaCatalogo } from '../../store/list-filter';
 import type { Plu } from '../../model/models';
 import type { PluProvider } from '../../store/plu.provider';
-import { formatImporte } from '../shared/number-format';
+import { formatImporte, type FormatoNumeros } from '../../text/number-format';
 import { PagedRows } from '../shared/paged-rows';
 import type { DebugLog, ScreenNav } from '../shared/screen-ports';
 
@@ -14,8 +14,8 @@ export interface PlusListDeps {
 }
 
 /** The price column of a row: 9999.5 shows as $9,999.50. */
-export function precioLista(precio: number | null | undefined): string {
-  return formatImporte(typeof precio === 'number' && Number.isFinite(precio) ? precio : 0);
+export function precioLista(precio: number | null | undefined, formato?: FormatoNumeros): string {
+  return formatImporte(typeof precio === 'number' && Number.isFinite(precio) ? precio : 0, formato);
 }
 
 /**

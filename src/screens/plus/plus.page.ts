@@ -25,6 +25,7 @@ import { consoleLog, routerNav } from '../shared/page-support';
 import { injectWhenStarted, searchText } from '../shared/screen-page';
 import { ListaVirtualDirective, VirtualWindow } from '../shared/virtual-list';
 import { PlusList, precioLista } from './plus-list';
+import { FORMATO_NUMEROS } from '../../ui/formato-numeros';
 
 /** The department chooser's value for "every department". */
 const TODOS = 'todos';
@@ -49,7 +50,8 @@ export class PlusPage implements OnInit, ViewWillEnter {
   });
   readonly ventana = new VirtualWindow<Plu | undefined>(this.list.plus);
   readonly deptos = signal<Departamento[]>([]);
-  readonly precio = precioLista;
+  private readonly numeros = inject(FORMATO_NUMEROS);
+  readonly precio = (precio: number | null | undefined): string => precioLista(precio, this.numeros.formato());
   readonly todos = TODOS;
 
   constructor() {

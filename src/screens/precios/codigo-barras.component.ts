@@ -1,8 +1,9 @@
-import { Component, computed, effect, ElementRef, Input, signal, viewChild } from '@angular/core';
+import { Component, computed, effect, ElementRef, inject, Input, signal, viewChild } from '@angular/core';
 import { codigoEtiqueta, MUESTRA, type AjustesCodigo, type ArticuloCodigo, type CodigoEtiqueta } from '../../model/codigo-barras';
 import { esTipoPesable } from '../../model/models';
 import { TranslatePipe } from '../../ui/translate.pipe';
-import { formatDecimales } from '../shared/number-format';
+import { formatDecimales } from '../../text/number-format';
+import { FORMATO_NUMEROS } from '../../ui/formato-numeros';
 
 /** Draws the EAN-13 into the SVG element; the drawing library is fetched with the first one. */
 async function dibujar(svg: SVGSVGElement, digitos: string): Promise<void> {
@@ -65,6 +66,7 @@ async function dibujar(svg: SVGSVGElement, digitos: string): Promise<void> {
   `,
 })
 export class CodigoBarrasComponent {
+  private readonly numeros = inject(FORMATO_NUMEROS);
   private readonly ajustesS = signal<AjustesCodigo | null>(null);
   private readonly articuloS = signal<ArticuloCodigo | null>(null);
 
@@ -108,6 +110,6 @@ export class CodigoBarrasComponent {
   }
 
   cantidad(c: Extract<CodigoEtiqueta, { ok: true }>): string {
-    return c.pesable ? formatDecimales(c.cantidad, 3) : String(c.cantidad);
+    return c.pesable ? formatDecimales(c.cantidad, 3, this.numeros.formato()) : String(c.cantidad);
   }
 }

@@ -7,7 +7,8 @@ import { ajustesDeParametros, type AjustesCodigo, type ArticuloCodigo } from '..
 import { ConfigProvider } from '../../store/config.provider';
 import { CatalogueService } from '../../ui/catalogue.service';
 import { TranslatePipe } from '../../ui/translate.pipe';
-import { formatImporte } from '../shared/number-format';
+import { formatImporte } from '../../text/number-format';
+import { FORMATO_NUMEROS } from '../../ui/formato-numeros';
 import { consoleLog } from '../shared/page-support';
 import { injectWhenStarted } from '../shared/screen-page';
 import { leerNumero } from '../shared/screen-ports';
@@ -134,7 +135,8 @@ export class PluPreciosComponent {
   }
   private readonly config = inject(ConfigProvider);
   private readonly words = inject(CatalogueService);
-  readonly importe = formatImporte;
+  private readonly numeros = inject(FORMATO_NUMEROS);
+  readonly importe = (value: number): string => formatImporte(value, this.numeros.formato());
   readonly s = new PluPrecios(dependenciasPrecios());
 
   readonly ajustes = signal<AjustesCodigo | null>(null);
@@ -142,7 +144,7 @@ export class PluPreciosComponent {
   readonly articulo = computed<ArticuloCodigo | null>(() => {
     const nro = this.nro();
     if (nro === null || !Number.isInteger(nro) || nro < 0) return null;
-    return { nroPLU: nro, tipo: this.pantalla()!.tipo() ?? 'p', precio: leerNumero(this.pantalla()!.precio()) ?? 0 };
+    return { nroPLU: nro, tipo: this.pantalla()!.tipo() ?? 'p', precio: leerNumero(this.pantalla()!.precio(), this.numeros.formato().estilo) ?? 0 };
   });
 
   constructor() {

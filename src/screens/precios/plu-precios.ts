@@ -5,6 +5,7 @@ import type { Words } from '../../ports/ports';
 import type { CambioPrecio, FilaHistorial, PreciosStore } from '../../store/precios.store';
 import type { DebugLog, Toaster } from '../shared/screen-ports';
 import { leerNumero } from '../shared/screen-ports';
+import { FORMATO_PREDETERMINADO, type FormatoNumeros } from '../../text/number-format';
 import { cancelarCambio, leerFechaHoraLocal } from './precios-pantalla';
 
 export interface PluPreciosDeps {
@@ -16,6 +17,8 @@ export interface PluPreciosDeps {
   ahora: () => Date;
   /** A date and time in the user's language. */
   fechaHora: (date: Date) => string;
+  /** How the shop writes numbers; the default format when not given. */
+  formato?: () => FormatoNumeros;
 }
 
 export class PluPrecios {
@@ -50,7 +53,7 @@ export class PluPrecios {
   async programar(nombre: string): Promise<boolean> {
     const w = this.deps.words;
     const nro = this.nroPLU;
-    const precio = leerNumero(this.nuevoPrecio());
+    const precio = leerNumero(this.nuevoPrecio(), (this.deps.formato?.() ?? FORMATO_PREDETERMINADO).estilo);
     if (nro === null) return false;
     if (precio === null || problemaDePrecio(precio)) return this.avisar(w.getWord('precios.errorprecio'));
     const fecha = leerFechaHoraLocal(this.vigencia());

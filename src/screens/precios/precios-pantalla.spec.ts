@@ -5,6 +5,7 @@ import type { ToastColor } from '../../ui/utl-general';
 import { catalogueWords, RecordingLog } from '../shared/testing';
 import { fechaHoraLocal, leerFechaHoraLocal, PreciosPantalla } from './precios-pantalla';
 import { PluPrecios } from './plu-precios';
+import type { FormatoNumeros } from '../../text/number-format';
 
 const NOW = new Date(2026, 2, 10, 12, 0);
 
@@ -19,7 +20,7 @@ async function shop() {
   return s;
 }
 
-function pantalla(s: TestStores) {
+function pantalla(s: TestStores, formato?: FormatoNumeros) {
   const toasts: { message: string; color: ToastColor }[] = [];
   const cambiado = vi.fn();
   const p = new PreciosPantalla({
@@ -32,6 +33,7 @@ function pantalla(s: TestStores) {
     log: new RecordingLog(),
     ahora: () => new Date(),
     fechaHora: (d) => d.toISOString(),
+    formato: formato && (() => formato),
   });
   return { p, toasts, cambiado };
 }
@@ -62,6 +64,18 @@ describe('the price change screen', () => {
     expect([await precioDe(s, 1), await precioDe(s, 2), await precioDe(s, 3)]).toEqual([9439.5, 6825, 9600.99]);
     expect(p.aplicados()).toMatchObject([{ estado: 'aplicado', plus: 2, descripcion: '+5% · Departamento 1 CARNES · Redondear a 0.05' }]);
     expect(p.valor()).toBeNull();
+  });
+
+  it('reads the amount in the shop\'s format and names the change in it', async () => {
+    const s = await shop();
+    const { p } = pantalla(s, { estilo: 'coma', simbolo: '$' });
+    await p.cargar();
+    p.tipo.set('importe');
+    p.valor.set('1.010,5');
+    p.paso.set(0.05);
+    expect(p.filas().map((f) => f.despues)).toEqual([10000.5, 7510.5]);
+    expect(await p.guardar()).toBe(true);
+    expect(p.aplicados()).toMatchObject([{ descripcion: '+$ 1.010,5 · Departamento 1 CARNES · Redondear a 0,05' }]);
   });
 
   it('leaves out the PLUs unticked in the preview and those whose new price the record cannot carry', async () => {

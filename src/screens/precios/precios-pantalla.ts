@@ -8,6 +8,7 @@ import { PrecioInvalidoError } from '../../store/precios.store';
 import { plegarTexto } from '../../store/list-filter';
 import type { DebugLog, Toaster } from '../shared/screen-ports';
 import { leerNumero } from '../shared/screen-ports';
+import { FORMATO_PREDETERMINADO, formatNumero, prefijoImporte, type FormatoNumeros } from '../../text/number-format';
 
 export type Alcance = 'depto' | 'busqueda' | 'todos';
 
@@ -23,6 +24,8 @@ export interface PreciosPantallaDeps {
   ahora: () => Date;
   /** A date and time in the user's language. */
   fechaHora: (date: Date) => string;
+  /** How the shop writes numbers; the default format when not given. */
+  formato?: () => FormatoNumeros;
 }
 
 /** A local date and time as a `datetime-local` field holds it (YYYY-MM-DDTHH:mm). */
@@ -80,6 +83,10 @@ export class PreciosPantalla {
 
   constructor(private readonly deps: PreciosPantallaDeps) {}
 
+  private formato(): FormatoNumeros {
+    return this.deps.formato?.() ?? FORMATO_PREDETERMINADO;
+  }
+
   readonly elegidos = computed(() => {
     const plus = this.plus();
     switch (this.alcance()) {
@@ -97,7 +104,7 @@ export class PreciosPantalla {
   });
 
   readonly ajuste = computed<Ajuste | null>(() => {
-    const valor = leerNumero(this.valor());
+    const valor = leerNumero(this.valor(), this.formato().estilo);
     if (valor === null) return null;
     const ajuste: Ajuste = { tipo: this.tipo(), valor, paso: this.paso() };
     return ajusteValido(ajuste) ? ajuste : null;
@@ -154,14 +161,15 @@ export class PreciosPantalla {
   descripcion(): string {
     const ajuste = this.ajuste()!;
     const signo = ajuste.valor > 0 ? '+' : '';
-    const cuanto = ajuste.tipo === 'porcentaje' ? `${signo}${ajuste.valor}%` : `${signo}$${ajuste.valor}`;
+    const numero = formatNumero(ajuste.valor, this.formato(), 6);
+    const cuanto = ajuste.tipo === 'porcentaje' ? `${signo}${numero}%` : `${signo}${prefijoImporte(this.formato())}${numero}`;
     const donde =
       this.alcance() === 'depto'
         ? `${this.deps.words.getWord('precios.departamento')} ${this.depto()} ${this.deptos().find((d) => d.nroDepto === this.depto())?.nomDepto ?? ''}`.trim()
         : this.alcance() === 'busqueda'
           ? `"${this.busqueda().trim()}"`
           : this.deps.words.getWord('precios.alcancetodos');
-    return `${cuanto} · ${donde} · ${this.deps.words.getWord('precios.redondeo')} ${this.paso()}`;
+    return `${cuanto} · ${donde} · ${this.deps.words.getWord('precios.redondeo')} ${formatNumero(this.paso(), this.formato())}`;
   }
 
   /** Stores the change: applied now, or pending until the chosen time. */

@@ -22,7 +22,8 @@ import { DeptoProvider } from '../../store/depto.provider';
 import { PluProvider } from '../../store/plu.provider';
 import { CatalogueService } from '../../ui/catalogue.service';
 import { TranslatePipe } from '../../ui/translate.pipe';
-import { formatImporte } from '../shared/number-format';
+import { formatDecimales, formatImporte } from '../../text/number-format';
+import { FORMATO_NUMEROS } from '../../ui/formato-numeros';
 import { BACK_PRIORITY_SCREEN } from '../shared/page-support';
 import { BackButtonScreen, injectWhenStarted } from '../shared/screen-page';
 import { mostrarFechaHora } from './fecha-hora';
@@ -43,7 +44,9 @@ export class PreciosPage extends BackButtonScreen implements ViewWillEnter {
   private readonly whenStarted = injectWhenStarted();
   private readonly words = inject(CatalogueService);
   readonly pasos = PASOS_REDONDEO;
-  readonly importe = formatImporte;
+  private readonly numeros = inject(FORMATO_NUMEROS);
+  readonly importe = (value: number): string => formatImporte(value, this.numeros.formato());
+  readonly paso = (value: number): string => formatDecimales(value, 2, this.numeros.formato());
   readonly s = new PreciosPantalla({
     plus: inject(PluProvider),
     deptos: inject(DeptoProvider),

@@ -1,5 +1,6 @@
 import type { ToastColor } from '../../ui/utl-general';
 import { leerDecimal } from '../../text/decimal-text';
+import type { EstiloNumeros } from '../../text/number-format';
 import type { FileSharer } from '../../ports/file-ports';
 import type { AlertPort, Words } from '../../ports/ports';
 import type { DebugConsole } from '../../store/debug-console';
@@ -40,8 +41,8 @@ export interface FileScreenDeps {
  * Reads a form field that may hold a number typed as text, with a comma or a point as decimal
  * mark; empty, or anything that is not such a number (such as "1e3", "0x10" or "1.250,5"), gives null.
  */
-export function leerNumero(value: unknown): number | null {
-  const lectura = leerDecimal(value);
+export function leerNumero(value: unknown, estilo?: EstiloNumeros): number | null {
+  const lectura = leerDecimal(value, estilo);
   return lectura.kind === 'numero' ? lectura.valor : null;
 }
 
