@@ -4,6 +4,8 @@ import { esTipoPesable, type TotalPlu } from '../../model/models';
 import type { TotalesProvider } from '../../store/totales.provider';
 import { formatDecimales } from '../shared/number-format';
 import type { DebugLog } from '../shared/screen-ports';
+import { rangoPeriodo, type PeriodoRapido } from './periodos-rapidos';
+import { sumaTotales } from './suma-totales';
 
 /** The earliest date the range fields offer. */
 export const FECHA_MINIMA = '2017-01-01';
@@ -89,14 +91,19 @@ export class Estadisticas {
     const desde = this.pagina() * TOTALES_POR_PAGINA;
     return this.listTotales().slice(desde, desde + TOTALES_POR_PAGINA);
   });
+  /** The sums of every row found, on all pages. */
+  readonly suma = computed(() => sumaTotales(this.listTotales()));
   readonly rangoPagina = computed<RangoPagina>(() => {
     const total = this.listTotales().length;
     const desde = this.pagina() * TOTALES_POR_PAGINA;
     return { desde: total === 0 ? 0 : desde + 1, hasta: Math.min(total, desde + TOTALES_POR_PAGINA), total };
   });
 
+  private readonly now: () => Date;
+
   constructor(private readonly deps: EstadisticasDeps) {
-    const now = deps.now?.() ?? new Date();
+    this.now = deps.now ?? (() => new Date());
+    const now = this.now();
     const primero = new Date(now);
     primero.setDate(1);
     this.dateDesde = signal<CampoFecha>({ kind: 'inicial', instante: primero });
@@ -111,6 +118,13 @@ export class Estadisticas {
   elegirHasta(value: unknown): void {
     const fecha = fechaElegida(value);
     if (fecha) this.dateHasta.set({ kind: 'elegida', fecha });
+  }
+
+  /** Puts both fields on the days of a quick period, seen from the clock now. */
+  elegirPeriodo(periodo: PeriodoRapido): void {
+    const { desde, hasta } = rangoPeriodo(periodo, this.now());
+    this.dateDesde.set({ kind: 'elegida', fecha: desde });
+    this.dateHasta.set({ kind: 'elegida', fecha: hasta });
   }
 
   paginaAnterior(): void {
