@@ -83,6 +83,8 @@ export class Estadisticas {
   readonly dateDesde: ReturnType<typeof signal<CampoFecha>>;
   readonly dateHasta: ReturnType<typeof signal<CampoFecha>>;
   readonly verMensaje = signal(true);
+  /** The quick period the fields hold, until a date is picked by hand. */
+  readonly periodoElegido = signal<PeriodoRapido | null>(null);
   readonly listTotales = signal<TotalPlu[]>([]);
   /** The page of the table shown, from 0; a new answer goes back to the first. */
   readonly pagina = signal(0);
@@ -112,12 +114,18 @@ export class Estadisticas {
 
   elegirDesde(value: unknown): void {
     const fecha = fechaElegida(value);
-    if (fecha) this.dateDesde.set({ kind: 'elegida', fecha });
+    if (fecha) {
+      this.dateDesde.set({ kind: 'elegida', fecha });
+      this.periodoElegido.set(null);
+    }
   }
 
   elegirHasta(value: unknown): void {
     const fecha = fechaElegida(value);
-    if (fecha) this.dateHasta.set({ kind: 'elegida', fecha });
+    if (fecha) {
+      this.dateHasta.set({ kind: 'elegida', fecha });
+      this.periodoElegido.set(null);
+    }
   }
 
   /** Puts both fields on the days of a quick period, seen from the clock now. */
@@ -125,6 +133,7 @@ export class Estadisticas {
     const { desde, hasta } = rangoPeriodo(periodo, this.now());
     this.dateDesde.set({ kind: 'elegida', fecha: desde });
     this.dateHasta.set({ kind: 'elegida', fecha: hasta });
+    this.periodoElegido.set(periodo);
   }
 
   paginaAnterior(): void {

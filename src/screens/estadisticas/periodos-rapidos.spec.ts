@@ -51,4 +51,15 @@ describe('a quick period on the statistics screen', () => {
     expect(obtenerTotales).toHaveBeenCalledWith('2025-05-01', '2025-05-31');
     expect(estadisticas.listTotales()).toHaveLength(1);
   });
+
+  it.each([
+    ['Desde', (e: Estadisticas) => e.elegirDesde('2025-05-03')],
+    ['Hasta', (e: Estadisticas) => e.elegirHasta('2025-05-03')],
+  ])('stops showing the period as chosen once %s is picked by hand', (_, elegir) => {
+    const estadisticas = new Estadisticas({ totales: { obtenerTotales: async () => [] }, log: new RecordingLog(), now: () => new Date(2025, 4, 14, 12) });
+    estadisticas.elegirPeriodo('semana');
+    expect(estadisticas.periodoElegido()).toBe('semana');
+    elegir(estadisticas);
+    expect(estadisticas.periodoElegido()).toBeNull();
+  });
 });
