@@ -35,6 +35,8 @@ test.describe('at 1280x800', () => {
       await openMenuEntry(page, entry);
       await expect(visiblePage(page).locator('ion-title')).toHaveText(title);
       await expect(menu).toHaveClass(/menu-pane-visible/);
+      // The entry of the screen shown is marked, and only that one.
+      await expect(menu.locator('ion-item[aria-current="page"]')).toHaveText(entry);
       await expect(visiblePage(page).locator('ion-menu-button')).toHaveCount(entry === 'Inicio' ? 0 : 1);
       if (entry !== 'Inicio') await expect(visiblePage(page).locator('ion-menu-button')).toBeHidden();
     }
@@ -74,6 +76,26 @@ test.describe('at 1280x800', () => {
     const { x, width } = await column(page);
     expect(filter.x + filter.width).toBeLessThanOrEqual(x + width + 2);
     await screenshot(page, 'desktop-1280-plus-filter');
+  });
+});
+
+test.describe('the communication log at 1280x800', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('takes the room beside the menu, every column in view', async ({ page }) => {
+    await gotoApp(page);
+    await openMenuEntry(page, 'Sincronizar');
+    await connectAndBeep(page);
+    await visiblePage(page).locator('[data-accion="registro"]').click();
+    const log = visiblePage(page);
+    await expect(log.locator('tr.intercambio').first()).toBeVisible();
+    const table = (await log.locator('table.tabla-registro').boundingBox())!;
+    const outlet = (await page.locator('ion-router-outlet').boundingBox())!;
+    expect(table.width).toBeGreaterThan(720);
+    expect(table.x + table.width).toBeLessThanOrEqual(outlet.x + outlet.width);
+    const box = log.locator('.tabla-envoltura');
+    expect(await box.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await screenshot(page, 'desktop-1280-registro-intercambios');
   });
 });
 
