@@ -47,6 +47,8 @@ test.describe('at 1280x800', () => {
     for (const route of SCREENS) {
       await open(page, route);
       await expect(page.locator('ion-menu')).toHaveClass(/menu-pane-visible/);
+      // Home's checklist comes after its figures; the picture waits for it.
+      if (route === 'home') await expect(visiblePage(page).locator('[data-panel="primeros-pasos"]')).toBeVisible();
       const outlet = (await page.locator('ion-router-outlet').boundingBox())!;
       const { x, width } = await column(page);
       const wide = route === 'estadisticas' || route === 'registro';
