@@ -71,9 +71,14 @@ export async function gotoApp(page: Page, path = '/'): Promise<void> {
  * form that holds changes not saved asks first: `salirSinGuardar` answers that it may go.
  */
 export async function openMenuEntry(page: Page, text: string, { salirSinGuardar = false } = {}): Promise<void> {
-  await visiblePage(page).locator('ion-menu-button, app-menu-button').click();
   const menu = page.locator('ion-menu');
-  await expect(menu).toHaveClass(/show-menu/);
+  if (menuBeside(page)) {
+    // The menu stays open beside the content: its entries are there to be chosen.
+    await expect(menu).toHaveClass(/menu-pane-visible/);
+  } else {
+    await visiblePage(page).locator('ion-menu-button, app-menu-button').click();
+    await expect(menu).toHaveClass(/show-menu/);
+  }
   await menu.locator('ion-item', { hasText: text }).first().click();
   if (salirSinGuardar) {
     const pregunta = page.locator('ion-alert', { hasText: '¿Salir sin guardar?' });
@@ -85,6 +90,13 @@ export async function openMenuEntry(page: Page, text: string, { salirSinGuardar 
   await expect(page.locator('ion-router-outlet > .ion-page.ion-page-invisible')).toHaveCount(0);
   await expect(visiblePage(page)).toBeVisible();
   await checkA11y(page, `menu ${text}`);
+}
+
+/** From 992 px the side menu stays open beside the content instead of sliding over it. */
+export const MENU_BESIDE_FROM = 992;
+
+export function menuBeside(page: Page): boolean {
+  return (page.viewportSize()?.width ?? 0) >= MENU_BESIDE_FROM;
 }
 
 /** The text of the newest toast, read through its shadow root. */

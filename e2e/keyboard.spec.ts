@@ -62,11 +62,10 @@ async function focusRing(page: Page): Promise<{ width: number; contrast: number 
   });
 }
 
+/** At this width the menu stays open beside the content: its entries are reached with Tab. */
 async function openMenuByKeyboard(page: Page, entry: string): Promise<void> {
-  await press(page, '.ion-page:not(.ion-page-hidden) :is(ion-menu-button, app-menu-button)');
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await expect(page.locator('ion-menu')).toHaveClass(/menu-pane-visible/);
   await press(page, `ion-menu [data-menu="${entry}"]`);
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   await expect(page.locator('ion-router-outlet > .ion-page.ion-page-invisible')).toHaveCount(0);
 }
 

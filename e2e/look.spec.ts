@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, gotoApp, screenshot, test, visiblePage } from './fixtures';
+import { expect, gotoApp, menuBeside, screenshot, test, visiblePage } from './fixtures';
 
 const SCREENS = [
   'home', 'altadepartamento', 'altaplu', 'configuracion', 'importar', 'registro', 'comunicacion',
@@ -24,8 +24,13 @@ for (const scheme of ['light', 'dark'] as const) {
           if (route === 'altaplu') await expect(visiblePage(page).locator('ion-input[name="nroPLU"] input')).toHaveValue('1');
           await screenshot(page, `look-${scheme}-${ancho}-${route}`);
         }
-        await visiblePage(page).locator('ion-menu-button').click();
-        await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+        if (menuBeside(page)) {
+          await expect(page.locator('ion-menu')).toHaveClass(/menu-pane-visible/);
+          await expect(visiblePage(page).locator('ion-menu-button')).toBeHidden();
+        } else {
+          await visiblePage(page).locator('ion-menu-button').click();
+          await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+        }
         await expect(page.locator('ion-menu [data-menu="irImportar"]')).toBeVisible();
         await expect(page.locator('ion-menu [data-menu="irRegistro"]')).toBeVisible();
         await screenshot(page, `look-${scheme}-${ancho}-menu`);

@@ -1,13 +1,19 @@
 // @vitest-environment jsdom
 import '@angular/compiler';
 import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { DatabaseService, type DatabaseState } from '../store/database.service';
 import { MemoryKeyValueStore } from '../store/testing';
 import { renderPage, textOf, usePageTestBed } from '../ui/page-testing';
 import { EXTERNAL_BROWSER, KEY_VALUE_STORE } from '../ui/tokens';
 import { AppComponent } from './app.component';
 import { FIRST_SCREEN } from './first-screen-token';
+
+// jsdom has no media queries: the split pane asks for its width, and here it is a phone's.
+beforeAll(() => {
+  window.matchMedia ??= (query: string) =>
+    ({ matches: false, media: query, addListener: () => undefined, removeListener: () => undefined }) as unknown as MediaQueryList;
+});
 
 describe('the side menu without zone.js', () => {
   usePageTestBed();

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Component, computed, effect, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -10,6 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { TranslatePipe } from '../ui/translate.pipe';
 import { DatabaseService } from '../store/database.service';
 import { APP_SETTINGS } from './app-settings';
@@ -26,6 +27,8 @@ interface MenuEntry {
   text?: string;
   icon: string;
   id: string;
+  /** Where the entry leads, to mark it while that screen shows. */
+  ruta: string;
   /** The navigation operation the entry runs. */
   abrir: () => Promise<void>;
 }
@@ -37,7 +40,7 @@ interface MenuSection {
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel, IonRouterOutlet, TranslatePipe],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel, IonRouterOutlet, IonSplitPane, TranslatePipe],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
@@ -49,29 +52,29 @@ export class AppComponent {
   private readonly translateConfig = inject(TranslateConfigService);
 
   readonly sections: MenuSection[] = [
-    { heading: null, entries: [{ key: 'app.inicio', icon: 'home', id: 'irHome', abrir: () => this.irHome() }] },
+    { heading: null, entries: [{ key: 'app.inicio', icon: 'home', id: 'irHome', ruta: '/home', abrir: () => this.irHome() }] },
     {
       heading: 'Datos',
       entries: [
-        { key: 'app.agregardepto', icon: 'add', id: 'irAltaDepto', abrir: () => this.irAltaDepto() },
-        { key: 'app.agregarplu', icon: 'add', id: 'irAltaPlu', abrir: () => this.irAltaPlu() },
-        { key: 'importar.titulo', icon: 'document', id: 'irImportar', abrir: () => this.irImportar() },
+        { key: 'app.agregardepto', icon: 'add', id: 'irAltaDepto', ruta: '/altadepartamento', abrir: () => this.irAltaDepto() },
+        { key: 'app.agregarplu', icon: 'add', id: 'irAltaPlu', ruta: '/altaplu', abrir: () => this.irAltaPlu() },
+        { key: 'importar.titulo', icon: 'document', id: 'irImportar', ruta: '/importar', abrir: () => this.irImportar() },
       ],
     },
-    { heading: 'Configuración', entries: [{ key: 'app.config', icon: 'settings', id: 'irConfiguracion', abrir: () => this.irConfiguracion() }] },
+    { heading: 'Configuración', entries: [{ key: 'app.config', icon: 'settings', id: 'irConfiguracion', ruta: '/configuracion', abrir: () => this.irConfiguracion() }] },
     {
       heading: 'Consultas',
       entries: [
-        { key: 'app.deptos', icon: 'list', id: 'irDepto', abrir: () => this.irDepto() },
-        { key: null, text: 'PLUs', icon: 'list', id: 'irPlus', abrir: () => this.irPlus() },
-        { key: 'app.ventas', icon: 'cart', id: 'irVentas', abrir: () => this.irVentas() },
+        { key: 'app.deptos', icon: 'list', id: 'irDepto', ruta: '/departamentos', abrir: () => this.irDepto() },
+        { key: null, text: 'PLUs', icon: 'list', id: 'irPlus', ruta: '/plus', abrir: () => this.irPlus() },
+        { key: 'app.ventas', icon: 'cart', id: 'irVentas', ruta: '/estadisticas', abrir: () => this.irVentas() },
       ],
     },
     {
       heading: 'Comunicación',
       entries: [
-        { key: 'app.sinc', icon: 'sync', id: 'irSinc', abrir: () => this.irSinc() },
-        { key: 'registro.titulo', icon: 'reader', id: 'irRegistro', abrir: () => this.irRegistro() },
+        { key: 'app.sinc', icon: 'sync', id: 'irSinc', ruta: '/comunicacion', abrir: () => this.irSinc() },
+        { key: 'registro.titulo', icon: 'reader', id: 'irRegistro', ruta: '/registro', abrir: () => this.irRegistro() },
       ],
     },
   ];
@@ -83,6 +86,8 @@ export class AppComponent {
   readonly shownSections = computed(() => this.sections.slice(0, this.sideMenu.sectionsShown()));
   /** Another tab holds the data: from the start, or since it took them over. */
   readonly abiertaEnOtraPestana = signal(this.database.state === 'elsewhere');
+  /** The route shown, without its query: the menu marks its entry. */
+  readonly rutaActual = signal('');
   readonly puedeTomar = signal(this.database.canTakeOver);
   /** Another tab took the data from this one while it used them (not held elsewhere from the start). */
   readonly datosTomados = signal(this.database.takenOver);
@@ -110,6 +115,9 @@ export class AppComponent {
     effect(() => {
       const lang = catalogue.lang();
       if (lang) doc.documentElement.lang = lang;
+    });
+    this.router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd) this.rutaActual.set(event.urlAfterRedirects.split(/[?#]/)[0]);
     });
     this.database.watch((state) => {
       this.abiertaEnOtraPestana.set(state === 'elsewhere');

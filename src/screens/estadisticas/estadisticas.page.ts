@@ -30,6 +30,8 @@ import { FORMATO_NUMEROS } from '../../ui/formato-numeros';
 import { Estadisticas, FECHA_MINIMA, fechaBusqueda, fechaDDMMYYYY, fechaMostrada, filaTotales } from './estadisticas';
 import { GraficoSerieComponent } from './grafico-serie.component';
 import { VentasRango } from './graficos';
+import { PERIODOS_RAPIDOS, type PeriodoRapido } from './periodos-rapidos';
+import { filaSuma } from './suma-totales';
 import { VENTAS_STORE } from '../../ui/store-tokens';
 
 @Component({
@@ -59,6 +61,15 @@ export class EstadisticasPage extends BackButtonScreen {
   private readonly injector = inject(Injector);
 
   readonly fechaMinima = FECHA_MINIMA;
+  readonly periodos = PERIODOS_RAPIDOS;
+  // The labels are looked up inside: a change of language draws the row again.
+  readonly filaSuma = computed(() =>
+    filaSuma(this.estadisticas.suma(), {
+      totales: this.words.getWord('periodos.totales'),
+      ventas: this.words.getWord('ventas.ventas'),
+      total: this.words.getWord('ventas.total'),
+    }, this.numeros.formato()),
+  );
   readonly desdeIso = computed(() => fechaMostrada(this.estadisticas.dateDesde()));
   readonly hastaIso = computed(() => fechaMostrada(this.estadisticas.dateHasta()));
   readonly desdeTexto = computed(() => fechaDDMMYYYY(this.desdeIso()));
@@ -79,6 +90,12 @@ export class EstadisticasPage extends BackButtonScreen {
     const totales = this.estadisticas.obtenerTotales().then(() => this.rango.ordenar(this.estadisticas.listTotales()));
     const dias = this.rango.cargarDias(desde, hasta).then(() => this.buscado.set(true));
     await Promise.all([totales, dias]);
+  }
+
+  /** A quick period fills both fields and searches at once. */
+  buscarPeriodo(periodo: PeriodoRapido): Promise<void> {
+    this.estadisticas.elegirPeriodo(periodo);
+    return this.buscar();
   }
 
   /** Another page of the table, shown from its first row. */

@@ -4,6 +4,8 @@ import { esTipoPesable, type TotalPlu } from '../../model/models';
 import type { TotalesProvider } from '../../store/totales.provider';
 import { formatCantidad, formatImporte, type FormatoNumeros } from '../../text/number-format';
 import type { DebugLog } from '../shared/screen-ports';
+import { rangoPeriodo, type PeriodoRapido } from './periodos-rapidos';
+import { sumaTotales } from './suma-totales';
 
 /** The earliest date the range fields offer. */
 export const FECHA_MINIMA = '2017-01-01';
@@ -81,6 +83,8 @@ export class Estadisticas {
   readonly dateDesde: ReturnType<typeof signal<CampoFecha>>;
   readonly dateHasta: ReturnType<typeof signal<CampoFecha>>;
   readonly verMensaje = signal(true);
+  /** The quick period the fields hold, until a date is picked by hand. */
+  readonly periodoElegido = signal<PeriodoRapido | null>(null);
   readonly listTotales = signal<TotalPlu[]>([]);
   /** The page of the table shown, from 0; a new answer goes back to the first. */
   readonly pagina = signal(0);
@@ -89,14 +93,19 @@ export class Estadisticas {
     const desde = this.pagina() * TOTALES_POR_PAGINA;
     return this.listTotales().slice(desde, desde + TOTALES_POR_PAGINA);
   });
+  /** The sums of every row found, on all pages. */
+  readonly suma = computed(() => sumaTotales(this.listTotales()));
   readonly rangoPagina = computed<RangoPagina>(() => {
     const total = this.listTotales().length;
     const desde = this.pagina() * TOTALES_POR_PAGINA;
     return { desde: total === 0 ? 0 : desde + 1, hasta: Math.min(total, desde + TOTALES_POR_PAGINA), total };
   });
 
+  private readonly now: () => Date;
+
   constructor(private readonly deps: EstadisticasDeps) {
-    const now = deps.now?.() ?? new Date();
+    this.now = deps.now ?? (() => new Date());
+    const now = this.now();
     const primero = new Date(now);
     primero.setDate(1);
     this.dateDesde = signal<CampoFecha>({ kind: 'inicial', instante: primero });
@@ -105,12 +114,26 @@ export class Estadisticas {
 
   elegirDesde(value: unknown): void {
     const fecha = fechaElegida(value);
-    if (fecha) this.dateDesde.set({ kind: 'elegida', fecha });
+    if (fecha) {
+      this.dateDesde.set({ kind: 'elegida', fecha });
+      this.periodoElegido.set(null);
+    }
   }
 
   elegirHasta(value: unknown): void {
     const fecha = fechaElegida(value);
-    if (fecha) this.dateHasta.set({ kind: 'elegida', fecha });
+    if (fecha) {
+      this.dateHasta.set({ kind: 'elegida', fecha });
+      this.periodoElegido.set(null);
+    }
+  }
+
+  /** Puts both fields on the days of a quick period, seen from the clock now. */
+  elegirPeriodo(periodo: PeriodoRapido): void {
+    const { desde, hasta } = rangoPeriodo(periodo, this.now());
+    this.dateDesde.set({ kind: 'elegida', fecha: desde });
+    this.dateHasta.set({ kind: 'elegida', fecha: hasta });
+    this.periodoElegido.set(periodo);
   }
 
   paginaAnterior(): void {

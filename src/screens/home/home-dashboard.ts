@@ -82,22 +82,28 @@ export class HomeDashboard {
     this.now = deps.now ?? (() => new Date());
   }
 
-  /** Every showing reloads the figures, after a short wait (and not before the database has started). */
-  cargaDatos(): void {
+  /**
+   * Every showing reloads the figures, after a short wait (and not before the database has
+   * started); `despues` runs once all five have answered, so what else the screen reads waits
+   * behind them.
+   */
+  cargaDatos(despues?: () => void): void {
     setTimeout(() => {
-      if (this.deps.started) void this.deps.started.finally(() => this.cargar());
-      else this.cargar();
+      const cargadas = this.deps.started ? this.deps.started.finally(() => this.cargar()) : this.cargar();
+      if (despues) void cargadas.finally(despues);
     }, HOME_LOAD_DELAY_MS);
   }
 
-  /** Issues the five queries in order, without waiting between them. */
-  cargar(): void {
+  /** Issues the five queries in order, without waiting between them; settles when all have answered. */
+  cargar(): Promise<void> {
     const rangos = rangosDashboard(this.now());
-    this.obtenerTotalMesActual(rangos.mesActual);
-    this.obtenerTotalMesAnterior(rangos.mesAnterior);
-    this.obtenerTotalDiaActual(rangos.diaActual);
-    this.obtenerTotalDiaAnterior(rangos.diaAnterior);
-    this.obtenerMasVendidos();
+    return Promise.all([
+      this.obtenerTotalMesActual(rangos.mesActual),
+      this.obtenerTotalMesAnterior(rangos.mesAnterior),
+      this.obtenerTotalDiaActual(rangos.diaActual),
+      this.obtenerTotalDiaAnterior(rangos.diaAnterior),
+      this.obtenerMasVendidos(),
+    ]).then(() => undefined);
   }
 
   obtenerTotalMesActual(rango: Rango): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, computed, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,7 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '../../ui/translate.pipe';
-import { alertCircleOutline, calendarOutline, podiumOutline, todayOutline } from 'ionicons/icons';
+import { alertCircleOutline, calendarOutline, checkmarkCircle, ellipseOutline, listOutline, podiumOutline, todayOutline } from 'ionicons/icons';
 import { ALERT_PORT } from '../../ui/tokens';
 import { CatalogueService } from '../../ui/catalogue.service';
 import { TranslateConfigService } from '../../ui/translate-config.service';
@@ -21,6 +21,7 @@ import { FileProblemNotice } from './file-problem-notice';
 import { HomeDashboard, lineaMasVendido, mensajeAyuda, mostrarImporte, type LineaMasVendido } from './home-dashboard';
 import { FORMATO_NUMEROS } from '../../ui/formato-numeros';
 import type { TotalPlu } from '../../model/models';
+import type { Paso, PrimerosPasos } from './primeros-pasos';
 
 @Component({
   selector: 'app-home',
@@ -47,7 +48,12 @@ export class HomePage implements ViewWillEnter {
   private readonly numeros = inject(FORMATO_NUMEROS);
   readonly importe = (value: number | null | undefined): string => mostrarImporte(value, this.numeros.formato());
   readonly linea = (total: TotalPlu, index: number): LineaMasVendido => lineaMasVendido(total, index, this.numeros.formato());
-  readonly icons = { alertCircleOutline, calendarOutline, todayOutline, podiumOutline };
+  readonly icons = { alertCircleOutline, calendarOutline, todayOutline, podiumOutline, checkmarkCircle, ellipseOutline, listOutline };
+  private readonly injector = inject(Injector);
+  private primerosPasos?: Promise<PrimerosPasos>;
+  private readonly checklist = signal<PrimerosPasos | null>(null);
+  /** The first-start checklist: empty until read, and once every step is done. */
+  readonly pasos = computed<Paso[]>(() => this.checklist()?.pasos() ?? []);
 
   constructor() {
     void this.language.getDefaultLanguage();
@@ -55,8 +61,20 @@ export class HomePage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    this.dashboard.cargaDatos();
+    this.dashboard.cargaDatos(() => void this.revisarPasos());
     void this.precios.contarHoy();
+  }
+
+  /** The checklist's code and queries come after the figures. */
+  private async revisarPasos(): Promise<void> {
+    try {
+      this.primerosPasos ??= import('./primeros-pasos-carga').then(({ crearPrimerosPasos }) => crearPrimerosPasos(this.injector));
+      const primeros = await this.primerosPasos;
+      await primeros.cargar();
+      this.checklist.set(primeros);
+    } catch (err) {
+      console.error('first steps', err);
+    }
   }
 
   async startEmpty(): Promise<void> {
