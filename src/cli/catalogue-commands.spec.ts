@@ -46,7 +46,7 @@ describe('balvor import-catalogue', () => {
       'Codificación: UTF-8',
       'Fila 2  departamento 3 LACTEOS: Nuevo',
       'Fila 3  plu 10 ASADO: Sin cambios',
-      'Fila 4  plu 11 AGUA 2L: Cambiado (nombre: AGUA → AGUA 2L, precio: 80 → 95.5, vencimiento: 0 → 3)',
+      'Fila 4  plu 11 AGUA 2L: Cambiado (Nombre: AGUA → AGUA 2L, Precio: 80 → 95.5, Vencimiento: 0 → 3)',
       'Fila 5  plu 12 QUESO: Nuevo',
       'Fila 6  plu 14 YERBA: Rechazado (Departamento desconocido: 9)',
       'Nuevos: 2, cambiados: 1, sin cambios: 1, rechazados: 1.',
@@ -180,15 +180,37 @@ describe('balvor import-catalogue', () => {
 });
 
 describe('balvor departments and plus', () => {
-  it('lists what the database holds, as a table', async () => {
-    expect(await runMain(['departments', '--db', db])).toEqual({ code: 0, err: '', out: 'nroDepto  nomDepto\n1         CARNES\n2         BEBIDAS\n' });
+  it('lists what the database holds, as a table headed in the messages\' language', async () => {
+    expect(await runMain(['departments', '--db', db])).toEqual({ code: 0, err: '', out: 'Número  Nombre\n1       CARNES\n2       BEBIDAS\n' });
     const plus = await runMain(['plus', '--db', db]);
     expect(plus.out.split('\n')).toEqual([
-      'nroPLU  nomPLU  depto  tipo  precio  precioAnterior  vencimiento',
-      '10      ASADO   1      p     1250.5  0               5',
-      '11      AGUA    2      n     80      0               0',
+      'PLU  Nombre  Depto.  Tipo  Precio  Decimales del precio  Vencimiento (días)',
+      '10   ASADO   1       p     1250.5  2                     5',
+      '11   AGUA    2       n     80      2                     0',
       '',
     ]);
+  });
+
+  it.each([
+    ['en', 'Number  Name', 'PLU  Name   Dept.  Type  Price   Price decimals  Expiry (days)'],
+    ['pt', 'Número  Nome', 'PLU  Nome   Depto.  Tipo  Preço   Decimais do preço  Validade (dias)'],
+  ])('heads the tables in %s', async (lang, deptos, plus) => {
+    expect((await runMain(['departments', '--db', db, '--lang', lang])).out.split('\n')[0]).toBe(deptos);
+    expect((await runMain(['plus', '--db', db, '--lang', lang])).out.split('\n')[0]).toBe(plus);
+  });
+
+  it.each([
+    [0, '2'],
+    [1, '1'],
+    [2, 'ninguno'],
+  ])('tells the decimals mode %s as the decimals it gives the price (%s), the JSON keeping the stored mode', async (modo, decimales) => {
+    const stores = await openCliStores(db);
+    await stores.plu.actualizarPlu(new Plu(10, 1, 'ASADO', 'p', 120000, modo, 5, null));
+    await stores.file.close();
+    const row = (await runMain(['plus', '--db', db])).out.split('\n')[1];
+    expect(row.split(/\s{2,}/)[5]).toBe(decimales);
+    const json = JSON.parse((await runMain(['plus', '--db', db, '--json'])).out) as { precioAnterior: number }[];
+    expect(json[0].precioAnterior).toBe(modo);
   });
 
   it('lists them as JSON for scripts', async () => {

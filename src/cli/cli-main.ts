@@ -1,19 +1,22 @@
 import { NodeSerialLink, PortListError } from '../platform/node-serial';
 import { helpKey, parseCommandLine, type CliMessage, type CliOptions, type CommandName } from './cli-args';
-import { askYes } from './cli-ask';
+import { askYes, askYesText } from './cli-ask';
 import { STDOUT, totalesCsv, writeCsv } from './cli-export';
-import { exportCatalogue, importCatalogue, listDepartments, listPlus } from './catalogue-commands';
+import { exportCatalogue, exportTemplate, importCatalogue, listDepartments, listPlus } from './catalogue-commands';
 import { applyDue } from './price-commands';
 import { CliFailure, EXIT_DATA, EXIT_DONE, EXIT_SCALE, EXIT_USAGE, reasonOf } from './cli-failure';
 import { progressReport, type CliOutput } from './cli-progress-report';
 import { DatabaseOpenError, openCliStores, type CliStores } from './cli-stores';
 import { cliVersion } from './cli-version';
+import { encodeCsvText } from '../text/csv-text';
 import { CliWords, userLocale } from './cli-words';
 import { defaultDatabaseFile } from './data-folder';
 import { runEveryScale } from './every-scale';
 import { targetName } from './cli-link';
 import { runScaleCommand, type ScaleCommandName } from './scale-commands';
 import { runScales } from './scales-command';
+import { runPlu } from './plu-command';
+import { dryRunSend } from './send-preview';
 
 export interface CliIo {
   stdout: CliOutput & NodeJS.WritableStream;
@@ -64,13 +67,16 @@ export async function main(argv: readonly string[], io: CliIo = processIo()): Pr
 /** A command's help, or the whole usage, with the lines of the network and multi-scale options. */
 function helpText(words: CliWords, command: CommandName | undefined, db: string): string {
   if (!command) return `${words.getWord('cli.uso', { db })}\n\n${words.getWord('cli.usored')}`;
-  const text = words.getWord(helpKey(command), { db });
-  if (command === 'send' || command === 'pull-totals') return `${text}\n${words.getWord('cli.ayudahost')}\n${words.getWord('cli.ayudatodas')}`;
-  if (LINK_COMMANDS.has(command)) return `${text}\n${words.getWord('cli.ayudahost')}`;
-  return text;
+  const lines = [words.getWord(helpKey(command), { db })];
+  if (command === 'send' || command === 'pull-totals' || LINK_COMMANDS.has(command)) lines.push(words.getWord('cli.ayudahost'));
+  if (command === 'send' || command === 'pull-totals') lines.push(words.getWord('cli.ayudatodas'));
+  if (REMEMBER_COMMANDS.has(command)) lines.push(words.getWord('balvor.ayudarecordar'));
+  return lines.join('\n');
 }
 
 const LINK_COMMANDS: ReadonlySet<CommandName> = new Set(['beep', 'send-settings', 'pull-catalogue', 'wipe']);
+/** The commands that take --remember. */
+const REMEMBER_COMMANDS: ReadonlySet<CommandName> = new Set(['send', 'send-settings', 'pull-totals', 'pull-catalogue', 'wipe']);
 
 interface RunContext {
   io: CliIo;
@@ -88,6 +94,8 @@ async function runCommand(command: CommandName, options: CliOptions, ctx: RunCon
     case 'import-catalogue':
       return withStores(options, ctx, 'writes', (stores) => importCatalogue(stores, { io: ctx.io, words: ctx.words, options }));
     case 'export-catalogue':
+      // The template is the same for every shop: no database is read.
+      if (options.template) return exportTemplate({ io: ctx.io, words: ctx.words, options });
       return withStores(options, ctx, 'reads', (stores) => exportCatalogue(stores, { io: ctx.io, words: ctx.words, options }));
     case 'departments':
       return withStores(options, ctx, 'reads', (stores) => listDepartments(stores, { io: ctx.io, words: ctx.words, options }));
@@ -101,6 +109,21 @@ async function runCommand(command: CommandName, options: CliOptions, ctx: RunCon
         return;
       }
       return withStores(options, ctx, 'writes', (stores) => scaleRun(command, options, ctx, stores));
+    case 'pull-catalogue': {
+      const pregunta = `${ctx.words.getWord('sincronizar.estaoperacioneliminara')} ${ctx.words.getWord('balvor.sino')}`;
+      if (!options.yes && !(await askYesText(pregunta, ctx.io, ctx.words, { key: 'balvor.obtenersinterminal' }))) {
+        ctx.say(ctx.io.stdout, { key: 'balvor.obtenercancelado' });
+        return;
+      }
+      return withStores(options, ctx, 'writes', (stores) => scaleRun(command, options, ctx, stores));
+    }
+    case 'send':
+      if (options.dryRun) {
+        return withStores(options, ctx, 'reads', (stores) => dryRunSend(stores, { options, words: ctx.words, out: ctx.io.stdout }));
+      }
+      return withStores(options, ctx, 'uses', (stores) => scaleRun(command, options, ctx, stores));
+    case 'plu':
+      return withStores(options, ctx, 'writes', (stores) => runPlu(stores, { options, words: ctx.words, io: ctx.io }));
     case 'beep':
       return scaleRun(command, options, ctx, null);
     case 'scales':
@@ -108,7 +131,7 @@ async function runCommand(command: CommandName, options: CliOptions, ctx: RunCon
         runScales(stores, { options, words: ctx.words, out: ctx.io.stdout, locale: userLocale(ctx.io.env, ctx.words.lang) }),
       );
     default:
-      return withStores(options, ctx, command !== 'send' && command !== 'send-settings' ? 'writes' : 'uses', (stores) => scaleRun(command, options, ctx, stores));
+      return withStores(options, ctx, command === 'send-settings' ? 'uses' : 'writes', (stores) => scaleRun(command, options, ctx, stores));
   }
 }
 
@@ -167,7 +190,9 @@ async function withStores(options: CliOptions, ctx: RunContext, use: 'reads' | '
 async function exportTotals(stores: CliStores, options: CliOptions, { io, say }: RunContext): Promise<void> {
   const totales = await stores.totales.obtenerTotales(options.from, options.to);
   try {
-    writeCsv(options.csv, totalesCsv(totales, options.from, options.to), io.stdout);
+    const text = totalesCsv(totales, options.from, options.to);
+    // A file starts with a byte-order mark, as the app's exports do; a pipe gets the text alone.
+    writeCsv(options.csv, options.csv === STDOUT ? text : encodeCsvText(text), io.stdout);
   } catch (error) {
     throw new CliFailure(EXIT_SCALE, { key: 'cli.noescribe', params: { archivo: options.csv, motivo: reasonOf(error) } });
   }
@@ -188,7 +213,7 @@ async function scaleRun(command: ScaleCommandName, options: CliOptions, ctx: Run
   }
   say(io.stderr, { key: 'cli.conectando', params: { puerto: targetName(options), baudios: options.baudRate, balanza: options.numero } });
   try {
-    await runScaleCommand(command, { options, stores, words: ctx.words, progress, out: io.stdout, err: io.stderr, now: io.now ?? Date.now, locale: userLocale(io.env, ctx.words.lang) });
+    await runScaleCommand(command, { options, stores, words: ctx.words, progress, out: io.stdout, err: io.stderr, now: io.now ?? Date.now, locale: userLocale(io.env, ctx.words.lang), lang: ctx.words.lang });
   } finally {
     progress.stop();
   }
