@@ -213,6 +213,17 @@ describe('balvor departments and plus', () => {
     expect(json[0].precioAnterior).toBe(modo);
   });
 
+  it.each([
+    ['departments', 'cli.ayudadepartments'],
+    ['plus', 'cli.ayudaplus'],
+  ])('%s --json keys are the stored column names its help lists, in every language', async (command, help) => {
+    const [row] = JSON.parse((await runMain([command, '--db', db, '--json'])).out) as Record<string, unknown>[];
+    for (const lang of ['es', 'en', 'pt'] as const) {
+      const text = new CliWords(lang).getWord(help);
+      for (const key of Object.keys(row)) expect(text).toContain(key);
+    }
+  });
+
   it('lists them as JSON for scripts', async () => {
     expect(JSON.parse((await runMain(['departments', '--db', db, '--json'])).out)).toEqual([
       { nroDepto: 1, nomDepto: 'CARNES' },
@@ -232,5 +243,25 @@ describe('balvor departments and plus', () => {
     await (await openCliStores(empty)).file.close();
     expect(await runMain([command, '--db', empty, '--lang', 'en'])).toEqual({ code: 0, err: '', out: `${said}\n` });
     expect(JSON.parse((await runMain([command, '--db', empty, '--json'])).out)).toEqual([]);
+  });
+});
+
+describe('balvor export-catalogue --template', () => {
+  it('writes the template with a byte-order mark, no database needed, and import reads it back', async () => {
+    const file = join(dir, 'plantilla.csv');
+    const r = await runMain(['export-catalogue', '--template', '--csv', file, '--db', join(dir, 'none.db')]);
+    expect([r.code, r.out.trim()]).toEqual([0, `2 filas escritas en ${file}.`]);
+    expect(existsSync(join(dir, 'none.db'))).toBe(false);
+    const bytes = readFileSync(file);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(bytes.subarray(3).toString('utf8').split('\r\n')[0]).toBe(HEADER);
+    const imported = await runMain(['import-catalogue', file, '--db', db, '--yes']);
+    expect(imported.code).toBe(0);
+    expect(imported.out).toContain('Nuevos: 1, cambiados: 0, sin cambios: 1, rechazados: 0.');
+  });
+
+  it('shows the decimals mode by its name in the import\'s changes', async () => {
+    const r = await runMain(['import-catalogue', csv('plu;10;ASADO;1;p;1250.5;;5', 'plu;11;AGUA;2;n;80;2;0'), '--db', db, '--yes']);
+    expect(r.out).toContain('Fila 3  plu 11 AGUA: Cambiado (Decimales del precio: 2 → ninguno)');
   });
 });
