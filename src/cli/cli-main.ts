@@ -206,7 +206,7 @@ async function scaleRun(command: ScaleCommandName, options: CliOptions, ctx: Run
   if (options.everyScale && stores && (command === 'send' || command === 'pull-totals')) {
     try {
       const locale = userLocale(io.env, ctx.words.lang);
-      return await runEveryScale(command === 'send' ? 'enviar' : 'extraer', { options, stores, words: ctx.words, progress, out: io.stdout, err: io.stderr, locale });
+      return await runEveryScale(command === 'send' ? 'enviar' : 'extraer', { options, stores, words: ctx.words, progress, out: io.stdout, err: io.stderr, locale, lang: ctx.words.lang });
     } finally {
       progress.stop();
     }

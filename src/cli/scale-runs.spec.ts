@@ -205,3 +205,25 @@ describe('balvor send --dry-run', () => {
     expect([r.code, r.err.trim()]).toEqual([3, `No se hizo: ${es.getWord('sincronizar.debecreardepto')}`]);
   });
 });
+
+describe('balvor send --every-scale', () => {
+  it('counts what went to each scale on its line', async () => {
+    const other = new TcpScaleServer({ port: 0, numero: '01', latencyMs: 0 });
+    const otherHost = `127.0.0.1:${await other.start()}`;
+    try {
+      await balvor(['scales', 'add', 'Mostrador', '--host', host]);
+      await balvor(['scales', 'add', 'Fondo', '--host', otherHost]);
+      await balvor(['send', '--host', host]);
+      const stores = await openCliStores(db);
+      await stores.plu.actualizarPlu(new Plu(3, 1, 'PLU TRES', 'p', 300, 0, 0, null));
+      await stores.file.close();
+      const r = await balvor(['send', '--every-scale']);
+      expect(r.code).toBe(0);
+      const lines = r.out.split('\n');
+      expect(lines[0]).toMatch(new RegExp(`^Mostrador \\(${host}, balanza 01\\): hecho \\(Datos sincronizados! .*; 0 departamentos y 1 PLU enviados\\)$`));
+      expect(lines[1]).toMatch(/^Fondo .*; 2 departamentos y 3 PLUs enviados\)$/);
+    } finally {
+      await other.stop();
+    }
+  });
+});
