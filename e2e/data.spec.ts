@@ -64,7 +64,7 @@ test('imports a file with good and bad rows once accepted, then shows the change
   await visiblePage(page).locator('ion-button.import-button').click();
   await chooseCsv(page, csv('plu;501;LECHE ENTERA;5;n;1.5;;', 'plu;504;=cmd();5;n;3;;'));
   await expect(row(page, 2)).toHaveAttribute('data-estado', 'cambiado');
-  await expect(row(page, 2)).toContainText('precio: 1.25 → 1.5');
+  await expect(row(page, 2)).toContainText('Precio: 1.25 → 1.5');
   await expect(row(page, 3)).toHaveAttribute('data-estado', 'igual');
   await screenshot(page, 'importar-cambios');
   await accept(page, 1);
@@ -107,6 +107,34 @@ test('an exported catalogue reads back with every row unchanged, the formula gua
   await expect(filter(page, 'igual')).toContainText(`(${lines.filter((l) => l && !l.startsWith('registro')).length})`);
   for (const f of ['nuevo', 'cambiado', 'rechazado']) await expect(filter(page, f)).toContainText('(0)');
   await expect(page.locator('ion-footer ion-button.aceptar')).toHaveText('Importar 0 filas');
+});
+
+test('the import screen lists every column with its values, gives a template, and names the decimals mode for what it is', async ({ page }) => {
+  await gotoApp(page);
+  await openImport(page);
+  const columnas = visiblePage(page).locator('ul[data-field="columnas"] li');
+  await expect(columnas).toHaveCount(8);
+  await expect(columnas.nth(0)).toHaveText('registro: departamento o plu');
+  await expect(columnas.nth(4)).toHaveText('tipo: p pesable, n no pesable');
+  await expect(columnas.nth(6)).toContainText('precioAnterior: decimales del precio (también con el encabezado decimalesPrecio): 0 dos decimales, 1 uno, 2 ninguno');
+  await screenshot(page, 'importar-columnas');
+
+  const [download] = await Promise.all([page.waitForEvent('download'), visiblePage(page).locator('ion-button.plantilla').click()]);
+  expect(download.suggestedFilename()).toBe('plantilla-catalogo.csv');
+  const bytes = await downloaded(download);
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  expect(bytes.subarray(3).toString('utf-8').split('\r\n')).toEqual([HEADER, 'departamento;1;CARNES;;;;;', 'plu;1;ASADO;1;p;1250.50;0;5', '']);
+
+  // The template reads back as two new rows; accepted, a file under the clear header changes the mode.
+  await chooseCsv(page, bytes, download.suggestedFilename());
+  await expect(filter(page, 'nuevo')).toContainText('(2)');
+  await accept(page, 2);
+  const clear = Buffer.from('registro;numero;nombre;depto;tipo;precio;decimalesPrecio\r\nplu;1;ASADO;1;p;1250;2\r\nplu;2;POLLO;1;p;0,95;2\r\n', 'utf-8');
+  await chooseCsv(page, clear);
+  await expect(row(page, 2)).toHaveAttribute('data-estado', 'cambiado');
+  await expect(row(page, 2).locator('p.cambio[data-campo="precioAnterior"]')).toHaveText('Decimales del precio: 2 → ninguno');
+  await expect(row(page, 3).locator('p.motivo')).toHaveText('El precio no cabe en sus decimales (precioAnterior 2: 0 dos decimales, 1 uno, 2 ninguno)');
+  await screenshot(page, 'importar-decimales');
 });
 
 /** The import benchmark (`npm run bench:import`); BENCH_QUICK=1 previews a small file and checks no time. */

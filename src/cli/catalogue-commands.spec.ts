@@ -46,7 +46,7 @@ describe('balvor import-catalogue', () => {
       'Codificación: UTF-8',
       'Fila 2  departamento 3 LACTEOS: Nuevo',
       'Fila 3  plu 10 ASADO: Sin cambios',
-      'Fila 4  plu 11 AGUA 2L: Cambiado (nombre: AGUA → AGUA 2L, precio: 80 → 95.5, vencimiento: 0 → 3)',
+      'Fila 4  plu 11 AGUA 2L: Cambiado (Nombre: AGUA → AGUA 2L, Precio: 80 → 95.5, Vencimiento: 0 → 3)',
       'Fila 5  plu 12 QUESO: Nuevo',
       'Fila 6  plu 14 YERBA: Rechazado (Departamento desconocido: 9)',
       'Nuevos: 2, cambiados: 1, sin cambios: 1, rechazados: 1.',
@@ -180,15 +180,48 @@ describe('balvor import-catalogue', () => {
 });
 
 describe('balvor departments and plus', () => {
-  it('lists what the database holds, as a table', async () => {
-    expect(await runMain(['departments', '--db', db])).toEqual({ code: 0, err: '', out: 'nroDepto  nomDepto\n1         CARNES\n2         BEBIDAS\n' });
+  it('lists what the database holds, as a table headed in the messages\' language', async () => {
+    expect(await runMain(['departments', '--db', db])).toEqual({ code: 0, err: '', out: 'Número  Nombre\n1       CARNES\n2       BEBIDAS\n' });
     const plus = await runMain(['plus', '--db', db]);
     expect(plus.out.split('\n')).toEqual([
-      'nroPLU  nomPLU  depto  tipo  precio     precioAnterior  vencimiento',
-      '10      ASADO   1      p     $1,250.50  0               5',
-      '11      AGUA    2      n     $80.00     0               0',
+      'PLU  Nombre  Depto.  Tipo  Precio     Decimales del precio  Vencimiento (días)',
+      '10   ASADO   1       p     $1,250.50  2                     5',
+      '11   AGUA    2       n     $80.00     2                     0',
       '',
     ]);
+  });
+
+  it.each([
+    ['en', 'Number  Name', 'PLU  Name   Dept.  Type  Price      Price decimals  Expiry (days)'],
+    ['pt', 'Número  Nome', 'PLU  Nome   Depto.  Tipo  Preço      Decimais do preço  Validade (dias)'],
+  ])('heads the tables in %s', async (lang, deptos, plus) => {
+    expect((await runMain(['departments', '--db', db, '--lang', lang])).out.split('\n')[0]).toBe(deptos);
+    expect((await runMain(['plus', '--db', db, '--lang', lang])).out.split('\n')[0]).toBe(plus);
+  });
+
+  it.each([
+    [0, '2'],
+    [1, '1'],
+    [2, 'ninguno'],
+  ])('tells the decimals mode %s as the decimals it gives the price (%s), the JSON keeping the stored mode', async (modo, decimales) => {
+    const stores = await openCliStores(db);
+    await stores.plu.actualizarPlu(new Plu(10, 1, 'ASADO', 'p', 120000, modo, 5, null));
+    await stores.file.close();
+    const row = (await runMain(['plus', '--db', db])).out.split('\n')[1];
+    expect(row.split(/\s{2,}/)[5]).toBe(decimales);
+    const json = JSON.parse((await runMain(['plus', '--db', db, '--json'])).out) as { precioAnterior: number }[];
+    expect(json[0].precioAnterior).toBe(modo);
+  });
+
+  it.each([
+    ['departments', 'cli.ayudadepartments'],
+    ['plus', 'cli.ayudaplus'],
+  ])('%s --json keys are the stored column names its help lists, in every language', async (command, help) => {
+    const [row] = JSON.parse((await runMain([command, '--db', db, '--json'])).out) as Record<string, unknown>[];
+    for (const lang of ['es', 'en', 'pt'] as const) {
+      const text = new CliWords(lang).getWord(help);
+      for (const key of Object.keys(row)) expect(text).toContain(key);
+    }
   });
 
   it('lists them as JSON for scripts', async () => {
@@ -210,5 +243,25 @@ describe('balvor departments and plus', () => {
     await (await openCliStores(empty)).file.close();
     expect(await runMain([command, '--db', empty, '--lang', 'en'])).toEqual({ code: 0, err: '', out: `${said}\n` });
     expect(JSON.parse((await runMain([command, '--db', empty, '--json'])).out)).toEqual([]);
+  });
+});
+
+describe('balvor export-catalogue --template', () => {
+  it('writes the template with a byte-order mark, no database needed, and import reads it back', async () => {
+    const file = join(dir, 'plantilla.csv');
+    const r = await runMain(['export-catalogue', '--template', '--csv', file, '--db', join(dir, 'none.db')]);
+    expect([r.code, r.out.trim()]).toEqual([0, `2 filas escritas en ${file}.`]);
+    expect(existsSync(join(dir, 'none.db'))).toBe(false);
+    const bytes = readFileSync(file);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(bytes.subarray(3).toString('utf8').split('\r\n')[0]).toBe(HEADER);
+    const imported = await runMain(['import-catalogue', file, '--db', db, '--yes']);
+    expect(imported.code).toBe(0);
+    expect(imported.out).toContain('Nuevos: 1, cambiados: 0, sin cambios: 1, rechazados: 0.');
+  });
+
+  it('shows the decimals mode by its name in the import\'s changes', async () => {
+    const r = await runMain(['import-catalogue', csv('plu;10;ASADO;1;p;1250.5;;5', 'plu;11;AGUA;2;n;80;2;0'), '--db', db, '--yes']);
+    expect(r.out).toContain('Fila 3  plu 11 AGUA: Cambiado (Decimales del precio: 2 → ninguno)');
   });
 });

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { formatImporte } from '../text/number-format';
 import { catalogoCsv } from '../screens/importar/catalogue-export';
 import { aceptadas, vistaPrevia, type FilaImportada } from '../screens/importar/catalogue-import';
+import { plantillaCsv, textoCambio, textoDecimales } from '../screens/importar/catalogue-template';
 import { encodeCsvText } from '../text/csv-text';
 import { ENCODING_NAMES } from '../text/file-encoding';
 import type { CliMessage, CliOptions } from './cli-args';
@@ -29,7 +30,7 @@ function filaTexto(fila: FilaImportada, words: CliWords): string {
   const latin1 = fila.latin1.map((c) => words.getWord('codificacion.celda', { ...c }));
   const detail = fila.motivo
     ? [...latin1, words.getWord(fila.motivo.key, fila.motivo.params)]
-    : [...latin1, ...fila.cambios.map((c) => `${c.campo}: ${c.antes} → ${c.despues}`)];
+    : [...latin1, ...fila.cambios.map((c) => textoCambio(c, words))];
   return detail.length > 0 ? `${head} (${detail.join(', ')})` : head;
 }
 
@@ -77,16 +78,23 @@ export async function importCatalogue(stores: CliStores, ctx: Context): Promise<
 
 /** Writes the catalogue in the columns the import reads (to standard output for "-"). */
 export async function exportCatalogue(stores: CliStores, ctx: Context): Promise<void> {
-  const { io, options } = ctx;
   const catalogo = await stores.catalogo.leerCatalogo();
-  const text = catalogoCsv(catalogo);
+  writeCatalogue(catalogoCsv(catalogo), catalogo.deptos.length + catalogo.plus.length, ctx);
+}
+
+/** Writes the template to fill in: the header, an example department and an example PLU. */
+export async function exportTemplate(ctx: Context): Promise<void> {
+  writeCatalogue(plantillaCsv(), 2, ctx);
+}
+
+function writeCatalogue(text: string, filas: number, ctx: Context): void {
+  const { io, options } = ctx;
   try {
     // A file starts with a byte-order mark, so spreadsheets take it as UTF-8; a pipe gets the text alone.
     writeCsv(options.csv, options.csv === STDOUT ? text : encodeCsvText(text), io.stdout);
   } catch (error) {
     throw new CliFailure(EXIT_SCALE, { key: 'cli.noescribe', params: { archivo: options.csv, motivo: reasonOf(error) } });
   }
-  const filas = catalogo.deptos.length + catalogo.plus.length;
   say(ctx, options.csv === STDOUT ? io.stderr : io.stdout, { key: 'cli.exportado', params: { filas, archivo: options.csv } });
 }
 
@@ -96,13 +104,18 @@ function table(rows: readonly (readonly (string | number)[])[]): string {
   return rows.map((r) => r.map((cell, i) => (i === r.length - 1 ? String(cell) : String(cell).padEnd(widths[i]))).join('  ')).join('\n') + '\n';
 }
 
+/** A table's header in the messages' language; the JSON keys stay the stored column names. */
+function encabezado(columns: readonly string[], words: CliWords): string[] {
+  return columns.map((c) => words.getWord(`balvor.columnas.${c}`));
+}
+
 /** The departments the database holds, as a table or (--json) as JSON. */
 export async function listDepartments(stores: CliStores, ctx: Context): Promise<void> {
   const { deptos } = await stores.catalogo.leerCatalogo();
   const rows = deptos.map((d) => ({ nroDepto: Number(d.nroDepto), nomDepto: d.nomDepto }));
   if (ctx.options.json) return void ctx.io.stdout.write(JSON.stringify(rows, null, 2) + '\n');
   if (rows.length === 0) return void say(ctx, ctx.io.stdout, { key: 'cli.sindeptos' });
-  ctx.io.stdout.write(table([['nroDepto', 'nomDepto'], ...rows.map((r) => [r.nroDepto, r.nomDepto])]));
+  ctx.io.stdout.write(table([encabezado(['nroDepto', 'nomDepto'], ctx.words), ...rows.map((r) => [r.nroDepto, r.nomDepto])]));
 }
 
 /** The PLUs the database holds (above 0, as the app lists them), as a table or (--json) as JSON. */
@@ -120,7 +133,8 @@ export async function listPlus(stores: CliStores, ctx: Context): Promise<void> {
   if (ctx.options.json) return void ctx.io.stdout.write(JSON.stringify(rows, null, 2) + '\n');
   if (rows.length === 0) return void say(ctx, ctx.io.stdout, { key: 'cli.sinplus' });
   const columns = ['nroPLU', 'nomPLU', 'depto', 'tipo', 'precio', 'precioAnterior', 'vencimiento'] as const;
-  // The table shows the price as the app does; --json keeps the number.
-  const celda = (r: (typeof rows)[number], c: (typeof columns)[number]) => (c === 'precio' ? formatImporte(r.precio) : r[c]);
-  ctx.io.stdout.write(table([columns, ...rows.map((r) => columns.map((c) => celda(r, c)))]));
+  // The table shows the price as the app does and the mode as the decimals it gives the price; --json keeps the stored values.
+  const cell = (r: (typeof rows)[number], c: (typeof columns)[number]) =>
+    c === 'precio' ? formatImporte(r.precio) : c === 'precioAnterior' ? textoDecimales(r[c], ctx.words) : r[c];
+  ctx.io.stdout.write(table([encabezado(columns, ctx.words), ...rows.map((r) => columns.map((c) => cell(r, c)))]));
 }

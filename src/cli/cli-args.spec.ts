@@ -15,6 +15,7 @@ describe('command line', () => {
       options: {
         port: '/dev/ttyUSB0', host: '', everyScale: false, action: 'list', name: '', baudRate: 9600, numero: '01', db: DB,
         all: false, yes: false, json: false, mapCharacters: false, from: '', to: '', csv: '', file: '',
+        remember: false, dryRun: false, template: false, plu: { action: 'set', numero: '' },
       },
     });
   });

@@ -18,6 +18,7 @@ export const COMMANDS = [
   'plus',
   'scales',
   'apply-due',
+  'plu',
 ] as const;
 export type CommandName = (typeof COMMANDS)[number];
 
@@ -28,8 +29,11 @@ export type CommandName = (typeof COMMANDS)[number];
 interface CommandSpec {
   /** Talks to the scale: --port is required, --baud and --scale are checked. */
   link: boolean;
-  flags?: readonly ('all' | 'yes' | 'json' | 'every-scale' | 'map-characters')[];
+  flags?: readonly ('all' | 'yes' | 'json' | 'every-scale' | 'map-characters' | 'remember' | 'dry-run' | 'template')[];
+  /** Options that need a value, each required. */
   values?: readonly ('from' | 'to' | 'csv')[];
+  /** Options that take a value when given. */
+  optional?: readonly PluValue[];
   /** Takes one file name after the command. */
   file?: boolean;
 }
@@ -37,27 +41,46 @@ interface CommandSpec {
 const SPECS: Record<CommandName, CommandSpec> = {
   ports: { link: false },
   beep: { link: true },
-  send: { link: true, flags: ['all', 'every-scale'] },
-  'send-settings': { link: true },
-  'pull-totals': { link: true, flags: ['every-scale'] },
-  'pull-catalogue': { link: true },
+  // --remember adds a scale named by --port or --host to the shop's list.
+  send: { link: true, flags: ['all', 'every-scale', 'remember', 'dry-run'] },
+  'send-settings': { link: true, flags: ['remember'] },
+  'pull-totals': { link: true, flags: ['every-scale', 'remember'] },
+  'pull-catalogue': { link: true, flags: ['yes', 'remember'] },
   // The wipe also forgets, in the database, what the scale held from it.
-  wipe: { link: true, flags: ['yes'] },
+  wipe: { link: true, flags: ['yes', 'remember'] },
   'export-totals': { link: false, values: ['from', 'to', 'csv'] },
   'import-catalogue': { link: false, flags: ['yes', 'map-characters'], file: true },
-  'export-catalogue': { link: false, values: ['csv'] },
+  'export-catalogue': { link: false, flags: ['template'], values: ['csv'] },
   departments: { link: false, flags: ['json'] },
   plus: { link: false, flags: ['json'] },
   // list, add NAME --port PATH|--host HOST:PORT, remove NAME
   scales: { link: false, flags: ['json'] },
   'apply-due': { link: false },
+  // set NRO [--price P] [--name N] [--dept D] [--type p|n], add NRO ..., remove NRO [--yes]
+  plu: { link: false, flags: ['yes'], optional: ['price', 'name', 'dept', 'type'] },
 };
+
+type PluValue = 'price' | 'name' | 'dept' | 'type';
+
+export const PLU_ACTIONS = ['set', 'add', 'remove'] as const;
+export type PluAction = (typeof PLU_ACTIONS)[number];
+
+/** `plu`: what to do with which PLU, and the values given (absent: left as they are). */
+export interface PluOptions {
+  action: PluAction;
+  numero: string;
+  price?: string;
+  name?: string;
+  dept?: string;
+  type?: string;
+}
 
 export const SCALES_ACTIONS = ['list', 'add', 'remove'] as const;
 export type ScalesAction = (typeof SCALES_ACTIONS)[number];
 
 /** Catalogue key of a command's help text. */
 export function helpKey(command: CommandName): string {
+  if (command === 'plu') return 'balvor.ayudaplu';
   return `cli.ayuda${command.replace(/-/g, '')}`;
 }
 
@@ -84,6 +107,13 @@ export interface CliOptions {
   csv: string;
   /** The file named after the command. */
   file: string;
+  /** A one-off --port or --host run also adds the scale to the shop's list. */
+  remember: boolean;
+  /** `send`: tell what would go, send nothing. */
+  dryRun: boolean;
+  /** `export-catalogue`: the empty file to fill in, with two example rows. */
+  template: boolean;
+  plu: PluOptions;
 }
 
 /** A message of the catalogue with its values. */
@@ -154,12 +184,12 @@ export function parseCommandLine(argv: readonly string[], defaultDb: string): Pa
     db: { type: 'string' },
   };
   for (const flag of spec.flags ?? []) options[flag] = { type: 'boolean' };
-  for (const value of spec.values ?? []) options[value] = { type: 'string' };
+  for (const value of [...(spec.values ?? []), ...(spec.optional ?? [])]) options[value] = { type: 'string' };
 
   let values: Record<string, string | boolean | undefined>;
   let positionals: string[];
   try {
-    ({ values, positionals } = parseArgs({ args: [...rest], options, strict: true, allowPositionals: spec.file === true || command === 'scales' }));
+    ({ values, positionals } = parseArgs({ args: [...rest], options, strict: true, allowPositionals: spec.file === true || command === 'scales' || command === 'plu' }));
   } catch (e) {
     return error(...usageProblem(e, command, rest));
   }
@@ -175,6 +205,23 @@ export function parseCommandLine(argv: readonly string[], defaultDb: string): Pa
     name = second?.trim() ?? '';
     positionals = [];
   }
+  let plu: PluOptions = { action: 'set', numero: '' };
+  if (command === 'plu') {
+    const [first, second, third] = positionals;
+    if (first === undefined || !(PLU_ACTIONS as readonly string[]).includes(first)) return error('balvor.accionplu', { valor: first ?? '' });
+    if (!second?.trim()) return error('balvor.faltanumeroplu', { accion: first });
+    if (third !== undefined) return error('cli.argumentodemas', { valor: third });
+    const given = (name: PluValue) => values[name] as string | undefined;
+    plu = { action: first as PluAction, numero: second.trim(), price: given('price'), name: given('name'), dept: given('dept'), type: given('type') };
+    const extra = plu.action === 'remove' ? (['price', 'name', 'dept', 'type'] as const).find((v) => plu[v] !== undefined) : undefined;
+    if (extra) return error('cli.opciondesconocida', { orden: 'plu remove', opcion: `--${extra}` });
+    if (plu.action === 'add') {
+      const missing = (['name', 'dept', 'price'] as const).find((v) => plu[v] === undefined);
+      if (missing) return error('cli.faltaopcion', { opcion: `--${missing}`, orden: 'plu' });
+    }
+    if (plu.action === 'set' && (['price', 'name', 'dept', 'type'] as const).every((v) => plu[v] === undefined)) return error('balvor.plusincambios', { nro: plu.numero });
+    positionals = [];
+  }
   if (positionals.length > 1) return error('cli.argumentodemas', { valor: positionals[1] });
   if (spec.file && positionals.length === 0) return error('cli.faltaarchivo', { orden: command });
 
@@ -183,6 +230,8 @@ export function parseCommandLine(argv: readonly string[], defaultDb: string): Pa
   const host = text('host') ?? '';
   const everyScale = values['every-scale'] === true;
   const takesLine = spec.link || (command === 'scales' && action === 'add');
+  if (values['remember'] && values['every-scale']) return error('balvor.recordartodas');
+  if (values['dry-run'] && values['every-scale']) return error('balvor.pruebatodas');
   if (takesLine && port && host) return error('cli.puertoyhost');
   if (everyScale && (port || host)) return error('cli.todasconpuerto');
   if (takesLine && !everyScale && !port && !host) return error('cli.faltaopcion', { opcion: '--port', orden: command });
@@ -223,6 +272,10 @@ export function parseCommandLine(argv: readonly string[], defaultDb: string): Pa
       to,
       csv: text('csv') ?? '',
       file: positionals[0] ?? '',
+      remember: values['remember'] === true,
+      dryRun: values['dry-run'] === true,
+      template: values['template'] === true,
+      plu,
     },
   };
 }

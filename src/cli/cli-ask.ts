@@ -15,11 +15,16 @@ export function isYes(answer: string, words: CliWords): boolean {
 }
 
 /** Asks a yes-or-no question on a terminal; with no terminal to ask, the run needs --yes. */
-export async function askYes(question: CliMessage, io: AskIo, words: CliWords, noTerminal: CliMessage): Promise<boolean> {
+export function askYes(question: CliMessage, io: AskIo, words: CliWords, noTerminal: CliMessage): Promise<boolean> {
+  return askYesText(words.getWord(question.key, question.params), io, words, noTerminal);
+}
+
+/** The same, for a question already in words. */
+export async function askYesText(question: string, io: AskIo, words: CliWords, noTerminal: CliMessage): Promise<boolean> {
   if (!io.stdin.isTTY) throw new CliFailure(EXIT_USAGE, noTerminal);
   const rl = createInterface({ input: io.stdin, output: io.stderr });
   try {
-    return isYes(await rl.question(words.getWord(question.key, question.params)), words);
+    return isYes(await rl.question(question), words);
   } finally {
     rl.close();
   }

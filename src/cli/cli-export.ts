@@ -1,17 +1,21 @@
 import { writeFileSync } from 'node:fs';
-import Papa from 'papaparse';
+import { CSV_SEPARATOR } from '../model/catalogue-csv';
 import type { TotalPlu } from '../model/models';
+import { csvLine, csvText } from '../text/csv-text';
 
 export const CSV_COLUMNS = ['nroPLU', 'nomPLU', 'tipo', 'desde', 'hasta', 'cantidadVenta', 'totImporte', 'totPesoUni', 'totImportePre', 'totPesoUniPre'] as const;
 
 /**
- * The totals of a date range as CSV, one row per PLU (summed over the days, so no one day's
- * last-sale date stands for the row). Texts that a spreadsheet would take for a
- * formula are written quoted with a leading apostrophe.
+ * The totals of a date range as CSV in the app's own dialect (semicolons, CRLF), one row per PLU
+ * (summed over the days, so no one day's last-sale date stands for the row). Texts that a
+ * spreadsheet would take for a formula are written with a leading apostrophe.
  */
 export function totalesCsv(totales: readonly TotalPlu[], desde: string, hasta: string): string {
-  const rows = totales.map((t) => [t.nroPLU, t.nomPLU, t.tipo, desde, hasta, t.cantidadVenta, t.totImporte, t.totPesoUni, t.totImportePre, t.totPesoUniPre]);
-  return Papa.unparse({ fields: [...CSV_COLUMNS], data: rows }, { escapeFormulae: true, newline: '\r\n' }) + '\r\n';
+  const lines = [csvLine(CSV_COLUMNS, CSV_SEPARATOR)];
+  for (const t of totales) {
+    lines.push(csvLine([t.nroPLU, t.nomPLU, t.tipo, desde, hasta, t.cantidadVenta, t.totImporte, t.totPesoUni, t.totImportePre, t.totPesoUniPre], CSV_SEPARATOR));
+  }
+  return csvText(lines);
 }
 
 /** The file name that stands for standard output. */

@@ -49,7 +49,7 @@ describe('balvor', () => {
     expect([r.code, r.err.trim()]).toEqual([2, 'La entrada no es una terminal: para borrar sin preguntar use --yes.']);
   });
 
-  it('exports the totals of a range to CSV, texts a spreadsheet would run kept as text', async () => {
+  it('exports the totals of a range in the app\'s CSV dialect, texts a spreadsheet would run kept as text', async () => {
     const dir = folder();
     const db = join(dir, 'shop.db');
     const stores = await openCliStores(db);
@@ -61,10 +61,13 @@ describe('balvor', () => {
     const csv = join(dir, 'march.csv');
     const r = await run(['export-totals', '--db', db, '--from', '2026-03-01', '--to', '2026-03-31', '--csv', csv]);
     expect([r.code, r.out.trim()]).toEqual([0, `2 filas escritas en ${csv}.`]);
-    expect(readFileSync(csv, 'utf8').split('\r\n')).toEqual([
-      'nroPLU,nomPLU,tipo,desde,hasta,cantidadVenta,totImporte,totPesoUni,totImportePre,totPesoUniPre',
-      `5,"'=HYPERLINK(""x"")",N,2026-03-01,2026-03-31,5,500,5,0,0`,
-      '6,"PAN, FRANCÉS",P,2026-03-01,2026-03-31,1,100,1,0,0',
+    // Semicolons, CRLF, UTF-8 after a byte-order mark: the app's own exports.
+    const bytes = readFileSync(csv);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(bytes.subarray(3).toString('utf8').split('\r\n')).toEqual([
+      'nroPLU;nomPLU;tipo;desde;hasta;cantidadVenta;totImporte;totPesoUni;totImportePre;totPesoUniPre',
+      `5;"'=HYPERLINK(""x"")";N;2026-03-01;2026-03-31;5;500;5;0;0`,
+      '6;PAN, FRANCÉS;P;2026-03-01;2026-03-31;1;100;1;0;0',
       '',
     ]);
   });
@@ -138,7 +141,7 @@ describe('balvor messages and options', () => {
     await stores.file.close();
     const r = await run(['export-totals', '--db', db, '--from', '2026-03-01', '--to', '2026-03-31', '--csv', '-']);
     expect(r.code).toBe(0);
-    expect(r.out.split('\r\n')).toEqual([expect.stringMatching(/^nroPLU,nomPLU,/), '5,PAN,N,2026-03-01,2026-03-31,2,200,2,0,0', '']);
+    expect(r.out.split('\r\n')).toEqual([expect.stringMatching(/^nroPLU;nomPLU;/), '5;PAN;N;2026-03-01;2026-03-31;2;200;2;0;0', '']);
     expect(r.err.trim()).toBe('1 filas escritas en -.');
     expect(existsSync('-')).toBe(false);
   });

@@ -1,13 +1,14 @@
 // What every run needs is imported here; each command's modules, and the native and terminal
 // packages they bring (serialport, better-sqlite3, cli-progress, papaparse), load with the command.
 import { helpKey, parseCommandLine, type CliMessage, type CliOptions, type CommandName } from './cli-args';
-import { askYes } from './cli-ask';
+import { askYes, askYesText } from './cli-ask';
 import { linkFailureWords, systemText } from '../link/link-failure';
 import type { PortListError } from '../platform/node-serial';
 import type { CliOutput } from './cli-progress-report';
 import type { CliStores } from './cli-stores';
 import { CliFailure, EXIT_DATA, EXIT_DONE, EXIT_SCALE, EXIT_USAGE, reasonOf } from './cli-failure';
 import { cliVersion } from './cli-version';
+import { encodeCsvText } from '../text/csv-text';
 import { CliWords, userLocale } from './cli-words';
 import { defaultDatabaseFile } from './data-folder';
 import type { ScaleCommandName } from './scale-commands';
@@ -61,13 +62,17 @@ export async function main(argv: readonly string[], io: CliIo = processIo()): Pr
 /** A command's help, or the whole usage, with the lines of the network and multi-scale options. */
 function helpText(words: CliWords, command: CommandName | undefined, db: string): string {
   if (!command) return `${words.getWord('cli.uso', { db })}\n\n${words.getWord('cli.usored')}`;
-  const text = words.getWord(helpKey(command), { db });
-  if (command === 'send' || command === 'pull-totals') return `${text}\n${words.getWord('cli.ayudahost')}\n${words.getWord('cli.ayudatodas')}`;
-  if (LINK_COMMANDS.has(command)) return `${text}\n${words.getWord('cli.ayudahost')}`;
-  return text;
+  const lines = [words.getWord(helpKey(command), { db })];
+  if (command === 'send' || command === 'pull-totals' || LINK_COMMANDS.has(command)) lines.push(words.getWord('cli.ayudahost'));
+  if (command === 'send' || command === 'pull-totals') lines.push(words.getWord('cli.ayudatodas'));
+  if (REMEMBER_COMMANDS.has(command)) lines.push(words.getWord('balvor.ayudarecordar'));
+  return lines.join('\n');
 }
 
 const LINK_COMMANDS: ReadonlySet<CommandName> = new Set(['beep', 'send-settings', 'pull-catalogue', 'wipe']);
+
+/** The commands that take --remember. */
+const REMEMBER_COMMANDS: ReadonlySet<CommandName> = new Set(['send', 'send-settings', 'pull-totals', 'pull-catalogue', 'wipe']);
 
 interface RunContext {
   io: CliIo;
@@ -87,6 +92,8 @@ async function runCommand(command: CommandName, options: CliOptions, ctx: RunCon
     case 'import-catalogue':
       return withStores(options, ctx, 'writes', async (stores) => (await catalogueCommands()).importCatalogue(stores, { io: ctx.io, words: ctx.words, options }));
     case 'export-catalogue':
+      // The template is the same for every shop: no database is read.
+      if (options.template) return (await catalogueCommands()).exportTemplate({ io: ctx.io, words: ctx.words, options });
       return withStores(options, ctx, 'reads', async (stores) => (await catalogueCommands()).exportCatalogue(stores, { io: ctx.io, words: ctx.words, options }));
     case 'departments':
       return withStores(options, ctx, 'reads', async (stores) => (await catalogueCommands()).listDepartments(stores, { io: ctx.io, words: ctx.words, options }));
@@ -102,12 +109,27 @@ async function runCommand(command: CommandName, options: CliOptions, ctx: RunCon
       return withStores(options, ctx, 'writes', (stores) => scaleRun(command, options, ctx, stores));
     case 'beep':
       return scaleRun(command, options, ctx, null);
+    case 'pull-catalogue': {
+      const pregunta = `${ctx.words.getWord('sincronizar.estaoperacioneliminara')} ${ctx.words.getWord('balvor.sino')}`;
+      if (!options.yes && !(await askYesText(pregunta, ctx.io, ctx.words, { key: 'balvor.obtenersinterminal' }))) {
+        ctx.say(ctx.io.stdout, { key: 'balvor.obtenercancelado' });
+        return;
+      }
+      return withStores(options, ctx, 'writes', (stores) => scaleRun(command, options, ctx, stores));
+    }
+    case 'send':
+      if (options.dryRun) {
+        return withStores(options, ctx, 'reads', async (stores) => (await import('./send-preview')).dryRunSend(stores, { options, words: ctx.words, out: ctx.io.stdout }));
+      }
+      return withStores(options, ctx, 'uses', (stores) => scaleRun(command, options, ctx, stores));
+    case 'plu':
+      return withStores(options, ctx, 'writes', async (stores) => (await import('./plu-command')).runPlu(stores, { options, words: ctx.words, io: ctx.io }));
     case 'scales':
       return withStores(options, ctx, options.action === 'list' ? 'reads' : 'writes', async (stores) =>
         (await import('./scales-command')).runScales(stores, { options, words: ctx.words, out: ctx.io.stdout, locale: userLocale(ctx.io.env, ctx.words.lang) }),
       );
     default:
-      return withStores(options, ctx, command !== 'send' && command !== 'send-settings' ? 'writes' : 'uses', (stores) => scaleRun(command, options, ctx, stores));
+      return withStores(options, ctx, command === 'send-settings' ? 'uses' : 'writes', (stores) => scaleRun(command, options, ctx, stores));
   }
 }
 
@@ -169,7 +191,9 @@ async function exportTotals(stores: CliStores, options: CliOptions, { io, say }:
   const { STDOUT, totalesCsv, writeCsv } = await import('./cli-export');
   const totales = await stores.totales.obtenerTotales(options.from, options.to);
   try {
-    writeCsv(options.csv, totalesCsv(totales, options.from, options.to), io.stdout);
+    const text = totalesCsv(totales, options.from, options.to);
+    // A file starts with a byte-order mark, as the app's exports do; a pipe gets the text alone.
+    writeCsv(options.csv, options.csv === STDOUT ? text : encodeCsvText(text), io.stdout);
   } catch (error) {
     throw new CliFailure(EXIT_SCALE, { key: 'cli.noescribe', params: { archivo: options.csv, motivo: reasonOf(error) } });
   }
@@ -189,14 +213,14 @@ async function scaleRun(command: ScaleCommandName, options: CliOptions, ctx: Run
   if (options.everyScale && stores && (command === 'send' || command === 'pull-totals')) {
     try {
       const locale = userLocale(io.env, ctx.words.lang);
-      return await runEveryScale(command === 'send' ? 'enviar' : 'extraer', { options, stores, words: ctx.words, progress, out: io.stdout, err: io.stderr, locale });
+      return await runEveryScale(command === 'send' ? 'enviar' : 'extraer', { options, stores, words: ctx.words, progress, out: io.stdout, err: io.stderr, locale, lang: ctx.words.lang });
     } finally {
       progress.stop();
     }
   }
   say(io.stderr, { key: 'cli.conectando', params: { puerto: targetName(options), baudios: options.baudRate, balanza: options.numero } });
   try {
-    await runScaleCommand(command, { options, stores, words: ctx.words, progress, out: io.stdout, err: io.stderr, now: io.now ?? Date.now, locale: userLocale(io.env, ctx.words.lang) });
+    await runScaleCommand(command, { options, stores, words: ctx.words, progress, out: io.stdout, err: io.stderr, now: io.now ?? Date.now, locale: userLocale(io.env, ctx.words.lang), lang: ctx.words.lang });
   } finally {
     progress.stop();
   }

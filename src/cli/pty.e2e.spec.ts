@@ -89,7 +89,7 @@ describe.skipIf(!socat)('the command line over a serial pty pair', { timeout: 30
     expect(logged.filter((r) => r.comando === '2005')).toHaveLength(PLUS.length);
 
     const copy = join(pty.dir, 'copy.db');
-    const pulled = await balvor('pull-catalogue (204 records)', ['pull-catalogue', '--port', pty.appPath, '--db', copy]);
+    const pulled = await balvor('pull-catalogue (204 records)', ['pull-catalogue', '--port', pty.appPath, '--db', copy, '--yes']);
     expect(pulled, pulled.err).toMatchObject({ code: 0 });
     const stores = await openCliStores(copy);
     const plus = (await stores.plu.obtenerPlus()).filter((p) => p.nroPLU > 0);
@@ -119,7 +119,7 @@ describe.skipIf(!socat)('the command line over a serial pty pair', { timeout: 30
       s.seedPlus({ nroPLU: 77, depto: 9, nomPLU: 'ÑANDÚ ÂÊÎ ÿ', tipo: 'P', precio: 1000 });
     });
     const copy = join(pty.dir, 'latin1.db');
-    const pulled = await balvor('pull-catalogue (2 records)', ['pull-catalogue', '--port', pty.appPath, '--db', copy]);
+    const pulled = await balvor('pull-catalogue (2 records)', ['pull-catalogue', '--port', pty.appPath, '--db', copy, '--yes']);
     expect(pulled, pulled.err).toMatchObject({ code: 0 });
     const stores = await openCliStores(copy);
     expect((await stores.depto.obtenerDepto()).map((d) => d.nomDepto)).toEqual(['ÇÃÕ ÑÜ ÀÈÌ']);

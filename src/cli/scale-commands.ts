@@ -46,6 +46,8 @@ export interface ScaleCommandContext {
   now: () => number;
   /** The user's locale, for the times told. */
   locale?: string;
+  /** The messages' language. */
+  lang?: string;
 }
 
 /** Opens the line, runs the beep (the scale then takes the date) and the operation, and tells how it went. */
@@ -55,8 +57,9 @@ export async function runScaleCommand(command: ScaleCommandName, ctx: ScaleComma
   const identidad = targetName(options);
   let opened: ScaleOps | null = null;
   try {
-    // The scale joins the database's list of scales; a scale already there keeps its name.
-    if (ctx.stores && !ctx.stores.readOnly) {
+    // A one-off run leaves the shop's list as it is: the scale joins it with --remember only; one
+    // already there keeps its name and takes the number and link given.
+    if (ctx.stores && !ctx.stores.readOnly && (options.remember || (await ctx.stores.balanzas.obtener(identidad)))) {
       await ctx.stores.balanzas.registrar({ identidad, nombre: identidad, numero: options.numero, enlace: options.host ? 'tcp' : 'serie' });
     }
     const ops = createScaleOps({
@@ -68,6 +71,7 @@ export async function runScaleCommand(command: ScaleCommandName, ctx: ScaleComma
       progress: ctx.progress,
       all: options.all,
       locale: ctx.locale,
+      lang: ctx.lang,
     });
     opened = ops;
     const steps: [string, () => Promise<OpResult>][] = command === 'beep' ? [['beep', () => ops.beep()]] : [['beep', () => ops.beep()], [command, () => run(command, ops, options)]];

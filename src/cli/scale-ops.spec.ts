@@ -51,7 +51,8 @@ describe('the scale operations from the command line', () => {
   it.each([
     ['accepts the beep and the date', { scale: null }, { ok: true, texto: 'La balanza sonó y tomó la fecha y hora.' }],
     ['refuses the beep', { scale: { kind: 'refuse', status: '03' } }, { ok: false, motivo: 'refused', codigo: '0001', estado: '03' }],
-    ['stays silent', { scale: { kind: 'silent' } }, { ok: false, motivo: 'none' }],
+    // Silence on a wired line: no Bluetooth pairing advice (the run's own message tells the line's checks).
+    ['stays silent', { scale: { kind: 'silent' } }, { ok: false, motivo: 'none', texto: '' }],
     ['answers bytes that hold no frame (another speed)', { garbage: [0x85, 0xf3, 0x99, 0xa7, 0x80, 0xc1, 0x9e, 0xb2] }, { ok: false, motivo: 'unreadable' }],
   ] as [string, Behaviour, object][])('tells a beep the scale %s', async (_case, behaviour, expected) => {
     const { ops } = await opsBehind(behaviour);

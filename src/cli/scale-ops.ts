@@ -15,6 +15,7 @@ import { avisoPasoBorrado, avisosDe, type Operacion } from '../sync/outcome-toas
 import { textoNoValidos } from '../sync/preguntas';
 import type { NodeLink } from './cli-link';
 import type { ProgressReport } from './cli-progress-report';
+import { textoMovido, type Movido } from './cli-counts';
 import { openCliStores, type CliStores } from './cli-stores';
 import type { OpResult, ScaleOps } from './scale-commands';
 
@@ -31,6 +32,8 @@ export interface ScaleOpsDeps {
   all?: boolean;
   /** The user's locale, for the times told; the catalogue's language when not given. */
   locale?: string;
+  /** The messages' language, for the plural of the counts told. */
+  lang?: string;
 }
 
 /** How the command line tells the end of a run, in its own words where the screen's text is fixed Spanish. */
@@ -40,6 +43,9 @@ export interface ResultadoOptions {
 }
 
 const FASES: Record<Fase, string> = { deptos: 'cli.departamentos', plus: 'cli.plus', config: 'cli.configuracion', totales: 'cli.totales', obtener: 'cli.registros' };
+
+/** The operations that move records, and how their count is told. */
+const CUENTAS: Partial<Record<Operacion, 'enviar' | 'extraer' | 'obtener'>> = { catalogo: 'enviar', totales: 'extraer', obtener: 'obtener' };
 
 /** Whether an operation's end counts as done for the command line. */
 function hecho(op: Operacion, o: Outcome): boolean {
@@ -104,6 +110,13 @@ export function createScaleOps(deps: ScaleOpsDeps): ScaleOps {
   const registro = deps.stores && !deps.stores.readOnly ? deps.stores.registro : null;
   if (registro) link.observer = { exchanged: (record) => registro.anotar(record) };
 
+  // What the running operation moved, as its progress tells it.
+  let movido: Movido = {};
+  const anotar = (fase: Fase, hechos: number) => {
+    if (fase === 'deptos') movido.deptos = hechos;
+    else if (fase === 'plus') movido.plus = hechos;
+    else if (fase === 'totales') movido.ventas = hechos;
+  };
   const ready = (async () => {
     const stores = deps.stores ?? (await openCliStores(':memory:'));
     const d: OperacionDeps = {
@@ -115,19 +128,31 @@ export function createScaleOps(deps: ScaleOpsDeps): ScaleOps {
       equipo: () => deps.identidad,
       words,
       lock: new LinkLock(),
-      avance: (p) => progress.update(word(FASES[p.fase]), p.hechos, p.total),
+      avance: (p) => {
+        anotar(p.fase, p.hechos);
+        progress.update(word(FASES[p.fase]), p.hechos, p.total);
+      },
     };
     return d;
   })();
 
   async function run(op: Operacion, start: (d: OperacionDeps) => Promise<Outcome>): Promise<OpResult> {
-    return resultadoCli(op, await start(await ready), words, { locale: deps.locale });
+    movido = {};
+    const outcome = await start(await ready);
+    const result = resultadoCli(op, outcome, words, { locale: deps.locale });
+    if (outcome.detail?.kind === 'received') movido = { deptos: outcome.detail.deptos, plus: outcome.detail.plus };
+    const cuenta = CUENTAS[op];
+    // Only a run that moved records tells how many.
+    if (!result.ok || !cuenta || outcome.kind !== 'done') return result;
+    return { ...result, texto: `${result.texto} (${textoMovido(cuenta, movido, words, deps.lang ?? deps.locale ?? 'es')})` };
   }
 
   return {
     beep: async () => {
       const r = await run('sonido', enviarSonidoYFecha);
-      return r.ok ? { ...r, texto: word('cli.sonido') } : r;
+      if (r.ok) return { ...r, texto: word('cli.sonido') };
+      // The screen's text for silence is about Bluetooth pairing; the run's own message tells a wired or network line's checks.
+      return r.motivo === 'none' ? { ...r, texto: '' } : r;
     },
     send: () => run('catalogo', (d) => enviarCatalogo(d, { intentos: INTENTOS })),
     sendSettings: () => run('ajustes', enviarAjustes),

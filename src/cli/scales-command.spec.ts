@@ -19,8 +19,10 @@ describe('balvor scales', () => {
     const balvor = (...args: string[]) => runMain([...args, '--db', db]);
     expect(await balvor('scales', 'add', 'Mostrador', '--host', '10.0.0.5:4001')).toMatchObject({ code: 0, out: 'Agregada la balanza Mostrador (10.0.0.5:4001, balanza 01).\n' });
     expect(await balvor('scales', 'add', 'Caja', '--port', '/dev/ttyUSB0', '--scale', '02')).toMatchObject({ code: 0 });
-    // A name is one scale's only.
-    expect(await balvor('scales', 'add', 'Caja', '--port', '/dev/ttyUSB1')).toMatchObject({ code: 3, err: 'Ya hay una balanza llamada "Caja" (/dev/ttyUSB0). Elija otro nombre o quítela primero.\n' });
+    // A name is one scale's only: at another place or at the same one, it is not added again.
+    for (const port of ['/dev/ttyUSB1', '/dev/ttyUSB0']) {
+      expect(await balvor('scales', 'add', 'Caja', '--port', port)).toEqual({ code: 2, out: '', err: 'Ya hay una balanza llamada "Caja" (/dev/ttyUSB0). Elija otro nombre o quítela primero.\n' });
+    }
 
     const list = await balvor('scales');
     expect(list.out).toBe('Balanzas de la base de datos:\n  Mostrador  10.0.0.5:4001  balanza 01  2 cambios por enviar\n  Caja  /dev/ttyUSB0  balanza 02  2 cambios por enviar\n');

@@ -2,7 +2,7 @@
 import type { Words } from '../ports/ports';
 import { estadoDeBalanza, textosEstado } from '../sync/estado-balanza';
 import type { CliOptions } from './cli-args';
-import { CliFailure, EXIT_DATA } from './cli-failure';
+import { CliFailure, EXIT_DATA, EXIT_USAGE } from './cli-failure';
 import { targetName } from './cli-link';
 import type { CliOutput } from './cli-progress-report';
 import type { CliStores } from './cli-stores';
@@ -49,9 +49,8 @@ export async function runScales(stores: CliStores, ctx: ScalesContext): Promise<
 async function add(stores: CliStores, { options, words, out }: ScalesContext): Promise<void> {
   const identidad = targetName(options);
   const mismoNombre = await stores.balanzas.porNombre(options.name);
-  if (mismoNombre && mismoNombre.identidad !== identidad) {
-    throw new CliFailure(EXIT_DATA, { key: 'cli.balanzaexiste', params: { nombre: options.name, lugar: mismoNombre.identidad } });
-  }
+  // A name stands for one scale: adding it again, at the same place or another, is refused.
+  if (mismoNombre) throw new CliFailure(EXIT_USAGE, { key: 'cli.balanzaexiste', params: { nombre: options.name, lugar: mismoNombre.identidad } });
   const antes = await stores.balanzas.obtener(identidad);
   await stores.balanzas.registrar({ identidad, nombre: options.name, numero: options.numero, enlace: options.host ? 'tcp' : 'serie' });
   // Added before under another name (used with --port alone, say): it takes the one given now.

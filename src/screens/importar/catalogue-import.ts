@@ -14,6 +14,7 @@ import { caracterNoPermitido } from '../../text/wire-chars';
 import { Departamento, Plu } from '../../model/models';
 import type { Catalogo } from '../../store/catalogue.store';
 import { celdasLatin1, type CeldaLatin1 } from './catalogue-latin1';
+import { columnIndex } from './catalogue-template';
 
 /** A text of the catalogue under `importar.` with its placeholders. */
 export interface Mensaje {
@@ -115,7 +116,9 @@ export function vistaPrevia(bytes: Uint8Array, actual: Catalogo, opciones: Opcio
   const separador = separatorOf(text);
   const parsed = Papa.parse<string[]>(text, { delimiter: separador, skipEmptyLines: 'greedy' });
   const [header = [], ...cells] = parsed.data;
-  const index = new Map(header.map((name, i) => [name.trim().toLowerCase(), i]));
+  const columnas = columnIndex(header);
+  if (!columnas.ok) return { ok: false, error: { key: 'catalogocsv.columnadoble', params: { columnas: columnas.columnas } } };
+  const { index } = columnas;
   const faltan = REQUIRED.filter((c) => !index.has(c.toLowerCase()));
   if (faltan.length > 0) {
     return { ok: false, error: { key: 'importar.faltancolumnas', params: { columnas: faltan.join(', '), esperadas: CATALOGUE_COLUMNS.join(separador) } } };

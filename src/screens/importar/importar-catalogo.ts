@@ -5,7 +5,8 @@ import { ENCODING_NAMES } from '../../text/file-encoding';
 import type { CatalogueStore } from '../../store/catalogue.store';
 import type { FileScreenDeps } from '../shared/screen-ports';
 import { catalogoCsv } from './catalogue-export';
-import { aceptadas, vistaPrevia, type EstadoFila, type FilaImportada, type Mensaje, type Resumen } from './catalogue-import';
+import { aceptadas, vistaPrevia, type Cambio, type EstadoFila, type FilaImportada, type Mensaje, type Resumen } from './catalogue-import';
+import { plantillaCsv, textoCambio } from './catalogue-template';
 
 /** Rows shown at first, and added by each "show more". */
 export const PAGINA = 100;
@@ -49,6 +50,11 @@ export class ImportarCatalogo {
 
   texto(mensaje: Mensaje): string {
     return this.deps.words.getWord(mensaje.key, mensaje.params);
+  }
+
+  /** A row's change with the field's label ("Decimales del precio: 2 → ninguno"). */
+  cambio(c: Cambio): string {
+    return textoCambio(c, this.deps.words);
   }
 
   async leerArchivo(bytes: Uint8Array): Promise<void> {
@@ -131,6 +137,18 @@ export class ImportarCatalogo {
       if (result === 'entregado') await this.deps.toast.presentToast(this.deps.words.getWord('importar.exportado', { nombre }), 'success');
     } catch (err) {
       this.deps.log.error('exportar', err);
+      await this.deps.toast.presentToast(this.deps.words.getWord('importar.errorexportar'), 'danger');
+    }
+  }
+
+  /** The file to start from: the header and an example department and PLU. */
+  async plantilla(): Promise<void> {
+    const nombre = 'plantilla-catalogo.csv';
+    try {
+      const result = await this.deps.sharer.compartir({ nombre, tipo: 'text/csv', contenido: encodeCsvText(plantillaCsv()) });
+      if (result === 'entregado') await this.deps.toast.presentToast(this.deps.words.getWord('importar.exportado', { nombre }), 'success');
+    } catch (err) {
+      this.deps.log.error('plantilla', err);
       await this.deps.toast.presentToast(this.deps.words.getWord('importar.errorexportar'), 'danger');
     }
   }

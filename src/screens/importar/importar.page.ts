@@ -19,6 +19,7 @@ import { BACK_PRIORITY_SCREEN } from '../shared/page-support';
 import { BackButtonScreen, injectFileScreenDeps } from '../shared/screen-page';
 import { ImportarCatalogo, type Filtro } from './importar-catalogo';
 import { CATALOGUE_STORE } from '../../ui/store-tokens';
+import { CATALOGUE_COLUMNS } from '../../model/catalogue-csv';
 
 /** Filter choices in the order shown. */
 const FILTROS: readonly Filtro[] = ['todas', 'nuevo', 'cambiado', 'igual', 'rechazado'];
@@ -35,6 +36,8 @@ const FILTROS: readonly Filtro[] = ['todas', 'nuevo', 'cambiado', 'igual', 'rech
 })
 export class ImportarPage extends BackButtonScreen {
   readonly filtros = FILTROS;
+  /** The file's columns, each listed with the values it takes. */
+  readonly columnas = CATALOGUE_COLUMNS;
   readonly importar = new ImportarCatalogo({ catalogo: inject(CATALOGUE_STORE), ...injectFileScreenDeps() });
 
   constructor() {
