@@ -21,7 +21,8 @@ import { createHarness, type Harness, SCALE_ID, SCALE_NAME } from '../sync/testi
 
 const words = catalogueWords();
 const ALL_BYTES = Array.from({ length: 256 }, (_, code) => code);
-const isRefused = (code: number) => code < 0x20 || code === 0x7f;
+/** Printable Latin-1 is 0x20-0x7E and 0xA0-0xFF. */
+const isRefused = (code: number) => code < 0x20 || (code >= 0x7f && code < 0xa0);
 const unicode = (code: number) => `U+${code.toString(16).toUpperCase().padStart(4, '0')}`;
 /** A five-character name with the byte in the middle, where no trimming reaches it. */
 const nameWith = (code: number) => `AB${String.fromCharCode(code)}CD`;
