@@ -73,18 +73,28 @@ export function checkModo(valor: unknown): FallaValor | null {
 }
 
 /**
- * A price the scale's six digits carry in the mode, with no decimal beyond the mode's; without
- * a mode, the one the price itself needs.
+ * A price of zero or more, in cents at most, that the scale's six digits carry once rounded to
+ * its mode's decimals (10000.55 goes in the one-decimal mode as 10000.6). `exacto`: the mode's
+ * decimals must carry it whole, as a file that names its mode must. Without a mode, the one the
+ * price itself needs.
  */
-export function checkPrecio(valor: unknown, modo?: number): FallaValor | null {
+export function checkPrecio(valor: unknown, modo?: number, { exacto = false } = {}): FallaValor | null {
   if (typeof valor !== 'number' || !Number.isFinite(valor) || valor < 0) return falla('precio');
-  const m = modo ?? modoDePrecio(valor);
-  const decimales = decimalesDeModo(m);
-  const escalado = valor * 10 ** decimales;
+  const decimales = decimalesDeModo(modo ?? modoDePrecio(valor));
+  const maxDecimales = exacto ? decimales : 2;
+  const escalado = valor * 10 ** maxDecimales;
+  if (Math.abs(escalado - Math.round(escalado)) >= 1e-6) return falla('preciodecimales', { decimales: maxDecimales });
   const digitos = LIMITES_CAMPOS.precio.digitos;
-  if (Math.abs(escalado - Math.round(escalado)) >= 1e-6 || Math.round(escalado) >= 10 ** digitos) {
+  if (Math.round(valor * 10 ** decimales) >= 10 ** digitos) {
     return falla('preciomodo', { digitos, decimales, max: ((10 ** digitos - 1) / 10 ** decimales).toFixed(decimales) });
   }
+  return null;
+}
+
+/** A finite number, from `min` when one is given. */
+export function checkNumero(valor: unknown, min?: number): FallaValor | null {
+  if (typeof valor !== 'number' || !Number.isFinite(valor)) return falla('numero');
+  if (min !== undefined && valor < min) return falla('numerodesde', { min });
   return null;
 }
 
