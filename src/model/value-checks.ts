@@ -93,8 +93,9 @@ export function checkPrecio(valor: unknown, modo?: number, { exacto = false } = 
 
 /** A finite number, from `min` when one is given. */
 export function checkNumero(valor: unknown, min?: number): FallaValor | null {
-  if (typeof valor !== 'number' || !Number.isFinite(valor)) return falla('numero');
-  if (min !== undefined && valor < min) return falla('numerodesde', { min });
+  const esNumero = typeof valor === 'number' && Number.isFinite(valor);
+  if (min !== undefined && !(esNumero && valor >= min)) return falla('numerodesde', { min });
+  if (!esNumero) return falla('numero');
   return null;
 }
 

@@ -97,7 +97,8 @@ const REGLAS: Readonly<Record<string, Readonly<Record<string, Regla>>>> = {
     estado: unoDe(['pendiente', 'aplicado', 'cancelado', 'deshecho']),
     deshaceA: entero(1),
   },
-  [CAMBIOS_PRECIO_PLU]: { cambio: entero(1), nroPLU: entero(1, LIMITES.nroPLUMax), precio: numero(0) },
+  // A pending price must be one the scale can be sent.
+  [CAMBIOS_PRECIO_PLU]: { cambio: entero(1), nroPLU: entero(1, LIMITES.nroPLUMax), precio: (v) => checkPrecio(v) },
 };
 
 /** Rules over more than one column of a row: the PLU's price must fit its own mode. */
