@@ -299,3 +299,33 @@ describe('every byte value in a name', () => {
     });
   });
 });
+
+describe('characters above U+00FF in a name', () => {
+  let h: Harness;
+
+  beforeEach(async () => {
+    h = await scaleWithSales();
+    await h.stores.depto.insertarDepto(new Departamento(1, 'CARNES'));
+    vi.useFakeTimers();
+    await unlock(h);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['typographic quotes, folded to plain ones', '\u201cJamón\u201d', '"JAMON"'],
+    ['a euro sign, sent as "?"', 'Queso 5€', 'QUESO 5?'],
+    ['Œ and ğ, whose capitals have no byte, sent as "?"', 'Œuf ğ', '?UF ?'],
+    ['a check mark and an emoji, one "?" each', 'Pan ✓😀', 'PAN ??'],
+  ])('are stored as typed and uploaded with %s', async (_case, name, onScale) => {
+    await savePlu(h.stores, 12, name);
+    await settle();
+    expect((await h.stores.plu.obtenerPlus()).find((p) => p.nroPLU === 12)?.nomPLU).toBe(name);
+    h.forget();
+    await upload(h);
+    expect(h.scale.listPlus().find((p) => p.nroPLU === 12)?.nomPLU).toBe(onScale);
+    expect(h.scale.received.every((f) => f.outcome === 'answered')).toBe(true);
+  });
+});
