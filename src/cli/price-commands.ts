@@ -1,4 +1,4 @@
-import { mostrarValor, textoConRegla } from '../model/value-checks';
+import { mostrarValor, textoConRegla } from '../link/value-checks';
 import type { CliStores } from './cli-stores';
 import type { CliWords } from './cli-words';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Departamento, Plu, TotalPlu } from '../model/models';
 import { openSqlJsBytes } from '../platform/sqljs-inspect';
 import { catalogueWords } from '../screens/shared/testing';
-import { textoConRegla } from '../model/value-checks';
+import { textoConRegla } from '../link/value-checks';
 import { reconstruirRespaldo } from './backup-rebuild';
 import { latestVersion, migrate } from './migrations';
 import { ROLLUP_DAY, ROLLUP_MONTH } from './rollup-tables';

@@ -8,7 +8,7 @@ import { LIMITES_CAMPOS, type LimiteTexto } from '../model/field-limits';
 import {
   checkEntero, checkFecha, checkInstante, checkModo, checkNombre, checkNumero, checkOpcion, checkPrecio, checkTexto, checkTipo,
   mostrarValor, type FallaValor,
-} from '../model/value-checks';
+} from '../link/value-checks';
 import { pasarAnteriores } from './balanzas-step';
 import { ENLACES_BALANZA } from './balanzas.provider';
 import { BASE_TABLES } from './base-tables';

@@ -10,7 +10,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { BetterSqliteEngine } from '../platform/better-sqlite-database';
 import type { BytesCopy } from './backup-check';
 import { SerialSqlDatabase } from './sql-database';
-import { textoConRegla } from '../model/value-checks';
+import { textoConRegla } from '../link/value-checks';
 import { openSqlJsBytes } from '../platform/sqljs-inspect';
 import { catalogueWords } from '../screens/shared/testing';
 import { reconstruirRespaldo } from './backup-rebuild';

@@ -4,7 +4,7 @@
  */
 import { problemaDePrecio } from '../model/cambio-precio';
 import { modoDePrecio } from '../model/catalogue-csv';
-import { checkPrecio, type FallaValor } from '../model/value-checks';
+import { checkPrecio, type FallaValor } from '../link/value-checks';
 import { conHistorial, marca, relojDelSistema, type OrigenPrecio, type Reloj } from './price-history';
 import { CAMBIOS_PRECIO, CAMBIOS_PRECIO_PLU, HISTORIAL_PRECIOS } from './price-tables';
 import { requireDatabase, type DatabaseUser, type SqlDatabase, type SqlExecutor } from './sql-database';

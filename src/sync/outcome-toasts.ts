@@ -2,7 +2,7 @@
 import { CommandCode, STATUS_SIN_DEPTO } from '../link/record-codecs';
 import type { Words } from '../ports/ports';
 import type { ToastColor } from '../ui/utl-general';
-import { mostrarValor } from '../model/value-checks';
+import { mostrarValor } from '../link/value-checks';
 import { type Outcome, type RegistroOmitido, sinTrama } from './operations/outcome';
 import { textoNoValidos, textoPluDesconocido } from './preguntas';
 

@@ -4,7 +4,7 @@ import { Plu } from '../../model/models';
 import { decimalesDelModo, scaledDigits } from '../../link/record-codecs';
 import { leerDecimal } from '../../text/decimal-text';
 import { LIMITES_CAMPOS, maximoDe } from '../../model/field-limits';
-import { checkPrecio } from '../../model/value-checks';
+import { checkPrecio } from '../../link/value-checks';
 import { errorEntero, errorNombre, primerError } from '../shared/field-checks';
 import { parseItemParam } from '../shared/record-item';
 import { estaVacio } from '../shared/screen-ports';

@@ -4,7 +4,7 @@ import type { DatabaseFile, FileSharer } from '../../ports/file-ports';
 import type { AlertPort, AppReloader, Words } from '../../ports/ports';
 import type { BytesOpener } from '../../store/backup-check';
 import { reconstruirRespaldo } from '../../store/backup-rebuild';
-import { textoConRegla } from '../../model/value-checks';
+import { textoConRegla } from '../../link/value-checks';
 import type { DebugLog, Toaster } from '../shared/screen-ports';
 
 /** Media type of an SQLite file. */

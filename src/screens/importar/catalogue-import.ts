@@ -8,7 +8,7 @@ import {
   type CatalogueColumn,
 } from '../../model/catalogue-csv';
 import { LIMITES_CAMPOS } from '../../model/field-limits';
-import { checkCampoEntero, checkModo, checkNombre, checkPrecio, checkTipo } from '../../model/value-checks';
+import { checkCampoEntero, checkModo, checkNombre, checkPrecio, checkTipo } from '../../link/value-checks';
 import { decodeCsvBytes, parseDecimal, type CsvEncoding } from '../../text/csv-text';
 import { Departamento, Plu } from '../../model/models';
 import type { Catalogo } from '../../store/catalogue.store';

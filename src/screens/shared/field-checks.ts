@@ -1,7 +1,7 @@
 /** Checks of one typed field against its limits; each gives the text to show, or null when the value fits. */
 import type { Words } from '../../ports/ports';
 import type { LimiteEntero, LimiteTexto } from '../../model/field-limits';
-import { checkCampoEntero, checkNombre } from '../../model/value-checks';
+import { checkCampoEntero, checkNombre } from '../../link/value-checks';
 import { leerDecimal } from '../../text/decimal-text';
 import { textoCaracterNoPermitido } from './caracter-no-permitido';
 import { estaVacio } from './screen-ports';

@@ -5,7 +5,7 @@
 import type { Reply } from '../../link/frame';
 import type { Departamento, Plu } from '../../model/models';
 import { CommandCode, formatLeerDepto, formatLeerPlu } from '../../link/record-codecs';
-import { fallaDepto, fallaPlu, type CampoFallido } from '../../model/value-checks';
+import { fallaDepto, fallaPlu, type CampoFallido } from '../../link/value-checks';
 import { nombreConservado } from '../../text/nombre-conservado';
 import { huellaDepto, huellaPlu } from './cambios';
 import { conEnlace, ESPERA_MS, finPorRespuesta, intercambio, lecturaFallida, type OperacionDeps, registrar, resultadoDe } from './deps';

@@ -1,5 +1,5 @@
 /** How a scale operation ended: what the screen turns into toasts and the command line into messages. */
-import type { CampoFallido } from '../../model/value-checks';
+import type { CampoFallido } from '../../link/value-checks';
 import type { RegistroNoValido } from './preflight';
 
 /** A record the scale handed out that breaks a rule of its fields: reported, and not stored. */

@@ -4,9 +4,9 @@
  * The texts live under `valores.` in the catalogues; each reads as a clause after the value.
  */
 import { caracterNoPermitido } from '../text/wire-chars';
-import { decimalesDeModo, modoDePrecio } from './catalogue-csv';
-import { anchoRegistro, largoTexto, LIMITES_CAMPOS, maximoDe, type LimiteEntero, type LimiteTexto } from './field-limits';
-import type { Departamento, Plu } from './models';
+import { decimalesDeModo, modoDePrecio } from '../model/catalogue-csv';
+import { anchoRegistro, largoTexto, LIMITES_CAMPOS, maximoDe, type LimiteEntero, type LimiteTexto } from '../model/field-limits';
+import type { Departamento, Plu } from '../model/models';
 
 /** A broken rule: its text's key and the limits it names. */
 export interface FallaValor {
