@@ -111,6 +111,8 @@ describe('parsePluItem', () => {
     ['{"nroPLU":3,"depto":"1","nomPLU":"X","tipo":"p","precio":1}'],
     ['{"nroPLU":3,"depto":1,"nomPLU":"X","tipo":"p","precio":"1"}'],
     ['{"nroPLU":3,"depto":1,"tipo":"p","precio":1}'],
+    ['{"nroPLU":3,"depto":1,"nomPLU":"X","tipo":"x","precio":1}'],
+    ['{"nroPLU":3,"depto":1,"nomPLU":"X","tipo":"","precio":1}'],
   ])('reports %s as erroneous', (raw) => {
     expect(parsePluItem(raw)).toEqual({ kind: 'erroneo' });
   });

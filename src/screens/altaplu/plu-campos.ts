@@ -4,7 +4,7 @@ import { Plu } from '../../model/models';
 import { decimalesDelModo, scaledDigits } from '../../link/record-codecs';
 import { leerDecimal } from '../../text/decimal-text';
 import { LIMITES_CAMPOS, maximoDe } from '../../model/field-limits';
-import { checkPrecio } from '../../link/value-checks';
+import { checkPrecio, checkTipo } from '../../link/value-checks';
 import { errorEntero, errorNombre, primerError } from '../shared/field-checks';
 import { parseItemParam } from '../shared/record-item';
 import { estaVacio } from '../shared/screen-ports';
@@ -57,7 +57,7 @@ export function parsePluItem(raw: string | null | undefined): ItemPlu {
     esEntero(nroPLU) && nroPLU > 0 &&
     esEntero(depto) &&
     typeof nomPLU === 'string' &&
-    typeof tipo === 'string' &&
+    typeof tipo === 'string' && checkTipo(tipo) === null &&
     esNumero(precio) &&
     (vencimiento === null || vencimiento === undefined || esNumero(vencimiento)) &&
     (tara === null || tara === undefined || esNumero(tara));
