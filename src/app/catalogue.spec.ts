@@ -16,7 +16,6 @@ const placeholders = (text: string): string[] => [...text.matchAll(/\{\{\s*(\w+)
 const SECTIONS = [
   'nuevodepto', 'nuevoplu', 'plus', 'deptos', 'home', 'configuracion', 'ventas', 'sincronizar', 'app', 'botones',
   'importar', 'graficos', 'respaldo', 'registro', 'cli', 'serie', 'balanzas', 'precios', 'codigobarras',
-  'periodos', 'primerpaso', 'registrotabla',
 ];
 
 function sourceFiles(dir: string): string[] {

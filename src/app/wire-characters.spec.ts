@@ -21,7 +21,8 @@ import { createHarness, type Harness, SCALE_ID, SCALE_NAME } from '../sync/testi
 
 const words = catalogueWords();
 const ALL_BYTES = Array.from({ length: 256 }, (_, code) => code);
-const isRefused = (code: number) => code < 0x20 || code === 0x7f;
+/** Printable Latin-1 is 0x20-0x7E and 0xA0-0xFF. */
+const isRefused = (code: number) => code < 0x20 || (code >= 0x7f && code < 0xa0);
 const unicode = (code: number) => `U+${code.toString(16).toUpperCase().padStart(4, '0')}`;
 /** A five-character name with the byte in the middle, where no trimming reaches it. */
 const nameWith = (code: number) => `AB${String.fromCharCode(code)}CD`;
@@ -296,5 +297,35 @@ describe('every byte value in a name', () => {
       expect(h.scale.commands()).not.toContain('4008');
       expect(h.scale.listTotals()).toHaveLength(SALES.length);
     });
+  });
+});
+
+describe('characters above U+00FF in a name', () => {
+  let h: Harness;
+
+  beforeEach(async () => {
+    h = await scaleWithSales();
+    await h.stores.depto.insertarDepto(new Departamento(1, 'CARNES'));
+    vi.useFakeTimers();
+    await unlock(h);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['typographic quotes, folded to plain ones', '\u201cJamón\u201d', '"JAMON"'],
+    ['a euro sign, sent as "?"', 'Queso 5€', 'QUESO 5?'],
+    ['Œ and ğ, whose capitals have no byte, sent as "?"', 'Œuf ğ', '?UF ?'],
+    ['a check mark and an emoji, one "?" each', 'Pan ✓😀', 'PAN ??'],
+  ])('are stored as typed and uploaded with %s', async (_case, name, onScale) => {
+    await savePlu(h.stores, 12, name);
+    await settle();
+    expect((await h.stores.plu.obtenerPlus()).find((p) => p.nroPLU === 12)?.nomPLU).toBe(name);
+    h.forget();
+    await upload(h);
+    expect(h.scale.listPlus().find((p) => p.nroPLU === 12)?.nomPLU).toBe(onScale);
+    expect(h.scale.received.every((f) => f.outcome === 'answered')).toBe(true);
   });
 });

@@ -47,6 +47,34 @@ describe('balvor apply-due', () => {
     expect(plus.map((p) => [p.nroPLU, p.precio])).toEqual([[10, 105], [11, 210]]);
   });
 
+  it.each([
+    [-5, 'Cambio de precio 1 no aplicado, sigue pendiente: el PLU 10 tiene el precio -5: debe ser un precio de 0 en adelante.'],
+    [12345678, 'Cambio de precio 1 no aplicado, sigue pendiente: el PLU 10 tiene el precio 12345678: no cabe en los 6 dígitos de la balanza con 0 decimales (máximo 999999).'],
+    ['abc', 'Cambio de precio 1 no aplicado, sigue pendiente: el PLU 10 tiene el precio "abc": debe ser un precio de 0 en adelante.'],
+  ])('skips a due change priced %s, lists it with its rule and keeps it pending; the next run says so again', async (bad, line) => {
+    const db = join(mkdtempSync(join(tmpdir(), 'balvor-due-')), 'shop.db');
+    const stores = await openCliStores(db);
+    await stores.depto.insertarDepto(new Departamento(1, 'QUESOS'));
+    await stores.plu.insertarPlu(new Plu(10, 1, 'DAMBO', 'p', 100, 0, 0));
+    await stores.plu.insertarPlu(new Plu(11, 1, 'BRIE', 'p', 200, 0, 0));
+    await stores.precios.crearCambio('roto', [{ nroPLU: 10, precio: 105 }], new Date(Date.now() + 60_000));
+    await stores.precios.crearCambio('bueno', [{ nroPLU: 11, precio: 210 }], new Date(Date.now() + 60_000));
+    await stores.db.run("UPDATE cambiosPrecio SET vigencia = '2000-01-01T00:00:00.000Z'");
+    await stores.db.run("UPDATE cambiosPrecioPlu SET precio = ? WHERE cambio = 1", [bad]);
+    await stores.file.close();
+
+    const first = await run(['apply-due', '--db', db, '--lang', 'es']);
+    expect(first.code).toBe(0);
+    expect(first.out.split('\n').filter(Boolean)).toEqual([
+      'Cambios de precio aplicados: 1 (1 PLUs). Envíelos a la balanza con balvor send.',
+      line,
+    ]);
+    const again = await run(['apply-due', '--db', db, '--lang', 'es']);
+    expect(again.out.split('\n').filter(Boolean)).toEqual([line]);
+    const plus = JSON.parse((await run(['plus', '--db', db, '--json'])).out) as { nroPLU: number; precio: number }[];
+    expect(plus.map((p) => [p.nroPLU, p.precio])).toEqual([[10, 100], [11, 210]]);
+  });
+
   it('has help in its catalogue', async () => {
     const r = await run(['apply-due', '--help', '--lang', 'en']);
     expect(r.out).toContain('Usage: balvor apply-due [--db FILE]');

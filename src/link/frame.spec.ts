@@ -3,8 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { scaleChecksum, unwrapFrame } from '../emulator/scale-wire';
 import { buildFrame, checksum, classifyReply, EOT, FrameCharacterError, replyChecksumMatches, STX, toWireText } from './frame';
 
-/** No control character or DEL: what a frame may carry. */
-const printable = (text: string) => ![...text].some((ch) => (ch.codePointAt(0) ?? 0) < 0x20 || ch === '\u007f');
+/** Control characters, DEL and the C1 controls 0x80-0x9F: what no frame may carry. */
+const isControl = (code: number) => code < 0x20 || (code >= 0x7f && code <= 0x9f);
+const printable = (text: string) => ![...text].some((ch) => isControl(ch.codePointAt(0) ?? 0));
 const codeSum = (text: string) => [...text].reduce((sum, ch) => sum + (ch.codePointAt(0) ?? 0), 0);
 
 describe('checksum', () => {
@@ -51,6 +52,9 @@ describe('buildFrame', () => {
     ['ß keeps its byte instead of growing to SS', 'ß', 'ß'],
     ['ÿ keeps its byte instead of leaving the range', 'ÿ', 'ÿ'],
     ['typographic quotes fold to plain ones and a space', '\u201Cx\u201D\u2019', '"X" '],
+    ['letters whose capital has no byte go out as "?"', 'Œğ', '??'],
+    ['the euro sign, a check mark and an emoji each go out as one "?"', '€✓😀', '???'],
+    ['a capital without a byte keeps the small letter that has one', 'µ', 'µ'],
   ])('%s', (_case, comando, wire) => {
     expect(toWireText(comando)).toBe(wire);
     expect(buildFrame('', comando).slice(2, -3)).toBe(wire);
@@ -82,15 +86,19 @@ describe('buildFrame', () => {
 
   const ALL_BYTES = Array.from({ length: 256 }, (_, code) => code);
 
-  it.each(ALL_BYTES)('byte %i in a payload: framed when printable, refused before any frame otherwise', (code) => {
+  it.each(ALL_BYTES)('byte %i in a payload: framed when printable Latin-1, refused before any frame otherwise', (code) => {
     const comando = '2003001' + ('AB' + String.fromCharCode(code) + 'CD').padEnd(16);
-    if (code < 0x20 || code === 0x7f) {
+    if (isControl(code)) {
       expect(() => buildFrame('01', comando)).toThrow(FrameCharacterError);
       expect(() => buildFrame('01', comando)).toThrow(expect.objectContaining({ part: 'comando', posicion: 10 }));
+      expect(() => buildFrame(String.fromCharCode(code), '0001')).toThrow(expect.objectContaining({ part: 'numeroEquipo', posicion: 1 }));
     } else {
       const frame = buildFrame('01', comando);
       expect(frame.indexOf(EOT)).toBe(frame.length - 1);
       expect(frame.lastIndexOf(STX)).toBe(0);
+      // Between STX and EOT only printable Latin-1, the character itself folded or upper-cased.
+      expect(printable(frame.slice(1, -1))).toBe(true);
+      expect(frame.slice(13, 14)).toBe(toWireText(String.fromCharCode(code)));
     }
   });
 
@@ -99,6 +107,9 @@ describe('buildFrame', () => {
     ['a command ending in CR LF', '01', '0001\r\n', 'comando', 'U+000D', 5],
     ['NUL in the command', '01', '5003\u0000', 'comando', 'U+0000', 5],
     ['DEL in the command', '01', '5003\u007f', 'comando', 'U+007F', 5],
+    ['a Windows-1252 closing quote read as Latin-1', '01', '2003001\u0094JAMON', 'comando', 'U+0094', 8],
+    ['the C1 next line', '01', '2003001A\u0085', 'comando', 'U+0085', 9],
+    ['the last C1 control', '01', '2003001\u009f', 'comando', 'U+009F', 8],
     ['a scale number holding STX', `0${STX}`, '0001', 'numeroEquipo', 'U+0002', 2],
   ])('refuses %s, naming the character', (_case, numero, comando, part, unicode, posicion) => {
     let thrown: unknown;

@@ -306,7 +306,7 @@ function thrownBy(encode: () => unknown): unknown {
   throw new Error('expected the encoder to refuse');
 }
 
-describe('text fields refuse control characters and DEL', () => {
+describe('text fields refuse control characters, DEL and the C1 controls', () => {
   const withChar = (code: number) => `AB${String.fromCharCode(code)}CD`;
   const ENCODERS: [string, string, (text: string) => unknown][] = [
     ['departamento', 'nomDepto', (t) => formatDepto(new Departamento(1, t))],
@@ -317,7 +317,7 @@ describe('text fields refuse control characters and DEL', () => {
     ['empresa', 'direccionEmpresa', (t) => formatEmpresa('Quelt SA', t)],
     ['codSuma', 'codSuma', (t) => formatCodSuma(t)],
   ];
-  const CODES = [0x00, 0x02, 0x04, 0x09, 0x0a, 0x0d, 0x1b, 0x1f, 0x7f];
+  const CODES = [0x00, 0x02, 0x04, 0x09, 0x0a, 0x0d, 0x1b, 0x1f, 0x7f, 0x80, 0x85, 0x93, 0x94, 0x9b, 0x9f];
 
   it.each(ENCODERS.flatMap(([record, field, encode]) => CODES.map((code) => [record, field, code, encode] as const)))(
     '%s %s with character %i: an invalid-character field error naming record, field and character',
@@ -332,7 +332,7 @@ describe('text fields refuse control characters and DEL', () => {
     },
   );
 
-  it.each([0x20, 0x41, 0x7e, 0x80, 0x9f, 0xa0, 0xd1, 0xff])('takes character %i in a name as before', (code) => {
+  it.each([0x20, 0x41, 0x7e, 0xa0, 0xd1, 0xff])('takes character %i in a name as before', (code) => {
     expect(formatDepto(new Departamento(1, withChar(code)))).toBe('001' + withChar(code) + sp(11));
   });
 

@@ -249,8 +249,8 @@ describe('any bytes as a reply', () => {
           expect(Number.isFinite(value) && value >= 0).toBe(true);
         }
         expect(result.fechaUltimaVenta).toHaveLength(10);
-        // A date holding a control character cannot be sent back as a delete key.
-        if (/[\u0000-\u001f\u007f]/.test(result.fechaUltimaVenta)) {
+        // A date holding a control character (C1 included) cannot be sent back as a delete key.
+        if (/[\u0000-\u001f\u007f-\u009f]/.test(result.fechaUltimaVenta)) {
           expect(() => formatElimiarTotalPLu(result)).toThrow(RecordFieldCharacterError);
         } else {
           expect(formatElimiarTotalPLu(result)).toHaveLength(14);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Departamento, Plu, TotalPlu } from '../model/models';
 import { openSqlJsBytes } from '../platform/sqljs-inspect';
 import { catalogueWords } from '../screens/shared/testing';
+import { textoConRegla } from '../link/value-checks';
 import { reconstruirRespaldo } from './backup-rebuild';
 import { latestVersion, migrate } from './migrations';
 import { ROLLUP_DAY, ROLLUP_MONTH } from './rollup-tables';
@@ -10,6 +11,7 @@ import { createTestStores, earlierLayoutFile } from './testing';
 
 const open = (bytes: Uint8Array) => openSqlJsBytes(bytes);
 const words = catalogueWords();
+const get = (key: string, params?: Record<string, string | number>) => words.getWord(key, params);
 
 /** A file of this build holding a shop: two departments, two PLUs, two days of sales, one pending delete. */
 async function shop() {
@@ -117,31 +119,31 @@ describe('restore refusals', () => {
     ['a log table without the checksum column', 'ALTER TABLE registroComunicacion DROP COLUMN sumaCorrecta',
       `La copia no se restauró: a la tabla registroComunicacion le faltan las columnas sumaCorrecta, que un archivo de su versión (esquema ${latestVersion()}) tiene.`],
     ['a price that is a word', "UPDATE plu SET precio = 'gratis' WHERE nroPLU = 11",
-      'La copia no se restauró: en la tabla plu, la fila nroPLU 11 tiene en precio el valor "gratis", que la aplicación no acepta en esa columna.'],
+      'La copia no se restauró: en la tabla plu, la fila nroPLU 11 tiene en precio el valor "gratis": debe ser un precio de 0 en adelante.'],
     ['a negative price', 'UPDATE plu SET precio = -1 WHERE nroPLU = 10',
-      'La copia no se restauró: en la tabla plu, la fila nroPLU 10 tiene en precio el valor -1, que la aplicación no acepta en esa columna.'],
+      'La copia no se restauró: en la tabla plu, la fila nroPLU 10 tiene en precio el valor -1: debe ser un precio de 0 en adelante.'],
     ['a price-decimals mode the scale lacks', 'UPDATE plu SET precioAnterior = 7 WHERE nroPLU = 10',
-      'La copia no se restauró: en la tabla plu, la fila nroPLU 10 tiene en precioAnterior el valor 7, que la aplicación no acepta en esa columna.'],
+      'La copia no se restauró: en la tabla plu, la fila nroPLU 10 tiene en precioAnterior el valor 7: el modo de decimales debe ser 0, 1 o 2.'],
     ['a PLU name that is a blob', "UPDATE plu SET nomPLU = x'0102' WHERE nroPLU = 10",
-      'La copia no se restauró: en la tabla plu, la fila nroPLU 10 tiene en nomPLU el valor BLOB (2 bytes), que la aplicación no acepta en esa columna.'],
+      'La copia no se restauró: en la tabla plu, la fila nroPLU 10 tiene en nomPLU el valor BLOB (2 bytes): debe ser un texto.'],
     ['a sales day that is no date', "UPDATE totalesPLU SET fecha = 'ayer' WHERE fecha = '2026-05-02'",
-      'La copia no se restauró: en la tabla totalesPLU, la fila nroPLU 10, fecha ayer tiene en fecha el valor "ayer", que la aplicación no acepta en esa columna.'],
+      'La copia no se restauró: en la tabla totalesPLU, la fila nroPLU 10, fecha ayer tiene en fecha el valor "ayer": debe ser una fecha AAAA-MM-DD que exista.'],
     ['a scale reached over a link the app does not have', "INSERT INTO balanzas (identidad, nombre, numero, enlace, alta) VALUES ('10.0.0.5:4001', 'Caja', '01', 'paloma', '2026-05-01T10:00:00.000Z')",
-      'La copia no se restauró: en la tabla balanzas, la fila identidad 10.0.0.5:4001 tiene en enlace el valor "paloma", que la aplicación no acepta en esa columna.'],
+      'La copia no se restauró: en la tabla balanzas, la fila identidad 10.0.0.5:4001 tiene en enlace el valor "paloma": debe ser uno de: bluetooth, web, serie, tcp, anterior.'],
     ['a sales count in text', "UPDATE totalesPLU SET cantidadVenta = 'dos' WHERE fecha = '2026-05-01'",
-      'La copia no se restauró: en la tabla totalesPLU, la fila nroPLU 10, fecha 2026-05-01 tiene en cantidadVenta el valor "dos", que la aplicación no acepta en esa columna.'],
+      'La copia no se restauró: en la tabla totalesPLU, la fila nroPLU 10, fecha 2026-05-01 tiene en cantidadVenta el valor "dos": debe ser un número entero de -9007199254740991 a 9007199254740991.'],
   ])('refuses %s, saying why', async (_name, change, message) => {
     const result = await reconstruirRespaldo(await bytesOf(await shop(), (db) => db.run(change)), open);
     expect(result.ok).toBe(false);
     if (result.ok) return;
-    expect(words.getWord(result.key, result.params)).toBe(message);
+    expect(textoConRegla(get, result)).toBe(message);
   });
 
   it.each([
     ['a PLU number in a text column', async (db: SqlDatabase) => {
       await db.run('ALTER TABLE plu RENAME TO plu_vieja');
       await db.run('CREATE TABLE plu AS SELECT CAST(nroPLU AS TEXT) AS nroPLU, depto, familia, nomPLU, descPLU, codigoPLU, tipo, precio, valorFijo, precioAlternativo, precioAnterior, impuestoUno, impuestoDos, tara, taraPublica, codEtiqueta, codReceta, codNutricional, fechaEnvase, vencimiento, codImagen, nomBusqueda FROM plu_vieja');
-    }, 'respaldo.valor', { tabla: 'plu', campo: 'nroPLU', valor: '"0"' }],
+    }, 'valores.respaldo', { tabla: 'plu', campo: 'nroPLU', valor: '"0"' }],
     ['a pending delete without its reply', async (db: SqlDatabase) => {
       await db.run('DROP TABLE totalesPendientes');
       await db.run('CREATE TABLE totalesPendientes (equipo TEXT, clave TEXT, respuesta TEXT, fecha TEXT)');
@@ -153,14 +155,14 @@ describe('restore refusals', () => {
       await db.run('INSERT INTO totalesPLU SELECT * FROM t');
     }, 'respaldo.fila', { tabla: 'totalesPLU' }],
     ['a setting that is a blob', (db: SqlDatabase) => db.run("UPDATE sis_parametros SET valorParametro = x'00' WHERE claveParametro = 'codSuma'"),
-      'respaldo.valor', { tabla: 'sis_parametros', fila: 'claveParametro codSuma', campo: 'valorParametro' }],
+      'valores.respaldo', { tabla: 'sis_parametros', fila: 'claveParametro codSuma', campo: 'valorParametro' }],
     ['a department number with decimals', async (db: SqlDatabase) => {
       await db.run('DROP TABLE departamento');
       await db.run('CREATE TABLE departamento (nroDepto NUMERIC, nomDepto TEXT, nomBusqueda TEXT)');
       await db.run("INSERT INTO departamento (nroDepto, nomDepto) VALUES (1.5, 'CARNES')");
-    }, 'respaldo.valor', { tabla: 'departamento', campo: 'nroDepto', valor: '1.5' }],
+    }, 'valores.respaldo', { tabla: 'departamento', campo: 'nroDepto', valor: '1.5' }],
     ['a department number the scale cannot hold', (db: SqlDatabase) => db.run("INSERT INTO departamento (nroDepto, nomDepto) VALUES (1000, 'MIL')"),
-      'respaldo.valor', { tabla: 'departamento', fila: 'nroDepto 1000', campo: 'nroDepto' }],
+      'valores.respaldo', { tabla: 'departamento', fila: 'nroDepto 1000', campo: 'nroDepto' }],
   ])('refuses %s', async (_name, change, key, params) => {
     const result = await reconstruirRespaldo(await bytesOf(await shop(), change), open);
     expect(result).toMatchObject({ ok: false, key, params });

@@ -4,7 +4,11 @@
  * in one transaction. Triggers, views, indexes and every other object of the file stay behind.
  */
 import { LIMITES } from '../model/catalogue-csv';
-import { caracterNoPermitido } from '../text/wire-chars';
+import { LIMITES_CAMPOS, type LimiteTexto } from '../model/field-limits';
+import {
+  checkEntero, checkFecha, checkInstante, checkModo, checkNombre, checkNumero, checkOpcion, checkPrecio, checkTexto, checkTipo,
+  mostrarValor, type FallaValor,
+} from '../link/value-checks';
 import { pasarAnteriores } from './balanzas-step';
 import { ENLACES_BALANZA } from './balanzas.provider';
 import { BASE_TABLES } from './base-tables';
@@ -15,9 +19,10 @@ import { CAMBIOS_PRECIO, CAMBIOS_PRECIO_PLU, HISTORIAL_PRECIOS } from './price-t
 import { ROLLUP_DAY, ROLLUP_DECADE, ROLLUP_MONTH } from './rollup-tables';
 import type { SqlDatabase, SqlExecutor, SqlValue } from './sql-database';
 
+/** A refusal names what was refused; `regla`, when there is one, the rule the value breaks. */
 export type Reconstruccion =
   | { ok: true; bytes: Uint8Array; contenido: ContenidoRespaldo }
-  | { ok: false; key: string; params?: Record<string, string | number> };
+  | { ok: false; key: string; params?: Record<string, string | number>; regla?: FallaValor };
 
 /**
  * Tables whose rows are not copied: the roll-ups are summed again by the new file's own triggers
@@ -35,42 +40,42 @@ interface Columna {
 
 type Esquema = Map<string, Columna[]>;
 
-/** Whether a value (never null here) may be stored in its column. */
-type Regla = (valor: SqlValue) => boolean;
+/** The rule a value (never null here) breaks in its column, or null when it may be stored. */
+type Regla = (valor: SqlValue) => FallaValor | null;
 
-const entero = (min: number, max = Number.MAX_SAFE_INTEGER): Regla => (v) =>
-  typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
-const numero = (min = -Infinity): Regla => (v) => typeof v === 'number' && Number.isFinite(v) && v >= min;
-const texto: Regla = (v) => typeof v === 'string';
-/** A text that goes into frames to the scale: no control character nor DEL. */
-const enviado: Regla = (v) => typeof v === 'string' && caracterNoPermitido(v) === null;
-const fecha: Regla = (v) => typeof v === 'string' && /^\d{4}-\d\d-\d\d$/.test(v);
-/** An instant as the app writes it: ISO 8601 UTC with milliseconds. */
-const instante: Regla = (v) => typeof v === 'string' && /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/.test(v) && !Number.isNaN(Date.parse(v));
-const unoDe = (valores: readonly string[]): Regla => (v) => typeof v === 'string' && valores.includes(v);
-const escalar: Regla = (v) => typeof v === 'number' || typeof v === 'string';
-const enlace: Regla = (v) => typeof v === 'string' && (ENLACES_BALANZA as readonly string[]).includes(v);
+const entero = (min: number, max = Number.MAX_SAFE_INTEGER): Regla => (v) => checkEntero(v, min, max);
+const numero = (min?: number): Regla => (v) => checkNumero(v, min);
+const texto: Regla = (v) => (typeof v === 'string' ? null : { key: 'valores.texto' });
+/** A text that goes into frames to the scale: printable Latin-1 only, any length (the setting's own). */
+const enviado: Regla = (v) => checkTexto(v, Number.MAX_SAFE_INTEGER, { vacio: true });
+/** A name of the scale's record, which may be blank. */
+const nombre = (limite: LimiteTexto): Regla => (v) => checkNombre(v, limite, { registro: true, vacio: true });
+const fecha: Regla = checkFecha;
+const instante: Regla = checkInstante;
+const unoDe = (valores: readonly string[]): Regla => (v) => checkOpcion(v, valores);
+const escalar: Regla = (v) => (typeof v === 'number' || typeof v === 'string' ? null : { key: 'valores.escalar' });
 
 /** The checks of the forms and the import, where they say more than the column's declared type. */
 const REGLAS: Readonly<Record<string, Readonly<Record<string, Regla>>>> = {
   plu: {
     nroPLU: entero(0, LIMITES.nroPLUMax),
     depto: entero(0, LIMITES.nroDeptoMax),
-    nomPLU: enviado,
-    descPLU: enviado,
-    tipo: enviado,
-    precio: numero(0),
-    precioAnterior: entero(0, 2),
-    vencimiento: entero(0),
+    nomPLU: nombre(LIMITES_CAMPOS.nomPLU),
+    // The description has a field of the name's record width.
+    descPLU: nombre(LIMITES_CAMPOS.nomPLU),
+    tipo: checkTipo,
+    precio: (v) => checkPrecio(v),
+    precioAnterior: checkModo,
+    vencimiento: entero(0, LIMITES.vencimientoMax),
   },
-  departamento: { nroDepto: entero(0, LIMITES.nroDeptoMax), nomDepto: enviado },
+  departamento: { nroDepto: entero(0, LIMITES.nroDeptoMax), nomDepto: nombre(LIMITES_CAMPOS.nomDepto) },
   sis_parametros: { claveParametro: texto, valorParametro: enviado },
-  totalesPLU: { nroPLU: entero(0, LIMITES.nroPLUMax), fecha },
+  totalesPLU: { nroPLU: entero(0, LIMITES.nroPLUMax), fecha, fechaUltimaVenta: fecha },
   balanzas: {
-    identidad: (v) => typeof v === 'string' && v.trim() !== '',
+    identidad: (v) => (typeof v === 'string' && v.trim() !== '' ? null : { key: 'valores.vacio' }),
     // Two digits; empty for records kept before a scale number was known.
-    numero: (v) => typeof v === 'string' && /^(\d\d)?$/.test(v),
-    enlace,
+    numero: (v) => (typeof v === 'string' && /^(\d\d)?$/.test(v) ? null : { key: 'valores.numerobalanza' }),
+    enlace: unoDe(ENLACES_BALANZA),
     alta: instante,
     ultimoContacto: instante,
     ultimoFallo: instante,
@@ -92,7 +97,16 @@ const REGLAS: Readonly<Record<string, Readonly<Record<string, Regla>>>> = {
     estado: unoDe(['pendiente', 'aplicado', 'cancelado', 'deshecho']),
     deshaceA: entero(1),
   },
-  [CAMBIOS_PRECIO_PLU]: { cambio: entero(1), nroPLU: entero(1, LIMITES.nroPLUMax), precio: numero(0) },
+  // A pending price must be one the scale can be sent.
+  [CAMBIOS_PRECIO_PLU]: { cambio: entero(1), nroPLU: entero(1, LIMITES.nroPLUMax), precio: (v) => checkPrecio(v) },
+};
+
+/** Rules over more than one column of a row: the PLU's price must fit its own mode. */
+const REGLAS_FILA: Readonly<Record<string, (row: Record<string, SqlValue>) => { campo: string; regla: FallaValor } | null>> = {
+  plu: (row) => {
+    const regla = checkModo(row['precioAnterior']) ?? checkPrecio(row['precio'], row['precioAnterior'] as number);
+    return regla && { campo: 'precio', regla };
+  },
 };
 
 /** By declared type, for the columns the table above leaves out. */
@@ -109,6 +123,7 @@ class Rechazo extends Error {
   constructor(
     readonly key: string,
     readonly params: Record<string, string | number>,
+    readonly regla?: FallaValor,
   ) {
     super(key);
   }
@@ -144,27 +159,30 @@ function nombreFila(row: Record<string, SqlValue>, columnas: readonly Columna[])
   return (clave.length > 0 ? clave : columnas.slice(0, 1)).map((c) => `${c.name} ${String(row[c.name])}`).join(', ');
 }
 
-function mostrarValor(valor: SqlValue): string {
-  if (valor === null) return 'NULL';
-  if (valor instanceof Uint8Array) return `BLOB (${valor.length} bytes)`;
-  const text = typeof valor === 'string' ? `"${valor}"` : String(valor);
-  return text.length > 40 ? `${text.slice(0, 40)}…` : text;
-}
-
 /** Copies one table's rows, each checked; throws Rechazo on the first that may not go in. */
 async function copiarTabla(origen: SqlExecutor, tx: SqlExecutor, tabla: string, columnas: readonly Columna[]): Promise<number> {
   const names = columnas.map((c) => c.name);
   const reglas = columnas.map((c) => REGLAS[tabla]?.[c.name] ?? reglaPorTipo(c.type));
+  const reglaFila = REGLAS_FILA[tabla];
   const rows = await origen.query<Record<string, SqlValue>>(`SELECT ${names.map(ident).join(', ')} FROM ${ident(tabla)}`);
   const insert = `INSERT INTO ${ident(tabla)} (${names.map(ident).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
   for (const row of rows) {
     const values = names.map((name, i) => {
       const valor = row[name] ?? null;
       const columna = columnas[i];
-      const admitido = valor === null ? !(columna.notnull || columna.pk) : reglas[i](valor);
-      if (!admitido) throw new Rechazo('respaldo.valor', { tabla, fila: nombreFila(row, columnas), campo: name, valor: mostrarValor(valor) });
+      if (valor === null) {
+        if (columna.notnull || columna.pk) throw new Rechazo('respaldo.valor', { tabla, fila: nombreFila(row, columnas), campo: name, valor: mostrarValor(valor) });
+        return valor;
+      }
+      const regla = reglas[i](valor);
+      if (regla) throw new Rechazo('valores.respaldo', { tabla, fila: nombreFila(row, columnas), campo: name, valor: mostrarValor(valor) }, regla);
       return valor;
     });
+    const fallo = reglaFila?.(row);
+    if (fallo) {
+      const params = { tabla, fila: nombreFila(row, columnas), campo: fallo.campo, valor: mostrarValor(row[fallo.campo]) };
+      throw new Rechazo('valores.respaldo', params, fallo.regla);
+    }
     try {
       await tx.run(insert, values);
     } catch {
@@ -233,7 +251,7 @@ async function copiar(origen: SqlExecutor, debe: Esquema, open: BytesOpener, mig
         if (!debe.has('balanzas')) await pasarAnteriores(tx, new Date().toISOString());
       });
     } catch (error) {
-      if (error instanceof Rechazo) return { ok: false, key: error.key, params: error.params };
+      if (error instanceof Rechazo) return { ok: false, key: error.key, params: error.params, ...(error.regla && { regla: error.regla }) };
       return { ok: false, key: 'respaldo.danado' };
     }
     const contenido = await contar(nueva.db, latestVersion(migrations));

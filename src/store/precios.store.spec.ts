@@ -105,14 +105,14 @@ describe('price changes made in one go', () => {
     expect(await s.precios.pendientes(10)).toHaveLength(0);
     expect(await s.precios.proximaVigencia()).toEqual(at);
     vi.setSystemTime(new Date(at.getTime() - 1));
-    expect(await s.precios.aplicarVencidos()).toEqual([]);
+    expect(await s.precios.aplicarVencidos()).toEqual({ aplicados: [], retenidos: [] });
     expect((await precios(s))[2].precio).toBe(40);
     vi.setSystemTime(at);
-    expect(await s.precios.aplicarVencidos()).toEqual([id]);
+    expect(await s.precios.aplicarVencidos()).toEqual({ aplicados: [id], retenidos: [] });
     expect((await precios(s))[2].precio).toBe(44);
     expect((await historia(s)).at(-1)).toMatchObject({ nroPLU: 20, precioAntes: 40, precioDespues: 44, origen: 'programado', cambio: id });
     expect(await s.precios.proximaVigencia()).toBeUndefined();
-    expect(await s.precios.aplicarVencidos()).toEqual([]);
+    expect(await s.precios.aplicarVencidos()).toEqual({ aplicados: [], retenidos: [] });
   });
 
   it('skips a PLU deleted before the change fell due', async () => {
@@ -120,7 +120,7 @@ describe('price changes made in one go', () => {
     const id = await s.precios.crearCambio('x', [{ nroPLU: 20, precio: 44 }, { nroPLU: 10, precio: 101 }], new Date('2026-03-10T13:00:00.000Z'));
     await s.plu.eliminarPlu(20);
     vi.setSystemTime(new Date('2026-03-10T13:00:00.000Z'));
-    expect(await s.precios.aplicarVencidos()).toEqual([id]);
+    expect(await s.precios.aplicarVencidos()).toEqual({ aplicados: [id], retenidos: [] });
     expect(await precios(s)).toEqual([{ nroPLU: 10, precio: 101, precioAnterior: 0 }, { nroPLU: 11, precio: 250.5, precioAnterior: 0 }]);
   });
 
@@ -130,7 +130,7 @@ describe('price changes made in one go', () => {
     const now = await s.precios.crearCambio('y', [{ nroPLU: 10, precio: 90 }]);
     await s.precios.cancelar(dated);
     vi.setSystemTime(new Date('2026-03-12T00:00:00.000Z'));
-    expect(await s.precios.aplicarVencidos()).toEqual([]);
+    expect(await s.precios.aplicarVencidos()).toEqual({ aplicados: [], retenidos: [] });
     expect((await precios(s))[2].precio).toBe(40);
     await expect(s.precios.cancelar(now)).rejects.toBeInstanceOf(CambioNoDisponibleError);
     await expect(s.precios.cancelar(999)).rejects.toBeInstanceOf(CambioNoDisponibleError);
@@ -218,6 +218,6 @@ describe('a backup with price changes', () => {
     await copy.db.run(damage);
     const result = await reconstruirRespaldo(await copy.exportar(), (b) => openSqlJsBytes(b));
     copy.close();
-    expect(result).toMatchObject({ ok: false, key: 'respaldo.valor' });
+    expect(result).toMatchObject({ ok: false, key: 'valores.respaldo' });
   });
 });

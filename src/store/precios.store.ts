@@ -4,6 +4,7 @@
  */
 import { problemaDePrecio } from '../model/cambio-precio';
 import { modoDePrecio } from '../model/catalogue-csv';
+import { checkPrecio, type FallaValor } from '../link/value-checks';
 import { conHistorial, marca, relojDelSistema, type OrigenPrecio, type Reloj } from './price-history';
 import { CAMBIOS_PRECIO, CAMBIOS_PRECIO_PLU, HISTORIAL_PRECIOS } from './price-tables';
 import { requireDatabase, type DatabaseUser, type SqlDatabase, type SqlExecutor } from './sql-database';
@@ -43,6 +44,21 @@ export interface Deshecho {
   revertidos: number;
   /** PLUs whose price was changed again since, or that are gone: left as they are. */
   omitidos: number;
+}
+
+/** A price of a due change that cannot be sent to the scale: the change stays pending, not applied. */
+export interface PrecioRetenido {
+  cambio: number;
+  nroPLU: number;
+  /** As the table holds it: a number, or a text a hand-made edit left there. */
+  precio: unknown;
+  regla: FallaValor;
+}
+
+/** What a look at the due changes did: the changes applied, and the prices that kept the others pending. */
+export interface AplicacionVencidos {
+  aplicados: number[];
+  retenidos: PrecioRetenido[];
 }
 
 /** A new price the PLU record cannot carry; nothing of the change was stored. */
@@ -116,19 +132,35 @@ export class PreciosStore implements DatabaseUser {
     });
   }
 
-  /** Applies every pending change whose time has come, oldest first; resolves with their numbers. */
-  async aplicarVencidos(): Promise<number[]> {
+  /**
+   * Applies every pending change whose time has come, oldest first. A change holding a price the
+   * scale cannot be sent (below zero, beyond its digits, a text) is not applied at all: it stays
+   * pending and its prices at fault are listed.
+   */
+  async aplicarVencidos(): Promise<AplicacionVencidos> {
     const ahora = this.reloj().toISOString();
     return this.db.transaction(async (tx) => {
-      const ids = (await tx.query<{ id: number }>(SQL.vencidos, [ahora])).map((r) => r.id);
-      for (const id of ids) await this.aplicar(tx, id, 'programado');
-      return ids;
+      const resultado: AplicacionVencidos = { aplicados: [], retenidos: [] };
+      for (const { id } of await tx.query<{ id: number }>(SQL.vencidos, [ahora])) {
+        const retenidos = (await tx.query<PrecioNuevo>(SQL.precios, [id])).flatMap((p) => {
+          const regla = checkPrecio(p.precio);
+          return regla ? [{ cambio: id, nroPLU: Number(p.nroPLU), precio: p.precio, regla }] : [];
+        });
+        if (retenidos.length > 0) {
+          resultado.retenidos.push(...retenidos);
+          continue;
+        }
+        await this.aplicar(tx, id, 'programado');
+        resultado.aplicados.push(id);
+      }
+      return resultado;
     });
   }
 
-  /** When the next pending change is due, if any is pending. */
-  async proximaVigencia(): Promise<Date | undefined> {
-    const [row] = await this.db.query<{ vigencia: string | null }>(SQL.proximo);
+  /** When the next pending change is due, if any is pending but those left out (the ones held back). */
+  async proximaVigencia(excepto: readonly number[] = []): Promise<Date | undefined> {
+    const sin = excepto.length > 0 ? ` AND id NOT IN (${excepto.map(() => '?').join(', ')})` : '';
+    const [row] = await this.db.query<{ vigencia: string | null }>(SQL.proximo + sin, [...excepto]);
     return row?.vigencia ? new Date(row.vigencia) : undefined;
   }
 

@@ -1,5 +1,5 @@
 /** Applies dated price changes when they fall due: at once for those already due, then by a timer. */
-import type { PreciosStore } from './precios.store';
+import type { PrecioRetenido, PreciosStore } from './precios.store';
 
 export interface Temporizador {
   setTimeout(fn: () => void, ms: number): unknown;
@@ -28,6 +28,8 @@ export class AplicadorPrecios {
     private readonly aplicados: (ids: number[]) => void,
     private readonly reloj: () => Date = () => new Date(),
     private readonly timers: Temporizador = temporizadorGlobal,
+    /** Told the prices that kept due changes pending (none: not called). */
+    private readonly retenidos: (precios: PrecioRetenido[]) => void = (precios) => console.error('dated price changes held back', precios),
   ) {}
 
   /** Applies what is due and sets the timer for the next one; resolves with what it applied. */
@@ -48,9 +50,12 @@ export class AplicadorPrecios {
     this.handle = undefined;
     let ids: number[] = [];
     try {
-      ids = await this.store.aplicarVencidos();
+      const { aplicados, retenidos } = await this.store.aplicarVencidos();
+      ids = aplicados;
       if (ids.length > 0) this.aplicados(ids);
-      const proxima = await this.store.proximaVigencia();
+      if (retenidos.length > 0) this.retenidos(retenidos);
+      // A change held back is due already: waiting for it would wake the check at once, for ever.
+      const proxima = await this.store.proximaVigencia([...new Set(retenidos.map((r) => r.cambio))]);
       if (proxima && !this.detenido) {
         const ms = Math.min(Math.max(proxima.getTime() - this.reloj().getTime(), 0), ESPERA_MAXIMA_MS);
         this.handle = this.timers.setTimeout(() => void this.revisar(), ms);

@@ -70,7 +70,7 @@ describe('catalogue retrieval', () => {
     const salame = (await h.stores.plu.obtenerPlus()).find((p) => p.nroPLU === 15);
     expect(salame).toMatchObject({ nomPLU: 'SALAME', depto: 7, tipo: 'n', precio: 300, precioAnterior: 2 });
     expect(await h.stores.db.query('SELECT nroPLU, totImporte FROM totalesPLU')).toEqual([{ nroPLU: 90, totImporte: 5 }]);
-    expect(await outcome).toEqual({ kind: 'done', done: 5, total: 5, detail: { kind: 'received', deptos: 2, plus: 3 } });
+    expect(await outcome).toEqual({ kind: 'done', done: 5, total: 5, detail: { kind: 'received', deptos: 2, plus: 3, omitidos: [] } });
     expect(h.ops.syncDatos).toBe(false);
     expect(await recordState(h, 'obtenerDatos')).toBe('closed');
     expect(h.lock.busy).toBe(false);
@@ -133,7 +133,7 @@ describe('catalogue retrieval', () => {
     { name: 'a PLU handed out twice', scale: 'full', faults: [['5005', { kind: 'repeat' }]], sent: [...ALL_DEPTOS, '5005000000', '5005000012'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.pluserroneos', 'danger']], phone: KEPT, outcome: { kind: 'repeated', code: '5005', done: 3 }, record: 'closed' },
     { name: 'a PLU not stored', scale: 'full', sql: "CREATE TRIGGER no15 BEFORE INSERT ON recepcionPlu WHEN NEW.nroPLU = 15 BEGIN SELECT RAISE(ABORT, 'no'); END", faults: [], sent: [...ALL_DEPTOS, '5005000000', '5005000012'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']], phone: KEPT, outcome: { kind: 'store-failed', code: '5005', done: 3 }, record: 'closed' },
     { name: 'a PLU reply cut short', scale: 'full', faults: [['5005', { kind: 'truncate', recordLength: 100 }]], sent: [...ALL_DEPTOS, '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.errorsincplus', 'danger']], phone: KEPT, outcome: { kind: 'unreadable', code: '5005', status: '01', done: 2 }, record: 'closed' },
-    { name: 'departments but no PLU', scale: 'deptos', faults: [], sent: [...ALL_DEPTOS, '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.nodatos', 'warning']], phone: { deptos: [1, 7], plus: [0] }, outcome: { kind: 'done', done: 2, detail: { kind: 'received', deptos: 2, plus: 0 } }, record: 'closed' },
+    { name: 'departments but no PLU', scale: 'deptos', faults: [], sent: [...ALL_DEPTOS, '5005000000'], toasts: [['sincronizar.comenzandosinc', 'success'], ['sincronizar.nodatos', 'warning']], phone: { deptos: [1, 7], plus: [0] }, outcome: { kind: 'done', done: 2, detail: { kind: 'received', deptos: 2, plus: 0, omitidos: [] } }, record: 'closed' },
   ])('$name: ends with its toast, the phone catalogue as it was unless both walks ended', async (c) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await seedPhone();

@@ -2,7 +2,8 @@
 import { CommandCode, STATUS_SIN_DEPTO } from '../link/record-codecs';
 import type { Words } from '../ports/ports';
 import type { ToastColor } from '../ui/utl-general';
-import { type Outcome, sinTrama } from './operations/outcome';
+import { mostrarValor } from '../link/value-checks';
+import { type Outcome, type RegistroOmitido, sinTrama } from './operations/outcome';
 import { textoNoValidos, textoPluDesconocido } from './preguntas';
 
 export type Operacion = 'sonido' | 'catalogo' | 'ajustes' | 'totales' | 'obtener' | 'borrado';
@@ -76,7 +77,7 @@ export function avisosDe(op: Operacion, o: Outcome, words: Words, now: () => Dat
     case 'totales':
       return avisosTotales(o, words, w);
     case 'obtener':
-      return avisosObtener(o, w);
+      return avisosObtener(o, w, words);
     case 'borrado': {
       if (o.kind === 'done' || !o.code || !(o.code in PASOS_BORRADO)) return [];
       const error = PASOS_BORRADO[o.code].error;
@@ -119,10 +120,21 @@ function avisosTotales(o: Outcome, words: Words, w: Word): Aviso[] {
   }
 }
 
-function avisosObtener(o: Outcome, w: Word): Aviso[] {
+/** Each record left out of a retrieval, with its field, value and the rule it breaks. */
+export function textoOmitidos(words: Words, omitidos: readonly RegistroOmitido[]): string {
+  const lista = omitidos
+    .map((r) => words.getWord('valores.omitido', {
+      registro: r.registro, numero: r.numero, campo: r.campo, valor: mostrarValor(r.valor), regla: words.getWord(r.regla.key, r.regla.params),
+    }))
+    .join('; ');
+  return words.getWord('valores.omitidos', { n: omitidos.length, lista });
+}
+
+function avisosObtener(o: Outcome, w: Word, words: Words): Aviso[] {
   const plus = o.code === CommandCode.readPlu;
   switch (o.kind) {
     case 'done':
+      if (o.detail?.kind === 'received' && o.detail.omitidos.length > 0) return [{ text: textoOmitidos(words, o.detail.omitidos), color: 'warning' }];
       return o.detail?.kind === 'received' && o.detail.plus > 0 ? w('sincronizar.datosexitosos', 'success') : w('sincronizar.nodatos', 'warning');
     case 'nothing-to-do':
       return w('sincronizar.balanzasincatalogo', 'warning');

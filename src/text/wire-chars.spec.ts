@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { caracterNoPermitido, codigoUnicode } from './wire-chars';
 
 const ALL_BYTES = Array.from({ length: 256 }, (_, code) => code);
-const refused = (code: number) => code < 0x20 || code === 0x7f;
+/** Printable Latin-1 is 0x20-0x7E and 0xA0-0xFF. */
+const refused = (code: number) => code < 0x20 || (code >= 0x7f && code < 0xa0);
 
 describe('characters a frame may carry', () => {
   it.each(ALL_BYTES.map((code) => [codigoUnicode(code), code]))('%s in the middle of a name', (_u, code) => {
@@ -18,7 +19,9 @@ describe('characters a frame may carry', () => {
     ['the first of several', 'A\u0002\u0004', { codigo: 2, unicode: 'U+0002', posicion: 2 }],
     ['a character beyond U+FFFF counted once', '😀\n', { codigo: 10, unicode: 'U+000A', posicion: 2 }],
     ['DEL last', 'ABC\u007f', { codigo: 0x7f, unicode: 'U+007F', posicion: 4 }],
-    ['characters above the byte range', 'Ő€😀', null],
+    ['characters above the byte range', 'Ő€😀“”Œğ✓', null],
+    ['a C1 control after accents', 'Jamón\u0093', { codigo: 0x93, unicode: 'U+0093', posicion: 6 }],
+    ['no-break space, the first printable byte after the C1 block', '\u00a0', null],
   ])('%s', (_case, text, expected) => {
     expect(caracterNoPermitido(text)).toEqual(expected);
   });

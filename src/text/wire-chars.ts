@@ -14,12 +14,12 @@ export function codigoUnicode(codigo: number): string {
 }
 
 /**
- * Control characters (below 0x20) and DEL (0x7F) frame and end commands on the line, so a text
- * that goes into a frame may hold none of them. Everything else, accents and 0x80-0xFF
- * included, is allowed.
+ * Only printable Latin-1 goes on the line: 0x20-0x7E and 0xA0-0xFF. Control characters below
+ * 0x20 and DEL frame and end commands; 0x80-0x9F are the C1 controls, which no label prints.
+ * Characters above U+00FF are not refused here: the frame sends them folded or as "?".
  */
 export function esCaracterNoPermitido(codigo: number): boolean {
-  return codigo < 0x20 || codigo === 0x7f;
+  return codigo < 0x20 || (codigo >= 0x7f && codigo <= 0x9f);
 }
 
 /** The first character of the text that a frame must not carry, or null when there is none. */

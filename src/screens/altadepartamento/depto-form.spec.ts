@@ -178,7 +178,7 @@ describe('DeptoForm', () => {
 
     it.each([
       ['x'.repeat(16)],
-      ['Ñandú \u00a0\u0080\u00ff'],
+      ['Ñandú \u00a0\u00bf\u00ff'],
     ])('saves the name "%s" as typed', async (nombre) => {
       const f = await opened();
       f.nomDepto.set(nombre);

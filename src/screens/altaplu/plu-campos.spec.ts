@@ -45,7 +45,9 @@ describe('validarPlu', () => {
     [{ nomPLU: 'Pan\r\n' }, words.getWord('app.caracternopermitido', { campo: 'Nombre', caracter: 'U+000D', posicion: 4 })],
     [{ nomPLU: '\u007f', precio: '' }, words.getWord('app.caracternopermitido', { campo: 'Nombre', caracter: 'U+007F', posicion: 1 })],
     [{ nomPLU: 'x'.repeat(17) + '\u0004' }, 'Solo se permite ingresar 16 caracteres.'],
-    [{ nomPLU: 'Ñandú \u00a0\u0080\u00ff' }, null],
+    [{ nomPLU: 'Ñandú \u00a0\u00bf\u00ff' }, null],
+    [{ nomPLU: 'Ñandú \u0080' }, words.getWord('app.caracternopermitido', { campo: 'Nombre', caracter: 'U+0080', posicion: 7 })],
+    [{ nomPLU: '\u201cJamón\u201d €✓😀' }, null],
     [{ precio: '' }, 'Ingrese un precio de PLU válido. '],
     [{ precio: 0 }, 'Ingrese un precio de PLU válido. '],
     [{ precio: -5 }, 'Ingrese un precio de PLU válido. '],
@@ -122,6 +124,8 @@ describe('parsePluItem', () => {
     ['{"nroPLU":3,"depto":"1","nomPLU":"X","tipo":"p","precio":1}'],
     ['{"nroPLU":3,"depto":1,"nomPLU":"X","tipo":"p","precio":"1"}'],
     ['{"nroPLU":3,"depto":1,"tipo":"p","precio":1}'],
+    ['{"nroPLU":3,"depto":1,"nomPLU":"X","tipo":"x","precio":1}'],
+    ['{"nroPLU":3,"depto":1,"nomPLU":"X","tipo":"","precio":1}'],
   ])('reports %s as erroneous', (raw) => {
     expect(parsePluItem(raw)).toEqual({ kind: 'erroneo' });
   });

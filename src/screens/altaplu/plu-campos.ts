@@ -5,14 +5,13 @@ import { decimalesDelModo, scaledDigits } from '../../link/record-codecs';
 import { leerDecimal } from '../../text/decimal-text';
 import { FORMATO_PREDETERMINADO, formatDecimales, type FormatoNumeros } from '../../text/number-format';
 import { LIMITES_CAMPOS, maximoDe } from '../../model/field-limits';
+import { checkPrecio, checkTipo } from '../../link/value-checks';
 import { errorEntero, errorNombre, primerError } from '../shared/field-checks';
 import { parseItemParam } from '../shared/record-item';
 import { estaVacio } from '../shared/screen-ports';
 
 /** The scale's PLU number field holds six digits. */
 export const NRO_PLU_MAX = maximoDe(LIMITES_CAMPOS.nroPLU);
-/** The scale's price field holds six digits, whatever the decimals mode. */
-const PRECIO_CAMPO_MAX = maximoDe(LIMITES_CAMPOS.precio);
 /** The most decimals a price has, in its smallest mode. */
 const PRECIO_DECIMALES_MAX = decimalesDelModo(0);
 
@@ -25,8 +24,7 @@ export function modoDecimales(precio: number): 0 | 1 | 2 {
 
 /** Whether the price, rounded to its mode's decimals, fits the scale's six digits. */
 export function precioCabe(precio: number, modo: 0 | 1 | 2): boolean {
-  const escala = 10 ** (2 - modo);
-  return Math.round(precio * escala) <= PRECIO_CAMPO_MAX;
+  return checkPrecio(precio, modo) === null;
 }
 
 /**
@@ -58,7 +56,7 @@ export function parsePluItem(raw: string | null | undefined): ItemPlu {
     esEntero(nroPLU) && nroPLU > 0 &&
     esEntero(depto) &&
     typeof nomPLU === 'string' &&
-    typeof tipo === 'string' &&
+    typeof tipo === 'string' && checkTipo(tipo) === null &&
     esNumero(precio) &&
     (vencimiento === null || vencimiento === undefined || esNumero(vencimiento)) &&
     (tara === null || tara === undefined || esNumero(tara));

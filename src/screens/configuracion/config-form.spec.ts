@@ -237,7 +237,9 @@ describe('ConfigForm', () => {
     ['the bar-code format', 'Formato', 'U+000D', 6, (f: ConfigForm) => f.codBarra.set('2-5-5\r')],
     ['the weighable print choice', 'Imprimir Peso / Imprimir Importe', 'U+0000', 1, (f: ConfigForm) => f.codPesableImprimir.set('\u0000')],
     ['the non-weighable print choice', 'Imprimir Unidades / Imprimir Importe', 'U+007F', 2, (f: ConfigForm) => f.codNoPesableImprimir.set('U\u007f')],
-  ])('refuses %s holding a control character or DEL: names field and character, saves nothing', async (_case, campo, caracter, posicion, change) => {
+    ['the company name with a Windows-1252 quote read as Latin-1', 'Nombre empresa', 'U+0093', 1, (f: ConfigForm) => f.nombreEmpresa.set('\u0093Quelt\u0094')],
+    ['the address with the C1 next line', 'Dirección empresa', 'U+0085', 6, (f: ConfigForm) => f.direccionEmpresa.set('Calle\u0085100')],
+  ])('refuses %s holding a control character, DEL or a C1 control: names field and character, saves nothing', async (_case, campo, caracter, posicion, change) => {
     const f = form();
     await f.obtenerConfiguraciones();
     const before = await storedPairs();
@@ -259,12 +261,12 @@ describe('ConfigForm', () => {
     expect(toasts()).toEqual([[words.getWord('app.caracternopermitido', { campo: 'Dirección empresa', caracter: 'U+0002', posicion: 2 }), 'danger']]);
   });
 
-  it('saves accents and characters 0x80-0xFF as before', async () => {
+  it('saves accents and printable characters 0xA0-0xFF as before', async () => {
     const f = form();
     await f.obtenerConfiguraciones();
-    f.nombreEmpresa.set('Almacén Ñandú \u00a0\u0080\u00ff');
+    f.nombreEmpresa.set('Almacén Ñandú \u00a0\u00bf\u00ff');
     await f.guardarDatos();
-    expect((await storedPairs())[0]).toEqual(['nombreEmpresa', 'Almacén Ñandú \u00a0\u0080\u00ff']);
+    expect((await storedPairs())[0]).toEqual(['nombreEmpresa', 'Almacén Ñandú \u00a0\u00bf\u00ff']);
     expect(toasts()).toEqual([['Configuración actualizada!', 'success']]);
   });
 });

@@ -2,7 +2,8 @@ import { computed, signal } from '@angular/core';
 import type { AlertPort, Words } from '../../ports/ports';
 import type { ConfigProvider } from '../../store/config.provider';
 import { ConfigParametro } from '../../model/models';
-import { largoTexto, LIMITES_CAMPOS, maximoDe, type LimiteEntero } from '../../model/field-limits';
+import { LIMITES_CAMPOS, maximoDe, type LimiteEntero } from '../../model/field-limits';
+import { checkTexto } from '../../link/value-checks';
 import { textoCaracterNoPermitido } from '../shared/caracter-no-permitido';
 import { leerEntero, primerError } from '../shared/field-checks';
 import { type DebugLog, type Loader, type Toaster } from '../shared/screen-ports';
@@ -66,8 +67,9 @@ function etiquetaDe(words: Words, clave: ClaveAjuste): string {
 function errorTexto(words: Words, clave: 'nombreEmpresa' | 'direccionEmpresa', valor: string): string | null {
   const campo = etiquetaDe(words, clave);
   const max = LIMITES_CAMPOS[clave].caracteres;
-  if (largoTexto(valor) > max) return words.getWord('configuracion.textolargo', { campo, max });
-  return textoCaracterNoPermitido(words, campo, valor);
+  const falla = checkTexto(valor, max, { vacio: true });
+  if (falla?.key === 'valores.largo') return words.getWord('configuracion.textolargo', { campo, max });
+  return falla ? textoCaracterNoPermitido(words, campo, valor) : null;
 }
 
 /** Digits only, not empty: a sum code longer than the record's five is kept, with the warning below the field. */

@@ -175,9 +175,34 @@ describe('Respaldo', () => {
     written.close();
   });
 
-  it('restores a backup whose names hold accents and characters 0x80-0xFF', async () => {
+  it('refuses a backup whose PLU name holds a C1 control, naming PLU, column and character', async () => {
     const backup = await shop(1);
-    await backup.stores.plu.insertarPlu(new Plu(12, 1, 'ÑANDÚ \u00a0\u0080\u00ff', 'p', 1, 0, 0));
+    await backup.stores.plu.insertarPlu(new Plu(12, 1, 'ÑANDÚ\u0080', 'p', 1, 0, 0));
+    const bytes = await backup.file.exportar();
+    const { file } = await shop(1);
+    const { respaldo, toasts, reloads } = screen(file, [true]);
+    await respaldo.restaurar(bytes);
+    expect(toasts).toEqual([{ message: 'La copia no se restauró: el PLU 12 tiene en nomPLU el carácter U+0080 (posición 6), que la balanza no acepta.', color: 'danger' }]);
+    expect(reloads).toEqual([]);
+  });
+
+  it('refuses a backup whose department name is wider than the scale\'s field, naming the rule', async () => {
+    const backup = await shop(1);
+    await backup.db.run("UPDATE departamento SET nomDepto = ? WHERE nroDepto = 1", ['D'.repeat(28)]);
+    const bytes = await backup.file.exportar();
+    const { file } = await shop(1);
+    const { respaldo, toasts, reloads } = screen(file, [true]);
+    await respaldo.restaurar(bytes);
+    expect(toasts).toEqual([{
+      message: `La copia no se restauró: en la tabla departamento, la fila nroDepto 1 tiene en nomDepto el valor "${'D'.repeat(28)}": tiene 28 caracteres y el campo de la balanza admite 16.`,
+      color: 'danger',
+    }]);
+    expect(reloads).toEqual([]);
+  });
+
+  it('restores a backup whose names hold accents and printable characters 0xA0-0xFF', async () => {
+    const backup = await shop(1);
+    await backup.stores.plu.insertarPlu(new Plu(12, 1, 'ÑANDÚ \u00a0\u00bf\u00ff', 'p', 1, 0, 0));
     const bytes = await backup.file.exportar();
     const { file } = await shop(1);
     const { respaldo, toasts, reloads } = screen(file, [true]);

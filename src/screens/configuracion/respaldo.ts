@@ -4,6 +4,7 @@ import type { DatabaseFile, FileSharer } from '../../ports/file-ports';
 import type { AlertPort, AppReloader, Words } from '../../ports/ports';
 import type { BytesOpener } from '../../store/backup-check';
 import { reconstruirRespaldo } from '../../store/backup-rebuild';
+import { textoConRegla } from '../../link/value-checks';
 import type { DebugLog, Toaster } from '../shared/screen-ports';
 
 /** Media type of an SQLite file. */
@@ -51,7 +52,7 @@ export class Respaldo {
       const file = await this.deps.archivo();
       if (!file) return await this.deps.toast.presentToast(w.getWord('respaldo.sinbase'), 'danger');
       const check = await reconstruirRespaldo(bytes, this.deps.abrir);
-      if (!check.ok) return await this.deps.toast.presentToast(w.getWord(check.key, check.params), 'danger');
+      if (!check.ok) return await this.deps.toast.presentToast(textoConRegla((k, p) => w.getWord(k, p), check), 'danger');
       const { deptos, plus, diasVentas } = check.contenido;
       const ok = await this.deps.alerts.confirm({
         header: w.getWord('respaldo.confirmartitulo'),

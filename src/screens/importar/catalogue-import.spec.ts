@@ -4,6 +4,7 @@ import type { Catalogo } from '../../store/catalogue.store';
 import { catalogoCsv } from './catalogue-export';
 import { aceptadas, vistaPrevia, type VistaPrevia } from './catalogue-import';
 import { BAD_FILES, HEADER, REFUSED_ROWS, STORED } from './catalogue-import-testing';
+import { catalogueWords } from '../shared/testing';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
@@ -146,5 +147,56 @@ describe('catalogue import preview', () => {
       [6, 'nuevo', undefined],
     ]);
     expect(aceptadas(preview.filas)).toEqual({ deptos: [], plus: [new Plu(23, 1, 'ÑANDÚ ÿ', 'n', 1, 0, 0, null)] });
+  });
+});
+
+describe('catalogue import refusals as the user reads them', () => {
+  const words = catalogueWords();
+  const THREE_MB = 'N'.repeat(3 * 1024 * 1024);
+
+  it.each([
+    ['a price of -5', 'plu;12;ASADO;1;p;-5;;', 'Precio inválido'],
+    ['a price of 12345678', 'plu;12;ASADO;1;p;12345678;;', 'El precio no cabe en sus decimales (precioAnterior 2: 0 dos decimales, 1 uno, 2 ninguno)'],
+    ['a price "abc"', 'plu;12;ASADO;1;p;abc;;', 'Precio inválido'],
+    ['a type "x"', 'plu;12;ASADO;1;x;10;;', 'Tipo "x" inválido: p (pesable) o n (no pesable)'],
+    ['a type of a word', 'plu;12;ASADO;1;pn;10;;', 'Tipo "pn" inválido: p (pesable) o n (no pesable)'],
+    ['a mode of 3', 'plu;12;ASADO;1;p;10;3;', 'Decimales del precio (precioAnterior) inválidos: 0 dos decimales, 1 uno, 2 ninguno'],
+    ['a price with more decimals than its mode', 'plu;12;ASADO;1;p;10.5;2;', 'El precio no cabe en sus decimales (precioAnterior 2: 0 dos decimales, 1 uno, 2 ninguno)'],
+    ['a 28-character department name', `departamento;5;${'D'.repeat(28)};;;;;`, 'Nombre de más de 16 caracteres'],
+    ['a 3 MB PLU name', `plu;12;${THREE_MB};1;p;10;;`, 'Nombre de más de 16 caracteres'],
+    ['an expiry of 1000 days', 'plu;12;ASADO;1;p;10;;1000', 'Vencimiento fuera de rango (0 a 999 días)'],
+    ['a C1 control in a name', 'plu;12;ASADO\u0093;1;p;10;;', 'La columna nombre tiene el carácter U+0093 (posición 6), que la balanza no acepta'],
+  ])('refuses %s', (_case, row, message) => {
+    const preview = ok(vistaPrevia(utf8(`${HEADER}\r\n${row}\r\n`), stored));
+    const [fila] = preview.filas;
+    expect(fila.estado).toBe('rechazado');
+    expect(words.getWord(fila.motivo!.key, fila.motivo!.params)).toBe(message);
+  });
+
+  it.each([
+    ['"P" in capitals, stored as the form does', 'plu;12;ASADO;1;P;10;;', 'p'],
+    ['"n"', 'plu;12;AGUA;1;n;10;;', 'n'],
+  ])('takes a type %s', (_case, row, tipo) => {
+    const preview = ok(vistaPrevia(utf8(`${HEADER}\r\n${row}\r\n`), stored));
+    expect(preview.filas[0].plu?.tipo).toBe(tipo);
+  });
+
+  // A file brings such characters only by mistake: its row is refused, naming the character,
+  // or written in its Latin-1 form when the user asks for it. The forms keep them (see the frame's rule).
+  it.each([
+    ['“', 'conforma', '"'],
+    ['€', 'conforma', 'EUR'],
+    ['Œ', 'conforma', 'OE'],
+    ['ğ', 'sinforma', null],
+    ['✓', 'sinforma', null],
+    ['😀', 'sinforma', null],
+  ])('refuses %s above U+00FF in a name, offering its Latin-1 form where it has one', (ch, key, forma) => {
+    const file = utf8(`${HEADER}\r\nplu;12;A${ch}B;1;p;10;;\r\n`);
+    const [fila] = ok(vistaPrevia(file, stored)).filas;
+    expect(fila.estado).toBe('rechazado');
+    expect(fila.motivo?.key).toBe(`codificacion.${key}`);
+    const mapped = ok(vistaPrevia(file, stored, { formasLatin1: true })).filas[0];
+    if (forma) expect(mapped).toMatchObject({ estado: 'nuevo', nombre: `A${forma}B` });
+    else expect(mapped.estado).toBe('rechazado');
   });
 });

@@ -3,11 +3,12 @@ import {
   CATALOGUE_COLUMNS,
   LIMITES,
   modoDePrecio,
-  precioCabeEnModo,
   REGISTRO_DEPARTAMENTO,
   REGISTRO_PLU,
   type CatalogueColumn,
 } from '../../model/catalogue-csv';
+import { LIMITES_CAMPOS } from '../../model/field-limits';
+import { checkCampoEntero, checkModo, checkNombre, checkPrecio, checkTipo } from '../../link/value-checks';
 import { parseDecimal } from '../../text/csv-text';
 import { decodeFileBytes, ENCODING_NAMES, type EncodingError, type FileEncoding } from '../../text/file-encoding';
 import { caracterNoPermitido } from '../../text/wire-chars';
@@ -163,10 +164,10 @@ export function vistaPrevia(bytes: Uint8Array, actual: Catalogo, opciones: Opcio
     const anterior = vistos[fila.registro].get(nro);
     if (anterior !== undefined) return rechazar(fila, 'importar.repetido', { linea: anterior });
     vistos[fila.registro].set(nro, fila.linea);
-    if (fila.nombre === '') return rechazar(fila, 'importar.nombrevacio');
-    if (fila.nombre.length > LIMITES.nombreMax) return rechazar(fila, 'importar.nombrelargo', { max: LIMITES.nombreMax });
-    const caracter = caracterNoPermitido(fila.nombre);
-    if (caracter) return rechazar(fila, 'importar.caracter', { campo: 'nombre', caracter: caracter.unicode, posicion: caracter.posicion });
+    const nombre = checkNombre(fila.nombre, LIMITES_CAMPOS.nomPLU);
+    if (nombre?.key === 'valores.vacio') return rechazar(fila, 'importar.nombrevacio');
+    if (nombre?.key === 'valores.largo') return rechazar(fila, 'importar.nombrelargo', { max: LIMITES.nombreMax });
+    if (nombre) return rechazar(fila, 'importar.caracter', { campo: 'nombre', ...nombre.params });
     if (fila.registro === REGISTRO_DEPARTAMENTO) {
       fila.depto = new Departamento(nro, fila.nombre);
       deptosNuevos.add(nro);
@@ -182,16 +183,17 @@ export function vistaPrevia(bytes: Uint8Array, actual: Catalogo, opciones: Opcio
       return rechazar(fila, 'importar.deptodesconocido', { depto: col(row, 'depto').trim() });
     }
     const tipo = col(row, 'tipo').trim().toLowerCase();
-    if (!/^[a-z]$/.test(tipo)) return rechazar(fila, 'importar.tipo');
+    if (checkTipo(tipo)) return rechazar(fila, 'importar.tipo', { tipo });
     const precio = parseDecimal(col(row, 'precio'));
-    if (precio === null || precio < 0) return rechazar(fila, 'importar.precio');
+    if (precio === null || checkPrecio(precio)?.key === 'valores.precio') return rechazar(fila, 'importar.precio');
     const modoTexto = col(row, 'precioAnterior').trim();
     const modo = modoTexto === '' ? modoDePrecio(precio) : entero(modoTexto);
-    if (modo === null || modo > 2) return rechazar(fila, 'importar.modo');
-    if (!precioCabeEnModo(precio, modo)) return rechazar(fila, 'importar.preciomodo', { modo });
+    if (modo === null || checkModo(modo)) return rechazar(fila, 'importar.modo');
+    // A file that names its mode must give a price that mode carries whole.
+    if (checkPrecio(precio, modo, { exacto: true })) return rechazar(fila, 'importar.preciomodo', { modo });
     const vencTexto = col(row, 'vencimiento').trim();
     const vencimiento = vencTexto === '' ? 0 : entero(vencTexto);
-    if (vencimiento === null || vencimiento > LIMITES.vencimientoMax) {
+    if (vencimiento === null || checkCampoEntero(vencimiento, LIMITES_CAMPOS.vencimiento)) {
       return rechazar(fila, 'importar.vencimiento', { max: LIMITES.vencimientoMax });
     }
     fila.plu = new Plu(nro, depto, fila.nombre, tipo, precio, modo, vencimiento, null);

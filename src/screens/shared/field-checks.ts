@@ -1,6 +1,7 @@
 /** Checks of one typed field against its limits; each gives the text to show, or null when the value fits. */
 import type { Words } from '../../ports/ports';
-import { largoTexto, maximoDe, type LimiteEntero, type LimiteTexto } from '../../model/field-limits';
+import type { LimiteEntero, LimiteTexto } from '../../model/field-limits';
+import { checkCampoEntero, checkNombre } from '../../link/value-checks';
 import { leerDecimal } from '../../text/decimal-text';
 import { textoCaracterNoPermitido } from './caracter-no-permitido';
 import { estaVacio } from './screen-ports';
@@ -23,8 +24,7 @@ export function leerEntero(value: unknown): number | null {
 export function errorEntero(value: unknown, limite: LimiteEntero, textos: TextosEntero): string | null {
   const n = leerEntero(value);
   if (n === null || n < limite.min) return textos.invalido;
-  if (n > maximoDe(limite)) return textos.mayor;
-  return null;
+  return checkCampoEntero(n, limite) ? textos.mayor : null;
 }
 
 export interface TextosNombre {
@@ -38,9 +38,10 @@ export interface TextosNombre {
 
 /** A text that is not only blanks, fits its field and holds only characters the scale takes. */
 export function errorNombre(value: unknown, limite: LimiteTexto, textos: TextosNombre, words: Words): string | null {
-  if (estaVacio(value) || String(value).trim() === '') return textos.vacio;
-  if (largoTexto(String(value)) > limite.caracteres) return textos.largo;
-  return textoCaracterNoPermitido(words, textos.etiqueta, value);
+  const falla = estaVacio(value) ? { key: 'valores.vacio' } : checkNombre(String(value), limite);
+  if (falla?.key === 'valores.vacio') return textos.vacio;
+  if (falla?.key === 'valores.largo') return textos.largo;
+  return falla ? textoCaracterNoPermitido(words, textos.etiqueta, value) : null;
 }
 
 /** The first field with an error, in the order given. */

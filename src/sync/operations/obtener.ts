@@ -5,10 +5,11 @@
 import type { Reply } from '../../link/frame';
 import type { Departamento, Plu } from '../../model/models';
 import { CommandCode, formatLeerDepto, formatLeerPlu } from '../../link/record-codecs';
+import { fallaDepto, fallaPlu, type CampoFallido } from '../../link/value-checks';
 import { nombreConservado } from '../../text/nombre-conservado';
 import { huellaDepto, huellaPlu } from './cambios';
 import { conEnlace, ESPERA_MS, finPorRespuesta, intercambio, lecturaFallida, type OperacionDeps, registrar, resultadoDe } from './deps';
-import type { Outcome } from './outcome';
+import type { Outcome, RegistroOmitido } from './outcome';
 
 /**
  * Asks first. Departments are read from "000" on, then PLUs; each record is staged before the
@@ -50,11 +51,16 @@ interface Recorrido<T> {
   leer(numero: number): string;
   numero(record: T): number;
   decode(reply: string): Promise<T>;
+  /** The field that keeps the record out of the catalogue here, or null when it fits. */
+  check(record: T): CampoFallido | null;
   stage(record: T): Promise<unknown>;
 }
 
-/** Walks one record kind; resolves with how many were staged, or with the end of the run. */
-async function recorrer<T>(d: OperacionDeps, walk: Recorrido<T>, antes: number): Promise<number | Outcome> {
+/**
+ * Walks one record kind; resolves with how many were staged, or with the end of the run. A record
+ * that breaks a rule of its fields goes to `omitidos` instead, and the walk goes on past it.
+ */
+async function recorrer<T>(d: OperacionDeps, walk: Recorrido<T>, antes: number, omitidos: RegistroOmitido[]): Promise<number | Outcome> {
   let anterior = '';
   let staged = 0;
   for (let ultimo = walk.leer(0); ; ) {
@@ -71,6 +77,12 @@ async function recorrer<T>(d: OperacionDeps, walk: Recorrido<T>, antes: number):
     } catch (err) {
       console.error('decoding a received record', err);
       return { kind: 'unreadable', code: walk.code, status: r.status, ...cuenta };
+    }
+    const falla = walk.check(record);
+    if (falla) {
+      omitidos.push({ registro: walk.code === CommandCode.readDepto ? 'departamento' : 'plu', numero: walk.numero(record), ...falla });
+      ultimo = walk.leer(walk.numero(record));
+      continue;
     }
     try {
       await walk.stage(record);
@@ -115,11 +127,12 @@ async function leerCatalogo(d: OperacionDeps): Promise<Outcome> {
     return o;
   };
   d.hito?.({ kind: 'inicio' });
-  const deptos = await recorrer<Departamento>(d, { code: CommandCode.readDepto, leer: formatLeerDepto, numero: (r) => r.nroDepto, decode: (reply) => depto.convertCMDleerDepto(reply), stage: (r) => recepcion.guardarDepto(conNombreDepto(r), huellaDepto(r)) }, 0);
+  const omitidos: RegistroOmitido[] = [];
+  const deptos = await recorrer<Departamento>(d, { code: CommandCode.readDepto, leer: formatLeerDepto, numero: (r) => r.nroDepto, decode: (reply) => depto.convertCMDleerDepto(reply), check: fallaDepto, stage: (r) => recepcion.guardarDepto(conNombreDepto(r), huellaDepto(r)) }, 0, omitidos);
   if (typeof deptos !== 'number') return fin(deptos);
   // A scale without departments holds no PLUs either: nothing to take, nothing changed.
-  if (deptos === 0) return fin({ kind: 'nothing-to-do', code: CommandCode.readDepto, status: '40', done: 0 });
-  const plus = await recorrer<Plu>(d, { code: CommandCode.readPlu, leer: formatLeerPlu, numero: (r) => r.nroPLU, decode: (reply) => plu.convertCMDleerPLU(reply), stage: (r) => recepcion.guardarPlu(conNombrePlu(r), huellaPlu(r)) }, deptos);
+  if (deptos === 0 && omitidos.length === 0) return fin({ kind: 'nothing-to-do', code: CommandCode.readDepto, status: '40', done: 0 });
+  const plus = await recorrer<Plu>(d, { code: CommandCode.readPlu, leer: formatLeerPlu, numero: (r) => r.nroPLU, decode: (reply) => plu.convertCMDleerPLU(reply), check: fallaPlu, stage: (r) => recepcion.guardarPlu(conNombrePlu(r), huellaPlu(r)) }, deptos, omitidos);
   if (typeof plus !== 'number') return fin(plus);
   const done = deptos + plus;
   try {
@@ -128,5 +141,5 @@ async function leerCatalogo(d: OperacionDeps): Promise<Outcome> {
     console.error('replacing the catalogue', err);
     return fin({ kind: 'store-failed', code: CommandCode.readPlu, status: '40', done });
   }
-  return { kind: 'done', done, total: done, detail: { kind: 'received', deptos, plus } };
+  return { kind: 'done', done, total: done, detail: { kind: 'received', deptos, plus, omitidos } };
 }

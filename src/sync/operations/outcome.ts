@@ -1,5 +1,12 @@
 /** How a scale operation ended: what the screen turns into toasts and the command line into messages. */
+import type { CampoFallido } from '../../link/value-checks';
 import type { RegistroNoValido } from './preflight';
+
+/** A record the scale handed out that breaks a rule of its fields: reported, and not stored. */
+export interface RegistroOmitido extends CampoFallido {
+  registro: 'departamento' | 'plu';
+  numero: number;
+}
 
 export type OutcomeKind =
   /** Ran to its end. */
@@ -42,8 +49,8 @@ export type OutcomeDetail =
   | { kind: 'no-changes' }
   /** Settings: the scale stopped answering after it had taken at least one command. */
   | { kind: 'last-unanswered' }
-  /** Retrieval: what was received and now stands in the phone's catalogue. */
-  | { kind: 'received'; deptos: number; plus: number };
+  /** Retrieval: what was received and now stands in the phone's catalogue, and what was left out. */
+  | { kind: 'received'; deptos: number; plus: number; omitidos: readonly RegistroOmitido[] };
 
 export interface Outcome {
   kind: OutcomeKind;
