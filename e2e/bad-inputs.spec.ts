@@ -69,7 +69,7 @@ const PLU_PRECIOS: Caso[] = [
   ['letters', 'precio', 'diez', PLU_PRECIO],
   ['too large', 'precio', '1000000', 'El precio es demasiado grande para la balanza (máximo seis dígitos).'],
   ['too many decimals', 'precio', '12.3456', 'El precio lleva como máximo dos decimales.'],
-  ['comma and point', 'precio', '1.250,50', 'Escriba el precio con una coma o un punto como separador decimal, sin separador de miles.'],
+  ['comma and point', 'precio', '1.250,50', 'Escriba el precio como 1,234.50, o con una coma o un punto como único separador decimal.'],
 ];
 const PLU_VENC: Caso[] = [
   ['negative', 'vencimiento', '-1', VENC],

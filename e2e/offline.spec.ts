@@ -159,7 +159,8 @@ test('a newly deployed version is offered with a toast, and taken on "Recargar"'
     await expect(toast.locator('.toast-message')).toHaveText('Hay una nueva versión de la aplicación.', { timeout: 10_000 });
     await screenshot(page, 'nueva-version');
     await toast.getByRole('button', { name: 'Recargar' }).click();
-    await expect.poll(() => page.content(), { timeout: 20_000 }).toContain('nueva versión');
+    // While the reload is under way the page has no content to give: asked again until it has.
+    await expect.poll(() => page.content().catch(() => ''), { timeout: 20_000 }).toContain('nueva versión');
     // The reload brings the same screen back, from the new version.
     await expect(visiblePage(page).locator('ion-title')).toHaveText('Sincronizar');
   } finally {
