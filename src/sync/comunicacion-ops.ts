@@ -28,6 +28,8 @@ export interface ComunicacionDeps extends Omit<DispositivosDeps, 'closeFab'> {
   utl: UtlGeneral;
   /** Settles once the database is open; the records of earlier runs are read after it. */
   databaseReady?: Promise<unknown>;
+  /** Told at the end of every scale operation, so that what waits for each scale is read again. */
+  alOperar?: () => void;
 }
 
 /** The floating action menu, once the layout has it. */
@@ -238,6 +240,7 @@ export class ComunicacionOps {
     if (this.btn) return null;
     const o = await borrarBalanza({ ...this.operacion, hito: (h) => this.alHito('borrado', h) });
     this.avisar(avisosDe('borrado', o, this.deps.words));
+    this.deps.alOperar?.();
     await this.leerInterrumpidas();
     return o;
   }
@@ -260,6 +263,7 @@ export class ComunicacionOps {
       this.ocupado.set(false);
     }
     this.avisar(avisosDe(op, o, this.deps.words));
+    this.deps.alOperar?.();
     await this.leerInterrumpidas();
     return o;
   }

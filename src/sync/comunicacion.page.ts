@@ -118,6 +118,7 @@ export class ComunicacionPage implements OnDestroy {
     databaseReady: inject(DatabaseService).ready,
     balanzas: this.balanzas,
     alRegistrar: () => void this.tienda.cargar(),
+    alOperar: () => void this.tienda.cargar(),
   });
 
   /** The shop's scales, and the runs over all of them. */

@@ -82,7 +82,7 @@ describe('Respaldo', () => {
     expect(alerts.informs).toEqual([
       {
         header: 'Restaurar copia',
-        message: 'Se restauraron 3 departamentos, 1 PLUs y 2 días de ventas. La aplicación se reinicia al aceptar.',
+        message: 'Se restauraron 3 departamentos, 1 PLU y 2 días de ventas. La aplicación se reinicia al aceptar.',
         okText: 'Aceptar',
       },
     ]);

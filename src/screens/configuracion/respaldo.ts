@@ -73,7 +73,11 @@ export class Respaldo {
       // What came back is told, and read, before the restart takes the screen away.
       await this.deps.alerts.inform(
         w.getWord('respaldo.restaurar'),
-        w.getWord('respaldo.restauradacuentas', { deptos, plus, dias: diasVentas }),
+        w.getWord('respaldo.restauradacuentas', {
+          deptos: w.getWord('cuentas.departamentos', { count: deptos }),
+          plus: w.getWord('cuentas.plus', { count: plus }),
+          dias: w.getWord('cuentas.dias', { count: diasVentas }),
+        }),
         w.getWord('botones.aceptar'),
       );
       this.deps.reloader.reload();
