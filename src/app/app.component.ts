@@ -21,9 +21,8 @@ import { PreciosProgramados } from '../ui/precios-programados';
 import { CatalogueService } from '../ui/catalogue.service';
 
 interface MenuEntry {
-  /** Catalogue key, or null for a fixed text. */
-  key: string | null;
-  text?: string;
+  /** Catalogue key of the entry's text. */
+  key: string;
   icon: string;
   id: string;
   /** The navigation operation the entry runs. */
@@ -31,6 +30,7 @@ interface MenuEntry {
 }
 
 interface MenuSection {
+  /** Catalogue key of the section's heading; none for the first section. */
   heading: string | null;
   entries: MenuEntry[];
 }
@@ -51,24 +51,24 @@ export class AppComponent {
   readonly sections: MenuSection[] = [
     { heading: null, entries: [{ key: 'app.inicio', icon: 'home', id: 'irHome', abrir: () => this.irHome() }] },
     {
-      heading: 'Datos',
+      heading: 'menu.datos',
       entries: [
         { key: 'app.agregardepto', icon: 'add', id: 'irAltaDepto', abrir: () => this.irAltaDepto() },
         { key: 'app.agregarplu', icon: 'add', id: 'irAltaPlu', abrir: () => this.irAltaPlu() },
         { key: 'importar.titulo', icon: 'document', id: 'irImportar', abrir: () => this.irImportar() },
       ],
     },
-    { heading: 'Configuración', entries: [{ key: 'app.config', icon: 'settings', id: 'irConfiguracion', abrir: () => this.irConfiguracion() }] },
+    { heading: 'menu.configuracion', entries: [{ key: 'app.config', icon: 'settings', id: 'irConfiguracion', abrir: () => this.irConfiguracion() }] },
     {
-      heading: 'Consultas',
+      heading: 'menu.consultas',
       entries: [
         { key: 'app.deptos', icon: 'list', id: 'irDepto', abrir: () => this.irDepto() },
-        { key: null, text: 'PLUs', icon: 'list', id: 'irPlus', abrir: () => this.irPlus() },
+        { key: 'menu.plus', icon: 'list', id: 'irPlus', abrir: () => this.irPlus() },
         { key: 'app.ventas', icon: 'cart', id: 'irVentas', abrir: () => this.irVentas() },
       ],
     },
     {
-      heading: 'Comunicación',
+      heading: 'menu.comunicacion',
       entries: [
         { key: 'app.sinc', icon: 'sync', id: 'irSinc', abrir: () => this.irSinc() },
         { key: 'registro.titulo', icon: 'reader', id: 'irRegistro', abrir: () => this.irRegistro() },
