@@ -69,6 +69,6 @@ describe('NativeDatabaseFile', () => {
     expect([...files.keys()].sort()).toEqual([url, `${url}.anterior`]);
     expect(base64ToBytes(files.get(url)!)).toEqual(bytes);
     expect(await file.anterior()).toEqual(Uint8Array.from([0, 1, 2]));
-  });
     expect(await file.tieneAnterior()).toBe(true);
+  });
 });
