@@ -77,7 +77,8 @@ test('a backup restored into a fresh browser profile shows the same catalogue an
   await alert.getByRole('button', { name: 'Aceptar', exact: true }).click();
   // What came back is told before the restart, which waits for it to be read.
   const hecho = other.locator('ion-alert', { hasText: 'Se restauraron' });
-  await expect(hecho).toContainText(`${plus.length} PLUs y ${stats.dias.length} días de ventas. La aplicación se reinicia al aceptar.`);
+  const dias = stats.dias.length === 1 ? '1 día' : `${stats.dias.length} días`;
+  await expect(hecho).toContainText(`${plus.length} PLUs y ${dias} de ventas. La aplicación se reinicia al aceptar.`);
   await screenshot(other, 'configuracion-restaurada');
   // The app starts again on the restored file.
   const reloaded = other.waitForEvent('load');

@@ -13,14 +13,6 @@ async function fab(page: Page, action: 'guardar' | 'eliminar' | 'cancelar', shot
   await entry.click();
 }
 
-async function chooseDepartment(page: Page, name: string): Promise<void> {
-  await visiblePage(page).locator('ion-select[name="deptoF"]').click();
-  const chooser = page.locator('ion-alert');
-  await chooser.getByRole('radio', { name }).click();
-  await chooser.getByRole('button', { name: 'Aceptar' }).click();
-  await expect(chooser).toHaveCount(0);
-}
-
 test('adds a department and two PLUs, finds one, edits it and deletes it', async ({ page }) => {
   await gotoApp(page);
 
@@ -45,12 +37,10 @@ test('adds a department and two PLUs, finds one, edits it and deletes it', async
   await expect(lastToast(page)).toHaveText('PLU: Manzana Insertado!');
   await expect(field(page, 'nroPLU')).toHaveValue('2');
 
-  // The form starts the next PLU with no department chosen.
+  // The form starts the next PLU in the department of the last one.
+  await expect(visiblePage(page).locator('ion-select[name="deptoF"]')).toContainText('Frutas');
   await field(page, 'nomPLU').fill('Mandarina');
   await field(page, 'precio').fill('80');
-  await fab(page, 'guardar');
-  await expect(lastToast(page)).toHaveText('Seleccione un departamento para el PLU.');
-  await chooseDepartment(page, 'Frutas');
   await fab(page, 'guardar');
   await expect(lastToast(page)).toHaveText('PLU: Mandarina Insertado!');
 
@@ -68,7 +58,7 @@ test('adds a department and two PLUs, finds one, edits it and deletes it', async
   await screenshot(page, 'catalogue-04-plu-search');
 
   await rows.first().click();
-  await expect(page).toHaveURL(/\/altaplu\?item=/);
+  await expect(page).toHaveURL(/\/altaplu\/2$/);
   await expect(field(page, 'nroPLU')).toBeDisabled();
   await expect(field(page, 'nomPLU')).toHaveValue('Mandarina');
   await field(page, 'nomPLU').fill('Mandarina Dulce');
@@ -87,7 +77,7 @@ test('adds a department and two PLUs, finds one, edits it and deletes it', async
   await expect(confirm.locator('.alert-message')).toHaveText('¿Desea eliminar el PLU?: "Mandarina Dulce" ?');
   await screenshot(page, 'catalogue-06-plu-delete');
   await confirm.getByRole('button', { name: 'Aceptar' }).click();
-  await expect(lastToast(page)).toHaveText('PLU Mandarina Dulce eliminado!');
+  await expect(lastToast(page)).toHaveText('PLU Mandarina Dulce eliminado! Ninguna balanza recibió este PLU de este teléfono.');
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText('1 - Manzana');
   await screenshot(page, 'catalogue-07-plu-list-after');
@@ -103,9 +93,21 @@ test('shows a PLU name with markup as plain text in the delete question and runs
     dialogs.push(d.message());
     void d.dismiss();
   });
-  const name = '<img src=x onerror=alert(1)>';
-  const item = JSON.stringify({ nroPLU: 5, depto: 1, nomPLU: name, tipo: 'p', precio: 1, vencimiento: 0, tara: null });
-  await gotoApp(page, `/altaplu?item=${encodeURIComponent(item)}`);
+  // As long as the form takes: a name of markup, which must stay text.
+  const name = '<img src=x>';
+  await gotoApp(page);
+  await openMenuEntry(page, 'Agregar Departamento');
+  await formReady(page, 'nroDepto');
+  await field(page, 'nomDepto').fill('Frutas');
+  await fab(page, 'guardar');
+  await openMenuEntry(page, 'Agregar PLU');
+  await formReady(page, 'nroPLU');
+  await field(page, 'nroPLU').fill('5');
+  await field(page, 'nomPLU').fill(name);
+  await field(page, 'precio').fill('1');
+  await fab(page, 'guardar');
+  await expect(lastToast(page)).toHaveText(`PLU: ${name} Insertado!`);
+  await gotoApp(page, '/altaplu/5');
   await expect(field(page, 'nomPLU')).toHaveValue(name);
   await fab(page, 'eliminar');
   const confirm = page.locator('ion-alert');

@@ -21,9 +21,9 @@ const row = (page: Page, linea: number) => visiblePage(page).locator(`ion-item.f
 async function accept(page: Page, n: number): Promise<void> {
   await page.locator('ion-footer ion-button.aceptar').click();
   const alert = page.locator('ion-alert');
-  await expect(alert).toContainText(`Se escribirán ${n} filas nuevas o cambiadas`);
+  await expect(alert).toContainText(n === 1 ? 'Se escribirá 1 fila nueva o cambiada' : `Se escribirán ${n} filas nuevas o cambiadas`);
   await alert.getByRole('button', { name: 'Aceptar', exact: true }).click();
-  await expect(lastToast(page)).toHaveText(`Catálogo importado: ${n} filas.`);
+  await expect(lastToast(page)).toHaveText(n === 1 ? 'Catálogo importado: 1 fila.' : `Catálogo importado: ${n} filas.`);
 }
 
 const downloaded = async (download: Download) => readFileSync((await download.path())!);

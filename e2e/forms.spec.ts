@@ -95,7 +95,7 @@ test('names holding "onload=" show whole in every toast and question', async ({ 
   await fab(page, 'eliminar');
   await expect(confirm.locator('.alert-message')).toHaveText(`¿Desea eliminar el PLU?: "${plu} 2" ?`);
   await confirm.getByRole('button', { name: 'Aceptar' }).click();
-  await expect(lastToast(page)).toHaveText(`PLU ${plu} 2 eliminado!`);
+  await expect(lastToast(page)).toHaveText(`PLU ${plu} 2 eliminado! Ninguna balanza recibió este PLU de este teléfono.`);
   await screenshot(page, 'forms-04-onload-plu-deleted');
 });
 

@@ -139,7 +139,7 @@ test('a list of 10,000 PLUs draws only what is on screen, reaches its last PLU a
 
   // A tap on a row opens that PLU, read from its page.
   await pluRows(page).nth(1).click();
-  await expect(page).toHaveURL(/\/altaplu\?item=/);
+  await expect(page).toHaveURL(/\/altaplu\/72$/);
   await expect(visiblePage(page).locator('ion-input[name="nomPLU"] input')).toHaveValue('PRODUCTO 72');
 
   await openMenuEntry(page, 'Departamentos');

@@ -138,7 +138,7 @@ test.describe('in UTC', () => {
     await form.locator('ion-input[name="nuevoPrecio"] input').fill('1300');
     await form.locator('input[name="vigenciaPlu"]').fill('2026-05-14T09:30');
     await form.locator('ion-button.programar-boton').click();
-    await expectToast(page, '1 precios cambiarán el');
+    await expectToast(page, '1 precio cambiará el');
     await expect(form.locator('app-plu-precios .pendiente')).toContainText('PLU 5 LECHUGA');
     // A unit item's label carries its count: two units.
     await expect(form.locator('app-codigo-barras figure')).toHaveAttribute('data-digitos', '2500005000022');
@@ -153,7 +153,7 @@ test.describe('in UTC', () => {
     await leavePriceScreen(page);
 
     await openMenuEntry(page, 'Inicio');
-    await expect(visiblePage(page).locator('[data-aviso="precios"]')).toHaveText('1 precios cambian hoy: enviar a la balanza');
+    await expect(visiblePage(page).locator('[data-aviso="precios"]')).toHaveText('1 precio cambia hoy: enviar a la balanza');
     await openMenuEntry(page, 'PLUs');
     await expect(visiblePage(page).locator('ion-item.fila', { hasText: 'LECHUGA' })).toContainText('$1,200.00');
 
@@ -162,9 +162,9 @@ test.describe('in UTC', () => {
     await page.clock.fastForward('00:10');
     // Time flows again, so the toast can slide in.
     await page.clock.resume();
-    await expectToast(page, 'Se aplicaron 1 cambios de precio programados.');
+    await expectToast(page, 'Se aplicó 1 cambio de precio programado.');
     await openMenuEntry(page, 'Inicio');
-    await expect(visiblePage(page).locator('[data-aviso="precios"]')).toHaveText('1 precios cambian hoy: enviar a la balanza');
+    await expect(visiblePage(page).locator('[data-aviso="precios"]')).toHaveText('1 precio cambia hoy: enviar a la balanza');
     await screenshot(page, 'precios-aviso-inicio');
     await openMenuEntry(page, 'PLUs');
     await expect(visiblePage(page).locator('ion-item.fila', { hasText: 'LECHUGA' })).toContainText('$1,300.00');
@@ -173,7 +173,7 @@ test.describe('in UTC', () => {
     await expect(visiblePage(page).locator('app-plu-precios .historial tr').first()).toContainText('Cambio programado');
 
     await openMenuEntry(page, 'Sincronizar');
-    await expect(visiblePage(page).locator('[data-aviso="precios"]')).toHaveText('1 precios cambian hoy: enviar a la balanza');
+    await expect(visiblePage(page).locator('[data-aviso="precios"]')).toHaveText('1 precio cambia hoy: enviar a la balanza');
     await screenshot(page, 'precios-aviso-sincronizar');
   });
 });

@@ -22,9 +22,8 @@ import { PreciosProgramados } from '../ui/precios-programados';
 import { CatalogueService } from '../ui/catalogue.service';
 
 interface MenuEntry {
-  /** Catalogue key, or null for a fixed text. */
-  key: string | null;
-  text?: string;
+  /** Catalogue key of the entry's text. */
+  key: string;
   icon: string;
   id: string;
   /** Where the entry leads, to mark it while that screen shows. */
@@ -34,6 +33,7 @@ interface MenuEntry {
 }
 
 interface MenuSection {
+  /** Catalogue key of the section's heading; none for the first section. */
   heading: string | null;
   entries: MenuEntry[];
 }
@@ -54,24 +54,24 @@ export class AppComponent {
   readonly sections: MenuSection[] = [
     { heading: null, entries: [{ key: 'app.inicio', icon: 'home', id: 'irHome', ruta: '/home', abrir: () => this.irHome() }] },
     {
-      heading: 'Datos',
+      heading: 'menu.datos',
       entries: [
         { key: 'app.agregardepto', icon: 'add', id: 'irAltaDepto', ruta: '/altadepartamento', abrir: () => this.irAltaDepto() },
         { key: 'app.agregarplu', icon: 'add', id: 'irAltaPlu', ruta: '/altaplu', abrir: () => this.irAltaPlu() },
         { key: 'importar.titulo', icon: 'document', id: 'irImportar', ruta: '/importar', abrir: () => this.irImportar() },
       ],
     },
-    { heading: 'Configuración', entries: [{ key: 'app.config', icon: 'settings', id: 'irConfiguracion', ruta: '/configuracion', abrir: () => this.irConfiguracion() }] },
+    { heading: 'menu.configuracion', entries: [{ key: 'app.config', icon: 'settings', id: 'irConfiguracion', ruta: '/configuracion', abrir: () => this.irConfiguracion() }] },
     {
-      heading: 'Consultas',
+      heading: 'menu.consultas',
       entries: [
         { key: 'app.deptos', icon: 'list', id: 'irDepto', ruta: '/departamentos', abrir: () => this.irDepto() },
-        { key: null, text: 'PLUs', icon: 'list', id: 'irPlus', ruta: '/plus', abrir: () => this.irPlus() },
+        { key: 'menu.plus', icon: 'list', id: 'irPlus', ruta: '/plus', abrir: () => this.irPlus() },
         { key: 'app.ventas', icon: 'cart', id: 'irVentas', ruta: '/estadisticas', abrir: () => this.irVentas() },
       ],
     },
     {
-      heading: 'Comunicación',
+      heading: 'menu.comunicacion',
       entries: [
         { key: 'app.sinc', icon: 'sync', id: 'irSinc', ruta: '/comunicacion', abrir: () => this.irSinc() },
         { key: 'registro.titulo', icon: 'reader', id: 'irRegistro', ruta: '/registro', abrir: () => this.irRegistro() },

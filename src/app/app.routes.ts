@@ -16,6 +16,12 @@ export const routes: Routes = [
     loadComponent: () => import('../screens/altaplu/altaplu.page').then((m) => m.AltapluPage),
     canDeactivate: [preguntarAlSalir],
   },
+  // A PLU's edit form: the address names the PLU by its number only.
+  {
+    path: 'altaplu/:nroPLU',
+    loadComponent: () => import('../screens/altaplu/altaplu.page').then((m) => m.AltapluPage),
+    canDeactivate: [preguntarAlSalir],
+  },
   {
     path: 'configuracion',
     loadComponent: () => import('../screens/configuracion/configuracion.page').then((m) => m.ConfiguracionPage),

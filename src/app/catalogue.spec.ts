@@ -1,6 +1,9 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { COMMANDS, helpKey } from '../cli/cli-args';
+import { PERIODOS_RAPIDOS } from '../screens/estadisticas/periodos-rapidos';
+import type { PasoId } from '../screens/home/primeros-pasos';
 
 type Catalogue = Record<string, Record<string, string>>;
 
@@ -21,25 +24,70 @@ const SECTIONS = [
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
+    // Test harnesses hold file names and test keys, not the app's texts.
+    if (name === 'testing' || name === 'testing.ts' || name.endsWith('-testing.ts')) return [];
     if (statSync(path).isDirectory()) return sourceFiles(path);
     return /\.(ts|html)$/.test(name) && !name.endsWith('.spec.ts') ? [path] : [];
   });
 }
 
-/** Dotted keys the code looks up: getWord('a.b'), 'a.b' | translate, and key: 'a.b' entries. */
-function keysUsedInCode(): Set<string> {
-  const used = new Set<string>();
-  const patterns = [
-    /getWord\(\s*'([a-z0-9]+\.[a-z0-9]+)'/g,
-    /'([a-z0-9]+\.[a-z0-9]+)'\s*\|\s*translate/g,
-    /\bkey:\s*'([a-z0-9]+\.[a-z0-9]+)'/g,
-  ];
+/** Quoted strings of the code that hold section.key, the sections being the catalogue's own. */
+const KEY_LITERAL = new RegExp(`(['\`])((?:${Object.keys(es).join('|')})\\.[a-z0-9_]+)\\1(\\s*\\+)?`, 'g');
+
+/** Strings of that shape that are no catalogue keys. */
+const NOT_KEYS = new Set([
+  // The key under which the serial settings are stored.
+  'serie.balanzas',
+]);
+
+/** Keys the code builds from a prefix and a value: the values each prefix takes. */
+const BUILT_KEYS: Readonly<Record<string, readonly string[]>> = {
+  'importar.': ['todas', 'nuevo', 'cambiado', 'igual', 'rechazado'],
+  'codigobarras.': ['peso', 'importe', 'unidades'],
+  'precios.': ['negativo', 'nocabe'],
+  'registro.clase': ['accepted', 'end', 'none', 'refused'],
+  'precios.origen': ['formulario', 'importacion', 'masivo', 'programado', 'recepcion', 'deshacer'],
+  'codigobarras.error': ['formato', 'prefijo', 'codigo', 'valor'],
+  'cli.ayuda': COMMANDS.map(helpKey).filter((k) => k.startsWith('cli.ayuda')).map((k) => k.slice('cli.ayuda'.length)),
+  'periodos.': PERIODOS_RAPIDOS,
+  'primerpaso.': ['depto', 'plus', 'conectar', 'enviar'] satisfies PasoId[],
+  'valores.': ['caracter', 'entero', 'fecha', 'instante', 'largo', 'modo', 'numero', 'numerodesde', 'opcion', 'precio', 'preciodecimales', 'preciomodo', 'texto', 'tipo', 'vacio'],
+};
+
+/** A prefix the code puts before a value to make a key: 'importar.' + f, `importar.${f}`. */
+const KEY_PREFIX = new RegExp(`(?:'((?:${Object.keys(es).join('|')})\\.[a-z0-9_]*)'\\s*\\+|\`((?:${Object.keys(es).join('|')})\\.[a-z0-9_]*)\\$\\{)`, 'g');
+
+/**
+ * Every key the code uses: looked up (getWord, instant, the translate pipe), handed on as a
+ * deferred { key } value, or kept in a table or an array; and every key built from a prefix.
+ * Imports are left out; a prefix missing from BUILT_KEYS is reported as such.
+ */
+function keysUsedInCode(): { used: Map<string, string>; unknownPrefixes: string[] } {
+  const used = new Map<string, string>();
+  const unknownPrefixes: string[] = [];
   for (const file of sourceFiles(join(ROOT, 'src'))) {
-    const text = readFileSync(file, 'utf8');
-    for (const pattern of patterns) for (const m of text.matchAll(pattern)) used.add(m[1]);
+    const where = file.slice(ROOT.length + 1);
+    const lines = readFileSync(file, 'utf8').split('\n').filter((line) => !/^\s*(import|export)\b.*\bfrom\s/.test(line));
+    const text = lines.join('\n');
+    for (const m of text.matchAll(KEY_PREFIX)) {
+      const prefix = m[1] ?? m[2];
+      if (!(prefix in BUILT_KEYS)) unknownPrefixes.push(`${where}: ${prefix}`);
+    }
+    for (const m of text.matchAll(KEY_LITERAL)) {
+      if (m[3] || NOT_KEYS.has(m[2])) continue;
+      used.set(m[2], where);
+    }
   }
-  return used;
+  for (const [prefix, values] of Object.entries(BUILT_KEYS)) for (const v of values) used.set(prefix + v, 'a key built from a prefix');
+  return { used, unknownPrefixes };
 }
+
+/** Whether the catalogue has the key, or its plural forms. */
+const holds = (c: Catalogue, key: string): boolean => {
+  const dot = key.indexOf('.');
+  const [section, name] = [key.slice(0, dot), key.slice(dot + 1)];
+  return Object.hasOwn(c[section] ?? {}, name) || Object.hasOwn(c[section] ?? {}, `${name}_other`);
+};
 
 describe('message catalogues', () => {
   it.each([
@@ -85,7 +133,7 @@ describe('message catalogues', () => {
     [en, 'nuevoplu', 'deseaeliminar', '¿Do you wish to delete the PLU?'],
     [pt, 'sincronizar', 'deptoserroneos', es['sincronizar']['deptoserroneos']],
     [pt, 'sincronizar', 'quieresconectarte', 'Deseja conectar-se com:'],
-  ])('%#: %s.%s reads exactly as the app shows it', (catalogue, section, key, text) => {
+  ])('case %#: the text reads exactly as the app shows it', (catalogue, section, key, text) => {
     expect(catalogue[section][key]).toBe(text);
   });
 
@@ -93,10 +141,35 @@ describe('message catalogues', () => {
     expect(`${es['sincronizar']['quieresconectarte']}BALVOR-07?`).toBe('Quieres conectarte con BALVOR-07?');
   });
 
-  it('holds every key that the code looks up, in Spanish', () => {
-    const used = keysUsedInCode();
-    expect(used.size).toBeGreaterThan(20);
-    const spanish = new Set(keysOf(es));
-    expect([...used].filter((k) => !spanish.has(k))).toEqual([]);
+  it('finds the keys of every kind of use, and knows every prefix a key is built from', () => {
+    const { used, unknownPrefixes } = keysUsedInCode();
+    expect(unknownPrefixes).toEqual([]);
+    // One of each: the pipe, getWord, instant, a deferred value, a table, a prefix.
+    for (const key of ['app.inicio', 'sincronizar.datossinc', 'configuracion.codigosuma', 'balanzas.esperando', 'importar.rechazado', 'cuentas.plus']) {
+      expect(used.has(key), key).toBe(true);
+    }
+    expect(used.has('serie.balanzas')).toBe(false);
+  });
+
+  it.each([
+    ['es', es],
+    ['en', en],
+    ['pt', pt],
+  ])('%s holds every key that the code uses', (_lang, catalogue) => {
+    const { used } = keysUsedInCode();
+    expect([...used].filter(([key]) => !holds(catalogue, key)).map(([key, where]) => `${key} (${where})`)).toEqual([]);
+  });
+
+  it.each([
+    ['es', es],
+    ['en', en],
+    ['pt', pt],
+  ])('%s gives every plural text each form its language uses', (lang, catalogue) => {
+    // "many" (Spanish and Portuguese millions) reads well with the "other" text it falls back on.
+    const forms = new Intl.PluralRules(lang).resolvedOptions().pluralCategories.filter((f) => f !== 'many');
+    const missing = keysOf(catalogue)
+      .filter((k) => k.endsWith('_other'))
+      .flatMap((k) => forms.filter((f) => !keysOf(catalogue).includes(k.replace(/_other$/, `_${f}`))).map((f) => k.replace(/_other$/, `_${f}`)));
+    expect(missing).toEqual([]);
   });
 });

@@ -73,7 +73,7 @@ function formDeps(stores: TestStores) {
   return { toast: stores.utl, words, alerts: new ScriptedAlerts(), nav: new RecordingNav(), log: new RecordingLog(), enfocar: () => undefined };
 }
 
-const pluForm = (stores: TestStores) => new PluForm({ plus: stores.plu, deptos: stores.depto, totales: stores.totales, ...formDeps(stores) });
+const pluForm = (stores: TestStores) => new PluForm({ plus: stores.plu, deptos: stores.depto, totales: stores.totales, huellas: stores.huellas, balanzas: stores.balanzas, ...formDeps(stores) });
 const deptoForm = (stores: TestStores) => new DeptoForm({ deptos: stores.depto, ...formDeps(stores) });
 
 async function savePlu(stores: TestStores, nroPLU: number, nomPLU: string): Promise<void> {

@@ -129,7 +129,7 @@ describe('balvor import-catalogue', () => {
         'Fila 4  plu 22 PAN†: Rechazado (La columna nombre tiene el carácter † (U+2020), que la balanza no admite y no tiene forma Latin-1)',
         'Nuevos: 1, cambiados: 0, sin cambios: 0, rechazados: 2.',
         '1 celdas tienen caracteres con forma Latin-1: con --map-characters se escriben en esa forma y sus filas se revisan de nuevo.',
-        'Catálogo importado: 1 filas.',
+        'Catálogo importado: 1 fila.',
         '',
       ]);
       expect((await catalogue()).plus).toEqual([...before.plus, [21, 'JAMÓN', 10]]);

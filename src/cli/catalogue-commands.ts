@@ -73,7 +73,7 @@ export async function importCatalogue(stores: CliStores, ctx: Context): Promise<
   } catch (error) {
     throw new CliFailure(EXIT_DATA, { key: 'cli.importfallo', params: { texto: words.getWord('importar.errorimportar'), motivo: reasonOf(error) } });
   }
-  say(ctx, io.stdout, { key: 'importar.importado', params: { n } });
+  say(ctx, io.stdout, { key: 'importar.importado', params: { n, count: n } });
 }
 
 /** Writes the catalogue in the columns the import reads (to standard output for "-"). */

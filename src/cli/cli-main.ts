@@ -213,14 +213,14 @@ async function scaleRun(command: ScaleCommandName, options: CliOptions, ctx: Run
   if (options.everyScale && stores && (command === 'send' || command === 'pull-totals')) {
     try {
       const locale = userLocale(io.env, ctx.words.lang);
-      return await runEveryScale(command === 'send' ? 'enviar' : 'extraer', { options, stores, words: ctx.words, progress, out: io.stdout, err: io.stderr, locale, lang: ctx.words.lang });
+      return await runEveryScale(command === 'send' ? 'enviar' : 'extraer', { options, stores, words: ctx.words, progress, out: io.stdout, err: io.stderr, locale });
     } finally {
       progress.stop();
     }
   }
   say(io.stderr, { key: 'cli.conectando', params: { puerto: targetName(options), baudios: options.baudRate, balanza: options.numero } });
   try {
-    await runScaleCommand(command, { options, stores, words: ctx.words, progress, out: io.stdout, err: io.stderr, now: io.now ?? Date.now, locale: userLocale(io.env, ctx.words.lang), lang: ctx.words.lang });
+    await runScaleCommand(command, { options, stores, words: ctx.words, progress, out: io.stdout, err: io.stderr, now: io.now ?? Date.now, locale: userLocale(io.env, ctx.words.lang) });
   } finally {
     progress.stop();
   }

@@ -11,7 +11,6 @@ import { CliFailure, EXIT_DATA, EXIT_SCALE } from './cli-failure';
 import { openLine, type OpenLink } from './cli-link';
 import type { CliOutput, ProgressReport } from './cli-progress-report';
 import type { CliStores } from './cli-stores';
-import { textoMovido, type Movido } from './cli-counts';
 import { resultadoCli } from './scale-ops';
 
 export interface EveryScaleContext {
@@ -22,8 +21,6 @@ export interface EveryScaleContext {
   out: CliOutput;
   err: CliOutput;
   locale?: string;
-  /** The messages' language, for the plural of the counts told. */
-  lang?: string;
   /** Opens a scale's line (the serial device or the network connection of its list entry). */
   open?: (balanza: Balanza) => Promise<OpenLink>;
 }
@@ -39,14 +36,13 @@ export function lugarDe(balanza: Balanza, baudRate: number) {
     : { port: balanza.identidad, host: '', baudRate, numero: balanza.numero };
 }
 
-/** The line told for a scale once its run ended; a scale done says what moved, when it is known. */
-export function lineaTexto(linea: LineaBalanza, words: Words, accion: AccionTodas, locale?: string, movido?: { texto: Movido; lang: string }): string {
+/** The line told for a scale once its run ended; a scale done says what moved. */
+export function lineaTexto(linea: LineaBalanza, words: Words, accion: AccionTodas, locale?: string): string {
   const { balanza, estado, outcome } = linea;
   const estadoTexto = estado in ESTADOS ? words.getWord(ESTADOS[estado as keyof typeof ESTADOS]) : estado;
   const detalle = outcome && estado !== 'inalcanzable' ? resultadoCli(accion === 'enviar' ? 'catalogo' : 'totales', outcome, words, { locale }).texto : '';
-  const cuenta = movido && outcome?.kind === 'done' ? textoMovido(accion, movido.texto, words, movido.lang) : '';
   return words.getWord('cli.lineabalanza', { nombre: balanza.nombre, lugar: balanza.identidad, numero: balanza.numero, estado: estadoTexto })
-    + (detalle ? ` (${[detalle, cuenta].filter(Boolean).join('; ')})` : '');
+    + (detalle ? ` (${detalle})` : '');
 }
 
 /**
@@ -60,8 +56,6 @@ export async function runEveryScale(accion: AccionTodas, ctx: EveryScaleContext)
   const open = ctx.open ?? ((b: Balanza) => openLine(lugarDe(b, options.baudRate), words));
   const registro = stores.registro;
   const told = new Set<string>();
-  // What each scale's run moved, as its progress tells it.
-  const movidos = new Map<string, Movido>();
   const lineas = await enTodasLasBalanzas(
     {
       balanzas: stores.balanzas,
@@ -86,22 +80,14 @@ export async function runEveryScale(accion: AccionTodas, ctx: EveryScaleContext)
         words,
         lock: new LinkLock(),
         equipo: () => balanza.identidad,
-        avance: (p) => {
-          const movido = movidos.get(balanza.identidad) ?? {};
-          if (p.fase === 'deptos') movido.deptos = p.hechos;
-          else if (p.fase === 'plus') movido.plus = p.hechos;
-          else if (p.fase === 'totales') movido.ventas = p.hechos;
-          movidos.set(balanza.identidad, movido);
-          progress.update(`${balanza.nombre}: ${words.getWord(FASES[p.fase])}`, p.hechos, p.total);
-        },
+        avance: (p) => progress.update(`${balanza.nombre}: ${words.getWord(FASES[p.fase])}`, p.hechos, p.total),
       }),
       avisar: (now) => {
         for (const linea of now) {
           if (told.has(linea.balanza.identidad) || !(linea.estado in ESTADOS)) continue;
           told.add(linea.balanza.identidad);
           progress.stop();
-          const movido = { texto: movidos.get(linea.balanza.identidad) ?? {}, lang: ctx.lang ?? ctx.locale ?? 'es' };
-          ctx.out.write(lineaTexto(linea, words, accion, ctx.locale, movido) + '\n');
+          ctx.out.write(lineaTexto(linea, words, accion, ctx.locale) + '\n');
         }
       },
     },

@@ -46,8 +46,6 @@ export interface ScaleCommandContext {
   now: () => number;
   /** The user's locale, for the times told. */
   locale?: string;
-  /** The messages' language. */
-  lang?: string;
 }
 
 /** Opens the line, runs the beep (the scale then takes the date) and the operation, and tells how it went. */
@@ -71,7 +69,6 @@ export async function runScaleCommand(command: ScaleCommandName, ctx: ScaleComma
       progress: ctx.progress,
       all: options.all,
       locale: ctx.locale,
-      lang: ctx.lang,
     });
     opened = ops;
     const steps: [string, () => Promise<OpResult>][] = command === 'beep' ? [['beep', () => ops.beep()]] : [['beep', () => ops.beep()], [command, () => run(command, ops, options)]];

@@ -65,7 +65,7 @@ describe('the scale operations from the command line', () => {
 describe('how an operation ended, as the command line tells it', () => {
   const words = new CliWords('es');
   it.each<[string, Parameters<typeof resultadoCli>[0], Outcome, object]>([
-    ['a whole upload', 'catalogo', { kind: 'done', done: 4 }, { ok: true, texto: 'Datos sincronizados! 25/12/2026, 16:12:50' }],
+    ['a whole upload', 'catalogo', { kind: 'done', done: 4 }, { ok: true, texto: 'Datos sincronizados! 25/12/2026, 16:12:50 · 4 registros enviados' }],
     ['an upload with nothing changed', 'catalogo', { kind: 'nothing-to-do', done: 0, detail: { kind: 'no-changes' } }, { ok: true }],
     ['an upload without departments', 'catalogo', { kind: 'nothing-to-do', done: 0, detail: { kind: 'no-departments' } }, { ok: false, motivo: 'other', texto: words.getWord('sincronizar.debecreardepto') }],
     ['a record that does not fit', 'catalogo', { kind: 'invalid', done: 0, detail: { kind: 'records', records: [] } }, { ok: false, motivo: 'other' }],
@@ -107,6 +107,6 @@ describe('how an operation ended, as the command line tells it', () => {
 
   it('tells an upload\'s time in the locale asked for, local time', () => {
     const at = () => new Date(2026, 11, 25, 16, 12, 50);
-    expect(resultadoCli('catalogo', { kind: 'done', done: 1 }, new CliWords('en'), { locale: 'en-US', now: at }).texto).toMatch(/^Data synchronised! 12\/25\/26, 4:12:50\sPM$/);
+    expect(resultadoCli('catalogo', { kind: 'done', done: 1 }, new CliWords('en'), { locale: 'en-US', now: at }).texto).toMatch(/^Data synchronised! 12\/25\/26, 4:12:50\sPM · 1 record sent$/);
   });
 });

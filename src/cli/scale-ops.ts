@@ -11,11 +11,10 @@ import { obtenerCatalogo } from '../sync/operations/obtener';
 import { type Outcome, sinTrama } from '../sync/operations/outcome';
 import { enviarSonidoYFecha } from '../sync/operations/sonido-fecha';
 import { extraerTotales } from '../sync/operations/totales';
-import { avisoPasoBorrado, avisosDe, type Operacion } from '../sync/outcome-toasts';
+import { avisoPasoBorrado, avisosDe, cuentaDe, type Operacion } from '../sync/outcome-toasts';
 import { textoNoValidos } from '../sync/preguntas';
 import type { NodeLink } from './cli-link';
 import type { ProgressReport } from './cli-progress-report';
-import { textoMovido, type Movido } from './cli-counts';
 import { openCliStores, type CliStores } from './cli-stores';
 import type { OpResult, ScaleOps } from './scale-commands';
 
@@ -32,8 +31,6 @@ export interface ScaleOpsDeps {
   all?: boolean;
   /** The user's locale, for the times told; the catalogue's language when not given. */
   locale?: string;
-  /** The messages' language, for the plural of the counts told. */
-  lang?: string;
 }
 
 /** How the command line tells the end of a run, in its own words where the screen's text is fixed Spanish. */
@@ -45,7 +42,6 @@ export interface ResultadoOptions {
 const FASES: Record<Fase, string> = { deptos: 'cli.departamentos', plus: 'cli.plus', config: 'cli.configuracion', totales: 'cli.totales', obtener: 'cli.registros' };
 
 /** The operations that move records, and how their count is told. */
-const CUENTAS: Partial<Record<Operacion, 'enviar' | 'extraer' | 'obtener'>> = { catalogo: 'enviar', totales: 'extraer', obtener: 'obtener' };
 
 /** Whether an operation's end counts as done for the command line. */
 function hecho(op: Operacion, o: Outcome): boolean {
@@ -76,7 +72,8 @@ function textoCli(op: Operacion, o: Outcome, words: Words, { locale, now = () =>
   }
   if (op === 'catalogo' && o.kind === 'done') {
     const when = new Intl.DateTimeFormat(locale, { dateStyle: 'short', timeStyle: 'medium' }).format(now());
-    return `${words.getWord('sincronizar.datossinc')} ${when}`;
+    const cuenta = cuentaDe(op, o, words);
+    return `${words.getWord('sincronizar.datossinc')} ${when}${cuenta ? ` · ${cuenta}` : ''}`;
   }
   return avisosDe(op, o, words).at(-1)?.text ?? '';
 }
@@ -110,13 +107,6 @@ export function createScaleOps(deps: ScaleOpsDeps): ScaleOps {
   const registro = deps.stores && !deps.stores.readOnly ? deps.stores.registro : null;
   if (registro) link.observer = { exchanged: (record) => registro.anotar(record) };
 
-  // What the running operation moved, as its progress tells it.
-  let movido: Movido = {};
-  const anotar = (fase: Fase, hechos: number) => {
-    if (fase === 'deptos') movido.deptos = hechos;
-    else if (fase === 'plus') movido.plus = hechos;
-    else if (fase === 'totales') movido.ventas = hechos;
-  };
   const ready = (async () => {
     const stores = deps.stores ?? (await openCliStores(':memory:'));
     const d: OperacionDeps = {
@@ -128,23 +118,14 @@ export function createScaleOps(deps: ScaleOpsDeps): ScaleOps {
       equipo: () => deps.identidad,
       words,
       lock: new LinkLock(),
-      avance: (p) => {
-        anotar(p.fase, p.hechos);
-        progress.update(word(FASES[p.fase]), p.hechos, p.total);
-      },
+      avance: (p) => progress.update(word(FASES[p.fase]), p.hechos, p.total),
     };
     return d;
   })();
 
   async function run(op: Operacion, start: (d: OperacionDeps) => Promise<Outcome>): Promise<OpResult> {
-    movido = {};
     const outcome = await start(await ready);
-    const result = resultadoCli(op, outcome, words, { locale: deps.locale });
-    if (outcome.detail?.kind === 'received') movido = { deptos: outcome.detail.deptos, plus: outcome.detail.plus };
-    const cuenta = CUENTAS[op];
-    // Only a run that moved records tells how many.
-    if (!result.ok || !cuenta || outcome.kind !== 'done') return result;
-    return { ...result, texto: `${result.texto} (${textoMovido(cuenta, movido, words, deps.lang ?? deps.locale ?? 'es')})` };
+    return resultadoCli(op, outcome, words, { locale: deps.locale });
   }
 
   return {

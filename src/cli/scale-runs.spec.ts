@@ -95,7 +95,7 @@ describe('balvor send', () => {
   it('tells what went, then that nothing changed, with exit 0 both times as the help says', async () => {
     const first = await balvor(['send', '--host', host]);
     expect(first.code).toBe(0);
-    expect(first.out).toMatch(/^Datos sincronizados! .* \(2 departamentos y 3 PLUs enviados\)\n$/);
+    expect(first.out).toMatch(/^Datos sincronizados! .* · 2 departamentos y 3 PLUs enviados\n$/);
     const again = await balvor(['send', '--host', host]);
     expect([again.code, again.out]).toEqual([0, `${es.getWord('sincronizar.sincambios')}\n`]);
     const help = (await runMain(['--help'])).out;
@@ -104,9 +104,9 @@ describe('balvor send', () => {
   });
 
   it.each([
-    ['es', '(1 departamento y 1 PLU enviados)'],
-    ['en', '(1 department and 1 PLU sent)'],
-    ['pt', '(1 departamento e 1 PLU enviados)'],
+    ['es', '· 1 departamento y 1 PLU enviados'],
+    ['en', '· 1 department and 1 PLU sent'],
+    ['pt', '· 1 departamento e 1 PLU enviados'],
   ])('counts in the singular where one record went (%s)', async (lang, counted) => {
     await balvor(['send', '--host', host]);
     const stores = await openCliStores(db);
@@ -133,7 +133,7 @@ describe('balvor pull-totals and pull-catalogue', () => {
     server.scale.sell({ nroPLU: 2, dia: 2, mes: 1, anio: 27, codHorario: 1, cantidad: 1, importe: 200, pesoUni: 1 });
     const r = await balvor(['pull-totals', '--host', host]);
     expect(r.code).toBe(0);
-    expect(r.out.trim()).toBe(`${es.getWord('sincronizar.ventasexitosas')} (2 ventas extraídas)`);
+    expect(r.out.trim()).toBe(`${es.getWord('sincronizar.ventasexitosas')} · 2 ventas extraídas`);
   });
 
   const question = `${es.getWord('sincronizar.estaoperacioneliminara')} [s/N] `;
@@ -160,7 +160,7 @@ describe('balvor pull-totals and pull-catalogue', () => {
     server.scale.seedPlus({ nroPLU: 13, depto: 7, nomPLU: 'LECHUGA', tipo: 'N', precio: 300 });
     const r = await balvor(['pull-catalogue', '--host', host, ...extra], options);
     expect(r.code).toBe(0);
-    expect(r.out.trim()).toBe(`${es.getWord('sincronizar.datosexitosos')} (1 departamento y 1 PLU recibidos)`);
+    expect(r.out.trim()).toBe(`${es.getWord('sincronizar.datosexitosos')} · 1 departamento y 1 PLU recibidos`);
     const plus = JSON.parse((await balvor(['plus', '--json'])).out) as { nroPLU: number }[];
     expect(plus.map((p) => p.nroPLU)).toEqual([13]);
   });
@@ -220,8 +220,8 @@ describe('balvor send --every-scale', () => {
       const r = await balvor(['send', '--every-scale']);
       expect(r.code).toBe(0);
       const lines = r.out.split('\n');
-      expect(lines[0]).toMatch(new RegExp(`^Mostrador \\(${host}, balanza 01\\): hecho \\(Datos sincronizados! .*; 0 departamentos y 1 PLU enviados\\)$`));
-      expect(lines[1]).toMatch(/^Fondo .*; 2 departamentos y 3 PLUs enviados\)$/);
+      expect(lines[0]).toMatch(new RegExp(`^Mostrador \\(${host}, balanza 01\\): hecho \\(Datos sincronizados! .* · 1 PLU enviado\\)$`));
+      expect(lines[1]).toMatch(/^Fondo .* · 2 departamentos y 3 PLUs enviados\)$/);
     } finally {
       await other.stop();
     }

@@ -9,7 +9,6 @@ import { soloCambios } from '../sync/operations/cambios';
 import { planCatalogo, type EnvioRegistro } from '../sync/operations/preflight';
 import { textoNoValidos } from '../sync/preguntas';
 import type { CliOptions } from './cli-args';
-import { contar } from './cli-counts';
 import { CliFailure, EXIT_DATA } from './cli-failure';
 import { targetName } from './cli-link';
 import type { CliOutput } from './cli-progress-report';
@@ -43,7 +42,6 @@ export async function dryRunSend(stores: CliStores, { options, words, out }: Sen
   const envio = conocida ? soloCambios(plan, await stores.huellas.obtener(equipo)) : plan;
   if (!conocida && envio.deptos.length === 0) throw new CliFailure(EXIT_DATA, { key: 'cli.nohecho', params: { texto: words.getWord('sincronizar.debecreardepto') } });
 
-  const lang = words.lang;
   const w = (key: string, params?: Record<string, string | number>) => out.write(words.getWord(key, params) + '\n');
   w(conocida ? 'balvor.pruebacambios' : 'balvor.pruebatodo', { lugar: equipo });
   if (envio.deptos.length > 0) {
@@ -58,5 +56,5 @@ export async function dryRunSend(stores: CliStores, { options, words, out }: Sen
     w('sincronizar.sincambios');
     return;
   }
-  w('balvor.pruebatotal', { deptos: contar(words, lang, 'balvor.departamentos', envio.deptos.length), plus: contar(words, lang, 'balvor.plus', envio.plus.length) });
+  w('balvor.pruebatotal', { deptos: words.getWord('cuentas.departamentos', { count: envio.deptos.length }), plus: words.getWord('cuentas.plus', { count: envio.plus.length }) });
 }

@@ -68,6 +68,7 @@ describe('WebDatabaseFile', () => {
     await live.run("INSERT INTO marca VALUES ('vieja')");
     const file = new WebDatabaseFile(sqlJsFileAccess(live)!, store, NAME);
     expect(await file.anterior()).toBeNull();
+    expect(await file.tieneAnterior()).toBe(false);
 
     const backup = await shopFile();
     await file.reemplazar(backup);
@@ -75,6 +76,7 @@ describe('WebDatabaseFile', () => {
     const reopened = await openPersistedSqlJsDatabase({ name: NAME, store });
     expect(await reopened.query('SELECT COUNT(*) AS n FROM totalesPLU')).toEqual([{ n: 2 }]);
 
+    expect(await file.tieneAnterior()).toBe(true);
     const previous = await openSqlJsBytes((await file.anterior())!);
     expect(await previous.db.query('SELECT v FROM marca')).toEqual([{ v: 'vieja' }]);
     previous.close();

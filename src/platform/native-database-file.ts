@@ -53,6 +53,15 @@ export class NativeDatabaseFile implements DatabaseFile {
     await this.fs.rename({ from: incoming, to: path });
   }
 
+  async tieneAnterior(): Promise<boolean> {
+    try {
+      await this.fs.stat({ path: await this.previousPath() });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   async anterior(): Promise<Uint8Array | null> {
     const path = await this.previousPath();
     try {

@@ -62,11 +62,13 @@ describe('NativeDatabaseFile', () => {
     };
     const file = new NativeDatabaseFile(open, memoryFilesystem(files));
     expect(await file.anterior()).toBeNull();
+    expect(await file.tieneAnterior()).toBe(false);
     expect(await file.exportar()).toEqual(Uint8Array.from([0, 1, 2]));
     await file.reemplazar(bytes);
     expect(steps).toEqual(['checkpoint', 'checkpoint', 'close with 3 files']);
     expect([...files.keys()].sort()).toEqual([url, `${url}.anterior`]);
     expect(base64ToBytes(files.get(url)!)).toEqual(bytes);
     expect(await file.anterior()).toEqual(Uint8Array.from([0, 1, 2]));
+    expect(await file.tieneAnterior()).toBe(true);
   });
 });

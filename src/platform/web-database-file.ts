@@ -25,6 +25,10 @@ export class WebDatabaseFile implements DatabaseFile {
     await this.access.reemplazar(bytes);
   }
 
+  async tieneAnterior(): Promise<boolean> {
+    return (await this.store.load(previousFileName(this.name))).kind === 'file';
+  }
+
   async anterior(): Promise<Uint8Array | null> {
     const stored = await this.store.load(previousFileName(this.name));
     return stored.kind === 'file' ? stored.bytes : null;

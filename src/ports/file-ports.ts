@@ -27,4 +27,6 @@ export interface DatabaseFile {
   reemplazar(bytes: Uint8Array): Promise<void>;
   /** The file the last replacement put aside, or null. */
   anterior(): Promise<Uint8Array | null>;
+  /** Whether a replacement put a file aside, without reading it. */
+  tieneAnterior(): Promise<boolean>;
 }

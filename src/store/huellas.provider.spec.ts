@@ -25,4 +25,14 @@ describe('fingerprints per scale', () => {
     expect(await huellas.obtener('01')).toEqual(left);
     expect((await huellas.obtener('07')).plu.get(2)).toBe('z');
   });
+
+  it('names the scales holding one record, and only that record of that kind', async () => {
+    const { huellas } = await createTestStores();
+    await huellas.guardar('07', 'plu', 3, 'a');
+    await huellas.guardar('01', 'plu', 3, 'b');
+    await huellas.guardar('02', 'departamento', 3, 'c');
+    await huellas.guardar('03', 'plu', 4, 'd');
+    expect(await huellas.equiposCon('plu', 3)).toEqual(['01', '07']);
+    expect(await huellas.equiposCon('plu', 5)).toEqual([]);
+  });
 });

@@ -4,6 +4,7 @@ import { requireDatabase, type DatabaseUser, type SqlDatabase, type SqlExecutor 
 const SQL = {
   list: 'SELECT registro, numero, huella FROM huellasBalanza WHERE equipo = ?',
   any: 'SELECT 1 AS n FROM huellasBalanza WHERE equipo = ? LIMIT 1',
+  holders: 'SELECT equipo FROM huellasBalanza WHERE registro = ? AND numero = ? ORDER BY equipo',
   put: 'INSERT OR REPLACE INTO huellasBalanza (equipo, registro, numero, huella) VALUES (?, ?, ?, ?)',
   clear: 'DELETE FROM huellasBalanza WHERE equipo = ?',
   clearKind: 'DELETE FROM huellasBalanza WHERE equipo = ? AND registro = ?',
@@ -38,6 +39,11 @@ export class HuellasProvider implements DatabaseUser {
   /** Whether this scale has accepted any record from this phone since it was last wiped. */
   async tiene(equipo: string): Promise<boolean> {
     return (await this.database.query(SQL.any, [equipo])).length > 0;
+  }
+
+  /** The scales that hold this record as they last took it from this phone or handed it out. */
+  async equiposCon(registro: RegistroCatalogo, numero: number): Promise<string[]> {
+    return (await this.database.query<{ equipo: string }>(SQL.holders, [registro, numero])).map((r) => r.equipo);
   }
 
   async guardar(equipo: string, registro: RegistroCatalogo, numero: number, huella: string, tx?: SqlExecutor): Promise<void> {

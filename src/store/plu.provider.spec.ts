@@ -33,6 +33,14 @@ function totalReply(nroPLU: number): string {
 }
 
 describe('PluProvider', () => {
+  it('reads one PLU by its number, and nothing for a number not stored', async () => {
+    const { plu } = await stores();
+    await plu.insertarPlu(queso());
+    await plu.insertarPlu(pan());
+    expect(await plu.obtenerPlu(9)).toMatchObject({ nroPLU: 9, nomPLU: 'Pan', depto: 2, tipo: 'n', precio: 300 });
+    expect(await plu.obtenerPlu(8)).toBeUndefined();
+  });
+
   describe('built-in PLU 0', () => {
     it('is there after the first start, with the record defaults', async () => {
       const { plu } = await stores();

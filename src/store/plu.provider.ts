@@ -14,6 +14,7 @@ const PLACEHOLDERS = PLU_COLUMNS.map(() => '?').join(', ');
 const SQL = {
   count: 'SELECT COUNT(*) AS n FROM plu WHERE nroPLU = ?',
   countDepto: 'SELECT COUNT(*) AS n FROM plu WHERE depto = ?',
+  one: `SELECT ${COLUMNS} FROM plu WHERE nroPLU = ?`,
   listAll: `SELECT ${COLUMNS} FROM plu ORDER BY nroPLU`,
   listAboveZero: `SELECT ${COLUMNS} FROM plu WHERE nroPLU > 0 ORDER BY nroPLU`,
   insert: `INSERT INTO plu (${COLUMNS}) VALUES (${PLACEHOLDERS})`,
@@ -86,6 +87,11 @@ export class PluProvider implements DatabaseUser {
       this.utl.msjLog(TAG, 'existeDepto');
       throw '';
     }
+  }
+
+  /** The stored PLU of this number, if there is one. */
+  async obtenerPlu(nroPLU: number): Promise<Plu | undefined> {
+    return (await this.database.query<Plu>(SQL.one, [nroPLU]))[0];
   }
 
   async obtenerPlus(filter: ListFilter = ListFilter.Todos): Promise<Plu[]> {

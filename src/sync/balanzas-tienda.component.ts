@@ -79,9 +79,10 @@ import type { BalanzasTienda } from './balanzas-tienda';
     .acciones { padding: 8px 88px 4px 16px; }
     /* Clear of the action menu's button, as the page's notes are. */
     .corrida { margin: 4px 88px 8px 16px; padding: 8px 12px; border-radius: 8px; background: var(--ion-color-light, #f4f5f8); font-size: 0.92em; }
-    .linea { display: flex; justify-content: space-between; gap: 12px; padding: 3px 0; }
-    .linea .nombre { font-weight: 600; min-width: 0; }
-    .linea .texto { text-align: right; white-space: nowrap; }
+    /* The name keeps its whole width; a long state goes under it rather than cutting it. */
+    .linea { display: flex; flex-wrap: wrap; justify-content: space-between; column-gap: 12px; padding: 3px 0; }
+    .linea .nombre { font-weight: 600; flex: 0 1 auto; max-width: 100%; overflow-wrap: anywhere; }
+    .linea .texto { margin-left: auto; text-align: right; }
     .linea[data-estado='hecha'] .texto { color: var(--app-ok-text, #2e7d32); }
     .linea[data-estado='rechazada'] .texto, .linea[data-estado='inalcanzable'] .texto { color: var(--app-bad-text, #8b1a1a); }
     .resumen { margin-top: 6px; padding-top: 6px; border-top: 1px solid var(--ion-color-step-200, #d7d8da); font-weight: 600; }

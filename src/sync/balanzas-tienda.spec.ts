@@ -3,7 +3,7 @@ import { EmulatedScale, type ScaleFault, type TotalSeed } from '../emulator/emul
 import { Departamento, Plu } from '../model/models';
 import { BalanzasTienda, CONEXION_TODAS_MS } from './balanzas-tienda';
 import type { LineaBalanza } from './operations/todas';
-import { createHarness, type Harness, recordingUtl, type ShownToast } from './testing';
+import { createHarness, type Harness, recordingUtl, SCALE_ID, type ShownToast } from './testing';
 
 const MOSTRADOR = { id: '00:BA:17:0D:E0:01', name: 'BALVOR DEMO 01' };
 const FONDO = { id: '00:BA:17:0D:E0:11', name: 'BALVOR FONDO 01' };
@@ -102,7 +102,7 @@ describe('the shop\'s scales on the sync screen', () => {
 
     const first = await finish(s.tienda.extraerDeTodas());
     expect(first.map((l) => l.estado)).toEqual(['hecha', 'rechazada', 'hecha']);
-    expect(s.tienda.resumen).toBe('2 hechas, 1 no completadas, 0 sin conexión');
+    expect(s.tienda.resumen).toBe('2 hechas, 1 no completada, 0 sin conexión');
     expect(s.scales[1].listTotals()).toHaveLength(1);
 
     const second = await finish(s.tienda.extraerDeTodas());
@@ -128,7 +128,7 @@ describe('the shop\'s scales on the sync screen', () => {
       ['Fondo', 'hecha', 'done'],
       ['Caja', 'inalcanzable', undefined],
     ]);
-    expect(s.tienda.resumen).toBe('1 hechas, 0 no completadas, 2 sin conexión');
+    expect(s.tienda.resumen).toBe('1 hecha, 0 no completadas, 2 sin conexión');
     expect(s.scales.slice(0, 2).map(plusSent)).toEqual([[], [1, 2, 3]]);
     expect(s.tienda.filas.map((f) => f.textos)).toEqual([
       ['5 cambios por enviar', 'no se pudo conectar a las 10:42'],
@@ -185,5 +185,41 @@ describe('the shop\'s scales on the sync screen', () => {
     expect(s.toasts.at(-1)?.color).toBe('warning');
     expect(s.scales.map((x) => x.received.length)).toEqual([0, 0, 0]);
     hold.release();
+  });
+});
+
+describe('the shop\'s scales after an operation of the sync screen', () => {
+  it('reads the list again at the end of each send, extraction, settings send and wipe', async () => {
+    let tienda: BalanzasTienda | null = null;
+    const h = await createHarness({ alOperar: () => void tienda?.cargar() });
+    await h.stores.balanzas.registrar({ identidad: SCALE_ID, nombre: 'Mostrador', numero: '01', enlace: 'bluetooth' });
+    await h.stores.depto.insertarDepto(new Departamento(1, 'CARNES'));
+    for (const n of [1, 2]) await h.stores.plu.insertarPlu(new Plu(n, 1, `PLU ${n}`, 'P', 10 * n, 0, 3));
+    tienda = new BalanzasTienda({
+      balanzas: h.stores.balanzas, stores: h.stores, serial: h.serial, link: h.link, sync: h.sync, lock: h.lock,
+      utl: recordingUtl([], []), alerts: h.alerts, words: h.words, store: h.keyValue, enNavegador: true,
+    });
+    await tienda.cargar();
+    await finish(h.connect());
+    const shown = () => tienda!.filas.map((f) => f.textos[0]);
+    expect(shown()).toEqual(['3 cambios por enviar']);
+    await finish(h.ops.testBalanza());
+
+    await finish(h.ops.sincronizarDeptos());
+    expect(shown()).toEqual(['al día']);
+
+    const plu = (await h.stores.plu.obtenerPlus()).find((p) => p.nroPLU === 2)!;
+    plu.precio += 1;
+    await h.stores.plu.actualizarPlu(plu);
+    expect(shown()).toEqual(['al día']);
+    await finish(h.ops.syncTotalesPLU());
+    expect(shown()).toEqual(['1 cambio por enviar']);
+
+    await finish(h.ops.eliminarTotales());
+    expect(shown()).toEqual(['3 cambios por enviar']);
+
+    await h.stores.plu.insertarPlu(new Plu(3, 1, 'PLU 3', 'P', 30, 0, 3));
+    await finish(h.ops.sincronizarConfig());
+    expect(shown()).toEqual(['4 cambios por enviar']);
   });
 });

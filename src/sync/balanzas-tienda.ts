@@ -64,6 +64,15 @@ const ESTADO_KEYS: Record<EstadoLinea, string> = {
   inalcanzable: 'balanzas.inalcanzable',
 };
 
+/** "2 hechas, 1 no completada, 0 sin conexión". */
+function textoResumen(words: Words, r: { hechas: number; rechazadas: number; inalcanzables: number }): string {
+  return words.getWord('balanzas.resumen', {
+    hechas: words.getWord('cuentas.hechas', { count: r.hechas }),
+    rechazadas: words.getWord('cuentas.nocompletadas', { count: r.rechazadas }),
+    inalcanzables: words.getWord('cuentas.sinconexion', { count: r.inalcanzables }),
+  });
+}
+
 export class BalanzasTienda {
   private readonly filasS = signal<FilaBalanza[]>([]);
   private readonly lineasS = signal<LineaVista[] | null>(null);
@@ -137,7 +146,7 @@ export class BalanzasTienda {
       this.ocupadoS.set(false);
     }
     const resumen = resumenDe(lineas);
-    const texto = deps.words.getWord('balanzas.resumen', { ...resumen });
+    const texto = textoResumen(deps.words, resumen);
     this.resumenS.set(texto);
     void deps.utl.presentToast(texto, resumen.hechas === lineas.length ? 'success' : 'warning');
     await this.cargar();
@@ -157,8 +166,8 @@ export class BalanzasTienda {
         }
         if (l.estado === 'hecha' && l.outcome) {
           const n = l.outcome.done;
-          const key = this.accion === 'enviar' ? (n === 1 ? 'balanzas.unenviado' : 'balanzas.enviados') : n === 1 ? 'balanzas.unaextraida' : 'balanzas.extraidas';
-          texto += ` · ${words.getWord(key, { n })}`;
+          const key = this.accion === 'enviar' ? 'cuentas.enviadosbalanza' : 'cuentas.ventasextraidas';
+          texto += ` · ${words.getWord(key, { count: n })}`;
         }
         return { identidad: l.balanza.identidad, nombre: l.balanza.nombre, estado: l.estado, texto };
       }),

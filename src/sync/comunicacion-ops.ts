@@ -30,6 +30,8 @@ export interface ComunicacionDeps extends Omit<DispositivosDeps, 'closeFab'> {
   databaseReady?: Promise<unknown>;
   /** Aborted once another tab has taken the database: a running operation stops at once. */
   detener?: AbortSignal;
+  /** Told at the end of every scale operation, so that what waits for each scale is read again. */
+  alOperar?: () => void;
 }
 
 /** The floating action menu, once the layout has it. */
@@ -241,6 +243,7 @@ export class ComunicacionOps {
     if (this.btn) return null;
     const o = await borrarBalanza({ ...this.operacion, hito: (h) => this.alHito('borrado', h) });
     this.avisar(avisosDe('borrado', o, this.deps.words));
+    this.deps.alOperar?.();
     await this.leerInterrumpidas();
     return o;
   }
@@ -263,6 +266,7 @@ export class ComunicacionOps {
       this.ocupado.set(false);
     }
     this.avisar(avisosDe(op, o, this.deps.words));
+    this.deps.alOperar?.();
     await this.leerInterrumpidas();
     return o;
   }

@@ -128,12 +128,12 @@ describe('catalogue upload', () => {
       { at: 3 * step, cmd: '2005' + formatPLU(plus[1]) },
     ]);
     const end = start + 3 * step + (fixed ? 1000 : h.scale.latencyMs);
-    expect(h.shown()).toEqual([[`${h.w('sincronizar.datossinc')}  ${new Date(end).toISOString()}`, 'success']]);
+    expect(h.shownWhole()).toEqual([[`${h.w('sincronizar.datossinc')}  ${new Date(end).toISOString()} · 2 departamentos y 2 PLUs enviados`, 'success']]);
     expect(h.scale.listDepartments().map((d) => d.nroDepto)).toEqual([1, 2]);
     expect(h.scale.listPlus().map((p) => [p.nroPLU, p.nomPLU])).toEqual([[12, 'JAMON COCIDO'], [13, 'SALAME']]);
     expect(h.ops.syncDatos).toBe(false);
     expect(h.ops.progreso).toBeNull();
-    expect(await outcome).toEqual({ kind: 'done', done: 4, total: 4, intentos: 3 });
+    expect(await outcome).toEqual({ kind: 'done', done: 4, total: 4, intentos: 3, detail: { kind: 'sent', deptos: 2, plus: 2 } });
     expect(await recordState(h, 'enviarDatos')).toBe('closed');
     expect(h.lock.busy).toBe(false);
   });
@@ -195,7 +195,7 @@ describe('catalogue upload', () => {
     await run(2000);
     expect(h.sent().map((s) => s.cmd.slice(0, 4))).toEqual(['2003']);
     expect(h.toasts).toHaveLength(1);
-    expect(h.toasts[0].message).toMatch(/^Datos sincronizados! {2}\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(h.toasts[0].message).toMatch(/^Datos sincronizados! {2}\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z · 1 departamento enviado$/);
   });
 
   it.each([

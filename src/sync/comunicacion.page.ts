@@ -119,6 +119,7 @@ export class ComunicacionPage implements OnDestroy {
     detener: inject(DatabaseService).lostSignal,
     balanzas: this.balanzas,
     alRegistrar: () => void this.tienda.cargar(),
+    alOperar: () => void this.tienda.cargar(),
   });
 
   /** The shop's scales, and the runs over all of them. */

@@ -53,8 +53,44 @@ export function avisoComienzoObtener(words: Words): Aviso {
   return { text: words.getWord('sincronizar.comenzandosinc'), color: 'success' };
 }
 
-/** The toasts of an operation's end, in order; none for an end the screen shows otherwise or not at all. */
+/** "2 departamentos y 125 PLUs", or the one of them there is. */
+function departamentosYPlus(words: Words, clave: 'cuentas.enviados' | 'cuentas.recibidos', deptos: number, plus: number): string {
+  const partes = [
+    deptos > 0 ? words.getWord('cuentas.departamentos', { count: deptos }) : null,
+    plus > 0 || deptos === 0 ? words.getWord('cuentas.plus', { count: plus }) : null,
+  ].filter((p): p is string => p !== null);
+  const lista = partes.length === 2 ? words.getWord('cuentas.y', { a: partes[0], b: partes[1] }) : partes[0];
+  return words.getWord(clave, { count: deptos + plus, lista });
+}
+
+/** What moved in the run, as the end of its toast says it; null when nothing is worth counting. */
+export function cuentaDe(op: Operacion, o: Outcome, words: Words): string | null {
+  const moved = o.done > 0;
+  switch (op) {
+    case 'catalogo':
+      if (o.kind === 'done' && o.detail?.kind === 'sent') return departamentosYPlus(words, 'cuentas.enviados', o.detail.deptos, o.detail.plus);
+      return o.kind === 'done' || moved ? words.getWord('cuentas.registrosenviados', { count: o.done }) : null;
+    case 'ajustes':
+      return o.kind === 'done' ? words.getWord('cuentas.ajustesenviados', { count: o.done }) : null;
+    case 'totales':
+      return o.kind === 'done' || moved ? words.getWord('cuentas.ventasextraidas', { count: o.done }) : null;
+    case 'obtener':
+      return o.kind === 'done' && o.detail?.kind === 'received' ? departamentosYPlus(words, 'cuentas.recibidos', o.detail.deptos, o.detail.plus) : null;
+    default:
+      return null;
+  }
+}
+
+/** The toasts of an operation's end, in order, the last one closed by what moved in the run. */
 export function avisosDe(op: Operacion, o: Outcome, words: Words, now: () => Date = () => new Date()): Aviso[] {
+  const avisos = avisosSinCuenta(op, o, words, now);
+  const cuenta = avisos.length > 0 && o.kind !== 'invalid' ? cuentaDe(op, o, words) : null;
+  if (cuenta === null) return avisos;
+  const ultimo = avisos[avisos.length - 1];
+  return [...avisos.slice(0, -1), { ...ultimo, text: `${ultimo.text} · ${cuenta}` }];
+}
+
+function avisosSinCuenta(op: Operacion, o: Outcome, words: Words, now: () => Date): Aviso[] {
   const w = (key: string, color: ToastColor): Aviso[] => [{ text: words.getWord(key), color }];
   if (o.kind === 'busy') return w('sincronizar.enlaceocupado', 'warning');
   if (o.kind === 'cancelled' || o.kind === 'read-failed' || o.kind === 'retries-spent') return [];

@@ -11,23 +11,19 @@ import type { AlertPort, AndroidPermission, Choice, ChoiceOptions, ConfirmOption
 import { createTestStores, MemoryKeyValueStore, type TestStores } from '../store/testing';
 import { ComunicacionOps } from './comunicacion-ops';
 import { LinkLock } from './link-lock';
+import { type CatalogueRevision, type CatalogueTree, lookUp } from '../text/message-catalogue';
 
-type Catalogue = { [key: string]: string | Catalogue };
-
-/** Looks keys up in one of the app's catalogues and fills {{name}} placeholders. */
+/** Looks keys up in one of the app's catalogues as the app does: placeholders filled, plurals chosen. */
 export class CatalogueWords implements Words {
-  private readonly catalogue: Catalogue;
+  private readonly revision: CatalogueRevision;
 
   constructor(lang = 'es') {
     const file = join(__dirname, '../../assets/i18n', `${lang}.json`);
-    this.catalogue = JSON.parse(readFileSync(file, 'utf8')) as Catalogue;
+    this.revision = { lang, fallback: null, catalogues: { [lang]: JSON.parse(readFileSync(file, 'utf8')) as CatalogueTree } };
   }
 
   getWord(key: string, params?: WordParams): string {
-    let node: string | Catalogue | undefined = this.catalogue;
-    for (const part of key.split('.')) node = typeof node === 'object' ? node[part] : undefined;
-    if (typeof node !== 'string') return key;
-    return node.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) => (params && name in params ? String(params[name]) : whole));
+    return lookUp(this.revision, key, params);
   }
 }
 
@@ -111,6 +107,7 @@ export interface HarnessOptions {
   paired?: EmulatedDevice[];
   /** Aborted when the database is taken by another tab. */
   detener?: AbortSignal;
+  alOperar?: () => void;
 }
 
 export interface Harness {
@@ -138,8 +135,10 @@ export interface Harness {
   inject(faults: readonly (readonly [code: string, fault: ScaleFault, times?: number])[]): void;
   /** The commands the scale received, with their time after `mark` (or after the first command). */
   sent(): { at: number; cmd: string }[];
-  /** The toasts as [text, colour] pairs. */
+  /** The toasts as [text, colour] pairs, each without the count that closes an outcome's toast. */
   shown(): [string, ToastColor][];
+  /** The toasts as shown, counts included. */
+  shownWhole(): [string, ToastColor][];
   /** The catalogue text of a key. */
   w(key: string, params?: WordParams): string;
 }
@@ -175,6 +174,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     stores,
     lock,
     detener: options.detener,
+    alOperar: options.alOperar,
   });
   ops.fab = { close: () => fabCloses.push(Date.now()) };
   let since: number | null = null;
@@ -217,11 +217,17 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
       return scale.received.map((f) => ({ at: f.at - base, cmd: f.code + f.payload }));
     },
     shown() {
+      return toasts.map((t) => [sinCuenta(t.message), t.color]);
+    },
+    shownWhole() {
       return toasts.map((t) => [t.message, t.color]);
     },
     w: (key, params) => words.getWord(key, params),
   };
 }
+
+/** A toast's text without the " · 3 ventas extraídas" an outcome's toast ends with. */
+export const sinCuenta = (text: string): string => text.replace(/ · [^·]*$/, '');
 
 /** Each run either goes on as soon as a reply is in, or waits every command's full time. */
 export const PACES = [

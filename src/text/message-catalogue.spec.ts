@@ -78,3 +78,33 @@ describe('MessageCatalogue', () => {
     expect(lookUp({ lang: 'en', fallback: 'es', catalogues: TREES }, key)).toBe(text);
   });
 });
+
+describe('plural texts', () => {
+  const PLURALS: Readonly<Record<string, CatalogueTree>> = {
+    es: { n: { dias_one: '{{count}} día', dias_other: '{{count}} días', solo: '{{count}} filas' } },
+    en: { n: { dias_one: '{{count}} day', dias_other: '{{count}} days' } },
+    pt: { n: { dias_one: '{{count}} dia', dias_other: '{{count}} dias' } },
+  };
+  const revision = (lang: string): CatalogueRevision => ({ lang, fallback: 'es', catalogues: PLURALS });
+
+  it.each<[string, number, string]>([
+    ['es', 1, '1 día'],
+    ['es', 0, '0 días'],
+    ['es', 2, '2 días'],
+    ['en', 1, '1 day'],
+    ['en', 0, '0 days'],
+    ['en', 12, '12 days'],
+    // Portuguese counts zero as singular.
+    ['pt', 0, '0 dia'],
+    ['pt', 1, '1 dia'],
+    ['pt', 3, '3 dias'],
+  ])('%s: %i reads %j', (lang, count, text) => {
+    expect(lookUp(revision(lang), 'n.dias', { count })).toBe(text);
+  });
+
+  it('falls back to the bare key without plural forms, and to the key itself without a count', () => {
+    expect(lookUp(revision('en'), 'n.solo', { count: 1 })).toBe('1 filas');
+    expect(lookUp(revision('es'), 'n.dias')).toBe('n.dias');
+    expect(lookUp(revision('es'), 'n.dias', { count: '1' })).toBe('n.dias');
+  });
+});

@@ -66,6 +66,29 @@ function fill(text: string, params: CatalogueParams | undefined): string {
   return text.replace(PLACEHOLDER, (whole, name: string) => (Object.hasOwn(params, name) ? String(params[name]) : whole));
 }
 
+/** The plural category of a count in a language ("one", "other", ...); "other" for no language. */
+export function pluralCategory(lang: string | null, count: number): Intl.LDMLPluralRule {
+  if (!lang) return 'other';
+  try {
+    return new Intl.PluralRules(lang).select(count);
+  } catch {
+    return 'other';
+  }
+}
+
+/**
+ * A text with a numeric `count` among its params is a plural one: `key_one`, `key_other` (or
+ * another category of the language) stand for it; the bare key serves a catalogue without them.
+ */
+function textIn(tree: CatalogueTree | undefined, lang: string | null, key: string, params: CatalogueParams | undefined): string | undefined {
+  const count = params?.['count'];
+  if (typeof count === 'number') {
+    const text = textAt(tree, `${key}_${pluralCategory(lang, count)}`) ?? textAt(tree, `${key}_other`);
+    if (text !== undefined) return text;
+  }
+  return textAt(tree, key);
+}
+
 /**
  * The key's text in the revision's current language, else in its fallback one, else the key
  * itself; "" for no key.
@@ -74,8 +97,8 @@ export function lookUp(revision: CatalogueRevision, key: string, params?: Catalo
   if (!key) return '';
   const { lang, fallback, catalogues } = revision;
   const of = (code: string | null) => (code !== null && Object.hasOwn(catalogues, code) ? catalogues[code] : undefined);
-  let text = textAt(of(lang), key);
-  if (text === undefined && fallback !== lang) text = textAt(of(fallback), key);
+  let text = textIn(of(lang), lang, key, params);
+  if (text === undefined && fallback !== lang) text = textIn(of(fallback), fallback, key, params);
   return text === undefined ? key : fill(text, params);
 }
 

@@ -62,7 +62,7 @@ export class PreciosProgramados {
 
   private aplicadosAhora(ids: number[]): void {
     const words = this.injector.get(CatalogueService);
-    void this.injector.get(UtlGeneral).presentToast(words.getWord('precios.aplicadosahora', { n: ids.length }), 'success');
+    void this.injector.get(UtlGeneral).presentToast(words.getWord('precios.aplicadosahora', { n: ids.length, count: ids.length }), 'success');
     void this.contarHoy();
   }
 }

@@ -1,6 +1,7 @@
 import { Component, inject, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -22,13 +23,14 @@ import { TranslatePipe } from '../../ui/translate.pipe';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, checkmark, trash } from 'ionicons/icons';
 import { ALERT_PORT } from '../../ui/tokens';
+import { BALANZAS_STORE, HUELLAS_STORE } from '../../ui/store-tokens';
 import { CatalogueService } from '../../ui/catalogue.service';
 import { UtlGeneral } from '../../ui/utl-general';
 import { DeptoProvider } from '../../store/depto.provider';
 import { PluProvider } from '../../store/plu.provider';
 import { TotalesProvider } from '../../store/totales.provider';
 import { BACK_PRIORITY_FORM, consoleLog, routerNav } from '../shared/page-support';
-import { BackButtonScreen, injectHasDatabase, openOnEveryItem } from '../shared/screen-page';
+import { BackButtonScreen, injectHasDatabase, injectWhenStarted } from '../shared/screen-page';
 import { FabFocusDirective } from '../../ui/fab-focus.directive';
 import { FieldErrorDirective } from '../shared/field-error.directive';
 import { confirmarSalida, type ConCambios } from '../shared/unsaved-changes';
@@ -48,11 +50,12 @@ export class AltapluPage extends BackButtonScreen implements ConCambios {
   private readonly inputNro = viewChild<IonInput>('inputNro');
   private readonly inputNom = viewChild<IonInput>('inputNom');
 
-  readonly selectButtons = { okText: 'Aceptar', cancelText: 'Cancelar' };
   private readonly alertas = inject(ALERT_PORT);
   private readonly palabras = inject(CatalogueService);
   readonly form = new PluForm({
     plus: inject(PluProvider),
+    huellas: inject(HUELLAS_STORE),
+    balanzas: inject(BALANZAS_STORE),
     deptos: inject(DeptoProvider),
     totales: inject(TotalesProvider),
     toast: inject(UtlGeneral),
@@ -68,7 +71,14 @@ export class AltapluPage extends BackButtonScreen implements ConCambios {
   constructor() {
     super(BACK_PRIORITY_FORM);
     addIcons({ add, checkmark, trash, arrowBack });
-    openOnEveryItem((item) => this.form.abrir(item));
+    // The edit address carries the PLU's number; the form reads the PLU itself.
+    const whenStarted = injectWhenStarted();
+    inject(ActivatedRoute)
+      .paramMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => {
+        const nroPLU = params.get('nroPLU');
+        whenStarted(() => void this.form.abrir(nroPLU));
+      });
   }
 
   private enfocar(campo: CampoPlu): void {

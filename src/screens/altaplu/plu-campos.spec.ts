@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Plu } from '../../model/models';
 import { catalogueWords } from '../shared/testing';
-import { modoDecimales, parsePluItem, precioCabe, precioEnviado, validarPlu } from './plu-campos';
+import { leerNroEnRuta, modoDecimales, precioCabe, precioEnviado, validarPlu } from './plu-campos';
 
 const words = catalogueWords();
 const marcas = words.getWord('numeros.preciomarcas', { ejemplo: '1,234.50' });
@@ -112,21 +111,19 @@ describe('precioEnviado', () => {
   });
 });
 
-describe('parsePluItem', () => {
-  const row = JSON.stringify(new Plu(12, 2, 'Queso', 'p', 120.5, 0, 30, 0.2));
-  it('reads a whole row', () => {
-    expect(parsePluItem(row)).toEqual({ kind: 'valido', plu: new Plu(12, 2, 'Queso', 'p', 120.5, 0, 30, 0.2) });
-  });
-  it.each([
-    ['{'],
-    ['42'],
-    ['{"nroPLU":0,"depto":1,"nomPLU":"Ventas sin PLU","tipo":"p","precio":0}'],
-    ['{"nroPLU":3,"depto":"1","nomPLU":"X","tipo":"p","precio":1}'],
-    ['{"nroPLU":3,"depto":1,"nomPLU":"X","tipo":"p","precio":"1"}'],
-    ['{"nroPLU":3,"depto":1,"tipo":"p","precio":1}'],
-    ['{"nroPLU":3,"depto":1,"nomPLU":"X","tipo":"x","precio":1}'],
-    ['{"nroPLU":3,"depto":1,"nomPLU":"X","tipo":"","precio":1}'],
-  ])('reports %s as erroneous', (raw) => {
-    expect(parsePluItem(raw)).toEqual({ kind: 'erroneo' });
+describe('leerNroEnRuta', () => {
+  it.each<[string | null | undefined, ReturnType<typeof leerNroEnRuta>]>([
+    [undefined, { kind: 'ninguno' }],
+    [null, { kind: 'ninguno' }],
+    ['', { kind: 'ninguno' }],
+    ['12', { kind: 'numero', nroPLU: 12 }],
+    ['999999', { kind: 'numero', nroPLU: 999999 }],
+    ['0', { kind: 'erroneo' }],
+    ['1000000', { kind: 'erroneo' }],
+    ['-3', { kind: 'erroneo' }],
+    ['1.5', { kind: 'erroneo' }],
+    ['{"nroPLU":12}', { kind: 'erroneo' }],
+  ])('reads %j as %j', (raw, ruta) => {
+    expect(leerNroEnRuta(raw)).toEqual(ruta);
   });
 });

@@ -1,13 +1,11 @@
-/** The PLU form's fields as the scale takes them: the price's decimals mode, the item parameter and the checks. */
+/** The PLU form's fields as the scale takes them: the price's decimals mode, the edit address's number and the checks. */
 import type { Words } from '../../ports/ports';
-import { Plu } from '../../model/models';
 import { decimalesDelModo, scaledDigits } from '../../link/record-codecs';
 import { leerDecimal } from '../../text/decimal-text';
 import { FORMATO_PREDETERMINADO, formatDecimales, type FormatoNumeros } from '../../text/number-format';
 import { LIMITES_CAMPOS, maximoDe } from '../../model/field-limits';
 import { checkPrecio, checkTipo } from '../../link/value-checks';
 import { errorEntero, errorNombre, primerError } from '../shared/field-checks';
-import { parseItemParam } from '../shared/record-item';
 import { estaVacio } from '../shared/screen-ports';
 
 /** The scale's PLU number field holds six digits. */
@@ -41,28 +39,15 @@ export function precioEnviado(texto: unknown, formato: FormatoNumeros = FORMATO_
   return formatDecimales(Number(digitos) / 10 ** decimales, decimales, formato);
 }
 
-export type ItemPlu = { kind: 'ninguno' } | { kind: 'valido'; plu: Plu } | { kind: 'erroneo' };
+/** The PLU number of the edit address: none (add mode), a number above 0, or something else. */
+export type NroEnRuta = { kind: 'ninguno' } | { kind: 'numero'; nroPLU: number } | { kind: 'erroneo' };
 
-const esEntero = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
-const esNumero = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
-/** Reads the `item` query parameter: a whole PLU row as JSON. Anything else is reported as erroneous. */
-export function parsePluItem(raw: string | null | undefined): ItemPlu {
-  const item = parseItemParam(raw);
-  if (item.kind !== 'objeto') return item;
-  const { nroPLU, depto, nomPLU, tipo, precio, vencimiento, tara, precioAnterior } = item.campos;
-  const valido =
-    // PLU 0 and below are never listed, so they are never edited here.
-    esEntero(nroPLU) && nroPLU > 0 &&
-    esEntero(depto) &&
-    typeof nomPLU === 'string' &&
-    typeof tipo === 'string' && checkTipo(tipo) === null &&
-    esNumero(precio) &&
-    (vencimiento === null || vencimiento === undefined || esNumero(vencimiento)) &&
-    (tara === null || tara === undefined || esNumero(tara));
-  if (!valido) return { kind: 'erroneo' };
-  const modo = precioAnterior === 1 || precioAnterior === 2 ? precioAnterior : 0;
-  return { kind: 'valido', plu: new Plu(nroPLU, depto, nomPLU, tipo, precio, modo, vencimiento ?? 0, tara ?? null) };
+/** Reads the PLU number of the edit address; PLU 0 and below are never listed, so never edited here. */
+export function leerNroEnRuta(raw: string | null | undefined): NroEnRuta {
+  if (raw === null || raw === undefined || raw === '') return { kind: 'ninguno' };
+  if (!/^\d{1,6}$/.test(raw)) return { kind: 'erroneo' };
+  const nroPLU = Number(raw);
+  return nroPLU > 0 && nroPLU <= NRO_PLU_MAX ? { kind: 'numero', nroPLU } : { kind: 'erroneo' };
 }
 
 export interface CamposPlu {

@@ -25,12 +25,15 @@ describe('PluForm', () => {
     vi.useRealTimers();
   });
 
-  async function opened(item?: string, answers?: boolean[], conBaseDeDatos?: () => boolean, formato?: FormatoNumeros): Promise<PluForm> {
+  /** The form opened at the PLU of this number, or in add mode without one. */
+  async function opened(nroPLU?: string, answers?: boolean[], conBaseDeDatos?: () => boolean, formato?: FormatoNumeros): Promise<PluForm> {
     if (answers) alerts = new ScriptedAlerts(answers);
     const f = new PluForm({
       plus: stores.plu,
       deptos: stores.depto,
       totales: stores.totales,
+      huellas: stores.huellas,
+      balanzas: stores.balanzas,
       toast: stores.utl,
       words,
       alerts,
@@ -40,7 +43,7 @@ describe('PluForm', () => {
       conBaseDeDatos,
       formato: formato && (() => formato),
     });
-    f.abrir(item);
+    void f.abrir(nroPLU);
     await settle();
     return f;
   }
@@ -56,7 +59,7 @@ describe('PluForm', () => {
   describe('opening', () => {
     it('holds no unsaved change while it starts, before it is opened, nor once opened', async () => {
       const f = new PluForm({
-        plus: stores.plu, deptos: stores.depto, totales: stores.totales, toast: stores.utl, words, alerts, nav,
+        plus: stores.plu, deptos: stores.depto, totales: stores.totales, huellas: stores.huellas, balanzas: stores.balanzas, toast: stores.utl, words, alerts, nav,
         log: new RecordingLog(), enfocar: () => undefined,
       });
       expect(f.cambiosSinGuardar()).toBe(false);
@@ -78,9 +81,10 @@ describe('PluForm', () => {
       expect(focus).toEqual(['nroPLU']);
     });
 
-    it('opens a row in edit mode, keeping its department, and focuses the name', async () => {
+    it('opens the stored PLU of the number in edit mode, keeping its department, and focuses the name', async () => {
       await withDeptos();
-      const f = await opened(JSON.stringify(new Plu(12, 4, 'Queso', 'p', 120.5, 0, 30)));
+      await stores.plu.insertarPlu(new Plu(12, 4, 'Queso', 'p', 120.5, 0, 30));
+      const f = await opened('12');
       expect([f.modificaPlu(), f.nroPLU(), f.depto(), f.nomPLU(), f.precio(), f.vencimiento()]).toEqual([
         true, 12, 4, 'Queso', 120.5, 30,
       ]);
@@ -88,8 +92,9 @@ describe('PluForm', () => {
       expect(focus).toEqual(['nomPLU']);
     });
 
-    it('opens a bad item in add mode with a warning', async () => {
-      const f = await opened('{"nroPLU":"x"}');
+    it.each([['x'], ['0'], ['{"nroPLU":12}'], ['13']])('opens %j, which names no stored PLU, in add mode with a warning', async (nro) => {
+      await stores.plu.insertarPlu(new Plu(12, 1, 'Queso', 'p', 1, 0, 0));
+      const f = await opened(nro);
       expect(f.modificaPlu()).toBe(false);
       expect(toasts()).toEqual([[words.getWord('nuevoplu.itemerroneo'), 'warning']]);
     });
@@ -106,8 +111,22 @@ describe('PluForm', () => {
       await settle();
       expect(toasts()).toEqual([['PLU: Manzana Insertado!', 'success']]);
       expect(await stored(1)).toMatchObject({ nomPLU: 'Manzana', descPLU: 'Manzana', depto: 2, tipo: 'p', precio: 99999.5, precioAnterior: 2, vencimiento: 0, tara: null, codigoPLU: 1 });
-      expect([f.nroPLU(), f.nomPLU(), f.precio(), f.depto(), f.tipo(), f.vencimiento()]).toEqual([2, null, null, null, 'p', 0]);
+      expect([f.nroPLU(), f.nomPLU(), f.precio(), f.depto(), f.tipo(), f.vencimiento()]).toEqual([2, null, null, 2, 'p', 0]);
       expect(focus).toEqual(['nomPLU']);
+    });
+
+    it('keeps the department of the saved PLU, so the next PLU of it is saved without choosing again', async () => {
+      await withDeptos();
+      const f = await opened();
+      f.depto.set(4);
+      for (const nombre of ['Queso', 'Manteca']) {
+        f.nomPLU.set(nombre);
+        f.precio.set('3');
+        await f.guardarDatos();
+        await settle();
+      }
+      expect(toasts()).toEqual([['PLU: Queso Insertado!', 'success'], ['PLU: Manteca Insertado!', 'success']]);
+      expect([(await stored(1))?.depto, (await stored(2))?.depto, f.depto()]).toEqual([4, 4, 4]);
     });
 
     it('reads a price typed with a comma', async () => {
@@ -132,7 +151,7 @@ describe('PluForm', () => {
       f.precio.set(typed);
       await f.guardarDatos();
       expect(await stored(1)).toMatchObject({ precio });
-      const edit = await opened(JSON.stringify(await stored(1)), undefined, undefined, formato);
+      const edit = await opened('1', undefined, undefined, formato);
       expect(edit.precio()).toBe(shown);
       expect(edit.cambiosSinGuardar()).toBe(false);
     });
@@ -203,7 +222,7 @@ describe('PluForm', () => {
 
     it('keeps a type letter and department the choosers do not offer', async () => {
       await stores.plu.insertarPlu(new Plu(12, 9, 'Raro', 'x', 1, 0, 0));
-      const f = await opened(JSON.stringify(await stored(12)));
+      const f = await opened('12');
       await f.guardarDatos();
       expect(await stored(12)).toMatchObject({ tipo: 'x', depto: 9 });
     });
@@ -245,7 +264,7 @@ describe('PluForm', () => {
     it('writes by its own number with an empty tare and returns to the list', async () => {
       await withDeptos();
       await stores.plu.insertarPlu(new Plu(12, 4, 'Queso', 'p', 120.5, 0, 30, 0.2));
-      const f = await opened(JSON.stringify(await stored(12)));
+      const f = await opened('12');
       f.nroPLU.set(99);
       f.nomPLU.set('Queso duro');
       f.tipo.set('n');
@@ -259,7 +278,8 @@ describe('PluForm', () => {
     });
 
     it('reports a failed update and stays', async () => {
-      const f = await opened(JSON.stringify(new Plu(12, 4, 'Queso', 'p', 1, 0, 0)));
+      await stores.plu.insertarPlu(new Plu(12, 4, 'Queso', 'p', 1, 0, 0));
+      const f = await opened('12');
       await stores.db.run('DROP TABLE plu');
       await f.guardarDatos();
       expect(toasts()).toEqual([['Error al actualizar el PLU', 'danger']]);
@@ -272,13 +292,10 @@ describe('PluForm', () => {
       expect((await opened(undefined, undefined, () => false)).nroPLU()).toBeNull();
     });
 
-    it.each([['update'], ['delete']])('an %s writes nothing and returns to the previous screen', async (action) => {
-      await stores.plu.insertarPlu(new Plu(12, 1, 'Queso', 'p', 1, 0, 0));
-      const f = await opened(JSON.stringify(await stored(12)), undefined, () => false);
-      f.nomPLU.set('Otro');
-      await (action === 'update' ? f.guardarDatos() : f.eliminarPlu());
-      expect(nav.steps).toEqual(['back']);
-      expect((await stored(12))?.nomPLU).toBe('Queso');
+    it('opens a PLU number in add mode with the warning, as it cannot read the PLU', async () => {
+      const f = await opened('12', undefined, () => false);
+      expect(f.modificaPlu()).toBe(false);
+      expect(toasts()).toEqual([[words.getWord('nuevoplu.itemerroneo'), 'warning']]);
     });
   });
 
@@ -286,7 +303,7 @@ describe('PluForm', () => {
     it('asks with the name as written, toasts it as plain text, deletes the PLU and its totals, and returns to the list', async () => {
       await stores.plu.insertarPlu(new Plu(12, 1, 'Queso', 'p', 1, 0, 0));
       await stores.totales.insertarTotalPLU(new TotalPlu(12, '2026-05-01', '2026-05-01', 1, 2, 10, 1, 0, 0));
-      const f = await opened(JSON.stringify(await stored(12)));
+      const f = await opened('12');
       f.nomPLU.set('<img src=x onerror=alert(1)>');
       await f.eliminarPlu();
       await settle();
@@ -296,7 +313,7 @@ describe('PluForm', () => {
         cancelText: 'Cancelar',
         okText: 'Aceptar',
       });
-      expect(toasts()).toEqual([['PLU <img src=x onerror=alert(1)> eliminado!', 'success']]);
+      expect(toasts()).toEqual([[`PLU <img src=x onerror=alert(1)> eliminado! ${words.getWord('borradoplu.sincopia')}`, 'success']]);
       expect(nav.steps).toEqual([{ route: 'plus', queryParams: { reload: 'true' } }]);
       expect(await stored(12)).toBeUndefined();
       expect(await stores.totales.obtenerTotales()).toEqual([]);
@@ -306,7 +323,7 @@ describe('PluForm', () => {
 
     it('keeps everything on "Cancelar"', async () => {
       await stores.plu.insertarPlu(new Plu(12, 1, 'Queso', 'p', 1, 0, 0));
-      const f = await opened(JSON.stringify(await stored(12)), [false]);
+      const f = await opened('12', [false]);
       await f.eliminarPlu();
       expect(await stored(12)).toBeDefined();
       expect(nav.steps).toEqual([]);
@@ -314,23 +331,40 @@ describe('PluForm', () => {
 
     it('reports a failed totals delete after the PLU is gone', async () => {
       await stores.plu.insertarPlu(new Plu(12, 1, 'Queso', 'p', 1, 0, 0));
-      const f = await opened(JSON.stringify(await stored(12)));
+      const f = await opened('12');
       await stores.db.run('DROP TABLE totalesPLU');
       await f.eliminarPlu();
       await settle();
       expect(toasts()).toEqual([
-        ['PLU Queso eliminado!', 'success'],
+        [`PLU Queso eliminado! ${words.getWord('borradoplu.sincopia')}`, 'success'],
         ['Error en las ventas del PLU', 'danger'],
       ]);
       expect(await stored(12)).toBeUndefined();
     });
 
     it('reports a failed PLU delete and leaves the totals alone', async () => {
-      const f = await opened(JSON.stringify(new Plu(12, 1, 'Queso', 'p', 1, 0, 0)));
+      await stores.plu.insertarPlu(new Plu(12, 1, 'Queso', 'p', 1, 0, 0));
+      const f = await opened('12');
       await stores.db.run('DROP TABLE plu');
       await f.eliminarPlu();
       expect(toasts()).toEqual([['Error al eliminar el PLU', 'danger']]);
       expect(nav.steps).toEqual([]);
+    });
+
+    it.each<[string, { identidad: string; nombre: string }[], string[], string, string]>([
+      ['no scale took it', [], [], 'Ninguna balanza recibió este PLU de este teléfono.', 'success'],
+      ['one scale holds it', [{ identidad: 'b-1', nombre: 'Mostrador' }], ['b-1'], 'La balanza Mostrador conserva su copia: Enviar Datos no la borra; solo Eliminar Estadísticas y Datos la quita.', 'warning'],
+      ['two scales hold it, one no longer listed', [{ identidad: 'b-1', nombre: 'Mostrador' }], ['b-1', 'b-2'], 'Las balanzas Mostrador, b-2 conservan su copia: Enviar Datos no la borra; solo Eliminar Estadísticas y Datos la quita.', 'warning'],
+    ])('says, when %s, whether a scale keeps its copy', async (_case, listadas, conCopia, nota, color) => {
+      await stores.plu.insertarPlu(new Plu(12, 1, 'Queso', 'p', 1, 0, 0));
+      for (const b of listadas) await stores.balanzas.registrar({ ...b, numero: '01', enlace: 'bluetooth' });
+      for (const equipo of conCopia) await stores.huellas.guardar(equipo, 'plu', 12, 'x');
+      // Another PLU's copy says nothing of this one.
+      await stores.huellas.guardar('b-3', 'plu', 13, 'x');
+      const f = await opened('12');
+      await f.eliminarPlu();
+      await settle();
+      expect(toasts()).toEqual([[`PLU Queso eliminado! ${nota}`, color]]);
     });
   });
 });

@@ -11,13 +11,18 @@ import { siguienteNumero } from '../shared/next-number';
 import { leerNumero, type DebugLog, type ScreenNav, type Toaster } from '../shared/screen-ports';
 import { leerEntero } from '../shared/field-checks';
 import { FORMATO_PREDETERMINADO, precioEnCampo, type FormatoNumeros } from '../../text/number-format';
-import { erroresPlu, modoDecimales, NRO_PLU_MAX, parsePluItem, precioEnviado, validarPlu } from './plu-campos';
+import type { BalanzasProvider } from '../../store/balanzas.provider';
+import type { HuellasProvider } from '../../store/huellas.provider';
+import { erroresPlu, leerNroEnRuta, modoDecimales, NRO_PLU_MAX, precioEnviado, validarPlu } from './plu-campos';
 
 export const PLU_FOCUS_DELAY_MS = 600;
 export type CampoPlu = 'nroPLU' | 'nomPLU';
 
 export interface PluFormDeps {
-  plus: Pick<PluProvider, 'obtenerUltimoPlu' | 'insertarPlu' | 'actualizarPlu' | 'eliminarPlu' | 'obtenerPluConCodigo'>;
+  plus: Pick<PluProvider, 'obtenerPlu' | 'obtenerUltimoPlu' | 'insertarPlu' | 'actualizarPlu' | 'eliminarPlu' | 'obtenerPluConCodigo'>;
+  /** Which scales hold a copy of a PLU, and their names. */
+  huellas: Pick<HuellasProvider, 'equiposCon'>;
+  balanzas: Pick<BalanzasProvider, 'listar'>;
   deptos: Pick<DeptoProvider, 'obtenerDepto'>;
   totales: Pick<TotalesProvider, 'eliminarVenta'>;
   toast: Toaster;
@@ -75,14 +80,26 @@ export class PluForm {
     return this.deps.conBaseDeDatos?.() ?? true;
   }
 
-  /** Opens in edit mode for a valid `item`, otherwise in add mode; a bad `item` is reported. */
-  abrir(item: string | null | undefined): void {
-    const parsed = parsePluItem(item);
-    if (parsed.kind === 'erroneo') {
-      void this.deps.toast.presentToast(this.deps.words.getWord('nuevoplu.itemerroneo'), 'warning');
+  /** The stored PLU of the address's number, or null (reported) when there is none to edit. */
+  private async leerPlu(raw: string | null | undefined): Promise<Plu | null> {
+    const ruta = leerNroEnRuta(raw);
+    if (ruta.kind === 'ninguno') return null;
+    let plu: Plu | undefined;
+    if (ruta.kind === 'numero' && this.conBaseDeDatos) {
+      try {
+        plu = await this.deps.plus.obtenerPlu(ruta.nroPLU);
+      } catch (err) {
+        this.deps.log.error('obtenerPlu', err);
+      }
     }
-    if (parsed.kind === 'valido') {
-      const plu = parsed.plu;
+    if (!plu) void this.deps.toast.presentToast(this.deps.words.getWord('nuevoplu.itemerroneo'), 'warning');
+    return plu ?? null;
+  }
+
+  /** Opens in edit mode for the stored PLU of the address's number, otherwise in add mode. */
+  async abrir(nroPLU: string | null | undefined): Promise<void> {
+    const plu = await this.leerPlu(nroPLU);
+    if (plu) {
       this.plu = plu;
       this.nroPLU.set(plu.nroPLU);
       this.depto.set(plu.depto);
@@ -98,19 +115,20 @@ export class PluForm {
       this.modificaPlu.set(false);
       this.limpiar();
       this.marcarGuardado();
-      this.ultimoNroPLU();
+      void this.ultimoNroPLU();
     }
     const campo: CampoPlu = this.modificaPlu() ? 'nomPLU' : 'nroPLU';
     setTimeout(() => this.deps.enfocar(campo), PLU_FOCUS_DELAY_MS);
-    void this.obtenerDeptos();
+    await this.obtenerDeptos();
   }
 
-  /** The chooser's options; in add mode the lowest-numbered department is chosen. */
+  /** The chooser's options; in add mode the lowest-numbered department is chosen unless one is. */
   obtenerDeptos(): Promise<void> {
     return this.deps.deptos.obtenerDepto().then(
       (rows) => {
         this.deptos.set(rows);
-        if (!this.modificaPlu() && rows.length > 0) this.depto.set(rows[0].nroDepto);
+        const elegido = this.depto();
+        if (!this.modificaPlu() && rows.length > 0 && !rows.some((d) => d.nroDepto === elegido)) this.depto.set(rows[0].nroDepto);
       },
       (err: unknown) => this.deps.log.error('obtenerDepto', err),
     );
@@ -191,11 +209,6 @@ export class PluForm {
   }
 
   updatePlu(plu: Plu): Promise<void> {
-    if (!this.conBaseDeDatos) {
-      this.marcarGuardado();
-      this.deps.nav.volver();
-      return Promise.resolve();
-    }
     return this.deps.plus.actualizarPlu(plu).then(
       () => {
         this.marcarGuardado();
@@ -221,11 +234,6 @@ export class PluForm {
       this.nomPLU() ?? '',
     );
     if (!aceptado) return;
-    if (!this.conBaseDeDatos) {
-      this.marcarGuardado();
-      this.deps.nav.volver();
-      return;
-    }
     const nro = this.plu.nroPLU;
     try {
       await this.deps.plus.eliminarPlu(nro);
@@ -234,9 +242,10 @@ export class PluForm {
       void this.deps.toast.presentToast(words.getWord('nuevoplu.erroreliminar'), 'danger');
       return;
     }
+    const copias = await this.copiasEnBalanzas(nro);
     void this.deps.toast.presentToast(
-      `PLU ${this.nomPLU() ?? ''} ${words.getWord('nuevoplu.eliminado')}!`,
-      'success',
+      `PLU ${this.nomPLU() ?? ''} ${words.getWord('nuevoplu.eliminado')}! ${copias.texto}`,
+      copias.quedan ? 'warning' : 'success',
     );
     this.marcarGuardado();
     this.deps.nav.irA('plus', { reload: 'true' });
@@ -244,6 +253,24 @@ export class PluForm {
       this.deps.log.error('eliminarVenta', err);
       void this.deps.toast.presentToast(words.getWord('nuevoplu.errorventas'), 'danger');
     });
+  }
+
+  /**
+   * Whether scales keep their copy of the deleted PLU: an upload sends only what the phone holds,
+   * so a copy stays on a scale until it is wiped.
+   */
+  private async copiasEnBalanzas(nro: number): Promise<{ quedan: boolean; texto: string }> {
+    const { words } = this.deps;
+    try {
+      const equipos = await this.deps.huellas.equiposCon('plu', nro);
+      if (equipos.length === 0) return { quedan: false, texto: words.getWord('borradoplu.sincopia') };
+      const nombres = new Map((await this.deps.balanzas.listar()).map((b) => [b.identidad, b.nombre]));
+      const balanzas = equipos.map((e) => nombres.get(e) ?? e).join(', ');
+      return { quedan: true, texto: words.getWord('borradoplu.conservan', { count: equipos.length, balanzas }) };
+    } catch (err) {
+      this.deps.log.error('equiposCon', err);
+      return { quedan: true, texto: words.getWord('borradoplu.quizas') };
+    }
   }
 
   goBack(): void {
@@ -255,6 +282,8 @@ export class PluForm {
       () => {
         void this.deps.toast.presentToast(`PLU: ${plu.nomPLU} Insertado!`, 'success');
         this.limpiar();
+        // PLUs are often entered in a row for one department.
+        this.depto.set(plu.depto);
         this.marcarGuardado();
         this.reinicio.update((n) => n + 1);
         this.ultimoNroPLU();

@@ -116,6 +116,7 @@ export class ConfiguracionPage extends BackButtonScreen implements OnInit, ConCa
 
   ngOnInit(): void {
     this.whenStarted(() => this.form.obtenerConfiguraciones());
+    this.whenStarted(() => this.respaldo.revisarAnterior());
   }
 
   async restaurar(event: Event): Promise<void> {

@@ -72,6 +72,8 @@ describe('Respaldo', () => {
     const backup = await (await shop(3)).file.exportar();
     const { db, file } = await shop(1);
     const { respaldo, alerts, reloads, toasts, sharer } = screen(file, [true]);
+    await respaldo.revisarAnterior();
+    expect(respaldo.hayAnterior()).toBe(false);
     await respaldo.restaurar(backup);
     expect(alerts.confirms[0].message).toBe(
       'Departamentos: 3. PLUs: 1. Días de ventas: 2. La copia reemplazará todos los datos actuales; la base actual se guarda hasta la próxima restauración.',
@@ -82,11 +84,13 @@ describe('Respaldo', () => {
     expect(alerts.informs).toEqual([
       {
         header: 'Restaurar copia',
-        message: 'Se restauraron 3 departamentos, 1 PLUs y 2 días de ventas. La aplicación se reinicia al aceptar.',
+        message: 'Se restauraron 3 departamentos, 1 PLU y 2 días de ventas. La aplicación se reinicia al aceptar.',
         okText: 'Aceptar',
       },
     ]);
 
+    await respaldo.revisarAnterior();
+    expect(respaldo.hayAnterior()).toBe(true);
     await respaldo.descargarAnterior();
     const previous = await openSqlJsBytes(sharer.files[0].contenido);
     expect(await previous.db.query('SELECT COUNT(*) AS n FROM departamento')).toEqual([{ n: 1 }]);
@@ -217,6 +221,7 @@ describe('Respaldo', () => {
     const failing: DatabaseFile = {
       exportar: () => file.exportar(),
       anterior: () => file.anterior(),
+      tieneAnterior: () => file.tieneAnterior(),
       reemplazar: () => Promise.reject(new Error('disk full')),
     };
     const { respaldo, toasts, reloads, alerts } = screen(failing, [true]);
@@ -231,6 +236,17 @@ describe('Respaldo', () => {
     const { respaldo, toasts } = screen(undefined);
     await respaldo.crear();
     expect(toasts).toEqual([{ message: 'No hay una base de datos abierta.', color: 'danger' }]);
+  });
+
+  it.each<[string, DatabaseFile | undefined | 'failing']>([
+    ['no database is open', undefined],
+    ['the look fails', 'failing'],
+  ])('offers no replaced file to download when %s', async (_case, file) => {
+    const failing: DatabaseFile = { exportar: async () => new Uint8Array(), anterior: async () => null, reemplazar: async () => undefined, tieneAnterior: () => Promise.reject(new Error('gone')) };
+    const { respaldo } = screen(file === 'failing' ? failing : file);
+    respaldo.hayAnterior.set(true);
+    await respaldo.revisarAnterior();
+    expect(respaldo.hayAnterior()).toBe(false);
   });
 
   it('says when no replaced file is kept', async () => {

@@ -26,12 +26,25 @@ export interface RespaldoDeps {
 /** Backup and restore of the whole database file, from the settings screen. */
 export class Respaldo {
   readonly ocupado = signal(false);
+  /** A restore put the replaced file aside: its download is offered. */
+  readonly hayAnterior = signal(false);
 
   constructor(private readonly deps: RespaldoDeps) {}
 
   /** Hands the database file over as it is now, named with today's date. */
   crear(): Promise<void> {
     return this.entregar(nombreArchivo('respaldo', this.deps.hoy(), 'db'), (file) => file.exportar(), 'respaldo.errorcrear');
+  }
+
+  /** Looks whether a restore left a replaced file to download; a failed look offers none. */
+  async revisarAnterior(): Promise<void> {
+    try {
+      const file = await this.deps.archivo();
+      this.hayAnterior.set(file ? await file.tieneAnterior() : false);
+    } catch (err) {
+      this.deps.log.error('respaldo', err);
+      this.hayAnterior.set(false);
+    }
   }
 
   /** Hands over the file the last restore replaced. */
@@ -74,7 +87,11 @@ export class Respaldo {
       // What came back is told, and read, before the restart takes the screen away.
       await this.deps.alerts.inform(
         w.getWord('respaldo.restaurar'),
-        w.getWord('respaldo.restauradacuentas', { deptos, plus, dias: diasVentas }),
+        w.getWord('respaldo.restauradacuentas', {
+          deptos: w.getWord('cuentas.departamentos', { count: deptos }),
+          plus: w.getWord('cuentas.plus', { count: plus }),
+          dias: w.getWord('cuentas.dias', { count: diasVentas }),
+        }),
         w.getWord('botones.aceptar'),
       );
       this.deps.reloader.reload();

@@ -110,7 +110,7 @@ export class ImportarCatalogo {
     const w = this.deps.words;
     const ok = await this.deps.alerts.confirm({
       header: w.getWord('importar.titulo'),
-      message: w.getWord('importar.confirmar', { n }),
+      message: w.getWord('importar.confirmar', { n, count: n }),
       cancelText: w.getWord('botones.cancelar'),
       okText: w.getWord('botones.aceptar'),
     });
@@ -120,7 +120,7 @@ export class ImportarCatalogo {
       const { deptos, plus } = aceptadas(this.filas());
       await this.deps.catalogo.escribirCatalogo(deptos, plus);
       this.limpiar();
-      await this.deps.toast.presentToast(w.getWord('importar.importado', { n }), 'success');
+      await this.deps.toast.presentToast(w.getWord('importar.importado', { n, count: n }), 'success');
     } catch (err) {
       this.deps.log.error('aceptar', err);
       await this.deps.toast.presentToast(w.getWord('importar.errorimportar'), 'danger');

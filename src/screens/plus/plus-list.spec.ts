@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Departamento, Plu } from '../../model/models';
 import { createTestStores, type TestStores } from '../../store/testing';
-import { parsePluItem } from '../altaplu/plu-campos';
-import { RecordingLog, RecordingNav, type NavStep } from '../shared/testing';
+import { RecordingLog, RecordingNav } from '../shared/testing';
 import { PlusList, precioLista } from './plus-list';
 
 describe('precioLista', () => {
@@ -121,14 +120,11 @@ describe('PlusList', () => {
     expect(names()).toEqual(['MANDARINA', 'Pera 12']);
   });
 
-  it('opens a row as a whole JSON row that the form reads back', async () => {
+  it('opens a row by its PLU number alone, and the add form without one', async () => {
     await seed();
     await list.obtenerPlus();
     list.detallePlu(list.plus()[0]!);
     list.goAddPlu();
-    const [open, add] = nav.steps;
-    expect(add).toEqual({ route: 'altaplu' });
-    const item = (open as NavStep).queryParams?.['item'];
-    expect(parsePluItem(item)).toMatchObject({ kind: 'valido', plu: { nroPLU: 2, nomPLU: 'MANDARINA', precio: 20 } });
+    expect(nav.steps).toEqual([{ route: 'altaplu/2' }, { route: 'altaplu' }]);
   });
 });

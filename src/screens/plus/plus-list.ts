@@ -74,7 +74,7 @@ export class PlusList {
   }
 
   detallePlu(plu: Plu): void {
-    this.deps.nav.irA('altaplu', { item: JSON.stringify(plu) });
+    this.deps.nav.irA(`altaplu/${plu.nroPLU}`);
   }
 
   goAddPlu(): void {

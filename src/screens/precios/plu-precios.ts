@@ -65,7 +65,7 @@ export class PluPrecios {
       return this.avisar(w.getWord('precios.error'));
     }
     this.deps.cambiado();
-    await this.deps.toast.presentToast(w.getWord('precios.programado', { n: 1, fecha: this.deps.fechaHora(fecha) }), 'success');
+    await this.deps.toast.presentToast(w.getWord('precios.programado', { n: 1, count: 1, fecha: this.deps.fechaHora(fecha) }), 'success');
     this.nuevoPrecio.set(null);
     this.vigencia.set('');
     await this.abrir(nro);

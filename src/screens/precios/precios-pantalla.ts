@@ -196,7 +196,7 @@ export class PreciosPantalla {
     }
     this.deps.cambiado();
     await this.deps.toast.presentToast(
-      vigencia ? w.getWord('precios.programado', { fecha: this.deps.fechaHora(vigencia), n: filas.length }) : w.getWord('precios.aplicado', { n: filas.length }),
+      vigencia ? w.getWord('precios.programado', { fecha: this.deps.fechaHora(vigencia), n: filas.length, count: filas.length }) : w.getWord('precios.aplicado', { n: filas.length, count: filas.length }),
       'success',
     );
     this.valor.set(null);
@@ -215,7 +215,7 @@ export class PreciosPantalla {
     try {
       const r = await (await this.deps.precios()).deshacer(cambio.id);
       this.deps.cambiado();
-      const texto = w.getWord('precios.deshecho', { n: r.revertidos }) + (r.omitidos > 0 ? ' ' + w.getWord('precios.omitidos', { n: r.omitidos }) : '');
+      const texto = w.getWord('precios.deshecho', { n: r.revertidos, count: r.revertidos }) + (r.omitidos > 0 ? ' ' + w.getWord('precios.omitidos', { n: r.omitidos, count: r.omitidos }) : '');
       await this.deps.toast.presentToast(texto, r.omitidos > 0 ? 'warning' : 'success');
     } catch (error) {
       this.deps.log.error('precios deshacer', error);

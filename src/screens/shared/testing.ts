@@ -2,18 +2,21 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { AlertPort, Choice, ChoiceOptions, ConfirmOptions, WordParams, Words } from '../../ports/ports';
+import { pluralCategory } from '../../text/message-catalogue';
 import type { Loader, ScreenNav } from './screen-ports';
 
 type Catalogue = Record<string, Record<string, string>>;
 
-/** Looks keys up in a catalogue file of assets/i18n, filling {{name}} placeholders. */
+/** Looks keys up in a catalogue file of assets/i18n, choosing plural forms and filling {{name}} placeholders. */
 export function catalogueWords(lang = 'es'): Words {
   const path = resolve(__dirname, '../../../assets/i18n', `${lang}.json`);
   const catalogue = JSON.parse(readFileSync(path, 'utf8')) as Catalogue;
   return {
     getWord(key: string, params?: WordParams): string {
       const [section, name] = key.split('.');
-      const text = catalogue[section]?.[name];
+      const count = params?.['count'];
+      const plural = typeof count === 'number' ? [`${name}_${pluralCategory(lang, count)}`, `${name}_other`] : [];
+      const text = [...plural, name].map((n) => catalogue[section]?.[n]).find((t) => t !== undefined);
       if (text === undefined) return key;
       return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (_m, p: string) => String(params?.[p] ?? ''));
     },

@@ -119,5 +119,5 @@ async function enviar(d: OperacionDeps, plan: PlanCatalogo, cambios: boolean, in
   d.avance?.({ fase: 'plus', hechos: 0, total: plan.plus.length });
   const plus = await enviarRegistros(d, CommandCode.writePlu, plan.plus, { intentos, antes: plan.deptos.length, enTotal });
   if (plus) return plus;
-  return { kind: 'done', done: enTotal, total: enTotal, intentos };
+  return { kind: 'done', done: enTotal, total: enTotal, intentos, detail: { kind: 'sent', deptos: plan.deptos.length, plus: plan.plus.length } };
 }

@@ -49,6 +49,8 @@ export type OutcomeDetail =
   | { kind: 'no-changes' }
   /** Settings: the scale stopped answering after it had taken at least one command. */
   | { kind: 'last-unanswered' }
+  /** Catalogue upload: what the scale took in this run. */
+  | { kind: 'sent'; deptos: number; plus: number }
   /** Retrieval: what was received and now stands in the phone's catalogue, and what was left out. */
   | { kind: 'received'; deptos: number; plus: number; omitidos: readonly RegistroOmitido[] };
 
