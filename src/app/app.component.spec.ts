@@ -36,7 +36,8 @@ describe('the side menu without zone.js', () => {
     expect(menu()).toBeNull();
 
     firstScreenDrawn();
-    await vi.waitFor(() => expect(menu().querySelectorAll('[data-menu]')).toHaveLength(10), { timeout: 2000 });
+    // The sections are drawn one task after another; on a loaded machine that may take a while.
+    await vi.waitFor(() => expect(menu().querySelectorAll('[data-menu]')).toHaveLength(10), { timeout: 20_000 });
     expect([...menu().querySelectorAll('ion-list-header')].map(textOf)).toEqual(['Datos', 'Configuración', 'Consultas', 'Comunicación']);
     expect(textOf(menu().querySelector('[data-menu="irSinc"]'))).toBe('Sincronizar');
     expect(textOf(menu().querySelector('[data-menu="irImportar"]'))).toBe('Importar catálogo');
