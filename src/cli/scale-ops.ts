@@ -17,7 +17,7 @@ import type { NodeLink } from './cli-link';
 import type { ProgressReport } from './cli-progress-report';
 import { textoMovido, type Movido } from './cli-counts';
 import { openCliStores, type CliStores } from './cli-stores';
-import type { OpResult, ScaleOps } from './scale-commands';
+import type { OpResult, ScaleOps } from './scale-op-result';
 
 export interface ScaleOpsDeps {
   link: NodeLink;
