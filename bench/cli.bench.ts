@@ -1,7 +1,8 @@
 /**
  * The command line as a user runs it, each run a new process of the prebuilt bundle:
  * - start-up: `--help` and `beep` (against the emulated scale on a pty pair) beside `node -e 0` and
- *   the checkout's launcher under tsx, wall time around the whole process;
+ *   the checkout's launcher under tsx, wall time around the whole process (the target), and in a
+ *   second run of each the process's own CPU time;
  * - `import-catalogue` of a catalogue file of 10,000 PLUs and 25 departments into a new database
  *   file, beside a plain script writing the same rows into a copy of the same file with better-sqlite3
  *   in one transaction (bench/import-reference.cjs); wall time and peak resident memory. (Python's
@@ -44,13 +45,15 @@ const GOAL = { help: 1.5, beep: 1.8, importRatio: 3, importRssMb: 150, pullCpuMs
 interface Subject {
   name: string;
   args: (appPort: string) => string[];
+  /** Whether the process does its work itself: the checkout's launcher runs the command in a child. */
+  ownCpu: boolean;
 }
 
 const SUBJECTS: Subject[] = [
-  { name: 'node -e 0', args: () => ['-e', '0'] },
-  { name: 'balvor --help (bundle)', args: () => [BUNDLE, '--help'] },
-  { name: 'balvor beep (bundle)', args: (port) => [BUNDLE, 'beep', '--port', port] },
-  { name: 'balvor --help (checkout, tsx)', args: () => [join(ROOT, 'src', 'cli', 'balvor.cjs'), '--help'] },
+  { name: 'node -e 0', args: () => ['-e', '0'], ownCpu: true },
+  { name: 'balvor --help (bundle)', args: () => [BUNDLE, '--help'], ownCpu: true },
+  { name: 'balvor beep (bundle)', args: (port) => [BUNDLE, 'beep', '--port', port], ownCpu: true },
+  { name: 'balvor --help (checkout, tsx)', args: () => [join(ROOT, 'src', 'cli', 'balvor.cjs'), '--help'], ownCpu: false },
 ];
 
 interface Run {
@@ -88,20 +91,29 @@ function target(what: string, ok: boolean, detail: string): void {
 
 async function startUp(pty: PtyPair): Promise<void> {
   const times = new Map(SUBJECTS.map((s) => [s.name, [] as number[]]));
+  const cpu = new Map(SUBJECTS.map((s) => [s.name, [] as number[]]));
   for (let round = 0; round < ROUNDS; round++) {
-    for (const s of SUBJECTS) times.get(s.name)?.push(runOnce(process.execPath, s.args(pty.appPath)).ms);
+    for (const s of SUBJECTS) {
+      times.get(s.name)?.push(runOnce(process.execPath, s.args(pty.appPath)).ms);
+      // A second run tells its own CPU time, which other jobs on the machine spread far less.
+      if (s.ownCpu) cpu.get(s.name)?.push(runOnce(process.execPath, s.args(pty.appPath), true).cpuMs);
+    }
   }
   const base = median(times.get('node -e 0') ?? []);
-  console.log(`\nCommand line start-up, wall time of each process, median of ${ROUNDS} interleaved round(s)`);
-  console.log(`${'command'.padEnd(32)}${'median ms'.padStart(10)}${'x node -e 0'.padStart(13)}   runs ms`);
+  const cpuBase = median(cpu.get('node -e 0') ?? []);
+  console.log(`\nCommand line start-up, wall time of each process and its own CPU time (user + system), median of ${ROUNDS} interleaved round(s)`);
+  console.log(`${'command'.padEnd(32)}${'median ms'.padStart(10)}${'x node -e 0'.padStart(13)}${'CPU ms'.padStart(9)}${'x node'.padStart(9)}   runs ms`);
   for (const s of SUBJECTS) {
     const list = times.get(s.name) ?? [];
     const m = median(list);
-    console.log(`${s.name.padEnd(32)}${m.toFixed(0).padStart(10)}${(m / base).toFixed(2).padStart(12)}x   ${list.map((t) => t.toFixed(0)).join(', ')}`);
+    const c = median(cpu.get(s.name) ?? []);
+    const cpuText = s.ownCpu ? `${c.toFixed(0).padStart(9)}${(c / cpuBase).toFixed(2).padStart(8)}x` : `${'-'.padStart(9)}${''.padStart(9)}`;
+    console.log(`${s.name.padEnd(32)}${m.toFixed(0).padStart(10)}${(m / base).toFixed(2).padStart(12)}x${cpuText}   ${list.map((t) => t.toFixed(0)).join(', ')}`);
   }
   const ratio = (name: string) => median(times.get(name) ?? []) / base;
-  target(`--help within ${GOAL.help}x node -e 0`, ratio('balvor --help (bundle)') <= GOAL.help, `${ratio('balvor --help (bundle)').toFixed(2)}x`);
-  target(`beep within ${GOAL.beep}x node -e 0`, ratio('balvor beep (bundle)') <= GOAL.beep, `${ratio('balvor beep (bundle)').toFixed(2)}x`);
+  const cpuRatio = (name: string) => (median(cpu.get(name) ?? []) / cpuBase).toFixed(2);
+  target(`--help within ${GOAL.help}x node -e 0`, ratio('balvor --help (bundle)') <= GOAL.help, `${ratio('balvor --help (bundle)').toFixed(2)}x; CPU ${cpuRatio('balvor --help (bundle)')}x`);
+  target(`beep within ${GOAL.beep}x node -e 0`, ratio('balvor beep (bundle)') <= GOAL.beep, `${ratio('balvor beep (bundle)').toFixed(2)}x; CPU ${cpuRatio('balvor beep (bundle)')}x`);
 }
 
 /** The catalogue file, as export-catalogue writes it: departments, then PLUs. */

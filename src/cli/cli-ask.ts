@@ -1,4 +1,3 @@
-import { createInterface } from 'node:readline/promises';
 import type { CliMessage } from './cli-args';
 import { CliFailure, EXIT_USAGE } from './cli-failure';
 import type { CliWords } from './cli-words';
@@ -22,6 +21,8 @@ export function askYes(question: CliMessage, io: AskIo, words: CliWords, noTermi
 /** The same, for a question already in words. */
 export async function askYesText(question: string, io: AskIo, words: CliWords, noTerminal: CliMessage): Promise<boolean> {
   if (!io.stdin.isTTY) throw new CliFailure(EXIT_USAGE, noTerminal);
+  // Loaded for a question only: most runs ask none.
+  const { createInterface } = await import('node:readline/promises');
   const rl = createInterface({ input: io.stdin, output: io.stderr });
   try {
     return isYes(await rl.question(question), words);

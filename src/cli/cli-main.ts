@@ -25,7 +25,15 @@ export interface CliIo {
 }
 
 export function processIo(): CliIo {
-  return { stdout: process.stdout, stderr: process.stderr, stdin: process.stdin, env: process.env };
+  return {
+    stdout: process.stdout,
+    stderr: process.stderr,
+    // Node makes the stdin stream on first use; only a question reads it.
+    get stdin() {
+      return process.stdin;
+    },
+    env: process.env,
+  };
 }
 
 /** Runs `balvor <command> [options]` and gives the exit code. */
@@ -203,14 +211,10 @@ async function exportTotals(stores: CliStores, options: CliOptions, { io, say }:
 
 async function scaleRun(command: ScaleCommandName, options: CliOptions, ctx: RunContext, stores: CliStores | null): Promise<void> {
   const { io, say } = ctx;
-  const [{ progressReport }, { runEveryScale }, { targetName }, { runScaleCommand }] = await Promise.all([
-    import('./cli-progress-report'),
-    import('./every-scale'),
-    import('./cli-link'),
-    import('./scale-commands'),
-  ]);
+  const [{ progressReport }, { targetName }, { runScaleCommand }] = await Promise.all([import('./cli-progress-report'), import('./cli-link'), import('./scale-commands')]);
   const progress = progressReport(io.stderr);
   if (options.everyScale && stores && (command === 'send' || command === 'pull-totals')) {
+    const { runEveryScale } = await import('./every-scale');
     try {
       const locale = userLocale(io.env, ctx.words.lang);
       return await runEveryScale(command === 'send' ? 'enviar' : 'extraer', { options, stores, words: ctx.words, progress, out: io.stdout, err: io.stderr, locale });

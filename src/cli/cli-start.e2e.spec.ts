@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hasSocat, PtyPair, ScaleProcess } from './testing/pty-pair';
 
 const ROOT = join(__dirname, '..', '..');
 const HEAVY = ['better-sqlite3', 'serialport', 'cli-progress', 'papaparse'];
@@ -41,7 +42,7 @@ describe('the command line bundle at start', { timeout: 60_000 }, () => {
       env: { ...process.env, NODE_PATH: join(ROOT, 'node_modules'), HOME: dir, LANG: 'C' },
     });
     const line = result.stderr.split('\n').find((l) => l.startsWith('PACKAGES')) ?? '';
-    return { said: result.stdout + result.stderr.replace(line, ''), loaded: HEAVY.filter((p) => line.split(' ').includes(p)) };
+    return { said: result.stdout + result.stderr.replace(line, ''), loaded: HEAVY.filter((p) => line.split(' ').includes(p)), status: result.status };
   }
 
   it.each([
@@ -56,5 +57,21 @@ describe('the command line bundle at start', { timeout: 60_000 }, () => {
     expect(loaded).toEqual(expected);
     // The run got as far as its own words (help, version, the port or the import's result).
     expect(said.trim().length).toBeGreaterThan(0);
+  });
+
+  // A beep has no file to record its run in: the database's package stays unloaded to the end.
+  it.skipIf(!hasSocat())('balvor beep answered by the emulated scale loads serialport alone', async () => {
+    const pty = new PtyPair();
+    await pty.open();
+    const scale = new ScaleProcess({ port: pty.scalePath, stateFile: join(pty.dir, 'scale.json') });
+    try {
+      await scale.start();
+      const { loaded, status } = run(['beep', '--port', pty.appPath]);
+      expect(status).toBe(0);
+      expect(loaded).toEqual(['serialport']);
+    } finally {
+      await scale.kill();
+      await pty.dispose();
+    }
   });
 });

@@ -2,6 +2,8 @@ import { pausaEntreEnvios } from '../link/line-pause';
 import { CommandCode } from '../link/record-codecs';
 import { ScaleLink } from '../link/scale-link';
 import type { Words } from '../ports/ports';
+import { OperacionesProvider } from '../store/operaciones.provider';
+import { createStoreSet, type StoreSet } from '../store/store-set';
 import { LinkLock } from '../sync/link-lock';
 import { enviarAjustes } from '../sync/operations/ajustes';
 import { borrarBalanza } from '../sync/operations/borrado';
@@ -15,15 +17,15 @@ import { avisoPasoBorrado, avisosDe, cuentaDe, type Operacion } from '../sync/ou
 import { textoNoValidos } from '../sync/preguntas';
 import type { NodeLink } from './cli-link';
 import type { ProgressReport } from './cli-progress-report';
-import { openCliStores, type CliStores } from './cli-stores';
-import type { OpResult, ScaleOps } from './scale-commands';
+import type { CliStores } from './cli-stores';
+import type { OpResult, ScaleOps } from './scale-op-result';
 
 export interface ScaleOpsDeps {
   link: NodeLink;
   numero: string;
   /** Who the scale is (its device path or host:port): its records in the database are kept under it. */
   identidad: string;
-  /** The database; beep and wipe run without one. */
+  /** The database; the beep alone runs without one, and then its run is recorded nowhere. */
   stores: CliStores | null;
   words: Words;
   progress: ProgressReport;
@@ -98,6 +100,21 @@ export function resultadoCli(op: Operacion, o: Outcome, words: Words, options: R
   return { ok: false, texto, motivo: 'refused', codigo, estado: o.status ?? '' };
 }
 
+/** An operation's start and end, with no file to write them in. */
+class UnrecordedOperations extends OperacionesProvider {
+  override async iniciar(): Promise<void> {}
+  override async avanzar(): Promise<void> {}
+  override async terminar(): Promise<void> {}
+}
+
+/**
+ * The stores of a run without a database (a beep needs none): nothing is opened or built, and its
+ * start and end go nowhere. Anything else asked of them fails as a database that is not there.
+ */
+function storesWithoutFile(): StoreSet {
+  return createStoreSet({ msjLog: () => undefined }, { log: () => undefined, error: (...args: unknown[]) => console.error(...args) }, new UnrecordedOperations());
+}
+
 /** The sync screen's operations, awaited one after the other over the serial line. */
 export function createScaleOps(deps: ScaleOpsDeps): ScaleOps {
   const { words, progress } = deps;
@@ -107,24 +124,20 @@ export function createScaleOps(deps: ScaleOpsDeps): ScaleOps {
   const registro = deps.stores && !deps.stores.readOnly ? deps.stores.registro : null;
   if (registro) link.observer = { exchanged: (record) => registro.anotar(record) };
 
-  const ready = (async () => {
-    const stores = deps.stores ?? (await openCliStores(':memory:'));
-    const d: OperacionDeps = {
-      link,
-      stores,
-      overlay: { loadingPresent: async () => undefined, loadingDismiss: async () => undefined },
-      // The one question an upload asks: only what changed ('ok') or everything ('also').
-      alerts: { confirm: async () => true, choose: async () => (deps.all ? 'also' : 'ok'), inform: async () => undefined },
-      equipo: () => deps.identidad,
-      words,
-      lock: new LinkLock(),
-      avance: (p) => progress.update(word(FASES[p.fase]), p.hechos, p.total),
-    };
-    return d;
-  })();
+  const d: OperacionDeps = {
+    link,
+    stores: deps.stores ?? storesWithoutFile(),
+    overlay: { loadingPresent: async () => undefined, loadingDismiss: async () => undefined },
+    // The one question an upload asks: only what changed ('ok') or everything ('also').
+    alerts: { confirm: async () => true, choose: async () => (deps.all ? 'also' : 'ok'), inform: async () => undefined },
+    equipo: () => deps.identidad,
+    words,
+    lock: new LinkLock(),
+    avance: (p) => progress.update(word(FASES[p.fase]), p.hechos, p.total),
+  };
 
   async function run(op: Operacion, start: (d: OperacionDeps) => Promise<Outcome>): Promise<OpResult> {
-    const outcome = await start(await ready);
+    const outcome = await start(d);
     return resultadoCli(op, outcome, words, { locale: deps.locale });
   }
 

@@ -72,9 +72,12 @@ interface OpenPort {
   lose(detail: string, cause?: unknown): void;
 }
 
-/** serialport and its native binding, loaded with the first port opened or listed. */
+/**
+ * serialport's port class and its native binding, loaded with the first port opened or listed;
+ * the package's main file would also load its parsers and its mock.
+ */
 function serialPort(): typeof SerialPort {
-  return (require('serialport') as typeof import('serialport')).SerialPort;
+  return (require('serialport/dist/serialport') as typeof import('serialport')).SerialPort;
 }
 
 /**

@@ -2,7 +2,7 @@
  * The step that brings in the shop's list of scales and keys each scale's fingerprints, pending
  * deletes and operation records by the scale's identity instead of its two-digit number.
  */
-import type { Migration } from './migrations';
+import type { Migration } from './migration-step';
 import type { SqlExecutor } from './sql-database';
 
 /** Identity given to a scale known before the list existed only by its number. */

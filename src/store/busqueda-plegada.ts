@@ -4,7 +4,7 @@
  * (the forms, the import, a retrieval, a restore, another SQLite program).
  */
 import { COLUMNA_BUSQUEDA, PLEGADOS } from './list-filter';
-import type { Migration } from './migrations';
+import type { Migration } from './migration-step';
 
 const TABLAS: readonly [tabla: string, clave: string, nombre: string][] = [
   ['plu', 'nroPLU', 'nomPLU'],

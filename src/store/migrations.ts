@@ -6,16 +6,9 @@ import { BUSQUEDA_MIGRATION, BUSQUEDA_SUPERFICIAL_MIGRATION } from './busqueda-p
 import { PRICE_CHANGE_MIGRATION, PRICE_HISTORY_MIGRATION } from './price-tables';
 import { ROLLUP_MIGRATION } from './totales-rollups';
 import { DAY_ROLLUP_MIGRATION } from './totales-dia';
+import type { Migration } from './migration-step';
 
-/**
- * One step: takes a file from the version before it to its own. Statements run in order inside
- * the start-up transaction; `run`, when given, follows them (for steps that need to read first).
- */
-export interface Migration {
-  version: number;
-  statements: readonly string[];
-  run?: (tx: SqlExecutor) => Promise<void>;
-}
+export type { Migration };
 
 /**
  * Every step in ascending version order. Versions need not be consecutive, only increasing.

@@ -1,5 +1,5 @@
 /** The tables of price changes: what each price was and became, and the changes made in one go. */
-import type { Migration } from './migrations';
+import type { Migration } from './migration-step';
 
 export const HISTORIAL_PRECIOS = 'historialPrecios';
 export const CAMBIOS_PRECIO = 'cambiosPrecio';

@@ -2,7 +2,7 @@
  * The amount of every extraction day over all PLUs, kept by triggers beside the per-PLU
  * roll-ups, so a year's day series reads one row a day instead of every PLU's row of the range.
  */
-import type { Migration } from './migrations';
+import type { Migration } from './migration-step';
 import { ROLLUP_DAY, ROLLUP_MONTH } from './rollup-tables';
 
 // A row without a date (which the file's key allows) has no day to count in.

@@ -4,7 +4,7 @@
  * A date range is then summed from whole periods plus single days at its ends.
  */
 import { splitRange, type PeriodKind, type PeriodPiece } from '../text/date-periods';
-import type { Migration } from './migrations';
+import type { Migration } from './migration-step';
 import { ROLLUP_DAY, ROLLUP_DECADE, ROLLUP_MONTH } from './rollup-tables';
 import { DAY_DELETE_TRIGGER, DAY_DELETE_TRIGGER_SQL } from './totales-dia';
 import type { SqlValue } from './sql-database';
