@@ -11,7 +11,8 @@ import { siguienteNumero } from '../shared/next-number';
 import { leerNumero, type DebugLog, type ScreenNav, type Toaster } from '../shared/screen-ports';
 import { leerEntero } from '../shared/field-checks';
 import { FORMATO_PREDETERMINADO, precioEnCampo, type FormatoNumeros } from '../../text/number-format';
-import { erroresPlu, modoDecimales, NRO_PLU_MAX, parsePluItem, precioEnviado, validarPlu } from './plu-campos';
+import { modoDePrecio } from '../../link/records';
+import { erroresPlu, NRO_PLU_MAX, parsePluItem, precioEnviado, validarPlu } from './plu-campos';
 
 export const PLU_FOCUS_DELAY_MS = 600;
 export type CampoPlu = 'nroPLU' | 'nomPLU';
@@ -172,7 +173,7 @@ export class PluForm {
       String(this.nomPLU()),
       this.tipo(),
       precio,
-      modoDecimales(precio),
+      modoDePrecio(precio),
       vencimiento,
       null,
     );
