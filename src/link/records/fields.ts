@@ -3,7 +3,7 @@
  * and its decoder, so every width and offset is written down once, in the record's own file.
  */
 import { caracterNoPermitido } from '../../text/wire-chars';
-import { RECORD_OFFSET } from '../frame';
+import { RECORD_OFFSET } from './frame';
 
 /**
  * How a field is filled: `zeros` a whole number zero-filled on the left, `spaces` a text

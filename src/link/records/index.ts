@@ -1,4 +1,5 @@
 /** The scale's records: one file each, with its byte drawing, field table, encoder and decoder. */
+export * from './frame';
 export * from './command-codes';
 export * from './fields';
 export * from './fecha';

@@ -13,7 +13,7 @@
  */
 import { localIsoDate } from '../../text/text-format';
 import { TotalPlu } from '../../model/models';
-import { RECORD_OFFSET } from '../frame';
+import { RECORD_OFFSET } from './frame';
 import { encodeRecord, exact, layout, MalformedReplyError, readRecord, RecordFieldInvalidError, type ReplyReader, zeros } from './fields';
 
 export const TOTAL_KEY_LAYOUT = layout('claveTotal', [
