@@ -1,6 +1,6 @@
 /*
  * Company header: payload of 2015, 90 characters.
- *   offset   0   2                                   36                                              82
+ *   offset   0   2                                   36                                              82        90
  *            01  nnnnnnnnnnnnnnnnnnnnnnnnnnnnnnnnnn  aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa  00000101
  *   inicio            the constant "01"
  *   nombreEmpresa     34 characters, space-filled

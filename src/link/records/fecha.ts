@@ -1,6 +1,6 @@
 /*
  * Date: payload of 1040, the local clock.
- *   offset   0   2   4   6   8   10  12
+ *   offset   0   2   4   6   8   10  12 13
  *            dd  mm  yy  hh  mi  ss  w
  *   dia, mes, anio (year - 2000), hora, minuto, segundo   2 digits each, zero-filled
  *   diaSemana                                             1 digit, 1 Sunday to 7 Saturday

@@ -1,9 +1,13 @@
 /*
- * Read cursors: the payloads of 5003 and 5005, the number after which the scale reads.
- *   5003   offset 0    3      nroDepto  3 digits, zero-filled ("000" for the first)
- *                 nnn
- *   5005   offset 0       6   nroPLU    6 digits, zero-filled ("000000" for the first)
- *                 nnnnnn
+ * Read cursors: the number after which the scale reads the next record.
+ * Payload of 5003 ("000" for the first department):
+ *   offset   0    3
+ *            nnn
+ *   nroDepto  3 digits, zero-filled
+ * Payload of 5005 ("000000" for the first PLU):
+ *   offset   0       6
+ *            nnnnnn
+ *   nroPLU    6 digits, zero-filled
  */
 import { encodeRecord, layout, zeros } from './fields';
 
