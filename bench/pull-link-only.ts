@@ -8,8 +8,7 @@
 import { openLine } from '../src/cli/cli-link';
 import { CliWords } from '../src/cli/cli-words';
 import { pausaEntreEnvios } from '../src/link/line-pause';
-import { CommandCode } from '../src/link/record-codecs';
-import { decodeClaveTotal } from '../src/link/record-decoders';
+import { CommandCode, decodeClaveTotal } from '../src/link/records';
 import { ScaleLink } from '../src/link/scale-link';
 import { ESPERA_MS } from '../src/sync/operations/deps';
 

@@ -1,6 +1,6 @@
 /** The settings upload's pre-flight checks the very records the upload then sends. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CommandCode } from '../link/record-codecs';
+import { CommandCode } from '../link/records';
 import { ConfigParametro } from '../model/models';
 import { planAjustes } from '../sync/operations/preflight';
 import { createHarness, type Harness } from '../sync/testing';

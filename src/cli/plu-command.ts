@@ -1,7 +1,8 @@
 /** `balvor plu set|add|remove NRO`: one PLU changed, added or removed with the PLU form's checks. */
 import { codigoEnBalanza } from '../model/codigo-plu';
 import { Plu } from '../model/models';
-import { erroresPlu, modoDecimales } from '../screens/altaplu/plu-campos';
+import { modoDePrecio } from '../link/records';
+import { erroresPlu } from '../screens/altaplu/plu-campos';
 import { leerEntero, primerError } from '../screens/shared/field-checks';
 import { leerNumero } from '../screens/shared/screen-ports';
 import { ListFilter } from '../store/list-filter';
@@ -53,7 +54,7 @@ export async function runPlu(stores: CliStores, ctx: PluContext): Promise<void> 
 
   const precio = leerNumero(campos.precio) as number;
   const nombre = String(campos.nomPLU);
-  const plu = new Plu(nro!, depto!, nombre, tipo, precio, modoDecimales(precio), campos.vencimiento, actual?.tara ?? null);
+  const plu = new Plu(nro!, depto!, nombre, tipo, precio, modoDePrecio(precio), campos.vencimiento, actual?.tara ?? null);
   const otro = await stores.plu.obtenerPluConCodigo(codigoEnBalanza(nro!), nro!);
   if (otro) throw new CliFailure(EXIT_DATA, { key: 'nuevoplu.codigorepetido', params: { nro: otro.nroPLU, nombre: otro.nomPLU, codigo: codigoEnBalanza(nro!) } });
 

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EmulatedScale, type ScaleState } from '../emulator/emulated-scale';
 import { loadScaleState, saveScaleState } from '../emulator/serial-scale-server';
 import { toWireText } from '../link/frame';
-import { formatDepto, formatPLU } from '../link/record-codecs';
+import { formatDepto, formatPLU } from '../link/records';
 import { Departamento, Plu } from '../model/models';
 import { openCliStores } from './cli-stores';
 import { hasSocat, PtyPair, ScaleProcess } from './testing/pty-pair';

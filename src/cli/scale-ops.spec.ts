@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmulatedScale, type ScaleFault } from '../emulator/emulated-scale';
 import { ScaleStream } from '../emulator/scale-stream';
 import { NodeSerialLink } from '../platform/node-serial';
-import { RecordFieldTooLongError } from '../link/record-codecs';
+import { RecordFieldTooLongError } from '../link/records';
 import { latin1Bytes, latin1Text } from '../text/latin1';
 import { CliWords } from './cli-words';
 import type { Outcome } from '../sync/operations/outcome';

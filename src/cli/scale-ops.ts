@@ -1,5 +1,5 @@
 import { pausaEntreEnvios } from '../link/line-pause';
-import { CommandCode } from '../link/record-codecs';
+import { CommandCode } from '../link/records';
 import { ScaleLink } from '../link/scale-link';
 import type { Words } from '../ports/ports';
 import { OperacionesProvider } from '../store/operaciones.provider';

@@ -12,8 +12,8 @@ import {
   formatLeerDepto,
   formatLeerPlu,
   formatPLU,
-} from '../link/record-codecs';
-import { decodeDepto, decodePlu, decodeTotalPlu, IncompleteReplyError } from '../link/record-decoders';
+} from '../link/records';
+import { decodeDepto, decodePlu, decodeTotalPlu, IncompleteReplyError } from '../link/records';
 import { ScaleLink } from '../link/scale-link';
 import { Departamento, Plu } from '../model/models';
 import { EmulatedScale } from './emulated-scale';

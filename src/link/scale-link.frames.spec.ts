@@ -4,7 +4,7 @@ import { EmulatedSerial } from '../emulator/emulated-serial';
 import type { BluetoothSerial } from '../ports/ports';
 import { Departamento, Plu } from '../model/models';
 import { EOT, STX } from './frame';
-import { formatDepto, formatEmpresa, formatFecha, formatPLU } from './record-codecs';
+import { formatDepto, formatEmpresa, formatFecha, formatPLU } from './records';
 import { ScaleLink } from './scale-link';
 import { SyncProvider } from './sync.provider';
 

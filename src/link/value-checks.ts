@@ -4,7 +4,7 @@
  * The texts live under `valores.` in the catalogues; each reads as a clause after the value.
  */
 import { caracterNoPermitido } from '../text/wire-chars';
-import { decimalesDeModo, modoDePrecio } from '../model/catalogue-csv';
+import { decimalesDelModo, modoDePrecio, precioCabe } from './records/plu';
 import { anchoRegistro, largoTexto, LIMITES_CAMPOS, maximoDe, type LimiteEntero, type LimiteTexto } from '../model/field-limits';
 import type { Departamento, Plu } from '../model/models';
 
@@ -80,12 +80,13 @@ export function checkModo(valor: unknown): FallaValor | null {
  */
 export function checkPrecio(valor: unknown, modo?: number, { exacto = false } = {}): FallaValor | null {
   if (typeof valor !== 'number' || !Number.isFinite(valor) || valor < 0) return falla('precio');
-  const decimales = decimalesDeModo(modo ?? modoDePrecio(valor));
+  const modoUsado = modo ?? modoDePrecio(valor);
+  const decimales = decimalesDelModo(modoUsado);
   const maxDecimales = exacto ? decimales : 2;
   const escalado = valor * 10 ** maxDecimales;
   if (Math.abs(escalado - Math.round(escalado)) >= 1e-6) return falla('preciodecimales', { decimales: maxDecimales });
   const digitos = LIMITES_CAMPOS.precio.digitos;
-  if (Math.round(valor * 10 ** decimales) >= 10 ** digitos) {
+  if (!precioCabe(valor, modoUsado)) {
     return falla('preciomodo', { digitos, decimales, max: ((10 ** digitos - 1) / 10 ** decimales).toFixed(decimales) });
   }
   return null;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EOT, scaleChecksum, STX } from '../emulator/scale-wire';
-import { formatPLU } from '../link/record-codecs';
+import { formatPLU } from '../link/records';
 import { Plu } from '../model/models';
 import { MemoryKeyValueStore } from '../store/testing';
 import { DEMO_PAIRED_NAME, DEMO_SECOND_NAME, DEMO_SECOND_STATE_KEY, DEMO_STATE_KEY, DemoSerial } from './demo-serial';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildRecord, DEPARTMENT_FIELDS } from '../emulator/scale-records';
 import { wrapReply } from '../emulator/scale-wire';
-import { IncompleteReplyError } from '../link/record-decoders';
+import { IncompleteReplyError } from '../link/records';
 import { openMemorySqlJsDatabase } from '../platform/sqljs-database';
 import { ListFilter } from './list-filter';
 import { Departamento, Plu } from '../model/models';

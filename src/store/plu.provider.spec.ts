@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildRecord, PLU_FIELDS, TOTAL_FIELDS, type PluValues } from '../emulator/scale-records';
 import { wrapReply } from '../emulator/scale-wire';
-import { IncompleteReplyError } from '../link/record-decoders';
+import { IncompleteReplyError } from '../link/records';
 import { PLU_TABLE } from './base-tables';
 import { ListFilter } from './list-filter';
 import { Plu, TotalPlu } from '../model/models';

@@ -3,7 +3,7 @@
  * and undone as one step. Every price they write goes into the history with the change's number.
  */
 import { problemaDePrecio } from '../model/cambio-precio';
-import { modoDePrecio } from '../model/catalogue-csv';
+import { modoDePrecio } from '../link/records';
 import { checkPrecio, type FallaValor } from '../link/value-checks';
 import { conHistorial, marca, relojDelSistema, type OrigenPrecio, type Reloj } from './price-history';
 import { CAMBIOS_PRECIO, CAMBIOS_PRECIO_PLU, HISTORIAL_PRECIOS } from './price-tables';

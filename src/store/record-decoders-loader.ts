@@ -3,12 +3,12 @@
  * The module is asked for once and the promise kept, so later replies wait on a settled promise
  * instead of going through the module loader again.
  */
-type RecordDecoders = typeof import('../link/record-decoders');
+type RecordDecoders = typeof import('../link/records');
 
 let loading: Promise<RecordDecoders> | undefined;
 
 export function recordDecoders(): Promise<RecordDecoders> {
-  loading ??= import('../link/record-decoders').catch((reason: unknown) => {
+  loading ??= import('../link/records').catch((reason: unknown) => {
     // A failed load (a chunk lost to an update, say) is tried again on the next reply.
     loading = undefined;
     throw reason;

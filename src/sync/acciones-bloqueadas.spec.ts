@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CommandCode } from '../link/record-codecs';
+import { CommandCode } from '../link/records';
 import { ID_CONECTADO_KEY } from './dispositivos';
 import { createHarness, type Harness } from './testing';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ScaleFault } from '../emulator/emulated-scale';
-import { ReplyDecodeError } from '../link/record-decoders';
+import { ReplyDecodeError } from '../link/records';
 import { Departamento, Plu } from '../model/models';
 import { corrupt, type Faults, harnessEachTest, recordState, type RecordState, type SecondDecode, secondCall, type Toast, unlockedHarness } from './comunicacion-ops-testing';
 import type { Outcome } from './operations/outcome';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { TotalSeed } from '../emulator/emulated-scale';
-import { ReplyDecodeError } from '../link/record-decoders';
+import { ReplyDecodeError } from '../link/records';
 import { Plu, type TotalPlu } from '../model/models';
 import { corrupt, type Faults, harnessEachTest, recordState, type SecondDecode, secondCall, type Toast, unlockedHarness } from './comunicacion-ops-testing';
 import type { Outcome } from './operations/outcome';

@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import type { UtlGeneral } from '../ui/utl-general';
 import type { Dispositivo } from './dispositivo-lista';
 import { Dispositivos, type DispositivosDeps } from './dispositivos';
-import { CommandCode } from '../link/record-codecs';
+import { CommandCode } from '../link/records';
 import type { ScaleExchange } from '../link/scale-link';
 import type { RegistroOperacion } from '../model/operacion';
 import { avisoInterrumpida } from './aviso-interrumpida';

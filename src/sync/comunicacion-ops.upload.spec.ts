@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ToastColor } from '../ui/utl-general';
 import { Departamento, Plu } from '../model/models';
-import { formatPLU } from '../link/record-codecs';
+import { formatPLU } from '../link/records';
 import { ICON_DELETE_B, ICON_DELETE_N } from './comunicacion-ops';
 import { type Faults, harnessEachTest, markedHarness, recordState } from './comunicacion-ops-testing';
 import type { Outcome } from './operations/outcome';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordFieldTooLongError } from '../link/record-codecs';
+import { RecordFieldTooLongError } from '../link/records';
 import type { Outcome } from './operations/outcome';
 import { avisoComienzoObtener, avisoPasoBorrado, avisosDe, ENVIO_CORRECTO, type Operacion } from './outcome-toasts';
 import { CatalogueWords } from './testing';

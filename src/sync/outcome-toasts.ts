@@ -1,5 +1,5 @@
 /** The toasts the sync screen shows at the end of each scale operation, chosen from its outcome. */
-import { CommandCode, STATUS_SIN_DEPTO } from '../link/record-codecs';
+import { CommandCode, STATUS_SIN_DEPTO } from '../link/records';
 import type { Words } from '../ports/ports';
 import type { ToastColor } from '../ui/utl-general';
 import { mostrarValor } from '../link/value-checks';

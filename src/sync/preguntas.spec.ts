@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCodSuma, formatDepto, RecordFieldError } from '../link/record-codecs';
+import { formatCodSuma, formatDepto, RecordFieldError } from '../link/records';
 import { Departamento } from '../model/models';
 import type { RegistroNoValido } from './operations/preflight';
 import { preguntaBorrado, preguntaEnvio, textoNoValidos, textoPluDesconocido } from './preguntas';

@@ -1,6 +1,6 @@
 /** The sync screen's questions and the texts that name what an operation refused or met. */
 import type { ChoiceOptions, ConfirmOptions, Words } from '../ports/ports';
-import { RecordFieldCharacterError } from '../link/record-codecs';
+import { RecordFieldCharacterError } from '../link/records';
 import type { RegistroNoValido } from './operations/preflight';
 
 /** The wipe question: what goes on the scale and, when the scale holds some, that its sales go too. */

@@ -1,32 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { catalogueWords } from '../shared/testing';
-import { leerNroEnRuta, modoDecimales, precioCabe, precioEnviado, validarPlu } from './plu-campos';
+import { leerNroEnRuta, precioEnviado, validarPlu } from './plu-campos';
 
 const words = catalogueWords();
 const marcas = words.getWord('numeros.preciomarcas', { ejemplo: '1,234.50' });
-
-describe('price-decimals mode', () => {
-  it.each([
-    [9999, 0],
-    [9999.01, 1],
-    [9999.5, 1],
-    [99999, 1],
-    [99999.01, 2],
-    [999999, 2],
-  ])('price %s takes mode %s', (precio, modo) => {
-    expect(modoDecimales(precio)).toBe(modo);
-  });
-
-  it.each([
-    [9999.99, true],
-    [99999.9, true],
-    [999999, true],
-    [1000000, false],
-    [99999.96, true],
-  ])('price %s fits the scale field: %s', (precio, cabe) => {
-    expect(precioCabe(precio, modoDecimales(precio))).toBe(cabe);
-  });
-});
 
 describe('validarPlu', () => {
   const ok = { nroPLU: 5, nomPLU: 'Manzana', precio: 10, depto: 1 };

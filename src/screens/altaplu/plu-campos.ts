@@ -1,10 +1,9 @@
 /** The PLU form's fields as the scale takes them: the price's decimals mode, the edit address's number and the checks. */
 import type { Words } from '../../ports/ports';
-import { decimalesDelModo, scaledDigits } from '../../link/record-codecs';
+import { decimalesDelModo, digitosDePrecio, modoDePrecio, precioCabe } from '../../link/records';
 import { leerDecimal } from '../../text/decimal-text';
 import { FORMATO_PREDETERMINADO, formatDecimales, type FormatoNumeros } from '../../text/number-format';
 import { LIMITES_CAMPOS, maximoDe } from '../../model/field-limits';
-import { checkPrecio, checkTipo } from '../../link/value-checks';
 import { errorEntero, errorNombre, primerError } from '../shared/field-checks';
 import { estaVacio } from '../shared/screen-ports';
 
@@ -13,18 +12,6 @@ export const NRO_PLU_MAX = maximoDe(LIMITES_CAMPOS.nroPLU);
 /** The most decimals a price has, in its smallest mode. */
 const PRECIO_DECIMALES_MAX = decimalesDelModo(0);
 
-/** Price-decimals mode from the size of the price: 0 two decimals, 1 one, 2 none. */
-export function modoDecimales(precio: number): 0 | 1 | 2 {
-  if (precio > 99999) return 2;
-  if (precio > 9999) return 1;
-  return 0;
-}
-
-/** Whether the price, rounded to its mode's decimals, fits the scale's six digits. */
-export function precioCabe(precio: number, modo: 0 | 1 | 2): boolean {
-  return checkPrecio(precio, modo) === null;
-}
-
 /**
  * How a price goes to the scale when it has more decimals than its mode carries (10000.55 in
  * the one-decimal mode goes as 10000.6), with the given decimal mark; null when it goes as typed.
@@ -32,9 +19,10 @@ export function precioCabe(precio: number, modo: 0 | 1 | 2): boolean {
 export function precioEnviado(texto: unknown, formato: FormatoNumeros = FORMATO_PREDETERMINADO): string | null {
   const lectura = leerDecimal(texto, formato.estilo);
   if (lectura.kind !== 'numero' || lectura.valor <= 0) return null;
-  const decimales = decimalesDelModo(modoDecimales(lectura.valor));
+  const modo = modoDePrecio(lectura.valor);
+  const decimales = decimalesDelModo(modo);
   if (lectura.decimales <= decimales) return null;
-  const digitos = scaledDigits(lectura.valor, decimales);
+  const digitos = digitosDePrecio(lectura.valor, modo);
   if (digitos === null) return null;
   return formatDecimales(Number(digitos) / 10 ** decimales, decimales, formato);
 }
@@ -71,7 +59,7 @@ function errorPrecio(value: unknown, words: Words, formato: FormatoNumeros): str
   if (precio === null || precio <= 0) return 'Ingrese un precio de PLU válido. ';
   // Amounts are kept and shown in hundredths; fewer decimals of a large price are told as a helper text.
   if (lectura.kind === 'numero' && lectura.decimales > PRECIO_DECIMALES_MAX) return words.getWord('nuevoplu.preciodecimales');
-  if (!precioCabe(precio, modoDecimales(precio))) return words.getWord('nuevoplu.preciomax');
+  if (!precioCabe(precio, modoDePrecio(precio))) return words.getWord('nuevoplu.preciomax');
   return null;
 }
 

@@ -13,7 +13,8 @@ import { leerEntero } from '../shared/field-checks';
 import { FORMATO_PREDETERMINADO, precioEnCampo, type FormatoNumeros } from '../../text/number-format';
 import type { BalanzasProvider } from '../../store/balanzas.provider';
 import type { HuellasProvider } from '../../store/huellas.provider';
-import { erroresPlu, leerNroEnRuta, modoDecimales, NRO_PLU_MAX, precioEnviado, validarPlu } from './plu-campos';
+import { modoDePrecio } from '../../link/records';
+import { erroresPlu, leerNroEnRuta, NRO_PLU_MAX, precioEnviado, validarPlu } from './plu-campos';
 
 export const PLU_FOCUS_DELAY_MS = 600;
 export type CampoPlu = 'nroPLU' | 'nomPLU';
@@ -190,7 +191,7 @@ export class PluForm {
       String(this.nomPLU()),
       this.tipo(),
       precio,
-      modoDecimales(precio),
+      modoDePrecio(precio),
       vencimiento,
       null,
     );

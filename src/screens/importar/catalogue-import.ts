@@ -2,12 +2,12 @@ import Papa from 'papaparse';
 import {
   CATALOGUE_COLUMNS,
   LIMITES,
-  modoDePrecio,
   REGISTRO_DEPARTAMENTO,
   REGISTRO_PLU,
   type CatalogueColumn,
 } from '../../model/catalogue-csv';
 import { LIMITES_CAMPOS } from '../../model/field-limits';
+import { modoDePrecio } from '../../link/records';
 import { checkCampoEntero, checkModo, checkNombre, checkPrecio, checkTipo } from '../../link/value-checks';
 import { parseDecimal } from '../../text/csv-text';
 import { decodeFileBytes, ENCODING_NAMES, type EncodingError, type FileEncoding } from '../../text/file-encoding';

@@ -1,5 +1,5 @@
 /** Settings upload: the settings rows in order, some of them gathered into one command. */
-import { CommandCode } from '../../link/record-codecs';
+import { CommandCode } from '../../link/records';
 import { conEnlace, ESPERA_MS, finPorRespuesta, intercambio, lecturaFallida, type OperacionDeps, registrar, resultadoDe } from './deps';
 import type { Outcome } from './outcome';
 import { type PasoAjuste, planAjustes } from './preflight';

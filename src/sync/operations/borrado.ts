@@ -1,5 +1,5 @@
 /** Wipes the scale: its totals, then its departments, then its PLUs, once asked; a refusal stops the chain. */
-import { CommandCode } from '../../link/record-codecs';
+import { CommandCode } from '../../link/records';
 import type { SqlExecutor } from '../../store/sql-database';
 import { preguntaBorrado } from '../preguntas';
 import { conEnlace, ESPERA_BORRADO_MS, ESPERA_MS, finPorRespuesta, intercambio, lecturaFallida, type OperacionDeps, registrar } from './deps';

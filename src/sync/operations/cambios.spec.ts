@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { toWireText } from '../../link/frame';
-import { formatPLU } from '../../link/record-codecs';
+import { formatPLU } from '../../link/records';
 import { Departamento, Plu } from '../../model/models';
 import { cantidadEnvio, huellaDepto, huellaPlu, soloCambios } from './cambios';
 import { huellaRegistro, planCatalogo } from './preflight';

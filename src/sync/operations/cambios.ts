@@ -2,7 +2,7 @@
  * "Only what changed": a record goes to a scale only when its encoding differs from the one
  * that scale last accepted from this phone (or last handed out to it).
  */
-import { formatDepto, formatPLU } from '../../link/record-codecs';
+import { formatDepto, formatPLU } from '../../link/records';
 import type { HuellasEquipo } from '../../model/huellas';
 import type { Departamento, Plu } from '../../model/models';
 import { huellaRegistro, type PlanCatalogo } from './preflight';

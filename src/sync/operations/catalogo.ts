@@ -1,5 +1,5 @@
 /** Catalogue upload: every department, then every PLU with a number above zero, or only what changed. */
-import { CommandCode, STATUS_SIN_DEPTO } from '../../link/record-codecs';
+import { CommandCode, STATUS_SIN_DEPTO } from '../../link/records';
 import { ListFilter } from '../../store/list-filter';
 import { preguntaEnvio } from '../preguntas';
 import { cantidadEnvio, soloCambios } from './cambios';

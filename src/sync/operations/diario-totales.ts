@@ -5,7 +5,7 @@
  * neither accumulated nor deleted.
  */
 import { localIsoDate } from '../../text/text-format';
-import { decodeClaveTotal } from '../../link/record-decoders';
+import { decodeClaveTotal } from '../../link/records';
 import type { TotalPlu } from '../../model/models';
 import type { OperacionesProvider } from '../../store/operaciones.provider';
 import type { PendientesProvider } from '../../store/pendientes.provider';

@@ -4,7 +4,7 @@
  */
 import type { Reply } from '../../link/frame';
 import type { Departamento, Plu } from '../../model/models';
-import { CommandCode, formatLeerDepto, formatLeerPlu } from '../../link/record-codecs';
+import { CommandCode, formatLeerDepto, formatLeerPlu } from '../../link/records';
 import { fallaDepto, fallaPlu, type CampoFallido } from '../../link/value-checks';
 import { nombreConservado } from '../../text/nombre-conservado';
 import { huellaDepto, huellaPlu } from './cambios';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CommandCode, RecordFieldInvalidError, RecordFieldTooLongError } from '../../link/record-codecs';
+import { CommandCode, RecordFieldInvalidError, RecordFieldTooLongError } from '../../link/records';
 import { CONFIG_FACTORY, ConfigParametro, Departamento, Plu } from '../../model/models';
 import { planAjustes, planCatalogo } from './preflight';
 

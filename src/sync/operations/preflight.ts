@@ -4,7 +4,7 @@
  * anything is sent instead of half way.
  */
 import { toWireText } from '../../link/frame';
-import { formatCodBarra, formatCodSuma, formatDepto, formatEmpresa, formatPLU, RecordFieldError } from '../../link/record-codecs';
+import { formatCodBarra, formatCodSuma, formatDepto, formatEmpresa, formatPLU, RecordFieldError } from '../../link/records';
 import type { RegistroCatalogo } from '../../model/huellas';
 import type { ConfigParametro, Departamento, Plu } from '../../model/models';
 import { huella } from '../../text/huella';

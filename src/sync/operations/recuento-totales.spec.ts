@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildRecord, TOTAL_FIELDS, type TotalValues } from '../../emulator/scale-records';
 import { wrapReply } from '../../emulator/scale-wire';
-import { decodeTotalCounters } from '../../link/record-decoders';
+import { decodeTotalCounters } from '../../link/records';
 import { conContadores, recontar } from './recuento-totales';
 
 type Counters = Pick<TotalValues, 'cantidad' | 'importe' | 'pesoUni' | 'importe2' | 'pesoUni2'>;

@@ -4,8 +4,7 @@
  * subtracted as the integers of the records' digit fields, never as decoded decimals.
  */
 import { RECORD_OFFSET } from '../../link/frame';
-import { decodeTotalCounters, ReplyDecodeError, TOTAL_COUNTERS, type TotalCounters } from '../../link/record-decoders';
-import { fieldOf, fieldOffset, TOTAL_LAYOUT } from '../../link/record-layouts';
+import { decodeTotalCounters, fieldOf, fieldOffset, ReplyDecodeError, TOTAL_COUNTERS, TOTAL_LAYOUT, type TotalCounters } from '../../link/records';
 
 export type Recuento =
   /** The reading counted before: nothing to add, only delete it. */

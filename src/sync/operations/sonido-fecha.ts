@@ -1,5 +1,5 @@
 /** Test beep, then the date and time; an accepted date is what unlocks the screen's other actions. */
-import { CommandCode, formatFecha } from '../../link/record-codecs';
+import { CommandCode, formatFecha } from '../../link/records';
 import { conEnlace, ESPERA_MS, ESPERA_SONIDO_MS, finPorRespuesta, intercambio, lecturaFallida, type OperacionDeps, registrar, resultadoDe } from './deps';
 import type { Outcome } from './outcome';
 

@@ -1,6 +1,5 @@
 /** Sales totals extraction: read a record, store it, delete it on the scale, until the scale has no more; safe to retry. */
-import { CommandCode } from '../../link/record-codecs';
-import { ReplyDecodeError } from '../../link/record-decoders';
+import { CommandCode, ReplyDecodeError } from '../../link/records';
 import { baseTomada, conEnlace, ESPERA_MS, finPorRespuesta, intercambio, INTENTOS, lecturaFallida, type OperacionDeps, registrar, resultadoDe } from './deps';
 import { DiarioTotales, type TomaTotal } from './diario-totales';
 import type { Outcome } from './outcome';

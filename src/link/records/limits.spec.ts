@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { anchoRegistro, LIMITES_CAMPOS, maximoDe } from '../model/field-limits';
-import { COD_BARRA_LAYOUT, COD_SUMA_LAYOUT, DEPTO_LAYOUT, EMPRESA_LAYOUT, fieldOf, PLU_LAYOUT } from './record-layouts';
-import { formatDepto, formatPLU, RecordFieldTooLongError } from './record-codecs';
-import { Departamento, Plu } from '../model/models';
+import { anchoRegistro, LIMITES_CAMPOS, maximoDe } from '../../model/field-limits';
+import { COD_BARRA_LAYOUT, COD_SUMA_LAYOUT, DEPTO_LAYOUT, EMPRESA_LAYOUT, fieldOf, formatDepto, formatPLU, PLU_LAYOUT, RecordFieldTooLongError } from '.';
+import { Departamento, Plu } from '../../model/models';
 
 describe('the record layouts and the field limits the forms check', () => {
   it.each([
