@@ -19,7 +19,7 @@ import { recordDecoders } from '../src/store/record-decoders-loader';
 import { createTestStores, type TestStores } from '../src/store/testing';
 import { LinkLock } from '../src/sync/link-lock';
 import { enviarCatalogo } from '../src/sync/operations/catalogo';
-import { INTENTOS, type OperacionDeps } from '../src/sync/operations/deps';
+import { INTENTOS, type OperacionDeps, respuestasDadas } from '../src/sync/operations/deps';
 import { obtenerCatalogo } from '../src/sync/operations/obtener';
 import type { Outcome } from '../src/sync/operations/outcome';
 import { extraerTotales } from '../src/sync/operations/totales';
@@ -103,9 +103,7 @@ async function once(baud: number, mode: Mode): Promise<Timing> {
     const deps: OperacionDeps = {
       link,
       stores,
-      overlay: { loadingPresent: async () => undefined, loadingDismiss: async () => undefined },
-      alerts: { confirm: async () => true, choose: async () => 'ok' as const, inform: async () => undefined },
-      words: { getWord: (key) => key },
+      preguntar: respuestasDadas({ todo: false }),
       lock: new LinkLock(),
       equipo: () => '01',
     };

@@ -16,30 +16,23 @@ import type { Outcome, RegistroOmitido } from './outcome';
  * next one is asked for. A retrieval that does not end leaves the catalogue here as it was.
  */
 export async function obtenerCatalogo(d: OperacionDeps): Promise<Outcome> {
-  const w = (key: string) => d.words.getWord(key);
   if (d.lock.busy) return { kind: 'busy', done: 0 };
-  const aceptado = await d.alerts.confirm({
-    header: w('sincronizar.obtenerdatos'),
-    message: w('sincronizar.estaoperacioneliminara'),
-    cancelText: w('botones.cancelar'),
-    okText: w('botones.aceptar'),
-  });
-  if (!aceptado) return { kind: 'cancelled', done: 0 };
-  // The link may have been taken while the alert was open: conEnlace checks again.
+  if (!(await d.preguntar.obtener())) return { kind: 'cancelled', done: 0 };
+  // The link may have been taken while the question was open: conEnlace checks again.
   return conEnlace(d, async () => {
-    void d.overlay.loadingPresent(w('sincronizar.eliminando'));
+    d.hito?.({ kind: 'vaciando' });
     const { recepcion, operaciones } = d.stores;
     try {
       await recepcion.iniciar();
     } catch (err) {
       console.error('emptying the staging tables', err);
-      void d.overlay.loadingDismiss();
+      d.hito?.({ kind: 'vaciado' });
       return { kind: 'store-failed', done: 0 };
     }
     registrar(operaciones.iniciar('obtenerDatos', d.equipo()));
     d.avance?.({ fase: 'obtener', hechos: 0 });
     const walk = leerCatalogo(d);
-    void d.overlay.loadingDismiss();
+    d.hito?.({ kind: 'vaciado' });
     return walk;
   });
 }
