@@ -1,7 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { buildRecord, PLU_FIELDS, type PluValues } from '../emulator/scale-records';
-import { wrapReply } from '../emulator/scale-wire';
-import { IncompleteReplyError } from '../link/record-decoders';
 import { PLU_TABLE } from './base-tables';
 import { ListFilter } from './list-filter';
 import { Plu } from '../model/models';
@@ -14,16 +11,6 @@ const pan = () => new Plu(9, 2, 'Pan', 'n', 300, 0, 2, 0);
 
 const stores = () => createTestStores();
 type Store = TestStores['plu'];
-
-function pluReply(values: Partial<PluValues> = {}): string {
-  const record = buildRecord(PLU_FIELDS, {
-    nroPLU: 42, depto: 3, familia: 0, nomPLU: 'Jamon Crudo', descPLU: 'Otra cosa', codigoPLU: 99, tipo: 'P',
-    valorFijo: 0, precio: 123456, precioAlternativo: 0, modo: 1, impuestoUno: 0, impuestoDos: 0, tara: 15,
-    taraPublica: 0, codEtiqueta: 1, codReceta: 0, codNutricional: 0, fechaEnvase: 1, vencimiento: 45, codImagen: 0,
-    ...values,
-  });
-  return wrapReply('01', '5005', '01', record);
-}
 
 describe('PluProvider', () => {
   describe('built-in PLU 0', () => {
@@ -185,22 +172,6 @@ describe('PluProvider', () => {
       const { plu, db } = await stores();
       await plu.eliminarTabla();
       expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'plu'")).toEqual([]);
-    });
-  });
-
-  describe('scale replies', () => {
-    it('decodes a PLU reply into a new PLU with the record defaults', async () => {
-      const { plu } = await stores();
-      const decoded = await plu.convertCMDleerPLU(pluReply());
-      expect(decoded).toEqual(new Plu(42, 3, 'Jamon Crudo', 'p', 12345.6, 1, 45, 0));
-    });
-
-    it.each([
-      ['a PLU reply', (p: Store) => p.convertCMDleerPLU(pluReply().slice(0, 142))],
-      ['a bare status', (p: Store) => p.convertCMDleerPLU('\u0002C0105')],
-    ])('rejects %s cut short with IncompleteReplyError', async (_name, call) => {
-      const { plu } = await stores();
-      await expect(call(plu)).rejects.toBeInstanceOf(IncompleteReplyError);
     });
   });
 });

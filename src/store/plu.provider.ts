@@ -3,7 +3,6 @@ import { filtroPlus, limitesPagina, ListFilter, type BusquedaCatalogo } from './
 import { Plu, PLU_COLUMNS } from '../model/models';
 import { requireDatabase, type RunResult, type DatabaseUser, type SqlDatabase, type SqlValue } from './sql-database';
 import type { StoreLog } from './store-log';
-import { recordDecoders } from './record-decoders-loader';
 import { conHistorial, marca, relojDelSistema, type Reloj } from './price-history';
 
 
@@ -152,9 +151,4 @@ export class PluProvider implements DatabaseUser {
     return this.database.run(SQL.drop);
   }
 
-  /** Rejects with IncompleteReplyError when the reply is shorter than a PLU record. */
-  async convertCMDleerPLU(reply: string): Promise<Plu> {
-    const { decodePlu } = await recordDecoders();
-    return decodePlu(reply);
-  }
 }

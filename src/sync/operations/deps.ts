@@ -27,7 +27,6 @@ export interface SyncStores {
     obtenerPlus(filter?: ListFilter): Promise<Plu[]>;
     insertarPlu(plu: Plu): Promise<unknown>;
     eliminarTodosLosPlu(): Promise<void>;
-    convertCMDleerPLU(reply: string): Promise<Plu>;
     /** The stored type of the PLU ('p', 'n' or as it was stored), or null when none is stored. */
     tipoPlu(nroPLU: number): Promise<string | null>;
   };
@@ -35,7 +34,6 @@ export interface SyncStores {
     obtenerDepto(filter?: ListFilter): Promise<Departamento[]>;
     insertarDepto(depto: Departamento): Promise<unknown>;
     eliminarTodosDeptos(): Promise<void>;
-    convertCMDleerDepto(reply: string): Promise<Departamento>;
   };
   totales: { insertarTotalPLU(total: TotalPlu): Promise<unknown> };
   config: { obtenerConfig(): Promise<ConfigParametro[]> };

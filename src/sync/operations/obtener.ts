@@ -5,6 +5,7 @@
 import type { Reply } from '../../link/frame';
 import type { Departamento, Plu } from '../../model/models';
 import { CommandCode, formatLeerDepto, formatLeerPlu } from '../../link/record-codecs';
+import { decodeDepto, decodePlu } from '../../link/record-decoders';
 import { fallaDepto, fallaPlu, type CampoFallido } from '../../link/value-checks';
 import { nombreConservado } from '../../text/nombre-conservado';
 import { huellaDepto, huellaPlu } from './cambios';
@@ -43,7 +44,7 @@ interface Recorrido<T> {
   /** The payload that asks for the record after this number ("0" for the first). */
   leer(numero: number): string;
   numero(record: T): number;
-  decode(reply: string): Promise<T>;
+  decode(reply: string): T;
   /** The field that keeps the record out of the catalogue here, or null when it fits. */
   check(record: T): CampoFallido | null;
   stage(record: T): Promise<unknown>;
@@ -66,7 +67,7 @@ async function recorrer<T>(d: OperacionDeps, walk: Recorrido<T>, antes: number, 
     anterior = r.text;
     let record: T;
     try {
-      record = await walk.decode(r.text);
+      record = walk.decode(r.text);
     } catch (err) {
       console.error('decoding a received record', err);
       return { kind: 'unreadable', code: walk.code, status: r.status, ...cuenta };
@@ -101,7 +102,7 @@ async function nombresLocales(d: OperacionDeps): Promise<{ deptos: Map<number, s
 }
 
 async function leerCatalogo(d: OperacionDeps): Promise<Outcome> {
-  const { depto, plu, recepcion, operaciones } = d.stores;
+  const { recepcion, operaciones } = d.stores;
   const equipo = d.equipo();
   const locales = await nombresLocales(d);
   const conNombreDepto = (r: Departamento): Departamento => {
@@ -121,11 +122,11 @@ async function leerCatalogo(d: OperacionDeps): Promise<Outcome> {
   };
   d.hito?.({ kind: 'inicio' });
   const omitidos: RegistroOmitido[] = [];
-  const deptos = await recorrer<Departamento>(d, { code: CommandCode.readDepto, leer: formatLeerDepto, numero: (r) => r.nroDepto, decode: (reply) => depto.convertCMDleerDepto(reply), check: fallaDepto, stage: (r) => recepcion.guardarDepto(conNombreDepto(r), huellaDepto(r)) }, 0, omitidos);
+  const deptos = await recorrer<Departamento>(d, { code: CommandCode.readDepto, leer: formatLeerDepto, numero: (r) => r.nroDepto, decode: decodeDepto, check: fallaDepto, stage: (r) => recepcion.guardarDepto(conNombreDepto(r), huellaDepto(r)) }, 0, omitidos);
   if (typeof deptos !== 'number') return fin(deptos);
   // A scale without departments holds no PLUs either: nothing to take, nothing changed.
   if (deptos === 0 && omitidos.length === 0) return fin({ kind: 'nothing-to-do', code: CommandCode.readDepto, status: '40', done: 0 });
-  const plus = await recorrer<Plu>(d, { code: CommandCode.readPlu, leer: formatLeerPlu, numero: (r) => r.nroPLU, decode: (reply) => plu.convertCMDleerPLU(reply), check: fallaPlu, stage: (r) => recepcion.guardarPlu(conNombrePlu(r), huellaPlu(r)) }, deptos, omitidos);
+  const plus = await recorrer<Plu>(d, { code: CommandCode.readPlu, leer: formatLeerPlu, numero: (r) => r.nroPLU, decode: decodePlu, check: fallaPlu, stage: (r) => recepcion.guardarPlu(conNombrePlu(r), huellaPlu(r)) }, deptos, omitidos);
   if (typeof plus !== 'number') return fin(plus);
   const done = deptos + plus;
   try {
