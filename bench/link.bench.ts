@@ -15,11 +15,10 @@ import { EmulatedSerial } from '../src/emulator/emulated-serial';
 import { pausaEntreEnvios } from '../src/link/line-pause';
 import { ScaleLink } from '../src/link/scale-link';
 import { Departamento, Plu } from '../src/model/models';
-import { recordDecoders } from '../src/store/record-decoders-loader';
 import { createTestStores, type TestStores } from '../src/store/testing';
 import { LinkLock } from '../src/sync/link-lock';
 import { enviarCatalogo } from '../src/sync/operations/catalogo';
-import { INTENTOS, type OperacionDeps } from '../src/sync/operations/deps';
+import { INTENTOS, type OperacionDeps, respuestasDadas } from '../src/sync/operations/deps';
 import { obtenerCatalogo } from '../src/sync/operations/obtener';
 import type { Outcome } from '../src/sync/operations/outcome';
 import { extraerTotales } from '../src/sync/operations/totales';
@@ -103,9 +102,7 @@ async function once(baud: number, mode: Mode): Promise<Timing> {
     const deps: OperacionDeps = {
       link,
       stores,
-      overlay: { loadingPresent: async () => undefined, loadingDismiss: async () => undefined },
-      alerts: { confirm: async () => true, choose: async () => 'ok' as const, inform: async () => undefined },
-      words: { getWord: (key) => key },
+      preguntar: respuestasDadas({ todo: false }),
       lock: new LinkLock(),
       equipo: () => '01',
     };
@@ -148,9 +145,6 @@ async function main(): Promise<void> {
       `10 bits a byte, a pause after each reply when paced of ${BAUDS.map((b) => `${pausaMs(b)} ms at ${b}`).join(' and ')}, ` +
       `${ROUNDS} interleaved rounds (medians, on a virtual clock).${QUICK ? ' Quick run: small sizes, targets not checked.' : ''}`,
   );
-  // The decoders load with the first reply read, which takes real I/O that the virtual clock
-  // cannot wait for; loaded here, every reply of the runs finds them loaded, as the app does after its first.
-  await recordDecoders();
   const runs = new Map<string, Timing[]>();
   for (let round = 0; round < ROUNDS; round++) {
     for (const baud of BAUDS) {

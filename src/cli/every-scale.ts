@@ -72,12 +72,9 @@ export async function runEveryScale(accion: AccionTodas, ctx: EveryScaleContext)
         link.observer = { exchanged: (record) => registro.anotar(record) };
         return { link, cerrar: () => line.close() };
       },
-      operacion: (balanza, link): OperacionDeps => ({
+      operacion: (balanza, link): Omit<OperacionDeps, 'preguntar'> => ({
         link,
         stores,
-        overlay: { loadingPresent: async () => undefined, loadingDismiss: async () => undefined },
-        alerts: { confirm: async () => true, choose: async () => (options.all ? 'also' : 'ok'), inform: async () => undefined },
-        words,
         lock: new LinkLock(),
         equipo: () => balanza.identidad,
         avance: (p) => progress.update(`${balanza.nombre}: ${words.getWord(FASES[p.fase])}`, p.hechos, p.total),

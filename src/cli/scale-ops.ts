@@ -8,7 +8,7 @@ import { LinkLock } from '../sync/link-lock';
 import { enviarAjustes } from '../sync/operations/ajustes';
 import { borrarBalanza } from '../sync/operations/borrado';
 import { enviarCatalogo } from '../sync/operations/catalogo';
-import { type Fase, INTENTOS, type OperacionDeps } from '../sync/operations/deps';
+import { type Fase, INTENTOS, type OperacionDeps, respuestasDadas } from '../sync/operations/deps';
 import { obtenerCatalogo } from '../sync/operations/obtener';
 import { type Outcome, sinTrama } from '../sync/operations/outcome';
 import { enviarSonidoYFecha } from '../sync/operations/sonido-fecha';
@@ -127,11 +127,9 @@ export function createScaleOps(deps: ScaleOpsDeps): ScaleOps {
   const d: OperacionDeps = {
     link,
     stores: deps.stores ?? storesWithoutFile(),
-    overlay: { loadingPresent: async () => undefined, loadingDismiss: async () => undefined },
-    // The one question an upload asks: only what changed ('ok') or everything ('also').
-    alerts: { confirm: async () => true, choose: async () => (deps.all ? 'also' : 'ok'), inform: async () => undefined },
+    // The command asked its question, or took --yes, before it started; the upload sends what --all says.
+    preguntar: respuestasDadas({ todo: deps.all ?? false }),
     equipo: () => deps.identidad,
-    words,
     lock: new LinkLock(),
     avance: (p) => progress.update(word(FASES[p.fase]), p.hechos, p.total),
   };

@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { buildRecord, DEPARTMENT_FIELDS } from '../emulator/scale-records';
-import { wrapReply } from '../emulator/scale-wire';
-import { IncompleteReplyError } from '../link/records';
 import { openMemorySqlJsDatabase } from '../platform/sqljs-database';
 import { ListFilter } from './list-filter';
 import { Departamento, Plu } from '../model/models';
 import { createTestStores, FaultyDatabase } from './testing';
-
-const deptoReply = (nroDepto: number, nomDepto: string) =>
-  wrapReply('01', '5003', '01', buildRecord(DEPARTMENT_FIELDS, { nroDepto, nomDepto }));
 
 describe('DeptoProvider', () => {
   it.each([
@@ -110,21 +104,6 @@ describe('DeptoProvider', () => {
     const { depto, db } = await createTestStores();
     await depto.eliminarTabla();
     expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'departamento'")).toEqual([]);
-  });
-
-  describe('scale replies', () => {
-    it('decodes a department reply, trimming the name', async () => {
-      const { depto } = await createTestStores();
-      expect(await depto.convertCMDleerDepto(deptoReply(12, 'Lacteos'))).toEqual(new Departamento(12, 'Lacteos'));
-    });
-
-    it.each([
-      ['cut inside the name', deptoReply(12, 'Lacteos').slice(0, 26)],
-      ['a bare status', '\u0002C0103'],
-    ])('rejects a reply %s with IncompleteReplyError', async (_case, reply) => {
-      const { depto } = await createTestStores();
-      await expect(depto.convertCMDleerDepto(reply)).rejects.toBeInstanceOf(IncompleteReplyError);
-    });
   });
 
   it('checks department use against every PLU', async () => {

@@ -3,7 +3,6 @@ import type { Departamento } from '../model/models';
 import type { PluProvider } from './plu.provider';
 import { requireDatabase, type RunResult, type DatabaseUser, type SqlDatabase } from './sql-database';
 import type { StoreLog } from './store-log';
-import { recordDecoders } from './record-decoders-loader';
 
 
 const TAG = 'depto-provider';
@@ -104,9 +103,4 @@ export class DeptoProvider implements DatabaseUser {
     return this.database.run(SQL.drop);
   }
 
-  /** Rejects with IncompleteReplyError when the reply is shorter than a department record. */
-  async convertCMDleerDepto(reply: string): Promise<Departamento> {
-    const { decodeDepto } = await recordDecoders();
-    return decodeDepto(reply);
-  }
 }

@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { buildRecord, PLU_FIELDS, TOTAL_FIELDS, type PluValues } from '../emulator/scale-records';
-import { wrapReply } from '../emulator/scale-wire';
-import { IncompleteReplyError } from '../link/records';
 import { PLU_TABLE } from './base-tables';
 import { ListFilter } from './list-filter';
-import { Plu, TotalPlu } from '../model/models';
-import { pluCero, PluSinTipoError } from './plu.provider';
+import { Plu } from '../model/models';
+import { pluCero } from './plu.provider';
 import { createTestStores, FaultyDatabase, type TestStores } from './testing';
 import { openMemorySqlJsDatabase } from '../platform/sqljs-database';
 
@@ -14,23 +11,6 @@ const pan = () => new Plu(9, 2, 'Pan', 'n', 300, 0, 2, 0);
 
 const stores = () => createTestStores();
 type Store = TestStores['plu'];
-
-function pluReply(values: Partial<PluValues> = {}): string {
-  const record = buildRecord(PLU_FIELDS, {
-    nroPLU: 42, depto: 3, familia: 0, nomPLU: 'Jamon Crudo', descPLU: 'Otra cosa', codigoPLU: 99, tipo: 'P',
-    valorFijo: 0, precio: 123456, precioAlternativo: 0, modo: 1, impuestoUno: 0, impuestoDos: 0, tara: 15,
-    taraPublica: 0, codEtiqueta: 1, codReceta: 0, codNutricional: 0, fechaEnvase: 1, vencimiento: 45, codImagen: 0,
-    ...values,
-  });
-  return wrapReply('01', '5005', '01', record);
-}
-
-function totalReply(nroPLU: number): string {
-  const record = buildRecord(TOTAL_FIELDS, {
-    nroPLU, dia: 5, mes: 3, anio: 26, codHorario: 2, cantidad: 3, importe: 10050, pesoUni: 1500, importe2: 0, pesoUni2: 0,
-  });
-  return wrapReply('01', '5008', '01', record);
-}
 
 describe('PluProvider', () => {
   it('reads one PLU by its number, and nothing for a number not stored', async () => {
@@ -186,52 +166,20 @@ describe('PluProvider', () => {
       expect(await plu.obtenerUltimoPlu()).toBeUndefined();
     });
 
-    it('gives the stored type unchanged, and fails for a number no PLU has or a PLU without type', async () => {
+    it('gives the stored type unchanged, and null for a number no PLU has or a PLU without type', async () => {
       const { plu, db } = await stores();
       await plu.insertarPlu(new Plu(3, 1, 'Mayus', 'P', 1, 0, 0));
-      expect(await plu.esPesable(0)).toBe('p');
-      expect(await plu.esPesable(3)).toBe('P');
-      await expect(plu.esPesable(404)).rejects.toEqual(new PluSinTipoError(404));
+      expect(await plu.tipoPlu(0)).toBe('p');
+      expect(await plu.tipoPlu(3)).toBe('P');
+      expect(await plu.tipoPlu(404)).toBeNull();
       await db.run('INSERT INTO plu (nroPLU, tipo) VALUES (?, ?)', [8, null]);
-      await expect(plu.esPesable(8)).rejects.toEqual(new PluSinTipoError(8));
+      expect(await plu.tipoPlu(8)).toBeNull();
     });
 
     it('drops its table without recreating it', async () => {
       const { plu, db } = await stores();
       await plu.eliminarTabla();
       expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'plu'")).toEqual([]);
-    });
-  });
-
-  describe('scale replies', () => {
-    it('decodes a PLU reply into a new PLU with the record defaults', async () => {
-      const { plu } = await stores();
-      const decoded = await plu.convertCMDleerPLU(pluReply());
-      expect(decoded).toEqual(new Plu(42, 3, 'Jamon Crudo', 'p', 12345.6, 1, 45, 0));
-    });
-
-    it('decodes a totals reply using the stored type of its PLU', async () => {
-      const { plu } = await stores();
-      await plu.insertarPlu(pan());
-      const now = new Date(2026, 2, 7, 12, 0);
-      expect(await plu.convertCMDtoTotalPLU(totalReply(0), now)).toEqual(
-        new TotalPlu(0, '2026-03-07', '2026-03-05', 2, 3, 100.5, 1.5, 0, 0, '', ''),
-      );
-      expect((await plu.convertCMDtoTotalPLU(totalReply(9), now)).totPesoUni).toBe(1500);
-    });
-
-    it('fails a totals reply of a PLU that is not stored', async () => {
-      const { plu } = await stores();
-      await expect(plu.convertCMDtoTotalPLU(totalReply(404))).rejects.toBeInstanceOf(PluSinTipoError);
-    });
-
-    it.each([
-      ['a PLU reply', (p: Store) => p.convertCMDleerPLU(pluReply().slice(0, 142))],
-      ['a totals reply', (p: Store) => p.convertCMDtoTotalPLU(totalReply(0).slice(0, 65))],
-      ['a bare status', (p: Store) => p.convertCMDleerPLU('\u0002C0105')],
-    ])('rejects %s cut short with IncompleteReplyError', async (_name, call) => {
-      const { plu } = await stores();
-      await expect(call(plu)).rejects.toBeInstanceOf(IncompleteReplyError);
     });
   });
 });

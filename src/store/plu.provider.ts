@@ -1,9 +1,8 @@
 import { CODIGO_PLU_DIGITOS } from '../model/codigo-plu';
 import { filtroPlus, limitesPagina, ListFilter, type BusquedaCatalogo } from './list-filter';
-import { Plu, PLU_COLUMNS, type TotalPlu } from '../model/models';
+import { Plu, PLU_COLUMNS } from '../model/models';
 import { requireDatabase, type RunResult, type DatabaseUser, type SqlDatabase, type SqlValue } from './sql-database';
 import type { StoreLog } from './store-log';
-import { recordDecoders } from './record-decoders-loader';
 import { conHistorial, marca, relojDelSistema, type Reloj } from './price-history';
 
 
@@ -28,14 +27,6 @@ const SQL = {
     ORDER BY nroPLU LIMIT 1`,
   drop: 'DROP TABLE IF EXISTS plu',
 } as const;
-
-/** No stored PLU has the number, or its type is empty. */
-export class PluSinTipoError extends Error {
-  constructor(readonly nroPLU: number) {
-    super(`PLU ${nroPLU} is not stored or has no type`);
-    this.name = 'PluSinTipoError';
-  }
-}
 
 /** The built-in PLU that takes sales without a PLU. */
 export function pluCero(): Plu {
@@ -156,27 +147,14 @@ export class PluProvider implements DatabaseUser {
     return rows[0];
   }
 
-  /** The stored type of the PLU, unchanged; fails when no PLU has the number. */
-  async esPesable(nroPLU: number): Promise<string> {
+  /** The stored type of the PLU, unchanged; null when no PLU has the number or its type is NULL. */
+  async tipoPlu(nroPLU: number): Promise<string | null> {
     const rows = await this.database.query<{ tipo: string | null }>(SQL.tipo, [nroPLU]);
-    const tipo = rows[0]?.tipo;
-    if (tipo === undefined || tipo === null) throw new PluSinTipoError(nroPLU);
-    return tipo;
+    return rows[0]?.tipo ?? null;
   }
 
   async eliminarTabla(): Promise<RunResult> {
     return this.database.run(SQL.drop);
   }
 
-  /** Rejects with IncompleteReplyError when the reply is shorter than a PLU record. */
-  async convertCMDleerPLU(reply: string): Promise<Plu> {
-    const { decodePlu } = await recordDecoders();
-    return decodePlu(reply);
-  }
-
-  /** Rejects with IncompleteReplyError on a short reply, and when the PLU's type cannot be read. */
-  async convertCMDtoTotalPLU(reply: string, now?: Date): Promise<TotalPlu> {
-    const { decodeTotalPlu } = await recordDecoders();
-    return decodeTotalPlu(reply, (nroPLU) => this.esPesable(nroPLU), now);
-  }
 }

@@ -4,7 +4,7 @@
  */
 import { signal } from '@angular/core';
 import type { ScaleExchange } from '../link/scale-link';
-import type { BluetoothSerial, KeyValueStore, Words } from '../ports/ports';
+import type { AlertPort, BluetoothSerial, KeyValueStore, Words } from '../ports/ports';
 import type { Balanza, BalanzasProvider } from '../store/balanzas.provider';
 import type { UtlGeneral } from '../ui/utl-general';
 import type { EquipoActual } from './balanza-actual';
@@ -25,7 +25,7 @@ export interface BalanzasTiendaDeps {
   sync: EquipoActual;
   lock: LinkClaim;
   utl: UtlGeneral;
-  alerts: OperacionDeps['alerts'];
+  alerts: AlertPort;
   words: Words;
   store: KeyValueStore;
   databaseReady?: Promise<unknown>;
@@ -206,14 +206,11 @@ export class BalanzasTienda {
     return { link, cerrar: () => serial.disconnect() };
   }
 
-  private operacion(b: Balanza, link: ScaleExchange): OperacionDeps {
-    const { stores, utl, alerts, words, lock, detener } = this.deps;
+  private operacion(b: Balanza, link: ScaleExchange): Omit<OperacionDeps, 'preguntar'> {
+    const { stores, lock, detener } = this.deps;
     return {
       link,
       stores,
-      overlay: utl,
-      alerts,
-      words,
       lock,
       detener,
       equipo: () => b.identidad,

@@ -41,18 +41,6 @@ export async function unlockedHarness(now: Date): Promise<Harness> {
   return h;
 }
 
-/** The reply with a letter where its record's first number starts. */
-export const corrupt = (reply: string) => reply.slice(0, 8) + 'X' + reply.slice(9);
-
-export type Decode<T> = (reply: string) => Promise<T>;
-export type SecondDecode<T> = (reply: string, real: Decode<T>) => Promise<T>;
-
-/** The real decoder, except that its second call goes to `second`. */
-export function secondCall<T>(real: Decode<T>, second: SecondDecode<T>): Decode<T> {
-  let calls = 0;
-  return (reply) => (++calls === 2 ? second(reply, real) : real(reply));
-}
-
 /** A connected harness that counts time from now. */
 export async function markedHarness(now: Date): Promise<Harness> {
   const h = await connectedHarness(now);

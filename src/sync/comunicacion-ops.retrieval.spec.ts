@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ScaleFault } from '../emulator/emulated-scale';
-import { ReplyDecodeError } from '../link/records';
 import { Departamento, Plu } from '../model/models';
-import { corrupt, type Faults, harnessEachTest, recordState, type RecordState, type SecondDecode, secondCall, type Toast, unlockedHarness } from './comunicacion-ops-testing';
+import { type Faults, harnessEachTest, recordState, type RecordState, type Toast, unlockedHarness } from './comunicacion-ops-testing';
 import type { Outcome } from './operations/outcome';
 import { SCALE_ID, type Harness, PACES } from './testing';
 
@@ -13,12 +12,6 @@ const { codes, paso, shownKeys, untilReceived } = harnessEachTest(
   () => unlockedHarness(new Date(2024, 5, 5, 10, 0, 0)),
   (x) => (h = x),
 );
-
-function onSecondDeptoDecode(second: SecondDecode<Departamento>): void {
-  const { depto } = h.stores;
-  const real = depto.convertCMDleerDepto.bind(depto);
-  vi.spyOn(depto, 'convertCMDleerDepto').mockImplementation(secondCall(real, second));
-}
 
 describe('catalogue retrieval', () => {
   async function seedPhone(): Promise<void> {
@@ -156,8 +149,8 @@ describe('catalogue retrieval', () => {
   it.each<[string, () => void]>([
     ['a refused second request', () => h.scale.inject('5003', { kind: 'refuse', status: '11' }, 1)],
     ['a second reply cut short', () => h.scale.inject('5003', { kind: 'truncate', recordLength: 10 }, 1)],
-    ['a second reply with a letter in a number', () => onSecondDeptoDecode((reply, real) => real(corrupt(reply)))],
-    ['a second reply its decoder cannot read', () => onSecondDeptoDecode(() => Promise.reject(new ReplyDecodeError('departamento', 'unreadable')))],
+    ['a second reply with a letter in a number', () => h.scale.inject('5003', { kind: 'overwrite', at: 0, text: 'X' }, 1)],
+    ['a second reply its decoder cannot read', () => h.scale.inject('5003', { kind: 'truncate', recordLength: 10, framed: true }, 1)],
   ])('%s ends as a refusal: errorsincplus, no PLU asked for, the phone catalogue as it was', async (_name, arrange) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await seedPhone();

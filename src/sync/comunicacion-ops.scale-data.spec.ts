@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { TotalSeed } from '../emulator/emulated-scale';
 import { ReplyDecodeError } from '../link/records';
-import { Plu, type TotalPlu } from '../model/models';
-import { corrupt, type Faults, harnessEachTest, recordState, type SecondDecode, secondCall, type Toast, unlockedHarness } from './comunicacion-ops-testing';
+import { Plu } from '../model/models';
+import { type Faults, harnessEachTest, recordState, type Toast, unlockedHarness } from './comunicacion-ops-testing';
 import type { Outcome } from './operations/outcome';
 import { SCALE_ID, type Harness, PACES } from './testing';
 
@@ -14,10 +14,12 @@ const { codes, paso, shownKeys, untilReceived } = harnessEachTest(
   (x) => (h = x),
 );
 
-function onSecondTotalsDecode(second: SecondDecode<TotalPlu>): void {
+/** The decoder's second look-up of a PLU's type fails with this. */
+function onSecondTypeLookup(failure: Error): void {
   const { plu } = h.stores;
-  const real = plu.convertCMDtoTotalPLU.bind(plu);
-  vi.spyOn(plu, 'convertCMDtoTotalPLU').mockImplementation(secondCall(real, second));
+  const real = plu.tipoPlu.bind(plu);
+  let calls = 0;
+  vi.spyOn(plu, 'tipoPlu').mockImplementation((nroPLU) => (++calls === 2 ? Promise.reject(failure) : real(nroPLU)));
 }
 
 describe('sales totals extraction', () => {
@@ -152,8 +154,8 @@ describe('sales totals extraction', () => {
   it.each<[string, () => void]>([
     ['a refused second request', () => h.scale.inject('5008', { kind: 'refuse', status: '11' }, 1)],
     ['a second reply cut short', () => h.scale.inject('5008', { kind: 'truncate', recordLength: 20 }, 1)],
-    ['a second reply with a letter in a number', () => onSecondTotalsDecode((reply, real) => real(corrupt(reply)))],
-    ['a second reply its decoder cannot read', () => onSecondTotalsDecode(() => Promise.reject(new ReplyDecodeError('totalPLU', 'unreadable')))],
+    ['a second reply with a letter in a number', () => h.scale.inject('5008', { kind: 'overwrite', at: 0, text: 'X' }, 1)],
+    ['a second reply its decoder cannot read', () => onSecondTypeLookup(new ReplyDecodeError('totalPLU', 'unreadable'))],
   ])('%s ends as a refusal: errorventas, the taken record noted, the unread record left on the scale', async (_name, arrange) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await seedLocalPlus();

@@ -11,14 +11,20 @@ import type { LinkLock } from './link-lock';
 import { enviarAjustes } from './operations/ajustes';
 import { borrarBalanza } from './operations/borrado';
 import { enviarCatalogo } from './operations/catalogo';
-import { type Hito, ICON_DELETE_B, ICON_DELETE_N, INTENTOS, type OperacionDeps, type Progreso as Avance, type SyncStores } from './operations/deps';
+import { INTENTOS, type OperacionDeps, type Progreso as Avance, type SyncStores } from './operations/deps';
 import { obtenerCatalogo } from './operations/obtener';
 import type { Outcome } from './operations/outcome';
 import { enviarSonidoYFecha } from './operations/sonido-fecha';
 import { extraerTotales } from './operations/totales';
 import { type Aviso, avisoComienzoObtener, avisoPasoBorrado, avisosDe, type Operacion } from './outcome-toasts';
+import { seguirHitos } from './pantalla-hitos';
+import { preguntasConAlertas } from './preguntas';
 
-export { ICON_DELETE_B, ICON_DELETE_N, type SyncStores } from './operations/deps';
+export type { SyncStores } from './operations/deps';
+
+/** The delete action's image: inactive until the beep and date are accepted. */
+export const ICON_DELETE_N = '../../../assets/icon/delete_n.svg';
+export const ICON_DELETE_B = '../../../assets/icon/delete_b.svg';
 export { ENVIO_CORRECTO } from './outcome-toasts';
 
 export interface ComunicacionDeps extends Omit<DispositivosDeps, 'closeFab'> {
@@ -74,7 +80,7 @@ export class ComunicacionOps {
 
   readonly bt: Dispositivos;
 
-  private readonly operacion: OperacionDeps;
+  private readonly operacion: Omit<OperacionDeps, 'hito'>;
   private readonly avance = signal<Avance | null>(null);
   private readonly interrumpidas = signal<RegistroOperacion[]>([]);
 
@@ -83,14 +89,11 @@ export class ComunicacionOps {
     this.operacion = {
       link: deps.link,
       stores: deps.stores,
-      overlay: deps.utl,
-      alerts: deps.alerts,
-      words: deps.words,
+      preguntar: preguntasConAlertas(deps.alerts, deps.words),
       lock: deps.lock,
       detener: deps.detener,
       equipo: () => identidadEquipo(deps.sync),
       avance: (p) => this.avance.set(p),
-      cerrarMenu: () => this.onCloseFab(),
     };
   }
   // ---- device state of the screen ----
@@ -136,7 +139,7 @@ export class ComunicacionOps {
   get avisos(): string[] {
     return this.interrumpidas().map((r) => {
       const { key, params } = avisoInterrumpida(r);
-      return this.operacion.words.getWord(key, params);
+      return this.deps.words.getWord(key, params);
     });
   }
   scanBluetooth(): Promise<void> {
@@ -163,7 +166,7 @@ export class ComunicacionOps {
   /** Why the scale actions are locked, or null once the test beep unlocked them. */
   get motivoBloqueo(): string | null {
     if (!this.btn) return null;
-    return this.operacion.words.getWord(this.conectada ? 'enlace.pulsesonido' : 'enlace.conecte');
+    return this.deps.words.getWord(this.conectada ? 'enlace.pulsesonido' : 'enlace.conecte');
   }
 
   /** A tap on a locked action tells why it is locked. */
@@ -194,7 +197,7 @@ export class ComunicacionOps {
   get progresoTexto(): string {
     const p = this.progreso;
     if (!p) return '';
-    const { words } = this.operacion;
+    const { words } = this.deps;
     return p.total === undefined
       ? words.getWord('sincronizar.registrosrecibidos', { hechos: p.hechos })
       : words.getWord('sincronizar.progreso', { hechos: p.hechos, total: p.total });
@@ -241,7 +244,7 @@ export class ComunicacionOps {
   /** Asks, then wipes totals, departments and PLUs on the scale; taps count once the beep succeeded (else null). */
   async eliminarTotales(): Promise<Outcome | null> {
     if (this.btn) return null;
-    const o = await borrarBalanza({ ...this.operacion, hito: (h) => this.alHito('borrado', h) });
+    const o = await this.conHitos('borrado', borrarBalanza);
     this.avisar(avisosDe('borrado', o, this.deps.words));
     this.deps.alOperar?.();
     await this.leerInterrumpidas();
@@ -254,7 +257,7 @@ export class ComunicacionOps {
     this.avance.set(null);
     let o: Outcome;
     try {
-      o = await operacion({ ...this.operacion, hito: (h) => this.alHito(op, h) });
+      o = await this.conHitos(op, operacion);
     } catch (err) {
       console.error('handling the scale reply', err);
       o = { kind: 'store-failed', done: 0 };
@@ -271,10 +274,23 @@ export class ComunicacionOps {
     return o;
   }
 
-  private alHito(op: Operacion, hito: Hito): void {
-    if (hito.kind === 'borrado') return this.avisar([avisoPasoBorrado(this.deps.words, hito.paso)]);
-    this.ocupado.set(true);
-    if (op === 'obtener') this.avisar([avisoComienzoObtener(this.deps.words)]);
+  /** Runs the operation with the screen following its milestones: menu, overlays, banner and toasts. */
+  private async conHitos(op: Operacion, operacion: (d: OperacionDeps) => Promise<Outcome>): Promise<Outcome> {
+    const { utl, words } = this.deps;
+    const pantalla = seguirHitos(op, { words, cerrarMenu: () => this.onCloseFab(), loadingPresent: (m) => utl.loadingPresent(m), loadingDismiss: () => utl.loadingDismiss() });
+    const o = await operacion({
+      ...this.operacion,
+      hito: (h) => {
+        pantalla.hito(h);
+        if (h.kind === 'borrado') this.avisar([avisoPasoBorrado(words, h.paso)]);
+        else if (h.kind === 'inicio') {
+          this.ocupado.set(true);
+          if (op === 'obtener') this.avisar([avisoComienzoObtener(words)]);
+        }
+      },
+    });
+    pantalla.fin(o);
+    return o;
   }
 
   private avisar(avisos: readonly Aviso[]): void {

@@ -28,7 +28,7 @@ import { UtlGeneral } from '../ui/utl-general';
 import { ComunicacionPage } from './comunicacion.page';
 import { LinkLock } from './link-lock';
 import { BALANZA_KEY, BALANZAS_KEY, BAUDIOS_KEY } from './puerto-serie';
-import { ICON_DELETE_B } from './operations/deps';
+import { ICON_DELETE_B } from './comunicacion-ops';
 import { createHarness, type Harness, SCALE_NAME } from './testing';
 
 /** The sync screen on the harness's emulated scale and stores, on the fake clock. */

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { formatCodSuma, formatDepto, RecordFieldError } from '../link/records';
 import { Departamento } from '../model/models';
 import type { RegistroNoValido } from './operations/preflight';
-import { preguntaBorrado, preguntaEnvio, textoNoValidos, textoPluDesconocido } from './preguntas';
-import { CatalogueWords } from './testing';
+import { preguntaBorrado, preguntaEnvio, preguntasConAlertas, textoNoValidos, textoPluDesconocido } from './preguntas';
+import { CatalogueWords, ScriptedAlerts } from './testing';
 
 const es = new CatalogueWords('es');
 
@@ -61,5 +61,27 @@ describe('sync questions and texts', () => {
     ['pt', 'A balança tem vendas do PLU 123, que não está no telefone. Crie-o ou use Obter dados.'],
   ])('names the unknown PLU of a totals record (%s)', (lang, text) => {
     expect(textoPluDesconocido(new CatalogueWords(lang), 123)).toBe(text);
+  });
+});
+
+describe('the operations\' questions as alerts', () => {
+  it.each([
+    ['ok', 'cambios'],
+    ['also', 'todo'],
+    ['cancel', 'cancelar'],
+  ] as const)('takes the upload choice %s as %s, with the count of changes on its button', async (choice, respuesta) => {
+    const alerts = new ScriptedAlerts();
+    alerts.choice = choice;
+    expect(await preguntasConAlertas(alerts, es).envio(4)).toBe(respuesta);
+    expect(alerts.asked).toEqual([preguntaEnvio(es, 4)]);
+  });
+
+  it.each([true, false])('asks the retrieval and the wipe as confirmations, answered %s', async (answer) => {
+    const alerts = new ScriptedAlerts();
+    alerts.answer = answer;
+    const preguntar = preguntasConAlertas(alerts, es);
+    expect([await preguntar.obtener(), await preguntar.borrado(true)]).toEqual([answer, answer]);
+    expect(alerts.asked.map((a) => a.header)).toEqual([es.getWord('sincronizar.obtenerdatos'), es.getWord('sincronizar.eliminarestydatos')]);
+    expect(alerts.asked[1]?.message).toContain(es.getWord('sincronizar.ventassinextraer'));
   });
 });

@@ -1,7 +1,30 @@
 /** The sync screen's questions and the texts that name what an operation refused or met. */
-import type { ChoiceOptions, ConfirmOptions, Words } from '../ports/ports';
+import type { AlertPort, ChoiceOptions, ConfirmOptions, Words } from '../ports/ports';
 import { RecordFieldCharacterError } from '../link/records';
+import type { Preguntar } from './operations/deps';
 import type { RegistroNoValido } from './operations/preflight';
+
+/** The operations' questions as the sync screen's alerts. */
+export function preguntasConAlertas(alerts: AlertPort, words: Words): Preguntar {
+  return {
+    async envio(cambios) {
+      const eleccion = await alerts.choose(preguntaEnvio(words, cambios));
+      return eleccion === 'also' ? 'todo' : eleccion === 'cancel' ? 'cancelar' : 'cambios';
+    },
+    obtener: () => alerts.confirm(preguntaObtener(words)),
+    borrado: (ventasSinExtraer) => alerts.confirm(preguntaBorrado(words, ventasSinExtraer)),
+  };
+}
+
+/** The retrieval question: the catalogue here is replaced by the scale's. */
+export function preguntaObtener(words: Words): ConfirmOptions {
+  return {
+    header: words.getWord('sincronizar.obtenerdatos'),
+    message: words.getWord('sincronizar.estaoperacioneliminara'),
+    cancelText: words.getWord('botones.cancelar'),
+    okText: words.getWord('botones.aceptar'),
+  };
+}
 
 /** The wipe question: what goes on the scale and, when the scale holds some, that its sales go too. */
 export function preguntaBorrado(words: Words, ventasSinExtraer: boolean): ConfirmOptions {

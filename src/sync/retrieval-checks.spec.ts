@@ -5,11 +5,12 @@
  */
 import { describe, expect, it, vi } from 'vitest';
 import type { PluValues } from '../emulator/scale-records';
+import { fieldOffset, PLU_LAYOUT } from '../link/records';
 import { harnessEachTest, unlockedHarness } from './comunicacion-ops-testing';
 import type { Harness } from './testing';
 
 let h: Harness;
-harnessEachTest(
+const { untilReceived } = harnessEachTest(
   () => unlockedHarness(new Date(2024, 5, 5, 10, 0, 0)),
   (x) => (h = x),
 );
@@ -52,14 +53,12 @@ describe('a retrieval meeting records that do not fit', () => {
   it('leaves out a PLU whose type byte came garbled, which the scale itself never holds', async () => {
     h.scale.seedDepartments({ nroDepto: 1, nomDepto: 'CARNES' });
     h.scale.seedPlus(JAMON, { ...JAMON, nroPLU: 15 });
-    const { plu } = h.stores;
-    const real = plu.convertCMDleerPLU.bind(plu);
-    vi.spyOn(plu, 'convertCMDleerPLU').mockImplementation(async (reply) => {
-      const record = await real(reply);
-      if (record.nroPLU === 15) record.tipo = 'x';
-      return record;
-    });
-    expect(await retrieve()).toMatchObject({ kind: 'done', detail: { deptos: 1, plus: 1 } });
+    const outcome = h.ops.obtenerDatos();
+    // Held at the first PLU read, so that the second PLU's record goes out with its type byte damaged.
+    await untilReceived(3);
+    h.scale.inject('5005', { kind: 'overwrite', at: fieldOffset(PLU_LAYOUT, 'tipo'), text: 'X' }, 1);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(await outcome).toMatchObject({ kind: 'done', detail: { deptos: 1, plus: 1 } });
     expect(h.shown().at(-1)).toEqual([
       'Datos obtenidos, salvo 1 registros de la balanza que no caben en sus campos y no se guardaron: plu 15, tipo "x": el tipo debe ser p (pesable) o n (no pesable).',
       'warning',

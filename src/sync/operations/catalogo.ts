@@ -1,7 +1,6 @@
 /** Catalogue upload: every department, then every PLU with a number above zero, or only what changed. */
 import { CommandCode, STATUS_SIN_DEPTO } from '../../link/records';
 import { ListFilter } from '../../store/list-filter';
-import { preguntaEnvio } from '../preguntas';
 import { cantidadEnvio, soloCambios } from './cambios';
 import {
   conEnlace,
@@ -35,9 +34,9 @@ async function elegirEnvio(d: OperacionDeps): Promise<Eleccion> {
   if (noValidos.length > 0) return { kind: 'invalid', done: 0, detail: { kind: 'records', records: noValidos } };
   if (!(await huellas.tiene(d.equipo()))) return { plan, cambios: false };
   const cambios = soloCambios(plan, await huellas.obtener(d.equipo()));
-  const eleccion = await d.alerts.choose(preguntaEnvio(d.words, cantidadEnvio(cambios)));
-  if (eleccion === 'also') return { plan, cambios: false };
-  if (eleccion === 'cancel') return { kind: 'cancelled', done: 0 };
+  const eleccion = await d.preguntar.envio(cantidadEnvio(cambios));
+  if (eleccion === 'todo') return { plan, cambios: false };
+  if (eleccion === 'cancelar') return { kind: 'cancelled', done: 0 };
   if (cantidadEnvio(cambios) === 0) return { kind: 'nothing-to-do', done: 0, detail: { kind: 'no-changes' } };
   return { plan: cambios, cambios: true };
 }

@@ -1,10 +1,10 @@
 /**
  * What the scale operations work with: plain interfaces, so that the screen and a command
- * line can each hand in their own link, stores, overlay, alerts and words.
+ * line can each hand in their own link, stores, answers to the questions and progress sink.
+ * An operation shows nothing itself: it asks, tells its milestones and returns its outcome.
  */
 import type { Reply } from '../../link/frame';
 import type { ExchangeOptions, ScaleExchange } from '../../link/scale-link';
-import type { AlertPort, Words } from '../../ports/ports';
 import type { ListFilter } from '../../store/list-filter';
 import type { ConfigParametro, Departamento, Plu, TotalPlu } from '../../model/models';
 import type { HuellasProvider } from '../../store/huellas.provider';
@@ -22,25 +22,18 @@ export const ESPERA_BORRADO_MS = 5000;
 
 export const INTENTOS = 3;
 
-/** The loading overlay some operations show while a command goes out. */
-export interface Overlay {
-  loadingPresent(message: string): Promise<void>;
-  loadingDismiss(): Promise<void>;
-}
-
 export interface SyncStores {
   plu: {
     obtenerPlus(filter?: ListFilter): Promise<Plu[]>;
     insertarPlu(plu: Plu): Promise<unknown>;
     eliminarTodosLosPlu(): Promise<void>;
-    convertCMDleerPLU(reply: string): Promise<Plu>;
-    convertCMDtoTotalPLU(reply: string): Promise<TotalPlu>;
+    /** The stored type of the PLU ('p', 'n' or as it was stored), or null when none is stored. */
+    tipoPlu(nroPLU: number): Promise<string | null>;
   };
   depto: {
     obtenerDepto(filter?: ListFilter): Promise<Departamento[]>;
     insertarDepto(depto: Departamento): Promise<unknown>;
     eliminarTodosDeptos(): Promise<void>;
-    convertCMDleerDepto(reply: string): Promise<Departamento>;
   };
   totales: { insertarTotalPLU(total: TotalPlu): Promise<unknown> };
   config: { obtenerConfig(): Promise<ConfigParametro[]> };
@@ -74,29 +67,50 @@ export interface Progreso {
 export type Hito =
   /** The run begins to send: from here until its end it is under way. */
   | { kind: 'inicio' }
+  /** A command is about to go out; `code` is its first four characters. */
+  | { kind: 'comando'; code: string }
+  /** The retrieval empties its staging tables, before its first command. */
+  | { kind: 'vaciando' }
+  /** The staging tables are emptied, or their emptying failed. */
+  | { kind: 'vaciado' }
   /** The wipe: this step (1 to 3) was accepted. */
   | { kind: 'borrado'; paso: number };
+
+/**
+ * The questions an operation asks before it sends anything: the sync screen asks them with its
+ * alerts, the command line on the terminal (or takes --yes).
+ */
+export interface Preguntar {
+  /** To a scale that took records from this phone before: only what changed, everything, or nothing. */
+  envio(cambios: number): Promise<'cambios' | 'todo' | 'cancelar'>;
+  /** Whether the retrieval may replace the catalogue here. */
+  obtener(): Promise<boolean>;
+  /** Whether the wipe may go on; `ventasSinExtraer` when the scale still holds sales. */
+  borrado(ventasSinExtraer: boolean): Promise<boolean>;
+}
+
+/** Answers given before the run: yes to every question, and everything or only what changed to the upload. */
+export function respuestasDadas({ todo }: { todo: boolean }): Preguntar {
+  return {
+    envio: async () => (todo ? 'todo' : 'cambios'),
+    obtener: async () => true,
+    borrado: async () => true,
+  };
+}
 
 export interface OperacionDeps {
   link: ScaleExchange;
   stores: SyncStores;
-  overlay: Overlay;
-  alerts: AlertPort;
-  words: Words;
+  preguntar: Preguntar;
   lock: LinkClaim;
   /** Number of the connected scale; the phone's records of a scale are kept under it. */
   equipo(): string;
   /** Told at the start of a phase and after each record. */
   avance?(progreso: Progreso): void;
   hito?(hito: Hito): void;
-  /** Closes the screen's action menu; called as most commands go out. */
-  cerrarMenu?(): void;
   /** Aborted once another tab or window has taken the database: the run stops at once. */
   detener?: AbortSignal;
 }
-
-export const ICON_DELETE_N = '../../../assets/icon/delete_n.svg';
-export const ICON_DELETE_B = '../../../assets/icon/delete_b.svg';
 
 /** The end of a run whose database another tab or window took. */
 export const INTERRUMPIDA: Readonly<Outcome> = Object.freeze({ kind: 'interrupted', done: 0 });
@@ -139,15 +153,11 @@ export function registrar(write: Promise<unknown>): void {
   write.catch((err: unknown) => console.error('recording the operation', err));
 }
 
-/**
- * One exchange; a failed read is logged and comes back as null, which ends the chain. The
- * action menu is closed first unless `cerrar` is false (the beep and the date, the first
- * bulk delete), so that it stays as the user left it there.
- */
-export async function intercambio(d: OperacionDeps, comando: string, options: ExchangeOptions, cerrar = true): Promise<Reply | null> {
+/** One exchange, told as it goes out; a failed read is logged and comes back as null, which ends the chain. */
+export async function intercambio(d: OperacionDeps, comando: string, options: ExchangeOptions): Promise<Reply | null> {
   // A run whose database was taken sends nothing more.
   if (d.detener?.aborted) return null;
-  if (cerrar) d.cerrarMenu?.();
+  d.hito?.({ kind: 'comando', code: comando.slice(0, 4) });
   try {
     return await d.link.exchange(comando, options);
   } catch (err) {

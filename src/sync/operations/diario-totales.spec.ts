@@ -26,7 +26,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const diario = () => new DiarioTotales(stores, '01');
+const diario = () => new DiarioTotales(stores, '01', (nroPLU) => stores.plu.tipoPlu(nroPLU));
 
 const phoneTotals = () =>
   stores.db.query('SELECT nroPLU, cantidadVenta, totImporte, totPesoUni, totImportePre, totPesoUniPre FROM totalesPLU WHERE nroPLU > 0 ORDER BY nroPLU');

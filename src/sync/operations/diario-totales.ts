@@ -5,11 +5,10 @@
  * neither accumulated nor deleted.
  */
 import { localIsoDate } from '../../text/text-format';
-import { decodeClaveTotal } from '../../link/records';
+import { decodeClaveTotal, decodeTotalPlu } from '../../link/records';
 import type { TotalPlu } from '../../model/models';
 import type { OperacionesProvider } from '../../store/operaciones.provider';
 import type { PendientesProvider } from '../../store/pendientes.provider';
-import { PluSinTipoError } from '../../store/plu.provider';
 import { conContadores, recontar } from './recuento-totales';
 
 export type TomaTotal =
@@ -24,10 +23,20 @@ export type TomaTotal =
   /** Nothing accumulated; the record must stay on the scale. */
   | { kind: 'pluDesconocido'; nroPLU: number };
 
+/** Gives the stored type of a PLU ('p' weighs), or null when the phone has no such PLU. */
+export type TipoPlu = (nroPLU: number) => Promise<string | null>;
+
 export interface DiarioTotalesDeps {
-  plu: { convertCMDtoTotalPLU(reply: string): Promise<TotalPlu> };
   pendientes: PendientesProvider;
   operaciones: OperacionesProvider;
+}
+
+/** A totals record of a PLU the phone does not have. */
+class PluDesconocido extends Error {
+  constructor(readonly nroPLU: number) {
+    super(`PLU ${nroPLU} is not stored or has no type`);
+    this.name = 'PluDesconocido';
+  }
 }
 
 
@@ -40,6 +49,7 @@ export class DiarioTotales {
   constructor(
     private readonly deps: DiarioTotalesDeps,
     readonly equipo: string,
+    private readonly tipoPlu: TipoPlu,
   ) {}
 
   get accumulated(): number {
@@ -57,7 +67,7 @@ export class DiarioTotales {
    * failures are passed on, with nothing written.
    */
   async tomar(reply: string): Promise<TomaTotal> {
-    const { pendientes, operaciones, plu } = this.deps;
+    const { pendientes, operaciones } = this.deps;
     // The key is read from the reply as it came, without asking the PLU store.
     const clave = decodeClaveTotal(reply);
     const leido = { equipo: this.equipo, clave, respuesta: reply };
@@ -72,9 +82,9 @@ export class DiarioTotales {
       }
       let total: TotalPlu;
       try {
-        total = await plu.convertCMDtoTotalPLU(recuento.kind === 'aumento' ? conContadores(reply, recuento.aumento) : reply);
+        total = await decodeTotalPlu(recuento.kind === 'aumento' ? conContadores(reply, recuento.aumento) : reply, (n) => this.tipoDe(n));
       } catch (err) {
-        if (err instanceof PluSinTipoError) return { kind: 'pluDesconocido', nroPLU: err.nroPLU };
+        if (err instanceof PluDesconocido) return { kind: 'pluDesconocido', nroPLU: err.nroPLU };
         throw err;
       }
       const hechos = this.hechos + 1;
@@ -86,6 +96,13 @@ export class DiarioTotales {
       }
     }
     throw new Error(`The pending-delete row of ${clave} kept changing while its record was counted`);
+  }
+
+  /** The type the decoder needs to scale the weights; a PLU without one stops the decoding. */
+  private async tipoDe(nroPLU: number): Promise<string> {
+    const tipo = await this.tipoPlu(nroPLU);
+    if (tipo === null) throw new PluDesconocido(nroPLU);
+    return tipo;
   }
 
   /** The scale accepted the delete. */

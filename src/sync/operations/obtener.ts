@@ -4,7 +4,7 @@
  */
 import type { Reply } from '../../link/frame';
 import type { Departamento, Plu } from '../../model/models';
-import { CommandCode, formatLeerDepto, formatLeerPlu } from '../../link/records';
+import { CommandCode, decodeDepto, decodePlu, formatLeerDepto, formatLeerPlu } from '../../link/records';
 import { fallaDepto, fallaPlu, type CampoFallido } from '../../link/value-checks';
 import { nombreConservado } from '../../text/nombre-conservado';
 import { huellaDepto, huellaPlu } from './cambios';
@@ -16,30 +16,23 @@ import type { Outcome, RegistroOmitido } from './outcome';
  * next one is asked for. A retrieval that does not end leaves the catalogue here as it was.
  */
 export async function obtenerCatalogo(d: OperacionDeps): Promise<Outcome> {
-  const w = (key: string) => d.words.getWord(key);
   if (d.lock.busy) return { kind: 'busy', done: 0 };
-  const aceptado = await d.alerts.confirm({
-    header: w('sincronizar.obtenerdatos'),
-    message: w('sincronizar.estaoperacioneliminara'),
-    cancelText: w('botones.cancelar'),
-    okText: w('botones.aceptar'),
-  });
-  if (!aceptado) return { kind: 'cancelled', done: 0 };
-  // The link may have been taken while the alert was open: conEnlace checks again.
+  if (!(await d.preguntar.obtener())) return { kind: 'cancelled', done: 0 };
+  // The link may have been taken while the question was open: conEnlace checks again.
   return conEnlace(d, async () => {
-    void d.overlay.loadingPresent(w('sincronizar.eliminando'));
+    d.hito?.({ kind: 'vaciando' });
     const { recepcion, operaciones } = d.stores;
     try {
       await recepcion.iniciar();
     } catch (err) {
       console.error('emptying the staging tables', err);
-      void d.overlay.loadingDismiss();
+      d.hito?.({ kind: 'vaciado' });
       return { kind: 'store-failed', done: 0 };
     }
     registrar(operaciones.iniciar('obtenerDatos', d.equipo()));
     d.avance?.({ fase: 'obtener', hechos: 0 });
     const walk = leerCatalogo(d);
-    void d.overlay.loadingDismiss();
+    d.hito?.({ kind: 'vaciado' });
     return walk;
   });
 }
@@ -50,7 +43,7 @@ interface Recorrido<T> {
   /** The payload that asks for the record after this number ("0" for the first). */
   leer(numero: number): string;
   numero(record: T): number;
-  decode(reply: string): Promise<T>;
+  decode(reply: string): T;
   /** The field that keeps the record out of the catalogue here, or null when it fits. */
   check(record: T): CampoFallido | null;
   stage(record: T): Promise<unknown>;
@@ -73,7 +66,7 @@ async function recorrer<T>(d: OperacionDeps, walk: Recorrido<T>, antes: number, 
     anterior = r.text;
     let record: T;
     try {
-      record = await walk.decode(r.text);
+      record = walk.decode(r.text);
     } catch (err) {
       console.error('decoding a received record', err);
       return { kind: 'unreadable', code: walk.code, status: r.status, ...cuenta };
@@ -108,7 +101,7 @@ async function nombresLocales(d: OperacionDeps): Promise<{ deptos: Map<number, s
 }
 
 async function leerCatalogo(d: OperacionDeps): Promise<Outcome> {
-  const { depto, plu, recepcion, operaciones } = d.stores;
+  const { recepcion, operaciones } = d.stores;
   const equipo = d.equipo();
   const locales = await nombresLocales(d);
   const conNombreDepto = (r: Departamento): Departamento => {
@@ -128,11 +121,11 @@ async function leerCatalogo(d: OperacionDeps): Promise<Outcome> {
   };
   d.hito?.({ kind: 'inicio' });
   const omitidos: RegistroOmitido[] = [];
-  const deptos = await recorrer<Departamento>(d, { code: CommandCode.readDepto, leer: formatLeerDepto, numero: (r) => r.nroDepto, decode: (reply) => depto.convertCMDleerDepto(reply), check: fallaDepto, stage: (r) => recepcion.guardarDepto(conNombreDepto(r), huellaDepto(r)) }, 0, omitidos);
+  const deptos = await recorrer<Departamento>(d, { code: CommandCode.readDepto, leer: formatLeerDepto, numero: (r) => r.nroDepto, decode: decodeDepto, check: fallaDepto, stage: (r) => recepcion.guardarDepto(conNombreDepto(r), huellaDepto(r)) }, 0, omitidos);
   if (typeof deptos !== 'number') return fin(deptos);
   // A scale without departments holds no PLUs either: nothing to take, nothing changed.
   if (deptos === 0 && omitidos.length === 0) return fin({ kind: 'nothing-to-do', code: CommandCode.readDepto, status: '40', done: 0 });
-  const plus = await recorrer<Plu>(d, { code: CommandCode.readPlu, leer: formatLeerPlu, numero: (r) => r.nroPLU, decode: (reply) => plu.convertCMDleerPLU(reply), check: fallaPlu, stage: (r) => recepcion.guardarPlu(conNombrePlu(r), huellaPlu(r)) }, deptos, omitidos);
+  const plus = await recorrer<Plu>(d, { code: CommandCode.readPlu, leer: formatLeerPlu, numero: (r) => r.nroPLU, decode: decodePlu, check: fallaPlu, stage: (r) => recepcion.guardarPlu(conNombrePlu(r), huellaPlu(r)) }, deptos, omitidos);
   if (typeof plus !== 'number') return fin(plus);
   const done = deptos + plus;
   try {

@@ -13,11 +13,10 @@ export function enviarSonidoYFecha(d: OperacionDeps): Promise<Outcome> {
       return o;
     };
     d.hito?.({ kind: 'inicio' });
-    // The screen closed the menu on the tap; after that it stays as the user leaves it.
-    const beep = await intercambio(d, CommandCode.beep, { esperaMs: ESPERA_SONIDO_MS }, false);
+    const beep = await intercambio(d, CommandCode.beep, { esperaMs: ESPERA_SONIDO_MS });
     if (!beep) return fin(lecturaFallida(CommandCode.beep, { done: 0, total: 2 }));
     if (beep.kind !== 'accepted') return fin(finPorRespuesta(beep, CommandCode.beep, { done: 0, total: 2 }));
-    const fecha = await intercambio(d, CommandCode.setFecha + formatFecha(new Date()), { esperaMs: ESPERA_MS }, false);
+    const fecha = await intercambio(d, CommandCode.setFecha + formatFecha(new Date()), { esperaMs: ESPERA_MS });
     if (!fecha) return fin(lecturaFallida(CommandCode.setFecha, { done: 1, total: 2 }));
     if (fecha.kind !== 'accepted') return fin(finPorRespuesta(fecha, CommandCode.setFecha, { done: 1, total: 2 }));
     return fin({ kind: 'done', code: CommandCode.setFecha, status: fecha.status, done: 2, total: 2 });

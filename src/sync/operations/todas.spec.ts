@@ -28,10 +28,7 @@ function run(h: Harness, opciones: OpcionesTodas = {}) {
         const ok = await new Promise<boolean>((resolve) => h.serial.connect(b.identidad, { onConnected: () => resolve(true), onError: () => resolve(false) }));
         return ok ? { link: h.link, cerrar: () => h.serial.disconnect() } : null;
       },
-      operacion: (b, link): OperacionDeps => ({
-        link, stores: h.stores, overlay: { loadingPresent: async () => undefined, loadingDismiss: async () => undefined },
-        alerts: h.alerts, words: h.words, lock: h.lock, equipo: () => b.identidad,
-      }),
+      operacion: (b, link): Omit<OperacionDeps, 'preguntar'> => ({ link, stores: h.stores, lock: h.lock, equipo: () => b.identidad }),
     },
     'enviar',
     opciones,

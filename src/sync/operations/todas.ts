@@ -8,7 +8,7 @@ import type { Balanza, BalanzasProvider } from '../../store/balanzas.provider';
 import type { ScaleExchange } from '../../link/scale-link';
 import { cantidadEnvio, soloCambios } from './cambios';
 import { enviarCatalogo } from './catalogo';
-import { INTENTOS, type OperacionDeps, type SyncStores } from './deps';
+import { INTENTOS, type OperacionDeps, respuestasDadas, type SyncStores } from './deps';
 import { type Outcome, sinTrama } from './outcome';
 import { planCatalogo } from './preflight';
 import { enviarSonidoYFecha } from './sonido-fecha';
@@ -37,7 +37,7 @@ export interface TodasDeps {
   /** Connects to the scale; null when it cannot be reached. */
   abrir(balanza: Balanza): Promise<ConexionBalanza | null>;
   /** The one-scale operation's deps over that scale's link, its records kept under its identity. */
-  operacion(balanza: Balanza, link: ScaleExchange): OperacionDeps;
+  operacion(balanza: Balanza, link: ScaleExchange): Omit<OperacionDeps, 'preguntar'>;
   /** Told each time a line changes, with every line. */
   avisar?(lineas: readonly LineaBalanza[]): void;
 }
@@ -93,7 +93,7 @@ async function unaBalanza(deps: TodasDeps, accion: AccionTodas, linea: LineaBala
     marcar('trabajando');
     const base = deps.operacion(balanza, conexion.link);
     // Each scale gets only what changed for it (or everything): the one-scale upload's question is not asked.
-    const d: OperacionDeps = { ...base, alerts: { ...base.alerts, choose: async () => (todo ? 'also' : 'ok') } };
+    const d: OperacionDeps = { ...base, preguntar: respuestasDadas({ todo }) };
     const sonido = await enviarSonidoYFecha(d);
     const o = sonido.kind !== 'done' ? sonido : accion === 'enviar' ? await enviarCatalogo(d, { intentos: INTENTOS }) : await extraerTotales(d, { tomadosAntes: false });
     const estado: EstadoBalanza = hechaCon(accion, o) ? 'hecha' : sinRespuesta(o) && o === sonido ? 'inalcanzable' : 'rechazada';

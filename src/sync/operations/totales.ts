@@ -33,7 +33,7 @@ async function borrar(d: OperacionDeps, clave: string, done: number): Promise<Ou
  * `done` counts the records deleted on the scale in this run.
  */
 export function extraerTotales(d: OperacionDeps, { tomadosAntes }: OpcionesTotales): Promise<Outcome> {
-  const diario = new DiarioTotales(d.stores, d.equipo());
+  const diario = new DiarioTotales(d.stores, d.equipo(), (nroPLU) => d.stores.plu.tipoPlu(nroPLU));
   const fin = (o: Outcome): Outcome => {
     registrar(diario.terminar(resultadoDe(o)));
     return o;
