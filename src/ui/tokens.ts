@@ -2,7 +2,7 @@ import { InjectionToken } from '@angular/core';
 import type {
   AlertPort,
   AppReloader,
-  BluetoothSerial,
+  SerialTransport,
   ExternalBrowser,
   KeyValueStore,
   Permissions,
@@ -10,7 +10,7 @@ import type {
 import type { DesktopLink } from '../ports/desktop-link';
 
 /** Injection tokens of the platform ports; the adapters are chosen once, in the application config. */
-export const BLUETOOTH_SERIAL = new InjectionToken<BluetoothSerial>('BluetoothSerial');
+export const SERIAL_TRANSPORT = new InjectionToken<SerialTransport>('SerialTransport');
 export const PERMISSIONS = new InjectionToken<Permissions>('Permissions');
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore');
 export const EXTERNAL_BROWSER = new InjectionToken<ExternalBrowser>('ExternalBrowser');
