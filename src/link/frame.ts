@@ -1,4 +1,5 @@
 /** Command frames to the scale and the classes of its replies. Pure functions, no I/O. */
+import { byteChar, byteText } from '../text/latin1';
 import { corregirPalabra } from '../text/text-format';
 import { caracterNoPermitido } from '../text/wire-chars';
 
@@ -6,8 +7,6 @@ export const STX = '\u0002';
 export const EOT = '\u0004';
 /** Model letter, the first character after STX. */
 export const MODELO = 'C';
-/** Sent for a character that has no byte on the link. */
-export const NO_BYTE = '?';
 
 export const STATUS_ACCEPTED = '01';
 export const STATUS_END_OF_DATA = '40';
@@ -53,20 +52,13 @@ export function checksum(text: string): string {
 function toWireChar(ch: string): string {
   const upper = ch.toUpperCase();
   const chosen = [...upper].length === 1 && (upper.codePointAt(0) ?? 0) <= 0xff ? upper : ch;
-  return (chosen.codePointAt(0) ?? 0) <= 0xff ? chosen : NO_BYTE;
+  return byteChar(chosen);
 }
 
 /** The command as it goes on the wire: folded, upper-cased, one byte per character. */
 export function toWireText(comando: string): string {
   let out = '';
   for (const ch of corregirPalabra(comando)) out += toWireChar(ch);
-  return out;
-}
-
-/** The text as it is, but for characters without a byte, which become "?". */
-function toWireBytes(text: string): string {
-  let out = '';
-  for (const ch of text) out += (ch.codePointAt(0) ?? 0) <= 0xff ? ch : NO_BYTE;
   return out;
 }
 
@@ -95,7 +87,7 @@ export function buildFrame(numeroEquipo: string, comando: string): string {
   // Only STX and EOT of the frame itself may frame anything on the line.
   guard('numeroEquipo', numeroEquipo);
   guard('comando', comando);
-  const head = STX + MODELO + toWireBytes(numeroEquipo) + toWireText(comando);
+  const head = STX + MODELO + byteText(numeroEquipo) + toWireText(comando);
   return head + checksum(head) + EOT;
 }
 
