@@ -2,10 +2,10 @@ import { InjectionToken } from '@angular/core';
 import type {
   AlertPort,
   AppReloader,
-  SerialTransport,
   ExternalBrowser,
   KeyValueStore,
   Permissions,
+  SerialTransport,
 } from '../ports/ports';
 import type { DesktopLink } from '../ports/desktop-link';
 
