@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import type { UtlGeneral } from '../ui/utl-general';
-import type { AlertPort, AndroidPermission, AppReloader, DeviceDirectory, DeviceEntry, SerialTransport, KeyValueStore, Permissions, Words } from '../ports/ports';
+import type { AlertPort, AndroidPermission, AppReloader, DeviceEntry, SerialTransport, KeyValueStore, Permissions, Words } from '../ports/ports';
 import type { BalanzasProvider } from '../store/balanzas.provider';
 import { usarDispositivo } from './balanza-actual';
 import { esBalanza, numeroDeNombre, sinDuplicados, type Dispositivo } from './dispositivo-lista';
@@ -96,7 +96,7 @@ export class Dispositivos {
     this.getScanBL = true;
     if (!(await this.bluetoothOn())) {
       try {
-        await enableRadio(serial);
+        await serial.enable?.();
       } catch {
         this.isScanning = false;
         void utl.presentToast(words.getWord('sincronizar.prenderbluetooth'), 'danger');
@@ -126,7 +126,7 @@ export class Dispositivos {
     const { serial, utl, words, store } = this.deps;
     if (!(await this.bluetoothOn())) {
       try {
-        await enableRadio(serial);
+        await serial.enable?.();
       } catch {
         void utl.presentToast(words.getWord('sincronizar.prenderbluetooth'), 'warning');
         this.spinnerVinculado = true;
@@ -188,7 +188,7 @@ export class Dispositivos {
     this.deps.closeFab();
     if (!(await this.bluetoothOn())) {
       try {
-        await enableRadio(serial);
+        await serial.enable?.();
       } catch {
         void utl.presentToast(words.getWord('sincronizar.prenderbluetooth'), 'danger');
         return;
@@ -324,9 +324,4 @@ export class Dispositivos {
       return false;
     }
   }
-}
-
-/** Switches the radio on; a directory without one has nothing to switch. */
-async function enableRadio(directory: DeviceDirectory): Promise<void> {
-  await directory.enable?.();
 }
