@@ -22,7 +22,7 @@ describe('pausaDelEnlace', () => {
     await vi.waitFor(() => expect(toPort.connected).toBe(1), { interval: 1 });
     expect(pausa()).toBe(4);
 
-    await desktop.disconnect();
+    await desktop.close();
     const toDemo = countingListener();
     desktop.connect(demoScale.id, toDemo);
     await vi.waitFor(() => expect(toDemo.connected).toBe(1), { interval: 1 });

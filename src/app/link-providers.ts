@@ -12,14 +12,14 @@ import { WebKeyValueStore } from '../platform/web-platform';
 import { WebSerialLink } from '../platform/web-serial';
 import { browserSerial, phoneScreen } from '../platform/web-serial-api';
 import type { DesktopLink } from '../ports/desktop-link';
-import type { BluetoothSerial, KeyValueStore } from '../ports/ports';
+import type { SerialTransport, KeyValueStore } from '../ports/ports';
 import { LinkLock } from '../sync/link-lock';
-import { BLUETOOTH_SERIAL, DESKTOP_LINK, KEY_VALUE_STORE } from '../ui/tokens';
+import { SERIAL_TRANSPORT, DESKTOP_LINK, KEY_VALUE_STORE } from '../ui/tokens';
 import { registroObserver } from './data-providers';
 import { REGISTRO_STORE } from '../ui/store-tokens';
 import { sharedLinkLock } from './shared-link-lock';
 
-let serial: (BluetoothSerial & Partial<DesktopLink>) | undefined;
+let serial: (SerialTransport & Partial<DesktopLink>) | undefined;
 
 /**
  * The one serial link of the run: the Bluetooth serial plugin in the phone's shell; in a browser
@@ -27,7 +27,7 @@ let serial: (BluetoothSerial & Partial<DesktopLink>) | undefined;
  * has it (on a phone's browser those are its paired Bluetooth devices). Start-up asks it whether a connection outlived the restart; the sync screen uses it
  * from then on.
  */
-export function sharedSerial(native: boolean, keyValue: KeyValueStore): BluetoothSerial & Partial<DesktopLink> {
+export function sharedSerial(native: boolean, keyValue: KeyValueStore): SerialTransport & Partial<DesktopLink> {
   if (!serial && native) serial = new NativeBluetoothSerial(BalvorSerial);
   if (!serial) {
     const demo = new DemoSerial(new IndexedDbKeyValueStore(indexedDB, keyValue), {
@@ -46,7 +46,7 @@ export function sharedSerial(native: boolean, keyValue: KeyValueStore): Bluetoot
  * The pause after a reply on the link, asked before each exchange: the phone's link is Bluetooth;
  * a desktop's is the demo scale's or the serial port's, whichever is connected then.
  */
-export function pausaDelEnlace(serial: BluetoothSerial): () => number {
+export function pausaDelEnlace(serial: SerialTransport): () => number {
   return () => pausaEntreEnvios(serial instanceof DesktopSerial ? serial.linea : LINEA_BLUETOOTH);
 }
 
@@ -56,13 +56,13 @@ export function pausaDelEnlace(serial: BluetoothSerial): () => number {
  */
 export function linkProviders(native: boolean): Provider[] {
   return [
-    { provide: BLUETOOTH_SERIAL, useFactory: () => sharedSerial(native, inject(KEY_VALUE_STORE)) },
+    { provide: SERIAL_TRANSPORT, useFactory: () => sharedSerial(native, inject(KEY_VALUE_STORE)) },
     { provide: DESKTOP_LINK, useFactory: () => (native ? null : (sharedSerial(native, inject(KEY_VALUE_STORE)) as DesktopSerial)) },
     { provide: SyncProvider, useFactory: () => new SyncProvider() },
     {
       provide: ScaleLink,
       useFactory: () => {
-        const serial = inject(BLUETOOTH_SERIAL);
+        const serial = inject(SERIAL_TRANSPORT);
         const link = new ScaleLink(serial, inject(SyncProvider), pausaDelEnlace(serial));
         link.observer = registroObserver(inject(REGISTRO_STORE));
         inject(PaceSetting).attach(link);

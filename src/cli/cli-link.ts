@@ -3,14 +3,14 @@ import { linkFailureWords, systemText } from '../link/link-failure';
 import type { SerialSettings } from '../model/serial-settings';
 import { NodeSerialLink, PortLostError, type NodeSerialOptions } from '../platform/node-serial';
 import { NodeTcpLink } from '../platform/node-tcp';
-import type { BluetoothSerial, Words } from '../ports/ports';
+import type { SerialTransport, Words } from '../ports/ports';
 import { CliFailure, EXIT_SCALE } from './cli-failure';
 
 /** How long opening a device may take before it counts as failed. */
 export const OPEN_TIMEOUT_MS = 5000;
 
 /** A serial device or a network scale: the serial port's interface, and the line it paces by. */
-export type NodeLink = BluetoothSerial & { readonly linea: Linea };
+export type NodeLink = SerialTransport & { readonly linea: Linea };
 
 /** Where a scale is: a serial device, or "host:port" on the network. */
 export interface LineTarget {
@@ -76,7 +76,7 @@ function openWith(link: NodeLink, path: string, words: Words): Promise<OpenLink>
       }
       settled = true;
       clearTimeout(timer);
-      void link.disconnect();
+      void link.close();
       reject(lineFailure(words, 'cli.noabrepuerto', { puerto: path }, error));
     }
     link.connect(path, {
@@ -89,7 +89,7 @@ function openWith(link: NodeLink, path: string, words: Words): Promise<OpenLink>
           get lost() {
             return lost;
           },
-          close: () => link.disconnect(),
+          close: () => link.close(),
         });
       },
       onError: fail,

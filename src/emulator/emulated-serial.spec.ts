@@ -65,13 +65,13 @@ describe('EmulatedSerial devices', () => {
     await expect(serial.isEnabled()).resolves.toBeUndefined();
   });
 
-  it.each<SerialOperation>(['list', 'disconnect', 'clear', 'write', 'read'])('fails %s until healed', async (operation) => {
+  it.each<SerialOperation>(['list', 'close', 'clear', 'write', 'read'])('fails %s until healed', async (operation) => {
     const { serial } = await connected();
     const reason = new Error('boom');
     serial.fail(operation, reason);
     const calls = {
       list: () => serial.list(),
-      disconnect: () => serial.disconnect(),
+      close: () => serial.close(),
       clear: () => serial.clear(),
       write: () => serial.write(frame('0001')),
       read: () => serial.read(),
@@ -124,7 +124,7 @@ describe('EmulatedSerial connection', () => {
     expect(await serial.isConnected()).toBe(false);
     serial.restoreConnection();
     expect(await serial.isConnected()).toBe(true);
-    await serial.disconnect();
+    await serial.close();
     expect(await serial.isConnected()).toBe(false);
   });
 
@@ -170,7 +170,7 @@ describe('EmulatedSerial connection', () => {
     const { serial } = link();
     const events = listener();
     serial.connect('AA:01', events);
-    await serial.disconnect();
+    await serial.close();
     await vi.advanceTimersByTimeAsync(50);
     expect(events.onConnected).not.toHaveBeenCalled();
   });
@@ -195,7 +195,7 @@ describe('EmulatedSerial connection', () => {
   it('has nothing to bring back after a disconnect', async () => {
     const { serial } = await connected();
     serial.loseConnection();
-    await serial.disconnect();
+    await serial.close();
     expect(serial.restoreConnection()).toBe(false);
   });
 

@@ -1,4 +1,4 @@
-import type { BluetoothSerial, BtDevice, ConnectOptions, ConnectionListener } from '../ports/ports';
+import type { BluetoothTransport, DeviceEntry, ConnectOptions, ConnectionListener } from '../ports/ports';
 import type { EmulatedScale } from './emulated-scale';
 import { EOT, STX } from './scale-wire';
 
@@ -13,7 +13,7 @@ export interface EmulatedDevice {
   mute?: boolean;
 }
 
-export type SerialOperation = 'list' | 'discoverUnpaired' | 'connect' | 'disconnect' | 'clear' | 'write' | 'read' | 'isConnected';
+export type SerialOperation = 'list' | 'discoverUnpaired' | 'connect' | 'close' | 'clear' | 'write' | 'read' | 'isConnected';
 
 export interface EmulatedSerialOptions {
   paired?: EmulatedDevice[];
@@ -52,7 +52,7 @@ interface Connection {
  * A Bluetooth serial link to emulated scales; every delay is a setTimeout, so fake timers drive it.
  * Connecting to a found device pairs it, as a first secure connection does on a phone.
  */
-export class EmulatedSerial implements BluetoothSerial {
+export class EmulatedSerial implements BluetoothTransport {
   paired: EmulatedDevice[];
   discoverable: EmulatedDevice[];
   enabled: boolean;
@@ -145,7 +145,7 @@ export class EmulatedSerial implements BluetoothSerial {
     this.connection?.listener.onConnected();
   }
 
-  // ---- BluetoothSerial ----
+  // ---- BluetoothTransport ----
 
   async isEnabled(): Promise<void> {
     if (!this.enabled) throw new Error('Bluetooth is off');
@@ -156,13 +156,13 @@ export class EmulatedSerial implements BluetoothSerial {
     this.enabled = true;
   }
 
-  async list(): Promise<BtDevice[]> {
+  async list(): Promise<DeviceEntry[]> {
     this.check('list');
     this.requireOn();
     return this.paired.map(describe);
   }
 
-  discoverUnpaired(): Promise<BtDevice[]> {
+  discoverUnpaired(): Promise<DeviceEntry[]> {
     return new Promise((resolve, reject) => {
       setTimeout(() => {
         try {
@@ -194,8 +194,8 @@ export class EmulatedSerial implements BluetoothSerial {
     }, this.connectDelayMs);
   }
 
-  async disconnect(): Promise<void> {
-    this.check('disconnect');
+  async close(): Promise<void> {
+    this.check('close');
     this.dropConnection();
     this.lost = null;
   }
@@ -306,6 +306,6 @@ export class EmulatedSerial implements BluetoothSerial {
   }
 }
 
-function describe(device: EmulatedDevice): BtDevice {
+function describe(device: EmulatedDevice): DeviceEntry {
   return device.name === undefined ? { id: device.id } : { id: device.id, name: device.name };
 }

@@ -1,12 +1,10 @@
 /** Command texts as they go into a frame: folded, upper-cased, one byte per character. Pure functions, no I/O. */
+import { byteChar, byteText } from '../text/latin1';
 import { corregirPalabra } from '../text/text-format';
 import { caracterNoPermitido } from '../text/wire-chars';
 import { encodeFrame } from './records/frame';
 
 export * from './records/frame';
-
-/** Sent for a character that has no byte on the link. */
-export const NO_BYTE = '?';
 
 /**
  * Upper-cases one character unless that would change the record's width or leave the
@@ -15,20 +13,13 @@ export const NO_BYTE = '?';
 function toWireChar(ch: string): string {
   const upper = ch.toUpperCase();
   const chosen = [...upper].length === 1 && (upper.codePointAt(0) ?? 0) <= 0xff ? upper : ch;
-  return (chosen.codePointAt(0) ?? 0) <= 0xff ? chosen : NO_BYTE;
+  return byteChar(chosen);
 }
 
 /** The command as it goes on the wire: folded, upper-cased, one byte per character. */
 export function toWireText(comando: string): string {
   let out = '';
   for (const ch of corregirPalabra(comando)) out += toWireChar(ch);
-  return out;
-}
-
-/** The text as it is, but for characters without a byte, which become "?". */
-function toWireBytes(text: string): string {
-  let out = '';
-  for (const ch of text) out += (ch.codePointAt(0) ?? 0) <= 0xff ? ch : NO_BYTE;
   return out;
 }
 
@@ -57,5 +48,5 @@ export function buildFrame(numeroEquipo: string, comando: string): string {
   // Only STX and EOT of the frame itself may frame anything on the line.
   guard('numeroEquipo', numeroEquipo);
   guard('comando', comando);
-  return encodeFrame(toWireBytes(numeroEquipo), toWireText(comando));
+  return encodeFrame(byteText(numeroEquipo), toWireText(comando));
 }

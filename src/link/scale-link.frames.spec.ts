@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmulatedScale } from '../emulator/emulated-scale';
 import { EmulatedSerial } from '../emulator/emulated-serial';
-import type { BluetoothSerial } from '../ports/ports';
+import type { SerialTransport } from '../ports/ports';
 import { Departamento, Plu } from '../model/models';
 import { EOT, STX } from './frame';
 import { formatDepto, formatEmpresa, formatFecha, formatPLU } from './records';
@@ -9,7 +9,7 @@ import { ScaleLink } from './scale-link';
 import { SyncProvider } from './sync.provider';
 
 /** A link that records what is written and hands out a scripted reply. */
-class ScriptedSerial implements BluetoothSerial {
+class ScriptedSerial implements SerialTransport {
   readonly calls: string[] = [];
   constructor(private readonly replyText: string) {}
   isEnabled = async () => undefined;
@@ -17,7 +17,7 @@ class ScriptedSerial implements BluetoothSerial {
   list = async () => [];
   discoverUnpaired = async () => [];
   connect(): void {}
-  disconnect = async () => undefined;
+  close = async () => undefined;
   clear = async () => {
     this.calls.push('clear');
   };

@@ -1,5 +1,5 @@
 /** One command and its reply on the serial link, ended by the reply itself or by the wait. */
-import type { BluetoothSerial } from '../ports/ports';
+import type { SerialLine } from '../ports/ports';
 import { notifyExchange, exchangeRecord, type ExchangeObserver } from './exchange-observer';
 import { buildFrame, classifyReply, EOT, type Reply, STX } from './frame';
 
@@ -55,7 +55,7 @@ export class ScaleLink implements ScaleExchange {
   private lastByteAt = Number.NEGATIVE_INFINITY;
 
   constructor(
-    private readonly serial: BluetoothSerial,
+    private readonly line: SerialLine,
     private readonly numero: NumeroEquipo,
     /** The pause in ms, or the call that gives it for the line in use, asked before each exchange. */
     private readonly pausaMs: number | (() => number) = PAUSA_ENTRE_ENVIOS_MS,
@@ -67,7 +67,7 @@ export class ScaleLink implements ScaleExchange {
     const startedAt = Date.now();
     if (frame !== '') {
       try {
-        await this.serial.clear();
+        await this.line.clear();
       } catch (reason) {
         console.warn('scale-link clear', reason);
       }
@@ -76,7 +76,7 @@ export class ScaleLink implements ScaleExchange {
     let arrived = '';
     let finish = () => {};
     const done = new Promise<void>((resolve) => (finish = resolve));
-    const stop = this.serial.onData((chunk) => {
+    const stop = this.line.onData((chunk) => {
       this.lastByteAt = Date.now();
       arrived += chunk;
       if (!fixed && hasWholeFrame(arrived)) finish();
@@ -85,7 +85,7 @@ export class ScaleLink implements ScaleExchange {
     try {
       if (frame !== '') {
         try {
-          await this.serial.write(frame);
+          await this.line.write(frame);
         } catch (reason) {
           console.warn('scale-link write', reason);
         }
@@ -95,7 +95,7 @@ export class ScaleLink implements ScaleExchange {
       clearTimeout(timer);
       stop();
     }
-    const { reply, dropped } = replyFrame(await this.serial.read());
+    const { reply, dropped } = replyFrame(await this.line.read());
     if (dropped !== '') console.warn('scale-link dropped bytes before the reply', JSON.stringify(dropped));
     const classified: Reply = dropped === '' ? classifyReply(reply) : { ...classifyReply(reply), dropped };
     notifyExchange(this.observer, () => exchangeRecord(comando, classified, startedAt, Date.now()));

@@ -270,7 +270,7 @@ describe('DemoSerial connection across a restart of the interface', () => {
     const session = new MemoryStore();
     const first = new DemoSerial(new MemoryStore(), { ...FAST, session });
     await connect(first);
-    await first.disconnect();
+    await first.close();
     expect(await new DemoSerial(new MemoryStore(), { ...FAST, session }).isConnected()).toBe(false);
 
     const alone = new DemoSerial(new MemoryStore(), FAST);

@@ -1,6 +1,6 @@
 import { EmulatedScale, type ScaleState } from '../emulator/emulated-scale';
 import { EmulatedSerial } from '../emulator/emulated-serial';
-import type { BluetoothSerial, BtDevice, ConnectOptions, ConnectionListener, KeyValueStore } from '../ports/ports';
+import type { BluetoothTransport, DeviceEntry, ConnectOptions, ConnectionListener, KeyValueStore } from '../ports/ports';
 
 export const DEMO_PAIRED_NAME = 'BALVOR DEMO 01';
 export const DEMO_FOUND_NAME = 'BALVOR DEMO 02';
@@ -100,7 +100,7 @@ function seedBakery(scale: EmulatedScale): void {
  * reaches the app only once the change it acknowledges is saved, and not at all when that
  * save failed.
  */
-export class DemoSerial implements BluetoothSerial {
+export class DemoSerial implements BluetoothTransport {
   /** Settles once both scales hold their stored or sample state. */
   readonly ready: Promise<void>;
   readonly pairedScale: EmulatedScale;
@@ -165,13 +165,13 @@ export class DemoSerial implements BluetoothSerial {
     return this.serial.enable();
   }
 
-  async list(): Promise<BtDevice[]> {
+  async list(): Promise<DeviceEntry[]> {
     // A connection kept from before a restart pairs its scale once reopened.
     await this.ready;
     return this.serial.list();
   }
 
-  async discoverUnpaired(): Promise<BtDevice[]> {
+  async discoverUnpaired(): Promise<DeviceEntry[]> {
     return this.serial.discoverUnpaired();
   }
 
@@ -179,8 +179,8 @@ export class DemoSerial implements BluetoothSerial {
     void this.ready.then(() => this.serial.connect(id, this.kept(listener, id), options));
   }
 
-  async disconnect(): Promise<void> {
-    await this.serial.disconnect();
+  async close(): Promise<void> {
+    await this.serial.close();
     this.keep('');
   }
 

@@ -32,7 +32,7 @@ describe('DesktopSerial', () => {
     await vi.waitFor(() => expect(heard.join('')).toMatch(/\x04$/), { interval: 1 });
     expect(port.written).toEqual([]);
 
-    await desktop.disconnect();
+    await desktop.close();
     heard.length = 0;
     const toPort = events();
     desktop.connect(wired.id, toPort);
@@ -44,7 +44,7 @@ describe('DesktopSerial', () => {
     await vi.waitFor(() => expect(heard).toEqual(['\x02A\x04']), { interval: 1 });
     expect(await desktop.read()).toBe('\x02A\x04');
 
-    await desktop.disconnect();
+    await desktop.close();
     desktop.connect(demo.id, events());
     expect(desktop.linea).toEqual({ tipo: 'bluetooth' });
   });

@@ -1,6 +1,6 @@
 import { LINEA_BLUETOOTH, type Linea } from '../link/line-pause';
 import type { DesktopLink, SerialChooser } from '../ports/desktop-link';
-import type { BluetoothSerial, BtDevice, ConnectOptions, ConnectionListener } from '../ports/ports';
+import type { BluetoothTransport, SerialTransport, DeviceEntry, ConnectOptions, ConnectionListener } from '../ports/ports';
 import { WEB_SERIAL_ID_PREFIX, WebSerialLink } from './web-serial';
 
 /**
@@ -8,14 +8,14 @@ import { WEB_SERIAL_ID_PREFIX, WebSerialLink } from './web-serial';
  * browser has it (on a phone, its paired Bluetooth devices), listed together as paired devices. A connection goes to the link that
  * owns the device's identifier and replaces the one before it, whichever link that was on.
  */
-export class DesktopSerial implements BluetoothSerial, DesktopLink {
-  private active: BluetoothSerial;
+export class DesktopSerial implements BluetoothTransport, DesktopLink {
+  private active: SerialTransport;
 
   /** A phone's browser: the chooser takes the place of the scan. */
   readonly telefono: boolean;
 
   constructor(
-    private readonly demo: BluetoothSerial,
+    private readonly demo: BluetoothTransport,
     readonly web: WebSerialLink | null,
     telefono = false,
   ) {
@@ -41,23 +41,23 @@ export class DesktopSerial implements BluetoothSerial, DesktopLink {
     return this.demo.enable();
   }
 
-  async list(): Promise<BtDevice[]> {
+  async list(): Promise<DeviceEntry[]> {
     const [demo, web] = await Promise.all([this.demo.list(), this.web ? this.web.list().catch(logListing) : []]);
     return [...demo, ...web];
   }
 
-  discoverUnpaired(): Promise<BtDevice[]> {
+  discoverUnpaired(): Promise<DeviceEntry[]> {
     return this.demo.discoverUnpaired();
   }
 
   connect(id: string, listener: ConnectionListener, options?: ConnectOptions): void {
-    const target: BluetoothSerial = this.web && id.startsWith(WEB_SERIAL_ID_PREFIX) ? this.web : this.demo;
+    const target: SerialTransport = this.web && id.startsWith(WEB_SERIAL_ID_PREFIX) ? this.web : this.demo;
     this.active = target;
     target.connect(id, listener, options);
   }
 
-  disconnect(): Promise<void> {
-    return this.active.disconnect();
+  close(): Promise<void> {
+    return this.active.close();
   }
 
   clear(): Promise<void> {
@@ -88,7 +88,7 @@ export class DesktopSerial implements BluetoothSerial, DesktopLink {
   }
 }
 
-function logListing(error: unknown): BtDevice[] {
+function logListing(error: unknown): DeviceEntry[] {
   console.warn('listing granted serial ports', error);
   return [];
 }

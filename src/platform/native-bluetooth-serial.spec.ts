@@ -106,7 +106,7 @@ describe('connection', () => {
   it('keeps an attempt silent once a disconnect has been asked for', async () => {
     const { events, listener } = recordingListener();
     serial.connect('AA:01', listener);
-    await serial.disconnect();
+    await serial.close();
     plugin.connects[0].reject(new Error('socket closed'));
     await settle();
     expect(events).toEqual([]);
@@ -115,7 +115,7 @@ describe('connection', () => {
   it('passes a failed disconnect on', async () => {
     const reason = new Error('close failed');
     plugin.failures.set('disconnect', reason);
-    await expect(serial.disconnect()).rejects.toBe(reason);
+    await expect(serial.close()).rejects.toBe(reason);
   });
 
   it('tells the open connection when the native side reports it lost', async () => {
@@ -141,7 +141,7 @@ describe('connection', () => {
     plugin.connects[1].resolve({ connection: 2 });
     await settle();
     plugin.loseConnection({ connection: 1, message: 'replaced' });
-    await serial.disconnect();
+    await serial.close();
     plugin.loseConnection({ connection: 2, message: 'closed' });
     expect(first.events).toEqual(['connected']);
     expect(second.events).toEqual(['connected']);

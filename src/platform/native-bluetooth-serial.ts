@@ -8,7 +8,7 @@ import {
   type DataReceivedEvent,
   type SerialDeviceInfo,
 } from './native-serial-plugin';
-import type { BluetoothSerial, BtDevice, ConnectOptions, ConnectionListener } from '../ports/ports';
+import type { BluetoothTransport, DeviceEntry, ConnectOptions, ConnectionListener } from '../ports/ports';
 
 /** Bluetooth is off, or stayed off when the user was asked to switch it on. */
 export class BluetoothOffError extends Error {
@@ -35,7 +35,7 @@ interface OpenConnection {
  * The serial link over the app's native plugin. Only the latest connection attempt reports its
  * outcome: an attempt replaced by another connect, or by a disconnect, stays silent.
  */
-export class NativeBluetoothSerial implements BluetoothSerial {
+export class NativeBluetoothSerial implements BluetoothTransport {
   private attempt = 0;
   /** The latest attempt has no outcome yet. */
   private connecting = false;
@@ -56,11 +56,11 @@ export class NativeBluetoothSerial implements BluetoothSerial {
     if (!enabled) throw new BluetoothOffError('Bluetooth stayed off');
   }
 
-  async list(): Promise<BtDevice[]> {
+  async list(): Promise<DeviceEntry[]> {
     return toDevices((await this.plugin.list()).devices);
   }
 
-  async discoverUnpaired(): Promise<BtDevice[]> {
+  async discoverUnpaired(): Promise<DeviceEntry[]> {
     return toDevices((await this.plugin.discoverUnpaired()).devices);
   }
 
@@ -86,7 +86,7 @@ export class NativeBluetoothSerial implements BluetoothSerial {
     );
   }
 
-  async disconnect(): Promise<void> {
+  async close(): Promise<void> {
     this.attempt += 1;
     this.connecting = false;
     await this.plugin.disconnect();
@@ -161,6 +161,6 @@ export class NativeBluetoothSerial implements BluetoothSerial {
   }
 }
 
-function toDevices(devices: readonly SerialDeviceInfo[] | undefined): BtDevice[] {
+function toDevices(devices: readonly SerialDeviceInfo[] | undefined): DeviceEntry[] {
   return (devices ?? []).map(({ id, name }) => (name == null ? { id } : { id, name }));
 }

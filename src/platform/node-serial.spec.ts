@@ -97,7 +97,7 @@ describe('NodeSerialLink', () => {
 
   it('closes the port on disconnect without reporting a loss', async () => {
     const { link, port, events } = await connectedMock();
-    await link.disconnect();
+    await link.close();
     expect(port.isOpen).toBe(false);
     expect(events.errors).toEqual([]);
     expect(await link.isConnected()).toBe(false);
@@ -119,7 +119,7 @@ describe('NodeSerialLink', () => {
     link.connect(path, events);
     await vi.waitFor(() => expect(events.connected).toBe(1), { interval: 1 });
     expect(link.linea).toEqual(linea);
-    await link.disconnect();
+    await link.close();
     expect(link.linea).toEqual({ tipo: 'cable', baudRate: 115200 });
   });
 });

@@ -2,7 +2,7 @@ import type { SerialPort } from 'serialport';
 import { LINEA_BLUETOOTH, type Linea } from '../link/line-pause';
 import { DEFAULT_BAUD_RATE, DEFAULT_SCALE_NUMBER, serialDeviceName, type SerialSettings } from '../model/serial-settings';
 import { latin1Bytes, latin1Text } from '../text/latin1';
-import type { BluetoothSerial, BtDevice, ConnectionListener } from '../ports/ports';
+import type { SerialTransport, DeviceEntry, ConnectionListener } from '../ports/ports';
 import { ReceiveBuffer } from './receive-buffer';
 
 /** What the adapter needs of a serialport stream (SerialPort, or SerialPortMock in tests). */
@@ -82,10 +82,10 @@ function serialPort(): typeof SerialPort {
 
 /**
  * A scale on a serial device of this computer (a USB-serial cable, a Bluetooth serial port paired
- * with the system, a pseudo-terminal), behind the Bluetooth link's port, over serialport. Device
+ * with the system, a pseudo-terminal), behind the line and directory ports, over serialport. Device
  * identifiers are paths; bytes cross one per character (ISO-8859-1).
  */
-export class NodeSerialLink implements BluetoothSerial {
+export class NodeSerialLink implements SerialTransport {
   readonly settings: SerialSettings;
   private readonly received = new ReceiveBuffer();
   private readonly makePort: (path: string, baudRate: number) => NodePort;
@@ -102,12 +102,8 @@ export class NodeSerialLink implements BluetoothSerial {
     this.listPorts = options.listPorts ?? (() => serialPort().list());
   }
 
-  async isEnabled(): Promise<void> {}
-
-  async enable(): Promise<void> {}
-
   /** The system's serial ports, each named as a scale with the chosen number. */
-  async list(): Promise<BtDevice[]> {
+  async list(): Promise<DeviceEntry[]> {
     return (await this.ports()).map((p) => ({ id: p.path, name: serialDeviceName(p.path, this.settings.numero) }));
   }
 
@@ -128,10 +124,6 @@ export class NodeSerialLink implements BluetoothSerial {
       }
       throw new PortListError(`Serial ports cannot be listed: ${text}`, error);
     }
-  }
-
-  async discoverUnpaired(): Promise<BtDevice[]> {
-    return [];
   }
 
   connect(path: string, listener: ConnectionListener): void {
@@ -175,7 +167,7 @@ export class NodeSerialLink implements BluetoothSerial {
     });
   }
 
-  async disconnect(): Promise<void> {
+  async close(): Promise<void> {
     this.attempt++;
     const open = this.current;
     if (!open) return;

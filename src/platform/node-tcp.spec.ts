@@ -41,7 +41,7 @@ async function connected(port: number) {
   const events = listener();
   link.connect(`127.0.0.1:${port}`, events);
   await vi.waitFor(() => expect(events.connected + events.errors.length).toBe(1), { interval: 1 });
-  closers.unshift(() => link.disconnect());
+  closers.unshift(() => link.close());
   return { link, events };
 }
 

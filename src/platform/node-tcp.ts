@@ -2,7 +2,7 @@ import { createConnection, type Socket } from 'node:net';
 import type { Linea } from '../link/line-pause';
 import { DEFAULT_BAUD_RATE } from '../model/serial-settings';
 import { latin1Bytes, latin1Text } from '../text/latin1';
-import type { BluetoothSerial, BtDevice, ConnectionListener } from '../ports/ports';
+import type { SerialTransport, DeviceEntry, ConnectionListener } from '../ports/ports';
 import { PortLostError } from './node-serial';
 import { ReceiveBuffer } from './receive-buffer';
 
@@ -40,7 +40,7 @@ interface OpenSocket {
  * boundaries: bytes go into the receive buffer as they come, and the link frames them by STX and
  * EOT as on a serial line.
  */
-export class NodeTcpLink implements BluetoothSerial {
+export class NodeTcpLink implements SerialTransport {
   private readonly received = new ReceiveBuffer();
   private readonly connectSocket: (target: HostPort) => Socket;
   private readonly baudRate: number;
@@ -52,15 +52,8 @@ export class NodeTcpLink implements BluetoothSerial {
     this.connectSocket = options.connectSocket ?? ((t) => createConnection({ host: t.host, port: t.port }));
   }
 
-  async isEnabled(): Promise<void> {}
-
-  async enable(): Promise<void> {}
-
-  async list(): Promise<BtDevice[]> {
-    return [];
-  }
-
-  async discoverUnpaired(): Promise<BtDevice[]> {
+  /** Network scales are named by "host:port", never listed. */
+  async list(): Promise<DeviceEntry[]> {
     return [];
   }
 
@@ -106,7 +99,7 @@ export class NodeTcpLink implements BluetoothSerial {
     });
   }
 
-  async disconnect(): Promise<void> {
+  async close(): Promise<void> {
     this.attempt++;
     const open = this.current;
     if (!open) return;

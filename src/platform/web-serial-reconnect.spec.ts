@@ -138,7 +138,7 @@ describe('WebSerialLink when a port comes back', () => {
     const { port, link, events } = await connectedBluetooth();
     port.unplug();
     await vi.advanceTimersByTimeAsync(0);
-    await link.disconnect();
+    await link.close();
     port.plugIn();
     await vi.advanceTimersByTimeAsync(RECONNECT_DELAY_MS * 10);
     expect(events.connected).toBe(1);
@@ -167,7 +167,7 @@ describe('WebSerialLink when a port comes back', () => {
     await vi.advanceTimersByTimeAsync(0);
     port.plugIn();
     await vi.advanceTimersByTimeAsync(RECONNECT_DELAY_MS / 2);
-    await link.disconnect();
+    await link.close();
     await vi.advanceTimersByTimeAsync(RECONNECT_DELAY_MS * 10);
     expect(events.connected).toBe(1);
   });

@@ -42,7 +42,7 @@ describe('WebSerialLink', () => {
 
     serial.chooserPick = null;
     expect(await link.choosePort()).toBeNull();
-    expect(await link.discoverUnpaired()).toEqual([]);
+    expect('discoverUnpaired' in link).toBe(false);
   });
 
   it('opens the port at the chosen baud rate and writes one byte per character', async () => {
@@ -69,7 +69,7 @@ describe('WebSerialLink', () => {
     // A speed chosen after opening applies to the next connection, not to the open line.
     link.settings.baudRate = 4800;
     expect(link.linea).toEqual(linea);
-    await link.disconnect();
+    await link.close();
     expect(link.linea).toEqual({ tipo: 'cable', baudRate: 4800 });
   });
 
@@ -120,7 +120,7 @@ describe('WebSerialLink', () => {
 
   it('cancels the read and closes the port on disconnect, and can connect again', async () => {
     const { port, link, events } = await connected();
-    await link.disconnect();
+    await link.close();
     expect(port.cancelledReads).toBe(1);
     expect(port.baudRate).toBeNull();
     expect(await link.isConnected()).toBe(false);
@@ -174,7 +174,7 @@ describe('WebSerialLink', () => {
     port.openFailure = null;
     const replaced = listener();
     link.connect('serial:0', replaced);
-    await link.disconnect();
+    await link.close();
     await settle();
     expect(replaced).toMatchObject({ connected: 0, errors: [] });
     expect(port.baudRate).toBeNull();

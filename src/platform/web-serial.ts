@@ -1,7 +1,7 @@
 import { DEFAULT_BAUD_RATE, DEFAULT_SCALE_NUMBER, serialDeviceName, type SerialSettings } from '../model/serial-settings';
 import { LINEA_BLUETOOTH, type Linea } from '../link/line-pause';
 import { latin1Bytes, latin1Text } from '../text/latin1';
-import type { BluetoothSerial, BtDevice, ConnectionListener } from '../ports/ports';
+import type { SerialTransport, DeviceEntry, ConnectionListener } from '../ports/ports';
 import { ReceiveBuffer } from './receive-buffer';
 import { PORT_REQUEST, type WebSerial, type WebSerialPort } from './web-serial-api';
 import { portKey, portKind, portLabel } from './web-serial-port-kind';
@@ -43,13 +43,13 @@ interface LostPort {
 
 /**
  * A scale on a serial port through the browser's Web Serial (a USB-serial cable, or a paired
- * Bluetooth device's serial port profile), behind the Bluetooth link's port: the ports the user
+ * Bluetooth device's serial port profile), behind the line and directory ports: the ports the user
  * has granted are its paired devices, named so that they end in the scale number kept for each;
  * the browser's own chooser grants a new one. Bytes cross one per character (ISO-8859-1).
  * A connection lost without the user's doing (the device out of reach, the cable pulled) is
  * opened again when the browser says its port is back.
  */
-export class WebSerialLink implements BluetoothSerial {
+export class WebSerialLink implements SerialTransport {
   readonly settings: SerialSettings;
   private readonly received = new ReceiveBuffer();
   private granted: WebSerialPort[] = [];
@@ -98,19 +98,9 @@ export class WebSerialLink implements BluetoothSerial {
     return at === null || !this.granted[at] ? null : portKind(this.granted[at].getInfo());
   }
 
-  /** A serial line is always "on". */
-  async isEnabled(): Promise<void> {}
-
-  async enable(): Promise<void> {}
-
-  async list(): Promise<BtDevice[]> {
+  async list(): Promise<DeviceEntry[]> {
     this.granted = await this.serial.getPorts();
     return this.granted.map((port, i) => this.describe(port, i));
-  }
-
-  /** A serial port cannot be discovered; the chooser (`choosePort`) takes its place. */
-  async discoverUnpaired(): Promise<BtDevice[]> {
-    return [];
   }
 
   /**
@@ -118,7 +108,7 @@ export class WebSerialLink implements BluetoothSerial {
    * for wired ports and Bluetooth serial ports, and gives the chosen port as a device, or null
    * when the user closed the chooser.
    */
-  async choosePort(): Promise<BtDevice | null> {
+  async choosePort(): Promise<DeviceEntry | null> {
     let port: WebSerialPort;
     try {
       port = await this.serial.requestPort(PORT_REQUEST);
@@ -138,7 +128,7 @@ export class WebSerialLink implements BluetoothSerial {
   }
 
   /** The user's disconnect (or the next connection's): a port that comes back later stays closed. */
-  async disconnect(): Promise<void> {
+  async close(): Promise<void> {
     this.attempt++;
     this.perdido = null;
     const open = this.current;
@@ -194,7 +184,7 @@ export class WebSerialLink implements BluetoothSerial {
     return this.current?.linea ?? { tipo: 'cable', baudRate: this.settings.baudRate };
   }
 
-  private describe(port: WebSerialPort, index: number): BtDevice {
+  private describe(port: WebSerialPort, index: number): DeviceEntry {
     const info = port.getInfo();
     const numero = this.numeros[portKey(info, index)] ?? this.settings.numero;
     return { id: WEB_SERIAL_ID_PREFIX + index, name: serialDeviceName(portLabel(info, index), numero) };

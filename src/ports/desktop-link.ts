@@ -1,11 +1,11 @@
-import type { BtDevice } from './ports';
+import type { DeviceEntry } from './ports';
 
 /** The Web Serial side as the sync screen's serial panel sees it. */
 export interface SerialChooser {
   /** The line's speed and the scale number framed into every command; both may be changed. */
   readonly settings: { baudRate: number; numero: string };
   /** Opens the browser's port chooser; null when the user closed it. */
-  choosePort(): Promise<BtDevice | null>;
+  choosePort(): Promise<DeviceEntry | null>;
   /** Whether the port behind a device id has its own scale number yet. */
   numerado(id: string): boolean;
   /** Keeps a port's scale number; false when no granted port has that id. */

@@ -1,7 +1,7 @@
 /** Platform facilities the core reaches the world through; their adapters live in src/platform. */
 
-/** One entry as the Bluetooth link reports it. */
-export interface BtDevice {
+/** One device as a directory lists it: a paired scale, a serial port. */
+export interface DeviceEntry {
   id: string;
   name?: string;
 }
@@ -19,20 +19,11 @@ export interface ConnectOptions {
 }
 
 /**
- * Bluetooth Classic serial link. Text crosses it one byte per character (ISO-8859-1):
- * callers hand `write` text whose characters are all below U+0100, and `read` gives
- * each received byte back as one character.
+ * The open line to one scale. Text crosses it one byte per character (ISO-8859-1): callers
+ * hand `write` text whose characters are all below U+0100, and `read` gives each received
+ * byte back as one character.
  */
-export interface BluetoothSerial {
-  /** Resolves when Bluetooth is on, rejects when it is off. */
-  isEnabled(): Promise<void>;
-  /** Resolves once Bluetooth is on, rejects when it stays off. */
-  enable(): Promise<void>;
-  list(): Promise<BtDevice[]>;
-  /** Devices found that are not paired; the same one may appear more than once. */
-  discoverUnpaired(): Promise<BtDevice[]>;
-  connect(id: string, listener: ConnectionListener, options?: ConnectOptions): void;
-  disconnect(): Promise<void>;
+export interface SerialLine {
   clear(): Promise<void>;
   write(text: string): Promise<void>;
   read(): Promise<string>;
@@ -41,6 +32,28 @@ export interface BluetoothSerial {
    * then hands out; returns the call that stops it.
    */
   onData(listener: (chunk: string) => void): () => void;
+  /** Closes the line; a line already closed stays so. */
+  close(): Promise<void>;
+}
+
+/** Switching the radio on, where the transport has one that can be off (Bluetooth). */
+export interface RadioSwitch {
+  /** Resolves when the radio is on, rejects when it is off. */
+  isEnabled(): Promise<void>;
+  /** Resolves once the radio is on, rejects when it stays off. */
+  enable(): Promise<void>;
+}
+
+/**
+ * The devices a transport reaches and the opening of its line to one of them. Searching for
+ * new devices and switching the radio on are there only where the transport has them.
+ */
+export interface DeviceDirectory extends Partial<RadioSwitch> {
+  /** The devices that can be connected to now: paired ones, or the ports there are. */
+  list(): Promise<DeviceEntry[]>;
+  /** Devices found that are not paired; the same one may appear more than once. */
+  discoverUnpaired?(): Promise<DeviceEntry[]>;
+  connect(id: string, listener: ConnectionListener, options?: ConnectOptions): void;
   /**
    * Whether a connection is open now; one opened before a restart of the interface counts.
    * With a listener, an open connection's later loss goes to it instead of to whoever
@@ -48,6 +61,19 @@ export interface BluetoothSerial {
    */
   isConnected(listener?: ConnectionListener): Promise<boolean>;
 }
+
+/** A Bluetooth directory: it searches for devices and can switch the radio on. */
+export interface BluetoothDirectory extends DeviceDirectory {
+  isEnabled: RadioSwitch['isEnabled'];
+  enable: RadioSwitch['enable'];
+  discoverUnpaired(): Promise<DeviceEntry[]>;
+}
+
+/** A transport's line together with the directory that opens it. */
+export type SerialTransport = SerialLine & DeviceDirectory;
+
+/** A Bluetooth transport's line and directory. */
+export type BluetoothTransport = SerialLine & BluetoothDirectory;
 
 export type AndroidPermission =
   | 'BLUETOOTH'

@@ -4,7 +4,7 @@
  */
 import { signal } from '@angular/core';
 import type { ScaleExchange } from '../link/scale-link';
-import type { AlertPort, BluetoothSerial, KeyValueStore, Words } from '../ports/ports';
+import type { AlertPort, KeyValueStore, SerialTransport, Words } from '../ports/ports';
 import type { Balanza, BalanzasProvider } from '../store/balanzas.provider';
 import type { UtlGeneral } from '../ui/utl-general';
 import type { EquipoActual } from './balanza-actual';
@@ -19,7 +19,7 @@ export const CONEXION_TODAS_MS = 10_000;
 export interface BalanzasTiendaDeps {
   balanzas: BalanzasProvider;
   stores: SyncStores;
-  serial: BluetoothSerial;
+  serial: SerialTransport;
   /** The screen's link, whose frames carry the number in `sync`. */
   link: ScaleExchange;
   sync: EquipoActual;
@@ -182,7 +182,7 @@ export class BalanzasTienda {
     sync.IDENTIDAD_EQUIPO = b.identidad;
     this.avance = null;
     try {
-      await serial.disconnect();
+      await serial.close();
     } catch (err) {
       console.error('disconnecting', err);
     }
@@ -203,7 +203,7 @@ export class BalanzasTienda {
       }
     });
     if (!conectada) return null;
-    return { link, cerrar: () => serial.disconnect() };
+    return { link, cerrar: () => serial.close() };
   }
 
   private operacion(b: Balanza, link: ScaleExchange): Omit<OperacionDeps, 'preguntar'> {
@@ -227,7 +227,7 @@ export class BalanzasTienda {
     sync.NUMERO_EQUIPO = '';
     sync.IDENTIDAD_EQUIPO = '';
     try {
-      await serial.disconnect();
+      await serial.close();
       await store.set(ID_CONECTADO_KEY, '');
     } catch (err) {
       console.error('leaving the link free', err);

@@ -23,7 +23,7 @@ import { PluProvider } from '../store/plu.provider';
 import { RecepcionProvider } from '../store/recepcion.provider';
 import { TotalesProvider } from '../store/totales.provider';
 import { drawn, renderPage, textOf, usePageTestBed } from '../ui/page-testing';
-import { ALERT_PORT, APP_RELOADER, BLUETOOTH_SERIAL, DESKTOP_LINK, KEY_VALUE_STORE, PERMISSIONS } from '../ui/tokens';
+import { ALERT_PORT, APP_RELOADER, SERIAL_TRANSPORT, DESKTOP_LINK, KEY_VALUE_STORE, PERMISSIONS } from '../ui/tokens';
 import { UtlGeneral } from '../ui/utl-general';
 import { ComunicacionPage } from './comunicacion.page';
 import { LinkLock } from './link-lock';
@@ -38,7 +38,7 @@ async function openScreen(h: Harness, desktop: DesktopLink | null = null): Promi
   const fixture = renderPage(ComunicacionPage, {
     templateFile: join(__dirname, 'comunicacion.page.html'),
     providers: [
-      { provide: BLUETOOTH_SERIAL, useValue: h.serial },
+      { provide: SERIAL_TRANSPORT, useValue: h.serial },
       { provide: PERMISSIONS, useValue: h.permissions },
       { provide: KEY_VALUE_STORE, useValue: h.keyValue },
       { provide: APP_RELOADER, useValue: { reload: () => h.reloads.push(Date.now()) } },

@@ -28,7 +28,7 @@ import { FabFocusDirective } from '../ui/fab-focus.directive';
 import { addIcons } from 'ionicons';
 import { add, listOutline, lockClosedOutline, search, trendingUp } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
-import { ALERT_PORT, APP_RELOADER, BLUETOOTH_SERIAL, DESKTOP_LINK, KEY_VALUE_STORE, PERMISSIONS } from '../ui/tokens';
+import { ALERT_PORT, APP_RELOADER, SERIAL_TRANSPORT, DESKTOP_LINK, KEY_VALUE_STORE, PERMISSIONS } from '../ui/tokens';
 import { CatalogueService } from '../ui/catalogue.service';
 import { TranslateConfigService } from '../ui/translate-config.service';
 import { PreciosProgramados } from '../ui/precios-programados';
@@ -104,7 +104,7 @@ export class ComunicacionPage implements OnDestroy {
 
   /** Every piece of the screen's state; a new screen starts afresh. */
   readonly ops = new ComunicacionOps({
-    serial: inject(BLUETOOTH_SERIAL),
+    serial: inject(SERIAL_TRANSPORT),
     permissions: inject(PERMISSIONS),
     store: inject(KEY_VALUE_STORE),
     reloader: inject(APP_RELOADER),
@@ -126,7 +126,7 @@ export class ComunicacionPage implements OnDestroy {
   readonly tienda = new BalanzasTienda({
     balanzas: this.balanzas,
     stores: this.stores,
-    serial: inject(BLUETOOTH_SERIAL),
+    serial: inject(SERIAL_TRANSPORT),
     link: inject(ScaleLink),
     sync: inject(SyncProvider),
     lock: inject(LinkLock),

@@ -8,7 +8,7 @@ import { EmulatedScale } from '../emulator/emulated-scale';
 import { EmulatedSerial } from '../emulator/emulated-serial';
 import { SyncProvider } from '../link/sync.provider';
 import { openMemorySqlJsDatabase } from '../platform/sqljs-database';
-import type { BluetoothSerial } from '../ports/ports';
+import type { SerialTransport } from '../ports/ports';
 import type { SqlDatabase, SqlExecutor } from '../store/sql-database';
 import { createTestStores } from '../store/testing';
 import { createHarness, type Harness, SCALE_ID, SCALE_NAME } from './testing';
@@ -151,7 +151,7 @@ function bound(target: object, prop: string | symbol): unknown {
 }
 
 /** The link as the cut run sees it: silent for good once cut. */
-function silencedAfterCut(serial: EmulatedSerial, flag: { cut: boolean }): BluetoothSerial {
+function silencedAfterCut(serial: EmulatedSerial, flag: { cut: boolean }): SerialTransport {
   return new Proxy(serial, {
     get: (target, prop) => {
       if (flag.cut && (prop === 'write' || prop === 'read' || prop === 'clear')) return () => never();

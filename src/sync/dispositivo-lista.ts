@@ -1,5 +1,5 @@
 /** The sync screen's device lists: which devices are scales, one entry each, and the scale's number. */
-import type { BtDevice } from '../ports/ports';
+import type { DeviceEntry } from '../ports/ports';
 
 /** One entry of a device list. */
 export interface Dispositivo {
@@ -11,13 +11,13 @@ export interface Dispositivo {
 
 export const SCALE_NAME_WORD = 'BALVOR';
 
-export function esBalanza(device: BtDevice): boolean {
+export function esBalanza(device: DeviceEntry): boolean {
   return (device.name ?? '').toUpperCase().includes(SCALE_NAME_WORD);
 }
 
 /** One entry per identifier, where it first appeared, with the name it had last. */
-export function sinDuplicados(devices: readonly BtDevice[]): BtDevice[] {
-  const byId = new Map<string, BtDevice>();
+export function sinDuplicados(devices: readonly DeviceEntry[]): DeviceEntry[] {
+  const byId = new Map<string, DeviceEntry>();
   for (const device of devices) {
     const first = byId.get(device.id);
     byId.set(device.id, first ? { ...first, name: device.name } : { ...device });

@@ -67,7 +67,7 @@ describe('connecting under the link lock', () => {
   it('gives the link back when the disconnect before connecting fails', async () => {
     const lock = new LinkLock();
     const s = setup([A], [], lock);
-    s.serial.fail('disconnect');
+    s.serial.fail('close');
     await s.d.conectarDispositivo(entry(A));
     expect(lock.busy).toBe(false);
   });

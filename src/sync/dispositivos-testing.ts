@@ -5,7 +5,7 @@ import { type EmulatedDevice, EmulatedSerial } from '../emulator/emulated-serial
 import { MemoryKeyValueStore } from '../store/testing';
 import { CatalogueWords, FakePermissions, recordingUtl, ScriptedAlerts, type ShownToast } from './testing';
 import type { LinkLock } from './link-lock';
-import type { BluetoothSerial } from '../ports/ports';
+import type { SerialTransport } from '../ports/ports';
 import { Dispositivos } from './dispositivos';
 
 export const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -29,7 +29,7 @@ export const A: EmulatedDevice = { id: 'AA', name: 'BALVOR-01', scale: scale('01
 export const B: EmulatedDevice = { id: 'BB', name: 'Balvor-07', scale: scale('07') };
 export const PHONE: EmulatedDevice = { id: 'PP', name: 'Pixel de Ana' };
 
-export interface Setup<S extends BluetoothSerial = EmulatedSerial> {
+export interface Setup<S extends SerialTransport = EmulatedSerial> {
   d: Dispositivos;
   serial: S;
   permissions: FakePermissions;
@@ -53,7 +53,7 @@ export function restarted(before: Setup): Setup {
 }
 
 /** The screen's device handling over any link. */
-export function onLink<S extends BluetoothSerial>(serial: S, store: MemoryKeyValueStore, lock?: LinkLock): Setup<S> {
+export function onLink<S extends SerialTransport>(serial: S, store: MemoryKeyValueStore, lock?: LinkLock): Setup<S> {
   const toasts: ShownToast[] = [];
   const loadings: string[] = [];
   const reloads: number[] = [];

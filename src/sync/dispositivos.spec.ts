@@ -202,7 +202,7 @@ describe('conectarDispositivo', () => {
   it('disconnects the first scale before the second, and marks only the second', async () => {
     const s = setup();
     await connect(s, A);
-    const disconnect = vi.spyOn(s.serial, 'disconnect');
+    const disconnect = vi.spyOn(s.serial, 'close');
     await connect(s, B);
     expect(disconnect).toHaveBeenCalledTimes(1);
     expect(s.serial.connectedId).toBe('BB');
@@ -211,7 +211,7 @@ describe('conectarDispositivo', () => {
 
   it('starts no connection when the disconnect fails', async () => {
     const s = setup();
-    s.serial.fail('disconnect');
+    s.serial.fail('close');
     await connect(s, A);
     expect(s.serial.connectedId).toBeNull();
     expect(s.toasts).toEqual([]);

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import type { UtlGeneral } from '../ui/utl-general';
-import type { AlertPort, AndroidPermission, AppReloader, BluetoothSerial, BtDevice, KeyValueStore, Permissions, Words } from '../ports/ports';
+import type { AlertPort, AndroidPermission, AppReloader, DeviceEntry, SerialTransport, KeyValueStore, Permissions, Words } from '../ports/ports';
 import type { BalanzasProvider } from '../store/balanzas.provider';
 import { usarDispositivo } from './balanza-actual';
 import { esBalanza, numeroDeNombre, sinDuplicados, type Dispositivo } from './dispositivo-lista';
@@ -22,7 +22,7 @@ export interface NumeroEquipoHolder {
 }
 
 export interface DispositivosDeps {
-  serial: BluetoothSerial;
+  serial: SerialTransport;
   permissions: Permissions;
   store: KeyValueStore;
   reloader: AppReloader;
@@ -96,7 +96,7 @@ export class Dispositivos {
     this.getScanBL = true;
     if (!(await this.bluetoothOn())) {
       try {
-        await serial.enable();
+        await serial.enable?.();
       } catch {
         this.isScanning = false;
         void utl.presentToast(words.getWord('sincronizar.prenderbluetooth'), 'danger');
@@ -104,9 +104,10 @@ export class Dispositivos {
       }
       return this.scanBluetooth();
     }
-    let found: BtDevice[];
+    let found: DeviceEntry[];
     try {
-      found = await serial.discoverUnpaired();
+      // A directory that cannot search finds nothing new.
+      found = serial.discoverUnpaired ? await serial.discoverUnpaired() : [];
     } catch (err) {
       console.error('discovering devices', err);
       this.isScanning = false;
@@ -125,7 +126,7 @@ export class Dispositivos {
     const { serial, utl, words, store } = this.deps;
     if (!(await this.bluetoothOn())) {
       try {
-        await serial.enable();
+        await serial.enable?.();
       } catch {
         void utl.presentToast(words.getWord('sincronizar.prenderbluetooth'), 'warning');
         this.spinnerVinculado = true;
@@ -134,7 +135,7 @@ export class Dispositivos {
       }
       return this.dispositivosVinculados(false);
     }
-    let paired: BtDevice[];
+    let paired: DeviceEntry[];
     try {
       paired = await serial.list();
     } catch (err) {
@@ -187,7 +188,7 @@ export class Dispositivos {
     this.deps.closeFab();
     if (!(await this.bluetoothOn())) {
       try {
-        await serial.enable();
+        await serial.enable?.();
       } catch {
         void utl.presentToast(words.getWord('sincronizar.prenderbluetooth'), 'danger');
         return;
@@ -220,7 +221,7 @@ export class Dispositivos {
     };
     await utl.loadingPresent(words.getWord('sincronizar.conectando'));
     try {
-      await serial.disconnect();
+      await serial.close();
     } catch (err) {
       // No connection is started; the overlay closes by itself.
       console.error('disconnecting', err);
@@ -263,7 +264,7 @@ export class Dispositivos {
     this.soltadas.add(dispositivo.id);
     if (this.propia === dispositivo.id) this.propia = null;
     try {
-      await serial.disconnect();
+      await serial.close();
     } catch (err) {
       this.soltadas.delete(dispositivo.id);
       console.error('disconnecting', dispositivo.id, err);
@@ -312,9 +313,12 @@ export class Dispositivos {
     }
   }
 
+  /** A transport without a radio to switch is always on. */
   private async bluetoothOn(): Promise<boolean> {
+    const { serial } = this.deps;
+    if (!serial.isEnabled) return true;
     try {
-      await this.deps.serial.isEnabled();
+      await serial.isEnabled();
       return true;
     } catch {
       return false;

@@ -103,7 +103,7 @@ describe('one exchange chain on the link at a time', () => {
 
   it('refuses a connection asked for during an extraction, which goes on over the same connection', async () => {
     h.scale.seedTotals({ nroPLU: 0, dia: 4, mes: 6, anio: 24, codHorario: 7, cantidad: 1, importe: 100, pesoUni: 100 });
-    const disconnect = vi.spyOn(h.serial, 'disconnect');
+    const disconnect = vi.spyOn(h.serial, 'close');
     h.ops.syncTotalesPLU();
     await run(500);
     await h.ops.conectarDispositivo({ id: SCALE_ID, nombre: SCALE_NAME, estado: true });

@@ -3,7 +3,7 @@ import { linkFailureWords } from '../link/link-failure';
 import type { UtlGeneral } from '../ui/utl-general';
 import { BAUD_RATES, isBaudRate, isScaleNumber } from '../model/serial-settings';
 import type { DesktopLink } from '../ports/desktop-link';
-import type { AlertPort, BtDevice, KeyValueStore, Words } from '../ports/ports';
+import type { AlertPort, DeviceEntry, KeyValueStore, Words } from '../ports/ports';
 
 /** Persistent keys of the serial line's settings in a browser. */
 export const BAUDIOS_KEY = 'serie.baudios';
@@ -102,7 +102,7 @@ export class PuertoSerie {
   }
 
   /** Two digits, asked until given; a closed question keeps the number offered. */
-  private async preguntarNumero(puerto: BtDevice): Promise<string> {
+  private async preguntarNumero(puerto: DeviceEntry): Promise<string> {
     const offered = this.deps.desktop?.chooser?.settings.numero ?? '01';
     const ask = this.deps.alerts?.askText?.bind(this.deps.alerts);
     if (!ask) return offered;

@@ -2,15 +2,15 @@ import { InjectionToken } from '@angular/core';
 import type {
   AlertPort,
   AppReloader,
-  BluetoothSerial,
   ExternalBrowser,
   KeyValueStore,
   Permissions,
+  SerialTransport,
 } from '../ports/ports';
 import type { DesktopLink } from '../ports/desktop-link';
 
 /** Injection tokens of the platform ports; the adapters are chosen once, in the application config. */
-export const BLUETOOTH_SERIAL = new InjectionToken<BluetoothSerial>('BluetoothSerial');
+export const SERIAL_TRANSPORT = new InjectionToken<SerialTransport>('SerialTransport');
 export const PERMISSIONS = new InjectionToken<Permissions>('Permissions');
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore');
 export const EXTERNAL_BROWSER = new InjectionToken<ExternalBrowser>('ExternalBrowser');

@@ -24,9 +24,9 @@ function run(h: Harness, opciones: OpcionesTodas = {}) {
       balanzas: h.stores.balanzas,
       abrir: async (b) => {
         h.sync.NUMERO_EQUIPO = b.numero;
-        await h.serial.disconnect();
+        await h.serial.close();
         const ok = await new Promise<boolean>((resolve) => h.serial.connect(b.identidad, { onConnected: () => resolve(true), onError: () => resolve(false) }));
-        return ok ? { link: h.link, cerrar: () => h.serial.disconnect() } : null;
+        return ok ? { link: h.link, cerrar: () => h.serial.close() } : null;
       },
       operacion: (b, link): Omit<OperacionDeps, 'preguntar'> => ({ link, stores: h.stores, lock: h.lock, equipo: () => b.identidad }),
     },
