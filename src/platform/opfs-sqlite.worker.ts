@@ -107,6 +107,8 @@ async function answer(message: WorkerMessage): Promise<WorkerAnswerValue> {
       return null;
     case 'run':
       return host.run(message.sql, message.params);
+    case 'runMany':
+      return host.runMany(message.sql, message.rows);
     case 'query':
       return host.query(message.sql, message.params);
     case 'begin':
