@@ -160,11 +160,14 @@ function watchLongTasks(): void {
   }).observe({ type: 'longtask', buffered: true });
 }
 
-/** The longest long task that overlaps the window, 0 when none. */
+/**
+ * The longest long task that starts in the window, 0 when none. (The task that hands the chosen
+ * file to the input is the test's own, and ends as the window starts.)
+ */
 const longestTask = (page: Page, from: number, to: number) =>
   page.evaluate(([a, b]) => {
     const tasks = (window as unknown as { __longTasks: { start: number; end: number }[] }).__longTasks;
-    return Math.max(0, ...tasks.filter((t) => t.end > a && t.start < b).map((t) => Math.round(t.end - t.start)));
+    return Math.max(0, ...tasks.filter((t) => t.start >= a && t.start < b).map((t) => Math.round(t.end - t.start)));
   }, [from, to]);
 
 test(`imports ${benchRows} rows: preview against reading the file in the page, then the write`, { tag: '@bench-import' }, async ({ page }) => {

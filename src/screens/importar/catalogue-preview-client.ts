@@ -5,9 +5,9 @@
 import type { Catalogo } from '../../store/catalogue.store';
 import { vistaPrevia, type FilaImportada, type OpcionesVista, type VistaPrevia } from './catalogue-import';
 import {
+  abrirPaquete,
   desempaquetarFilas,
   empaquetarCatalogo,
-  extrasPorFila,
   type CatalogoEmpaquetado,
   type VistaEmpaquetada,
 } from './catalogue-preview-pack';
@@ -53,12 +53,11 @@ const cederConTimeout: Ceder = () => new Promise((resolve) => setTimeout(resolve
 /** Rebuilds the rows in slices, yielding between them. */
 export async function filasPorTurnos(vista: VistaEmpaquetada, ceder: Ceder): Promise<VistaPrevia> {
   if (!vista.ok) return vista;
-  const { filas: p } = vista;
-  const extras = extrasPorFila(p);
+  const paquete = abrirPaquete(vista.filas);
   const filas: FilaImportada[] = [];
-  for (let desde = 0; desde < p.length; desde += FILAS_POR_TURNO) {
-    if (desde > 0) await ceder();
-    for (const fila of desempaquetarFilas(p, desde, desde + FILAS_POR_TURNO, extras)) filas.push(fila);
+  for (let desde = 0; desde < vista.filas.length; desde += FILAS_POR_TURNO) {
+    await ceder();
+    for (const fila of desempaquetarFilas(paquete, desde, desde + FILAS_POR_TURNO)) filas.push(fila);
   }
   return { ...vista, filas };
 }

@@ -20,23 +20,40 @@ interface Extras {
   cambios?: Cambio[];
   latin1?: CeldaLatin1[];
   motivo?: Mensaje;
+  /** The record's name where it is not the row's. */
+  nombreRegistro?: string;
 }
 
-export interface FilasEmpaquetadas {
+/**
+ * Many texts as one, split again on arrival: one long string crosses far faster than many short
+ * ones. Cells never hold U+0000 (the file is refused), but a list holding one stays a list.
+ */
+type Textos = string | string[];
+const SEPARADOR = '\u0000';
+
+function juntar(textos: string[]): Textos {
+  return textos.some((t) => t.includes(SEPARADOR)) ? textos : textos.join(SEPARADOR);
+}
+
+function separar(textos: Textos, n: number): string[] {
+  if (typeof textos !== 'string') return textos;
+  return n === 0 ? [] : textos.split(SEPARADOR);
+}
+
+export interface FilasEmpaquetadas<T extends Textos = Textos> {
   length: number;
-  registro: string[];
-  numero: string[];
-  nombre: string[];
+  registro: T;
+  numero: T;
+  nombre: T;
   estado: Uint8Array;
   clase: Uint8Array;
-  /** The record's number and fields; a department uses `nro` and `nombreRegistro` only. */
-  nro: number[];
-  nombreRegistro: string[];
-  depto: number[];
-  tipo: string[];
-  precio: number[];
-  modo: number[];
-  vencimiento: number[];
+  /** The record's number and fields (its name is the row's); a department uses `nro` only. */
+  nro: Float64Array;
+  depto: Float64Array;
+  tipo: T;
+  precio: Float64Array;
+  modo: Float64Array;
+  vencimiento: Float64Array;
   /** Rows by index with changes, Latin-1 cells or a reason. */
   extras: [number, Extras][];
 }
@@ -49,24 +66,24 @@ export function empaquetarVista(vista: VistaPrevia): VistaEmpaquetada {
   if (!vista.ok) return vista;
   const { filas, ...resto } = vista;
   const n = filas.length;
-  const p: FilasEmpaquetadas = {
+  const p: FilasEmpaquetadas<string[]> = {
     length: n,
     registro: new Array<string>(n),
     numero: new Array<string>(n),
     nombre: new Array<string>(n),
     estado: new Uint8Array(n),
     clase: new Uint8Array(n),
-    nro: new Array<number>(n).fill(0),
-    nombreRegistro: new Array<string>(n).fill(''),
-    depto: new Array<number>(n).fill(0),
+    nro: new Float64Array(n),
+    depto: new Float64Array(n),
     tipo: new Array<string>(n).fill(''),
-    precio: new Array<number>(n).fill(0),
-    modo: new Array<number>(n).fill(0),
-    vencimiento: new Array<number>(n).fill(0),
+    precio: new Float64Array(n),
+    modo: new Float64Array(n),
+    vencimiento: new Float64Array(n),
     extras: [],
   };
   for (let i = 0; i < n; i++) {
     const f = filas[i];
+    const extras: Extras = {};
     p.registro[i] = f.registro;
     p.numero[i] = f.numero;
     p.nombre[i] = f.nombre;
@@ -74,7 +91,7 @@ export function empaquetarVista(vista: VistaPrevia): VistaEmpaquetada {
     if (f.plu) {
       p.clase[i] = CON_PLU;
       p.nro[i] = f.plu.nroPLU;
-      p.nombreRegistro[i] = f.plu.nomPLU;
+      if (f.plu.nomPLU !== f.nombre) extras.nombreRegistro = f.plu.nomPLU;
       p.depto[i] = f.plu.depto;
       p.tipo[i] = f.plu.tipo;
       p.precio[i] = f.plu.precio;
@@ -83,24 +100,44 @@ export function empaquetarVista(vista: VistaPrevia): VistaEmpaquetada {
     } else if (f.depto) {
       p.clase[i] = CON_DEPTO;
       p.nro[i] = f.depto.nroDepto;
-      p.nombreRegistro[i] = f.depto.nomDepto;
+      if (f.depto.nomDepto !== f.nombre) extras.nombreRegistro = f.depto.nomDepto;
     }
-    const extras: Extras = {};
     if (f.cambios.length > 0) extras.cambios = f.cambios;
     if (f.latin1.length > 0) extras.latin1 = f.latin1;
     if (f.motivo) extras.motivo = f.motivo;
-    if (extras.cambios || extras.latin1 || extras.motivo) p.extras.push([i, extras]);
+    if (extras.cambios || extras.latin1 || extras.motivo || extras.nombreRegistro !== undefined) p.extras.push([i, extras]);
   }
-  return { ...resto, filas: p };
+  const filasJuntas: FilasEmpaquetadas = {
+    ...p,
+    registro: juntar(p.registro),
+    numero: juntar(p.numero),
+    nombre: juntar(p.nombre),
+    tipo: juntar(p.tipo),
+  };
+  return { ...resto, filas: filasJuntas };
 }
 
 /** The typed arrays to hand over rather than copy. */
 export function transferibles(vista: VistaEmpaquetada): ArrayBuffer[] {
-  return vista.ok ? [vista.filas.estado.buffer as ArrayBuffer, vista.filas.clase.buffer as ArrayBuffer] : [];
+  if (!vista.ok) return [];
+  const { estado, clase, nro, depto, precio, modo, vencimiento } = vista.filas;
+  return [estado, clase, nro, depto, precio, modo, vencimiento].map((a) => a.buffer as ArrayBuffer);
+}
+
+/** The texts as lists again, and the rows' extras by index: done once, before the rows are built. */
+export interface Desempaque {
+  p: FilasEmpaquetadas<string[]>;
+  extras: Map<number, Extras>;
+}
+
+export function abrirPaquete(p: FilasEmpaquetadas): Desempaque {
+  const n = p.length;
+  const listas = { ...p, registro: separar(p.registro, n), numero: separar(p.numero, n), nombre: separar(p.nombre, n), tipo: separar(p.tipo, n) };
+  return { p: listas, extras: new Map(p.extras) };
 }
 
 /** Rows `desde` to `hasta` (not included) as the preview gave them. */
-export function desempaquetarFilas(p: FilasEmpaquetadas, desde: number, hasta: number, extras: Map<number, Extras>): FilaImportada[] {
+export function desempaquetarFilas({ p, extras }: Desempaque, desde: number, hasta: number): FilaImportada[] {
   const out: FilaImportada[] = [];
   for (let i = desde; i < Math.min(hasta, p.length); i++) {
     const extra = extras.get(i);
@@ -114,23 +151,20 @@ export function desempaquetarFilas(p: FilasEmpaquetadas, desde: number, hasta: n
       latin1: extra?.latin1 ?? [],
     };
     if (extra?.motivo) fila.motivo = extra.motivo;
-    if (p.clase[i] === CON_DEPTO) fila.depto = new Departamento(p.nro[i], p.nombreRegistro[i]);
+    const nombre = extra?.nombreRegistro ?? fila.nombre;
+    if (p.clase[i] === CON_DEPTO) fila.depto = new Departamento(p.nro[i], nombre);
     else if (p.clase[i] === CON_PLU) {
-      fila.plu = new Plu(p.nro[i], p.depto[i], p.nombreRegistro[i], p.tipo[i], p.precio[i], p.modo[i], p.vencimiento[i], null);
+      fila.plu = new Plu(p.nro[i], p.depto[i], nombre, p.tipo[i], p.precio[i], p.modo[i], p.vencimiento[i], null);
     }
     out.push(fila);
   }
   return out;
 }
 
-export function extrasPorFila(p: FilasEmpaquetadas): Map<number, Extras> {
-  return new Map(p.extras);
-}
-
 /** The preview whole again, at once (the worker's answer, for small files and tests). */
 export function desempaquetarVista(vista: VistaEmpaquetada): VistaPrevia {
   if (!vista.ok) return vista;
-  return { ...vista, filas: desempaquetarFilas(vista.filas, 0, vista.filas.length, extrasPorFila(vista.filas)) };
+  return { ...vista, filas: desempaquetarFilas(abrirPaquete(vista.filas), 0, vista.filas.length) };
 }
 
 /** What the preview compares with, one array per field. */
