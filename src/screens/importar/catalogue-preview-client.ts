@@ -6,8 +6,11 @@ import type { Catalogo } from '../../store/catalogue.store';
 import { vistaPrevia, type FilaImportada, type OpcionesVista, type VistaPrevia } from './catalogue-import';
 import {
   abrirPaquete,
+  desempaquetarCatalogo,
   desempaquetarFilas,
   empaquetarCatalogo,
+  empaquetarVista,
+  transferibles,
   type CatalogoEmpaquetado,
   type VistaEmpaquetada,
 } from './catalogue-preview-pack';
@@ -20,6 +23,16 @@ export interface PedidoVista {
 }
 
 export type RespuestaVista = { id: number; ok: true; vista: VistaEmpaquetada } | { id: number; ok: false; error: string };
+
+/** The worker's answer to a request, with the buffers it hands over. */
+export function responderVista({ id, bytes, catalogo, opciones }: PedidoVista): { respuesta: RespuestaVista; transfer: ArrayBuffer[] } {
+  try {
+    const vista = empaquetarVista(vistaPrevia(bytes, desempaquetarCatalogo(catalogo), opciones));
+    return { respuesta: { id, ok: true, vista }, transfer: transferibles(vista) };
+  } catch (error) {
+    return { respuesta: { id, ok: false, error: error instanceof Error ? error.message : String(error) }, transfer: [] };
+  }
+}
 
 /** Reads a file's bytes into its preview against the stored catalogue. */
 export interface Previsualizador {
