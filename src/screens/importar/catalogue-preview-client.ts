@@ -56,12 +56,21 @@ export interface PuertoVista {
 }
 
 /** Rows built at a time from the worker's answer, so that no single task holds the page long. */
-export const FILAS_POR_TURNO = 5000;
+export const FILAS_POR_TURNO = 10_000;
 
 /** Gives the page its turn between slices of rows. */
 export type Ceder = () => Promise<void>;
 
-const cederConTimeout: Ceder = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** A message to itself: the page's next task, without the delay a chain of timeouts gets. */
+const cederConMensaje: Ceder = () =>
+  new Promise((resolve) => {
+    const canal = new MessageChannel();
+    canal.port1.onmessage = () => {
+      canal.port1.close();
+      resolve();
+    };
+    canal.port2.postMessage(null);
+  });
 
 /** Rebuilds the rows in slices, yielding between them. */
 export async function filasPorTurnos(vista: VistaEmpaquetada, ceder: Ceder): Promise<VistaPrevia> {
@@ -85,7 +94,7 @@ export class PreviaEnWorker implements Previsualizador {
 
   constructor(
     private readonly crear: () => PuertoVista,
-    private readonly ceder: Ceder = cederConTimeout,
+    private readonly ceder: Ceder = cederConMensaje,
   ) {}
 
   private puerto(): PuertoVista {
