@@ -56,7 +56,7 @@ export interface PuertoVista {
 }
 
 /** Rows built at a time from the worker's answer, so that no single task holds the page long. */
-export const FILAS_POR_TURNO = 10_000;
+export const FILAS_POR_TURNO = 5000;
 
 /** Gives the page its turn between slices of rows. */
 export type Ceder = () => Promise<void>;
