@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { isDataChange, SerialSqlDatabase, type RunResult, type SqlEngine, type SqlRow, type SqlValue } from '../store/sql-database';
+import { isDataChange, SerialSqlDatabase, type RunResult, type SqlEngine, type SqlRow, type SqlValue, type SqlValueRows } from '../store/sql-database';
 import { KEPT_STATEMENTS, StatementCache } from './statement-cache';
 
 /** better-sqlite3 binds blobs from Buffers only. */
@@ -77,6 +77,17 @@ export class BetterSqliteEngine implements SqlEngine {
     }
     const result = statement.run(bindable(params));
     return dataChange ? { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) } : { changes: 0 };
+  }
+
+  /** One prepared statement for every list of values. */
+  runMany(sql: string, rows: SqlValueRows): RunResult {
+    return this.watch(() =>
+      this.statements.use(sql, this.prepare, (p) => {
+        let changes = 0;
+        for (const params of rows) changes += this.runNow(p, params).changes;
+        return { changes };
+      }),
+    );
   }
 
   query(sql: string, params: readonly SqlValue[]): SqlRow[] {

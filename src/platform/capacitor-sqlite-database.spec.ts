@@ -1,6 +1,7 @@
 import type { Database } from 'sql.js';
 import { describe, expect, it } from 'vitest';
 import { TotalPlu } from '../model/models';
+import { runMany } from '../store/sql-database';
 import { createTestStores } from '../store/testing';
 import {
   openCapacitorSqliteDatabase,
@@ -63,6 +64,29 @@ class FakeDbConnection implements CapacitorDbConnection {
         return { changes: { changes, lastId: 0 } };
       } catch (error) {
         if (own) this.db.run('ROLLBACK');
+        throw error;
+      }
+    });
+  }
+
+  /** A set runs every statement in order; like `run` it defaults to a transaction of its own. */
+  executeSet(set: { statement: string; values: unknown[] }[], transaction = true) {
+    return this.call({ op: 'executeSet', statement: set[0]?.statement, transaction }, () => {
+      if (!this.opened) throw new Error('not opened');
+      if (transaction) {
+        if (this.inTransaction) throw new Error('cannot start a transaction within a transaction');
+        this.db.run('BEGIN');
+      }
+      try {
+        let changes = 0;
+        for (const { statement, values } of set) {
+          this.db.run(statement, values as never);
+          changes += this.db.getRowsModified();
+        }
+        if (transaction) this.db.run('COMMIT');
+        return { changes: { changes } };
+      } catch (error) {
+        if (transaction) this.db.run('ROLLBACK');
         throw error;
       }
     });
@@ -212,6 +236,27 @@ describe('CapacitorSqlEngine through the serial database', () => {
     expect(await db.query('SELECT id FROM t ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
     const ops = sqlite.connections.get('MerovaBalvorData')!.calls.map((c) => c.op).filter((op) => op !== 'run' && op !== 'query');
     expect(ops).toEqual(['isDBOpen', 'open', 'begin', 'commit', 'begin', 'rollback']);
+  });
+
+  it('sends a batch as one set outside the plugin\'s own transaction, rolled back with ours', async () => {
+    const sqlite = await fakePlugin();
+    const db = await openCapacitorSqliteDatabase(sqlite, 'MerovaBalvorData.db');
+    await db.run('CREATE TABLE t (id INTEGER PRIMARY KEY)');
+    const calls = sqlite.connections.get('MerovaBalvorData')!.calls;
+    calls.length = 0;
+    const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => [from + i]);
+    expect(await db.transaction((tx) => runMany(tx, 'INSERT INTO t (id) VALUES (?)', ids(1, 300)))).toEqual({ changes: 300 });
+    expect(calls).toEqual([
+      { op: 'begin' },
+      { op: 'executeSet', statement: 'INSERT INTO t (id) VALUES (?)', transaction: false },
+      { op: 'commit' },
+    ]);
+    const failed = db.transaction(async (tx) => {
+      await runMany(tx, 'INSERT INTO t (id) VALUES (?)', ids(301, 10));
+      await runMany(tx, 'INSERT INTO t (id) VALUES (?)', ids(311, 5).concat([[1]]));
+    });
+    await expect(failed).rejects.toThrow(/UNIQUE/);
+    expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 300 }]);
   });
 
   it('carries the whole start-up and the stores', async () => {

@@ -1,4 +1,4 @@
-import { SerialSqlDatabase, type RunResult, type SqlEngine, type SqlRow, type SqlValue } from '../store/sql-database';
+import { SerialSqlDatabase, type RunResult, type SqlEngine, type SqlRow, type SqlValue, type SqlValueRows } from '../store/sql-database';
 
 /** The part of the plugin's `SQLiteDBConnection` that is used. */
 export interface CapacitorDbConnection {
@@ -10,6 +10,7 @@ export interface CapacitorDbConnection {
     transaction?: boolean,
   ): Promise<{ changes?: { changes?: number; lastId?: number } }>;
   query(statement: string, values?: unknown[]): Promise<{ values?: unknown[] }>;
+  executeSet(set: { statement: string; values: unknown[] }[], transaction?: boolean): Promise<{ changes?: { changes?: number } }>;
   beginTransaction(): Promise<unknown>;
   commitTransaction(): Promise<unknown>;
   rollbackTransaction(): Promise<unknown>;
@@ -44,6 +45,15 @@ export class CapacitorSqlEngine implements SqlEngine {
   async run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
     const result = await this.connection.run(sql, [...params], false);
     return { changes: result.changes?.changes ?? 0, lastInsertRowid: result.changes?.lastId };
+  }
+
+  /** The whole set in one call to the native side. */
+  async runMany(sql: string, rows: SqlValueRows): Promise<RunResult> {
+    const result = await this.connection.executeSet(
+      rows.map((params) => ({ statement: sql, values: [...params] })),
+      false,
+    );
+    return { changes: result.changes?.changes ?? 0 };
   }
 
   async query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {

@@ -4,7 +4,7 @@
  * committed them to the file; nothing is saved whole.
  */
 import { ForeignStoredValueError } from '../store/database-file-problem';
-import { SerialSqlDatabase, type RunResult, type SqlEngine, type SqlRow, type SqlValue } from '../store/sql-database';
+import { SerialSqlDatabase, type RunResult, type SqlEngine, type SqlRow, type SqlValue, type SqlValueRows } from '../store/sql-database';
 import type { MoveOutcome, StartOutcome, WorkerAnswer, WorkerAnswerValue, WorkerRequest } from './opfs-sqlite-protocol';
 import { registerFileAccess } from './sqljs-file-access';
 import type { DatabaseFileStore } from './web-sqlite-persistence';
@@ -73,6 +73,11 @@ class WorkerSqlEngine implements SqlEngine {
 
   query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
     return this.client.call<SqlRow[]>({ op: 'query', sql, params });
+  }
+
+  /** Every list of values in one message, so a batch costs one round trip to the worker. */
+  runMany(sql: string, rows: SqlValueRows): Promise<RunResult> {
+    return this.client.call<RunResult>({ op: 'runMany', sql, rows });
   }
 
   async begin(): Promise<void> {

@@ -3,7 +3,7 @@
  * access handles in the private file system), opened once; the move of today's file into it; and
  * the statements, run one at a time as the page sends them.
  */
-import type { RunResult, SqlRow, SqlValue } from '../store/sql-database';
+import type { RunResult, SqlRow, SqlValue, SqlValueRows } from '../store/sql-database';
 import type { MoveOutcome, StartOutcome } from './opfs-sqlite-protocol';
 
 export interface PoolConnection {
@@ -138,6 +138,14 @@ export class PoolHost {
 
   run(sql: string, params: readonly SqlValue[]): RunResult {
     return this.open.run(sql, params);
+  }
+
+  /** The statement for each list of values in turn (the connection keeps it prepared); the first failure ends the batch. */
+  runMany(sql: string, rows: SqlValueRows): RunResult {
+    const db = this.open;
+    let changes = 0;
+    for (const params of rows) changes += db.run(sql, params).changes;
+    return { changes };
   }
 
   query(sql: string, params: readonly SqlValue[]): SqlRow[] {

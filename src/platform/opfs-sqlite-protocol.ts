@@ -1,5 +1,5 @@
 /** Messages between the page and the worker that holds the database file in the browser's private file system. */
-import type { RunResult, SqlRow, SqlValue } from '../store/sql-database';
+import type { RunResult, SqlRow, SqlValue, SqlValueRows } from '../store/sql-database';
 
 /** What the page asks the worker for; each request carries an id its answer repeats. */
 export type WorkerRequest =
@@ -7,6 +7,7 @@ export type WorkerRequest =
   | { op: 'move'; bytes: Uint8Array }
   | { op: 'create' }
   | { op: 'run' | 'query'; sql: string; params: readonly SqlValue[] }
+  | { op: 'runMany'; sql: string; rows: SqlValueRows }
   | { op: 'begin' | 'commit' | 'rollback' | 'export' | 'close' }
   | { op: 'replace'; bytes: Uint8Array };
 

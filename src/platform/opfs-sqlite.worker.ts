@@ -21,6 +21,8 @@ const scope = self as unknown as WorkerScope;
 /** Files the pool keeps room for (it never grows on its own: a file past it fails to open). */
 const POOL_CAPACITY = 16;
 const HANDLES_WAIT_MS = 10_000;
+/** The page cache of the open file, in KiB (SQLite's default is 2 MiB). */
+const CACHE_KIB = 32 * 1024;
 const HANDLES_RETRY_MS = 100;
 
 class SahPoolBackend implements PoolBackend {
@@ -47,7 +49,11 @@ class SahPoolBackend implements PoolBackend {
   }
 
   open(name: string): PoolConnection {
-    return new SqliteConnection(new this.pool.OpfsSAHPoolDb(`/${name}`));
+    const connection = new SqliteConnection(new this.pool.OpfsSAHPoolDb(`/${name}`));
+    // A large write (a whole catalogue) keeps its pages in memory until the commit instead of
+    // spilling them to the file as it goes.
+    connection.run(`PRAGMA cache_size = -${CACHE_KIB}`, []);
+    return connection;
   }
 
   openCopy(bytes: Uint8Array): PoolConnection {
@@ -107,6 +113,8 @@ async function answer(message: WorkerMessage): Promise<WorkerAnswerValue> {
       return null;
     case 'run':
       return host.run(message.sql, message.params);
+    case 'runMany':
+      return host.runMany(message.sql, message.rows);
     case 'query':
       return host.query(message.sql, message.params);
     case 'begin':

@@ -144,6 +144,8 @@ export class InThreadWorker implements WorkerPort {
         return this.host!.create(), null;
       case 'run':
         return this.host!.run(message.sql, message.params);
+      case 'runMany':
+        return this.host!.runMany(message.sql, message.rows);
       case 'query':
         return this.host!.query(message.sql, message.params);
       case 'begin':

@@ -1,7 +1,7 @@
 import initSqlJs from 'sql.js';
 import type { BindParams, Database, SqlJsStatic, Statement } from 'sql.js';
 
-import { isDataChange, SerialSqlDatabase, type RunResult, type SqlEngine, type SqlRow, type SqlValue } from '../store/sql-database';
+import { isDataChange, SerialSqlDatabase, type RunResult, type SqlEngine, type SqlRow, type SqlValue, type SqlValueRows } from '../store/sql-database';
 import { ForeignStoredValueError } from '../store/database-file-problem';
 import { registerFileAccess } from './sqljs-file-access';
 import { KEPT_STATEMENTS, StatementCache } from './statement-cache';
@@ -55,6 +55,19 @@ export class SqlJsEngine implements SqlEngine {
     this.statement(sql, (statement) => statement.run(params as BindParams));
     // SQLite keeps the count of the last data change across DDL statements.
     return { changes: isDataChange(sql) ? this.db.getRowsModified() : 0 };
+  }
+
+  /** One prepared statement for every list of values. */
+  runMany(sql: string, rows: SqlValueRows): RunResult {
+    const dataChange = isDataChange(sql);
+    let changes = 0;
+    this.statement(sql, (statement) => {
+      for (const params of rows) {
+        statement.run(params as BindParams);
+        if (dataChange) changes += this.db.getRowsModified();
+      }
+    });
+    return { changes };
   }
 
   query(sql: string, params: readonly SqlValue[]): SqlRow[] {

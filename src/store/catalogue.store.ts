@@ -1,6 +1,6 @@
 import { Departamento, Plu, PLU_COLUMNS } from '../model/models';
 import { conHistorial, marca, relojDelSistema, type Reloj } from './price-history';
-import { requireDatabase, type DatabaseUser, type SqlDatabase } from './sql-database';
+import { requireDatabase, runMany, type DatabaseUser, type SqlDatabase, type SqlExecutor, type SqlValue } from './sql-database';
 
 const SQL = {
   deptos: 'SELECT nroDepto, nomDepto FROM departamento ORDER BY nroDepto',
@@ -12,6 +12,12 @@ const SQL = {
     ON CONFLICT (nroPLU) DO UPDATE SET nomPLU = excluded.nomPLU, depto = excluded.depto, tipo = excluded.tipo,
       precio = excluded.precio, precioAnterior = excluded.precioAnterior, vencimiento = excluded.vencimiento`,
 } as const;
+
+/** Rows written per call to the database; progress is reported between calls. */
+export const LOTE_ESCRITURA = 1000;
+
+/** How far a write has got: records written of all to write. */
+export type AvanceEscritura = (hechas: number, total: number) => void;
 
 export interface Catalogo {
   deptos: Departamento[];
@@ -38,12 +44,25 @@ export class CatalogueStore implements DatabaseUser {
     return { deptos, plus };
   }
 
-  /** Writes the departments, then the PLUs, in one transaction: all of them or none. */
-  async escribirCatalogo(deptos: readonly Departamento[], plus: readonly Plu[]): Promise<void> {
+  /**
+   * Writes the departments, then the PLUs, in one transaction: all of them or none. They go in
+   * batches of `LOTE_ESCRITURA`, and `avance` hears the count written after each batch.
+   */
+  async escribirCatalogo(deptos: readonly Departamento[], plus: readonly Plu[], avance?: AvanceEscritura): Promise<void> {
+    const total = deptos.length + plus.length;
+    let hechas = 0;
+    const lotes = async (tx: SqlExecutor, sql: string, rows: SqlValue[][]) => {
+      for (let i = 0; i < rows.length; i += LOTE_ESCRITURA) {
+        const lote = rows.slice(i, i + LOTE_ESCRITURA);
+        await runMany(tx, sql, lote);
+        hechas += lote.length;
+        avance?.(hechas, total);
+      }
+    };
     await this.db.transaction((tx) =>
       conHistorial(tx, marca('importacion', this.reloj), async () => {
-        for (const d of deptos) await tx.run(SQL.upsertDepto, [d.nroDepto, d.nomDepto]);
-        for (const p of plus) await tx.run(SQL.upsertPlu, PLU_COLUMNS.map((column) => p[column] ?? null));
+        await lotes(tx, SQL.upsertDepto, deptos.map((d) => [d.nroDepto, d.nomDepto]));
+        await lotes(tx, SQL.upsertPlu, plus.map((p) => PLU_COLUMNS.map((column) => p[column] ?? null)));
       }, plus.map((p) => Number(p.nroPLU))),
     );
   }

@@ -3,7 +3,7 @@
  * writes `plu` prices (the form, the import, a retrieval, bulk and dated changes, their undo) goes
  * through `conHistorial`, which compares the prices before and after the work.
  */
-import type { SqlExecutor, SqlValue } from './sql-database';
+import { runMany, type SqlExecutor, type SqlValue } from './sql-database';
 import { HISTORIAL_PRECIOS } from './price-tables';
 
 /** By which path a price changed. */
@@ -25,6 +25,9 @@ const INSERT = `INSERT INTO ${HISTORIAL_PRECIOS} (nroPLU, fecha, precioAntes, pr
 
 const MAX_LISTA = 500;
 
+/** History rows written per call to the database. */
+const LOTE = 1000;
+
 /** The built-in PLU 0 carries no price anybody sets, so it stays out of the history. */
 async function precios(tx: SqlExecutor, nros?: readonly number[]): Promise<Map<number, number>> {
   // Past a few hundred numbers one pass over the table is cheaper than a long list of parameters.
@@ -45,11 +48,13 @@ export async function conHistorial<T>(tx: SqlExecutor, marca: MarcaPrecio, work:
   const antes = await precios(tx, nros);
   const result = await work();
   const despues = await precios(tx, nros);
+  const filas: SqlValue[][] = [];
   for (const [nroPLU, precio] of despues) {
     const previo = antes.get(nroPLU);
     if (previo === precio) continue;
-    await tx.run(INSERT, [nroPLU, marca.fecha, previo ?? null, precio, marca.origen, marca.cambio ?? null]);
+    filas.push([nroPLU, marca.fecha, previo ?? null, precio, marca.origen, marca.cambio ?? null]);
   }
+  for (let i = 0; i < filas.length; i += LOTE) await runMany(tx, INSERT, filas.slice(i, i + LOTE));
   return result;
 }
 

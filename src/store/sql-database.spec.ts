@@ -45,6 +45,11 @@ class SlowEngine implements SqlEngine {
     return [];
   }
 
+  async runMany(sql: string): Promise<RunResult> {
+    await this.step(sql);
+    return { changes: 0 };
+  }
+
   begin = () => this.step('BEGIN');
   commit = () => this.step('COMMIT');
   rollback = () => this.step('ROLLBACK');

@@ -3,6 +3,9 @@
 export type SqlValue = number | string | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
 
+/** The values of many runs of one statement, one list per run. */
+export type SqlValueRows = readonly (readonly SqlValue[])[];
+
 /** What a write reports; DDL statements report no changes. */
 export interface RunResult {
   changes: number;
@@ -13,6 +16,20 @@ export interface SqlExecutor {
   /** Runs one statement; every value is bound to a `?` placeholder, never pasted into the text. */
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
   query<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  /**
+   * Runs one statement once for each list of values, all in one go; reports the changes summed.
+   * Left out by wrappers that see each statement on its own: `runMany()` then runs them one by one.
+   */
+  runMany?(sql: string, rows: SqlValueRows): Promise<RunResult>;
+}
+
+/** Runs a statement for each list of values: in one call where the executor has one, else one run each. */
+export async function runMany(executor: SqlExecutor, sql: string, rows: SqlValueRows): Promise<RunResult> {
+  if (rows.length === 0) return { changes: 0 };
+  if (executor.runMany) return executor.runMany(sql, rows);
+  let changes = 0;
+  for (const params of rows) changes += (await executor.run(sql, params)).changes;
+  return { changes };
 }
 
 /**
@@ -35,6 +52,8 @@ export type SameTransaction = (tx: SqlExecutor) => Promise<unknown>;
 export interface SqlEngine {
   run(sql: string, params: readonly SqlValue[]): Promise<RunResult> | RunResult;
   query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> | SqlRow[];
+  /** Runs the statement for each list of values in order, stopping at the first failure. */
+  runMany(sql: string, rows: SqlValueRows): Promise<RunResult> | RunResult;
   begin(): Promise<void> | void;
   commit(): Promise<void> | void;
   rollback(): Promise<void> | void;
@@ -104,6 +123,14 @@ export class SerialSqlDatabase implements SqlDatabase {
     });
   }
 
+  runMany(sql: string, rows: SqlValueRows): Promise<RunResult> {
+    if (rows.length === 0) return Promise.resolve({ changes: 0 });
+    return this.turn(async () => {
+      const result = await this.engine.runMany(sql, rows);
+      return { value: result, wrote: isWrite(sql) };
+    });
+  }
+
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.turn(async () => {
       let wrote = false;
@@ -118,6 +145,12 @@ export class SerialSqlDatabase implements SqlDatabase {
           if (!open) throw new Error('The transaction has already ended');
           wrote ||= isWrite(sql);
           return (await this.engine.query(sql, params)) as R[];
+        },
+        runMany: async (sql, rows) => {
+          if (!open) throw new Error('The transaction has already ended');
+          if (rows.length === 0) return { changes: 0 };
+          wrote ||= isWrite(sql);
+          return this.engine.runMany(sql, rows);
         },
       };
       await this.engine.begin();

@@ -129,24 +129,36 @@ export function vistaPrevia(bytes: Uint8Array, actual: Catalogo, opciones: Opcio
   const formasLatin1 = opciones.formasLatin1 === true;
   const latin1 = celdasLatin1(header, cells, formasLatin1);
   const rows = latin1.rows;
+  // Each column's place, looked up once.
+  const places = new Map(CATALOGUE_COLUMNS.map((c) => [c, index.get(c.toLowerCase())]));
   const col = (row: string[], c: CatalogueColumn): string => {
-    const i = index.get(c.toLowerCase());
+    const i = places.get(c);
     return i === undefined ? '' : unguard(row[i] ?? '');
   };
 
   const deptosActuales = new Map(actual.deptos.map((d) => [d.nroDepto, d]));
   const plusActuales = new Map(actual.plus.map((p) => [p.nroPLU, p]));
   // Papa gives line numbers only through its errors; rows are counted instead (header = line 1).
-  const filas: FilaImportada[] = rows.map((row, i) => ({
-    linea: i + 2,
-    registro: col(row, 'registro').trim().toLowerCase(),
-    numero: col(row, 'numero').trim(),
-    nombre: col(row, 'nombre').trim(),
-    estado: 'rechazado',
-    cambios: [],
-    latin1: latin1.cambiadas[i],
-    ...(latin1.rechazos[i] ? { motivo: latin1.rechazos[i] } : {}),
-  }));
+  const filas: FilaImportada[] = rows.map((row, i) => {
+    const fila: FilaImportada = {
+      linea: i + 2,
+      registro: col(row, 'registro').trim().toLowerCase(),
+      numero: col(row, 'numero').trim(),
+      nombre: col(row, 'nombre').trim(),
+      estado: 'rechazado',
+      cambios: [],
+      latin1: latin1.cambiadas[i],
+    };
+    const motivo = latin1.rechazos[i];
+    if (motivo) fila.motivo = motivo;
+    return fila;
+  });
+  const nroDeptoMax = LIMITES.nroDeptoMax;
+  const nroPLUMax = LIMITES.nroPLUMax;
+  const nombreMax = LIMITES.nombreMax;
+  const vencimientoMax = LIMITES.vencimientoMax;
+  const limiteNombre = LIMITES_CAMPOS.nomPLU;
+  const limiteVencimiento = LIMITES_CAMPOS.vencimiento;
 
   // Departments first: a PLU may belong to a department that comes in with the same file.
   const deptosNuevos = new Set<number>();
@@ -158,20 +170,20 @@ export function vistaPrevia(bytes: Uint8Array, actual: Catalogo, opciones: Opcio
     if (fila.registro !== REGISTRO_DEPARTAMENTO && fila.registro !== REGISTRO_PLU) {
       return rechazar(fila, 'importar.registro', { registro: fila.registro });
     }
-    const max = fila.registro === REGISTRO_DEPARTAMENTO ? LIMITES.nroDeptoMax : LIMITES.nroPLUMax;
+    const max = fila.registro === REGISTRO_DEPARTAMENTO ? nroDeptoMax : nroPLUMax;
     const nro = entero(fila.numero);
     if (nro === null || nro < 1 || nro > max) return rechazar(fila, 'importar.numero', { max });
     const anterior = vistos[fila.registro].get(nro);
     if (anterior !== undefined) return rechazar(fila, 'importar.repetido', { linea: anterior });
     vistos[fila.registro].set(nro, fila.linea);
-    const nombre = checkNombre(fila.nombre, LIMITES_CAMPOS.nomPLU);
+    const nombre = checkNombre(fila.nombre, limiteNombre);
     if (nombre?.key === 'valores.vacio') return rechazar(fila, 'importar.nombrevacio');
-    if (nombre?.key === 'valores.largo') return rechazar(fila, 'importar.nombrelargo', { max: LIMITES.nombreMax });
+    if (nombre?.key === 'valores.largo') return rechazar(fila, 'importar.nombrelargo', { max: nombreMax });
     if (nombre) return rechazar(fila, 'importar.caracter', { campo: 'nombre', ...nombre.params });
     if (fila.registro === REGISTRO_DEPARTAMENTO) {
       fila.depto = new Departamento(nro, fila.nombre);
       deptosNuevos.add(nro);
-      comparar(fila, deptosActuales.get(nro), [['nombre', (d) => d.nomDepto, fila.nombre]]);
+      comparar(fila, deptosActuales.get(nro), () => [['nombre', (d) => d.nomDepto, fila.nombre]]);
     }
   });
   filas.forEach((fila, i) => {
@@ -193,11 +205,11 @@ export function vistaPrevia(bytes: Uint8Array, actual: Catalogo, opciones: Opcio
     if (checkPrecio(precio, modo, { exacto: true })) return rechazar(fila, 'importar.preciomodo', { modo });
     const vencTexto = col(row, 'vencimiento').trim();
     const vencimiento = vencTexto === '' ? 0 : entero(vencTexto);
-    if (vencimiento === null || checkCampoEntero(vencimiento, LIMITES_CAMPOS.vencimiento)) {
-      return rechazar(fila, 'importar.vencimiento', { max: LIMITES.vencimientoMax });
+    if (vencimiento === null || checkCampoEntero(vencimiento, limiteVencimiento)) {
+      return rechazar(fila, 'importar.vencimiento', { max: vencimientoMax });
     }
     fila.plu = new Plu(nro, depto, fila.nombre, tipo, precio, modo, vencimiento, null);
-    comparar(fila, plusActuales.get(nro), [
+    comparar(fila, plusActuales.get(nro), () => [
       ['nombre', (p) => p.nomPLU, fila.nombre],
       ['depto', (p) => String(p.depto), String(depto)],
       ['tipo', (p) => (p.tipo ?? '').toLowerCase(), tipo],
@@ -217,12 +229,13 @@ function rechazar(fila: FilaImportada, key: string, params?: Record<string, stri
   fila.motivo = { key, params };
 }
 
-function comparar<T>(fila: FilaImportada, stored: T | undefined, campos: [string, (s: T) => string, string][]): void {
+/** `campos` is asked for only when there is a stored record to compare with. */
+function comparar<T>(fila: FilaImportada, stored: T | undefined, campos: () => [string, (s: T) => string, string][]): void {
   if (!stored) {
     fila.estado = 'nuevo';
     return;
   }
-  fila.cambios = campos
+  fila.cambios = campos()
     .map(([campo, antes, despues]) => ({ campo, antes: antes(stored), despues }))
     .filter((c) => c.antes !== c.despues);
   fila.estado = fila.cambios.length > 0 ? 'cambiado' : 'igual';

@@ -24,6 +24,9 @@ export interface FilasLatin1 {
   conForma: number;
 }
 
+/** A character above U+00FF. */
+const WIDE = /[^\u0000-\u00ff]/;
+
 /**
  * Finds in every cell the characters above U+00FF, which the scale cannot take. With `usar` each
  * one that has a Latin-1 form is written in it; a row keeping any other such character is refused,
@@ -32,6 +35,13 @@ export interface FilasLatin1 {
 export function celdasLatin1(header: readonly string[], rows: readonly (readonly string[])[], usar: boolean): FilasLatin1 {
   const result: FilasLatin1 = { rows: [], cambiadas: [], rechazos: [], conForma: 0 };
   for (const row of rows) {
+    // Most rows hold no such character: they are taken as they are.
+    if (!row.some((cell) => WIDE.test(cell))) {
+      result.rows.push(row as string[]);
+      result.cambiadas.push([]);
+      result.rechazos.push(undefined);
+      continue;
+    }
     const cambiadas: CeldaLatin1[] = [];
     let sinForma: MotivoCaracter | undefined;
     let conForma: MotivoCaracter | undefined;

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 import type { ArchivoSaliente, FileSharer } from '../../ports/file-ports';
 import { CatalogueStore } from '../../store/catalogue.store';
@@ -68,6 +69,38 @@ describe('ImportarCatalogo', () => {
     expect(await stores.depto.obtenerDepto()).toHaveLength(1);
     expect(toasts).toEqual(expected);
     expect(importar.resumen()).not.toBeNull();
+  });
+
+  it.each([
+    ['punto', 'Escribiendo catálogo: 1,001 de 2,501', 'Escribiendo catálogo: 2,501 de 2,501'],
+    ['coma', 'Escribiendo catálogo: 1.001 de 2.501', 'Escribiendo catálogo: 2.501 de 2.501'],
+  ] as const)('shows the write\'s progress after each batch, its counts in the %s format, and none once done', async (estilo, first, last) => {
+    const stores = await createTestStores();
+    const store = withDatabase(new CatalogueStore(), stores.db);
+    const seen: [number, string | null][] = [];
+    const importar: ImportarCatalogo = new ImportarCatalogo({
+      catalogo: {
+        leerCatalogo: () => store.leerCatalogo(),
+        escribirCatalogo: (deptos, plus, avance) =>
+          store.escribirCatalogo(deptos, plus, (hechas, total) => {
+            avance?.(hechas, total);
+            seen.push([importar.fraccion(), importar.avanceTexto()]);
+          }),
+      },
+      sharer: new KeptFiles(),
+      toast: { presentToast: async () => undefined },
+      alerts: new ScriptedAlerts([true]),
+      words: catalogueWords(),
+      log: new RecordingConsole(),
+      hoy: () => '2026-05-14',
+      formato: signal({ estilo, simbolo: '$' }),
+    });
+    await importar.leerArchivo(file('departamento;2;BEBIDAS;;;', ...Array.from({ length: 2500 }, (_, i) => `plu;${i + 1};P${i};2;n;1`)));
+    expect(importar.avance()).toBeNull();
+    await importar.aceptar();
+    expect(seen.map(([f]) => f)).toEqual([1 / 2501, 1001 / 2501, 2001 / 2501, 1]);
+    expect([seen[1][1], seen[3][1]]).toEqual([first, last]);
+    expect([importar.avance(), importar.avanceTexto()]).toEqual([null, null]);
   });
 
   it('shows a file-level message in the catalogue\'s words', async () => {

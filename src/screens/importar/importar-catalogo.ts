@@ -1,11 +1,13 @@
-import { signal, computed } from '@angular/core';
+import { signal, computed, type Signal } from '@angular/core';
 import { nombreArchivo } from '../../model/catalogue-csv';
 import { encodeCsvText } from '../../text/csv-text';
 import { ENCODING_NAMES } from '../../text/file-encoding';
+import { FORMATO_PREDETERMINADO, formatNumero, type FormatoNumeros } from '../../text/number-format';
 import type { CatalogueStore } from '../../store/catalogue.store';
 import type { FileScreenDeps } from '../shared/screen-ports';
 import { catalogoCsv } from './catalogue-export';
-import { aceptadas, vistaPrevia, type Cambio, type EstadoFila, type FilaImportada, type Mensaje, type Resumen } from './catalogue-import';
+import { previaEnHilo, type Previsualizador } from './catalogue-preview-client';
+import { aceptadas, type Cambio, type EstadoFila, type FilaImportada, type Mensaje, type Resumen } from './catalogue-import';
 import { plantillaCsv, textoCambio } from './catalogue-template';
 
 /** Rows shown at first, and added by each "show more". */
@@ -15,6 +17,16 @@ export type Filtro = EstadoFila | 'todas';
 
 export interface ImportarDeps extends FileScreenDeps {
   catalogo: Pick<CatalogueStore, 'leerCatalogo' | 'escribirCatalogo'>;
+  /** Where the preview is made: a worker in the browser; this thread when left out. */
+  previa?: Previsualizador;
+  /** How the shop writes numbers (the counts of the write's progress). */
+  formato?: Signal<FormatoNumeros>;
+}
+
+/** How far the write has got. */
+export interface AvanceImportacion {
+  hechas: number;
+  total: number;
 }
 
 /** The catalogue import: read a file, preview every row, write the accepted ones on request. */
@@ -32,12 +44,25 @@ export class ImportarCatalogo {
   readonly formasLatin1 = signal(false);
   /** Milliseconds the last preview took, from the bytes to the classified rows. */
   readonly duracionMs = signal<number | null>(null);
+  /** Records written of those accepted, while a write is under way. */
+  readonly avance = signal<AvanceImportacion | null>(null);
 
   readonly filtradas = computed(() => {
     const filtro = this.filtro();
     return filtro === 'todas' ? this.filas() : this.filas().filter((f) => f.estado === filtro);
   });
   readonly visibles = computed(() => this.filtradas().slice(0, this.mostradas()));
+  /** The write's progress as a fraction and as counts in the shop's number format. */
+  readonly fraccion = computed(() => {
+    const a = this.avance();
+    return a && a.total > 0 ? a.hechas / a.total : 0;
+  });
+  readonly avanceTexto = computed(() => {
+    const a = this.avance();
+    if (!a) return null;
+    const formato = this.deps.formato?.() ?? FORMATO_PREDETERMINADO;
+    return this.deps.words.getWord('importacion.escribiendo', { hechas: formatNumero(a.hechas, formato, 0), total: formatNumero(a.total, formato, 0) });
+  });
   readonly aEscribir = computed(() => {
     const r = this.resumen();
     return r ? r.nuevo + r.cambiado : 0;
@@ -76,7 +101,8 @@ export class ImportarCatalogo {
     this.ocupado.set(true);
     try {
       const started = performance.now();
-      const preview = vistaPrevia(bytes, await this.deps.catalogo.leerCatalogo(), { formasLatin1: this.formasLatin1() });
+      const previa = this.deps.previa ?? previaEnHilo;
+      const preview = await previa.vista(bytes, await this.deps.catalogo.leerCatalogo(), { formasLatin1: this.formasLatin1() });
       this.duracionMs.set(Math.round(performance.now() - started));
       if (!preview.ok) {
         this.error.set(this.texto(preview.error));
@@ -118,15 +144,22 @@ export class ImportarCatalogo {
     this.ocupado.set(true);
     try {
       const { deptos, plus } = aceptadas(this.filas());
-      await this.deps.catalogo.escribirCatalogo(deptos, plus);
+      this.avance.set({ hechas: 0, total: deptos.length + plus.length });
+      await this.deps.catalogo.escribirCatalogo(deptos, plus, (hechas, total) => this.avance.set({ hechas, total }));
       this.limpiar();
       await this.deps.toast.presentToast(w.getWord('importar.importado', { n, count: n }), 'success');
     } catch (err) {
       this.deps.log.error('aceptar', err);
       await this.deps.toast.presentToast(w.getWord('importar.errorimportar'), 'danger');
     } finally {
+      this.avance.set(null);
       this.ocupado.set(false);
     }
+  }
+
+  /** Lets the preview's worker go (the screen is closed). */
+  cerrar(): void {
+    this.deps.previa?.cerrar();
   }
 
   async exportar(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, type OnDestroy } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -8,6 +8,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -20,6 +21,8 @@ import { BackButtonScreen, injectFileScreenDeps } from '../shared/screen-page';
 import { ImportarCatalogo, type Filtro } from './importar-catalogo';
 import { CATALOGUE_STORE } from '../../ui/store-tokens';
 import { CATALOGUE_COLUMNS } from '../../model/catalogue-csv';
+import { FORMATO_NUMEROS } from '../../ui/formato-numeros';
+import { previsualizador } from './catalogue-preview-client';
 
 /** Filter choices in the order shown. */
 const FILTROS: readonly Filtro[] = ['todas', 'nuevo', 'cambiado', 'igual', 'rechazado'];
@@ -29,19 +32,28 @@ const FILTROS: readonly Filtro[] = ['todas', 'nuevo', 'cambiado', 'igual', 'rech
   host: { class: 'importar-page' },
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonList, IonItem, IonLabel,
-    IonSegment, IonSegmentButton, IonSpinner, IonFooter, IonToggle, TranslatePipe,
+    IonSegment, IonSegmentButton, IonSpinner, IonFooter, IonToggle, IonProgressBar, TranslatePipe,
   ],
   templateUrl: './importar.page.html',
   styleUrls: ['../shared/list-page.scss', './importar.page.scss'],
 })
-export class ImportarPage extends BackButtonScreen {
+export class ImportarPage extends BackButtonScreen implements OnDestroy {
   readonly filtros = FILTROS;
   /** The file's columns, each listed with the values it takes. */
   readonly columnas = CATALOGUE_COLUMNS;
-  readonly importar = new ImportarCatalogo({ catalogo: inject(CATALOGUE_STORE), ...injectFileScreenDeps() });
+  readonly importar = new ImportarCatalogo({
+    catalogo: inject(CATALOGUE_STORE),
+    previa: previsualizador(),
+    formato: inject(FORMATO_NUMEROS).formato,
+    ...injectFileScreenDeps(),
+  });
 
   constructor() {
     super(BACK_PRIORITY_SCREEN);
+  }
+
+  ngOnDestroy(): void {
+    this.importar.cerrar();
   }
 
   cuenta(filtro: Filtro): number {
