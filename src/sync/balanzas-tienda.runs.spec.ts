@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EmulatedScale } from '../emulator/emulated-scale';
+import { Departamento, Plu } from '../model/models';
+import { BalanzasTienda } from './balanzas-tienda';
+import { ID_CONECTADO_KEY } from './dispositivos';
+import { createHarness, type Harness, recordingUtl, type ShownToast } from './testing';
+
+const UNO = { id: '00:BA:17:0D:E0:01', name: 'BALVOR UNO 03' };
+const DOS = { id: '00:BA:17:0D:E0:02', name: 'BALVOR DOS 07' };
+
+/** Two scales of the list, numbered 03 and 07, with one department and two PLUs to send. */
+async function shop(): Promise<{ h: Harness; tienda: BalanzasTienda; scales: EmulatedScale[]; toasts: ShownToast[] }> {
+  const scales = [new EmulatedScale({ numero: '03' }), new EmulatedScale({ numero: '07' })];
+  const h = await createHarness({ paired: [{ ...UNO, scale: scales[0] }, { ...DOS, scale: scales[1] }] });
+  await h.stores.balanzas.registrar({ identidad: UNO.id, nombre: 'Uno', numero: '03', enlace: 'bluetooth' });
+  await h.stores.balanzas.registrar({ identidad: DOS.id, nombre: 'Dos', numero: '07', enlace: 'bluetooth' });
+  await h.stores.depto.insertarDepto(new Departamento(1, 'CARNES'));
+  for (const n of [1, 2]) await h.stores.plu.insertarPlu(new Plu(n, 1, `PLU ${n}`, 'P', 10 * n, 0, 3));
+  const toasts: ShownToast[] = [];
+  const tienda = new BalanzasTienda({
+    balanzas: h.stores.balanzas, stores: h.stores, serial: h.serial, link: h.link, sync: h.sync, lock: h.lock,
+    utl: recordingUtl(toasts, []), alerts: h.alerts, words: h.words, store: h.keyValue, enNavegador: true,
+  });
+  return { h, tienda, scales, toasts };
+}
+
+const codes = (scale: EmulatedScale) => scale.received.map((f) => f.code);
+
+beforeEach(() => vi.useFakeTimers({ now: new Date('2026-12-24T10:42:00') }));
+afterEach(() => vi.useRealTimers());
+
+describe('a run over every scale from the sync screen', () => {
+  it.each(['enviarATodas', 'extraerDeTodas'] as const)('ignores a tap of %s while a send is under way, and its lines keep telling what was sent', async (segunda) => {
+    const s = await shop();
+    // The first scale holds its answer to the beep: the run waits there.
+    s.scales[0].inject('0001', { kind: 'late', latencyMs: 1_500 }, 1);
+    const primera = s.tienda.enviarATodas();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(s.tienda.ocupado).toBe(true);
+    expect(s.tienda.lineas?.map((l) => l.estado)).toEqual(['trabajando', 'esperando']);
+
+    await expect(s.tienda[segunda]()).resolves.toEqual([]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    const lineas = await primera;
+
+    expect(lineas.map((l) => l.estado)).toEqual(['hecha', 'hecha']);
+    expect(s.tienda.lineas?.map((l) => l.texto)).toEqual(['hecho · 3 enviados', 'hecho · 3 enviados']);
+    // Each scale was run once: one beep, one department, two PLUs, no totals read.
+    for (const scale of s.scales) {
+      expect(codes(scale).filter((c) => c === '0001')).toHaveLength(1);
+      expect(codes(scale).filter((c) => c === '2005')).toHaveLength(2);
+      expect(codes(scale)).not.toContain('5008');
+    }
+    expect(s.tienda.ocupado).toBe(false);
+  });
+
+  it('leaves the link free after the run: no scale number in the frames, no scale marked connected', async () => {
+    const s = await shop();
+    await s.h.keyValue.set(ID_CONECTADO_KEY, DOS.id);
+    const run = s.tienda.enviarATodas();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect((await run).map((l) => l.estado)).toEqual(['hecha', 'hecha']);
+    expect(s.h.sync.NUMERO_EQUIPO).toBe('');
+    expect(s.h.sync.IDENTIDAD_EQUIPO).toBe('');
+    expect(await s.h.keyValue.get(ID_CONECTADO_KEY)).toBe('');
+    expect(await s.h.serial.isConnected()).toBe(false);
+  });
+});
