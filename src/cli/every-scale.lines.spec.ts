@@ -1,0 +1,79 @@
+/**
+ * `--every-scale` run in this process against emulated scales on loopback TCP ports; timers are
+ * faked and moved on until the run ends.
+ */
+import type { Server } from 'node:net';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TcpScaleServer } from '../emulator/tcp-scale-server';
+import { Departamento, Plu } from '../model/models';
+import { openCliStores } from './cli-stores';
+import { CliWords } from './cli-words';
+import { runMain, tempFolder, type InProcessRun } from './testing/cli-in-process';
+
+let server: TcpScaleServer;
+let port: number;
+let db: string;
+const es = new CliWords('es');
+
+beforeEach(async () => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  server = new TcpScaleServer({ port: 0, numero: '01', latencyMs: 0 });
+  port = await server.start();
+  db = join(tempFolder(), 'shop.db');
+  const stores = await openCliStores(db);
+  await stores.depto.insertarDepto(new Departamento(1, 'CARNES'));
+  await stores.plu.insertarPlu(new Plu(1, 1, 'PLU 1', 'p', 100, 0, 0, null));
+  await stores.file.close();
+});
+
+afterEach(async () => {
+  await server.stop();
+  vi.useRealTimers();
+});
+
+/** Clients the emulated converter holds open. */
+function clientes(s: TcpScaleServer): Promise<number> {
+  const net = (s as unknown as { server: Server }).server;
+  return new Promise((resolve, reject) => net.getConnections((err, n) => (err ? reject(err) : resolve(n))));
+}
+
+async function balvor(args: readonly string[]): Promise<InProcessRun> {
+  let ended = false;
+  const run = runMain([...args, '--db', db]).finally(() => (ended = true));
+  while (!ended) await vi.advanceTimersByTimeAsync(250);
+  return run;
+}
+
+describe('balvor on every scale of the list', () => {
+  it('closes each scale\'s line once its run ended', async () => {
+    const other = new TcpScaleServer({ port: 0, numero: '01', latencyMs: 0 });
+    const otherPort = await other.start();
+    try {
+      await balvor(['scales', 'add', 'Mostrador', '--host', `127.0.0.1:${port}`]);
+      await balvor(['scales', 'add', 'Fondo', '--host', `127.0.0.1:${otherPort}`]);
+      const r = await balvor(['send', '--every-scale']);
+      expect(r.out).toContain(es.getWord('cli.resumentodas', { hechas: 2, rechazadas: 0, inalcanzables: 0 }));
+      expect(r.code).toBe(0);
+      // The converters see their client leave (a socket's end reaches the server on its own time).
+      await vi.waitFor(async () => expect(await Promise.all([server, other].map(clientes))).toEqual([0, 0]), { timeout: 5_000, interval: 20 });
+    } finally {
+      await other.stop();
+    }
+  });
+
+  it('tells why a scale\'s line could not be opened, marks it unreachable and goes on with the next', async () => {
+    const gone = new TcpScaleServer({ port: 0, numero: '01', latencyMs: 0 });
+    const gonePort = await gone.start();
+    await gone.stop();
+    await balvor(['scales', 'add', 'Caja', '--host', `127.0.0.1:${gonePort}`]);
+    await balvor(['scales', 'add', 'Mostrador', '--host', `127.0.0.1:${port}`]);
+    const r = await balvor(['send', '--every-scale']);
+    expect(r.err).toMatch(new RegExp(`No se pudo abrir 127\\.0\\.0\\.1:${gonePort}: .+`));
+    const [caja, mostrador] = r.out.split('\n');
+    expect(caja).toBe(es.getWord('cli.lineabalanza', { nombre: 'Caja', lugar: `127.0.0.1:${gonePort}`, numero: '01', estado: es.getWord('cli.estadoinalcanzable') }));
+    expect(mostrador).toMatch(/^Mostrador .*: hecho/);
+    expect(r.out).toContain(es.getWord('cli.resumentodas', { hechas: 1, rechazadas: 0, inalcanzables: 1 }));
+    expect(r.code).toBe(1);
+  });
+});
