@@ -54,6 +54,21 @@ describe('a run over every scale from the sync screen', () => {
     expect(s.tienda.ocupado).toBe(false);
   });
 
+  it('ignores a second tap while the run waits for a scale to connect, with the link free', async () => {
+    const s = await shop();
+    // The first scale's module takes the attempt and stays silent until the run gives up on it.
+    s.h.serial.paired = s.h.serial.paired.map((d) => (d.id === UNO.id ? { ...d, mute: true } : d));
+    const primera = s.tienda.enviarATodas();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(s.tienda.lineas?.map((l) => l.estado)).toEqual(['conectando', 'esperando']);
+    expect(s.h.lock.busy).toBe(false);
+    await expect(s.tienda.enviarATodas()).resolves.toEqual([]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect((await primera).map((l) => l.estado)).toEqual(['inalcanzable', 'hecha']);
+    expect(codes(s.scales[1]).filter((c) => c === '0001')).toHaveLength(1);
+    expect(s.toasts.map((t) => t.message)).toEqual(['1 hechas, 0 no completadas, 1 sin conexión']);
+  });
+
   it('leaves the link free after the run: no scale number in the frames, no scale marked connected', async () => {
     const s = await shop();
     await s.h.keyValue.set(ID_CONECTADO_KEY, DOS.id);
