@@ -81,3 +81,53 @@ describe('a run over every scale from the sync screen', () => {
     expect(await s.h.serial.isConnected()).toBe(false);
   });
 });
+
+describe('how each scale of a run ends', () => {
+  const notas = async (h: Harness) => (await h.stores.balanzas.listar()).map((b) => [b.nombre, b.ultimoContacto !== null, b.ultimoFallo !== null]);
+
+  it.each<{ name: string; fault: (s: Awaited<ReturnType<typeof shop>>) => void; estado: string }>([
+    { name: 'does not answer the beep', fault: (s) => s.scales[1].inject('0001', { kind: 'silent' }), estado: 'inalcanzable' },
+    { name: 'takes the beep but never answers the date', fault: (s) => s.scales[1].inject('1040', { kind: 'silent' }), estado: 'rechazada' },
+    { name: 'refuses the beep', fault: (s) => s.scales[1].inject('0001', { kind: 'refuse', status: '11' }), estado: 'rechazada' },
+  ])('a scale that $name ends $estado, its earlier failure kept only when it gave no answer', async ({ fault, estado }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = await shop();
+    await s.h.stores.balanzas.fallida(DOS.id);
+    fault(s);
+    const lineas = await (async () => {
+      const run = s.tienda.enviarATodas();
+      await vi.advanceTimersByTimeAsync(60_000);
+      return run;
+    })();
+    expect(lineas.map((l) => l.estado)).toEqual(['hecha', estado]);
+    expect(await notas(s.h)).toEqual([['Uno', true, false], ['Dos', estado !== 'inalcanzable', estado === 'inalcanzable']]);
+  });
+
+  it('a scale whose link fails on the read of the beep\'s reply counts as unreachable', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = await shop();
+    s.scales[1].inject('0001', { kind: 'late', latencyMs: 500 }, 1);
+    const run = s.tienda.enviarATodas();
+    // Held at the second scale's beep, before its reply is read.
+    for (let i = 0; i < 60_000 && s.scales[1].received.length === 0; i++) await vi.advanceTimersByTimeAsync(1);
+    s.h.serial.fail('read');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect((await run).map((l) => [l.estado, l.outcome?.kind])).toEqual([['hecha', 'done'], ['inalcanzable', 'read-failed']]);
+    expect(await notas(s.h)).toEqual([['Uno', true, false], ['Dos', false, true]]);
+  });
+
+  it('a failure of the phone\'s side on one scale ends its line as not completed and the run goes on', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = await shop();
+    const alcanzada = s.h.stores.balanzas.alcanzada.bind(s.h.stores.balanzas);
+    vi.spyOn(s.h.stores.balanzas, 'alcanzada').mockImplementation(async (id) => {
+      if (id === UNO.id) throw new Error('disk full');
+      return alcanzada(id);
+    });
+    const run = s.tienda.enviarATodas();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect((await run).map((l) => [l.estado, l.outcome?.kind])).toEqual([['rechazada', 'store-failed'], ['hecha', 'done']]);
+    expect(s.tienda.lineas?.map((l) => l.estado)).toEqual(['rechazada', 'hecha']);
+    expect(s.tienda.ocupado).toBe(false);
+  });
+});
