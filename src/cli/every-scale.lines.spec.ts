@@ -77,3 +77,18 @@ describe('balvor on every scale of the list', () => {
     expect(r.code).toBe(1);
   });
 });
+
+describe('a write of the operation\'s own record that fails', () => {
+  it('is only logged: the send ends as it would, with its exit code', async () => {
+    const stores = await openCliStores(db);
+    // Every write of the operation's record fails, as on a damaged table.
+    await stores.db.run("CREATE TRIGGER rota BEFORE UPDATE ON operacionesBalanza BEGIN SELECT RAISE(ABORT, 'damaged'); END");
+    await stores.file.close();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const r = await balvor(['send', '--host', `127.0.0.1:${port}`]);
+    expect(r.code).toBe(0);
+    expect(r.out).toContain('Datos sincronizados!');
+    expect(server.scale.listPlus()).toHaveLength(1);
+    expect(errors).toHaveBeenCalledWith('recording the operation', expect.objectContaining({ message: expect.stringContaining('damaged') }));
+  });
+});
