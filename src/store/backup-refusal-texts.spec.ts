@@ -52,17 +52,19 @@ describe('a refused restore says where', () => {
 
 describe('every restore ends with an answer, and the chosen file\'s copy is closed', () => {
   /** An opener that counts the copies it made and closed; `falla` makes the copy of the chosen file fail as told. */
-  function opener(falla?: 'abrir' | 'leer' | 'escribir') {
+  function opener(falla?: 'abrir' | 'leer' | 'filas' | 'escribir') {
     const abiertas: BytesCopy[] = [];
     let cerradas = 0;
     const abrir = async (bytes: Uint8Array): Promise<BytesCopy> => {
       const elegido = abiertas.length === 0;
       if (elegido && falla === 'abrir') throw new Error('cannot open');
       const copy = await open(bytes);
-      const db = elegido && falla === 'leer'
+      // The file's tables, or the rows of one of them, turn out unreadable once opened.
+      const ilegible = falla === 'leer' ? /PRAGMA table_info/i : /^SELECT .* FROM "?plu"?$/;
+      const db = elegido && (falla === 'leer' || falla === 'filas')
         ? new Proxy(copy.db, {
           get: (target, prop, receiver) => prop === 'query'
-            ? (sql: string, params?: unknown[]) => (/pragma_table_info|PRAGMA table_info/i.test(sql) ? Promise.reject(new Error('page unreadable')) : target.query(sql, params as never))
+            ? (sql: string, params?: unknown[]) => (ilegible.test(sql) ? Promise.reject(new Error('page unreadable')) : target.query(sql, params as never))
             : Reflect.get(target, prop, receiver),
         })
         : copy.db;
@@ -79,6 +81,7 @@ describe('every restore ends with an answer, and the chosen file\'s copy is clos
   it.each([
     ['the copy cannot be opened', 'abrir' as const, 0, 'respaldo.danado'],
     ['the copy\'s tables cannot be read', 'leer' as const, 2, 'respaldo.danado'],
+    ['the rows of one table cannot be read', 'filas' as const, 3, 'respaldo.danado'],
     ['the new file cannot be written', 'escribir' as const, 3, 'respaldo.errorrestaurar'],
   ])('ends with a refusal when %s', async (_name, falla, copias, key) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
