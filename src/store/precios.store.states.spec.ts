@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Departamento, Plu } from '../model/models';
+import { vistaPreviaCambio } from '../model/cambio-precio';
+import { PrecioInvalidoError } from './precios.store';
 import { createTestStores, type TestStores } from './testing';
 
 const T0 = new Date('2026-03-10T12:00:00.000Z');
@@ -74,5 +76,21 @@ describe('the state a change is stored with', () => {
     expect(await s.precios.obtenerCambio(id)).toMatchObject({ estado: 'cancelado', aplicado: null });
     expect(await s.precios.pendientes()).toEqual([]);
     expect(await s.precios.aplicados()).toEqual([]);
+  });
+});
+
+describe('the new prices a change takes', () => {
+  it.each([0, 999999])('takes a new price of exactly %d, at the ends of what the record carries', async (precio) => {
+    const s = await shop();
+    const fila = vistaPreviaCambio([{ nroPLU: 10, nomPLU: 'DAMBO', precio: 100 }], { tipo: 'importe', valor: precio - 100, paso: 0.01 });
+    expect(fila).toEqual([{ nroPLU: 10, nomPLU: 'DAMBO', antes: 100, despues: precio }]);
+    await s.precios.crearCambio('x', [{ nroPLU: 10, precio }]);
+    expect(await precioDe(s, 10)).toBe(precio);
+  });
+
+  it.each([-0.01, 1000000])('refuses the whole change with a new price of %d', async (precio) => {
+    const s = await shop();
+    await expect(s.precios.crearCambio('x', [{ nroPLU: 20, precio: 41 }, { nroPLU: 10, precio }])).rejects.toBeInstanceOf(PrecioInvalidoError);
+    expect([await precioDe(s, 10), await precioDe(s, 20)]).toEqual([100, 40]);
   });
 });
