@@ -44,6 +44,22 @@ describe('a totals extraction that ends part way', () => {
     expect(await counted()).toEqual([[12, '2024-06-05', 2]]);
   });
 
+  it('puts a record counted just before midnight and handed out again after it back under the day it was counted on', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await seedLocalPlus();
+    h.scale.seedTotals(sale(12, 2));
+    h.scale.latencyMs = 0;
+    // Each read is answered 0.4 s late: the record read at 23:59:59.9 is counted on the 5th, and
+    // (its delete accepted but the record kept) handed out again after midnight.
+    inject([['3008', { kind: 'ignoreDelete' }], ['5008', { kind: 'late', latencyMs: 400 }, 3]]);
+    vi.setSystemTime(new Date(2024, 5, 5, 23, 59, 59, 500));
+    const outcome = h.ops.syncTotalesPLU();
+    await run(10_000);
+    expect(await outcome).toMatchObject({ kind: 'repeated', code: '5008' });
+    expect(await counted()).toEqual([[12, '2024-06-05', 2]]);
+    expect((await h.stores.pendientes.pendientes(SCALE_ID)).map((p) => p.fecha)).toEqual(['2024-06-05']);
+  });
+
   it.each([
     { name: 'a read goes unanswered', at: 4, fault: ['5008', { kind: 'silent' }, 1] as const, kind: 'no-reply', hechos: 2, left: 1 },
     { name: 'a read is refused', at: 4, fault: ['5008', { kind: 'refuse', status: '11' }, 1] as const, kind: 'refused', hechos: 2, left: 1 },
