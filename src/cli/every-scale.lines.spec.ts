@@ -78,6 +78,26 @@ describe('balvor on every scale of the list', () => {
   });
 });
 
+describe('balvor pull-totals --every-scale', () => {
+  it('tells a scale that had no sales as such, not as sales extracted', async () => {
+    const other = new TcpScaleServer({ port: 0, numero: '01', latencyMs: 0 });
+    const otherPort = await other.start();
+    try {
+      other.scale.seedTotals({ nroPLU: 1, dia: 4, mes: 6, anio: 24, codHorario: 7, cantidad: 2, importe: 200, pesoUni: 2 });
+      await balvor(['scales', 'add', 'Vacia', '--host', `127.0.0.1:${port}`]);
+      await balvor(['scales', 'add', 'Mostrador', '--host', `127.0.0.1:${otherPort}`]);
+      const r = await balvor(['pull-totals', '--every-scale']);
+      const [vacia, mostrador] = r.out.split('\n');
+      expect(vacia).toContain(es.getWord('sincronizar.noventas'));
+      expect(vacia).not.toContain(es.getWord('sincronizar.ventasexitosas'));
+      expect(mostrador).toContain(es.getWord('sincronizar.ventasexitosas'));
+      expect(r.code).toBe(0);
+    } finally {
+      await other.stop();
+    }
+  });
+});
+
 describe('a write of the operation\'s own record that fails', () => {
   it('is only logged: the send ends as it would, with its exit code', async () => {
     const stores = await openCliStores(db);
