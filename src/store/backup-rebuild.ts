@@ -228,6 +228,10 @@ export async function reconstruirRespaldo(
       if (sin.length > 0) return { ok: false, key: 'respaldo.faltancolumnas', params: { tabla, columnas: sin.join(', '), version } };
     }
     return await copiar(origen.db, debe, open, migrations);
+  } catch (error) {
+    // Making the new file failed on this side (a full disk, say): the current data stay as they are.
+    console.error('rebuilding the backup', error);
+    return { ok: false, key: 'respaldo.errorrestaurar' };
   } finally {
     origen.close();
   }

@@ -120,12 +120,12 @@ export class BalanzasTienda {
 
   private async correr(accion: AccionTodas): Promise<LineaBalanza[]> {
     const { deps } = this;
-    this.accion = accion;
     if (this.ocupado) return [];
     if (deps.lock.busy) {
       void deps.utl.presentToast(deps.words.getWord('sincronizar.enlaceocupado'), 'warning');
       return [];
     }
+    this.accion = accion;
     this.ocupadoS.set(true);
     this.resumenS.set(null);
     let lineas: LineaBalanza[] = [];
