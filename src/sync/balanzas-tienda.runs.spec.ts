@@ -66,7 +66,7 @@ describe('a run over every scale from the sync screen', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect((await primera).map((l) => l.estado)).toEqual(['inalcanzable', 'hecha']);
     expect(codes(s.scales[1]).filter((c) => c === '0001')).toHaveLength(1);
-    expect(s.toasts.map((t) => t.message)).toEqual(['1 hechas, 0 no completadas, 1 sin conexión']);
+    expect(s.toasts.map((t) => t.message)).toEqual(['1 hecha, 0 no completadas, 1 sin conexión']);
   });
 
   it('leaves the link free after the run: no scale number in the frames, no scale marked connected', async () => {
