@@ -123,7 +123,7 @@ async function visitEverything(page: Page, size: string, shown: Shown): Promise<
   await look(page, `${size}-plus`);
   await lookAtSelect(page, plus.locator('ion-select'), `${size}-plus-filter`, shown.deptos.map((d) => d.nombre));
   await plus.locator('ion-item.fila', { hasText: `${shown.plus[0].nro} - ${shown.plus[0].nombre}` }).click();
-  await expect(page).toHaveURL(/\/altaplu\?item=/);
+  await expect(page).toHaveURL(/\/altaplu\/\d+$/);
   await expect(field(page, 'nomPLU')).toHaveValue(shown.plus[0].nombre);
   const chooser = visiblePage(page).locator('ion-select[name="deptoF"]');
   await expect(chooser).toContainText(shown.deptos.find((d) => d.nro === 1)?.nombre ?? '');

@@ -52,7 +52,11 @@ class SahPoolBackend implements PoolBackend {
     const connection = new SqliteConnection(new this.pool.OpfsSAHPoolDb(`/${name}`));
     // A large write (a whole catalogue) keeps its pages in memory until the commit instead of
     // spilling them to the file as it goes.
-    connection.run(`PRAGMA cache_size = -${CACHE_KIB}`, []);
+    try {
+      connection.run(`PRAGMA cache_size = -${CACHE_KIB}`, []);
+    } catch {
+      // The pragma reads the schema: a damaged file fails here, and its check tells what it is.
+    }
     return connection;
   }
 
