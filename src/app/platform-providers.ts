@@ -15,7 +15,7 @@ import { PluProvider } from '../store/plu.provider';
 import { TotalesProvider } from '../store/totales.provider';
 import { APP_SETTINGS } from './app-settings';
 import { dataProviders } from './data-providers';
-import { FIRST_SCREEN } from './first-screen-token';
+import { FIRST_SCREEN, FIRST_SCREEN_IDLE } from './first-screen-token';
 import { TestService } from '../ui/test.service';
 import { APP_RELOADER, EXTERNAL_BROWSER, KEY_VALUE_STORE, PERMISSIONS } from '../ui/tokens';
 import { CatalogueService } from '../ui/catalogue.service';
@@ -158,12 +158,14 @@ export function platformProviders(native = inNativeShell()): Provider[] {
         const words = inject(CatalogueService);
         const keyValue = inject(KEY_VALUE_STORE);
         const firstScreen = inject(FIRST_SCREEN);
+        const firstScreenIdle = inject(FIRST_SCREEN_IDLE);
         const file = databaseFile(native, firstScreen, () => void utl.presentToast(words.getWord('app.cambionoguardado'), 'danger', 'top'));
         const service = new DatabaseService({
           keyValue,
           open: file.open,
           keepAside: file.keepAside,
           takeOver: file.ownership?.takeOver,
+          checkWhen: () => firstScreenIdle,
           linkConnected: async () => {
             await firstScreen;
             const { sharedSerial } = await import('./link-providers');
@@ -179,8 +181,9 @@ export function platformProviders(native = inNativeShell()): Provider[] {
           // The worker's handles on the file go, so the tab taking over can open it.
           void file.close?.().catch((error: unknown) => console.error('closing the database', error));
         });
-        void service.ready.then(async (open) => {
-          if (open && service.state === 'open' && !service.fileProblem) await file.settle?.(DATABASE_FILE);
+        // Today's file goes from the old store only once the moved one has passed its check.
+        void service.checked.then(async (sound) => {
+          if (sound && service.state === 'open' && !service.fileProblem) await file.settle?.(DATABASE_FILE);
         }).catch((error: unknown) => console.error('settling the database file', error));
         return service;
       },

@@ -49,6 +49,11 @@ export interface DatabaseServiceDeps {
   linkConnected?: () => Promise<boolean>;
   /** Takes the file over from the tab that holds it (the app starts again as its owner). */
   takeOver?: () => void;
+  /**
+   * Resolves when a file opened without its integrity check may have it: once the first screen is
+   * idle, so the check never holds the start back. At once, after the start, where there is none.
+   */
+  checkWhen?: () => Promise<void>;
 }
 
 function reasonText(reason: unknown): string {
@@ -72,6 +77,11 @@ export async function checkIntegrity(db: SqlDatabase): Promise<void> {
  * handle to the stores, runs the schema steps (the base tables among them), puts the factory
  * settings in an empty settings table and PLU 0 back when it is missing. Nothing has to wait
  * for it; `ready` tells when it is done.
+ *
+ * The integrity check runs before anything else only when the schema steps are about to rewrite
+ * the file; a file already at this build's version is checked once the first screen is idle
+ * (`checkWhen`), and if it is found damaged then, the stores let go of it as if it had been
+ * found at the start.
  */
 export class DatabaseService {
   private currentState: DatabaseState = 'opening';
@@ -83,6 +93,8 @@ export class DatabaseService {
   private readonly watchers = new Set<(state: DatabaseState) => void>();
   private taken = false;
   private readonly lost = new AbortController();
+  /** The outcome of the integrity check of the file in use; unset while there is none. */
+  private integrity?: Promise<boolean>;
   /**
    * Completes once the start-up sequence has run: true when the stores hold an open database,
    * false when none could be opened (the app then runs on its in-memory lists). Never fails.
@@ -141,6 +153,15 @@ export class DatabaseService {
     this.setState('elsewhere');
   }
 
+  /**
+   * Completes once the file in use has had its integrity check (after `ready`, later still when
+   * the check waits for the first screen): true when the file is sound and in use, false when
+   * there is none or it was found damaged. Never fails.
+   */
+  get checked(): Promise<boolean> {
+    return this.ready.then(() => this.integrity ?? false);
+  }
+
   /** The open handle, once there is one. */
   get database(): SqlDatabase | undefined {
     return this.handle;
@@ -175,7 +196,8 @@ export class DatabaseService {
       return false;
     }
     this.problem = undefined;
-    return this.bringUp(db);
+    // A file just made empty has nothing to check.
+    return this.bringUp(db, true);
   }
 
   /** Why the schema steps failed at start-up (the file then keeps its old version), if they did. */
@@ -225,13 +247,54 @@ export class DatabaseService {
       }
       return false;
     }
+    return this.bringUp(db, false);
+  }
+
+  /** Logs what the check found; false when the file is damaged. */
+  private async passesCheck(db: SqlDatabase): Promise<boolean> {
     try {
       await checkIntegrity(db);
+      return true;
     } catch (error) {
       this.debug.log(LOG_ERROR_PREFIX + reasonText(error));
-      return this.setDamagedAside(db);
+      return false;
     }
-    return this.bringUp(db);
+  }
+
+  /** The check of a file already in use, once `checkWhen` allows it. */
+  private checkLater(db: SqlDatabase): void {
+    const when = this.deps.checkWhen ?? (() => Promise.resolve());
+    this.integrity = this.ready
+      .then(() => when())
+      .then(async () => {
+        if (this.currentState !== 'open') return false;
+        // Reads issued before now, and those they issue on their answers, run before the check.
+        await db.query('SELECT 1');
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        if (this.currentState !== 'open') return false;
+        if (await this.passesCheck(db)) return true;
+        // Another tab took the file meanwhile: the check failed with its worker, not on the file.
+        if (this.currentState !== 'open') return false;
+        return this.letGoOfDamaged(db);
+      })
+      .catch((error: unknown) => {
+        this.debug.log(LOG_ERROR_PREFIX + reasonText(error));
+        return false;
+      });
+  }
+
+  /**
+   * A file found damaged while in use: the stores let go of it before it is copied aside, so
+   * nothing more reaches it, and from then on the app is as after a damaged file at the start.
+   */
+  private async letGoOfDamaged(db: SqlDatabase): Promise<false> {
+    if (this.deps.keepAside) {
+      const refused = new ClosedDatabase(() => new DamagedDatabaseError('kept aside unused'));
+      this.handle = undefined;
+      for (const store of this.users()) store.setDatabase(refused);
+    }
+    await this.setDamagedAside(db);
+    return false;
   }
 
   /** A damaged file is copied aside and left alone; where it cannot be, it is only read. */
@@ -253,7 +316,8 @@ export class DatabaseService {
     return false;
   }
 
-  private async bringUp(db: SqlDatabase): Promise<boolean> {
+  /** `checked`: the file has had its integrity check, or needs none. */
+  private async bringUp(db: SqlDatabase, checked: boolean): Promise<boolean> {
     const { plu, config } = this.deps;
     // The schema steps load with the file, after the first screen, not with the start-up.
     const { compactIfSparse, MIGRATIONS, latestVersion, migrate, readSchemaVersion } = await import('./migrations');
@@ -266,6 +330,13 @@ export class DatabaseService {
       this.debug.log(LOG_ERROR_PREFIX + reasonText(error));
     }
     const known = latestVersion(migrations);
+    // The schema steps are about to rewrite the file (or its version cannot be read): check it first.
+    if (!checked && (version === undefined || version < known)) {
+      if (!(await this.passesCheck(db))) return this.setDamagedAside(db);
+      checked = true;
+    }
+    if (checked) this.integrity = Promise.resolve(true);
+    else this.checkLater(db);
     if (version !== undefined && version > known) return this.readOnly(db, version, known);
     this.attach(db);
 
