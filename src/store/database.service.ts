@@ -50,8 +50,9 @@ export interface DatabaseServiceDeps {
   /** Takes the file over from the tab that holds it (the app starts again as its owner). */
   takeOver?: () => void;
   /**
-   * Resolves when a file opened without its integrity check may have it: once the first screen is
-   * idle, so the check never holds the start back. At once, after the start, where there is none.
+   * Resolves when a file already at this build's version may have its integrity check: once the
+   * first screen is idle, so the check never holds the start back. Where there is none (the
+   * command line), every file is checked before anything else, as part of the start.
    */
   checkWhen?: () => Promise<void>;
 }
@@ -78,10 +79,10 @@ export async function checkIntegrity(db: SqlDatabase): Promise<void> {
  * settings in an empty settings table and PLU 0 back when it is missing. Nothing has to wait
  * for it; `ready` tells when it is done.
  *
- * The integrity check runs before anything else only when the schema steps are about to rewrite
- * the file; a file already at this build's version is checked once the first screen is idle
- * (`checkWhen`), and if it is found damaged then, the stores let go of it as if it had been
- * found at the start.
+ * Given `checkWhen`, the integrity check runs before anything else only when the schema steps are
+ * about to rewrite the file; a file already at this build's version is checked once the first
+ * screen is idle, and if it is found damaged then, the stores let go of it, it is kept aside and
+ * told as if it had been found at the start.
  */
 export class DatabaseService {
   private currentState: DatabaseState = 'opening';
@@ -263,7 +264,7 @@ export class DatabaseService {
 
   /** The check of a file already in use, once `checkWhen` allows it. */
   private checkLater(db: SqlDatabase): void {
-    const when = this.deps.checkWhen ?? (() => Promise.resolve());
+    const when = this.deps.checkWhen!;
     this.integrity = this.ready
       .then(() => when())
       .then(async () => {
@@ -330,8 +331,9 @@ export class DatabaseService {
       this.debug.log(LOG_ERROR_PREFIX + reasonText(error));
     }
     const known = latestVersion(migrations);
-    // The schema steps are about to rewrite the file (or its version cannot be read): check it first.
-    if (!checked && (version === undefined || version < known)) {
+    // Checked first without a later moment for it, or when the schema steps are about to rewrite
+    // the file (or its version cannot be read).
+    if (!checked && (!this.deps.checkWhen || version === undefined || version < known)) {
       if (!(await this.passesCheck(db))) return this.setDamagedAside(db);
       checked = true;
     }
