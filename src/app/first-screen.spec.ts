@@ -1,6 +1,6 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstScreen, afterFirstScreenIdle, FIRST_SCREEN_WAIT_MS } from './first-screen';
+import { afterFirstScreen, afterFiguresAsked, FIRST_SCREEN_WAIT_MS } from './first-screen';
 
 describe('afterFirstScreen', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -49,21 +49,19 @@ describe('afterFirstScreen', () => {
   });
 });
 
-describe('afterFirstScreenIdle', () => {
+describe('afterFiguresAsked', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('settles once the first screen is drawn, the figures\' wait has passed and the page is idle, not before', async () => {
+  it('settles once the first screen is drawn and the figures\' wait has passed after it, not before', async () => {
     let drawn!: () => void;
     const firstScreen = new Promise<void>((resolve) => (drawn = resolve));
     let settled = false;
-    void afterFirstScreenIdle(firstScreen, 900).then(() => (settled = true));
+    void afterFiguresAsked(firstScreen, 900).then(() => (settled = true));
     await vi.advanceTimersByTimeAsync(2000);
     expect(settled).toBe(false);
     drawn();
     await vi.advanceTimersByTimeAsync(899);
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(settled).toBe(true);

@@ -26,21 +26,11 @@ export function afterFirstScreen(navigationsEnded: Subscribable<unknown>, waitMs
   });
 }
 
-/** Longest wait for an idle period; on a page that is never idle the work runs then regardless. */
-export const IDLE_WAIT_MS = 2000;
-
-/** Resolves in the browser's next idle period (a task later where it has none), at the latest after `timeoutMs`. */
-export function whenIdle(timeoutMs = IDLE_WAIT_MS): Promise<void> {
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number }).requestIdleCallback;
-  return new Promise((resolve) => (idle ? idle(() => resolve(), { timeout: timeoutMs }) : setTimeout(resolve, 0)));
-}
-
 /**
- * Settles once the first screen is idle: drawn, home's figures asked for (they are asked for
- * `figuresDelayMs` after it is entered) and the browser idle. What the start does not need waits for it.
+ * Settles once the first screen is drawn and home has asked for its figures (`figuresDelayMs`
+ * after it is entered): the file's check waits for it.
  */
-export async function afterFirstScreenIdle(firstScreen: Promise<void>, figuresDelayMs: number): Promise<void> {
+export async function afterFiguresAsked(firstScreen: Promise<void>, figuresDelayMs: number): Promise<void> {
   await firstScreen;
   await new Promise((resolve) => setTimeout(resolve, figuresDelayMs));
-  await whenIdle();
 }

@@ -15,7 +15,9 @@ import { PluProvider } from '../store/plu.provider';
 import { TotalesProvider } from '../store/totales.provider';
 import { APP_SETTINGS } from './app-settings';
 import { dataProviders } from './data-providers';
-import { FIRST_SCREEN, FIRST_SCREEN_IDLE } from './first-screen-token';
+import { afterFiguresAsked } from './first-screen';
+import { FIRST_SCREEN } from './first-screen-token';
+import { HOME_LOAD_DELAY_MS } from '../screens/home/home-dashboard';
 import { TestService } from '../ui/test.service';
 import { APP_RELOADER, EXTERNAL_BROWSER, KEY_VALUE_STORE, PERMISSIONS } from '../ui/tokens';
 import { CatalogueService } from '../ui/catalogue.service';
@@ -158,14 +160,14 @@ export function platformProviders(native = inNativeShell()): Provider[] {
         const words = inject(CatalogueService);
         const keyValue = inject(KEY_VALUE_STORE);
         const firstScreen = inject(FIRST_SCREEN);
-        const firstScreenIdle = inject(FIRST_SCREEN_IDLE);
+        const figuresAsked = afterFiguresAsked(firstScreen, HOME_LOAD_DELAY_MS);
         const file = databaseFile(native, firstScreen, () => void utl.presentToast(words.getWord('app.cambionoguardado'), 'danger', 'top'));
         const service = new DatabaseService({
           keyValue,
           open: file.open,
           keepAside: file.keepAside,
           takeOver: file.ownership?.takeOver,
-          checkWhen: () => firstScreenIdle,
+          checkWhen: () => figuresAsked,
           linkConnected: async () => {
             await firstScreen;
             const { sharedSerial } = await import('./link-providers');

@@ -367,11 +367,18 @@ describe('DatabaseService integrity check of a file already at this version', ()
   ])('checks %s before anything else is written', async (_what, version) => {
     const file = new FaultyDatabase(await openMemorySqlJsDatabase());
     if (version === undefined) file.failWhen(/^PRAGMA user_version$/, new Error('disk I/O error'));
-    const { service } = await createTestStores({ db: file, checkWhen: () => new Promise<void>(() => undefined) });
+    const { checkWhen, open } = gate();
+    const { service } = await createTestStores({ db: file, checkWhen });
     const write = file.issued.findIndex((sql) => /^(CREATE|INSERT|UPDATE|DELETE|PRAGMA user_version\s*=)/.test(sql));
     const check = file.issued.indexOf('PRAGMA quick_check');
     expect(check).toBeGreaterThanOrEqual(0);
     expect(check).toBeLessThan(write === -1 ? file.issued.length : write);
+    // Told no earlier than a later check would have been.
+    let told = false;
+    void service.checked.then(() => (told = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(told).toBe(false);
+    open();
     expect(await service.checked).toBe(true);
     expect(checks(file)).toBe(1);
   });

@@ -61,18 +61,6 @@ function reasonText(reason: unknown): string {
   return reason instanceof Error ? reason.message : String(reason);
 }
 
-/** SQLite's quick integrity check; fails with DamagedDatabaseError on a damaged or foreign file. */
-export async function checkIntegrity(db: SqlDatabase): Promise<void> {
-  let rows: Record<string, unknown>[];
-  try {
-    rows = await db.query('PRAGMA quick_check');
-  } catch (error) {
-    throw new DamagedDatabaseError(reasonText(error));
-  }
-  const findings = rows.map((row) => String(Object.values(row)[0]));
-  if (findings.length !== 1 || findings[0] !== 'ok') throw new DamagedDatabaseError(findings.join('; '));
-}
-
 /**
  * Brings the database up when constructed: empties "idconectado", opens the file, hands the one
  * handle to the stores, runs the schema steps (the base tables among them), puts the factory
@@ -148,16 +136,14 @@ export class DatabaseService {
   closeForOtherTab(): void {
     this.taken = true;
     this.lost.abort();
-    const closed = new ClosedDatabase();
-    this.handle = closed;
-    for (const store of this.users()) store.setDatabase(closed);
+    this.hand(new ClosedDatabase());
     this.setState('elsewhere');
   }
 
   /**
-   * Completes once the file in use has had its integrity check (after `ready`, later still when
-   * the check waits for the first screen): true when the file is sound and in use, false when
-   * there is none or it was found damaged. Never fails.
+   * Completes once the file in use has had its integrity check, after `ready` and no earlier than
+   * `checkWhen`: true when the file is sound and in use, false when there is none or it was found
+   * damaged. Never fails.
    */
   get checked(): Promise<boolean> {
     return this.ready.then(() => this.integrity ?? false);
@@ -251,35 +237,23 @@ export class DatabaseService {
     return this.bringUp(db, false);
   }
 
-  /** Logs what the check found; false when the file is damaged. */
-  private async passesCheck(db: SqlDatabase): Promise<boolean> {
-    try {
-      await checkIntegrity(db);
-      return true;
-    } catch (error) {
-      this.debug.log(LOG_ERROR_PREFIX + reasonText(error));
-      return false;
-    }
+  private logError(text: string): void {
+    this.debug.log(LOG_ERROR_PREFIX + text);
   }
 
-  /** The check of a file already in use, once `checkWhen` allows it. */
+  /** The check of a file already in use, once `checkWhen` allows it (its code loads only then). */
   private checkLater(db: SqlDatabase): void {
     const when = this.deps.checkWhen!;
     this.integrity = this.ready
       .then(() => when())
-      .then(async () => {
-        if (this.currentState !== 'open') return false;
-        // Reads issued before now, and those they issue on their answers, run before the check.
-        await db.query('SELECT 1');
-        await new Promise((resolve) => setTimeout(resolve, 0));
-        if (this.currentState !== 'open') return false;
-        if (await this.passesCheck(db)) return true;
-        // Another tab took the file meanwhile: the check failed with its worker, not on the file.
-        if (this.currentState !== 'open') return false;
-        return this.letGoOfDamaged(db);
+      .then(() => import('./file-check'))
+      .then(async ({ checkInUse }) => {
+        const found = await checkInUse(db, { inUse: () => this.currentState === 'open', log: (text) => this.logError(text) });
+        if (found === 'damaged') return this.letGoOfDamaged(db);
+        return found === 'sound';
       })
       .catch((error: unknown) => {
-        this.debug.log(LOG_ERROR_PREFIX + reasonText(error));
+        this.logError(reasonText(error));
         return false;
       });
   }
@@ -290,9 +264,9 @@ export class DatabaseService {
    */
   private async letGoOfDamaged(db: SqlDatabase): Promise<false> {
     if (this.deps.keepAside) {
-      const refused = new ClosedDatabase(() => new DamagedDatabaseError('kept aside unused'));
+      this.hand(new ClosedDatabase(() => new DamagedDatabaseError('kept aside unused')));
+      // As after a damaged file found at the start: there is no handle, and a store joining gets none.
       this.handle = undefined;
-      for (const store of this.users()) store.setDatabase(refused);
     }
     await this.setDamagedAside(db);
     return false;
@@ -334,10 +308,12 @@ export class DatabaseService {
     // Checked first without a later moment for it, or when the schema steps are about to rewrite
     // the file (or its version cannot be read).
     if (!checked && (!this.deps.checkWhen || version === undefined || version < known)) {
-      if (!(await this.passesCheck(db))) return this.setDamagedAside(db);
+      const { passesCheck } = await import('./file-check');
+      if (!(await passesCheck(db, (text) => this.logError(text)))) return this.setDamagedAside(db);
       checked = true;
     }
-    if (checked) this.integrity = Promise.resolve(true);
+    // Told no earlier than the check would have run, so what waits for it waits for the start too.
+    if (checked) this.integrity = (this.deps.checkWhen?.() ?? Promise.resolve()).then(() => true);
     else this.checkLater(db);
     if (version !== undefined && version > known) return this.readOnly(db, version, known);
     this.attach(db);
@@ -385,11 +361,16 @@ export class DatabaseService {
     return true;
   }
 
+  /** Makes `db` the handle and gives it to every store. */
+  private hand(db: SqlDatabase): void {
+    this.handle = db;
+    for (const store of this.users()) store.setDatabase(db);
+  }
+
   private attach(db: SqlDatabase): void {
     // A tab that has lost the file to another never takes it back without starting again.
     if (this.currentState === 'elsewhere') return;
-    this.handle = db;
-    for (const store of this.users()) store.setDatabase(db);
+    this.hand(db);
     this.setState('open');
   }
 }
