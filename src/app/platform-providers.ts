@@ -168,6 +168,8 @@ export function platformProviders(native = inNativeShell()): Provider[] {
           keepAside: file.keepAside,
           takeOver: file.ownership?.takeOver,
           checkWhen: () => figuresAsked,
+          // The check holds the database for a moment on a large file: not while the user is at work.
+          checkQuiet: () => import('./user-pause').then(({ afterUserPause }) => afterUserPause(document)),
           linkConnected: async () => {
             await firstScreen;
             const { sharedSerial } = await import('./link-providers');

@@ -55,6 +55,8 @@ export interface DatabaseServiceDeps {
    * command line), every file is checked before anything else, as part of the start.
    */
   checkWhen?: () => Promise<void>;
+  /** Resolves when the user leaves the app alone; a check of a file in use also waits for it. */
+  checkQuiet?: () => Promise<void>;
 }
 
 function reasonText(reason: unknown): string {
@@ -248,7 +250,11 @@ export class DatabaseService {
       .then(() => when())
       .then(() => import('./file-check'))
       .then(async ({ checkInUse }) => {
-        const found = await checkInUse(db, { inUse: () => this.currentState === 'open', log: (text) => this.logError(text) });
+        const found = await checkInUse(db, {
+          inUse: () => this.currentState === 'open',
+          log: (text) => this.logError(text),
+          quiet: this.deps.checkQuiet,
+        });
         if (found === 'damaged') return this.letGoOfDamaged(db);
         return found === 'sound';
       })

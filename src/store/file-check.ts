@@ -34,6 +34,8 @@ export interface FileInUse {
   /** The file is still this tab's and in use (not taken by another tab meanwhile). */
   inUse(): boolean;
   log(text: string): void;
+  /** Resolves when the user leaves the app alone; the check waits for it, so it holds no action back. */
+  quiet?: () => Promise<void>;
 }
 
 /** Longest wait for an idle period; on a page that is never idle the check runs then regardless. */
@@ -46,16 +48,17 @@ export function whenIdle(timeoutMs = IDLE_WAIT_MS): Promise<void> {
 }
 
 /**
- * Checks a file already in use once the page is idle, after the reads issued before then and
- * those they issue on their answers, so that none of them waits for it. Resolves 'sound',
+ * Checks a file already in use after the reads issued before now and those they issue on their
+ * answers, once the user leaves the app alone and the page is idle, so that nothing waits for it. Resolves 'sound',
  * 'damaged', or 'gone' when the file stopped being in use (a check that fails then failed with
  * the lost file, not on it).
  */
 export async function checkInUse(db: SqlDatabase, holder: FileInUse): Promise<'sound' | 'damaged' | 'gone'> {
-  await whenIdle();
   if (!holder.inUse()) return 'gone';
   await db.query('SELECT 1');
   await new Promise((resolve) => setTimeout(resolve, 0));
+  await holder.quiet?.();
+  await whenIdle();
   if (!holder.inUse()) return 'gone';
   if (await passesCheck(db, (text) => holder.log(text))) return 'sound';
   return holder.inUse() ? 'damaged' : 'gone';
