@@ -1,6 +1,6 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstScreen, afterFiguresAsked, FIRST_SCREEN_WAIT_MS } from './first-screen';
+import { afterFirstScreen, FIRST_SCREEN_WAIT_MS } from './first-screen';
 
 describe('afterFirstScreen', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -46,24 +46,5 @@ describe('afterFirstScreen', () => {
     expect(state.settled).toBe(false);
     await vi.advanceTimersByTimeAsync(20);
     expect(state.settled).toBe(true);
-  });
-});
-
-describe('afterFiguresAsked', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  it('settles once the first screen is drawn and the figures\' wait has passed after it, not before', async () => {
-    let drawn!: () => void;
-    const firstScreen = new Promise<void>((resolve) => (drawn = resolve));
-    let settled = false;
-    void afterFiguresAsked(firstScreen, 900).then(() => (settled = true));
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(settled).toBe(false);
-    drawn();
-    await vi.advanceTimersByTimeAsync(899);
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(settled).toBe(true);
   });
 });

@@ -25,12 +25,3 @@ export function afterFirstScreen(navigationsEnded: Subscribable<unknown>, waitMs
     if (seen) subscription.unsubscribe();
   });
 }
-
-/**
- * Settles once the first screen is drawn and home has asked for its figures (`figuresDelayMs`
- * after it is entered): the file's check waits for it.
- */
-export async function afterFiguresAsked(firstScreen: Promise<void>, figuresDelayMs: number): Promise<void> {
-  await firstScreen;
-  await new Promise((resolve) => setTimeout(resolve, figuresDelayMs));
-}

@@ -15,7 +15,6 @@ import { PluProvider } from '../store/plu.provider';
 import { TotalesProvider } from '../store/totales.provider';
 import { APP_SETTINGS } from './app-settings';
 import { dataProviders } from './data-providers';
-import { afterFiguresAsked } from './first-screen';
 import { FIRST_SCREEN } from './first-screen-token';
 import { HOME_LOAD_DELAY_MS } from '../screens/home/home-dashboard';
 import { TestService } from '../ui/test.service';
@@ -160,7 +159,8 @@ export function platformProviders(native = inNativeShell()): Provider[] {
         const words = inject(CatalogueService);
         const keyValue = inject(KEY_VALUE_STORE);
         const firstScreen = inject(FIRST_SCREEN);
-        const figuresAsked = afterFiguresAsked(firstScreen, HOME_LOAD_DELAY_MS);
+        // Home asks for its figures this long after it is entered (and so after its first screen).
+        const figuresAsked = firstScreen.then(() => new Promise<void>((resolve) => setTimeout(resolve, HOME_LOAD_DELAY_MS)));
         const file = databaseFile(native, firstScreen, () => void utl.presentToast(words.getWord('app.cambionoguardado'), 'danger', 'top'));
         const service = new DatabaseService({
           keyValue,

@@ -1,22 +1,17 @@
 import { OpenElsewhereError } from './database-file-problem';
 import type { RunResult, SqlDatabase, SqlRow } from './sql-database';
 
-/**
- * What the stores hold once they have let go of the file (another tab took it, or it was found
- * damaged): every statement fails with the reason.
- */
+/** What the stores hold once another tab has taken the file: every statement fails. */
 export class ClosedDatabase implements SqlDatabase {
-  constructor(private readonly reason: () => Error = () => new OpenElsewhereError()) {}
-
   run(): Promise<RunResult> {
-    return Promise.reject(this.reason());
+    return Promise.reject(new OpenElsewhereError());
   }
 
   query<T = SqlRow>(): Promise<T[]> {
-    return Promise.reject(this.reason());
+    return Promise.reject(new OpenElsewhereError());
   }
 
   transaction<T>(): Promise<T> {
-    return Promise.reject(this.reason());
+    return Promise.reject(new OpenElsewhereError());
   }
 }

@@ -2,7 +2,7 @@ import type { KeyValueStore } from '../ports/ports';
 import type { ConfigProvider } from './config.provider';
 import type { DebugConsole } from './debug-console';
 import { ClosedDatabase } from './closed-database';
-import { DamagedDatabaseError, ForeignStoredValueError, OpenElsewhereError, type DatabaseFileProblem } from './database-file-problem';
+import { ForeignStoredValueError, OpenElsewhereError, type DatabaseFileProblem } from './database-file-problem';
 import type { DeptoProvider } from './depto.provider';
 import type { PluProvider } from './plu.provider';
 import type { Migration, MigrationOutcome } from './migrations';
@@ -249,13 +249,13 @@ export class DatabaseService {
     this.integrity = this.ready
       .then(() => when())
       .then(() => import('./file-check'))
-      .then(async ({ checkInUse }) => {
+      .then(async ({ checkInUse, KeptAsideDatabase }) => {
         const found = await checkInUse(db, {
           inUse: () => this.currentState === 'open',
           log: (text) => this.logError(text),
           quiet: this.deps.checkQuiet,
         });
-        if (found === 'damaged') return this.letGoOfDamaged(db);
+        if (found === 'damaged') return this.letGoOfDamaged(db, new KeptAsideDatabase());
         return found === 'sound';
       })
       .catch((error: unknown) => {
@@ -268,9 +268,9 @@ export class DatabaseService {
    * A file found damaged while in use: the stores let go of it before it is copied aside, so
    * nothing more reaches it, and from then on the app is as after a damaged file at the start.
    */
-  private async letGoOfDamaged(db: SqlDatabase): Promise<false> {
+  private async letGoOfDamaged(db: SqlDatabase, refusing: SqlDatabase): Promise<false> {
     if (this.deps.keepAside) {
-      this.hand(new ClosedDatabase(() => new DamagedDatabaseError('kept aside unused')));
+      this.hand(refusing);
       // As after a damaged file found at the start: there is no handle, and a store joining gets none.
       this.handle = undefined;
     }

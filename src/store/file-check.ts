@@ -1,6 +1,6 @@
 /** The integrity check of the database file; loaded only when a file is checked. */
 import { DamagedDatabaseError } from './database-file-problem';
-import type { SqlDatabase } from './sql-database';
+import type { RunResult, SqlDatabase, SqlRow } from './sql-database';
 
 function reasonText(reason: unknown): string {
   return reason instanceof Error ? reason.message : String(reason);
@@ -26,6 +26,21 @@ export async function passesCheck(db: SqlDatabase, log: (text: string) => void):
   } catch (error) {
     log(reasonText(error));
     return false;
+  }
+}
+
+/** What the stores hold once a file in use is found damaged: every statement fails. */
+export class KeptAsideDatabase implements SqlDatabase {
+  run(): Promise<RunResult> {
+    return Promise.reject(new DamagedDatabaseError('kept aside'));
+  }
+
+  query<T = SqlRow>(): Promise<T[]> {
+    return Promise.reject(new DamagedDatabaseError('kept aside'));
+  }
+
+  transaction<T>(): Promise<T> {
+    return Promise.reject(new DamagedDatabaseError('kept aside'));
   }
 }
 
