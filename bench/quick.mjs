@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 
-const BENCHES = ['bench:link', 'bench:store', 'bench:cli', 'bench:import', 'bench:app', 'bench:browser'];
+const BENCHES = ['bench:link', 'bench:store', 'bench:cli', 'bench:import', 'bench:app', 'bench:lighthouse', 'bench:browser'];
 
 const took = [];
 const failed = [];

@@ -249,8 +249,8 @@ async function main(): Promise<void> {
         return { longest: w.longest, idbBytes: w.idbBytes };
       });
       add(s, cpu === 1 ? 'longest task' : 'longest task, CPU 4x', longest);
+      add(s, cpu === 1 ? 'cold start to home figures' : 'cold start to home figures, CPU 4x', shown);
       if (cpu !== 1) return;
-      add(s, 'cold start to home figures', shown);
       await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('Performance.enable');
       const { metrics } = await cdp.send('Performance.getMetrics');
@@ -355,7 +355,7 @@ async function main(): Promise<void> {
   }
 
   // The table: one column per file and store.
-  const metrics = ['one PLU edit saved', 'edit, tap to toast', 'cold start to home figures', 'bytes written, unchanged start', 'renderer memory MB', 'page JS heap MB', 'longest task', 'longest task, CPU 4x', 'PLU list shown', 'statistics for a year shown', 'move'];
+  const metrics = ['one PLU edit saved', 'edit, tap to toast', 'cold start to home figures', 'cold start to home figures, CPU 4x', 'bytes written, unchanged start', 'renderer memory MB', 'page JS heap MB', 'longest task', 'longest task, CPU 4x', 'PLU list shown', 'statistics for a year shown', 'move'];
   const header = ['', ...subjects.map((s) => `${s.size.label} ${s.store === 'opfs' ? 'OPFS' : 'sql.js'}`)];
   // The browser reports tasks of 50 ms and more only: no entry is a start without a long task.
   const cell = (m: string, value: number) => (m.startsWith('longest task') && value === 0 ? '<50' : value.toFixed(m === 'one PLU edit saved' ? 1 : 0));
@@ -387,6 +387,10 @@ async function main(): Promise<void> {
   for (const size of SIZES) {
     const s = at(size.label, 'opfs');
     targets.push([`0 bytes written at an unchanged start, ${size.label} (${m(s, 'bytes written, unchanged start')})`, m(s, 'bytes written, unchanged start') === 0]);
+  }
+  for (const pace of ['cold start to home figures', 'cold start to home figures, CPU 4x']) {
+    const ratio = m(oL, pace) / m(o1, pace);
+    targets.push([`${pace} at ${largest} within 1.1x of at ${smallest} (${ratio.toFixed(2)}x)`, ratio <= 1.1]);
   }
   targets.push([`memory at home, ${largest} within 1.3x of ${smallest} (${(m(oL, 'renderer memory MB') / m(o1, 'renderer memory MB')).toFixed(2)}x)`, m(oL, 'renderer memory MB') <= 1.3 * m(o1, 'renderer memory MB')]);
   targets.push([`longest task at start under 100 ms, ${largest} (${cell('longest task', m(oL, 'longest task'))} ms)`, m(oL, 'longest task') < 100]);

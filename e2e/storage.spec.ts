@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import initSqlJs from 'sql.js';
 import { FORCE_STORE_KEY, putStoredRecord, readPoolFile, setOriginKey, startedPoolFile, writePoolFile } from './browser-store';
 import { expect, formReady, gotoApp, openMenuEntry, screenshot, test, visiblePage } from './fixtures';
 
@@ -219,3 +220,64 @@ for (const [i, { what, message }] of IN_POOL.entries()) {
     }
   });
 }
+
+test("on the private file system's store, a file found damaged after home has shown its figures is kept aside as it was, and home says so", async ({ page }) => {
+  const SQL = await initSqlJs();
+  const db = new SQL.Database(await startedPoolFile(page));
+  const today = new Date().toISOString().slice(0, 10);
+  db.run('INSERT INTO totalesPLU (nroPLU, fecha, fechaUltimaVenta, codHorario, cantidadVenta, totImporte, totPesoUni, totImportePre, totPesoUniPre) VALUES (0, ?, ?, 1, 1, 1234.5, 1, 0, 0)', [today, today]);
+  // Rows of their own at the end of the file, whose pages are then overwritten: the start reads none of them.
+  db.run('CREATE TABLE relleno (id INTEGER PRIMARY KEY, s TEXT)');
+  db.run('BEGIN');
+  for (let i = 0; i < 2000; i++) db.run('INSERT INTO relleno VALUES (?, ?)', [i, 'x'.repeat(60)]);
+  db.run('COMMIT');
+  const sound = db.export();
+  db.close();
+  const damaged = Uint8Array.from(sound, (b, i) => (i >= sound.length - 12 * 4096 && i < sound.length - 8 * 4096 ? 0x5a : b));
+  await writePoolFile(page, damaged);
+
+  // When the month's figure first shows a number, and when the notice first shows.
+  await page.addInitScript(() => {
+    const w = window as unknown as { figureAt?: number; noticeAt?: number };
+    const check = () => {
+      const figure = document.querySelector('[data-figure="totalMesActual"]');
+      if (w.figureAt === undefined && /[1-9]/.test(figure?.textContent ?? '')) w.figureAt = performance.now();
+      if (w.noticeAt === undefined && document.querySelector('.panel-notice')) w.noticeAt = performance.now();
+      if (w.noticeAt === undefined) requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  await gotoApp(page);
+  const home = visiblePage(page);
+  const notice = home.locator('.panel-notice');
+  await expect(notice).toContainText('El archivo de datos está dañado y no se puede usar.');
+  await expect(notice).toContainText('empiece con datos vacíos');
+  await screenshot(page, 'storage-pool-04-damaged-after-start');
+  const { figureAt, noticeAt } = await page.evaluate(() => {
+    const w = window as unknown as { figureAt?: number; noticeAt?: number };
+    return { figureAt: w.figureAt, noticeAt: w.noticeAt };
+  });
+  expect(figureAt).toBeDefined();
+  expect(figureAt!).toBeLessThan(noticeAt!);
+
+  const aside = (await storedKeys(page)).filter(([key]) => key.startsWith('MerovaBalvorData.db.apartado-'));
+  expect(aside).toHaveLength(1);
+  const kept = await page.evaluate(
+    (key) =>
+      new Promise<number[]>((resolve) => {
+        const request = indexedDB.open('balvor-sqlite', 1);
+        request.onsuccess = () => {
+          const read = request.result.transaction('files').objectStore('files').get(key);
+          read.onsuccess = () => resolve([...(read.result as Uint8Array)]);
+        };
+      }),
+    aside[0][0],
+  );
+  expect(Uint8Array.from(kept)).toEqual(damaged);
+  expect(await readPoolFile(page)).toEqual(damaged);
+
+  // Found again at the next start, it is told again and not copied a second time.
+  await gotoApp(page);
+  await expect(notice).toContainText('El archivo de datos está dañado y no se puede usar.');
+  expect((await storedKeys(page)).filter(([key]) => key.startsWith('MerovaBalvorData.db.apartado-'))).toEqual(aside);
+});

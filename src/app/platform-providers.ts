@@ -16,6 +16,7 @@ import { TotalesProvider } from '../store/totales.provider';
 import { APP_SETTINGS } from './app-settings';
 import { dataProviders } from './data-providers';
 import { FIRST_SCREEN } from './first-screen-token';
+import { HOME_LOAD_DELAY_MS } from '../screens/home/home-dashboard';
 import { TestService } from '../ui/test.service';
 import { APP_RELOADER, EXTERNAL_BROWSER, KEY_VALUE_STORE, PERMISSIONS } from '../ui/tokens';
 import { CatalogueService } from '../ui/catalogue.service';
@@ -158,12 +159,17 @@ export function platformProviders(native = inNativeShell()): Provider[] {
         const words = inject(CatalogueService);
         const keyValue = inject(KEY_VALUE_STORE);
         const firstScreen = inject(FIRST_SCREEN);
+        // Home asks for its figures this long after it is entered (and so after its first screen).
+        const figuresAsked = firstScreen.then(() => new Promise<void>((resolve) => setTimeout(resolve, HOME_LOAD_DELAY_MS)));
         const file = databaseFile(native, firstScreen, () => void utl.presentToast(words.getWord('app.cambionoguardado'), 'danger', 'top'));
         const service = new DatabaseService({
           keyValue,
           open: file.open,
           keepAside: file.keepAside,
           takeOver: file.ownership?.takeOver,
+          checkWhen: () => figuresAsked,
+          // The check holds the database for a moment on a large file: not while the user is at work.
+          checkQuiet: () => import('./user-pause').then(({ afterUserPause }) => afterUserPause(document)),
           linkConnected: async () => {
             await firstScreen;
             const { sharedSerial } = await import('./link-providers');
@@ -179,8 +185,9 @@ export function platformProviders(native = inNativeShell()): Provider[] {
           // The worker's handles on the file go, so the tab taking over can open it.
           void file.close?.().catch((error: unknown) => console.error('closing the database', error));
         });
-        void service.ready.then(async (open) => {
-          if (open && service.state === 'open' && !service.fileProblem) await file.settle?.(DATABASE_FILE);
+        // Today's file goes from the old store only once the moved one has passed its check.
+        void service.checked.then(async (sound) => {
+          if (sound && service.state === 'open' && !service.fileProblem) await file.settle?.(DATABASE_FILE);
         }).catch((error: unknown) => console.error('settling the database file', error));
         return service;
       },

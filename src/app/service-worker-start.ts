@@ -5,13 +5,16 @@
  */
 import { APP_INITIALIZER, createEnvironmentInjector, type EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
+import { whenIdle } from '../store/file-check';
 import { CatalogueService } from '../ui/catalogue.service';
 import { NewVersionNotice } from './new-version';
 import { sharedLinkLock } from './shared-link-lock';
 
 export const SERVICE_WORKER_SCRIPT = 'ngsw-worker.js';
 
-export function startServiceWorker(parent: EnvironmentInjector): void {
+export async function startServiceWorker(parent: EnvironmentInjector): Promise<void> {
+  // Registered once the page is idle too, whatever brought the start to its end.
+  await whenIdle();
   const injector = createEnvironmentInjector(
     [provideServiceWorker(SERVICE_WORKER_SCRIPT, { registrationStrategy: 'registerImmediately' })],
     parent,

@@ -159,6 +159,48 @@ describe('start-up over a stored value that is no usable database file', () => {
     expect(fileNotice(service, words)).toEqual({ text: words.getWord('home.archivodanadonativo') });
   });
 
+  it('keeps aside a file at this version found damaged after the start, lets the stores go of it and tells home on screen', async () => {
+    const factory = new IDBFactory();
+    const store = new IndexedDbFileStore(factory);
+    const first = await createTestStores({ open: (name) => openPersistedSqlJsDatabase({ name, store }) });
+    await first.depto.insertarDepto(new Departamento(1, 'Pan'));
+    // Rows of their own at the end of the file, whose pages are then overwritten.
+    await first.db.run('CREATE TABLE relleno (id INTEGER PRIMARY KEY, s TEXT)');
+    await first.db.transaction(async (tx) => {
+      for (let i = 0; i < 2000; i++) await tx.run('INSERT INTO relleno VALUES (?, ?)', [i, 'x'.repeat(60)]);
+    });
+    const sound = await store.load(DATABASE_FILE);
+    if (sound.kind !== 'file') throw new Error('no file stored');
+    const damaged = Uint8Array.from(sound.bytes, (b, i) => (i >= sound.bytes.length - 12 * 4096 && i < sound.bytes.length - 8 * 4096 ? 0x5a : b));
+    await putRaw(factory, DATABASE_FILE, damaged);
+
+    let allow!: () => void;
+    const held = new Promise<void>((resolve) => (allow = resolve));
+    const { service, depto } = await createTestStores({
+      open: (name) => openPersistedSqlJsDatabase({ name, store }),
+      keepAside: (name) => keepStoredAside(store, name),
+      checkWhen: () => held,
+    });
+    const home = new FileProblemNotice(service, words, new ScriptedAlerts([]));
+    expect(await service.ready).toBe(true);
+    home.refresh();
+    expect(home.notice()).toBeNull();
+    expect(await depto.obtenerDepto()).toEqual([{ nroDepto: 1, nomDepto: 'Pan' }]);
+
+    allow();
+    expect(await service.checked).toBe(false);
+    expect(service.state).toBe('unusable');
+    expect(service.canStartEmpty).toBe(true);
+    const keptAs = service.fileProblem!.keptAs!;
+    expect(service.fileProblem).toEqual({ kind: 'damaged', keptAs: expect.stringMatching(/^MerovaBalvorData\.db\.apartado-/) });
+    expect(home.notice()).toEqual({ text: words.getWord('home.archivodanado'), whatToDo: words.getWord('home.quehacer') });
+    await expect(depto.obtenerDepto()).rejects.toThrow();
+    await expect(depto.insertarDepto(new Departamento(2, 'Leche'))).rejects.toThrow();
+    expect(service.join({ setDatabase: () => expect.unreachable('handed the damaged file') })).toBeDefined();
+    expect(await store.load(DATABASE_FILE)).toEqual({ kind: 'file', bytes: damaged });
+    expect(await store.load(keptAs)).toEqual({ kind: 'file', bytes: damaged });
+  });
+
   it('says nothing over a sound file', async () => {
     const { service } = await createTestStores();
     expect(fileNotice(service, words)).toBeNull();

@@ -150,8 +150,9 @@ describe('DatabaseService start-up', () => {
     expect([...new Set(tables)]).toEqual(['plu', 'sis_parametros', 'totalesPLU', 'departamento', ...MIGRATION_TABLES]);
     // The base tables come first, with nothing issued between them but their own indexes.
     const firstCreate = db.issued.findIndex((sql) => sql.startsWith('CREATE'));
-    // The version is read again inside the migration's transaction, under the write lock.
-    expect(db.issued.slice(0, firstCreate)).toEqual(['PRAGMA quick_check', 'PRAGMA user_version', 'PRAGMA user_version']);
+    // A file the steps are about to change is checked first; the version is read again inside the
+    // migration's transaction, under the write lock.
+    expect(db.issued.slice(0, firstCreate)).toEqual(['PRAGMA user_version', 'PRAGMA quick_check', 'PRAGMA user_version']);
     expect(db.issued.slice(firstCreate, firstCreate + BASE_TABLES.length)).toEqual(BASE_TABLES.map((sql) => sql.replace(/\s+/g, ' ').trim()));
     // PLU 0 is checked only after the department table exists.
     const pluCheck = db.issued.findIndex((sql) => sql.startsWith('SELECT COUNT(*) AS n FROM plu WHERE nroPLU'));
@@ -325,5 +326,88 @@ describe('DatabaseService with the file held by another tab', () => {
     await expect(joined.obtener('01')).rejects.toBeInstanceOf(OpenElsewhereError);
     expect(await file.query('SELECT COUNT(*) AS n FROM departamento')).toEqual([{ n: 0 }]);
     expect(db.canTakeOver).toBe(true);
+  });
+});
+
+describe('DatabaseService integrity check of a file already at this version', () => {
+  /** Holds the check until `open` is called. */
+  function gate() {
+    let open!: () => void;
+    const held = new Promise<void>((resolve) => (open = resolve));
+    return { checkWhen: () => held, open };
+  }
+
+  /** A file a first start has brought to this build's version, seen through a recording wrapper. */
+  async function upToDate() {
+    const file = await openMemorySqlJsDatabase();
+    await createTestStores({ db: file });
+    return new FaultyDatabase(file);
+  }
+
+  const checks = (db: FaultyDatabase) => db.issued.filter((sql) => sql === 'PRAGMA quick_check').length;
+
+  it('runs it only once allowed, after the start and the reads issued before that', async () => {
+    const db = await upToDate();
+    const { checkWhen, open } = gate();
+    const { service, totales } = await createTestStores({ db, checkWhen });
+    expect(service.state).toBe('open');
+    const figures = totales.obtenerMasVendidos();
+    await Promise.resolve();
+    expect(checks(db)).toBe(0);
+    open();
+    expect(await service.checked).toBe(true);
+    await figures;
+    expect(checks(db)).toBe(1);
+    expect(db.issued.indexOf('PRAGMA quick_check')).toBeGreaterThan(db.issued.findIndex((sql) => sql.includes('FROM totales')));
+  });
+
+  it.each([
+    ['a file the schema steps are about to change', 0],
+    ['a file whose version cannot be read', undefined],
+  ])('checks %s before anything else is written', async (_what, version) => {
+    const file = new FaultyDatabase(await openMemorySqlJsDatabase());
+    if (version === undefined) file.failWhen(/^PRAGMA user_version$/, new Error('disk I/O error'));
+    const { checkWhen, open } = gate();
+    const { service } = await createTestStores({ db: file, checkWhen });
+    const write = file.issued.findIndex((sql) => /^(CREATE|INSERT|UPDATE|DELETE|PRAGMA user_version\s*=)/.test(sql));
+    const check = file.issued.indexOf('PRAGMA quick_check');
+    expect(check).toBeGreaterThanOrEqual(0);
+    expect(check).toBeLessThan(write === -1 ? file.issued.length : write);
+    // Told no earlier than a later check would have been.
+    let told = false;
+    void service.checked.then(() => (told = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(told).toBe(false);
+    open();
+    expect(await service.checked).toBe(true);
+    expect(checks(file)).toBe(1);
+  });
+
+  it('on a phone, where nothing can be kept aside, goes on reading a file found damaged and refuses its writes', async () => {
+    const db = (await upToDate()).failWhen(/quick_check/, new Error('database disk image is malformed'));
+    const { checkWhen, open } = gate();
+    const debug = new RecordingConsole();
+    const { service, depto } = await createTestStores({ db, checkWhen, debug });
+    await depto.insertarDepto(new Departamento(4, 'Pan'));
+    open();
+    expect(await service.checked).toBe(false);
+    expect(service.state).toBe('open');
+    expect(service.fileProblem).toEqual({ kind: 'damaged', keptAs: null });
+    expect(debug.texts()).toContain('ERROR!: The database file is damaged: database disk image is malformed');
+    expect(await depto.obtenerDepto()).toEqual([{ nroDepto: 4, nomDepto: 'Pan' }]);
+    await expect(depto.insertarDepto(new Departamento(5, 'Leche'))).rejects.toThrow(/reading only/);
+  });
+
+  it('takes a check that fails once another tab has the file for the lost worker, not for damage', async () => {
+    const db = (await upToDate()).failWhen(/quick_check/, new Error('the worker is gone'));
+    const { checkWhen, open } = gate();
+    const kept: string[] = [];
+    const { service } = await createTestStores({ db, checkWhen, keepAside: async (name) => (kept.push(name), 'aparte') });
+    service.closeForOtherTab();
+    open();
+    expect(await service.checked).toBe(false);
+    expect(service.state).toBe('elsewhere');
+    expect(service.fileProblem).toBeUndefined();
+    expect(kept).toEqual([]);
   });
 });

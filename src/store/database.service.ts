@@ -2,7 +2,7 @@ import type { KeyValueStore } from '../ports/ports';
 import type { ConfigProvider } from './config.provider';
 import type { DebugConsole } from './debug-console';
 import { ClosedDatabase } from './closed-database';
-import { DamagedDatabaseError, ForeignStoredValueError, OpenElsewhereError, type DatabaseFileProblem } from './database-file-problem';
+import { ForeignStoredValueError, OpenElsewhereError, type DatabaseFileProblem } from './database-file-problem';
 import type { DeptoProvider } from './depto.provider';
 import type { PluProvider } from './plu.provider';
 import type { Migration, MigrationOutcome } from './migrations';
@@ -49,22 +49,18 @@ export interface DatabaseServiceDeps {
   linkConnected?: () => Promise<boolean>;
   /** Takes the file over from the tab that holds it (the app starts again as its owner). */
   takeOver?: () => void;
+  /**
+   * Resolves when a file already at this build's version may have its integrity check: once the
+   * first screen is idle, so the check never holds the start back. Where there is none (the
+   * command line), every file is checked before anything else, as part of the start.
+   */
+  checkWhen?: () => Promise<void>;
+  /** Resolves when the user leaves the app alone; a check of a file in use also waits for it. */
+  checkQuiet?: () => Promise<void>;
 }
 
 function reasonText(reason: unknown): string {
   return reason instanceof Error ? reason.message : String(reason);
-}
-
-/** SQLite's quick integrity check; fails with DamagedDatabaseError on a damaged or foreign file. */
-export async function checkIntegrity(db: SqlDatabase): Promise<void> {
-  let rows: Record<string, unknown>[];
-  try {
-    rows = await db.query('PRAGMA quick_check');
-  } catch (error) {
-    throw new DamagedDatabaseError(reasonText(error));
-  }
-  const findings = rows.map((row) => String(Object.values(row)[0]));
-  if (findings.length !== 1 || findings[0] !== 'ok') throw new DamagedDatabaseError(findings.join('; '));
 }
 
 /**
@@ -72,6 +68,11 @@ export async function checkIntegrity(db: SqlDatabase): Promise<void> {
  * handle to the stores, runs the schema steps (the base tables among them), puts the factory
  * settings in an empty settings table and PLU 0 back when it is missing. Nothing has to wait
  * for it; `ready` tells when it is done.
+ *
+ * Given `checkWhen`, the integrity check runs before anything else only when the schema steps are
+ * about to rewrite the file; a file already at this build's version is checked once the first
+ * screen is idle, and if it is found damaged then, the stores let go of it, it is kept aside and
+ * told as if it had been found at the start.
  */
 export class DatabaseService {
   private currentState: DatabaseState = 'opening';
@@ -83,6 +84,8 @@ export class DatabaseService {
   private readonly watchers = new Set<(state: DatabaseState) => void>();
   private taken = false;
   private readonly lost = new AbortController();
+  /** The outcome of the integrity check of the file in use; unset while there is none. */
+  private integrity?: Promise<boolean>;
   /**
    * Completes once the start-up sequence has run: true when the stores hold an open database,
    * false when none could be opened (the app then runs on its in-memory lists). Never fails.
@@ -135,10 +138,17 @@ export class DatabaseService {
   closeForOtherTab(): void {
     this.taken = true;
     this.lost.abort();
-    const closed = new ClosedDatabase();
-    this.handle = closed;
-    for (const store of this.users()) store.setDatabase(closed);
+    this.hand(new ClosedDatabase());
     this.setState('elsewhere');
+  }
+
+  /**
+   * Completes once the file in use has had its integrity check, after `ready` and no earlier than
+   * `checkWhen`: true when the file is sound and in use, false when there is none or it was found
+   * damaged. Never fails.
+   */
+  get checked(): Promise<boolean> {
+    return this.ready.then(() => this.integrity ?? false);
   }
 
   /** The open handle, once there is one. */
@@ -175,7 +185,8 @@ export class DatabaseService {
       return false;
     }
     this.problem = undefined;
-    return this.bringUp(db);
+    // A file just made empty has nothing to check.
+    return this.bringUp(db, true);
   }
 
   /** Why the schema steps failed at start-up (the file then keeps its old version), if they did. */
@@ -225,13 +236,46 @@ export class DatabaseService {
       }
       return false;
     }
-    try {
-      await checkIntegrity(db);
-    } catch (error) {
-      this.debug.log(LOG_ERROR_PREFIX + reasonText(error));
-      return this.setDamagedAside(db);
+    return this.bringUp(db, false);
+  }
+
+  private logError(text: string): void {
+    this.debug.log(LOG_ERROR_PREFIX + text);
+  }
+
+  /** The check of a file already in use, once `checkWhen` allows it (its code loads only then). */
+  private checkLater(db: SqlDatabase): void {
+    const when = this.deps.checkWhen!;
+    this.integrity = this.ready
+      .then(() => when())
+      .then(() => import('./file-check'))
+      .then(async ({ checkInUse, KeptAsideDatabase }) => {
+        const found = await checkInUse(db, {
+          inUse: () => this.currentState === 'open',
+          log: (text) => this.logError(text),
+          quiet: this.deps.checkQuiet,
+        });
+        if (found === 'damaged') return this.letGoOfDamaged(db, new KeptAsideDatabase());
+        return found === 'sound';
+      })
+      .catch((error: unknown) => {
+        this.logError(reasonText(error));
+        return false;
+      });
+  }
+
+  /**
+   * A file found damaged while in use: the stores let go of it before it is copied aside, so
+   * nothing more reaches it, and from then on the app is as after a damaged file at the start.
+   */
+  private async letGoOfDamaged(db: SqlDatabase, refusing: SqlDatabase): Promise<false> {
+    if (this.deps.keepAside) {
+      this.hand(refusing);
+      // As after a damaged file found at the start: there is no handle, and a store joining gets none.
+      this.handle = undefined;
     }
-    return this.bringUp(db);
+    await this.setDamagedAside(db);
+    return false;
   }
 
   /** A damaged file is copied aside and left alone; where it cannot be, it is only read. */
@@ -253,7 +297,8 @@ export class DatabaseService {
     return false;
   }
 
-  private async bringUp(db: SqlDatabase): Promise<boolean> {
+  /** `checked`: the file has had its integrity check, or needs none. */
+  private async bringUp(db: SqlDatabase, checked: boolean): Promise<boolean> {
     const { plu, config } = this.deps;
     // The schema steps load with the file, after the first screen, not with the start-up.
     const { compactIfSparse, MIGRATIONS, latestVersion, migrate, readSchemaVersion } = await import('./migrations');
@@ -266,6 +311,16 @@ export class DatabaseService {
       this.debug.log(LOG_ERROR_PREFIX + reasonText(error));
     }
     const known = latestVersion(migrations);
+    // Checked first without a later moment for it, or when the schema steps are about to rewrite
+    // the file (or its version cannot be read).
+    if (!checked && (!this.deps.checkWhen || version === undefined || version < known)) {
+      const { passesCheck } = await import('./file-check');
+      if (!(await passesCheck(db, (text) => this.logError(text)))) return this.setDamagedAside(db);
+      checked = true;
+    }
+    // Told no earlier than the check would have run, so what waits for it waits for the start too.
+    if (checked) this.integrity = (this.deps.checkWhen?.() ?? Promise.resolve()).then(() => true);
+    else this.checkLater(db);
     if (version !== undefined && version > known) return this.readOnly(db, version, known);
     this.attach(db);
 
@@ -312,11 +367,16 @@ export class DatabaseService {
     return true;
   }
 
+  /** Makes `db` the handle and gives it to every store. */
+  private hand(db: SqlDatabase): void {
+    this.handle = db;
+    for (const store of this.users()) store.setDatabase(db);
+  }
+
   private attach(db: SqlDatabase): void {
     // A tab that has lost the file to another never takes it back without starting again.
     if (this.currentState === 'elsewhere') return;
-    this.handle = db;
-    for (const store of this.users()) store.setDatabase(db);
+    this.hand(db);
     this.setState('open');
   }
 }

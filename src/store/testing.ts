@@ -78,6 +78,8 @@ export interface TestStoresOptions {
   now?: () => Date;
   keepAside?: (fileName: string) => Promise<string | null>;
   linkConnected?: () => Promise<boolean>;
+  /** Holds the integrity check of a file opened without it until it resolves. */
+  checkWhen?: () => Promise<void>;
 }
 
 export interface TestStores extends StoreSet {
@@ -109,6 +111,7 @@ export async function createTestStores(options: TestStoresOptions = {}): Promise
     migrations: options.migrations,
     keepAside: options.keepAside,
     linkConnected: options.linkConnected,
+    checkWhen: options.checkWhen,
   });
   await service.ready;
   return { db, ...stores, service, toasts, utl, keyValue, debug };

@@ -9,7 +9,7 @@ export interface FileNotice {
   whatToDo?: string;
 }
 
-type Database = Pick<DatabaseService, 'state' | 'fileProblem' | 'schema' | 'canStartEmpty' | 'startEmpty'>;
+type Database = Pick<DatabaseService, 'state' | 'fileProblem' | 'schema' | 'canStartEmpty' | 'startEmpty' | 'checked'>;
 
 /** The home screen's word on a database file start-up could not use, or opened read-only. */
 export function fileNotice(database: Database, words: Words): FileNotice | null {
@@ -28,7 +28,10 @@ export function fileNotice(database: Database, words: Words): FileNotice | null 
   return null;
 }
 
-/** Keeps the notice and starts over with an empty file only once the user has agreed. */
+/**
+ * Keeps the notice (set again once the file's check has run) and starts over with an empty file
+ * only once the user has agreed.
+ */
 export class FileProblemNotice {
   readonly notice = signal<FileNotice | null>(null);
   private busy = false;
@@ -37,7 +40,10 @@ export class FileProblemNotice {
     private readonly database: Database,
     private readonly words: Words,
     private readonly alerts: AlertPort,
-  ) {}
+  ) {
+    // A file found damaged by the check after the start is told with the screen already shown.
+    void database.checked.then(() => this.refresh());
+  }
 
   refresh(): void {
     this.notice.set(fileNotice(this.database, this.words));
