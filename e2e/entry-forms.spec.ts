@@ -1,26 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expect, formReady, gotoApp, lastToast, openMenuEntry, screenshot, test, visiblePage } from './fixtures';
+import { addDepartment, fab, field } from './form-steps';
 import { connectAndBeep, expectIdle, expectToast, retrieveCatalogueAndSales, runAction } from './sync-steps';
 
-const field = (page: Page, name: string) => visiblePage(page).locator(`ion-input[name="${name}"] input`);
-
-async function fab(page: Page, action: 'guardar' | 'eliminar'): Promise<void> {
-  const screen = visiblePage(page);
-  await screen.locator('ion-fab > ion-fab-button').click();
-  const entry = screen.locator(`.fab-entry[data-action="${action}"] ion-fab-button`);
-  await expect(entry).toBeVisible();
-  await entry.click();
-}
-
-async function addDepartment(page: Page, nro: string, name: string): Promise<void> {
-  await openMenuEntry(page, 'Agregar Departamento');
-  await formReady(page, 'nroDepto');
-  await field(page, 'nroDepto').fill(nro);
-  await field(page, 'nomDepto').fill(name);
-  await fab(page, 'guardar');
-  await expect(lastToast(page)).toHaveText(`Departamento: ${name} Insertado!`);
-}
 
 async function chooseDepartment(page: Page, name: string): Promise<void> {
   await visiblePage(page).locator('ion-select[name="deptoF"]').click();

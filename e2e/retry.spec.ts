@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, gotoApp, openMenuEntry, screenshot, test, visiblePage } from './fixtures';
-import { connectAndBeep, expectIdle, expectToast, retrieveCatalogue, runAction } from './sync-steps';
+import { connectAndBeep, expectDemoDayOnce, expectIdle, expectToast, retrieveCatalogue, runAction } from './sync-steps';
 
 /**
  * Connects, and takes the demo scale's catalogue so that its sales can be decoded. Every
@@ -33,20 +33,7 @@ test('a reload in the middle of "Extraer Totales", then extracting again: every 
   await expectIdle(page);
   await expect(sync.locator('[data-aviso="interrumpida"]')).toHaveCount(0);
 
-  // The demo scale's day: each of its four records once.
-  await openMenuEntry(page, 'Ventas');
-  const stats = visiblePage(page);
-  await stats.locator('ion-fab-button.buscar').click();
-  const rows = stats.locator('.fila-total');
-  await expect(rows).toHaveCount(4);
-  for (const [name, amount] of [
-    ['ASADO DE TIRA', '$29,217.50'],
-    ['JAMON COCIDO', '$22,500.90'],
-    ['LECHUGA', '$6,000.00'],
-    ['AGUA MINERAL 2L', '$3,000.00'],
-  ]) {
-    await expect(rows.filter({ hasText: name })).toContainText(amount);
-  }
+  await expectDemoDayOnce(page);
   await screenshot(page, 'retry-estadisticas');
 });
 

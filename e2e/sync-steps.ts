@@ -61,3 +61,20 @@ export async function retrieveCatalogueAndSales(page: Page): Promise<void> {
   await expectToast(page, 'Ventas extraídas exitosamente!', 60_000);
   await expectIdle(page);
 }
+
+/** On the statistics screen: the demo scale's day, each of its four records once. */
+export async function expectDemoDayOnce(page: Page): Promise<void> {
+  await openMenuEntry(page, 'Ventas');
+  const stats = visiblePage(page);
+  await stats.locator('ion-fab-button.buscar').click();
+  const rows = stats.locator('.fila-total');
+  await expect(rows).toHaveCount(4);
+  for (const [name, amount] of [
+    ['ASADO DE TIRA', '$29,217.50'],
+    ['JAMON COCIDO', '$22,500.90'],
+    ['LECHUGA', '$6,000.00'],
+    ['AGUA MINERAL 2L', '$3,000.00'],
+  ]) {
+    await expect(rows.filter({ hasText: name })).toContainText(amount);
+  }
+}

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { DEMO_HELD_TEXT, HOLD_DEMO_KEY } from '../src/platform/demo-serial';
 import { backupBytes } from './browser-store';
 import { expect, formReady, gotoApp, openMenuEntry, screenshot, test, visiblePage } from './fixtures';
-import { connectAndBeep, expectIdle, expectToast, retrieveCatalogue, runAction } from './sync-steps';
+import { connectAndBeep, expectDemoDayOnce, expectIdle, expectToast, retrieveCatalogue, runAction } from './sync-steps';
 
 const notice = (page: Page) => page.locator('.otra-pestana[role="alertdialog"]');
 
@@ -133,19 +133,6 @@ test('another tab takes the data in the middle of "Extraer Totales": the first s
   await expectToast(second, 'Ventas extraídas exitosamente!', 60_000);
   await expectIdle(second);
 
-  // The demo scale's day: each of its four records once.
-  await openMenuEntry(second, 'Ventas');
-  const stats = visiblePage(second);
-  await stats.locator('ion-fab-button.buscar').click();
-  const rows = stats.locator('.fila-total');
-  await expect(rows).toHaveCount(4);
-  for (const [name, amount] of [
-    ['ASADO DE TIRA', '$29,217.50'],
-    ['JAMON COCIDO', '$22,500.90'],
-    ['LECHUGA', '$6,000.00'],
-    ['AGUA MINERAL 2L', '$3,000.00'],
-  ]) {
-    await expect(rows.filter({ hasText: name })).toContainText(amount);
-  }
+  await expectDemoDayOnce(second);
   await expect(page.locator('ion-toast', { hasText: 'erroneas' })).toHaveCount(0);
 });
