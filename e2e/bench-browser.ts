@@ -308,8 +308,8 @@ async function main(): Promise<void> {
   async function edits(s: Subject, page: Page): Promise<void> {
     for (let i = 0; i < EDITS; i++) {
       const nro = 5 + i;
-      const plu = { nroPLU: nro, depto: 1 + (nro % 20), familia: 0, nomPLU: `PLU ${nro}`, descPLU: `PLU ${nro}`, codigoPLU: nro, tipo: nro % 3 === 0 ? 'n' : 'p', valorFijo: 0, precio: (nro % 500) + 0.25, precioAlternativo: 0, precioAnterior: 0, impuestoUno: 0, impuestoDos: 0, tara: 0, taraPublica: 0, codEtiqueta: 1, codReceta: 0, codNutricional: 0, fechaEnvase: 1, vencimiento: nro % 60, codImagen: 0 };
-      await page.goto(`/altaplu?item=${encodeURIComponent(JSON.stringify(plu))}`);
+      // The edit address carries the PLU's number; the form reads the PLU from the file.
+      await page.goto(`/altaplu/${nro}`);
       const screen = visible(page);
       await screen.locator('ion-select[name="deptoF"]').filter({ hasText: 'DEPTO' }).waitFor({ timeout: 120_000 });
       await screen.locator('ion-input[name="precio"] input').fill(String(100 + i + Math.round(Math.random() * 100)));
