@@ -3,6 +3,21 @@ import initSqlJs from 'sql.js';
 import { FORCE_STORE_KEY, putStoredRecord, readPoolFile, setOriginKey, startedPoolFile, writePoolFile } from './browser-store';
 import { expect, formReady, gotoApp, openMenuEntry, screenshot, test, visiblePage } from './fixtures';
 
+/** The bytes of a file kept aside in the browser's IndexedDB store, under its key. */
+function asideBytes(page: Page, key: string): Promise<number[]> {
+  return page.evaluate(
+    (k) =>
+      new Promise<number[]>((resolve) => {
+        const request = indexedDB.open('balvor-sqlite', 1);
+        request.onsuccess = () => {
+          const read = request.result.transaction('files').objectStore('files').get(k);
+          read.onsuccess = () => resolve([...(read.result as Uint8Array)]);
+        };
+      }),
+    key,
+  );
+}
+
 const field = (page: Page, name: string) => visiblePage(page).locator(`ion-input[name="${name}"] input`);
 const toast = (page: Page, text: string) => page.locator('ion-toast .toast-message', { hasText: text }).first();
 
@@ -203,17 +218,7 @@ for (const [i, { what, message }] of IN_POOL.entries()) {
     await expect(visiblePage(page).locator('ion-item.fila')).toHaveText(['2 - Carnes']);
     expect((await storedKeys(page)).filter(([key]) => key.startsWith('MerovaBalvorData.db.apartado-'))).toEqual(aside);
     if (i > 0) {
-      const aparte = await page.evaluate(
-        (key) =>
-          new Promise<number[]>((resolve) => {
-            const request = indexedDB.open('balvor-sqlite', 1);
-            request.onsuccess = () => {
-              const read = request.result.transaction('files').objectStore('files').get(key);
-              read.onsuccess = () => resolve([...(read.result as Uint8Array)]);
-            };
-          }),
-        aside[0][0],
-      );
+      const aparte = await asideBytes(page, aside[0][0]);
       expect(Uint8Array.from(aparte)).toEqual(kept);
       expect(await readPoolFile(page)).not.toEqual(kept);
       await gotoApp(page);
@@ -262,17 +267,7 @@ test("on the private file system's store, a file found damaged after home has sh
 
   const aside = (await storedKeys(page)).filter(([key]) => key.startsWith('MerovaBalvorData.db.apartado-'));
   expect(aside).toHaveLength(1);
-  const kept = await page.evaluate(
-    (key) =>
-      new Promise<number[]>((resolve) => {
-        const request = indexedDB.open('balvor-sqlite', 1);
-        request.onsuccess = () => {
-          const read = request.result.transaction('files').objectStore('files').get(key);
-          read.onsuccess = () => resolve([...(read.result as Uint8Array)]);
-        };
-      }),
-    aside[0][0],
-  );
+  const kept = await asideBytes(page, aside[0][0]);
   expect(Uint8Array.from(kept)).toEqual(damaged);
   expect(await readPoolFile(page)).toEqual(damaged);
 

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import initSqlJs from 'sql.js';
 import { expect, formReady, gotoApp, lastToast, openMenuEntry, screenshot, test, visiblePage } from './fixtures';
+import { fab, field } from './form-steps';
 import { expectToast } from './sync-steps';
 
 /** A backup this app made, changed by hand as a crafted file would be. */
@@ -56,29 +57,20 @@ for (const { name, change, params, text } of [
   });
 }
 
-const field = (page: Page, name: string) => visiblePage(page).locator(`ion-input[name="${name}"] input`);
-
-async function save(page: Page): Promise<void> {
-  const screen = visiblePage(page);
-  await screen.locator('ion-fab > ion-fab-button').click();
-  const entry = screen.locator('.fab-entry[data-action="guardar"] ion-fab-button');
-  await expect(entry).toBeVisible();
-  await entry.click();
-}
 
 test('a name holding a Windows-1252 quote read as Latin-1 (U+0093) is refused by the department form and the settings', async ({ page }) => {
   await openMenuEntry(page, 'Agregar Departamento');
   await formReady(page, 'nroDepto');
   await field(page, 'nroDepto').fill('1');
   await field(page, 'nomDepto').fill('\u0093JAMON\u0094');
-  await save(page);
+  await fab(page, 'guardar');
   await expect(lastToast(page)).toHaveText('Nombre: el carácter U+0093 (posición 1) no se puede enviar a la balanza.');
   await screenshot(page, 'valores-depto-c1');
 
   await openMenuEntry(page, 'Configuración', { salirSinGuardar: true });
   await expect(field(page, 'nombreEmpresa')).toHaveValue('Quelt SA');
   await field(page, 'nombreEmpresa').fill('Quelt\u0085SA');
-  await save(page);
+  await fab(page, 'guardar');
   await expect(lastToast(page)).toHaveText('Nombre empresa: el carácter U+0085 (posición 6) no se puede enviar a la balanza.');
   await page.reload();
   await expect(field(page, 'nombreEmpresa')).toHaveValue('Quelt SA');

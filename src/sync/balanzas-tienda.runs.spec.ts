@@ -19,7 +19,7 @@ async function shop(): Promise<{ h: Harness; tienda: BalanzasTienda; scales: Emu
   const toasts: ShownToast[] = [];
   const tienda = new BalanzasTienda({
     balanzas: h.stores.balanzas, stores: h.stores, serial: h.serial, link: h.link, sync: h.sync, lock: h.lock,
-    utl: recordingUtl(toasts, []), alerts: h.alerts, words: h.words, store: h.keyValue, enNavegador: true,
+    utl: recordingUtl(toasts, []), words: h.words, store: h.keyValue, enNavegador: true,
   });
   return { h, tienda, scales, toasts };
 }

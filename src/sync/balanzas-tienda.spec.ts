@@ -35,7 +35,7 @@ async function shop(): Promise<Shop> {
   const refreshed: number[] = [];
   const tienda = new BalanzasTienda({
     balanzas: h.stores.balanzas, stores: h.stores, serial: h.serial, link: h.link, sync: h.sync, lock: h.lock,
-    utl: recordingUtl(toasts, []), alerts: h.alerts, words: h.words, store: h.keyValue, enNavegador: true,
+    utl: recordingUtl(toasts, []), words: h.words, store: h.keyValue, enNavegador: true,
     alTerminar: () => refreshed.push(Date.now()),
   });
   return {
@@ -197,7 +197,7 @@ describe('the shop\'s scales after an operation of the sync screen', () => {
     for (const n of [1, 2]) await h.stores.plu.insertarPlu(new Plu(n, 1, `PLU ${n}`, 'P', 10 * n, 0, 3));
     tienda = new BalanzasTienda({
       balanzas: h.stores.balanzas, stores: h.stores, serial: h.serial, link: h.link, sync: h.sync, lock: h.lock,
-      utl: recordingUtl([], []), alerts: h.alerts, words: h.words, store: h.keyValue, enNavegador: true,
+      utl: recordingUtl([], []), words: h.words, store: h.keyValue, enNavegador: true,
     });
     await tienda.cargar();
     await finish(h.connect());

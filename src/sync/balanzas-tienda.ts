@@ -4,7 +4,7 @@
  */
 import { signal } from '@angular/core';
 import type { ScaleExchange } from '../link/scale-link';
-import type { AlertPort, KeyValueStore, SerialTransport, Words } from '../ports/ports';
+import type { KeyValueStore, SerialTransport, Words } from '../ports/ports';
 import type { Balanza, BalanzasProvider } from '../store/balanzas.provider';
 import type { UtlGeneral } from '../ui/utl-general';
 import type { EquipoActual } from './balanza-actual';
@@ -25,7 +25,6 @@ export interface BalanzasTiendaDeps {
   sync: EquipoActual;
   lock: LinkClaim;
   utl: UtlGeneral;
-  alerts: AlertPort;
   words: Words;
   store: KeyValueStore;
   databaseReady?: Promise<unknown>;

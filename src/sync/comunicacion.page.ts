@@ -131,7 +131,6 @@ export class ComunicacionPage implements OnDestroy {
     sync: inject(SyncProvider),
     lock: inject(LinkLock),
     utl: inject(UtlGeneral),
-    alerts: inject(ALERT_PORT),
     words: this.words,
     store: inject(KEY_VALUE_STORE),
     databaseReady: inject(DatabaseService).ready,
